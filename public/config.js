@@ -1,0 +1,1 @@
+// development default; a deployment serves its own
