@@ -1,0 +1,199 @@
+// Starts the real service on a fresh database and drives Debian's Chromium against it.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+export interface Service {
+  /** Origin of the running service, e.g. http://127.0.0.1:41234 */
+  url: string;
+  devToken: string;
+  /** Calls the operator interface with the dev token; returns the decoded answer or throws on non-2xx. */
+  dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /** Calls the public API (path below /api) with an optional bearer token. */
+  api<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: T }>;
+  stop(): Promise<void>;
+}
+
+/** Starts `server/main.ts` as a child process on a free loopback port with its own database. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-e2e-'));
+  const devToken = randomBytes(16).toString('hex');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TULVANE_DB: join(dir, 'tulvane.db'),
+      TULVANE_DEV_TOKEN: devToken,
+      TULVANE_SIMULATE: '0',
+      TULVANE_NO_BUILD: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 60000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => {
+      log += c.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${log}`));
+    });
+  });
+  const call = async (method: string, path: string, body: unknown, headers: Record<string, string>) => {
+    const res = await fetch(url + path, {
+      method,
+      headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = { raw: text };
+    }
+    return { status: res.status, body: parsed };
+  };
+  return {
+    url,
+    devToken,
+    async dev<T>(method: string, path: string, body?: unknown) {
+      const r = await call(method, `/dev${path}`, body, { Authorization: `Bearer ${devToken}` });
+      if (r.status < 200 || r.status > 299)
+        throw new Error(`dev ${method} ${path}: ${r.status} ${JSON.stringify(r.body)}`);
+      return r.body as T;
+    },
+    async api<T>(method: string, path: string, body?: unknown, token?: string) {
+      const r = await call(method, `/api${path}`, body, token ? { Authorization: `Bearer ${token}` } : {});
+      return r as { status: number; body: T };
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH, as scripts/ensure-chromium.sh finds it. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: run scripts/ensure-chromium.sh');
+}
+
+// The machine has no network beyond loopback: keep Chromium from phoning home.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface PageOptions {
+  /** Overrides merged into the served AppConfig (e.g. { isNative: true }). */
+  config?: Record<string, unknown>;
+  /** Scripts run before any page script (e.g. the fake native bridge). */
+  initScripts?: string[];
+  /** localStorage entries set before the app loads. */
+  storage?: Record<string, string>;
+  /** Path opened below the service origin; default "/". */
+  path?: string;
+  geolocation?: { latitude: number; longitude: number };
+  /** Skip navigation, so a test can add routes first. */
+  noGoto?: boolean;
+}
+
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave loopback; a test can assert this stays empty. */
+  outside: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh context at 390 × 844 with reduced motion, AppConfig overrides and outside hosts cut off. */
+export async function openApp(browser: Browser, svc: Service, opts: PageOptions = {}): Promise<OpenPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  });
+  const outside: string[] = [];
+  await context.route(
+    (u) => !/^(127\.0\.0\.1|localhost|\[::1\])$/.test(u.hostname) && u.protocol !== 'data:',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  if (opts.config) await patchConfig(context, opts.config);
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  for (const s of opts.initScripts ?? []) await context.addInitScript(s);
+  const page = await context.newPage();
+  if (!opts.noGoto) await page.goto(svc.url + (opts.path ?? '/'));
+  return { context, page, outside, close: () => context.close() };
+}
+
+/** Rewrites /config.js so a test can set any AppConfig field. */
+export async function patchConfig(
+  context: BrowserContext,
+  overrides: Record<string, unknown>,
+): Promise<void> {
+  await context.route('**/config.js', async (route) => {
+    const res = await route.fetch();
+    const text = await res.text();
+    const m = /\{[\s\S]*\}/.exec(text);
+    const cfg = m ? JSON.parse(m[0]) : {};
+    const body = `window.AppConfig = Object.freeze(${JSON.stringify({ ...cfg, ...overrides })});\n`;
+    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+  });
+}
