@@ -3,6 +3,12 @@ import { spawnSync } from 'node:child_process';
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
 
+// The browser suites need Chromium; on a fresh root Debian machine this installs it.
+const chromium = run('bash', ['scripts/ensure-chromium.sh']);
+if (chromium.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (build.status !== 0) {
   console.log('0 passed, 1 failed');
