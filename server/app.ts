@@ -1,0 +1,173 @@
+// Builds the service: every route, the error handler, static files and the security headers.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DB } from './db';
+import { HttpError } from './http';
+import { PUBLIC_HOSTS, type Settings, STANDIN_HOSTS } from './settings';
+
+export const BODY_LIMIT = 16 * 1024;
+
+/** The outside hosts the app is pointed at: the stand-ins on this service, or the public ones. */
+export function outsideHosts(s: Settings) {
+  return {
+    tileUrl: process.env.TULVANE_TILE_URL || (s.standins ? STANDIN_HOSTS.tileUrl : PUBLIC_HOSTS.tileUrl),
+    nominatimUrl:
+      process.env.TULVANE_NOMINATIM_URL ||
+      (s.standins ? STANDIN_HOSTS.nominatimUrl : PUBLIC_HOSTS.nominatimUrl),
+    googleLoaderUrl: PUBLIC_HOSTS.googleLoaderUrl,
+    googleGeocodeUrl: PUBLIC_HOSTS.googleGeocodeUrl,
+  };
+}
+
+/** The AppConfig this deployment serves in /config.js. */
+export function appConfig(s: Settings) {
+  return {
+    whatsapp: s.whatsapp,
+    phone: s.phone,
+    apiBase: '',
+    app: 'customer',
+    appVersion: 48,
+    versionName: '2.37',
+    isNative: s.nativePreview,
+    city: s.city,
+    mapCenter: s.mapCenter,
+    ...outsideHosts(s),
+    privacyUrl: s.privacyUrl,
+    termsUrl: s.termsUrl,
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url.replace(/\{[a-z]\}/g, '0'));
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null; // relative: served by this origin
+  }
+}
+
+/** The Content-Security-Policy: only this origin plus the configured outside hosts. */
+export function contentSecurityPolicy(s: Settings): string {
+  const h = outsideHosts(s);
+  const google = s.gmapsKey !== '';
+  const list = (...xs: (string | null | false)[]) => [...new Set(xs.filter(Boolean))].join(' ');
+  const gStatic = google && 'https://maps.gstatic.com';
+  const gApis = google && 'https://*.googleapis.com';
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", google && originOf(h.googleLoaderUrl), gStatic)}`,
+    // Markup carries checked colours in style attributes, and the map layers position by style.
+    `style-src ${list("'self'", "'unsafe-inline'", google && 'https://fonts.googleapis.com')}`,
+    `img-src ${list("'self'", 'data:', 'blob:', originOf(h.tileUrl), gStatic, gApis)}`,
+    `connect-src ${list("'self'", originOf(h.nominatimUrl), google && originOf(h.googleGeocodeUrl), gApis)}`,
+    `font-src ${list("'self'", google && 'https://fonts.gstatic.com')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
+
+/** Creates the service on an open database; the caller listens or injects. */
+export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+
+  installBodyParsing(app);
+  installErrors(app);
+
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', csp);
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    return payload;
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+
+  const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings))});\n`;
+  app.get('/config.js', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs),
+  );
+
+  await registerStatic(app, settings);
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.[a-z0-9]+$/i.test(path) &&
+      String(req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && existsSync(join(settings.dist, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.dist);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}
+
+function installBodyParsing(app: FastifyInstance): void {
+  // Only JSON is accepted; anything else is refused with 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    /^application\/([\w.+-]*\+)?json(\s*;.*)?$/i,
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const text = String(body);
+      // The app sends the JSON content type on bodiless GET and DELETE too.
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+      }
+    },
+  );
+}
+
+function installErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const code = (err as FastifyError).code;
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
+      return reply.code(413).send({ error: 'The request is too large' });
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
+      return reply.code(415).send({ error: 'Send the request as JSON' });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: status === 404 ? 'Not found' : 'Bad request' });
+    }
+    console.error(`${req.method} ${req.url} failed:`, err);
+    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
+  });
+}
+
+async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (!existsSync(settings.dist)) return;
+  await app.register(fastifyStatic, {
+    root: settings.dist,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite names everything under assets/ by content hash, so it never changes.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'no-cache');
+    },
+  });
+}

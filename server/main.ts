@@ -1,0 +1,41 @@
+// Starts the delivery service: settings from the environment, database, simulator, listen.
+import { rmSync } from 'node:fs';
+import { createApp } from './app';
+import { buildApp, distIsStale } from './build';
+import { openDb } from './db';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const reset = process.argv.includes('--reset');
+
+if (!settings.noBuild && distIsStale(settings.dist)) {
+  if (!buildApp()) console.error('the app build failed; serving the service without a fresh app');
+}
+
+if (reset && settings.dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
+}
+
+const db = openDb(settings.dbPath);
+const app = await createApp(db, settings);
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: closing`);
+  try {
+    await app.close();
+  } finally {
+    db.close();
+    process.exit(0);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port: settings.port, host: settings.host });
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`TULVANE service listening on http://${shownHost}:${port}`);

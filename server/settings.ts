@@ -1,0 +1,79 @@
+// Service settings, read once from the environment.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  devToken: string;
+  simulate: boolean;
+  simStepS: number;
+  standins: boolean;
+  gmapsKey: string;
+  noBuild: boolean;
+  dist: string;
+  nativePreview: boolean;
+  /** scrypt cost; the suite lowers it, production keeps 2^17. */
+  scryptN: number;
+  whatsapp: string;
+  phone: string;
+  city: string;
+  mapCenter: [number, number];
+  privacyUrl: string;
+  termsUrl: string;
+  /** Directory of downloadable packages named in the versions file. */
+  downloadsDir: string;
+  /** Log reset codes to stdout so staff can read them out in development. */
+  logResetCodes: boolean;
+}
+
+export const PUBLIC_HOSTS = {
+  tileUrl: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}',
+  googleLoaderUrl: 'https://maps.googleapis.com/maps/api/js',
+  googleGeocodeUrl: 'https://maps.googleapis.com/maps/api/geocode/json',
+  nominatimUrl: 'https://nominatim.openstreetmap.org',
+};
+
+export const STANDIN_HOSTS = {
+  tileUrl: '/standin/tiles/{z}/{y}/{x}.png',
+  nominatimUrl: '/standin/nominatim',
+};
+
+export const SAHIWAL: [number, number] = [30.6682, 73.1066];
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
+}
+
+function num(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : dflt;
+}
+
+/** Settings with their defaults, overridden by the given environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.TULVANE_DB || 'data/tulvane.db',
+    devToken: env.TULVANE_DEV_TOKEN || '',
+    simulate: flag(env.TULVANE_SIMULATE, true),
+    simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
+    standins: flag(env.TULVANE_STANDINS, true),
+    gmapsKey: env.TULVANE_GMAPS_KEY || '',
+    noBuild: env.TULVANE_NO_BUILD === '1',
+    dist: resolve(env.TULVANE_DIST || 'dist'),
+    nativePreview: env.TULVANE_NATIVE_PREVIEW === '1',
+    scryptN: num(env.TULVANE_SCRYPT_N, 2 ** 17),
+    whatsapp: env.TULVANE_WHATSAPP ?? '923001234567',
+    phone: env.TULVANE_PHONE ?? '+92 300 1234567',
+    city: env.TULVANE_CITY || 'Sahiwal',
+    mapCenter: SAHIWAL,
+    privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
+    termsUrl: env.TULVANE_TERMS_URL || '/terms',
+    downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
+    logResetCodes: flag(env.TULVANE_LOG_RESET_CODES, true),
+  };
+}
