@@ -1,0 +1,177 @@
+// The one adapter to the phone bridge. In a plain browser every call is quiet: false, null or a no-op.
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+interface SecureStorePlugin {
+  get(o: { key: string }): Promise<{ value: string }>;
+  set(o: { key: string; value: string }): Promise<{ value: boolean }>;
+  remove(o: { key: string }): Promise<{ value: boolean }>;
+}
+interface DialogPlugin {
+  confirm(o: { message: string; title?: string }): Promise<{ value: boolean }>;
+}
+interface LauncherPlugin {
+  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
+}
+
+// Registered without a web implementation on purpose: the package's web fallback keeps values in
+// plain localStorage, which must never hold the token. Off the phone these calls are never made.
+const SecureStore = registerPlugin<SecureStorePlugin>('SecureStoragePlugin');
+// Dialog and launcher plugins of the phone build; when the build lacks them we fall back to the
+// WebView's own confirm and navigation, which the Android shell turns into a system dialog and an intent.
+const Dialog = registerPlugin<DialogPlugin>('Dialog');
+const Launcher = registerPlugin<LauncherPlugin>('AppLauncher');
+
+/** True when running inside the native phone app. */
+export function nativeAvailable(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** "android", "ios" or "web". */
+export function platform(): string {
+  try {
+    return Capacitor.getPlatform();
+  } catch {
+    return 'web';
+  }
+}
+
+/** True when the phone build carries the named native plugin. */
+export function hasPlugin(name: string): boolean {
+  if (!nativeAvailable()) return false;
+  try {
+    return Capacitor.isPluginAvailable(name);
+  } catch {
+    return false;
+  }
+}
+
+function listen(event: string, cb: () => void): () => void {
+  let handle: PluginListenerHandle | null = null;
+  let dropped = false;
+  // biome-ignore lint/suspicious/noExplicitAny: App's overloads take each event name literally
+  (App.addListener as any)(event, () => cb())
+    .then((h: PluginListenerHandle) => {
+      handle = h;
+      if (dropped) void h.remove();
+    })
+    .catch(() => {});
+  return () => {
+    dropped = true;
+    if (handle) void handle.remove().catch(() => {});
+  };
+}
+
+/** Hardware back button; returns false (and registers nothing) when the bridge offers no such events. */
+export function onBackButton(cb: () => void): boolean {
+  if (!hasPlugin('App')) return false;
+  listen('backButton', cb);
+  return true;
+}
+
+/** The app came back to the foreground (the page became visible again). Returns an unsubscribe. */
+export function onResume(cb: () => void): () => void {
+  if (hasPlugin('App')) return listen('resume', cb);
+  const onVis = () => {
+    if (document.visibilityState === 'visible') cb();
+  };
+  document.addEventListener('visibilitychange', onVis);
+  return () => document.removeEventListener('visibilitychange', onVis);
+}
+
+/** Closes the native app; false when there is no app service to ask. */
+export async function exitNativeApp(): Promise<boolean> {
+  if (!hasPlugin('App')) return false;
+  try {
+    await App.exitApp();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const OPENABLE = new Set(['http:', 'https:', 'tel:', 'whatsapp:']);
+
+/** Whether a link may leave the app: web pages, phone numbers and WhatsApp only. */
+export function isOpenable(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web, telephone or WhatsApp link outside the app; any other link is refused (false). */
+export async function openExternal(url: string): Promise<boolean> {
+  if (!isOpenable(url)) return false;
+  try {
+    if (hasPlugin('AppLauncher')) {
+      const r = await Launcher.openUrl({ url });
+      return r?.completed !== false;
+    }
+    if (!nativeAvailable() && /^https?:/i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    // tel: and whatsapp: hand over to the system; in the phone shell so do outside web pages
+    window.location.assign(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A system yes/no question; false on no and on any failure. */
+export async function confirmNative(message: string): Promise<boolean> {
+  try {
+    if (hasPlugin('Dialog')) {
+      const r = await Dialog.confirm({ message });
+      return r?.value === true;
+    }
+    return window.confirm(message) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when the Keystore-backed store is there (the phone app); browsers use their own protected store. */
+export function secureAvailable(): boolean {
+  return hasPlugin('SecureStoragePlugin');
+}
+
+/** The protected value of a key, or null when missing, unreadable or off the phone. */
+export async function secureGet(key: string): Promise<string | null> {
+  if (!secureAvailable()) return null;
+  try {
+    const r = await SecureStore.get({ key });
+    return typeof r?.value === 'string' ? r.value : null;
+  } catch {
+    // the plugin rejects a missing key
+    return null;
+  }
+}
+
+/** Stores a protected value; false when it could not be stored. */
+export async function secureSet(key: string, value: string): Promise<boolean> {
+  if (!secureAvailable()) return false;
+  try {
+    const r = await SecureStore.set({ key, value });
+    return r?.value !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes a protected value; a missing key or a failure is ignored. */
+export async function secureRemove(key: string): Promise<void> {
+  if (!secureAvailable()) return;
+  try {
+    await SecureStore.remove({ key });
+  } catch {
+    // nothing stored under the key
+  }
+}
