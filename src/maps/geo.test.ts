@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { etaMin, haversineKm } from './geo';
+
+describe('haversineKm', () => {
+  it.each([
+    ['equal points', 30.6682, 73.1066, 30.6682, 73.1066, 0],
+    ['one degree of longitude on the equator', 0, 0, 0, 1, 111.19],
+    ['one degree of latitude', 0, 73, 1, 73, 111.19],
+    ['across the date line', 0, 179.5, 0, -179.5, 111.19],
+  ])('%s (either way round)', (_name, lat1, lng1, lat2, lng2, km) => {
+    expect(haversineKm(lat1, lng1, lat2, lng2)).toBeCloseTo(km, 1);
+    expect(haversineKm(lat2, lng2, lat1, lng1)).toBeCloseTo(km, 1);
+  });
+
+  it('stays finite for antipodal points', () => {
+    expect(haversineKm(0, 0, 0, 180)).toBeCloseTo(Math.PI * 6371, 3);
+  });
+});
+
+describe('etaMin', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+    [7, 15],
+    [14, 30],
+    [28, 60],
+    // 0.7 km is exactly 1.5 minutes: the half goes up
+    [0.7, 2],
+    // 0.2 km is 0.43 minutes: still at least 1
+    [0.2, 1],
+    [2.1, 5],
+    [-3, 1],
+    [Number.NaN, 1],
+  ])('%s km → %s min', (km, min) => {
+    expect(etaMin(km)).toBe(min);
+  });
+});
