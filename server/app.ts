@@ -4,9 +4,40 @@ import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
+import { devRoutes } from './dev';
 import { HttpError } from './http';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { orderRoutes } from './routes/orders';
+import { plainRoutes } from './routes/plain';
+import { quoteRoutes } from './routes/quote';
+import { ensureSeeded } from './seed';
 import { PUBLIC_HOSTS, type Settings, STANDIN_HOSTS } from './settings';
+import { Simulator } from './simulator';
+import { FieldError } from './validate';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+    simulator: Simulator | null;
+  }
+}
+
+type StandIns = (app: FastifyInstance, opts: { city: string; center: [number, number] }) => Promise<void>;
+
+// Loaded by name so the service still starts in a checkout without the stand-ins.
+async function loadStandIns(): Promise<StandIns | null> {
+  const path = './stand-ins';
+  try {
+    const mod = (await import(/* @vite-ignore */ path)) as { registerStandIns?: StandIns };
+    return mod.registerStandIns ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -87,6 +118,16 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   installBodyParsing(app);
   installErrors(app);
 
+  ensureSeeded(db);
+  const ctx = makeCtx(db, settings);
+  app.decorate('ctx', ctx);
+  const sim = settings.simulate ? new Simulator(ctx) : null;
+  app.decorate('simulator', sim);
+  if (sim) {
+    app.addHook('onReady', async () => sim.start());
+    app.addHook('onClose', async () => sim.stop());
+  }
+
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -102,6 +143,21 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   app.get('/config.js', async (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs),
   );
+
+  authRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  quoteRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  plainRoutes(app, ctx);
+  devRoutes(app, ctx);
+
+  if (settings.standins) {
+    const register = await loadStandIns();
+    if (register)
+      await app.register(async (i) => register(i, { city: settings.city, center: settings.mapCenter }));
+    else console.warn('offline stand-ins are not available in this checkout');
+  }
 
   await registerStatic(app, settings);
 
@@ -142,6 +198,8 @@ function installBodyParsing(app: FastifyInstance): void {
 
 function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof FieldError)
+      return reply.code(err.status).send({ error: err.message, field: err.field });
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;

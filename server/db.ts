@@ -36,3 +36,18 @@ export function migrate(db: DB): void {
     })();
   }
 }
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+/** A prepared statement, prepared once per database. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** The current moment as the service writes date-times: UTC "YYYY-MM-DD HH:MM:SS". */
+export function utcText(d: Date = new Date()): string {
+  return d.toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -37,7 +37,7 @@ export function sendCached(req: FastifyRequest, reply: FastifyReply, body: unkno
   reply.header('ETag', tag);
   reply.header('Cache-Control', 'no-cache');
   const inm = req.headers['if-none-match'];
-  if (inm && inm.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {
+  if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {
     return reply.code(304).send();
   }
   return reply.type('application/json; charset=utf-8').send(text);

@@ -190,3 +190,9 @@ CREATE TABLE messages (
   created TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX messages_order ON messages(order_id, id);
+
+-- Packages offered by the versions file, put there through the operator interface
+CREATE TABLE downloads (
+  name TEXT PRIMARY KEY,
+  bytes BLOB NOT NULL
+);

@@ -1,0 +1,240 @@
+// The operator interface for tests and demos; mounted only when a dev token is configured.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { bearer } from './context';
+import { stmt } from './db';
+import { type Hours, validHHMM } from './hours';
+import { fail, HttpError, notFound, pathId } from './http';
+import { sameText } from './passwords';
+import {
+  type AreaIn,
+  type CatalogIn,
+  type DealIn,
+  type ItemIn,
+  type PromoIn,
+  replaceCatalog,
+  replacePromos,
+  type ServiceIn,
+  type VendorIn,
+} from './repos/catalog';
+import { getDoc, setDoc } from './repos/kv';
+import {
+  addMessage,
+  LIVE,
+  orderById,
+  orderRecord,
+  STATUSES,
+  type Status,
+  setRider,
+  setRiderPosition,
+  setStatus,
+  trackRecord,
+} from './repos/orders';
+import { riders } from './repos/users';
+import { DEFAULT_HOURS } from './routes/catalog';
+import { resetToSeed } from './seed';
+import { FieldError, numOrNull, objectBody, oneOf, text } from './validate';
+
+const BIG_BODY = 20 * 1024 * 1024;
+
+function list<T>(
+  b: Record<string, unknown>,
+  field: string,
+  check: (x: Record<string, unknown>) => boolean,
+): T[] {
+  const v = b[field];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new FieldError(field, `${field} must be a list`);
+  v.forEach((x, i) => {
+    if (typeof x !== 'object' || x === null || !check(x as Record<string, unknown>))
+      throw new FieldError(field, `${field}[${i}] is not a valid record`);
+  });
+  return v as T[];
+}
+
+const isStr = (x: unknown) => typeof x === 'string';
+const isNum = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+
+/** Reads a fixture catalog; every list left out becomes empty. */
+export function readCatalog(b: Record<string, unknown>): CatalogIn {
+  return {
+    vendors: list<VendorIn>(b, 'vendors', (x) => isStr(x.name) && isStr(x.category)),
+    items: list<ItemIn>(b, 'items', (x) => isStr(x.name) && isNum(x.price) && isStr(x.category)),
+    services: list<ServiceIn>(
+      b,
+      'services',
+      (x) => isStr(x.name) && (x.kind === 'order' || x.kind === 'shop'),
+    ),
+    deals: list<DealIn>(
+      b,
+      'deals',
+      (x) => isStr(x.title) && ['banner', 'deal', 'flash'].includes(x.kind as string),
+    ),
+    areas: list<AreaIn>(b, 'areas', (x) => isStr(x.name)),
+  };
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  if (!settings.devToken) return;
+
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (req) => {
+        if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'Operator token required');
+      });
+
+      const order = (raw: unknown) => {
+        const o = orderById(db, pathId(raw));
+        if (!o) notFound('Order not found');
+        return o!;
+      };
+      const ensureRider = (id: number) => {
+        const o = order(id);
+        if (o.rider_id) return o.rider_id;
+        const list = riders(db);
+        if (!list.length) fail(409, 'No riders');
+        setRider(db, id, list[id % list.length].id);
+        return list[id % list.length].id;
+      };
+      const after = (id: number) => {
+        ctx.onOrderChange?.(id);
+        return orderRecord(order(id));
+      };
+
+      dev.get('/orders/:id', async (req) => {
+        const o = order((req.params as { id: string }).id);
+        return {
+          ...orderRecord(o),
+          user_id: o.user_id,
+          track: trackRecord(o),
+          cancel_reason: o.cancel_reason,
+        };
+      });
+
+      dev.post('/orders/:id/status', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const status = oneOf(objectBody(req.body), 'status', STATUSES, 'Unknown status') as Status;
+        db.transaction(() => {
+          setStatus(db, id, status);
+          if (LIVE.includes(status)) ensureRider(id);
+        })();
+        return after(id);
+      });
+
+      dev.post('/orders/:id/rider', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const b = objectBody(req.body);
+        const lat = numOrNull(b, 'lat', -90, 90);
+        const lng = numOrNull(b, 'lng', -180, 180);
+        if (lat === null || lng === null)
+          throw new FieldError(lat === null ? 'lat' : 'lng', 'lat and lng are required');
+        db.transaction(() => {
+          ensureRider(id);
+          setRiderPosition(db, id, lat, lng);
+        })();
+        return after(id);
+      });
+
+      dev.post('/orders/:id/messages', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const msg = text(objectBody(req.body), 'text', { required: 'text is required', max: 1000 });
+        db.transaction(() => addMessage(db, id, ensureRider(id), msg))();
+        return { ok: true };
+      });
+
+      dev.post('/orders/:id/payment', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const pay = text(objectBody(req.body), 'pay_status', { required: 'pay_status is required', max: 30 });
+        stmt(db, 'UPDATE orders SET pay_status = ? WHERE id = ?').run(pay, id);
+        return after(id);
+      });
+
+      dev.put('/hours', async (req) => {
+        const b = objectBody(req.body);
+        const cur = getDoc<Hours>(db, 'hours') ?? DEFAULT_HOURS;
+        const next: Hours = { ...cur };
+        if (b.enabled !== undefined) {
+          if (typeof b.enabled !== 'boolean')
+            throw new FieldError('enabled', 'enabled must be true or false');
+          next.enabled = b.enabled;
+        }
+        for (const f of ['open', 'close'] as const) {
+          if (b[f] === undefined) continue;
+          if (!validHHMM(b[f])) throw new FieldError(f, `${f} must be HH:MM`);
+          next[f] = b[f] as string;
+        }
+        if (b.isOpen !== undefined) {
+          if (b.isOpen !== null && typeof b.isOpen !== 'boolean')
+            throw new FieldError('isOpen', 'isOpen must be true, false or null');
+          next.force = b.isOpen as boolean | null;
+        }
+        setDoc(db, 'hours', next);
+        return next;
+      });
+
+      dev.get('/reset-code', async (req) => {
+        const u = String((req.query as { username?: string }).username ?? '')
+          .trim()
+          .toLowerCase();
+        const code = ctx.issuedCodes.get(u);
+        if (!code) notFound('No code issued for this username');
+        return { code };
+      });
+
+      dev.put('/catalog', { bodyLimit: BIG_BODY }, async (req) => {
+        const b = objectBody(req.body);
+        const c = readCatalog(b);
+        const promos =
+          b.promos === undefined ? null : list<PromoIn>(b, 'promos', (x) => isStr(x.code) && isNum(x.value));
+        try {
+          db.transaction(() => {
+            replaceCatalog(db, c);
+            if (promos) replacePromos(db, promos);
+            if (b.payment !== undefined) setDoc(db, 'payment', objectBody(b.payment));
+            setDoc(db, 'catalog_source', 'custom');
+          })();
+        } catch (err) {
+          // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
+          throw new HttpError(400, `The catalog was refused: ${(err as Error).message}`);
+        }
+        return {
+          vendors: c.vendors.length,
+          items: c.items.length,
+          services: c.services.length,
+          deals: c.deals.length,
+          areas: c.areas.length,
+        };
+      });
+
+      dev.put('/versions', async (req) => {
+        setDoc(db, 'versions', objectBody(req.body));
+        return { ok: true };
+      });
+
+      dev.put('/splash', async (req) => {
+        setDoc(db, 'splash', objectBody(req.body));
+        return { ok: true };
+      });
+
+      dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
+        const { name } = req.params as { name: string };
+        if (!/^[\w-][\w.-]{0,99}\.apk$/.test(name))
+          throw new FieldError('name', 'The file name must end in .apk');
+        const b64 = text(objectBody(req.body), 'base64', { required: 'base64 is required', max: BIG_BODY });
+        stmt(db, 'INSERT OR REPLACE INTO downloads (name, bytes) VALUES (?, ?)').run(
+          name,
+          Buffer.from(b64, 'base64'),
+        );
+        return { ok: true };
+      });
+
+      dev.post('/reset', async () => {
+        resetToSeed(db);
+        ctx.issuedCodes.clear();
+        return { ok: true };
+      });
+    },
+    { prefix: '/dev' },
+  );
+}

@@ -1,0 +1,138 @@
+// Reads an OrderRequest and prices it; shared by /quote and POST /orders.
+import { createHash } from 'node:crypto';
+import type { Ctx } from './context';
+import { HttpError } from './http';
+import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
+import { areaById, itemsByIds, promoByCode, serviceExists, vendorByName } from './repos/catalog';
+import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
+
+export const PAY_METHODS = ['cash', 'jazzcash', 'easypaisa'] as const;
+export type PayMethod = (typeof PAY_METHODS)[number];
+
+export interface OrderRequest {
+  service: string;
+  cust_phone: string;
+  pick_text: string;
+  drop_text: string;
+  vendor: string;
+  items: string;
+  cart: { id: number; qty: number }[] | null;
+  express: boolean;
+  pick: { lat: number | null; lng: number | null };
+  drop: { lat: number | null; lng: number | null };
+  area_id: number | null;
+  pick_area_id: number | null;
+  idem: string;
+  promo_code: string;
+  pay_method: PayMethod;
+  pay_tid: string;
+}
+
+const MAX_CART_LINES = 100;
+
+function readCart(b: Body): { id: number; qty: number }[] | null {
+  const c = b.cart;
+  if (c === undefined || c === null) return null;
+  if (!Array.isArray(c)) throw new FieldError('cart', 'cart must be a list of items');
+  if (c.length > MAX_CART_LINES)
+    throw new FieldError('cart', `At most ${MAX_CART_LINES} different items per order`);
+  const lines = new Map<number, number>();
+  for (const line of c) {
+    const l = (line ?? {}) as Body;
+    const id = idOrNull(l, 'id');
+    const qty = l.qty;
+    if (id === null) throw new FieldError('cart', 'Each cart line needs an item id');
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 99)
+      throw new FieldError('cart', 'Each cart quantity must be a whole number from 1 to 99');
+    lines.set(id, (lines.get(id) ?? 0) + qty);
+  }
+  return [...lines].map(([id, qty]) => ({ id, qty }));
+}
+
+/** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
+export function readOrderRequest(b: Body, strict: boolean): OrderRequest {
+  const service = text(b, 'service', { required: strict && 'Choose a service', max: 100 });
+  const drop_text = text(b, 'drop_text', { required: strict && 'Enter the drop-off place', max: 300 });
+  const items = text(b, 'items', { required: strict && 'Enter what to deliver or buy', max: 2000 });
+  const pay_method =
+    strict || b.pay_method !== undefined
+      ? oneOf(b, 'pay_method', PAY_METHODS, 'Choose cash, JazzCash or Easypaisa')
+      : 'cash';
+  const idem = text(b, 'idem', { required: strict && 'idem is missing', max: 100 });
+  return {
+    service,
+    cust_phone: text(b, 'cust_phone', { max: 30 }),
+    pick_text: text(b, 'pick_text', { max: 300 }),
+    drop_text,
+    vendor: text(b, 'vendor', { max: 100 }),
+    items,
+    cart: readCart(b),
+    express: bool(b, 'express'),
+    pick: point(b, 'pick_lat', 'pick_lng'),
+    drop: point(b, 'drop_lat', 'drop_lng'),
+    area_id: idOrNull(b, 'area_id'),
+    pick_area_id: idOrNull(b, 'pick_area_id'),
+    idem,
+    promo_code: text(b, 'promo_code', { max: 40 }),
+    pay_method,
+    pay_tid: text(b, 'pay_tid', { max: 60 }),
+  };
+}
+
+/** The quote of a request; unknown area ids are refused. */
+export function priceRequest(ctx: Ctx, r: OrderRequest): QuoteOut {
+  const area = r.area_id !== null ? areaById(ctx.db, r.area_id, 'area_id') : null;
+  const pa = r.pick_area_id !== null ? areaById(ctx.db, r.pick_area_id, 'pick_area_id') : null;
+  return quote(
+    {
+      pick: r.pick,
+      drop: r.drop,
+      express: r.express,
+      area: area && { name: area.name, rate: area.rate },
+      pickArea: pa && { name: pa.name, rate: pa.pick_rate ?? pa.rate },
+    },
+    ctx.settings.mapCenter,
+  );
+}
+
+/** Looks a code up and applies it to an amount. */
+export function checkPromo(ctx: Ctx, code: string, amount: number): PromoResult & { code?: string } {
+  const p = promoByCode(ctx.db, code);
+  if (!p) return { ok: false, error: 'This promo code is not valid' };
+  const r = promoDiscount(p, amount);
+  return r.ok ? { ...r, code: p.code } : r;
+}
+
+/** Checks the service, shop and cart against the catalog and prices the goods at catalog prices. */
+export function goodsOf(
+  ctx: Ctx,
+  r: OrderRequest,
+): { goods: number; lines: { id: number; name: string; price: number; qty: number }[] } {
+  if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'This service is not offered');
+  if (r.vendor) {
+    const v = vendorByName(ctx.db, r.vendor);
+    if (!v) throw new FieldError('vendor', 'This shop is not a partner shop');
+    if (!v.open) throw new HttpError(409, `${v.name} is closed now`);
+  }
+  if (!r.cart || r.cart.length === 0) return { goods: 0, lines: [] };
+  const found = new Map(
+    itemsByIds(
+      ctx.db,
+      r.cart.map((l) => l.id),
+    ).map((i) => [i.id, i]),
+  );
+  const lines = r.cart.map((l) => {
+    const it = found.get(l.id);
+    if (!it)
+      throw new FieldError('cart', 'An item in your cart is no longer available. Please edit your cart.');
+    return { id: it.id, name: it.name, price: it.price, qty: l.qty };
+  });
+  const goods = Math.round(lines.reduce((s, l) => s + l.price * l.qty, 0) * 100) / 100;
+  return { goods, lines };
+}
+
+/** A fingerprint of what the customer asked for, to tell a retry from a different order under one key. */
+export function requestHash(r: OrderRequest): string {
+  const { idem: _idem, ...rest } = r;
+  return createHash('sha256').update(JSON.stringify(rest)).digest('hex');
+}

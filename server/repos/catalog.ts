@@ -1,0 +1,222 @@
+// The public catalog: shops, items, services, deals, areas and promo codes.
+import { type DB, stmt } from '../db';
+import { HttpError } from '../http';
+
+export interface VendorIn {
+  name: string;
+  category: string;
+  open?: boolean;
+  logo?: string;
+  rating?: number | null;
+  rating_count?: number;
+  delivery_min?: number | null;
+  delivery_fee?: number | null;
+}
+export interface ItemIn {
+  id?: number;
+  name: string;
+  price: number;
+  vendor?: string;
+  category: string;
+  image?: string;
+}
+export interface ServiceIn {
+  name: string;
+  icon?: string;
+  bgcolor?: string;
+  color?: string;
+  kind: 'order' | 'shop';
+  image?: string;
+}
+export interface DealIn {
+  id?: number;
+  kind: 'banner' | 'deal' | 'flash';
+  title: string;
+  subtitle?: string;
+  discount?: string;
+  badge?: string;
+  color?: string;
+  image_url?: string;
+  promo_code?: string;
+  target_type?: '' | 'category' | 'shop';
+  target?: string;
+  starts_at?: string;
+  ends_at?: string;
+  max_discount?: number | null;
+  min_order?: number | null;
+}
+export interface AreaIn {
+  id?: number;
+  name: string;
+  /** Delivery fee to this area, in rupees. */
+  rate?: number;
+  /** Fee for a pickup in this area, when it differs from the delivery rate. */
+  pick_rate?: number | null;
+}
+export interface PromoIn {
+  code: string;
+  kind: 'percent' | 'flat';
+  value: number;
+  max_discount?: number | null;
+  min_order?: number | null;
+  expires_at?: string | null;
+}
+
+export interface CatalogIn {
+  vendors: VendorIn[];
+  items: ItemIn[];
+  services: ServiceIn[];
+  deals: DealIn[];
+  areas: AreaIn[];
+}
+
+/** The four built-in services every order may name, besides the operators' own. */
+export const BUILT_IN_SERVICES = ['Pick & Drop', 'Grocery', 'Food', 'Customize Order'];
+
+const nz = (v: unknown, d: unknown = null) => (v === undefined ? d : v);
+
+/** Replaces the catalog lists in one transaction; a bad record rolls everything back. */
+export function replaceCatalog(db: DB, c: CatalogIn): void {
+  db.transaction(() => {
+    for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
+    const v = stmt(
+      db,
+      'INSERT INTO vendors (name, category, open, logo, rating, rating_count, delivery_min, delivery_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const x of c.vendors)
+      v.run(
+        x.name,
+        x.category,
+        x.open === false ? 0 : 1,
+        x.logo ?? '',
+        nz(x.rating),
+        x.rating_count ?? 0,
+        nz(x.delivery_min),
+        nz(x.delivery_fee),
+      );
+    const i = stmt(
+      db,
+      'INSERT INTO items (id, name, price, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const x of c.items) i.run(nz(x.id), x.name, x.price, x.vendor ?? '', x.category, x.image ?? '');
+    const s = stmt(
+      db,
+      'INSERT INTO services (name, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const x of c.services)
+      s.run(x.name, x.icon ?? '', x.bgcolor ?? '', x.color ?? '', x.kind, x.image ?? '');
+    const d = stmt(
+      db,
+      `INSERT INTO deals (id, kind, title, subtitle, discount, badge, color, image_url, promo_code, target_type, target,
+        starts_at, ends_at, max_discount, min_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const x of c.deals)
+      d.run(
+        nz(x.id),
+        x.kind,
+        x.title,
+        x.subtitle ?? '',
+        x.discount ?? '',
+        x.badge ?? '',
+        x.color ?? '',
+        x.image_url ?? '',
+        x.promo_code ?? '',
+        x.target_type ?? '',
+        x.target ?? '',
+        x.starts_at ?? '',
+        x.ends_at ?? '',
+        nz(x.max_discount),
+        nz(x.min_order),
+      );
+    const a = stmt(db, 'INSERT INTO areas (id, name, rate, pick_rate) VALUES (?, ?, ?, ?)');
+    for (const x of c.areas) a.run(nz(x.id), x.name, x.rate ?? 0, nz(x.pick_rate));
+  })();
+}
+
+export function replacePromos(db: DB, promos: PromoIn[]): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM promo_codes');
+    const p = stmt(
+      db,
+      'INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const x of promos)
+      p.run(x.code, x.kind, x.value, nz(x.max_discount), nz(x.min_order), nz(x.expires_at));
+  })();
+}
+
+const bools = <T extends { open: number }>(r: T) => ({ ...r, open: r.open === 1 });
+
+export const listVendors = (db: DB) =>
+  (
+    stmt(
+      db,
+      'SELECT name, category, open, logo, rating, rating_count, delivery_min, delivery_fee FROM vendors ORDER BY id',
+    ).all() as { open: number }[]
+  ).map(bools);
+
+export const listItems = (db: DB) =>
+  stmt(db, 'SELECT id, name, price, vendor, category, image FROM items ORDER BY id').all();
+
+export const listServices = (db: DB) =>
+  stmt(db, 'SELECT name, icon, bgcolor, color, kind, image FROM services ORDER BY id').all();
+
+/** Deals in list order; the app itself decides which flash deal is live. */
+export const listDeals = (db: DB) =>
+  stmt(
+    db,
+    `SELECT id, kind, title, subtitle, discount, badge, color, image_url, promo_code, target_type, target,
+      starts_at, ends_at, max_discount, min_order FROM deals ORDER BY id`,
+  ).all();
+
+export const listAreas = (db: DB) => stmt(db, 'SELECT id, name FROM areas ORDER BY id').all();
+
+export interface AreaRow {
+  id: number;
+  name: string;
+  rate: number;
+  pick_rate: number | null;
+}
+
+export function areaById(db: DB, id: number, field: string): AreaRow {
+  const a = stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
+  if (!a)
+    throw new HttpError(
+      400,
+      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
+    );
+  return a;
+}
+
+export interface PromoRow {
+  code: string;
+  kind: 'percent' | 'flat';
+  value: number;
+  max_discount: number | null;
+  min_order: number | null;
+  expires_at: string | null;
+}
+
+export const promoByCode = (db: DB, code: string) =>
+  stmt(db, 'SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
+
+export function serviceExists(db: DB, name: string): boolean {
+  return BUILT_IN_SERVICES.includes(name) || !!stmt(db, 'SELECT 1 FROM services WHERE name = ?').get(name);
+}
+
+export function vendorByName(db: DB, name: string) {
+  return stmt(db, 'SELECT name, open FROM vendors WHERE name = ?').get(name) as
+    | { name: string; open: number }
+    | undefined;
+}
+
+export function itemsByIds(db: DB, ids: number[]) {
+  if (!ids.length) return [];
+  const marks = ids.map(() => '?').join(',');
+  return db.prepare(`SELECT id, name, price, vendor FROM items WHERE id IN (${marks})`).all(...ids) as {
+    id: number;
+    name: string;
+    price: number;
+    vendor: string;
+  }[];
+}

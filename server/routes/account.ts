@@ -1,0 +1,68 @@
+// The signed-in customer: profile, push token, saved addresses.
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, requireUser } from '../context';
+import { stmt } from '../db';
+import { HttpError, noStore, notFound, pathId } from '../http';
+import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
+import { profile } from '../repos/users';
+import { objectBody, oneOf, point, text } from '../validate';
+
+const MAX_ADDRESSES = 50;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/me', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    return profile(me);
+  });
+
+  app.post('/api/push-token', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    const b = objectBody(req.body);
+    const token = text(b, 'token', { required: 'token is missing', max: 4096 });
+    const lang =
+      b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
+    // A device token belongs to whoever signed in on that device last.
+    stmt(
+      db,
+      `INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, datetime('now'))
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang, updated = excluded.updated`,
+    ).run(token, me.id, lang);
+    noStore(reply);
+    return { ok: true };
+  });
+
+  app.get('/api/addresses', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    return listAddresses(db, me.id);
+  });
+
+  app.post('/api/addresses', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    const b = objectBody(req.body);
+    const label = text(b, 'label', { required: 'Choose a label for the address', max: 30 });
+    const address = text(b, 'address', { required: 'Please enter an address.', max: 300 });
+    const { lat, lng } = point(b, 'lat', 'lng');
+    const house_number = text(b, 'house_number', { max: 100 });
+    const street = text(b, 'street', { max: 200 });
+    const landmark = text(b, 'landmark', { max: 200 });
+    const saved = db.transaction(() => {
+      if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
+      return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
+    })();
+    if (!saved) throw new HttpError(409, `You can save up to ${MAX_ADDRESSES} addresses. Delete one first.`);
+    noStore(reply);
+    return saved;
+  });
+
+  app.delete('/api/addresses/:id', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    const id = pathId((req.params as { id: string }).id, 'Address not found');
+    if (!deleteAddress(db, me.id, id)) notFound('Address not found');
+    noStore(reply);
+    return { ok: true };
+  });
+}

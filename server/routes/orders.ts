@@ -1,0 +1,170 @@
+// A customer's orders: placing, reading, tracking, cancelling, rating and chat.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Ctx, requireUser } from '../context';
+import { stmt } from '../db';
+import { orderingClosed } from '../hours';
+import { fail, noStore, notFound, pathId } from '../http';
+import { checkPromo, goodsOf, priceRequest, readOrderRequest, requestHash } from '../ordering';
+import {
+  addMessage,
+  CANCELLABLE,
+  CLOSED,
+  insertOrder,
+  messagesOf,
+  newOtp,
+  orderByIdem,
+  orderOf,
+  orderRecord,
+  ordersOf,
+  setStatus,
+  trackRecord,
+} from '../repos/orders';
+import type { UserRow } from '../repos/users';
+import { FieldError, objectBody, text } from '../validate';
+import { hoursOf } from './catalog';
+
+const SAME_KEY_OTHER_ORDER =
+  'This order was already placed with different details. Please reopen the order form.';
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The customer and their order named in the path; anybody else's reads as missing. */
+  function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
+    const me = requireUser(ctx, req);
+    const id = pathId((req.params as { id: string }).id);
+    if (!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, me.id))
+      notFound('Order not found');
+    noStore(reply);
+    return { me, id };
+  }
+  const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
+
+  app.post('/api/orders', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    const r = readOrderRequest(objectBody(req.body), true);
+    const hash = requestHash(r);
+    // Everything below is synchronous, so a concurrent duplicate sees this order or waits for it.
+    const replay = orderByIdem(db, me.id, r.idem);
+    if (replay) {
+      if (replay.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
+      return orderRecord(replay);
+    }
+    if (orderingClosed(hoursOf(ctx))) fail(409, 'Ordering is closed now');
+    const { goods, lines } = goodsOf(ctx, r);
+    const q = priceRequest(ctx, r);
+    let discount = 0;
+    let promo = '';
+    if (r.promo_code) {
+      const p = checkPromo(ctx, r.promo_code, q.fee);
+      if (!p.ok) throw new FieldError('promo_code', p.error);
+      discount = p.discount;
+      promo = p.code ?? r.promo_code;
+    }
+    const id = db.transaction(() =>
+      insertOrder(
+        db,
+        {
+          user_id: me.id,
+          service: r.service,
+          cust_phone: r.cust_phone || me.phone,
+          pick_text: r.pick_text,
+          drop_text: r.drop_text,
+          vendor: r.vendor,
+          items: r.items,
+          express: r.express ? 1 : 0,
+          pick_lat: r.pick.lat,
+          pick_lng: r.pick.lng,
+          drop_lat: r.drop.lat,
+          drop_lng: r.drop.lng,
+          area_id: r.area_id,
+          pick_area_id: r.pick_area_id,
+          km: q.km,
+          fee: q.fee,
+          goods,
+          discount,
+          promo_code: promo,
+          pay_method: r.pay_method,
+          pay_tid: r.pay_tid,
+          idem: r.idem,
+          body_hash: hash,
+        },
+        lines,
+      ),
+    )();
+    ctx.onOrderChange?.(id);
+    return orderRecord(current(me, id));
+  });
+
+  app.get('/api/orders', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    return ordersOf(db, me.id).map(orderRecord);
+  });
+
+  app.get('/api/orders/:id', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    return orderRecord(current(me, id));
+  });
+
+  app.get('/api/orders/:id/track', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    return trackRecord(current(me, id));
+  });
+
+  app.post('/api/orders/:id/cancel', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
+    const done = db.transaction(() => {
+      const o = current(me, id);
+      if (!CANCELLABLE.includes(o.status)) return false;
+      setStatus(db, id, 'cancelled');
+      stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+      return true;
+    })();
+    if (!done) fail(409, 'This order can no longer be cancelled');
+    ctx.onOrderChange?.(id);
+    return { ok: true };
+  });
+
+  app.post('/api/orders/:id/otp/regenerate', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    objectBody(req.body);
+    const o = current(me, id);
+    if (CLOSED.includes(o.status)) fail(409, 'This order is finished');
+    stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(newOtp(o.otp), id);
+    return { ok: true };
+  });
+
+  app.post('/api/orders/:id/rate', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const b = objectBody(req.body);
+    const stars = b.stars;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
+      throw new FieldError('stars', 'Choose 1 to 5 stars');
+    const review = text(b, 'review', { max: 1000 });
+    const o = current(me, id);
+    if (o.status !== 'delivered') fail(409, 'You can rate an order once it is delivered');
+    const r = stmt(
+      db,
+      'INSERT OR IGNORE INTO ratings (order_id, user_id, stars, review) VALUES (?, ?, ?, ?)',
+    ).run(id, me.id, stars, review);
+    if (r.changes === 0) fail(409, 'You have already rated this order');
+    return { ok: true };
+  });
+
+  app.get('/api/orders/:id/messages', async (req, reply) => {
+    const { id } = mine(req, reply);
+    return messagesOf(db, id);
+  });
+
+  app.post('/api/orders/:id/messages', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const msg = text(objectBody(req.body), 'text', { required: 'Type a message', max: 1000 });
+    if (CLOSED.includes(current(me, id).status)) fail(409, 'This order is finished');
+    addMessage(db, id, me.id, msg);
+    ctx.onOrderChange?.(id);
+    return { ok: true };
+  });
+}

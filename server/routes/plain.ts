@@ -1,0 +1,69 @@
+// Reads outside the API frame: splash settings, maps key, versions file and packages, policy pages.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { stmt } from '../db';
+import { getDoc } from '../repos/kv';
+
+export const SPLASH_DEFAULT = {
+  title: 'TULVANE',
+  tagline: 'Anything in Sahiwal, delivered fast',
+  bgColor: '#0B3B1E',
+  imageUrl: '',
+};
+
+export const VERSIONS_DEFAULT = {
+  customer: { versionCode: 48, versionName: '2.37', url: '/downloads/tulvane-customer.apk' },
+};
+
+const PAGE = (title: string, body: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5"><h1>${title}</h1>${body}</body></html>`;
+
+const PRIVACY = PAGE(
+  'TULVANE Privacy Policy',
+  '<p>We keep your name, mobile number, username, saved addresses and orders to deliver them, and nothing else. Your password is stored only as a salted hash. Rider positions are kept while an order is live. We do not sell your data. Ask support to delete your account.</p>',
+);
+const TERMS = PAGE(
+  'TULVANE Terms &amp; Conditions',
+  '<p>Prices of goods are the shops’ own; the delivery fee is shown before you order. Give the delivery code only to the rider who hands over your order. Orders can be cancelled until a rider is assigned.</p>',
+);
+
+export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  app.get('/api/splash', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return getDoc(db, 'splash') ?? SPLASH_DEFAULT;
+  });
+
+  app.get('/api/gmaps', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return { key: settings.gmapsKey };
+  });
+
+  app.get('/downloads/versions.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return getDoc(db, 'versions') ?? VERSIONS_DEFAULT;
+  });
+
+  app.get('/downloads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!/^[\w.-]{1,100}\.apk$/.test(name) || name.startsWith('.'))
+      return reply.code(404).send({ error: 'Not found' });
+    const row = stmt(db, 'SELECT bytes FROM downloads WHERE name = ?').get(name) as
+      | { bytes: Buffer }
+      | undefined;
+    const file = join(settings.downloadsDir, name);
+    const bytes = row?.bytes ?? (existsSync(file) ? readFileSync(file) : null);
+    if (!bytes) return reply.code(404).send({ error: 'Not found' });
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .type('application/vnd.android.package-archive')
+      .send(bytes);
+  });
+
+  app.get('/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+  app.get('/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
+}

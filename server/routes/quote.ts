@@ -1,0 +1,20 @@
+// Fee quotes and promo checks: priced by the service alone.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { HttpError } from '../http';
+import { checkPromo, priceRequest, readOrderRequest } from '../ordering';
+import { FieldError, numOrNull, objectBody, text } from '../validate';
+
+export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/quote', async (req) => priceRequest(ctx, readOrderRequest(objectBody(req.body), false)));
+
+  app.post('/api/promo/check', async (req) => {
+    const b = objectBody(req.body);
+    const code = text(b, 'code', { required: 'Enter a promo code', max: 40 });
+    const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;
+    const r = checkPromo(ctx, code, amount);
+    if (!r.ok) throw new HttpError(400, r.error);
+    if (!r.code) throw new FieldError('code', 'This promo code is not valid');
+    return { code: r.code, discount: r.discount };
+  });
+}

@@ -1,0 +1,148 @@
+// Moves new orders through a rider's trip at a steady pace, for demos and development.
+import type { Ctx } from './context';
+import { type DB, stmt } from './db';
+import {
+  addMessage,
+  type OrderRow,
+  type Status,
+  setRider,
+  setRiderPosition,
+  setStatus,
+} from './repos/orders';
+import { riders } from './repos/users';
+
+/** The trip every simulated order follows; each step lasts one pace interval. */
+export const FLOW: Status[] = [
+  'pending_review',
+  'awaiting_assignment',
+  'assigned',
+  'at_pickup',
+  'picked_up',
+  'in_transit',
+  'delivered',
+];
+
+type LL = [number, number];
+
+// Rider starts about 400 m from the pickup.
+const START_OFFSET: LL = [0.003, -0.0025];
+const lerp = (a: LL, b: LL, f: number): LL => [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+
+/** The trip's pickup and drop points, made up around the known one(s) when the order has none. */
+export function tripPoints(o: OrderRow, centre: LL): { pick: LL; drop: LL } {
+  const p: LL | null = o.pick_lat !== null && o.pick_lng !== null ? [o.pick_lat, o.pick_lng] : null;
+  const d: LL | null = o.drop_lat !== null && o.drop_lng !== null ? [o.drop_lat, o.drop_lng] : null;
+  const pick = p ?? (d ? [d[0] + 0.012, d[1] + 0.01] : centre);
+  const drop = d ?? [pick[0] - 0.012, pick[1] - 0.01];
+  return { pick, drop };
+}
+
+/** Where the rider is `f` (0..1) of the way through a status step. */
+export function riderAt(status: Status, f: number, pick: LL, drop: LL): LL {
+  const start: LL = [pick[0] + START_OFFSET[0], pick[1] + START_OFFSET[1]];
+  switch (status) {
+    case 'assigned':
+      return lerp(start, pick, Math.min(1, f));
+    case 'at_pickup':
+    case 'picked_up':
+      return pick;
+    case 'in_transit':
+      return lerp(pick, drop, Math.min(1, f));
+    case 'delivered':
+      return drop;
+    default:
+      return start;
+  }
+}
+
+const REPLIES = ['Okay, noted 👍', 'Ji, no problem. I will take care of it.', 'Sure, on it.'];
+
+export class Simulator {
+  private timer: NodeJS.Timeout | null = null;
+  private readonly stepMs: number;
+  private readonly tickMs: number;
+
+  constructor(private readonly ctx: Ctx) {
+    this.stepMs = ctx.settings.simStepS * 1000;
+    this.tickMs = Math.max(50, Math.min(5000, this.stepMs / 4));
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (err) {
+        console.error('simulator tick failed:', err);
+      }
+    }, this.tickMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One step of every running trip; public so tests drive it with their own clock. */
+  tick(now = new Date()): void {
+    const db = this.ctx.db;
+    const marks = FLOW.slice(0, -1)
+      .map(() => '?')
+      .join(',');
+    const rows = stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) ORDER BY id`).all(
+      ...FLOW.slice(0, -1),
+    ) as OrderRow[];
+    for (const o of rows) db.transaction(() => this.advance(db, o, now))();
+  }
+
+  private advance(db: DB, o: OrderRow, now: Date): void {
+    const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
+    let status = o.status;
+    let since = now.getTime() - o.status_ms;
+    if (since >= this.stepMs) {
+      status = FLOW[FLOW.indexOf(status) + 1];
+      since = 0;
+      setStatus(db, o.id, status, now);
+      if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
+      const riderId = o.rider_id ?? this.riderOf(db, o.id);
+      if (status === 'assigned' && riderId)
+        addMessage(db, o.id, riderId, 'Assalam o Alaikum! I am on my way to the pickup.');
+      if (status === 'in_transit' && riderId)
+        addMessage(db, o.id, riderId, 'Got your order, coming to you now.');
+    }
+    if (status === 'pending_review' || status === 'awaiting_assignment') return;
+    const [lat, lng] = riderAt(status, since / this.stepMs, pick, drop);
+    setRiderPosition(db, o.id, lat, lng, now);
+    this.answer(db, o.id);
+  }
+
+  private assign(db: DB, orderId: number): void {
+    const list = riders(db);
+    if (list.length) setRider(db, orderId, list[orderId % list.length].id);
+  }
+
+  private riderOf(db: DB, orderId: number): number | null {
+    const r = stmt(db, 'SELECT rider_id FROM orders WHERE id = ?').get(orderId) as {
+      rider_id: number | null;
+    };
+    return r.rider_id;
+  }
+
+  /** Replies once to the customer's latest message. */
+  private answer(db: DB, orderId: number): void {
+    const o = stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get(orderId) as {
+      user_id: number;
+      rider_id: number | null;
+    };
+    if (!o.rider_id) return;
+    const last = stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(
+      orderId,
+    ) as { sender_id: number } | undefined;
+    if (last?.sender_id !== o.user_id) return;
+    const n = (
+      stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(orderId) as { n: number }
+    ).n;
+    addMessage(db, orderId, o.rider_id, REPLIES[n % REPLIES.length]);
+  }
+}
