@@ -1,0 +1,36 @@
+// The app shell: navigation, screens, timers, overlay, toast, prompt, icons and the back button.
+import '../styles/index.css';
+
+export { exitApp, installBackButton, nativeBack } from './backbutton';
+export { drawNav, setNavBadge } from './bottomnav';
+export { brand } from './brand';
+export { type ShellHooks, setShellHooks, shellHooks } from './hooks';
+export { I, ICON_NAMES, type IconName, isIcon } from './icons';
+export {
+  isScreen,
+  isTab,
+  type MapLike,
+  type NavState,
+  nav,
+  type OrderDraft,
+  resetNav,
+  SCREENS,
+  type ScreenName,
+  type ScreenSnapshot,
+  TABS,
+  type TabName,
+} from './nav';
+export {
+  back,
+  clearHistory,
+  installHistory,
+  onHistoryBack,
+  openCat,
+  openDetail,
+  openShop,
+  render,
+  show,
+} from './render';
+export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
+export { clearT, every, running, SLOTS, stop, T, type TimerSlot } from './timers';
+export { $, ask, closeMod, openMod, overlayOpen, TOAST_MS, toast } from './ui';

@@ -1,0 +1,162 @@
+// Which screen shows: render, show, back, the history handler and the shared entry points.
+import { drawNav } from './bottomnav';
+import { shellHooks } from './hooks';
+import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
+import { drawScreen } from './screens';
+import { clearT } from './timers';
+import { $ } from './ui';
+
+const bound = new WeakSet<Element>();
+
+// Taps on tab buttons and on any screen's back button, bound once on the regions themselves.
+function bindRegions(view: HTMLElement, bn: HTMLElement): void {
+  if (!bound.has(bn)) {
+    bound.add(bn);
+    bn.addEventListener('click', (e) => {
+      const tab = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab;
+      if (!isTab(tab)) return;
+      nav.tab = tab;
+      render();
+    });
+  }
+  if (!bound.has(view)) {
+    bound.add(view);
+    view.addEventListener('click', (e) => {
+      if ((e.target as Element).closest('#bk')) back();
+    });
+  }
+}
+
+/** Draws the current state: timers stopped, tour ended, map removed, then the screen or the tab root. */
+export function render(): void {
+  clearT();
+  try {
+    shellHooks.endTour();
+  } catch {
+    // a broken tour must not stop drawing
+  }
+  if (nav.map) {
+    try {
+      nav.map.remove();
+    } catch {
+      // already gone
+    }
+    nav.map = null;
+  }
+  nav.mk = {};
+  const view = $('view');
+  const bn = $('bn');
+  if (!view || !bn) return;
+  bindRegions(view, bn);
+  if (nav.scr && isScreen(nav.scr)) {
+    bn.hidden = true;
+    drawScreen(nav.scr, view, true);
+    return;
+  }
+  bn.hidden = false;
+  drawNav(bn);
+  drawScreen(nav.tab, view, false);
+  window.scrollTo(0, 0);
+  try {
+    shellHooks.maybeStartTour();
+  } catch {
+    // the tour is optional
+  }
+}
+
+const ENTRY = 'tulvaneHist';
+const isOurEntry = (s: unknown): boolean =>
+  !!s && typeof s === 'object' && typeof (s as Record<string, unknown>)[ENTRY] === 'number';
+
+/** Opens a screen over the tabs and records the one being left for the back button. */
+export function show(name: ScreenName): void {
+  installHistory();
+  if (nav._skipPush) {
+    nav._skipPush = false;
+  } else if (name !== nav.scr) {
+    let draft: ReturnType<typeof shellHooks.captureDraft>;
+    if (nav.scr === 'order') {
+      try {
+        draft = shellHooks.captureDraft();
+      } catch {
+        draft = undefined;
+      }
+    }
+    nav.hist.push(snapshot(draft));
+    try {
+      history.pushState({ [ENTRY]: nav.hist.length }, '');
+    } catch {
+      // a platform without history still goes back through `back`
+    }
+  }
+  nav.scr = name;
+  render();
+}
+
+/** One step back: through the platform's history when a screen is open, else a redraw of the tab root. */
+export function back(): void {
+  if (!nav.scr) {
+    render();
+    return;
+  }
+  // Only step the platform back over an entry of our own, so back never leaves the app's page.
+  if (isOurEntry(history.state)) history.back();
+  else onHistoryBack();
+}
+
+/** The platform's history went one entry back: restore the newest snapshot, or show the tab root. */
+export function onHistoryBack(): void {
+  const s = nav.hist.pop();
+  if (!s) {
+    if (nav.scr) {
+      nav.scr = null;
+      render();
+    }
+    return;
+  }
+  restore(s);
+  if (s.draft !== undefined) {
+    try {
+      shellHooks.restoreDraft(s.draft);
+    } catch {
+      // the form starts empty instead
+    }
+  }
+  render();
+}
+
+let historyInstalled = false;
+
+/** Listens for the platform's back steps; safe to call more than once. */
+export function installHistory(): void {
+  if (historyInstalled) return;
+  historyInstalled = true;
+  window.addEventListener('popstate', () => onHistoryBack());
+}
+
+/** Empties the back history; with `skipPush` the next screen opens without recording the current one. */
+export function clearHistory(skipPush = false): void {
+  nav.hist = [];
+  if (skipPush) nav._skipPush = true;
+}
+
+/** Opens an order's detail screen. */
+export function openDetail(id: number | string): void {
+  const n = typeof id === 'number' ? id : Number(String(id).trim());
+  nav.selId = Number.isFinite(n) ? n : null;
+  show('detail');
+}
+
+/** Opens a category page by its tile key. */
+export function openCat(key: string): void {
+  nav.catKey = key ?? '';
+  show('cat');
+}
+
+/** Opens the shops of a category, or one shop by name; a category also becomes the current service. */
+export function openShop(category: string, shop?: string | null): void {
+  nav.shopCat = category ?? '';
+  nav.shopVendor = shop ?? '';
+  if (nav.shopCat) nav.cur = nav.shopCat;
+  show('shop');
+}

@@ -1,0 +1,37 @@
+// The six repeating timers of the screens, one slot each; every render stops them all.
+
+export type TimerSlot = 'timer' | 'ordT' | 'chatT' | 'rideT' | 'dealT' | 'banT';
+export const SLOTS: readonly TimerSlot[] = ['timer', 'ordT', 'chatT', 'rideT', 'dealT', 'banT'];
+
+/** The slots (null when the timer is not running) and the ride clock's start time. */
+export const T: Record<TimerSlot, ReturnType<typeof setInterval> | null> & { rideStart: number } = {
+  timer: null,
+  ordT: null,
+  chatT: null,
+  rideT: null,
+  dealT: null,
+  banT: null,
+  rideStart: 0,
+};
+
+/** Starts a repeating timer in its slot, stopping whatever ran there before. */
+export function every(slot: TimerSlot, fn: () => void, ms: number): void {
+  stop(slot);
+  T[slot] = setInterval(fn, ms);
+}
+
+/** Stops one slot's timer. */
+export function stop(slot: TimerSlot): void {
+  const id = T[slot];
+  if (id !== null) clearInterval(id);
+  T[slot] = null;
+}
+
+/** Stops all six timers and resets the ride clock. */
+export function clearT(): void {
+  for (const s of SLOTS) stop(s);
+  T.rideStart = 0;
+}
+
+/** True when a slot's timer runs. */
+export const running = (slot: TimerSlot): boolean => T[slot] !== null;

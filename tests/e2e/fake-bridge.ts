@@ -1,0 +1,197 @@
+// A stand-in for the Android runtime's side of the phone bridge, injected before the app loads.
+// @capacitor/core routes every plugin call through `nativePromise` / `nativeCallback`, so this answers
+// them all: secure storage in sessionStorage (it survives reloads within a test), exit and dialogs
+// recorded, confirm answered by a value the test sets, and events (back button, resume…) fired on demand.
+import type { Page } from 'playwright-core';
+
+export interface FakeBridgeOptions {
+  /** Answer of the yes/no dialog until the test changes it; default true. */
+  confirm?: boolean;
+  /** Extra plugins and their promise methods (e.g. a later push or file plugin). */
+  plugins?: Record<string, string[]>;
+  /** Leave these default plugins out, to see how the app copes without them. */
+  without?: string[];
+}
+
+const DEFAULT_PLUGINS: Record<string, string[]> = {
+  App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'toggleBackButtonHandler'],
+  SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
+  Dialog: ['confirm', 'alert', 'prompt'],
+  AppLauncher: ['openUrl', 'canOpenUrl'],
+};
+
+function install(opts: { confirm: boolean; plugins: Record<string, string[]> }): void {
+  const w = window as unknown as Record<string, unknown>;
+  const SEC = '__fb_sec_';
+  const calls: { plugin: string; method: string; options: unknown }[] = [];
+  const listeners: { plugin: string; event: string; id: string; cb: (d: unknown, e?: unknown) => void }[] =
+    [];
+  const custom: Record<string, (o: unknown) => unknown> = {};
+  let nextId = 1;
+  let confirmAnswer = opts.confirm;
+  const stored = sessionStorage.getItem('__fb_confirm');
+  if (stored !== null) confirmAnswer = stored === '1';
+
+  const builtIn = (plugin: string, method: string, o: Record<string, unknown>): unknown => {
+    const key = `${plugin}.${method}`;
+    switch (key) {
+      case 'SecureStoragePlugin.get': {
+        const v = sessionStorage.getItem(SEC + o.key);
+        if (v === null) throw new Error('Item with given key does not exist');
+        return { value: v };
+      }
+      case 'SecureStoragePlugin.set':
+        sessionStorage.setItem(SEC + o.key, String(o.value));
+        return { value: true };
+      case 'SecureStoragePlugin.remove':
+        if (sessionStorage.getItem(SEC + o.key) === null)
+          throw new Error('Item with given key does not exist');
+        sessionStorage.removeItem(SEC + o.key);
+        return { value: true };
+      case 'SecureStoragePlugin.keys':
+        return {
+          value: Object.keys(sessionStorage)
+            .filter((k) => k.startsWith(SEC))
+            .map((k) => k.slice(SEC.length)),
+        };
+      case 'SecureStoragePlugin.getPlatform':
+        return { value: 'android' };
+      case 'Dialog.confirm':
+        return { value: confirmAnswer };
+      case 'App.getState':
+        return { isActive: true };
+      case 'App.getInfo':
+        return { name: 'TULVANE', id: 'app.tulvane.customer', build: '48', version: '2.37' };
+      case 'AppLauncher.openUrl':
+        return { completed: true };
+      case 'AppLauncher.canOpenUrl':
+        return { value: true };
+      default:
+        return {};
+    }
+  };
+
+  const headers = Object.entries(opts.plugins).map(([name, methods]) => ({
+    name,
+    methods: [
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+      ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+    ],
+  }));
+
+  w.androidBridge = { postMessage() {} };
+  w.Capacitor = {
+    PluginHeaders: headers,
+    async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+      calls.push({ plugin, method, options });
+      if (method === 'removeListener') {
+        const i = listeners.findIndex((l) => l.plugin === plugin && l.id === options.callbackId);
+        if (i >= 0) listeners.splice(i, 1);
+        return {};
+      }
+      if (method === 'removeAllListeners') {
+        for (let i = listeners.length - 1; i >= 0; i--)
+          if (listeners[i].plugin === plugin) listeners.splice(i, 1);
+        return {};
+      }
+      const own = custom[`${plugin}.${method}`];
+      return own ? own(options) : builtIn(plugin, method, options);
+    },
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: Record<string, unknown>,
+      cb: (d: unknown) => void,
+    ) {
+      const id = String(nextId++);
+      if (method === 'addListener') listeners.push({ plugin, event: String(options.eventName), id, cb });
+      else calls.push({ plugin, method, options });
+      return id;
+    },
+  };
+  w.__fakeBridge = {
+    calls,
+    /** Fires a plugin event at every listener the app registered for it; returns how many heard it. */
+    fire(plugin: string, event: string, data: unknown = {}) {
+      const hit = listeners.filter((l) => l.plugin === plugin && l.event === event);
+      for (const l of hit) l.cb(data);
+      return hit.length;
+    },
+    listening: (plugin: string, event: string) =>
+      listeners.some((l) => l.plugin === plugin && l.event === event),
+    setConfirm(v: boolean) {
+      confirmAnswer = v;
+      sessionStorage.setItem('__fb_confirm', v ? '1' : '0');
+    },
+    /** Replaces the answer of one plugin method. */
+    answer(plugin: string, method: string, fn: (o: unknown) => unknown) {
+      custom[`${plugin}.${method}`] = fn;
+    },
+  };
+}
+
+/** The init script for `context.addInitScript` (or `openApp(..., { initScripts })`). */
+export function fakeBridge(opts: FakeBridgeOptions = {}): string {
+  const plugins: Record<string, string[]> = { ...DEFAULT_PLUGINS, ...opts.plugins };
+  for (const name of opts.without ?? []) delete plugins[name];
+  const arg = JSON.stringify({ confirm: opts.confirm ?? true, plugins });
+  // a TypeScript loader may wrap named functions in __name(); give the page a harmless one
+  return `var __name = (f) => f;\n(${install.toString()})(${arg});`;
+}
+
+type Bridge = {
+  calls: { plugin: string; method: string; options: unknown }[];
+  fire(plugin: string, event: string, data?: unknown): number;
+  listening(plugin: string, event: string): boolean;
+  setConfirm(v: boolean): void;
+};
+
+/** Presses the hardware back button, once the app listens for it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.listening('App', 'backButton'),
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.fire('App', 'backButton', {
+      canGoBack: true,
+    }),
+  );
+}
+
+/** Fires any plugin event, e.g. `fireEvent(page, 'App', 'resume')`; returns how many listeners heard it. */
+export function fireEvent(page: Page, plugin: string, event: string, data: unknown = {}): Promise<number> {
+  return page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.fire(p as string, e as string, d),
+    [plugin, event, data] as const,
+  );
+}
+
+/** Every plugin call the app made, in order. */
+export function bridgeCalls(page: Page): Promise<{ plugin: string; method: string; options: unknown }[]> {
+  return page.evaluate(() =>
+    JSON.parse(JSON.stringify((window as unknown as { __fakeBridge: Bridge }).__fakeBridge.calls)),
+  );
+}
+
+/** How many times the app asked the phone to close it. */
+export async function exitCalls(page: Page): Promise<number> {
+  return (await bridgeCalls(page)).filter((c) => c.plugin === 'App' && c.method === 'exitApp').length;
+}
+
+/** The messages of every yes/no dialog the app showed. */
+export async function confirmCalls(page: Page): Promise<string[]> {
+  return (await bridgeCalls(page))
+    .filter((c) => c.plugin === 'Dialog' && c.method === 'confirm')
+    .map((c) => String((c.options as { message?: unknown }).message ?? ''));
+}
+
+/** Sets the yes/no answer of the following dialogs. */
+export function setConfirm(page: Page, yes: boolean): Promise<void> {
+  return page.evaluate(
+    (v) => (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.setConfirm(v),
+    yes,
+  );
+}
