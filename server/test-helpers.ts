@@ -1,0 +1,101 @@
+// Builds a service on a private in-memory database for the service suite.
+import type { FastifyInstance } from 'fastify';
+import { createApp } from './app';
+import { openDb } from './db';
+import { loadSettings, type Settings } from './settings';
+
+export const DEV = 'test-dev-token';
+
+/** A fresh service: cheap scrypt, no simulator, no stand-ins, operator token DEV. */
+export async function testApp(over: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbPath: ':memory:',
+    devToken: DEV,
+    simulate: false,
+    standins: false,
+    scryptN: 1024,
+    logResetCodes: false,
+    dist: '/nonexistent-dist',
+    ...over,
+  };
+  const app = await createApp(openDb(settings.dbPath), settings);
+  app.addHook('onClose', async () => app.ctx.db.close());
+  await app.ready();
+  return app;
+}
+
+export interface Res<T = any> {
+  status: number;
+  body: T;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+/** One JSON call; `token` is sent as the bearer token. */
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  body?: unknown,
+  token?: string,
+): Promise<Res<T>> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const r = await app.inject({
+    method: method as 'GET',
+    url,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  let parsed: unknown = r.body;
+  try {
+    parsed = r.body ? JSON.parse(r.body) : undefined;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: r.statusCode, body: parsed as T, headers: r.headers };
+}
+
+let n = 0;
+/** Registers a new customer and returns their token and profile. */
+export async function customer(app: FastifyInstance, name = `user${++n}`) {
+  const r = await call(app, 'POST', '/api/auth/register', {
+    name: `Customer ${name}`,
+    phone: '0300-1234567',
+    username: name,
+    password: 'password123',
+  });
+  if (r.status !== 200) throw new Error(`register ${name}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body as { token: string; user: { id: number; name: string; username: string; phone: string } };
+}
+
+/** A valid order body between two points of the seed city. */
+export const orderBody = (over: Record<string, unknown> = {}) => ({
+  service: 'Pick & Drop',
+  cust_phone: '0300-1234567',
+  pick_text: 'Civil Lines',
+  drop_text: 'Farid Town, house 12',
+  vendor: '',
+  items: 'A parcel',
+  express: false,
+  pick_lat: 30.6682,
+  pick_lng: 73.1066,
+  drop_lat: 30.6882,
+  drop_lng: 73.1266,
+  idem: `k${Math.random().toString(36).slice(2)}`,
+  pay_method: 'cash',
+  pay_tid: '',
+  ...over,
+});
+
+/** Places an order and returns it. */
+export async function placeOrder(app: FastifyInstance, token: string, over: Record<string, unknown> = {}) {
+  const r = await call(app, 'POST', '/api/orders', orderBody(over), token);
+  if (r.status !== 200) throw new Error(`order: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body as { id: number; ref: string; status: string; otp: string; fee: number; goods: number };
+}
+
+/** Calls the operator interface. */
+export const dev = (app: FastifyInstance, method: string, url: string, body?: unknown) =>
+  call(app, method, `/dev${url}`, body, DEV);
