@@ -1,0 +1,188 @@
+// Texts by key in the chosen language, and the shared formatting rules.
+import { en, type StringKey } from '../strings/en';
+import { ur } from '../strings/ur';
+import { html, type SafeHtml } from './html';
+import { STATUS_KEY } from './records';
+import { type Lang, readLang, writeLang } from './store';
+
+export { esc } from './html';
+export type { Lang, StringKey };
+
+const TABLES: Record<Lang, Readonly<Record<string, string>>> = { en, ur };
+
+/** The chosen language: Urdu only when the stored value is exactly "ur". */
+export function lang(): Lang {
+  return readLang();
+}
+
+/** Text of a key in the chosen language, else English, else the key itself. */
+export function t(key: StringKey | string): string {
+  const own = TABLES[lang()];
+  if (Object.hasOwn(own, key) && own[key]) return own[key];
+  if (Object.hasOwn(en, key) && en[key as StringKey]) return en[key as StringKey];
+  return key;
+}
+
+/** `t` with "{1}", "{2}", … filled from the arguments; a placeholder without one stays. */
+export function tf(key: StringKey | string, ...args: unknown[]): string {
+  return t(key).replace(/\{(\d+)\}/g, (m, n: string) => {
+    const i = Number(n) - 1;
+    return i >= 0 && i < args.length ? String(args[i]) : m;
+  });
+}
+
+/** Restarts the page; replaced in tests. */
+export let restartApp = (): void => {
+  globalThis.location?.reload();
+};
+export function setRestart(fn: () => void): void {
+  restartApp = fn;
+}
+
+/** Stores the language and restarts, so nothing drawn in the old one survives. */
+export function setLang(l: string): void {
+  writeLang(l === 'ur' ? 'ur' : 'en');
+  restartApp();
+}
+
+const URDU_FONT = "font-family:'Noto Nastaliq Urdu',system-ui,sans-serif";
+let langTapBound = false;
+/** The language switch: "EN" in Urdu, "اردو" in English; a tap switches and restarts. */
+export function langBtn(): SafeHtml {
+  if (!langTapBound && typeof document !== 'undefined') {
+    langTapBound = true;
+    document.addEventListener('click', (e) => {
+      const b = (e.target as Element | null)?.closest?.('[data-langbtn]');
+      if (b) setLang(lang() === 'ur' ? 'en' : 'ur');
+    });
+  }
+  const label = lang() === 'ur' ? 'EN' : 'اردو';
+  return html`<button type="button" id="langBtn" class="lang-btn" data-langbtn lang="ur" style="${URDU_FONT}">${label}</button>`;
+}
+
+const SVC: Record<string, StringKey> = {
+  'Pick & Drop': 'svc_pick',
+  Grocery: 'svc_grocery',
+  Food: 'svc_food',
+  'Customize Order': 'svc_customize',
+};
+/** Display name of a service; custom services show as named. */
+export function svc(name: string): string {
+  const k = SVC[name];
+  return k ? t(k) : (name ?? '');
+}
+
+const CAT: Record<string, StringKey> = { Food: 'cat_food', Grocery: 'cat_grocery', Other: 'cat_other' };
+/** Display name of a shop category. */
+export function catName(cat: string): string {
+  const k = CAT[cat];
+  return k ? t(k) : (cat ?? '');
+}
+
+const money = (() => {
+  try {
+    return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+  } catch {
+    return null;
+  }
+})();
+
+/** "Rs " and the amount rounded to whole rupees, grouped in the device locale. */
+export function rs(amount: unknown): string {
+  const n = typeof amount === 'number' ? amount : Number(amount ?? 0);
+  const r = Number.isFinite(n) ? Math.round(n) || 0 : 0; // `|| 0` folds -0
+  return `Rs ${money ? money.format(r) : String(r)}`;
+}
+
+/** A service date-time (UTC) shown in the device's zone and locale; empty for a non-date. */
+export function when(text: unknown): string {
+  if (typeof text !== 'string' || text.trim() === '') return '';
+  let s = text.trim().replace(' ', 'T');
+  // A text with its own offset is already zoned; only bare texts are UTC.
+  if (!/[zZ]/.test(s) && !/[+-]\d\d:?\d\d$/.test(s)) s += 'Z';
+  const d = new Date(s);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleString(undefined, { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+}
+
+/** The Urdu period word for an hour of the day. */
+function urduPeriod(h: number): string {
+  if (h < 12) return 'صبح';
+  if (h < 16) return 'دوپہر';
+  if (h < 19) return 'شام';
+  return 'رات';
+}
+
+/** "HH:MM" (24-hour) as a 12-hour time in the chosen language; any other text unchanged. */
+export function fmtHour12(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  const s = String(text);
+  const m = /^(\d{1,2}):(\d{2})$/.exec(s);
+  if (!m) return s;
+  const h = Number(m[1]);
+  if (h > 23 || Number(m[2]) > 59) return s;
+  const h12 = h % 12 || 12;
+  if (lang() === 'ur') return `${urduPeriod(h)} ${h12}:${m[2]} بجے`;
+  return `${h12}:${m[2]} ${h >= 12 ? 'PM' : 'AM'}`;
+}
+
+/** Five stars, the first n (rounded) gold. */
+export function stars(n: unknown): SafeHtml {
+  const v = Math.max(0, Math.min(5, Math.round(Number(n) || 0)));
+  const cells = [0, 1, 2, 3, 4].map(
+    (i) => html`<span style="color:${i < v ? '#f5a623' : '#d4d4d4'}">★</span>`,
+  );
+  return html`<span class="stars" aria-label="${v}/5">${cells}</span>`;
+}
+
+function buildLbl(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [code, key] of Object.entries(STATUS_KEY)) out[code] = t(key);
+  return out;
+}
+
+/** Status code to its label in this run's language. */
+export const LBL: Readonly<Record<string, string>> = Object.freeze(buildLbl());
+
+const TAG: Record<string, { kind: string; fg: string; bg: string }> = {
+  delivered: { kind: 'ok', fg: '#00A651', bg: '#E6F7ED' },
+  cancelled: { kind: 'bad', fg: '#b42318', bg: '#fee4e2' },
+  pending_review: { kind: 'wa', fg: '#a15c07', bg: '#fdf0d0' },
+  awaiting_assignment: { kind: 'wa', fg: '#a15c07', bg: '#fdf0d0' },
+};
+const TAG_PLAIN = { kind: '', fg: '#175cd3', bg: '#e0ecff' };
+
+/** The status chip: its label (or the code itself) coloured by kind. */
+export function tag(code: unknown): SafeHtml {
+  const c = typeof code === 'string' ? code : String(code ?? '');
+  const k = Object.hasOwn(TAG, c) ? TAG[c] : TAG_PLAIN;
+  const label = Object.hasOwn(LBL, c) ? LBL[c] : c;
+  return html`<span class="tag${k.kind ? ` ${k.kind}` : ''}" style="color:${k.fg};background:${k.bg}">${label}</span>`;
+}
+
+/** Puts language and direction on the page; Urdu also switches on its style. */
+export function applyLang(doc: Document | undefined = globalThis.document): void {
+  if (!doc?.documentElement) return;
+  const l = lang();
+  const root = doc.documentElement;
+  root.lang = l;
+  root.dir = l === 'ur' ? 'rtl' : 'ltr';
+  root.classList.toggle('ur', l === 'ur');
+}
+
+let fontLoad: Promise<void> | null = null;
+/** Loads the Nastaliq font and the Urdu style, only in Urdu, once; English never downloads them. */
+export function loadUrduFont(): Promise<void> {
+  if (lang() !== 'ur') return Promise.resolve();
+  fontLoad ??= Promise.all([
+    import('@fontsource/noto-nastaliq-urdu/arabic-400.css'),
+    import('@fontsource/noto-nastaliq-urdu/arabic-700.css'),
+    import('../styles/urdu.css'),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+  return fontLoad;
+}
+
+applyLang();

@@ -1,0 +1,180 @@
+// Every value kept on the device between runs. The only module that touches localStorage.
+// Reads never throw (undecodable → the key's default); a failed write is kept in memory so the run goes on.
+import { type AlertEntry, type Cart, type DeliveryLocation, decodeAlert, num } from './records';
+
+export const KEYS = {
+  cart: 'tulvane_cart',
+  location: 'tulvane_location',
+  notifs: 'tulvane_notifs',
+  orderSt: 'tulvane_order_st',
+  lang: 'tulvane_lang',
+  sound: 'tulvane_sound',
+  splash: 'tulvane_splash',
+  pushToken: 'tulvane_push_token',
+  pushPerm: 'tulvane_push_perm',
+  tourDone: 'tulvane_tour_done',
+  gmapsKey: 'tulvane_gmaps_key',
+  updateDismissed: 'tulvane_update_dismissed',
+} as const;
+
+export const MAX_ALERTS = 20;
+export const MAX_QTY = 99;
+
+// Values whose write failed (or removal, as null): they shadow the store for the rest of the run.
+const shadow = new Map<string, string | null>();
+
+interface Read {
+  ok: boolean;
+  value: string | null;
+}
+
+function readRaw(key: string): Read {
+  if (shadow.has(key)) return { ok: true, value: shadow.get(key) ?? null };
+  try {
+    return { ok: true, value: globalThis.localStorage.getItem(key) };
+  } catch {
+    return { ok: false, value: null };
+  }
+}
+
+function writeRaw(key: string, value: string | null): void {
+  try {
+    if (value === null) globalThis.localStorage.removeItem(key);
+    else globalThis.localStorage.setItem(key, value);
+    shadow.delete(key);
+  } catch {
+    shadow.set(key, value);
+  }
+}
+
+function readJson(key: string): unknown {
+  const v = readRaw(key).value;
+  if (v === null) return undefined;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return undefined;
+  }
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Forgets values kept in memory after failed writes (tests). */
+export function resetStoreMemory(): void {
+  shadow.clear();
+}
+
+// --- cart ---
+
+/** Whole quantities 1..99 under digit keys; anything else is dropped. */
+export function normaliseCart(v: unknown): Cart {
+  const out: Cart = {};
+  if (!isObj(v)) return out;
+  for (const [k, q] of Object.entries(v)) {
+    if (!/^\d+$/.test(k)) continue;
+    const n = Math.trunc(num(q, 0));
+    if (n >= 1) out[k] = Math.min(n, MAX_QTY);
+  }
+  return out;
+}
+
+export const readCart = (): Cart => normaliseCart(readJson(KEYS.cart));
+export const writeCart = (cart: Cart): void => writeRaw(KEYS.cart, JSON.stringify(normaliseCart(cart)));
+
+// --- delivery location ---
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** A location only when it has a non-empty address; null otherwise. */
+export function decodeLocation(v: unknown): DeliveryLocation | null {
+  if (!isObj(v) || typeof v.address !== 'string' || v.address.trim() === '') return null;
+  const area = numOrNull(v.area_id);
+  return {
+    label: typeof v.label === 'string' ? v.label : '',
+    address: v.address,
+    city: textOrNull(v.city),
+    lat: numOrNull(v.lat),
+    lng: numOrNull(v.lng),
+    area_id: area !== null && Number.isInteger(area) ? area : null,
+    area_name: textOrNull(v.area_name),
+    area_fee: null,
+  };
+}
+
+export const readLocation = (): DeliveryLocation | null => decodeLocation(readJson(KEYS.location));
+/** Stores a location (area_fee always null); null removes it. */
+export function writeLocation(loc: DeliveryLocation | null): void {
+  writeRaw(KEYS.location, loc ? JSON.stringify({ ...loc, area_fee: null }) : null);
+}
+
+// --- alerts and status map ---
+
+export function readNotifs(): AlertEntry[] {
+  const v = readJson(KEYS.notifs);
+  if (!Array.isArray(v)) return [];
+  return v
+    .map(decodeAlert)
+    .filter((e): e is AlertEntry => e !== null)
+    .slice(0, MAX_ALERTS);
+}
+export const writeNotifs = (list: readonly AlertEntry[]): void =>
+  writeRaw(KEYS.notifs, JSON.stringify(list.slice(0, MAX_ALERTS)));
+
+/** Order id (as text) to the last status seen. */
+export function readOrderSt(): Record<string, string> {
+  const v = readJson(KEYS.orderSt);
+  const out: Record<string, string> = {};
+  if (!isObj(v)) return out;
+  for (const [k, s] of Object.entries(v)) if (typeof s === 'string') out[k] = s;
+  return out;
+}
+export const writeOrderSt = (map: Record<string, string>): void =>
+  writeRaw(KEYS.orderSt, JSON.stringify(map));
+
+// --- small settings ---
+
+export type Lang = 'en' | 'ur';
+/** Exactly "ur" is Urdu; anything else, or an unreadable store, is English. */
+export const readLang = (): Lang => (readRaw(KEYS.lang).value === 'ur' ? 'ur' : 'en');
+export const writeLang = (l: Lang): void => writeRaw(KEYS.lang, l === 'ur' ? 'ur' : 'en');
+
+/** Anything but "off" means on. */
+export const readSound = (): 'on' | 'off' => (readRaw(KEYS.sound).value === 'off' ? 'off' : 'on');
+export const writeSound = (s: 'on' | 'off'): void => writeRaw(KEYS.sound, s === 'off' ? 'off' : 'on');
+
+/** The stored splash record, or null when missing or without a title (the built-in one applies). */
+export function readSplash(): Record<string, unknown> | null {
+  const v = readJson(KEYS.splash);
+  return isObj(v) && typeof v.title === 'string' && v.title.trim() !== '' ? v : null;
+}
+export const writeSplash = (s: unknown): void => writeRaw(KEYS.splash, JSON.stringify(s ?? null));
+
+export const readPushToken = (): string => readRaw(KEYS.pushToken).value ?? '';
+/** Empty text removes it. */
+export const writePushToken = (tok: string): void => writeRaw(KEYS.pushToken, tok || null);
+
+export const readPushPerm = (): string => readRaw(KEYS.pushPerm).value || 'unknown';
+export const writePushPerm = (p: string): void => writeRaw(KEYS.pushPerm, p || 'unknown');
+
+/** A store that cannot be read counts as done, so the tour never traps a broken device. */
+export function readTourDone(): boolean {
+  const r = readRaw(KEYS.tourDone);
+  return !r.ok || r.value === '1';
+}
+export const writeTourDone = (): void => writeRaw(KEYS.tourDone, '1');
+
+export const readGmapsKey = (): string => readRaw(KEYS.gmapsKey).value ?? '';
+export const writeGmapsKey = (key: string): void => writeRaw(KEYS.gmapsKey, key ?? '');
+export { readGmapsKey as loadGmapsKey, writeGmapsKey as saveGmapsKey };
+
+/** The dismissed update's versionCode as decimal text, or null. */
+export function readUpdateDismissed(): string | null {
+  const v = readRaw(KEYS.updateDismissed).value;
+  return v !== null && /^\d+$/.test(v) ? v : null;
+}
+export const writeUpdateDismissed = (code: number | string): void => {
+  const s = String(code);
+  writeRaw(KEYS.updateDismissed, /^\d+$/.test(s) ? s : null);
+};
+export const clearUpdateDismissed = (): void => writeRaw(KEYS.updateDismissed, null);
