@@ -122,7 +122,7 @@ export const NEIGHBOURHOODS: Neighbourhood[] = [
   { name: 'Allama Iqbal Colony', lat: 30.6846, lng: 73.1187, road: 'Pakpattan Road' },
   { name: 'Model Town', lat: 30.6521, lng: 73.1104, road: 'Arifwala Road' },
   { name: 'Shadman Town', lat: 30.6893, lng: 73.1021, road: 'Canal Road' },
-  { name: 'High Street', lat: 30.6667, lng: 73.1079, road: 'High Street' },
+  { name: 'Old City', lat: 30.6667, lng: 73.1079, road: 'High Street' },
   { name: 'Karbala Road', lat: 30.6629, lng: 73.0893, road: 'Karbala Road' },
 ];
 
@@ -453,7 +453,7 @@ const AREA_RATES: [string, number, number | null][] = [
   ['Allama Iqbal Colony', 160, 140],
   ['Model Town', 180, null],
   ['Shadman Town', 170, null],
-  ['High Street', 100, 80],
+  ['Old City', 100, 80],
   ['Karbala Road', 200, null],
 ];
 
