@@ -1,0 +1,190 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { openDb } from './db';
+import { loadSettings } from './settings';
+import { call, dev, testApp } from './test-helpers';
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'tulvane-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>TULVANE</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+  writeFileSync(join(dist, 'head.js'), 'document.documentElement.lang = "en";');
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const configOf = (body: string) => {
+  const m = /^window\.AppConfig = Object\.freeze\((\{.*\})\);\n$/.exec(body);
+  expect(m).not.toBeNull();
+  return JSON.parse(m![1]);
+};
+
+describe('request frame', () => {
+  it.each(['GET', 'POST', 'DELETE', 'PUT'])(
+    'answers unknown /api paths with 404 JSON (%s)',
+    async (method) => {
+      app = await testApp();
+      const r = await call(
+        app,
+        method,
+        '/api/no/such/thing',
+        method === 'GET' || method === 'DELETE' ? undefined : {},
+      );
+      expect(r).toMatchObject({ status: 404, body: { error: 'Not found' } });
+    },
+  );
+
+  it.each([
+    ['a body over 16 KiB', 'application/json', JSON.stringify({ username: 'x'.repeat(17000) }), 413],
+    ['a text body', 'text/plain', 'username=x', 415],
+    ['a form body', 'application/x-www-form-urlencoded', 'username=x', 415],
+    ['broken JSON', 'application/json', '{"username":', 400],
+    ['a JSON list', 'application/json', '[1,2]', 400],
+    ['a JSON string', 'application/json', '"hello"', 400],
+  ])('refuses %s', async (_n, type, payload, status) => {
+    app = await testApp();
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(r.statusCode).toBe(status);
+    const body = JSON.parse(r.body);
+    expect(body.error).toEqual(expect.any(String));
+    expect(r.body).not.toMatch(/at .*\.ts|node_modules|stack/i);
+  });
+
+  it('hides a fault behind a plain 500', async () => {
+    const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false, dist };
+    app = await createApp(openDb(':memory:'), settings);
+    app.get('/api/boom', async () => {
+      throw new Error('secret detail at /work/main/server/x.ts:1');
+    });
+    const errors: unknown[] = [];
+    const orig = console.error;
+    console.error = (...a: unknown[]) => errors.push(a);
+    const r = await app.inject({ url: '/api/boom' });
+    console.error = orig;
+    expect(r.statusCode).toBe(500);
+    expect(JSON.parse(r.body).error).toEqual(expect.any(String));
+    expect(r.body).not.toContain('secret');
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('config.js and headers', () => {
+  it('serves the AppConfig in the exact form, pointing at the stand-ins', async () => {
+    app = await testApp({ standins: true });
+    const r = await app.inject({ url: '/config.js' });
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    const cfg = configOf(r.body);
+    expect(cfg).toMatchObject({
+      apiBase: '',
+      app: 'customer',
+      appVersion: 48,
+      versionName: '2.37',
+      isNative: false,
+      city: 'Sahiwal',
+      mapCenter: [30.6682, 73.1066],
+      tileUrl: '/standin/tiles/{z}/{y}/{x}.png',
+      nominatimUrl: '/standin/nominatim',
+    });
+    for (const k of ['whatsapp', 'phone', 'googleLoaderUrl', 'googleGeocodeUrl', 'privacyUrl', 'termsUrl'])
+      expect(cfg[k]).toEqual(expect.any(String));
+  });
+
+  it('points at the public hosts with the stand-ins off, and allows exactly those', async () => {
+    app = await testApp({ standins: false });
+    const cfg = configOf((await app.inject({ url: '/config.js' })).body);
+    expect(cfg.tileUrl).toMatch(/^https:\/\/server\.arcgisonline\.com\/.*\{z\}\/\{y\}\/\{x\}$/);
+    expect(cfg.nominatimUrl).toBe('https://nominatim.openstreetmap.org');
+    const csp = String((await app.inject({ url: '/config.js' })).headers['content-security-policy']);
+    expect(csp).toContain("img-src 'self' data: blob: https://server.arcgisonline.com");
+    expect(csp).toContain("connect-src 'self' https://nominatim.openstreetmap.org");
+    expect(csp).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['without a maps key', '', false],
+    ['with a maps key', 'AIzaTest', true],
+  ])('sends a strict policy %s', async (_n, gmapsKey, google) => {
+    app = await testApp({ gmapsKey, dist });
+    const r = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const csp = String(r.headers['content-security-policy']);
+    const dir = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(dir('script-src').includes('https://maps.googleapis.com')).toBe(google);
+    expect(dir('script-src')).not.toMatch(/unsafe-inline|unsafe-eval/);
+    for (const d of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+      expect(csp).toContain(d);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect((await call(app, 'GET', '/api/gmaps')).body).toEqual({ key: gmapsKey });
+  });
+});
+
+describe('static files', () => {
+  it('serves index.html uncached, hashed assets for a year, gzipped', async () => {
+    app = await testApp({ dist });
+    const page = await app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const js = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect((await app.inject({ url: '/head.js' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers app paths with the page, and missing files with 404', async () => {
+    app = await testApp({ dist });
+    const deep = await app.inject({ url: '/app/', headers: { accept: 'text/html' } });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<title>TULVANE</title>');
+    expect((await app.inject({ url: '/missing.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404);
+  });
+});
+
+describe('plain reads', () => {
+  it('serves splash settings and the versions file, both replaceable by the operator', async () => {
+    app = await testApp();
+    expect((await call(app, 'GET', '/api/splash')).body).toMatchObject({
+      title: 'TULVANE',
+      bgColor: '#0B3B1E',
+    });
+    const v = await call(app, 'GET', '/downloads/versions.json?t=123');
+    expect(v.headers['cache-control']).toBe('no-store');
+    expect(v.body.customer).toMatchObject({ versionCode: 48, url: expect.stringMatching(/\.apk$/) });
+    await dev(app, 'PUT', '/splash', {
+      title: 'X',
+      tagline: '',
+      bgColor: '#123456',
+      imageUrl: '/images/s.png',
+    });
+    await dev(app, 'PUT', '/versions', {
+      customer: { versionCode: 49, versionName: '2.38', url: '/downloads/t.apk' },
+    });
+    expect((await call(app, 'GET', '/api/splash')).body.bgColor).toBe('#123456');
+    expect((await call(app, 'GET', '/downloads/versions.json')).body.customer.versionCode).toBe(49);
+  });
+
+  it('serves a package put there by the operator, and 404 for others', async () => {
+    app = await testApp();
+    expect((await app.inject({ url: '/downloads/t.apk' })).statusCode).toBe(404);
+    await dev(app, 'PUT', '/downloads/t.apk', { base64: Buffer.from('PK fake').toString('base64') });
+    const r = await app.inject({ url: '/downloads/t.apk' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(r.body).toBe('PK fake');
+    expect((await app.inject({ url: '/downloads/..%2Fdb.apk' })).statusCode).toBe(404);
+  });
+});
