@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { haversineKm, promoDiscount, quote, TARIFF } from './pricing';
+
+const C: [number, number] = [30.6682, 73.1066];
+const none = { lat: null, lng: null };
+
+describe('tariff', () => {
+  it('charges base plus per km over the straight-line distance, rounded to ten rupees', () => {
+    const drop = { lat: 30.6682 + 0.0899, lng: 73.1066 }; // about 10 km north
+    const q = quote({ pick: { lat: C[0], lng: C[1] }, drop, express: false }, C);
+    expect(q.km).toBe(10);
+    expect(q.fee).toBe(Math.round((TARIFF.base + TARIFF.perKm * 10) / 10) * 10);
+    const ex = quote({ pick: { lat: C[0], lng: C[1] }, drop, express: true }, C);
+    expect(ex.fee - q.fee).toBe(TARIFF.express);
+  });
+
+  it('applies the dearer of two area rates over any distance', () => {
+    const q = quote(
+      {
+        pick: none,
+        drop: none,
+        express: false,
+        area: { name: 'A', rate: 120 },
+        pickArea: { name: 'B', rate: 150 },
+      },
+      C,
+    );
+    expect(q).toEqual({ fee: 150, km: 0, area: 'A', pick_area: 'B' });
+  });
+
+  it('leaves the price to be confirmed with an unusable location', () => {
+    expect(quote({ pick: none, drop: { lat: C[0], lng: C[1] }, express: true }, C).fee).toBe(0);
+    expect(
+      quote({ pick: { lat: 24.86, lng: 67.0 }, drop: { lat: C[0], lng: C[1] }, express: false }, C).fee,
+    ).toBe(0);
+  });
+
+  it('measures the great circle', () => {
+    expect(haversineKm(0, 0, 0, 1)).toBeCloseTo(111.19, 1);
+    expect(haversineKm(30, 73, 30, 73)).toBe(0);
+  });
+});
+
+describe('promo discount', () => {
+  const p = {
+    code: 'X',
+    kind: 'percent' as const,
+    value: 20,
+    max_discount: 50,
+    min_order: 200,
+    expires_at: null,
+  };
+  it.each([
+    ['percent below the cap', p, 200, 40],
+    ['percent at the cap', p, 1000, 50],
+    [
+      'flat, never above the amount',
+      { ...p, kind: 'flat' as const, value: 80, max_discount: null, min_order: null },
+      60,
+      60,
+    ],
+    ['nothing while the amount is 0, even below minimum', p, 0, 0],
+  ])('%s', (_n, promo, amount, discount) => {
+    expect(promoDiscount(promo, amount)).toEqual({ ok: true, discount });
+  });
+
+  it('refuses below the minimum and after expiry, in UTC', () => {
+    expect(promoDiscount(p, 199)).toMatchObject({ ok: false });
+    const exp = { ...p, expires_at: '2026-01-01 10:00:00' };
+    expect(promoDiscount(exp, 300, new Date('2026-01-01T09:59:00Z'))).toMatchObject({ ok: true });
+    expect(promoDiscount(exp, 300, new Date('2026-01-01T10:01:00Z'))).toEqual({
+      ok: false,
+      error: 'This code has expired',
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { haversineKm } from './pricing';
+import { FLOW, Simulator } from './simulator';
+import { call, customer, placeOrder, testApp } from './test-helpers';
+
+let app: FastifyInstance;
+let token: string;
+let userId: number;
+let sim: Simulator;
+beforeEach(async () => {
+  app = await testApp({ simStepS: 20 });
+  const c = await customer(app, 'sim');
+  token = c.token;
+  userId = c.user.id;
+  sim = new Simulator(app.ctx);
+});
+afterEach(() => app.close());
+
+const track = async (id: number) =>
+  (await call(app, 'GET', `/api/orders/${id}/track`, undefined, token)).body;
+
+describe('rider simulator', () => {
+  it('walks an order through every step, the rider travelling from the pickup to the drop-off', async () => {
+    const o = await placeOrder(app, token);
+    const t0 = Date.now();
+    const seen: string[] = [];
+    const dist: number[] = [];
+    for (let step = 1; step < FLOW.length; step++) {
+      sim.tick(new Date(t0 + step * 20_000 + 10));
+      const tr = await track(o.id);
+      seen.push(tr.status);
+      if (tr.rider) dist.push(haversineKm(tr.rider.lat, tr.rider.lng, tr.drop.lat, tr.drop.lng));
+    }
+    expect(seen).toEqual(FLOW.slice(1));
+    // Assigned starts near the pickup, delivered ends at the drop-off.
+    const start = (await call(app, 'GET', `/api/orders/${o.id}`, undefined, token)).body;
+    expect(start.rider_name).not.toBe('');
+    expect(dist[0]).toBeGreaterThan(1);
+    expect(dist.at(-1)).toBeCloseTo(0, 3);
+    expect((await track(o.id)).picked_up_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // A delivered order is left alone.
+    sim.tick(new Date(t0 + 99 * 20_000));
+    expect((await track(o.id)).status).toBe('delivered');
+  });
+
+  it('does not move an order before its step is up', async () => {
+    const o = await placeOrder(app, token);
+    sim.tick(new Date(Date.now() + 19_000));
+    expect((await track(o.id)).status).toBe('pending_review');
+  });
+
+  it('moves the rider along the way while in transit', async () => {
+    const o = await placeOrder(app, token);
+    const t0 = Date.now();
+    for (let step = 1; step <= 5; step++) sim.tick(new Date(t0 + step * 20_000 + 10)); // in_transit
+    const t5 = t0 + 5 * 20_000 + 10;
+    sim.tick(new Date(t5 + 5_000));
+    const a = await track(o.id);
+    sim.tick(new Date(t5 + 15_000));
+    const b = await track(o.id);
+    expect(a.status).toBe('in_transit');
+    const da = haversineKm(a.rider.lat, a.rider.lng, a.drop.lat, a.drop.lng);
+    const db = haversineKm(b.rider.lat, b.rider.lng, b.drop.lat, b.drop.lng);
+    expect(db).toBeLessThan(da);
+    expect(db).toBeGreaterThan(0);
+  });
+
+  it('greets once assigned and answers the customer once', async () => {
+    const o = await placeOrder(app, token);
+    const t0 = Date.now();
+    sim.tick(new Date(t0 + 20_010));
+    sim.tick(new Date(t0 + 40_020)); // assigned
+    await call(app, 'POST', `/api/orders/${o.id}/messages`, { text: 'Where are you?' }, token);
+    sim.tick(new Date(t0 + 41_000));
+    sim.tick(new Date(t0 + 42_000));
+    const msgs = (await call(app, 'GET', `/api/orders/${o.id}/messages`, undefined, token)).body as {
+      sender_id: number;
+      text: string;
+    }[];
+    expect(msgs.map((m) => m.sender_id === userId)).toEqual([false, true, false]);
+  });
+
+  it('leaves cancelled orders and trips without points standing', async () => {
+    const a = await placeOrder(app, token);
+    const b = await placeOrder(app, token, {
+      pick_lat: null,
+      pick_lng: null,
+      drop_lat: null,
+      drop_lng: null,
+    });
+    await call(app, 'POST', `/api/orders/${a.id}/cancel`, { reason: 'no' }, token);
+    const t0 = Date.now();
+    for (let step = 1; step <= 6; step++) sim.tick(new Date(t0 + step * 20_000 + 10));
+    expect((await track(a.id)).status).toBe('cancelled');
+    const tb = await track(b.id);
+    expect(tb.status).toBe('delivered');
+    expect(tb.drop).toEqual({ lat: null, lng: null });
+    expect(tb.rider).not.toBeNull();
+  });
+});
