@@ -1,0 +1,76 @@
+// One GPS fix, and the system dialog that turns location on first.
+import { askLocationOn, canAskLocationOn, hasNativeGps, nativeFix } from './native-geo';
+
+const FIX_MS = 15000;
+const DIALOG_MS = 15000;
+
+/** One fresh high-accuracy fix within 15000 ms; `onFail` at once when the device has no location service. */
+export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => void): void {
+  let settled = false;
+  const fix = (lat: number, lng: number) => {
+    if (settled) return;
+    settled = true;
+    onFix(lat, lng);
+  };
+  const fail = () => {
+    if (settled) return;
+    settled = true;
+    onFail();
+  };
+  const valid = (lat: unknown, lng: unknown) =>
+    typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
+  if (hasNativeGps()) {
+    nativeFix(FIX_MS).then((p) => (valid(p.lat, p.lng) ? fix(p.lat, p.lng) : fail()), fail);
+    return;
+  }
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geo || typeof geo.getCurrentPosition !== 'function') {
+    fail();
+    return;
+  }
+  try {
+    geo.getCurrentPosition(
+      (p) =>
+        valid(p.coords.latitude, p.coords.longitude) ? fix(p.coords.latitude, p.coords.longitude) : fail(),
+      fail,
+      { enableHighAccuracy: true, timeout: FIX_MS, maximumAge: 0 },
+    );
+  } catch {
+    fail();
+  }
+}
+
+let _locReqBusy = false;
+// The request that owns the busy flag, so a late answer of a timed-out one cannot clear a newer one's.
+let _locReq = 0;
+
+/** True while a "turn location on" dialog is waiting for its answer. */
+export const locReqBusy = (): boolean => _locReqBusy;
+
+/** Asks the system to turn location on; calls `cb` exactly once: answered, failed, timed out or not possible. */
+export function forceLocationOn(cb: () => void, limitMs = DIALOG_MS): void {
+  if (_locReqBusy || !canAskLocationOn()) {
+    cb();
+    return;
+  }
+  const mine = ++_locReq;
+  let called = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    if (_locReq === mine) _locReqBusy = false;
+    if (called) return;
+    called = true;
+    cb();
+  };
+  _locReqBusy = true;
+  timer = setTimeout(finish, limitMs);
+  let req: Promise<unknown>;
+  try {
+    req = askLocationOn();
+  } catch {
+    finish();
+    return;
+  }
+  req.then(finish, finish);
+}
