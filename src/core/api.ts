@@ -1,0 +1,153 @@
+// The one client of the service's /api, and the sign-in state (token and ME).
+import { cfg } from './config';
+import { onSignedOut, setHooks } from './hooks';
+import { t } from './i18n';
+import { encodeBody, type UserProfile } from './records';
+import { secretStore } from './secure-token';
+
+export { isInstalled, isNativeApp, maybeGate } from './gate';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** A failed call; `message` is fit to show. `status` is 0 for a transport failure. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: unknown = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** "tulvane_token_" + the path's first segment (followed by "/"), or "site" at the root. */
+export function tokenKeyFor(pathname: string): string {
+  const m = /^\/([^/]+)\//.exec(pathname || '/');
+  return `tulvane_token_${m ? m[1] : 'site'}`;
+}
+
+/** Key of this page's sign-in, fixed when the shared code loads. */
+export const TOKEN_KEY = tokenKeyFor(globalThis.location?.pathname ?? '/');
+
+let tok = '';
+// Bumped by every setToken, so a slow loadToken never overwrites a newer sign-in or sign-out.
+let gen = 0;
+let writes: Promise<void> = Promise.resolve();
+
+/** Reads the stored token into memory; awaited at start, before the first request. */
+export async function loadToken(): Promise<void> {
+  const mine = gen;
+  let v: string | null = null;
+  try {
+    v = await secretStore().get(TOKEN_KEY);
+  } catch {
+    v = null;
+  }
+  if (mine === gen) tok = typeof v === 'string' ? v : '';
+}
+
+/** The sign-in token, or empty text. */
+export function token(): string {
+  return tok;
+}
+
+/** Keeps a token (empty text removes it): memory at once, protected storage in the background. */
+export function setToken(value: string): void {
+  tok = typeof value === 'string' ? value : '';
+  gen++;
+  const v = tok;
+  const store = secretStore();
+  // Chained so a sign-in followed by a sign-out lands in that order.
+  writes = writes
+    .then(async () => {
+      if (v) await store.set(TOKEN_KEY, v);
+      else await store.remove(TOKEN_KEY);
+    })
+    .catch(() => undefined);
+}
+
+/** Settles when every pending token write has finished (tests, and before a restart). */
+export function tokenWrites(): Promise<void> {
+  return writes;
+}
+
+let ME: UserProfile | null = null;
+/** The signed-in user, or null; screens decide "signed in" by this, not by the token. */
+export function me(): UserProfile | null {
+  return ME;
+}
+export function setMe(u: UserProfile | null): void {
+  ME = u ?? null;
+}
+
+/** Installs what runs after every sign-out. */
+export function setOnSignedOut(fn: () => void): void {
+  setHooks({ onSignedOut: fn });
+}
+
+/** Signs out: token removed, ME cleared, then the onSignedOut hook. */
+export function logout(): void {
+  setToken('');
+  setMe(null);
+  onSignedOut();
+}
+
+function decode(text: string): unknown {
+  if (!text) return {};
+  try {
+    const v = JSON.parse(text);
+    return v === null ? {} : v;
+  } catch {
+    return {};
+  }
+}
+
+/** Calls the service: JSON both ways, bearer token, a 401 signs out, failures carry a showable message. */
+// biome-ignore lint/suspicious/noExplicitAny: answers are decoded by the caller's record decoders
+export async function api<T = any>(path: string, method: Method = 'GET', body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const held = token();
+  if (held) headers.Authorization = `Bearer ${held}`;
+  const init: RequestInit = { method: method || 'GET', headers };
+  const text = encodeBody(body);
+  if (text !== undefined) init.body = text;
+
+  let res: Response;
+  try {
+    res = await fetch(`${cfg().apiBase}/api${path}`, init);
+  } catch (e) {
+    // no network or host unreachable: the sign-in state stays as it is
+    throw new ApiError((e as Error)?.message || t('req_failed'), 0);
+  }
+  let raw = '';
+  try {
+    raw = await res.text();
+  } catch {
+    raw = '';
+  }
+  const data = decode(raw);
+
+  // Read the token now, not when the call started: of several refusals only the first signs out.
+  if (res.status === 401 && token()) {
+    setToken('');
+    setMe(null);
+    onSignedOut();
+  }
+  if (res.status < 200 || res.status > 299) {
+    const err = (data as { error?: unknown })?.error;
+    throw new ApiError(typeof err === 'string' && err.trim() ? err : t('req_failed'), res.status, data);
+  }
+  return data as T;
+}
+
+/** A loadable address for a service image path: absolute, data and blob addresses as they are. */
+export function imgUrl(path: unknown): string {
+  const p = typeof path === 'string' ? path : '';
+  if (!p) return '';
+  if (/^(https?|data|blob):/i.test(p)) return p;
+  // Any other scheme (javascript:, file:, …) is not an image path.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(p)) return '';
+  const base = cfg().apiBase;
+  return base && !p.startsWith('/') ? `${base}/${p}` : `${base}${p}`;
+}
