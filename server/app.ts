@@ -17,25 +17,13 @@ import { quoteRoutes } from './routes/quote';
 import { ensureSeeded } from './seed';
 import { PUBLIC_HOSTS, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
+import { registerStandIns } from './stand-ins';
 import { FieldError } from './validate';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
     simulator: Simulator | null;
-  }
-}
-
-type StandIns = (app: FastifyInstance, opts: { city: string; center: [number, number] }) => Promise<void>;
-
-// Loaded by name so the service still starts in a checkout without the stand-ins.
-async function loadStandIns(): Promise<StandIns | null> {
-  const path = './stand-ins';
-  try {
-    const mod = (await import(/* @vite-ignore */ path)) as { registerStandIns?: StandIns };
-    return mod.registerStandIns ?? null;
-  } catch {
-    return null;
   }
 }
 
@@ -153,10 +141,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   devRoutes(app, ctx);
 
   if (settings.standins) {
-    const register = await loadStandIns();
-    if (register)
-      await app.register(async (i) => register(i, { city: settings.city, center: settings.mapCenter }));
-    else console.warn('offline stand-ins are not available in this checkout');
+    await app.register(async (i) => registerStandIns(i, { city: settings.city, center: settings.mapCenter }));
   }
 
   await registerStatic(app, settings);
