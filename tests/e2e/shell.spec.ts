@@ -142,7 +142,9 @@ describe('shell pieces in the running app', () => {
     const url = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
     page = await phone({ noGoto: true });
     await page.goto(`${url}/`);
-    await expect.poll(() => tabShell(page).count(), { timeout: 30000 }).toBe(5);
+    await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
+      timeout: 60000,
+    });
   }, 120000);
   afterAll(async () => {
     await vite?.close();
@@ -152,13 +154,8 @@ describe('shell pieces in the running app', () => {
   type Shell = Record<string, (...a: unknown[]) => unknown> & { nav: { scr: string | null; tab: string } };
   const W = 'tulvaneShell';
   // The page's own shell module, the same instance the app runs.
-  const loadShell = () =>
-    page.evaluate(
-      async ([path, w]) => {
-        (window as unknown as Record<string, unknown>)[w] = await import(/* @vite-ignore */ path);
-      },
-      ['/src/shell/index.ts', W] as const,
-    );
+  // A string, so the test runner's own transform leaves this import to the page.
+  const loadShell = () => page.evaluate(`import('/src/shell/index.ts').then((m) => { window.${W} = m; })`);
   const shell = async (fn: string, ...args: unknown[]) => {
     await loadShell();
     return page.evaluate(
