@@ -80,7 +80,13 @@ describe('render', () => {
     expect(drawn).toEqual(['help']);
     expect(bn().hidden).toBe(false);
     expect(tabs().map((b) => b.dataset.tab)).toEqual(['home', 'orders', 'notif', 'help', 'me']);
-    expect(tabs().map((b) => b.querySelector('.tbl')?.textContent)).toEqual(['Home', 'Orders', 'Alerts', 'Help', 'Account']);
+    expect(tabs().map((b) => b.querySelector('.tbl')?.textContent)).toEqual([
+      'Home',
+      'Orders',
+      'Alerts',
+      'Help',
+      'Account',
+    ]);
     expect(
       tabs()
         .filter((b) => b.classList.contains('sel'))
