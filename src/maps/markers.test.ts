@@ -1,10 +1,11 @@
+import type { DivIcon } from 'leaflet';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadMapView } from './lib';
 import { bikeDot, dot } from './markers';
 
 beforeAll(() => new Promise<void>((r) => loadMapView(r)));
 
-const markup = (icon: { options: { html?: string | HTMLElement | false } }) => {
+const markup = (icon: DivIcon) => {
   const box = document.createElement('div');
   box.innerHTML = String(icon.options.html);
   return box.firstElementChild as HTMLElement;
