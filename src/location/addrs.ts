@@ -1,0 +1,24 @@
+// The signed-in customer's saved addresses, as the service last gave them.
+import { api, me } from '../core/api';
+import { decodeAddress, type SavedAddress } from '../core/records';
+
+let savedAddrs: SavedAddress[] = [];
+
+/** The saved addresses as last loaded; empty while signed out. */
+export const addrsList = (): readonly SavedAddress[] => savedAddrs;
+
+/** Reloads the saved addresses (emptied when signed out, kept on failure), then calls back. */
+export function loadAddrs(cb?: () => void): void {
+  if (!me()) {
+    savedAddrs = [];
+    cb?.();
+    return;
+  }
+  api<unknown>('/addresses').then(
+    (v) => {
+      savedAddrs = Array.isArray(v) ? v.map(decodeAddress) : [];
+      cb?.();
+    },
+    () => cb?.(),
+  );
+}

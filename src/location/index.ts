@@ -1,0 +1,19 @@
+// The delivery location: the stored location and its header, the location sheet, saved addresses,
+// GPS and reverse geocoding.
+export { addrFormHtml, bindAddrForm, fmtPoint } from './addr-form';
+export { addrsList, loadAddrs } from './addrs';
+export { addrsScr } from './addrs-screen';
+export { backfillLocCity } from './backfill';
+export {
+  googleCity,
+  googleRevGeo,
+  nominatimCity,
+  nominatimName,
+  nominatimRevGeo,
+  type Place,
+  type PlaceCb,
+  resolvePlaceName,
+} from './geocode';
+export { forceLocationOn, getGPS, locReqBusy } from './gps';
+export { addrFull, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, redrawLocHead, setLoc } from './loc';
+export { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';
