@@ -117,7 +117,10 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   }
 
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // Anything under /api that did not choose its own caching is kept out of every cache.
+    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', csp);
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -167,7 +170,7 @@ function installBodyParsing(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     /^application\/([\w.+-]*\+)?json(\s*;.*)?$/i,
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'string' },
     (_req, body, done) => {
       const text = String(body);
       // The app sends the JSON content type on bodiless GET and DELETE too.

@@ -76,3 +76,18 @@ describe('operator interface', () => {
     ).toBe(401);
   });
 });
+
+describe('fixture catalog', () => {
+  it('takes a catalog far above the public body limit', async () => {
+    app = await testApp();
+    const items = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i}`,
+      price: 10 + i,
+      category: 'Food',
+    }));
+    const r = await dev(app, 'PUT', '/catalog', { vendors: [], items });
+    expect(r.status).toBe(200);
+    expect((await call(app, 'GET', '/api/items')).body).toHaveLength(2000);
+  });
+});

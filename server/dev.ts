@@ -114,9 +114,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.post('/orders/:id/status', async (req) => {
         const id = order((req.params as { id: string }).id).id;
-        const status = oneOf(objectBody(req.body), 'status', STATUSES, 'Unknown status') as Status;
+        const b = objectBody(req.body);
+        const status = oneOf(b, 'status', STATUSES, 'Unknown status') as Status;
+        const reschedule = text(b, 'reschedule_at', { max: 40 });
         db.transaction(() => {
           setStatus(db, id, status);
+          if (status === 'rescheduled')
+            stmt(db, 'UPDATE orders SET reschedule_at = ? WHERE id = ?').run(reschedule, id);
           if (LIVE.includes(status)) ensureRider(id);
         })();
         return after(id);

@@ -74,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
     termsUrl: env.TULVANE_TERMS_URL || '/terms',
     downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
-    logResetCodes: flag(env.TULVANE_LOG_RESET_CODES, true),
+    // Staff read reset codes from the log in development; a production service never writes them.
+    logResetCodes: flag(env.TULVANE_LOG_RESET_CODES, env.NODE_ENV !== 'production'),
   };
 }

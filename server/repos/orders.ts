@@ -72,6 +72,12 @@ type Joined = OrderRow & {
 const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
   FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
 
+// Lists read only what the record shows: the polled list is the service's busiest read.
+const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_text, o.drop_text, o.vendor, o.items,
+  o.express, o.cust_phone, o.km, o.fee, o.goods, o.discount, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
+  o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
+  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+
 /** The Order record the customer reads. */
 export function orderRecord(o: Joined) {
   return {
@@ -114,7 +120,10 @@ export function orderById(db: DB, id: number): Joined | undefined {
 
 /** Newest first; the app keeps the most recent few hundred. */
 export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
-  return stmt(db, `${SELECT} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`).all(userId, limit) as Joined[];
+  return stmt(db, `${LIST_SELECT} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`).all(
+    userId,
+    limit,
+  ) as Joined[];
 }
 
 export function orderByIdem(db: DB, userId: number, idem: string): Joined | undefined {

@@ -89,7 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row) {
       const code = issueCode(db, row.id);
       if (code) {
-        ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        if (settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; in development it only goes to the log.
         if (settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
       }

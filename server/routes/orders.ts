@@ -62,7 +62,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       discount = p.discount;
       promo = p.code ?? r.promo_code;
     }
-    const id = db.transaction(() =>
+    const insert = db.transaction(() =>
       insertOrder(
         db,
         {
@@ -92,7 +92,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
         lines,
       ),
-    )();
+    );
+    let id: number;
+    try {
+      id = insert();
+    } catch (err) {
+      // Another process holding the same database won the race for this key: answer its order.
+      const won =
+        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && orderByIdem(db, me.id, r.idem);
+      if (!won) throw err;
+      if (won.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
+      return orderRecord(won);
+    }
     ctx.onOrderChange?.(id);
     return orderRecord(current(me, id));
   });

@@ -1,0 +1,147 @@
+// Requests per second and p99 latency of the endpoints the app polls, and of placing orders,
+// against the real service on loopback with a fresh database. Prints a table; never fails.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}
+interface CannonRequest {
+  method?: string;
+  path?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  requests?: { setupRequest?: (r: CannonRequest) => CannonRequest }[];
+}) => Promise<CannonResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+
+async function start(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      TULVANE_DB: join(dir, 'bench.db'),
+      TULVANE_SIMULATE: '0',
+      TULVANE_NO_BUILD: '1',
+      TULVANE_LOG_RESET_CODES: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return { url, child, dir };
+}
+
+async function json(url: string, method: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<Record<string, unknown>>;
+}
+
+const order = (idem: string) => ({
+  service: 'Pick & Drop',
+  pick_text: 'Civil Lines',
+  drop_text: 'Farid Town',
+  items: 'A parcel',
+  express: false,
+  pick_lat: 30.6682,
+  pick_lng: 73.1066,
+  drop_lat: 30.6882,
+  drop_lng: 73.1266,
+  idem,
+  pay_method: 'cash',
+  pay_tid: '',
+});
+
+async function main(): Promise<void> {
+  const { url, child, dir } = await start();
+  try {
+    const reg = await json(`${url}/api/auth/register`, 'POST', {
+      name: 'Bench Customer',
+      phone: '0300-1234567',
+      username: 'bench_user',
+      password: 'bench password',
+    });
+    const token = String(reg.token);
+    // A customer with a realistic history: the orders list carries 50 orders.
+    let last = 0;
+    for (let i = 0; i < 50; i++)
+      last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
+    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    let n = 0;
+    const cases: [string, Parameters<Cannon>[0]][] = [
+      ['GET /api/orders', { url: `${url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
+      [
+        'GET /api/orders/{id}/track',
+        { url: `${url}/api/orders/${last}/track`, connections: 0, duration: DURATION, headers: auth },
+      ],
+      [
+        'POST /api/orders',
+        {
+          url: `${url}/api/orders`,
+          connections: 0,
+          duration: DURATION,
+          method: 'POST',
+          headers: auth,
+          requests: [
+            { setupRequest: (r) => ({ ...r, body: JSON.stringify(order(`b${++n}-${Date.now()}`)) }) },
+          ],
+        },
+      ],
+    ];
+    const rows: string[][] = [];
+    for (const [name, opts] of cases) {
+      for (const connections of [10, 100]) {
+        const r = await autocannon({ ...opts, connections });
+        rows.push([
+          name,
+          String(connections),
+          r.requests.average.toFixed(0),
+          r.latency.p99.toFixed(1),
+          String(r.non2xx + r.errors),
+        ]);
+      }
+    }
+    const head = ['endpoint', 'connections', 'req/s', 'p99 ms', 'failed'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    console.log(line(head));
+    console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+    for (const r of rows) console.log(line(r));
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.log(`service bench did not run: ${(err as Error).message}`);
+});
