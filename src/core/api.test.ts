@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiError,
+  api,
+  imgUrl,
+  loadToken,
+  logout,
+  me,
+  setMe,
+  setToken,
+  TOKEN_KEY,
+  token,
+  tokenKeyFor,
+  tokenWrites,
+} from './api';
+import { resetConfig } from './config';
+import { clearHooks, setHooks } from './hooks';
+import { type SecretStore, setSecretStore } from './secure-token';
+
+interface Call {
+  url: string;
+  init: RequestInit;
+}
+
+function mapStore(initial: Record<string, string> = {}): SecretStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => {
+      data.set(k, v);
+      return true;
+    },
+    remove: async (k) => {
+      data.delete(k);
+    },
+  };
+}
+
+let calls: Call[];
+function answer(status: number, body: string) {
+  calls = [];
+  const f = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', f);
+  return f;
+}
+
+const USER = { id: 7, name: 'Ayesha Khan', username: 'ayesha', phone: '03001234567' };
+
+beforeEach(() => {
+  window.AppConfig = { apiBase: '' };
+  resetConfig();
+  setSecretStore(mapStore());
+  setToken('');
+  setMe(null);
+  clearHooks();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('request framing', () => {
+  it('sends a GET to /api on this origin with the JSON header and no body when apiBase is empty', async () => {
+    answer(200, '[]');
+    await api('/orders');
+    expect(calls[0].url).toBe('/api/orders');
+    expect(calls[0].init.method).toBe('GET');
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('puts apiBase in front and carries the bearer token even before ME is known', async () => {
+    window.AppConfig = { apiBase: 'https://svc.example' };
+    resetConfig();
+    setToken('tok-123');
+    answer(200, '{}');
+    await api('/orders/5/track');
+    expect(calls[0].url).toBe('https://svc.example/api/orders/5/track');
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-123');
+    expect(me()).toBeNull();
+  });
+
+  it('sends no Authorization header without a token', async () => {
+    answer(200, '{}');
+    await api('/vendors');
+    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
+  });
+
+  it.each([
+    ['an empty object', {}, '{}'],
+    [
+      'null fields kept, undefined fields left out',
+      { pick_lat: null, area_id: undefined, promo_code: undefined, a: 1 },
+      '{"pick_lat":null,"a":1}',
+    ],
+    ['a list', [1, 2], '[1,2]'],
+  ])('encodes %s', async (_n, body, text) => {
+    answer(200, '{}');
+    await api('/quote', 'POST', body);
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.body).toBe(text);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a null body', null],
+  ])('sends nothing for %s', async (_n, body) => {
+    answer(200, '{}');
+    await api('/addresses/3', 'DELETE', body);
+    expect(calls[0].init.method).toBe('DELETE');
+    expect(calls[0].init.body).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['an OK empty body', 200, '', {}],
+    ['an OK list', 200, '[{"id":1}]', [{ id: 1 }]],
+    ['an OK body that is not JSON', 204, '', {}],
+    ['an OK JSON null', 200, 'null', {}],
+  ])('succeeds with %s', async (_n, status, body, want) => {
+    answer(status, body);
+    await expect(api('/x')).resolves.toEqual(want);
+  });
+
+  it.each([
+    ['a 500 with an HTML error page', 500, '<html><body>Internal error</body></html>', 'Request failed'],
+    ['a 400 with an error text', 400, '{"error":"Promo code expired"}', 'Promo code expired'],
+    ['a 404 with an empty error', 404, '{"error":"  "}', 'Request failed'],
+    ['a 422 whose error is not text', 422, '{"error":{"code":3}}', 'Request failed'],
+    ['a 302 outside 2xx', 302, '{}', 'Request failed'],
+  ])('fails on %s', async (_n, status, body, message) => {
+    answer(status, body);
+    const err = await api('/promo/check', 'POST', { code: 'X', amount: 100 }).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err.message).toBe(message);
+    expect(err.status).toBe(status);
+  });
+
+  it('a service error text reaches the caller as it comes, markup and all', async () => {
+    answer(400, '{"error":"<b>bad</b>"}');
+    await expect(api('/x')).rejects.toThrow('<b>bad</b>');
+  });
+});
+
+describe('sign-in state', () => {
+  it('a 401 while a token is held signs out once, before the call fails', async () => {
+    setToken('old');
+    setMe(USER);
+    const out = vi.fn(() => {
+      expect(token()).toBe('');
+      expect(me()).toBeNull();
+    });
+    setHooks({ onSignedOut: out });
+    answer(401, '{"error":"Session expired"}');
+    await expect(api('/me')).rejects.toThrow('Session expired');
+    expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('three requests refused together sign out exactly once', async () => {
+    setToken('old');
+    setMe(USER);
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    answer(401, '{}');
+    const results = await Promise.allSettled([api('/orders'), api('/me'), api('/addresses')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(out).toHaveBeenCalledTimes(1);
+    expect(token()).toBe('');
+  });
+
+  it('a 401 without a token (wrong password) only fails', async () => {
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    answer(401, '{"error":"Wrong username or password"}');
+    await expect(api('/auth/login', 'POST', { username: 'a', password: 'b' })).rejects.toThrow(
+      'Wrong username or password',
+    );
+    expect(out).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure fails with its own message and leaves token and ME alone', async () => {
+    setToken('keep');
+    setMe(USER);
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    const err = await api('/me').catch((e) => e);
+    expect(err.message).toBe('Failed to fetch');
+    expect(err.status).toBe(0);
+    expect(token()).toBe('keep');
+    expect(me()).toEqual(USER);
+    expect(out).not.toHaveBeenCalled();
+  });
+
+  it('logout removes the stored token, clears ME and calls the hook', async () => {
+    const store = mapStore();
+    setSecretStore(store);
+    setToken('abc');
+    await tokenWrites();
+    expect([...store.data.values()]).toEqual(['abc']);
+    setMe(USER);
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    logout();
+    await tokenWrites();
+    expect(store.data.size).toBe(0);
+    expect(me()).toBeNull();
+    expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout without an installed hook does not throw', () => {
+    expect(() => logout()).not.toThrow();
+  });
+
+  it('loadToken restores the stored token, and a store that fails gives none', async () => {
+    setSecretStore(mapStore({ [TOKEN_KEY]: 'persisted' }));
+    await loadToken();
+    expect(token()).toBe('persisted');
+
+    setSecretStore({
+      get: async () => {
+        throw new Error('keystore locked');
+      },
+      set: async () => false,
+      remove: async () => {},
+    });
+    await loadToken();
+    expect(token()).toBe('');
+  });
+
+  it('a sign-in while the stored token is still loading wins over the late read', async () => {
+    let release: (v: string) => void = () => {};
+    setSecretStore({
+      get: () => new Promise<string>((r) => (release = r)),
+      set: async () => true,
+      remove: async () => {},
+    });
+    const loading = loadToken();
+    setToken('fresh');
+    release('stale');
+    await loading;
+    expect(token()).toBe('fresh');
+  });
+});
+
+describe('TOKEN_KEY', () => {
+  it.each([
+    ['/', 'tulvane_token_site'],
+    ['', 'tulvane_token_site'],
+    ['/app/', 'tulvane_token_app'],
+    ['/app/index.html', 'tulvane_token_app'],
+    ['/rider/x/y', 'tulvane_token_rider'],
+    ['/index.html', 'tulvane_token_site'],
+  ])('path %j gives %s', (path, key) => {
+    expect(tokenKeyFor(path)).toBe(key);
+  });
+});
+
+describe('imgUrl', () => {
+  beforeEach(() => {
+    window.AppConfig = { apiBase: 'https://svc.example' };
+    resetConfig();
+  });
+  it.each([
+    ['a capitalised scheme', 'HTTPS://cdn.example/a.png', 'HTTPS://cdn.example/a.png'],
+    ['a data address', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['a blob address', 'blob:https://x/1', 'blob:https://x/1'],
+    ['a plain http address', 'http://x/y.jpg', 'http://x/y.jpg'],
+    ['a rooted path', '/uploads/a.jpg', 'https://svc.example/uploads/a.jpg'],
+    ['a bare path', 'uploads/a.jpg', 'https://svc.example/uploads/a.jpg'],
+    ['nothing', undefined, ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('%s', (_n, path, want) => {
+    expect(imgUrl(path)).toBe(want);
+  });
+
+  it('keeps a rooted path on this origin when apiBase is empty', () => {
+    window.AppConfig = {};
+    resetConfig();
+    expect(imgUrl('/uploads/a.jpg')).toBe('/uploads/a.jpg');
+  });
+});

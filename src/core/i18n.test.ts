@@ -1,0 +1,302 @@
+process.env.TZ = 'Asia/Karachi';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../strings/en';
+import { ur } from '../strings/ur';
+import * as I from './i18n';
+import { KEYS } from './store';
+
+const fontLoads = vi.hoisted(() => [] as string[]);
+vi.mock('@fontsource/noto-nastaliq-urdu/arabic-400.css', () => {
+  fontLoads.push('400');
+  return {};
+});
+vi.mock('@fontsource/noto-nastaliq-urdu/arabic-700.css', () => {
+  fontLoads.push('700');
+  return {};
+});
+vi.mock('../styles/urdu.css', () => {
+  fontLoads.push('style');
+  return {};
+});
+
+// The keys the app uses, exactly.
+const LISTED =
+  'account_signin active add addr_house addr_landmark addr_street alerts_signin all_shops any_shop app_latest app_version apply area_none_pick area_ph area_use_gps back back_signin browse_menu call call_us cancel cancel_order cancel_reason cart cart_delivery_area cart_empty cart_locked cash cash_on_delivery cat_food cat_grocery cat_no_deals cat_other change_pw chat_empty chat_rider checking_update checkout checkout_need_fee checkout_need_loc clear_cart close closed code_6 code_ph common_q confirm contact_note contact_phone create_account current_pw deal_code_use deals_title delete_btn delivery delivery_area delivery_tbc details details_btn discount discount_applies dropoff edit_cart est_delivery est_off eta_drop eta_pickup exit_app exit_confirm express_delivery faq1a faq1q faq2a faq2q faq3a faq3q faq4a faq4q field_required flash_free flash_from_fee flash_from_min flash_max flash_min flash_no_shops flash_sub flash_title forgot_note forgot_pw forgot_title from full_name gate_apk gate_home gate_pwa_android gate_pwa_iphone gate_pwa_title gate_text gate_title getting_loc goods gps_failed gps_na have_code help_support help_wa_note hero_sub hero_title hi_today home_pick_desc home_search_ph install item_added items items_lbl items_qty items_total language live_coming live_tracking loading loc_add_new loc_address loc_address_ph loc_area_title loc_confirm_btn loc_confirm_title loc_country loc_current loc_del_confirm loc_deleted loc_deliver_to loc_edit_addr_hint loc_enter_address loc_finding_addr loc_gps_saved loc_home loc_label loc_no_saved loc_other loc_pick_one loc_saved loc_saved_toast loc_signin_save loc_use_current loc_use_gps loc_work locating locations map_hint_drop map_hint_drop2 map_hint_pickup map_loading menu_add mobile_number msg_ph my_location my_orders nav_account nav_alerts nav_help nav_home nav_orders need_acct new_order new_pw_8 no_active no_alerts no_past oh_closed_banner oh_closed_checkout open order_cancelled order_details order_now order_placed order_sec orders_signin otp_new_btn otp_note otp_regen_done partner_shop_opt partner_shops password past pay_cash_note pay_not_set pay_not_set2 pay_send payment pending perk_cod perk_otp perk_track pickup pickup_area pin_dropoff pin_pickup place_an_order place_order price_tbc privacy_policy promo_applied promo_code promo_enter push_denied push_enabled push_off push_on pw_8 pw_changed pw_updated_signin rate_rider reason req_failed request_reset resched_at_lbl retry review_ph rider_away rider_min_away rider_onway rider_updated save save_pw search_hint search_items_h search_none search_services_h search_shops_h search_title send service services_title set_new_pw shop_empty shop_rest shops_soon sign_in sign_out sound_off sound_on st_assigned st_at_pickup st_awaiting st_cancelled st_delivered st_delivery_failed st_in_transit st_offered st_parcel_received st_pending_review st_picked_up st_rescheduled st_update stars_first status step_assigned step_confirmed step_delivered step_picked step_received step_way submit_rating svc_customize svc_desc_customize svc_desc_food svc_desc_grocery svc_desc_pick svc_food svc_grocery svc_pick tbc terms_conditions thanks_rating tid_label tile_biryani tile_burgers tile_convenience tile_fastfood tile_grocery tile_health tile_offers tile_pakistani to total tour_alerts_b tour_alerts_t tour_cart_b tour_cart_t tour_deals_b tour_deals_t tour_done tour_flash_b tour_flash_t tour_loc_b tour_loc_t tour_next tour_orders_b tour_orders_t tour_pick_b tour_pick_t tour_replay tour_search_b tour_search_t tour_shops_b tour_shops_t tour_skip tour_tiles_b tour_tiles_t upd_available upd_downloading upd_failed upd_new upd_ready update update_check update_check_failed username username_hint verified view_cart waiting_loc what_delivering your_list your_rating your_rider'.split(
+    ' ',
+  );
+
+const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
+const setStored = (l: string | null) =>
+  l === null ? localStorage.removeItem(KEYS.lang) : localStorage.setItem(KEYS.lang, l);
+
+beforeEach(() => setStored(null));
+
+describe('string tables', () => {
+  it('English holds exactly the listed keys, all non-empty', () => {
+    expect(LISTED).toHaveLength(327);
+    expect(Object.keys(en).sort()).toEqual([...LISTED].sort());
+    for (const [k, v] of Object.entries(en)) expect(v.trim(), k).not.toBe('');
+  });
+
+  it('Urdu holds the same keys, translated, with the same placeholders', () => {
+    expect(Object.keys(ur).sort()).toEqual(Object.keys(en).sort());
+    for (const k of LISTED) {
+      const e = en[k as keyof typeof en];
+      const u = ur[k as keyof typeof ur];
+      expect(placeholders(u), k).toEqual(placeholders(e));
+      expect(u.trim(), k).not.toBe('');
+    }
+    // a real translation: most texts carry Urdu letters
+    const urdu = LISTED.filter((k) => /[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
+    expect(urdu.length).toBeGreaterThan(320);
+  });
+
+  it('keeps the fixed words and the leading separators', () => {
+    expect(ur.loc_current).toBe('موجودہ لوکیشن');
+    expect(en.loc_current).toBe('Current location');
+    for (const k of ['est_off', 'rider_min_away'] as const) {
+      expect(en[k].startsWith(' · '), k).toBe(true);
+      expect(ur[k].startsWith(' · '), k).toBe(true);
+    }
+  });
+});
+
+describe('lookup', () => {
+  it('falls back from Urdu to English to the key', () => {
+    setStored('ur');
+    expect(I.t('nav_home')).toBe(ur.nav_home);
+    expect(I.t('no_such_key')).toBe('no_such_key');
+    expect(I.t('constructor')).toBe('constructor');
+  });
+
+  it.each([
+    ['ur', 'ur'],
+    ['en', 'en'],
+    ['UR', 'en'],
+    ['urdu', 'en'],
+    [null, 'en'],
+  ])('stored %j means %s', (stored, want) => {
+    setStored(stored);
+    expect(I.lang()).toBe(want);
+  });
+
+  // an unknown key is its own text, so the placeholder rule shows on texts of our own
+  it.each([
+    ['fills {1} twice', '{1} and {1}', [5], '5 and 5'],
+    ['keeps {2} without an argument', '{1} of {2}', ['a'], 'a of {2}'],
+    ['leaves a text without placeholders', 'plain', [1], 'plain'],
+    ['fills {10} from the tenth', '{10}', [1, 2, 3, 4, 5, 6, 7, 8, 9, 'ten'], 'ten'],
+    ['takes an argument as text', '{1}', [null], 'null'],
+  ])('tf %s', (_n, text, args, want) => {
+    expect(I.tf(text, ...args)).toBe(want);
+  });
+
+  it('tf fills a real key in each language', () => {
+    expect(I.tf('oh_closed_checkout', '9:00 AM', '11:00 PM')).toBe(
+      'Ordering is closed now. We take orders from 9:00 AM to 11:00 PM.',
+    );
+    setStored('ur');
+    expect(I.tf('order_placed', 'TV-12')).toContain('TV-12');
+  });
+
+  it.each([
+    ['Pick & Drop', 'Pick & Drop'],
+    ['Customize Order', 'Customize Order'],
+    ['Pharmacy', 'Pharmacy'],
+  ])('svc(%j) in English', (name, want) => {
+    expect(I.svc(name)).toBe(want);
+  });
+
+  it('svc and catName translate the built-in names only', () => {
+    setStored('ur');
+    expect(I.svc('Food')).toBe(ur.svc_food);
+    expect(I.svc('Pharmacy')).toBe('Pharmacy');
+    expect(I.catName('Other')).toBe(ur.cat_other);
+    expect(I.catName('Bakery')).toBe('Bakery');
+  });
+});
+
+describe('setLang and langBtn', () => {
+  afterEach(() => I.setRestart(() => globalThis.location?.reload()));
+
+  it.each([
+    ['ur', 'ur'],
+    ['en', 'en'],
+    ['fr', 'en'],
+  ])('setLang(%j) stores %j and restarts', (given, stored) => {
+    const restart = vi.fn();
+    I.setRestart(restart);
+    I.setLang(given);
+    expect(localStorage.getItem(KEYS.lang)).toBe(stored);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the other language and a tap switches to it', () => {
+    const restart = vi.fn();
+    I.setRestart(restart);
+    document.body.innerHTML = I.langBtn().markup;
+    const b = document.getElementById('langBtn') as HTMLButtonElement;
+    expect(b.textContent).toBe('\u0627\u0631\u062F\u0648');
+    b.click();
+    expect(localStorage.getItem(KEYS.lang)).toBe('ur');
+    expect(restart).toHaveBeenCalledTimes(1);
+    document.body.innerHTML = I.langBtn().markup;
+    expect(document.getElementById('langBtn')?.textContent).toBe('EN');
+  });
+});
+
+describe('rs', () => {
+  it.each([
+    [1250, 'Rs 1,250'],
+    [1249.5, 'Rs 1,250'],
+    [undefined, 'Rs 0'],
+    [null, 'Rs 0'],
+    [-0.4, 'Rs 0'],
+    [Number.NaN, 'Rs 0'],
+    ['300', 'Rs 300'],
+    [1234567, 'Rs 1,234,567'],
+  ])('rs(%j) is %j', (v, want) => {
+    expect(I.rs(v)).toBe(want);
+  });
+});
+
+describe('when', () => {
+  const shown = (ms: number) =>
+    new Date(ms).toLocaleString(undefined, {
+      day: '2-digit',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  const moment = Date.UTC(2024, 2, 5, 14, 7);
+
+  it.each([
+    ['the service form, taken as UTC', '2024-03-05 14:07:00'],
+    ['ISO ending in Z', '2024-03-05T14:07:00Z'],
+    ['ISO with milliseconds', '2024-03-05T14:07:00.000Z'],
+    ['ISO with its own offset', '2024-03-05T19:07:00+05:00'],
+  ])('%s', (_n, text) => {
+    expect(I.when(text)).toBe(shown(moment));
+  });
+
+  it('shows the device zone, not UTC', () => {
+    // Karachi is five hours ahead
+    expect(I.when('2024-03-05 14:07:00')).toMatch(/(19|07):07/);
+    expect(I.when('2024-03-05 14:07:00')).not.toMatch(/2024/);
+  });
+
+  it.each([['not a date'], [''], [undefined], [null], [12345]])('%j gives empty text', (v) => {
+    expect(I.when(v)).toBe('');
+  });
+});
+
+describe('fmtHour12', () => {
+  it.each([
+    ['9:00', '9:00 AM'],
+    ['09:00', '9:00 AM'],
+    ['12:00', '12:00 PM'],
+    ['21:30', '9:30 PM'],
+    ['00:15', '12:15 AM'],
+    ['9', '9'],
+    ['9:0', '9:0'],
+    ['09:00:00', '09:00:00'],
+    ['25:00', '25:00'],
+    ['', ''],
+    [undefined, ''],
+  ])('English %j is %j', (v, want) => {
+    expect(I.fmtHour12(v)).toBe(want);
+  });
+
+  it.each([
+    ['09:00', 'صبح 9:00 بجے'],
+    ['00:15', 'صبح 12:15 بجے'],
+    ['11:59', 'صبح 11:59 بجے'],
+    ['12:00', 'دوپہر 12:00 بجے'],
+    ['15:45', 'دوپہر 3:45 بجے'],
+    ['16:00', 'شام 4:00 بجے'],
+    ['18:59', 'شام 6:59 بجے'],
+    ['19:00', 'رات 7:00 بجے'],
+    ['23:30', 'رات 11:30 بجے'],
+  ])('Urdu %j is %j', (v, want) => {
+    setStored('ur');
+    expect(I.fmtHour12(v)).toBe(want);
+  });
+});
+
+describe('stars', () => {
+  const gold = (n: unknown) => {
+    const el = document.createElement('div');
+    el.innerHTML = I.stars(n).markup;
+    const cells = [...el.querySelectorAll('span > span')] as HTMLElement[];
+    expect(cells).toHaveLength(5);
+    return cells.filter((c) => c.getAttribute('style')?.includes('#f5a623')).length;
+  };
+  it.each([
+    [4, 4],
+    [3.5, 4],
+    [3.4, 3],
+    [0, 0],
+    [undefined, 0],
+    [9, 5],
+    [-2, 0],
+  ])('stars(%j) has %i gold', (n, want) => {
+    expect(gold(n)).toBe(want);
+  });
+});
+
+describe('tag', () => {
+  const chip = (code: unknown) => {
+    const el = document.createElement('div');
+    el.innerHTML = I.tag(code).markup;
+    return el.firstElementChild as HTMLElement;
+  };
+  it.each([
+    ['delivered', 'tag ok', 'Delivered', '#00A651'],
+    ['cancelled', 'tag bad', 'Cancelled', '#b42318'],
+    ['pending_review', 'tag wa', 'Pending review', '#a15c07'],
+    ['awaiting_assignment', 'tag wa', 'Awaiting rider', '#a15c07'],
+    ['in_transit', 'tag', 'On the way', '#175cd3'],
+    ['update', 'tag', 'Update', '#175cd3'],
+    ['new_code', 'tag', 'new_code', '#175cd3'],
+  ])('%s', (code, cls, text, fg) => {
+    const c = chip(code);
+    expect(c.className).toBe(cls);
+    expect(c.textContent).toBe(text);
+    expect(c.getAttribute('style')).toContain(`color:${fg}`);
+  });
+
+  it('shows an unknown code as text, never as markup', () => {
+    const c = chip('<img src=x onerror=alert(1)>');
+    expect(c.querySelector('img')).toBeNull();
+    expect(c.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('a run in Urdu', () => {
+  it('sets direction at load and builds the status labels in Urdu', async () => {
+    setStored('ur');
+    vi.resetModules();
+    const U = await import('./i18n');
+    expect(document.documentElement.lang).toBe('ur');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.classList.contains('ur')).toBe(true);
+    expect(U.LBL.delivered).toBe(ur.st_delivered);
+    expect(U.tag('delivered').markup).toContain(ur.st_delivered);
+
+    setStored('en');
+    U.applyLang();
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.classList.contains('ur')).toBe(false);
+  });
+
+  it('loads the Urdu font only in Urdu, once', async () => {
+    setStored('en');
+    await I.loadUrduFont();
+    expect(fontLoads).toEqual([]);
+    setStored('ur');
+    await I.loadUrduFont();
+    await I.loadUrduFont();
+    expect(fontLoads.sort()).toEqual(['400', '700', 'style']);
+  });
+});
