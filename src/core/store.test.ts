@@ -236,5 +236,4 @@ describe('small settings', () => {
     S.writePushPerm('denied');
     expect(S.readPushPerm()).toBe('denied');
   });
-
 });
