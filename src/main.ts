@@ -1,12 +1,128 @@
-// The customer app's start-up. For now: the tab roots registered and the first drawing.
-import { html, setHtml } from './core/html';
-import { applyLang } from './core/i18n';
-import { installBackButton, installHistory, registerScreen, render } from './shell';
+// The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
+import { meTab } from './account/screens';
+import { home } from './catalog/home';
+import { loadCatalog, refreshCatalog } from './catalog/state';
+import { api, isNativeApp, loadToken, maybeGate, me, setMe, setOnSignedOut, token } from './core/api';
+import { setHooks } from './core/hooks';
+import { applyLang, loadUrduFont } from './core/i18n';
+import { decodeUser } from './core/records';
+import { onResume } from './device/native';
+import { sendPushToken, startShared } from './device/startup';
+import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
+import {
+  active,
+  clearOrders,
+  loadOrders,
+  notifs,
+  onAppUpdate,
+  restoreAlerts,
+  unreadN,
+  updateNavBadge,
+} from './orders/alerts';
+import { notifTab, ordersTab } from './orders/tabs';
+import {
+  installBackButton,
+  installHistory,
+  nav,
+  openDetail,
+  overlayOpen,
+  registerScreen,
+  render,
+  setShellHooks,
+} from './shell';
 
-applyLang();
-registerScreen('home', (view) =>
-  setHtml(view, html`<button type="button" id="locHead" class="loc-head"></button>`),
-);
-installHistory();
-installBackButton();
-render();
+const POLL_MS = 20000;
+const ME_RETRY_MS = 3000;
+const LOC_SHEET_MS = 2200;
+
+function registerScreens(): void {
+  registerScreen('home', home);
+  registerScreen('orders', ordersTab);
+  registerScreen('notif', notifTab);
+  registerScreen('me', meTab);
+  registerScreen('addrs', addrsScr);
+}
+
+function installHooks(): void {
+  setOnSignedOut(() => {
+    clearOrders();
+    nav.tab = 'home';
+    nav.scr = null;
+    nav.hist = [];
+    render();
+  });
+  setHooks({
+    onAppUpdate,
+    openDetail,
+    render,
+    tab: (next) => {
+      if (next) nav.tab = next;
+      return nav.tab;
+    },
+    notifs: () => notifs,
+    updateNavBadge,
+    loadOrders: (done) => void loadOrders(done),
+  });
+  setShellHooks({ activeCount: () => active().length, unreadCount: unreadN });
+  installHistory();
+  onResume(() => void refreshCatalog());
+}
+
+function signedIn(answer: unknown): void {
+  setMe(decodeUser(answer));
+  sendPushToken();
+}
+
+// Only the first /me holds up the first drawing; its one retry signs in later, if it can.
+async function restoreUser(): Promise<void> {
+  try {
+    signedIn(await api('/me'));
+  } catch {
+    // a refused token has signed out already: nothing to retry with
+    if (!token()) return;
+    setTimeout(() => {
+      api('/me').then(
+        (u) => {
+          signedIn(u);
+          render();
+        },
+        () => {},
+      );
+    }, ME_RETRY_MS);
+  }
+}
+
+function registerOfflineWorker(): void {
+  if (isNativeApp() || location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch(() => {});
+}
+
+async function start(): Promise<void> {
+  startShared();
+  applyLang();
+  void loadUrduFont();
+  if (maybeGate('customer')) return;
+  restoreAlerts();
+  registerScreens();
+  installHooks();
+  // requests carry the stored token, so it must be in memory before the first one
+  await loadToken();
+  const catalog = loadCatalog();
+  setInterval(() => {
+    if (me() && !nav.scr && nav.tab !== 'orders') void loadOrders();
+  }, POLL_MS);
+  registerOfflineWorker();
+  installBackButton();
+  await catalog;
+  if (token()) {
+    await restoreUser();
+    await loadOrders();
+  }
+  render();
+  backfillLocCity();
+  setTimeout(() => {
+    if (!getLoc() && !overlayOpen()) openLocSheet();
+  }, LOC_SHEET_MS);
+}
+
+void start();

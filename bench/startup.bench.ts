@@ -1,0 +1,106 @@
+// Time from navigation to the first drawn tab at 4× CPU slowdown, signed out and signed in,
+// and how much of it the page spent running script. Prints a table; never fails.
+import { launchBrowser, openApp, type Service, startService } from '../tests/e2e/harness';
+
+const RUNS = 7;
+const SLOWDOWN = 4;
+
+// Notes the moment the bottom navigation first gets its buttons: that is the first drawn tab.
+const MARK_FIRST_DRAW = `(() => {
+  const watch = () => {
+    const bn = document.getElementById('bn');
+    if (!bn) return requestAnimationFrame(watch);
+    const done = () => { if (bn.children.length && !window.__firstDraw) window.__firstDraw = performance.now(); };
+    new MutationObserver(done).observe(bn, { childList: true });
+    done();
+  };
+  document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', watch) : watch();
+})();`;
+
+interface Row {
+  label: string;
+  drawMs: number[];
+  scriptMs: number[];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+};
+
+async function measure(svc: Service, label: string, signIn: boolean): Promise<Row> {
+  const browser = await launchBrowser();
+  const row: Row = { label, drawMs: [], scriptMs: [] };
+  try {
+    const app = await openApp(browser, svc, {
+      config: { isNative: true },
+      initScripts: [MARK_FIRST_DRAW],
+      noGoto: true,
+    });
+    const { page } = app;
+    if (signIn) {
+      const username = `bench${Date.now()}`;
+      await svc.api('POST', '/auth/register', {
+        name: 'Bench User',
+        phone: '03001234567',
+        username,
+        password: 'benchpass1',
+      });
+      await page.goto(svc.url);
+      await page.click('#bn [data-tab="me"]');
+      await page.click('#l1');
+      await page.fill('#au', username);
+      await page.fill('#ap', 'benchpass1');
+      await page.click('#go');
+      await page.waitForSelector('#ov .auth', { state: 'detached' });
+    }
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    for (let i = 0; i < RUNS; i++) {
+      const before = await scriptSeconds(cdp);
+      await page.goto(svc.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw, null, {
+        timeout: 30000,
+        polling: 20,
+      });
+      const draw = await page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw);
+      const after = await scriptSeconds(cdp);
+      row.drawMs.push(draw);
+      // the counter restarts with each document; a drop means it counts only the new page
+      row.scriptMs.push((after >= before ? after - before : after) * 1000);
+    }
+    await app.close();
+  } finally {
+    await browser.close();
+  }
+  return row;
+}
+
+async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+}
+
+async function main(): Promise<void> {
+  const svc = await startService();
+  try {
+    const rows = [await measure(svc, 'signed out', false), await measure(svc, 'signed in', true)];
+    console.log(`first drawn tab, ${SLOWDOWN}× CPU slowdown, median of ${RUNS} loads`);
+    console.log('| start | first tab (ms) | script (ms) | script share |');
+    console.log('|---|---:|---:|---:|');
+    for (const r of rows) {
+      const d = median(r.drawMs);
+      const s = median(r.scriptMs);
+      console.log(`| ${r.label} | ${d.toFixed(0)} | ${s.toFixed(0)} | ${((s / d) * 100).toFixed(0)} % |`);
+    }
+  } finally {
+    await svc.stop();
+  }
+}
+
+main().catch((e) => {
+  console.log(`startup bench could not run: ${e instanceof Error ? e.message : e}`);
+});

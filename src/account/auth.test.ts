@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.fn();
+const setToken = vi.fn();
+const setMe = vi.fn();
+vi.mock('../core/api', () => ({
+  api: (...a: unknown[]) => api(...a),
+  setToken: (t: string) => setToken(t),
+  setMe: (u: unknown) => setMe(u),
+  me: () => null,
+}));
+const askPushPerm = vi.fn();
+const sendPushToken = vi.fn();
+vi.mock('../device/startup', () => ({
+  askPushPerm: () => askPushPerm(),
+  sendPushToken: () => sendPushToken(),
+}));
+
+const { authDialog, changePasswordDialog } = await import('./auth');
+
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
+const fill = (values: Record<string, string>) => {
+  for (const [id, v] of Object.entries(values)) $(id).value = v;
+};
+const click = (id: string) => $(id).click();
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const mode = () => document.querySelector('#ov .auth')?.getAttribute('data-mode');
+const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+
+/** An answer the test settles by hand, to look at the dialog while the request is in flight. */
+function pending() {
+  let resolve!: (v: unknown) => void;
+  let reject!: (e: Error) => void;
+  api.mockImplementationOnce(
+    () =>
+      new Promise((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+  );
+  return { resolve: (v: unknown) => resolve(v), reject: (e: Error) => reject(e) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
+  for (const f of [api, setToken, setMe, askPushPerm, sendPushToken]) f.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('what each mode sends', () => {
+  it.each([
+    [
+      'login',
+      { au: '  ali.k  ', ap: '  pass word  ' },
+      '/auth/login',
+      { username: 'ali.k', password: '  pass word  ' },
+    ],
+    [
+      'register',
+      { an: ' Ali Khan ', aph: ' 0300 1234567 ', au: ' ali_k ', ap: ' 12345678' },
+      '/auth/register',
+      { name: 'Ali Khan', phone: '0300 1234567', username: 'ali_k', password: ' 12345678' },
+    ],
+    ['forgot', { au: '   ' }, '/auth/forgot', { username: '' }],
+    [
+      'reset',
+      { au: ' ali ', ac: ' 123456 ', ap: 'new pass ' },
+      '/auth/reset',
+      { username: 'ali', code: '123456', password: 'new pass ' },
+    ],
+  ] as const)('%s trims text fields and sends passwords as typed', async (m, values, path, body) => {
+    api.mockResolvedValueOnce({});
+    authDialog({ start: m, register: true });
+    fill(values);
+    click('go');
+    await flush();
+    expect(api).toHaveBeenCalledWith(path, 'POST', body);
+  });
+});
+
+describe('the dialog', () => {
+  it.each([
+    ['login', ['au', 'ap'], 'tl', ['fg']],
+    ['register', ['an', 'aph', 'au', 'ap'], 'tr', []],
+    ['forgot', ['au'], null, ['hc', 'bk']],
+    ['reset', ['au', 'ac', 'ap'], null, ['bk']],
+  ] as const)('%s shows its fields, highlights its tab and offers its links', (m, fields, tab, links) => {
+    authDialog({ start: m, register: true });
+    const ids = [...document.querySelectorAll('#ov input')].map((i) => i.id);
+    expect(ids).toEqual(fields);
+    const on = [...document.querySelectorAll('#ov [role="tab"].on')].map((b) => b.id);
+    expect(on).toEqual(tab ? [tab] : []);
+    expect([...document.querySelectorAll('#ov .auth-links a')].map((a) => a.id)).toEqual(links);
+    expect(($('ap') as HTMLInputElement | null)?.type ?? 'password').toBe('password');
+  });
+
+  it('has no tabs unless asked for them', () => {
+    authDialog();
+    expect(mode()).toBe('login');
+    expect($('tl')).toBeNull();
+  });
+
+  it('a link switches mode with empty fields and a cleared error line', async () => {
+    api.mockRejectedValueOnce(new Error('No such user'));
+    authDialog({ register: true });
+    fill({ au: 'someone' });
+    click('go');
+    await flush();
+    expect($('ae').textContent).toBe('No such user');
+    click('fg');
+    expect(mode()).toBe('forgot');
+    fill({ au: 'someone' });
+    click('hc');
+    expect(mode()).toBe('reset');
+    expect($('au').value).toBe('');
+    expect($('ae').textContent).toBe('');
+    click('bk');
+    expect(mode()).toBe('login');
+  });
+
+  it('disables go while the request runs; a failure shows the message in red and keeps the fields', async () => {
+    const answer = pending();
+    authDialog({ register: true });
+    fill({ au: 'ali', ap: 'wrong' });
+    click('go');
+    expect($<HTMLButtonElement>('go').disabled).toBe(true);
+    answer.reject(new Error('Wrong username or password'));
+    await flush();
+    expect($('ae').textContent).toBe('Wrong username or password');
+    expect($('ae').style.color).toBe('');
+    expect([$('au').value, $('ap').value]).toEqual(['ali', 'wrong']);
+    expect($<HTMLButtonElement>('go').disabled).toBe(false);
+    expect(setToken).not.toHaveBeenCalled();
+  });
+
+  it('a token signs in: stored, user set, push token sent, dialog closed, done called, push asked 1200 ms later', async () => {
+    const user = { id: 7, name: 'Ali', username: 'ali', phone: '0300' };
+    api.mockResolvedValueOnce({ token: 'tok-1', user });
+    const done = vi.fn();
+    authDialog({ register: true, done });
+    click('go');
+    await flush();
+    expect(setToken).toHaveBeenCalledWith('tok-1');
+    expect(setMe).toHaveBeenCalledWith(user);
+    expect(sendPushToken).toHaveBeenCalledTimes(1);
+    expect($('ov').childNodes.length).toBe(0);
+    expect(done).toHaveBeenCalledWith(user);
+    expect(askPushPerm).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1200);
+    expect(askPushPerm).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgot puts the service message in green and stays', async () => {
+    api.mockResolvedValueOnce({ message: 'Ask support for your code' });
+    authDialog({ start: 'forgot', register: true });
+    click('go');
+    await flush();
+    expect(mode()).toBe('forgot');
+    expect($('ae').textContent).toBe('Ask support for your code');
+    expect($('ae').style.color).toMatch(/#00a651|rgb\(0, 166, 81\)/i);
+    expect($<HTMLButtonElement>('go').disabled).toBe(false);
+  });
+
+  it('a finished reset toasts and shows the empty sign-in form', async () => {
+    api.mockResolvedValueOnce({ message: 'ok' });
+    authDialog({ start: 'reset', register: true });
+    fill({ au: 'ali', ac: '123456', ap: 'newpassword' });
+    click('go');
+    await flush();
+    expect(toasts()).toContain('Password updated. Please sign in.');
+    expect(mode()).toBe('login');
+    expect($('au').value).toBe('');
+    expect(setToken).not.toHaveBeenCalled();
+  });
+
+  it('the answer lands on the mode the dialog has when it arrives', async () => {
+    const answer = pending();
+    authDialog({ start: 'forgot', register: true });
+    click('go');
+    click('tl');
+    answer.resolve({ message: 'code ready' });
+    await flush();
+    // no longer in forgot mode: treated as a finished reset, not a green line
+    expect(toasts()).toContain('Password updated. Please sign in.');
+    expect($('ae').textContent).toBe('');
+  });
+
+  it('a token that arrives after Close still signs in', async () => {
+    const answer = pending();
+    const done = vi.fn();
+    authDialog({ register: true, done });
+    click('go');
+    click('cl');
+    expect($('ov').childNodes.length).toBe(0);
+    answer.resolve({ token: 'late', user: { id: 1, name: 'A', username: 'a', phone: '' } });
+    await flush();
+    expect(setToken).toHaveBeenCalledWith('late');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure after Close has nowhere to go and is dropped', async () => {
+    const answer = pending();
+    authDialog({ register: true });
+    click('go');
+    click('cl');
+    answer.reject(new Error('late failure'));
+    await flush();
+    expect(document.body.textContent).not.toContain('late failure');
+  });
+
+  it('service text in the error line stays text', async () => {
+    api.mockRejectedValueOnce(new Error('<img src=x onerror=alert(1)>'));
+    authDialog({ register: true });
+    click('go');
+    await flush();
+    expect($('ae').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect($('ae').querySelector('img')).toBeNull();
+  });
+});
+
+describe('changePasswordDialog', () => {
+  it('sends both passwords as typed; success closes and toasts', async () => {
+    api.mockResolvedValueOnce({});
+    changePasswordDialog();
+    fill({ p0: ' old pw ', p1: 'new password ' });
+    click('ps');
+    await flush();
+    expect(api).toHaveBeenCalledWith('/auth/change-password', 'POST', {
+      old: ' old pw ',
+      password: 'new password ',
+    });
+    expect($('ov').childNodes.length).toBe(0);
+    expect(toasts()).toContain('Password changed');
+  });
+
+  it('a refusal goes into pe and the dialog stays with its fields', async () => {
+    api.mockRejectedValueOnce(new Error('The current password is wrong'));
+    changePasswordDialog();
+    fill({ p0: 'bad', p1: 'newpassword' });
+    click('ps');
+    await flush();
+    expect($('pe').textContent).toBe('The current password is wrong');
+    expect($('p1').value).toBe('newpassword');
+  });
+
+  it('cancel empties the overlay', () => {
+    changePasswordDialog();
+    click('pc');
+    expect($('ov').childNodes.length).toBe(0);
+  });
+});

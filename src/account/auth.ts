@@ -1,0 +1,229 @@
+// The sign-in dialog (sign in, register, forgot, reset) and the change-password dialog.
+import { api, setMe, setToken } from '../core/api';
+import { html, type SafeHtml } from '../core/html';
+import { t } from '../core/i18n';
+import type { UserProfile } from '../core/records';
+import { askPushPerm, sendPushToken } from '../device/startup';
+import { brand, closeMod, I, openMod, toast } from '../shell';
+
+export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
+
+export interface AuthOptions {
+  /** First mode; sign-in when absent. */
+  start?: AuthMode;
+  /** Show the two mode tabs. */
+  register?: boolean;
+  /** Runs with the signed-in user after a successful sign-in. */
+  done?: (user: UserProfile) => void;
+}
+
+interface SignInAnswer {
+  token?: unknown;
+  user?: UserProfile;
+  message?: unknown;
+}
+
+const GREEN = '#00A651';
+
+function field(label: string, id: string, attrs: SafeHtml | '' = ''): SafeHtml {
+  return html`<label class="fld"><span>${t(label)}</span><input id="${id}" class="inp" ${attrs} /></label>`;
+}
+
+const NO_CAPS = html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username"`;
+const MASKED = html`type="password" autocomplete="current-password"`;
+const NEW_PW = html`type="password" autocomplete="new-password"`;
+
+function fields(mode: AuthMode): SafeHtml {
+  switch (mode) {
+    case 'login':
+      return html`${field('username', 'au', NO_CAPS)}${field('password', 'ap', MASKED)}`;
+    case 'register':
+      return html`${field('full_name', 'an', html`type="text" autocomplete="name"`)}${field(
+        'mobile_number',
+        'aph',
+        html`type="tel" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
+      )}${field(
+        'username',
+        'au',
+        html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" placeholder="${t('username_hint')}"`,
+      )}${field('pw_8', 'ap', NEW_PW)}`;
+    case 'forgot':
+      return html`<p class="auth-h"><b>${t('forgot_title')}</b></p><p class="muted">${t('forgot_note')}</p>${field(
+        'username',
+        'au',
+        NO_CAPS,
+      )}`;
+    case 'reset':
+      return html`<p class="auth-h"><b>${t('set_new_pw')}</b></p>${field('username', 'au', NO_CAPS)}${field(
+        'code_6',
+        'ac',
+        html`type="text" inputmode="numeric" autocomplete="one-time-code"`,
+      )}${field('new_pw_8', 'ap', NEW_PW)}`;
+  }
+}
+
+const GO: Record<AuthMode, [string, string]> = {
+  login: ['lock', 'sign_in'],
+  register: ['user', 'create_account'],
+  forgot: ['key', 'request_reset'],
+  reset: ['check', 'save_pw'],
+};
+
+function links(mode: AuthMode): SafeHtml | '' {
+  const back = html`<a href="#" id="bk" data-mode="login">${t('back_signin')}</a>`;
+  if (mode === 'login')
+    return html`<p class="auth-links"><a href="#" id="fg" data-mode="forgot">${t('forgot_pw')}</a></p>`;
+  if (mode === 'forgot')
+    return html`<p class="auth-links"><a href="#" id="hc" data-mode="reset">${t('have_code')}</a> · ${back}</p>`;
+  if (mode === 'reset') return html`<p class="auth-links">${back}</p>`;
+  return '';
+}
+
+function dialogHtml(mode: AuthMode, tabs: boolean): SafeHtml {
+  const [icon, label] = GO[mode];
+  const tabRow = tabs
+    ? html`<div class="auth-tabs" role="tablist">
+        <button type="button" id="tl" role="tab" class="${mode === 'login' ? 'on' : ''}" aria-selected="${String(mode === 'login')}">${t('sign_in')}</button>
+        <button type="button" id="tr" role="tab" class="${mode === 'register' ? 'on' : ''}" aria-selected="${String(mode === 'register')}">${t('create_account')}</button>
+      </div>`
+    : '';
+  return html`<div class="auth" data-mode="${mode}">
+    <div class="auth-brand">${brand()}</div>
+    ${tabRow}
+    ${fields(mode)}
+    <p id="ae" class="err" role="alert"></p>
+    <button type="button" id="go" class="btn">${I(icon)} ${t(label)}</button>
+    ${links(mode)}
+    <div class="center"><button type="button" id="cl" class="btn ghost">${t('close')}</button></div>
+  </div>`;
+}
+
+function val(card: HTMLElement, id: string): string {
+  return (card.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '') as string;
+}
+
+function request(mode: AuthMode, card: HTMLElement): [string, Record<string, string>] {
+  const text = (id: string) => val(card, id).trim();
+  // passwords go as typed: spaces may be part of them
+  const pw = () => val(card, 'ap');
+  switch (mode) {
+    case 'login':
+      return ['/auth/login', { username: text('au'), password: pw() }];
+    case 'register':
+      return [
+        '/auth/register',
+        { name: text('an'), phone: text('aph'), username: text('au'), password: pw() },
+      ];
+    case 'forgot':
+      return ['/auth/forgot', { username: text('au') }];
+    case 'reset':
+      return ['/auth/reset', { username: text('au'), code: text('ac'), password: pw() }];
+  }
+}
+
+/** Opens the sign-in dialog; it also registers new customers and walks through a password reset. */
+export function authDialog(opts: AuthOptions = {}): void {
+  let mode: AuthMode = opts.start ?? 'login';
+  let card: HTMLElement | null = null;
+
+  const draw = (m: AuthMode) => {
+    mode = m;
+    card = openMod(dialogHtml(mode, opts.register === true));
+    if (!card) return;
+    const c = card;
+    c.querySelector('#tl')?.addEventListener('click', () => draw('login'));
+    c.querySelector('#tr')?.addEventListener('click', () => draw('register'));
+    for (const a of c.querySelectorAll<HTMLElement>('.auth-links a')) {
+      a.addEventListener('click', (e) => {
+        e.preventDefault();
+        draw(a.dataset.mode as AuthMode);
+      });
+    }
+    c.querySelector('#cl')?.addEventListener('click', () => closeMod());
+    c.querySelector('#go')?.addEventListener('click', () => submit(c));
+  };
+
+  // The answer lands on the dialog as it stands then: its mode and its error line, if still shown.
+  const submit = async (from: HTMLElement) => {
+    const go = from.querySelector<HTMLButtonElement>('#go');
+    const ae = from.querySelector<HTMLElement>('#ae');
+    if (go) go.disabled = true;
+    if (ae) {
+      ae.textContent = '';
+      ae.style.color = '';
+    }
+    const [path, body] = request(mode, from);
+    let res: SignInAnswer;
+    try {
+      res = ((await api<SignInAnswer>(path, 'POST', body)) ?? {}) as SignInAnswer;
+    } catch (e) {
+      const line = liveLine();
+      if (line) {
+        line.ae.style.color = '';
+        line.ae.textContent = e instanceof Error ? e.message : String(e);
+        line.go.disabled = false;
+      }
+      return;
+    }
+    if (typeof res.token === 'string' && res.token) {
+      signedIn(res.token, res.user as UserProfile, opts.done);
+      return;
+    }
+    if (mode === 'forgot') {
+      const line = liveLine();
+      if (line) {
+        line.ae.style.color = GREEN;
+        line.ae.textContent = typeof res.message === 'string' ? res.message : '';
+        line.go.disabled = false;
+      }
+      return;
+    }
+    toast(t('pw_updated_signin'));
+    draw('login');
+  };
+
+  const liveLine = () => {
+    if (!card?.isConnected) return null;
+    const ae = card.querySelector<HTMLElement>('#ae');
+    const go = card.querySelector<HTMLButtonElement>('#go');
+    return ae && go ? { ae, go } : null;
+  };
+
+  draw(mode);
+  card && (card as HTMLElement).querySelector<HTMLInputElement>('input')?.focus();
+}
+
+function signedIn(token: string, user: UserProfile, done?: (u: UserProfile) => void): void {
+  setToken(token);
+  setMe(user ?? null);
+  sendPushToken();
+  closeMod();
+  setTimeout(() => askPushPerm(), 1200);
+  done?.(user);
+}
+
+/** Opens the change-password dialog for the signed-in customer. */
+export function changePasswordDialog(): void {
+  const found = openMod(html`<div class="auth pw">
+    <p class="auth-h"><b>${t('change_pw')}</b></p>
+    ${field('current_pw', 'p0', MASKED)}
+    ${field('new_pw_8', 'p1', NEW_PW)}
+    <p id="pe" class="err" role="alert"></p>
+    <div class="row end"><button type="button" id="ps" class="btn">${t('save')}</button>
+    <button type="button" id="pc" class="btn ghost">${t('cancel')}</button></div>
+  </div>`);
+  if (!found) return;
+  const card = found;
+  card.querySelector('#pc')?.addEventListener('click', () => closeMod());
+  card.querySelector('#ps')?.addEventListener('click', async () => {
+    const pe = card.querySelector<HTMLElement>('#pe');
+    try {
+      await api('/auth/change-password', 'POST', { old: val(card, 'p0'), password: val(card, 'p1') });
+      if (card.isConnected) closeMod();
+      toast(t('pw_changed'));
+    } catch (e) {
+      if (pe) pe.textContent = e instanceof Error ? e.message : String(e);
+    }
+  });
+  card.querySelector<HTMLInputElement>('#p0')?.focus();
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+let user: unknown = null;
+vi.mock('../core/api', () => ({ me: () => user }));
+let stored: unknown = null;
+const openLocSheet = vi.fn();
+vi.mock('../location', () => ({ getLoc: () => stored, openLocSheet: () => openLocSheet() }));
+let ordersDone: (() => void) | undefined;
+const loadOrders = vi.fn((cb?: () => void) => {
+  ordersDone = cb;
+  return Promise.resolve();
+});
+vi.mock('../orders/alerts', () => ({ loadOrders: (cb?: () => void) => loadOrders(cb) }));
+const authDialog = vi.fn();
+vi.mock('./auth', () => ({ authDialog: (o: unknown) => authDialog(o) }));
+const nav = { cur: 'Pick & Drop', scr: null as string | null };
+const render = vi.fn();
+const show = vi.fn();
+let overlay = false;
+vi.mock('../shell', async (orig) => ({
+  I: ((await orig()) as { I: unknown }).I,
+  nav,
+  render: () => render(),
+  show: (s: string) => show(s),
+  overlayOpen: () => overlay,
+}));
+
+const { afterLogin, bindLogin, needLogin, pendingService, startOrder } = await import('./gate');
+const { setHtml } = await import('../core/html');
+
+type Opts = { start: string; register: boolean; done: (u: unknown) => void };
+const lastDialog = () => authDialog.mock.calls.at(-1)?.[0] as Opts;
+
+/** Signs in through the dialog the gate opened, then lets the orders reload answer. */
+function signInThroughDialog(): void {
+  user = { id: 1, name: 'Ali' };
+  lastDialog().done(user);
+  ordersDone?.();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  user = null;
+  stored = null;
+  overlay = false;
+  nav.cur = 'Pick & Drop';
+  for (const f of [openLocSheet, loadOrders, authDialog, render, show]) f.mockClear();
+  ordersDone = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('startOrder', () => {
+  it('signed in: sets the service and shows the order form', () => {
+    user = { id: 1 };
+    startOrder('Customize Order');
+    expect(nav.cur).toBe('Customize Order');
+    expect(show).toHaveBeenCalledWith('order');
+    expect(authDialog).not.toHaveBeenCalled();
+  });
+
+  it('signed out: opens the sign-in dialog with tabs and keeps the current service', () => {
+    startOrder('Customize Order');
+    expect(show).not.toHaveBeenCalled();
+    expect(nav.cur).toBe('Pick & Drop');
+    expect(lastDialog()).toMatchObject({ start: 'login', register: true, done: afterLogin });
+    expect(pendingService()).toBe('Customize Order');
+    signInThroughDialog();
+    expect(pendingService()).toBeNull();
+  });
+
+  it('after the sign-in, the form opens only once the orders reloaded, and no location sheet follows', () => {
+    startOrder('Pick & Drop');
+    user = { id: 1 };
+    lastDialog().done(user);
+    expect(loadOrders).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+    ordersDone?.();
+    expect(show).toHaveBeenCalledWith('order');
+    expect(pendingService()).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(openLocSheet).not.toHaveBeenCalled();
+  });
+
+  it('closing the dialog keeps the service pending for a later sign-in from a tab', () => {
+    startOrder('Pick & Drop');
+    // later, from the Orders tab's panel
+    document.body.innerHTML = '<div id="view"></div>';
+    setHtml(document.getElementById('view'), needLogin('Sign in to see your orders', 'receipt'));
+    bindLogin();
+    (document.getElementById('l1') as HTMLButtonElement).click();
+    signInThroughDialog();
+    expect(nav.cur).toBe('Pick & Drop');
+    expect(show).toHaveBeenCalledWith('order');
+  });
+});
+
+describe('afterLogin without a pending service', () => {
+  it.each([
+    ['no location, overlay free', null, false, 1],
+    ['no location, another dialog open', null, true, 0],
+    ['a location stored', { address: 'Farid Town' }, false, 0],
+  ])('%s: location sheet opened %i times, 400 ms later', (_n, loc, busy, sheets) => {
+    stored = loc;
+    afterLogin();
+    ordersDone?.();
+    expect(render).toHaveBeenCalledTimes(1);
+    overlay = busy;
+    vi.advanceTimersByTime(399);
+    expect(openLocSheet).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(openLocSheet).toHaveBeenCalledTimes(sheets);
+  });
+});
+
+describe('sign-in invitation', () => {
+  it('binds l1 to sign-in and l2 to registration; missing buttons are skipped', () => {
+    document.body.innerHTML = '<div id="view"></div>';
+    setHtml(document.getElementById('view'), needLogin('<b>Sign in</b>'));
+    expect(document.querySelector('.need-login b')?.textContent).toBe('<b>Sign in</b>');
+    bindLogin();
+    (document.getElementById('l2') as HTMLButtonElement).click();
+    expect(lastDialog()).toMatchObject({ start: 'register', register: true, done: afterLogin });
+    document.getElementById('l2')?.remove();
+    expect(() => bindLogin()).not.toThrow();
+  });
+});

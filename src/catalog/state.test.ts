@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.fn();
+vi.mock('../core/api', () => ({ api: (path: string) => api(path) }));
+const render = vi.fn();
+const nav = { scr: null as string | null };
+vi.mock('../shell', () => ({ nav, render: () => render() }));
+
+const state = await import('./state');
+
+type Answers = Record<string, unknown>;
+let answers: Answers;
+
+function serve(a: Answers): void {
+  answers = a;
+}
+
+const base = (): Answers => ({
+  '/vendors': [{ name: 'Cafe', category: 'Food', open: true }],
+  '/items': [{ id: 1, name: 'Tea', price: 50, category: 'Food' }],
+  '/services': [],
+  '/deals': [],
+  '/areas': [{ id: 1, name: 'Civil Lines' }],
+  '/order-hours': { enabled: true, open: '09:00', close: '23:00', isOpen: true },
+});
+
+const paths = () => api.mock.calls.map((c) => c[0]);
+
+// Lets every pending answer settle; the refresh awaits several promise hops.
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+// The throttle remembers earlier tests' refreshes, so each test starts well after the last one.
+let clock = 1_000_000_000_000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock += 3_600_000;
+  vi.setSystemTime(clock);
+  serve(base());
+  api.mockReset();
+  api.mockImplementation((path: string) => {
+    const a = answers[path];
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  });
+  render.mockReset();
+  nav.scr = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('refreshCatalog', () => {
+  it('sends five requests, not the hours, and ignores calls within 15 s of the last start', async () => {
+    await state.refreshCatalog();
+    expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/services', '/vendors']);
+    vi.advanceTimersByTime(14_999);
+    await state.refreshCatalog();
+    expect(api).toHaveBeenCalledTimes(5);
+    vi.advanceTimersByTime(1);
+    await state.refreshCatalog();
+    expect(api).toHaveBeenCalledTimes(10);
+  });
+
+  it('two triggers at the same moment start one refresh', async () => {
+    const a = state.refreshCatalog();
+    const b = state.refreshCatalog();
+    await Promise.all([a, b]);
+    expect(api).toHaveBeenCalledTimes(5);
+  });
+
+  it('redraws a catalog screen only when shops or areas changed', async () => {
+    const step = async (scr: string | null, change?: (a: Answers) => void) => {
+      vi.setSystemTime(Date.now() + 15_000);
+      nav.scr = scr;
+      if (change) change(answers);
+      render.mockClear();
+      await state.refreshCatalog();
+      await settle();
+      return render.mock.calls.length;
+    };
+    // settle whatever snapshot earlier tests left, with a fresh vendor list
+    await step(null, (a) => (a['/vendors'] = [{ name: 'Start' }]));
+    expect(await step('cat')).toBe(0);
+    expect(await step('cat', (a) => (a['/deals'] = [{ id: 1, kind: 'deal', title: 'New' }]))).toBe(0);
+    expect(await step('shop', (a) => (a['/items'] = []))).toBe(0);
+    expect(await step('shop', (a) => (a['/vendors'] = [{ name: 'New shop', category: 'Food' }]))).toBe(1);
+    expect(await step('offers', (a) => (a['/areas'] = []))).toBe(1);
+    expect(state.areas).toEqual([]);
+    // the home root and other screens are never redrawn by a refresh, though the snapshot moves on
+    expect(await step(null, (a) => (a['/vendors'] = [{ name: 'Other' }]))).toBe(0);
+    expect(await step('flash')).toBe(0);
+    expect(await step('cart', (a) => (a['/vendors'] = [{ name: 'Third' }]))).toBe(0);
+    expect(await step('flash', (a) => (a['/vendors'] = [{ name: 'Fourth' }]))).toBe(1);
+  });
+
+  it('a failed request keeps its list', async () => {
+    serve({ ...base(), '/vendors': [{ name: 'Kept', category: 'Food' }] });
+    await state.refreshCatalog();
+    vi.setSystemTime(Date.now() + 15_000);
+    serve({ ...base(), '/vendors': new Error('offline'), '/items': { error: 'x' } });
+    await state.refreshCatalog();
+    expect(state.vendors.map((v) => v.name)).toEqual(['Kept']);
+    expect(state.menuItems.map((i) => i.name)).toEqual(['Tea']);
+  });
+});
+
+describe('loadCatalog', () => {
+  it('fills every list and the hours from six requests', async () => {
+    await state.loadCatalog();
+    expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/order-hours', '/services', '/vendors']);
+    expect(state.vendors[0].name).toBe('Cafe');
+    expect(state.menuItems[0].price).toBe(50);
+    expect(state.orderHours?.open).toBe('09:00');
+  });
+
+  it('areas that answer nothing usable become an empty list; other lists keep theirs', async () => {
+    await state.loadCatalog();
+    serve({ ...base(), '/areas': {}, '/vendors': {} });
+    await state.loadCatalog();
+    expect(state.areas).toEqual([]);
+    expect(state.vendors).toHaveLength(1);
+  });
+});
+
+describe('hours', () => {
+  it.each([
+    ['enforced and closed', { enabled: true, isOpen: false }, true],
+    ['enforced and open', { enabled: true, isOpen: true }, false],
+    ['not enforced', { enabled: false, isOpen: false }, false],
+  ])('%s: closed=%s', async (_n, hours, closed) => {
+    serve({ ...base(), '/order-hours': { open: '09:00', close: '21:00', ...hours } });
+    await state.loadHours();
+    expect(state.hoursClosed()).toBe(closed);
+  });
+
+  it('a failed load keeps the last hours and still runs the continuation', async () => {
+    serve({ ...base(), '/order-hours': { enabled: true, isOpen: false, open: '09:00', close: '21:00' } });
+    await state.loadHours();
+    serve({ ...base(), '/order-hours': new Error('offline') });
+    const cb = vi.fn();
+    await state.loadHours(cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(state.hoursClosed()).toBe(true);
+  });
+});

@@ -1,0 +1,223 @@
+// The app's start against the real service: restored sign-in, the /me retry, the orders poll and its alerts,
+// and the order gate.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type OpenPage, openApp, type Service, startService } from './harness';
+import {
+  FAKE_AUDIO,
+  placeOrder,
+  registerCustomer,
+  STORED_LOCATION,
+  signInFromAccount,
+  toasts,
+} from './startup-helpers';
+
+let svc: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+const NATIVE = { config: { isNative: true }, storage: STORED_LOCATION };
+
+/** Every /api/me request of the page, with the moment it went out. */
+function watchMe(page: Page): number[] {
+  const seen: number[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/me') seen.push(Date.now());
+  });
+  return seen;
+}
+
+/** A page whose protected storage holds the customer's token: signed in through the UI once. */
+async function signedInPage(c: { username: string; password: string }): Promise<OpenPage> {
+  const app = await openApp(browser, svc, NATIVE);
+  await app.page.waitForSelector('#bn [data-tab="me"]');
+  await signInFromAccount(app.page, c);
+  await app.page.waitForSelector('#meName');
+  return app;
+}
+
+describe('start-up', () => {
+  it('without a token draws the home tab with the catalog it received', async () => {
+    const app = await openApp(browser, svc, NATIVE);
+    const { page } = app;
+    const me = watchMe(page);
+    await page.waitForSelector('#locHead');
+    const counts = await page.$$eval('#catCounts dd', (dd) =>
+      Object.fromEntries(dd.map((d) => [d.getAttribute('data-n'), Number(d.textContent)])),
+    );
+    const seed = await svc.api<unknown[]>('GET', '/vendors');
+    expect(counts.vendors).toBe(seed.body.length);
+    expect(counts.vendors).toBeGreaterThan(0);
+    expect(counts.items).toBeGreaterThan(0);
+    expect(counts.areas).toBeGreaterThan(0);
+    expect(me).toEqual([]);
+    expect(app.outside).toEqual([]);
+    await app.close();
+  });
+
+  it('with a stored token draws only after /me and /orders answered, with the orders badge', async () => {
+    const c = await registerCustomer(svc);
+    await placeOrder(svc, c);
+    await placeOrder(svc, c);
+    const app = await signedInPage(c);
+    const { page } = app;
+    const held: Route[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/(me|orders)$/, async (route) => {
+      held.push(route);
+      await gate;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(1200);
+    // the catalog has long answered; /me is held, so nothing is drawn
+    expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
+    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    release();
+    await page.waitForSelector('#locHead');
+    expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual(['/api/me', '/api/orders']);
+    expect(await page.textContent('#bn [data-tab="orders"] .bdg')).toBe('2');
+    await page.click('#bn [data-tab="me"]');
+    expect(await page.textContent('#meName')).toBe(c.name);
+    await app.close();
+  });
+
+  it('a stored token the service refuses signs out once and sends no /me retry', async () => {
+    const c = await registerCustomer(svc);
+    const app = await signedInPage(c);
+    const { page } = app;
+    // another device's password change revokes the page's session
+    await svc.api('POST', '/auth/change-password', { old: c.password, password: 'changed-pass-2' }, c.token);
+    const me = watchMe(page);
+    await page.reload();
+    await page.waitForSelector('#locHead');
+    await page.waitForTimeout(3800);
+    expect(me.length).toBe(1);
+    expect(await page.getAttribute('#bn [data-tab="home"]', 'aria-current')).toBe('page');
+    await page.click('#bn [data-tab="me"]');
+    expect(await page.$('#l1')).not.toBeNull();
+    // the refused token is gone: the next start asks nobody
+    await page.reload();
+    await page.waitForSelector('#locHead');
+    expect(me.length).toBe(1);
+    await app.close();
+  });
+
+  it('a first /me that fails on the network is retried once after 3000 ms and signs in', async () => {
+    const c = await registerCustomer(svc, 'Usman Tariq');
+    const app = await signedInPage(c);
+    const { page } = app;
+    let failed = false;
+    await page.route('**/api/me', (route) => {
+      if (!failed) {
+        failed = true;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    const me = watchMe(page);
+    await page.reload();
+    await page.waitForSelector('#locHead');
+    await page.click('#bn [data-tab="me"]');
+    // drawn signed out while the retry waits
+    expect(await page.$('#l1')).not.toBeNull();
+    await page.waitForSelector('#meName', { timeout: 6000 });
+    expect(await page.textContent('#meName')).toBe('Usman Tariq');
+    await page.waitForTimeout(3500);
+    expect(me.length).toBe(2);
+    expect(me[1] - me[0]).toBeGreaterThanOrEqual(2900);
+    await app.close();
+  });
+});
+
+describe('orders poll', () => {
+  it('raises one alert for a status change on the next poll and none for a first sighting', async () => {
+    const c = await registerCustomer(svc);
+    const order = await placeOrder(svc, c);
+    const app = await openApp(browser, svc, { ...NATIVE, initScripts: [FAKE_AUDIO], noGoto: true });
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(svc.url);
+    await page.waitForSelector('#bn [data-tab="me"]');
+    await signInFromAccount(page, c);
+    await page.waitForSelector('#meName');
+    // the sign-in load saw the order for the first time: nothing to announce
+    await page.clock.runFor(20000);
+    expect(await page.$eval('#nbadge', (b) => (b as HTMLElement).hidden)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length)).toBe(0);
+
+    await svc.dev('POST', `/orders/${order.id}/status`, { status: 'awaiting_assignment' });
+    const polled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
+    await page.clock.runFor(20000);
+    await polled;
+    await page.waitForFunction(() => !(document.getElementById('nbadge') as HTMLElement).hidden);
+    expect(await page.textContent('#nbadge')).toBe('1');
+    expect(await toasts(page)).toContain(`${order.ref} · Awaiting rider`);
+    const tones = await page.evaluate(
+      () => (window as unknown as { __tones: { f: number; at: number }[] }).__tones,
+    );
+    expect(tones.map((t) => t.f)).toEqual([880, 1318, 880, 1318]);
+
+    // the same status on the next poll raises nothing more
+    const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
+    await page.clock.runFor(20000);
+    await again;
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#nbadge')).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length)).toBe(4);
+    await app.close();
+  });
+
+  it('does not poll while the Orders tab is shown', async () => {
+    const c = await registerCustomer(svc);
+    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(svc.url);
+    await page.waitForSelector('#bn [data-tab="me"]');
+    await signInFromAccount(page, c);
+    await page.click('#bn [data-tab="orders"]');
+    let loads = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/orders') loads++;
+    });
+    await page.clock.runFor(41000);
+    await page.waitForTimeout(300);
+    expect(loads).toBe(0);
+    await app.close();
+  });
+});
+
+describe('order gate', () => {
+  it('Pick & Drop while signed out asks for a sign-in, then opens the order form once the orders reloaded', async () => {
+    const c = await registerCustomer(svc);
+    const app = await openApp(browser, svc, NATIVE);
+    const { page } = app;
+    await page.waitForSelector('#pickDropCard');
+    await page.click('#pickDropCard');
+    await page.waitForSelector('#ov .auth[data-mode="login"]');
+    await page.fill('#au', c.username);
+    await page.fill('#ap', c.password);
+    const ordersLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
+    await page.click('#go');
+    await ordersLoaded;
+    await page.waitForFunction(() => (document.getElementById('bn') as HTMLElement).hidden);
+    expect(await page.$('#view #bk')).not.toBeNull();
+    expect(await page.$('#locHead')).toBeNull();
+    // the form opened instead of the location sheet
+    await page.waitForTimeout(600);
+    expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
+    await app.close();
+  });
+});
