@@ -8,6 +8,7 @@ import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
+import { dummyHash } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -107,6 +108,8 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   installErrors(app);
 
   ensureSeeded(db);
+  // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
+  void dummyHash(settings.scryptN);
   const ctx = makeCtx(db, settings);
   app.decorate('ctx', ctx);
   const sim = settings.simulate ? new Simulator(ctx) : null;
