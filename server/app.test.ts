@@ -131,6 +131,28 @@ describe('config.js and headers', () => {
   });
 });
 
+describe('cross-origin calls', () => {
+  it.each([
+    ['the phone build', 'https://localhost', true],
+    ['another site', 'https://evil.example', false],
+  ])('from %s', async (_n, origin, allowed) => {
+    app = await testApp();
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/orders',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(pre.statusCode).toBe(allowed ? 204 : 404);
+    expect(pre.headers['access-control-allow-headers'] !== undefined).toBe(allowed);
+    const get = await app.inject({ url: '/api/vendors', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
 describe('static files', () => {
   it('serves index.html uncached, hashed assets for a year, gzipped', async () => {
     app = await testApp({ dist });

@@ -131,6 +131,8 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     return payload;
   });
 
+  installCors(app, settings);
+
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings))});\n`;
@@ -166,6 +168,25 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   });
 
   return app;
+}
+
+const CORS_PATHS = ['/api/', '/downloads/'];
+
+// The phone build runs the same app from its own WebView origin and calls the service across origins.
+function installCors(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin) || !CORS_PATHS.some((p) => req.url.startsWith(p))) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
 }
 
 function installBodyParsing(app: FastifyInstance): void {

@@ -25,6 +25,8 @@ export interface Settings {
   downloadsDir: string;
   /** Log reset codes to stdout so staff can read them out in development. */
   logResetCodes: boolean;
+  /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
+  corsOrigins: string[];
 }
 
 export const PUBLIC_HOSTS = {
@@ -76,5 +78,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
     // Staff read reset codes from the log in development; a production service never writes them.
     logResetCodes: flag(env.TULVANE_LOG_RESET_CODES, env.NODE_ENV !== 'production'),
+    corsOrigins: (env.TULVANE_CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
 }

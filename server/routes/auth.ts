@@ -15,6 +15,7 @@ import {
 } from '../repos/users';
 import { FieldError, objectBody, text } from '../validate';
 
+const FORGOT_FLOOR_MS = 150;
 const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
 const WRONG_LOGIN = 'Wrong username or password';
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
@@ -81,6 +82,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/auth/forgot', async (req) => {
+    const started = Date.now();
     const b = objectBody(req.body);
     const user = username(b);
     if (ctx.forgotByAddr.blocked(req.ip)) throw new HttpError(429, TOO_MANY);
@@ -94,6 +96,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
       }
     }
+    // Known and unknown names answer after the same delay, so timing tells nothing.
+    await new Promise((r) => setTimeout(r, Math.max(0, started + FORGOT_FLOOR_MS - Date.now())));
     return { message: FORGOT_SENT };
   });
 
