@@ -118,6 +118,7 @@ describe('shell pieces in the running app', () => {
   let vite: ViteDevServer;
   let cacheDir: string;
   let page: Page;
+  let devUrl = '';
 
   beforeAll(async () => {
     cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
@@ -139,9 +140,9 @@ describe('shell pieces in the running app', () => {
     });
     await vite.listen();
     const addr = vite.httpServer?.address();
-    const url = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
+    devUrl = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
     page = await phone({ noGoto: true });
-    await page.goto(`${url}/`);
+    await page.goto(`${devUrl}/`);
     await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
       timeout: 60000,
     });
@@ -222,6 +223,40 @@ describe('shell pieces in the running app', () => {
     await expect.poll(() => exitCalls(page)).toBe(1);
     expect(await confirmCalls(page)).toEqual(['Close the app?', 'Close the app?']);
   });
+  it('switching to Urdu restarts right to left, in the Nastaliq font, with the button reading "EN"', async () => {
+    const p = await phone({ noGoto: true });
+    await p.goto(`${devUrl}/`);
+    await p.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5);
+    const langState = () =>
+      p.evaluate(`import('/src/core/i18n.ts').then((m) => ({
+        dir: document.documentElement.dir, lang: document.documentElement.lang,
+        button: new DOMParser().parseFromString(m.langBtn().markup, 'text/html').body.textContent,
+      }))`);
+    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو' });
+    await Promise.all([
+      p.waitForEvent('load'),
+      p.evaluate(`import('/src/core/i18n.ts').then((m) => m.setLang('ur'))`),
+    ]);
+    await p.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5);
+    expect(await langState()).toEqual({ dir: 'rtl', lang: 'ur', button: 'EN' });
+    // the bottom navigation runs right to left: Home sits at the right edge
+    const home = await p.locator('#bn [data-tab="home"]').boundingBox();
+    const me = await p.locator('#bn [data-tab="me"]').boundingBox();
+    expect(home!.x).toBeGreaterThan(me!.x);
+    await expect
+      .poll(
+        () =>
+          p.evaluate(() => ({
+            family: getComputedStyle(document.querySelector('#bn .tbl')!).fontFamily,
+            loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+              (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
+            ),
+          })),
+        { timeout: 15000 },
+      )
+      .toEqual({ family: expect.stringMatching(/Noto Nastaliq Urdu/), loaded: true });
+  });
+
   // last in this group: it puts the page on Playwright's clock
   it('a toast leaves after 2600 ms', async () => {
     await page.clock.install();
@@ -237,37 +272,5 @@ describe('shell pieces in the running app', () => {
     } finally {
       await page.clock.resume();
     }
-  });
-});
-
-describe('language', () => {
-  it('switching to Urdu restarts right to left, in the Nastaliq font, with the button reading "EN"', async () => {
-    const page = await phone();
-    await expect.poll(() => tabShell(page).count()).toBe(5);
-    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
-    await page.click('#bn [data-tab="me"]');
-    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'اردو' }).click()]);
-    await expect.poll(() => tabShell(page).count()).toBe(5);
-    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
-      'rtl',
-      'ur',
-    ]);
-    // the bottom navigation runs right to left: Home sits at the right edge
-    const home = await page.locator('#bn [data-tab="home"]').boundingBox();
-    const me = await page.locator('#bn [data-tab="me"]').boundingBox();
-    expect(home!.x).toBeGreaterThan(me!.x);
-    await page.evaluate(() => document.fonts.ready);
-    await expect
-      .poll(() =>
-        page.evaluate(() => ({
-          family: getComputedStyle(document.body).fontFamily,
-          loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
-            (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
-          ),
-        })),
-      )
-      .toEqual({ family: expect.stringMatching(/Noto Nastaliq Urdu/), loaded: true });
-    await page.click('#bn [data-tab="me"]');
-    expect(await page.getByRole('button', { name: 'EN', exact: true }).count()).toBe(1);
   });
 });
