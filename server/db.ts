@@ -51,3 +51,13 @@ export function stmt(db: DB, sql: string): Database.Statement {
 export function utcText(d: Date = new Date()): string {
   return d.toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/**
+ * A mark that changes whenever anything in the database changes, through this connection
+ * or another one; answers computed under an unchanged mark are still current.
+ */
+export function changeMark(db: DB): string {
+  const local = stmt(db, 'SELECT total_changes() AS n').get() as { n: number };
+  const other = db.pragma('data_version', { simple: true }) as number;
+  return `${local.n}:${other}`;
+}

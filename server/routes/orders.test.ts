@@ -14,8 +14,6 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const post = (body: unknown, t = token) => call(app, 'POST', '/api/orders', body, t);
-const item = (name: string) =>
-  app.ctx.db.prepare('SELECT id, price FROM items WHERE name = ?').get(name) as { id: number; price: number };
 const firstItems = (n: number) =>
   app.ctx.db.prepare('SELECT id, price FROM items ORDER BY id LIMIT ?').all(n) as {
     id: number;
@@ -198,6 +196,19 @@ describe('reading orders', () => {
       rider: null,
       picked_up_at: '',
     });
+  });
+
+  it('lists every change made since the last read, whoever made it', async () => {
+    const o = await placeOrder(app, token);
+    const list = async () => (await call(app, 'GET', '/api/orders', undefined, token)).body[0];
+    expect((await list()).status).toBe('pending_review');
+    expect((await list()).status).toBe('pending_review');
+    await dev(app, 'POST', `/orders/${o.id}/status`, { status: 'delivered' });
+    expect((await list()).status).toBe('delivered');
+    await call(app, 'POST', `/api/orders/${o.id}/rate`, { stars: 3, review: '' }, token);
+    expect((await list()).rating).toEqual({ stars: 3, review: '' });
+    app.ctx.db.prepare("UPDATE orders SET pay_status = 'verified' WHERE id = ?").run(o.id);
+    expect((await list()).pay_status).toBe('verified');
   });
 
   it('shows the rider and the pick-up moment once the trip runs', async () => {

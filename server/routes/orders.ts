@@ -1,7 +1,7 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Ctx, requireUser } from '../context';
-import { stmt } from '../db';
+import { changeMark, stmt } from '../db';
 import { orderingClosed } from '../hours';
 import { fail, noStore, notFound, pathId } from '../http';
 import { checkPromo, goodsOf, priceRequest, readOrderRequest, requestHash } from '../ordering';
@@ -108,10 +108,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return orderRecord(current(me, id));
   });
 
+  // The list is polled by every open app; keep each customer's last answer until anything changes.
+  const lists = new Map<number, { mark: string; json: string }>();
   app.get('/api/orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
-    return ordersOf(db, me.id).map(orderRecord);
+    const mark = changeMark(db);
+    let hit = lists.get(me.id);
+    if (hit?.mark !== mark) {
+      hit = { mark, json: JSON.stringify(ordersOf(db, me.id).map(orderRecord)) };
+      lists.delete(me.id);
+      if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
+    }
+    lists.set(me.id, hit);
+    return reply.type('application/json; charset=utf-8').send(hit.json);
   });
 
   app.get('/api/orders/:id', async (req, reply) => {
