@@ -1,6 +1,7 @@
 // Time from navigation to the first drawn tab at 4× CPU slowdown, signed out and signed in,
 // and how much of it the page spent running script. Prints a table; never fails.
 import { launchBrowser, openApp, type Service, startService } from '../tests/e2e/harness';
+import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -35,6 +36,8 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
     const app = await openApp(browser, svc, {
       config: { isNative: true },
       initScripts: [MARK_FIRST_DRAW],
+      // a stored location keeps the location sheet from covering the sign-in steps
+      storage: STORED_LOCATION,
       noGoto: true,
     });
     const { page } = app;
@@ -60,6 +63,7 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
     for (let i = 0; i < RUNS; i++) {
       const before = await scriptSeconds(cdp);
       await page.goto(svc.url, { waitUntil: 'commit' });
+      const atCommit = await scriptSeconds(cdp);
       await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw, null, {
         timeout: 30000,
         polling: 20,
@@ -67,8 +71,8 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
       const draw = await page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw);
       const after = await scriptSeconds(cdp);
       row.drawMs.push(draw);
-      // the counter restarts with each document; a drop means it counts only the new page
-      row.scriptMs.push((after >= before ? after - before : after) * 1000);
+      // Chromium may restart the counter with the new document; a drop at commit tells us it did
+      row.scriptMs.push((atCommit < before ? after : after - before) * 1000);
     }
     await app.close();
   } finally {
@@ -102,5 +106,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
+  if (process.env.BENCH_DEBUG) console.error(e);
   console.log(`startup bench could not run: ${e instanceof Error ? e.message : e}`);
 });

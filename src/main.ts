@@ -9,6 +9,8 @@ import { decodeUser } from './core/records';
 import { onResume } from './device/native';
 import { sendPushToken, startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
+// plugs the maps-key fetch into the shared start-up table
+import './maps/gmaps-key';
 import {
   active,
   clearOrders,

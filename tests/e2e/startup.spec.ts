@@ -25,6 +25,7 @@ afterAll(async () => {
   await svc?.stop();
 });
 
+const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
 const NATIVE = { config: { isNative: true }, storage: STORED_LOCATION };
 
 /** Every /api/me request of the page, with the moment it went out. */
@@ -137,6 +138,89 @@ describe('start-up', () => {
     await page.waitForTimeout(3500);
     expect(me.length).toBe(2);
     expect(me[1] - me[0]).toBeGreaterThanOrEqual(2900);
+    await app.close();
+  });
+});
+
+describe('gate and first sheet', () => {
+  it('as a plain web page shows the install screen and loads nothing of its own', async () => {
+    const app = await openApp(browser, svc, { noGoto: true });
+    const { page } = app;
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/api/')) calls.push(p);
+    });
+    await page.goto(svc.url);
+    await page.waitForSelector('a[href="/downloads/tulvane-customer.apk"]');
+    await page.waitForTimeout(2600);
+    // the shared maps-key request is the only one that still goes out
+    expect(calls.filter((p) => p !== '/api/gmaps')).toEqual([]);
+    expect(await page.$('#locHead')).toBeNull();
+    await app.close();
+  });
+
+  it('with no stored location opens the location sheet 2200 ms after the loads settle', async () => {
+    const app = await openApp(browser, svc, { config: { isNative: true }, noGoto: true });
+    const { page } = app;
+    // paused, so only runFor moves the page's time
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
+    await page.goto(svc.url);
+    await page.waitForSelector('#locHead');
+    await page.clock.runFor(2100);
+    expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
+    await page.clock.runFor(200);
+    await page.waitForFunction(() => (document.getElementById('ov')?.childNodes.length ?? 0) > 0);
+    await app.close();
+  });
+
+  it('with a stored location never opens the sheet by itself', async () => {
+    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(svc.url);
+    await page.waitForSelector('#locHead');
+    await page.clock.runFor(10000);
+    expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
+    await app.close();
+  });
+});
+
+describe('catalog refresh on return to the foreground', () => {
+  it('sends nothing within 15 s of the last refresh, and the five lists after', async () => {
+    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(svc.url);
+    await page.waitForSelector('#locHead');
+    // the home drawing's own refresh
+    await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/deals');
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/api/')) seen.push(p);
+    });
+    const foreground = () =>
+      page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    await page.clock.runFor(5000);
+    await foreground();
+    await page.waitForTimeout(300);
+    expect(seen).toEqual([]);
+    await page.clock.runFor(10000);
+    const last = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/areas');
+    await foreground();
+    await last;
+    expect([...seen].sort()).toEqual([
+      '/api/areas',
+      '/api/deals',
+      '/api/items',
+      '/api/services',
+      '/api/vendors',
+    ]);
     await app.close();
   });
 });
