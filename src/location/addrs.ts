@@ -16,7 +16,8 @@ export function loadAddrs(cb?: () => void): void {
   }
   api<unknown>('/addresses').then(
     (v) => {
-      savedAddrs = Array.isArray(v) ? v.map(decodeAddress) : [];
+      // signed out while the answer was on its way: those addresses are no longer anyone's to show
+      savedAddrs = me() && Array.isArray(v) ? v.map(decodeAddress) : [];
       cb?.();
     },
     () => cb?.(),
