@@ -1,0 +1,14 @@
+// The catalog lists, ordering hours and refresh, and the home tab.
+export { home } from './home';
+export {
+  areas,
+  customSvcs,
+  deals,
+  hoursClosed,
+  loadCatalog,
+  loadHours,
+  menuItems,
+  orderHours,
+  refreshCatalog,
+  vendors,
+} from './state';
