@@ -22,9 +22,10 @@ export function distIsStale(dist: string, root = process.cwd()): boolean {
 }
 
 /** Runs the app build; returns false when it failed (the service still starts). */
-export function buildApp(root = process.cwd()): boolean {
-  console.log('building the app (dist/ is missing or stale)…');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+export function buildApp(dist: string, root = process.cwd()): boolean {
+  console.log(`building the app into ${dist} (missing or stale)…`);
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -9,7 +9,8 @@ const settings = loadSettings();
 const reset = process.argv.includes('--reset');
 
 if (!settings.noBuild && distIsStale(settings.dist)) {
-  if (!buildApp()) console.error('the app build failed; serving the service without a fresh app');
+  if (!buildApp(settings.dist))
+    console.error('the app build failed; serving the service without a fresh app');
 }
 
 if (reset && settings.dbPath !== ':memory:') {
