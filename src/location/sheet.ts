@@ -3,42 +3,17 @@
 import { authDialog } from '../account/auth';
 import { areas } from '../catalog/state';
 import { me } from '../core/api';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import { setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import type { DeliveryArea, DeliveryLocation, SavedAddress } from '../core/records';
-import { closeMod, I, openMod, overlayOpen, render, shellHooks, toast } from '../shell';
-import { addrFormHtml, bindAddrForm, fmtPoint } from './addr-form';
+import type { DeliveryLocation, SavedAddress } from '../core/records';
+import { closeMod, openMod, overlayOpen, render, shellHooks, toast } from '../shell';
+import { addrFormHtml, bindAddrForm } from './addr-form';
 import { addrsList, loadAddrs } from './addrs';
 import { resolvePlaceName } from './geocode';
 import { forceLocationOn, getGPS } from './gps';
 import { addrFull, locLbl, setLoc } from './loc';
 import './location.css';
-
-type Sel =
-  { kind: 'gps' } | { kind: 'area'; area: DeliveryArea } | { kind: 'addr'; addr: SavedAddress } | null;
-
-interface SheetState {
-  add: boolean;
-  gpsBusy: boolean;
-  point: { lat: number; lng: number } | null;
-  placeName: string;
-  placeCity: string;
-  resolving: boolean;
-  sel: Sel;
-  /** The address field's text once the customer has edited it. */
-  addrText: string | null;
-}
-
-const fresh = (): SheetState => ({
-  add: false,
-  gpsBusy: false,
-  point: null,
-  placeName: '',
-  placeCity: '',
-  resolving: false,
-  sel: null,
-  addrText: null,
-});
+import { fresh, type Sel, type SheetState, sheetHtml } from './sheet-view';
 
 let sheetOpen = false;
 let _locSheetDone = false;
@@ -54,71 +29,15 @@ export const locSheetDone = (): boolean => _locSheetDone;
 const sheetEl = () => document.getElementById('locSheet');
 const alive = (g: number) => g === gen && sheetOpen && !!sheetEl();
 
-function radio(on: boolean): SafeHtml {
-  return html`<span class="ls-radio ${on ? 'on' : ''}" aria-hidden="true"></span>`;
-}
-
-function gpsSub(): SafeHtml | '' {
-  if (st.gpsBusy)
-    return html`<small id="lsGpsSub">${t(st.resolving && st.point ? 'loc_finding_addr' : 'locating')}</small>`;
-  if (!st.point) return '';
-  return html`<small id="lsGpsSub">${st.placeName || t('loc_current')} · <bdi dir="ltr">${fmtPoint(st.point.lat, st.point.lng)}</bdi></small>`;
-}
-
-function body(): SafeHtml {
-  const sel = st.sel;
-  const signedIn = !!me();
-  const addrs = addrsList();
-  const gpsOn = sel?.kind === 'gps';
-  return html`<div id="locSheet" class="ls">
-    <div class="ls-head"><h2>${t('loc_confirm_title')}</h2><button id="lsX" class="icon-btn" type="button" aria-label="${t('close')}">✕</button></div>
-    <div class="ls-row ls-fixed">${I('globe')}<span class="ls-t">${t('loc_country')}</span></div>
-    <button id="lsGps" class="ls-row ${gpsOn ? 'sel' : ''}" type="button" aria-pressed="${String(gpsOn)}">
-      ${radio(gpsOn)}${I('nav')}<span class="ls-t"><b>${t('loc_use_current')}</b>${gpsSub()}</span>
-    </button>
-    ${
-      gpsOn
-        ? html`<label class="af-l" for="lsAddr">${t('loc_address')}</label>
-      <input id="lsAddr" class="inp" type="text" value="${st.addrText ?? st.placeName}" />
-      <p class="muted ls-hint">${t('loc_edit_addr_hint')}</p>`
-        : ''
-    }
-    ${
-      areas.length
-        ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
-            const on = sel?.kind === 'area' && sel.area.id === a.id;
-            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t">${a.name}</span></button>`;
-          })}`
-        : ''
-    }
-    ${
-      signedIn
-        ? addrs.length
-          ? addrs.map((a) => {
-              const on = sel?.kind === 'addr' && sel.addr.id === a.id;
-              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b>${locLbl(a.label)}</b><small>${addrFull(a)}</small></span></button>`;
-            })
-          : html`<p class="muted ls-note">${t('loc_no_saved')}</p>`
-        : html`<p class="muted ls-note">${t('loc_signin_save')}</p>`
-    }
-    ${
-      st.add
-        ? html`<div id="lsForm"></div>`
-        : html`<button id="lsAdd" class="ls-row ls-add" type="button">${I('plus')}<span class="ls-t">${t('loc_add_new')}</span></button>
-      <button id="lsOk" class="btn block" type="button">${t('loc_confirm_btn')}</button>`
-    }
-  </div>`;
-}
-
 function draw(): void {
   const g = gen;
   let card = sheetEl()?.parentElement ?? null;
   // Redraws keep the open form as it is (typed text, attached GPS) and the scroll position.
   const form = st.add ? document.getElementById('afBox') : null;
   const scroll = card?.scrollTop ?? 0;
-  if (card) setHtml(card, body());
+  if (card) setHtml(card, sheetHtml(st));
   else {
-    card = openMod(body(), { sheet: true });
+    card = openMod(sheetHtml(st), { sheet: true });
     if (!card) return;
     const scrim = card.parentElement;
     scrim?.addEventListener('click', (e) => {
@@ -219,8 +138,8 @@ function formDone(g: number, saved: SavedAddress | null): void {
   }
   loadAddrs(() => {
     if (!alive(g)) return;
-    const fresh = addrsList().find((a) => a.id === saved.id);
-    st.sel = { kind: 'addr', addr: fresh ?? saved };
+    const reloaded = addrsList().find((a) => a.id === saved.id);
+    st.sel = { kind: 'addr', addr: reloaded ?? saved };
     draw();
   });
 }
