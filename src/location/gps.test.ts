@@ -13,7 +13,7 @@ vi.mock('./native-geo', () => ({
   nativeFix: (ms: number) => nat.fix(ms),
 }));
 
-import { forceLocationOn, getGPS, locReqBusy } from './gps';
+import { forceLocationOn, getGPS, gpsAvailable, locReqBusy } from './gps';
 
 // A dialog whose answer the test sends when it likes.
 function pendingDialog() {
@@ -142,6 +142,9 @@ describe('getGPS', () => {
     getGPS(onFix, onFail);
     expect(onFail).toHaveBeenCalledTimes(1);
     expect(onFix).not.toHaveBeenCalled();
+    expect(gpsAvailable()).toBe(false);
+    nat.hasGps = true;
+    expect(gpsAvailable()).toBe(true);
   });
 
   it('asks the browser for one fresh high-accuracy fix within 15000 ms', () => {

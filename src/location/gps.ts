@@ -4,6 +4,12 @@ import { askLocationOn, canAskLocationOn, hasNativeGps, nativeFix } from './nati
 const FIX_MS = 15000;
 const DIALOG_MS = 15000;
 
+/** True when the device has a location service to ask (the phone plugin or the browser's). */
+export function gpsAvailable(): boolean {
+  if (hasNativeGps()) return true;
+  return typeof navigator !== 'undefined' && typeof navigator.geolocation?.getCurrentPosition === 'function';
+}
+
 /** One fresh high-accuracy fix within 15000 ms; `onFail` at once when the device has no location service. */
 export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => void): void {
   let settled = false;
@@ -23,11 +29,11 @@ export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => 
     nativeFix(FIX_MS).then((p) => (valid(p.lat, p.lng) ? fix(p.lat, p.lng) : fail()), fail);
     return;
   }
-  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-  if (!geo || typeof geo.getCurrentPosition !== 'function') {
+  if (!gpsAvailable()) {
     fail();
     return;
   }
+  const geo = navigator.geolocation;
   try {
     geo.getCurrentPosition(
       (p) =>

@@ -14,6 +14,6 @@ export {
   type PlaceCb,
   resolvePlaceName,
 } from './geocode';
-export { forceLocationOn, getGPS, locReqBusy } from './gps';
+export { forceLocationOn, getGPS, gpsAvailable, locReqBusy } from './gps';
 export { addrFull, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, redrawLocHead, setLoc } from './loc';
 export { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';
