@@ -191,30 +191,36 @@ describe('catalog refresh on return to the foreground', () => {
   it('sends nothing within 15 s of the last refresh, and the five lists after', async () => {
     const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
     const { page } = app;
-    await page.clock.install();
-    await page.goto(svc.url);
-    await page.waitForSelector('#locHead');
-    // the home drawing's own refresh
-    await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/deals');
     const seen: string[] = [];
-    page.on('request', (r) => {
+    page.on('response', (r) => {
       const p = new URL(r.url()).pathname;
       if (p.startsWith('/api/')) seen.push(p);
     });
+    const count = (p: string) => seen.filter((x) => x === p).length;
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 100 && !ok(); i++) await page.waitForTimeout(50);
+      expect(ok()).toBe(true);
+    };
+    await page.clock.install();
+    await page.goto(svc.url);
+    await page.waitForSelector('#locHead');
+    // the start-up load, then the home drawing's own refresh
+    await until(() => count('/api/areas') === 2);
     const foreground = () =>
       page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
       });
+    const mark = seen.length;
     await page.clock.runFor(5000);
     await foreground();
     await page.waitForTimeout(300);
-    expect(seen).toEqual([]);
+    expect(seen.slice(mark)).toEqual([]);
     await page.clock.runFor(10000);
-    const last = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/areas');
     await foreground();
-    await last;
-    expect([...seen].sort()).toEqual([
+    await until(() => seen.length - mark >= 5);
+    await page.waitForTimeout(200);
+    expect(seen.slice(mark).sort()).toEqual([
       '/api/areas',
       '/api/deals',
       '/api/items',
