@@ -11,6 +11,7 @@ import { sendPushToken, startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 // plugs the maps-key fetch into the shared start-up table
 import './maps/gmaps-key';
+import { restoreCart } from './ordering/cart';
 import {
   active,
   clearOrders,
@@ -104,6 +105,7 @@ async function start(): Promise<void> {
   applyLang();
   void loadUrduFont();
   if (maybeGate('customer')) return;
+  restoreCart();
   restoreAlerts();
   registerScreens();
   installHooks();
@@ -116,15 +118,17 @@ async function start(): Promise<void> {
   registerOfflineWorker();
   installBackButton();
   await catalog;
+  // both start when the six loads settle, not when the first drawing is done: a slow /me must
+  // not hold back the location question
+  backfillLocCity();
+  setTimeout(() => {
+    if (!getLoc() && !overlayOpen()) openLocSheet();
+  }, LOC_SHEET_MS);
   if (token()) {
     await restoreUser();
     await loadOrders();
   }
   render();
-  backfillLocCity();
-  setTimeout(() => {
-    if (!getLoc() && !overlayOpen()) openLocSheet();
-  }, LOC_SHEET_MS);
 }
 
 void start();

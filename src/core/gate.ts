@@ -32,13 +32,13 @@ export function gateScreen(appName: string): SafeHtml {
   <div class="brand" style="display:flex;align-items:center;gap:8px;font-weight:800;font-size:20px"><img src="/icons/icon-192.png" width="30" height="30" alt="" style="border-radius:8px" /><span>TULVANE</span></div>
   <h1 style="font-size:22px;margin:0">${t('gate_title')}</h1>
   <p style="margin:0;color:#475467">${t('gate_text')}</p>
-  <a id="gateApk" class="btn" href="${apk}" download style="display:inline-flex;align-items:center;gap:8px;background:#00A651;color:#fff;padding:12px 18px;border-radius:12px;text-decoration:none;font-weight:700">${I('bike')}<span>${t('gate_apk')}</span></a>
+  <a id="gateApk" class="btn" href="${apk}" download style="display:inline-flex;align-items:center;gap:8px;background:#087f45;color:#fff;padding:12px 18px;border-radius:12px;text-decoration:none;font-weight:700">${I('bike')}<span>${t('gate_apk')}</span></a>
   <div class="card" style="background:#f2f4f7;border-radius:12px;padding:14px;text-align:start;width:100%;box-sizing:border-box">
     <b>${t('gate_pwa_title')}</b>
     <p style="margin:6px 0 0">${t('gate_pwa_android')}</p>
     <p style="margin:6px 0 0">${t('gate_pwa_iphone')}</p>
   </div>
-  <a id="gateHome" href="/" style="color:#00A651">${t('gate_home')}</a>
+  <a id="gateHome" href="/" style="color:#087f45">${t('gate_home')}</a>
 </main>`;
 }
 
