@@ -1,8 +1,8 @@
 // The Account tab: the sign-in invitation while signed out; while signed in, for now, who is
-// signed in with the change-password and sign-out buttons.
+// signed in with the change-password, language and sign-out rows.
 import { logout, me } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { langBtn, t } from '../core/i18n';
 import { $, I } from '../shell';
 import { changePasswordDialog } from './auth';
 import { bindLogin, needLogin } from './gate';
@@ -23,6 +23,7 @@ export function meTab(view: HTMLElement): void {
     html`<header class="hdr"><h1>${t('nav_account')}</h1></header>
     <section class="card who"><b id="meName">${user.name}</b> <span class="muted">@${user.username}</span></section>
     <button type="button" id="m2" class="row-btn">${I('lock')} ${t('change_pw')}</button>
+    <div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>
     <button type="button" id="m4" class="row-btn">${I('out')} ${t('sign_out')}</button>`,
   );
   $('m2')?.addEventListener('click', () => changePasswordDialog());
