@@ -154,6 +154,14 @@ describe('the dialog', () => {
     expect(askPushPerm).toHaveBeenCalledTimes(1);
   });
 
+  it('an odd profile in the answer is decoded before the screens see it', async () => {
+    api.mockResolvedValueOnce({ token: 'tok-2', user: { id: '12', name: { x: 1 }, username: 'sam' } });
+    authDialog({ register: true });
+    click('go');
+    await flush();
+    expect(setMe).toHaveBeenCalledWith({ id: 12, name: '', username: 'sam', phone: '' });
+  });
+
   it('forgot puts the service message in green and stays', async () => {
     api.mockResolvedValueOnce({ message: 'Ask support for your code' });
     authDialog({ start: 'forgot', register: true });

@@ -2,7 +2,7 @@
 import { api, setMe, setToken } from '../core/api';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
-import type { UserProfile } from '../core/records';
+import { decodeSignIn, type UserProfile } from '../core/records';
 import { askPushPerm, sendPushToken } from '../device/startup';
 import { brand, closeMod, I, openMod, toast } from '../shell';
 
@@ -15,12 +15,6 @@ export interface AuthOptions {
   register?: boolean;
   /** Runs with the signed-in user after a successful sign-in. */
   done?: (user: UserProfile) => void;
-}
-
-interface SignInAnswer {
-  token?: unknown;
-  user?: UserProfile;
-  message?: unknown;
 }
 
 const GREEN = '#00A651';
@@ -153,9 +147,10 @@ export function authDialog(opts: AuthOptions = {}): void {
       ae.style.color = '';
     }
     const [path, body] = request(mode, from);
-    let res: SignInAnswer;
+    let res: ReturnType<typeof decodeSignIn>;
     try {
-      res = ((await api<SignInAnswer>(path, 'POST', body)) ?? {}) as SignInAnswer;
+      // decoded, so an odd profile cannot break the screens that show it
+      res = decodeSignIn(await api<unknown>(path, 'POST', body));
     } catch (e) {
       const line = liveLine();
       if (line) {
@@ -165,15 +160,15 @@ export function authDialog(opts: AuthOptions = {}): void {
       }
       return;
     }
-    if (typeof res.token === 'string' && res.token) {
-      signedIn(res.token, res.user as UserProfile, opts.done);
+    if (res.token) {
+      signedIn(res.token, res.user, opts.done);
       return;
     }
     if (mode === 'forgot') {
       const line = liveLine();
       if (line) {
         line.ae.style.color = GREEN;
-        line.ae.textContent = typeof res.message === 'string' ? res.message : '';
+        line.ae.textContent = res.message;
         line.go.disabled = false;
       }
       return;
@@ -193,13 +188,13 @@ export function authDialog(opts: AuthOptions = {}): void {
   card && (card as HTMLElement).querySelector<HTMLInputElement>('input')?.focus();
 }
 
-function signedIn(token: string, user: UserProfile, done?: (u: UserProfile) => void): void {
+function signedIn(token: string, user: UserProfile | null, done?: (u: UserProfile) => void): void {
   setToken(token);
-  setMe(user ?? null);
+  setMe(user);
   sendPushToken();
   closeMod();
   setTimeout(() => askPushPerm(), 1200);
-  done?.(user);
+  if (user) done?.(user);
 }
 
 /** Opens the change-password dialog for the signed-in customer. */
