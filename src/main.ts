@@ -95,6 +95,15 @@ async function restoreUser(): Promise<void> {
   }
 }
 
+// With a token the first drawing waits for the first /me and the orders; without one it is at once.
+async function firstDraw(): Promise<void> {
+  if (token()) {
+    await restoreUser();
+    await loadOrders();
+  }
+  render();
+}
+
 function registerOfflineWorker(): void {
   if (isNativeApp() || location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch(() => {});
@@ -118,17 +127,15 @@ async function start(): Promise<void> {
   registerOfflineWorker();
   installBackButton();
   await catalog;
+  // sends /me (or draws, with no token) before the city fill-in and the location timer start
+  const drawn = firstDraw();
   // both start when the six loads settle, not when the first drawing is done: a slow /me must
   // not hold back the location question
   backfillLocCity();
   setTimeout(() => {
     if (!getLoc() && !overlayOpen()) openLocSheet();
   }, LOC_SHEET_MS);
-  if (token()) {
-    await restoreUser();
-    await loadOrders();
-  }
-  render();
+  await drawn;
 }
 
 void start();

@@ -155,7 +155,7 @@ describe('gate and first sheet', () => {
     await page.waitForSelector('a[href="/downloads/tulvane-customer.apk"]');
     await page.waitForTimeout(2600);
     // the shared maps-key request is the only one that still goes out
-    expect(calls.filter((p) => p !== '/api/gmaps')).toEqual([]);
+    expect(calls).toEqual(['/api/gmaps']);
     expect(await page.$('#locHead')).toBeNull();
     await app.close();
   });
@@ -172,6 +172,38 @@ describe('gate and first sheet', () => {
     expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
     await page.clock.runFor(200);
     await page.waitForFunction(() => (document.getElementById('ov')?.childNodes.length ?? 0) > 0);
+    await app.close();
+  });
+
+  it('a slow /me does not hold back the location sheet: it opens over the still empty view', async () => {
+    const c = await registerCustomer(svc);
+    const app = await signedInPage(c);
+    const { page } = app;
+    await page.evaluate(() => localStorage.removeItem('tulvane_location'));
+    let asked!: () => void;
+    const meAsked = new Promise<void>((r) => (asked = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/api/me', async (route) => {
+      asked();
+      await gate;
+      await route.continue();
+    });
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
+    await page.reload();
+    // /me goes out once the six loads have settled; the timer started with it
+    await meAsked;
+    await page.clock.runFor(2100);
+    expect(await page.$('#locSheet')).toBeNull();
+    await page.clock.runFor(200);
+    await page.waitForSelector('#locSheet');
+    expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
+    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    release();
+    // the first drawing lands beneath the open sheet
+    await page.waitForSelector('#locHead');
+    expect(await page.$('#locSheet')).not.toBeNull();
     await app.close();
   });
 
