@@ -11,6 +11,10 @@ const LABELS = ['Home', 'Work', 'Other'] as const;
 /** "lat, lng" with 4 decimals, as every location text of the app shows a point. */
 export const fmtPoint = (lat: number, lng: number): string => `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
 
+/** A point as markup that keeps its left-to-right order and stays on one line inside Urdu text. */
+export const pointHtml = (lat: number, lng: number): SafeHtml =>
+  html`<bdi class="pt" dir="ltr">${fmtPoint(lat, lng)}</bdi>`;
+
 function field(id: string, key: string, placeholder: string): SafeHtml {
   return html`<input id="${id}" class="inp" type="text" placeholder="${placeholder}" aria-label="${t(key)}" />`;
 }
@@ -58,8 +62,10 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     getGPS(
       (lat, lng) => {
         point = { lat, lng };
-        const note = box.querySelector('#afNote');
-        if (note) note.textContent = `${t('loc_gps_saved')} ${fmtPoint(lat, lng)}`;
+        setHtml(
+          box.querySelector<HTMLElement>('#afNote'),
+          html`${t('loc_gps_saved')} ${pointHtml(lat, lng)}`,
+        );
         restore();
       },
       () => {

@@ -53,7 +53,7 @@ export function locShort(loc: DeliveryLocation | null | undefined): string {
 export function locHeadHtml(): SafeHtml {
   const loc = getLoc();
   const city = loc?.city || cfg().city;
-  return html`${I('pin')}<span class="lh-txt"><b class="lh-l1">${locShort(loc)}</b><small class="lh-l2">${city}</small></span>${I('chev', { mirror: true })}`;
+  return html`${I('pin')}<span class="lh-txt"><b class="lh-l1" dir="auto">${locShort(loc)}</b><small class="lh-l2" dir="auto">${city}</small></span>${I('chev', { mirror: true })}`;
 }
 
 /** Redraws the home header in place when it is on screen. */

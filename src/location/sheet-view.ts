@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { DeliveryArea, SavedAddress } from '../core/records';
 import { I } from '../shell';
-import { fmtPoint } from './addr-form';
+import { pointHtml } from './addr-form';
 import { addrsList } from './addrs';
 import { addrFull, locLbl } from './loc';
 
@@ -45,7 +45,7 @@ function gpsSub(st: SheetState): SafeHtml | '' {
   if (st.gpsBusy)
     return html`<small id="lsGpsSub">${t(st.resolving && st.point ? 'loc_finding_addr' : 'locating')}</small>`;
   if (!st.point) return '';
-  return html`<small id="lsGpsSub">${st.placeName || t('loc_current')} · <bdi dir="ltr">${fmtPoint(st.point.lat, st.point.lng)}</bdi></small>`;
+  return html`<small id="lsGpsSub"><bdi>${st.placeName || t('loc_current')}</bdi> · ${pointHtml(st.point.lat, st.point.lng)}</small>`;
 }
 
 /** The sheet's markup for its state now. */
@@ -71,7 +71,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
       areas.length
         ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
             const on = sel?.kind === 'area' && sel.area.id === a.id;
-            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t">${a.name}</span></button>`;
+            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${a.name}</bdi></span></span></button>`;
           })}`
         : ''
     }
@@ -80,7 +80,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
         ? addrs.length
           ? addrs.map((a) => {
               const on = sel?.kind === 'addr' && sel.addr.id === a.id;
-              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b>${locLbl(a.label)}</b><small>${addrFull(a)}</small></span></button>`;
+              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small><bdi>${addrFull(a)}</bdi></small></span></button>`;
             })
           : html`<p class="muted ls-note">${t('loc_no_saved')}</p>`
         : html`<p class="muted ls-note">${t('loc_signin_save')}</p>`

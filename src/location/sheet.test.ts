@@ -39,6 +39,7 @@ vi.mock('../catalog/state', () => ({
   areas: [
     { id: 4, name: 'Farid Town' },
     { id: 7, name: 'Civil Lines' },
+    { id: 8, name: '<img src=x onerror=alert(1)>' },
   ],
 }));
 
@@ -210,6 +211,35 @@ describe('saved addresses in the sheet', () => {
     click('#afCancel');
     expect($('#afBox')).toBeNull();
     expect($('#lsOk')).not.toBeNull();
+  });
+
+  it('shows markup in area and address texts as text, each isolated from the Urdu around it', () => {
+    localStorage.setItem('tulvane_lang', 'ur');
+    h.user = { id: 1 };
+    h.addrs = [
+      {
+        id: 5,
+        label: 'Nani <house>',
+        address: '<b>bold</b> & "q"',
+        lat: null,
+        lng: null,
+        house_number: '',
+        street: '',
+        landmark: '',
+      },
+    ];
+    openLocSheet();
+    click('#lsGps');
+    h.fixes[0].ok(30.6682, 73.1066);
+    h.places[0]({ name: '<script>x</script> Road', city: null });
+    const sheet = $('#locSheet')!;
+    expect(sheet.querySelector('img, script, b b')).toBeNull();
+    expect($('[data-area="8"] bdi')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect($('[data-addr="5"] b bdi')!.textContent).toBe('Nani <house>');
+    expect($('[data-addr="5"] small bdi')!.textContent).toBe('<b>bold</b> & "q"');
+    expect($('#lsGpsSub bdi:not([dir])')!.textContent).toBe('<script>x</script> Road');
+    // a point must not read backwards inside Urdu
+    expect($('#lsGpsSub bdi[dir="ltr"]')!.textContent).toBe('30.6682, 73.1066');
   });
 
   it('Confirm of a saved address stores its full text and its point', () => {
