@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
@@ -208,5 +209,33 @@ describe('plain reads', () => {
     expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(r.body).toBe('PK fake');
     expect((await app.inject({ url: '/downloads/..%2Fdb.apk' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the default versions file', undefined, 'tulvane-customer.apk'],
+    [
+      'a published build',
+      { customer: { versionCode: 49, url: '/downloads/tulvane-2.38.apk?x=1' } },
+      'tulvane-2.38.apk',
+    ],
+  ])('with the stand-ins on, serves a valid package for the name in %s', async (_n, versions, name) => {
+    app = await testApp({ standins: true });
+    if (versions) await dev(app, 'PUT', '/versions', versions);
+    const r = await app.inject({ url: `/downloads/${name}` });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
+    // A zip archive whose one stored entry matches its checksum.
+    const b = r.rawPayload;
+    expect(b.readUInt32LE(0)).toBe(0x04034b50);
+    const size = b.readUInt32LE(18);
+    const nameLen = b.readUInt16LE(26);
+    expect(crc32(b.subarray(30 + nameLen, 30 + nameLen + size))).toBe(b.readUInt32LE(14));
+    expect(b.readUInt32LE(b.length - 22)).toBe(0x06054b50);
+    expect((await app.inject({ url: '/downloads/other.apk' })).statusCode).toBe(404);
+  });
+
+  it('with the stand-ins off, names a package it does not have', async () => {
+    app = await testApp({ standins: false });
+    expect((await app.inject({ url: '/downloads/tulvane-customer.apk' })).statusCode).toBe(404);
   });
 });

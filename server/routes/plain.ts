@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { stmt } from '../db';
 import { getDoc } from '../repos/kv';
+import { standinPackage } from '../stand-ins';
 
 export const SPLASH_DEFAULT = {
   title: 'TULVANE',
@@ -28,6 +29,17 @@ const TERMS = PAGE(
   'TULVANE Terms &amp; Conditions',
   '<p>Prices of goods are the shops’ own; the delivery fee is shown before you order. Give the delivery code only to the rider who hands over your order. Orders can be cancelled until a rider is assigned.</p>',
 );
+
+/** The package file names a versions file points at, plus the install screen's own link. */
+export function namedPackages(versions: unknown): Set<string> {
+  const names = new Set(['tulvane-customer.apk']);
+  if (versions && typeof versions === 'object')
+    for (const e of Object.values(versions as Record<string, unknown>)) {
+      const url = (e as { url?: unknown } | null)?.url;
+      if (typeof url === 'string') names.add(url.split(/[?#]/)[0].split('/').pop() ?? '');
+    }
+  return names;
+}
 
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -55,7 +67,12 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
       | { bytes: Buffer }
       | undefined;
     const file = join(settings.downloadsDir, name);
-    const bytes = row?.bytes ?? (existsSync(file) ? readFileSync(file) : null);
+    // Without a real build here, a package the app is told about still downloads, as a stand-in.
+    const standin =
+      settings.standins && namedPackages(getDoc(db, 'versions') ?? VERSIONS_DEFAULT).has(name)
+        ? standinPackage(name)
+        : null;
+    const bytes = row?.bytes ?? (existsSync(file) ? readFileSync(file) : standin);
     if (!bytes) return reply.code(404).send({ error: 'Not found' });
     return reply
       .header('Cache-Control', 'no-cache')
