@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { SavedAddress } from '../core/records';
 
 type Fix = { ok: (lat: number, lng: number) => void; fail: () => void };
 const h = vi.hoisted(() => ({
@@ -19,7 +20,7 @@ const fill = (id: string, v: string) => {
 const toastTexts = () => Array.from(document.querySelectorAll('.toast'), (e) => e.textContent);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-let done: ReturnType<typeof vi.fn>;
+let done: Mock<(saved: SavedAddress | null) => void>;
 beforeEach(() => {
   document.body.innerHTML = `<div id="ov"></div><div id="host">${addrFormHtml().markup}</div>`;
   h.fixes.length = 0;
