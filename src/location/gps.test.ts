@@ -186,6 +186,34 @@ describe('getGPS', () => {
     expect(navigator.geolocation.getCurrentPosition).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the browser', false],
+    ['the phone plugin', true],
+  ])(
+    'fails once when %s never answers (a permission prompt left open), and ignores a late fix',
+    async (_n, native) => {
+      vi.useFakeTimers();
+      let late: (() => void) | null = null;
+      nat.hasGps = native;
+      nat.fix = () => new Promise((res) => (late = () => res({ lat: 1, lng: 2 })));
+      setGeo({
+        getCurrentPosition: (ok: PositionCallback) =>
+          (late = () => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition)),
+      });
+      const onFix = vi.fn();
+      const onFail = vi.fn();
+      getGPS(onFix, onFail);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(onFail).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(onFail).toHaveBeenCalledTimes(1);
+      late?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onFix).not.toHaveBeenCalled();
+      vi.useRealTimers();
+    },
+  );
+
   it('reports a refused phone fix as failure', async () => {
     nat.hasGps = true;
     nat.fix = () => Promise.reject(new Error('denied'));

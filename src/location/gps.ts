@@ -2,6 +2,9 @@
 import { askLocationOn, canAskLocationOn, hasNativeGps, nativeFix } from './native-geo';
 
 const FIX_MS = 15000;
+// The platform's own time-out does not run while its permission prompt waits; past this the caller
+// hears of a failure rather than waiting for ever.
+const FIX_GUARD_MS = FIX_MS + 1000;
 const DIALOG_MS = 15000;
 
 /** True when the device has a location service to ask (the phone plugin or the browser's). */
@@ -13,19 +16,23 @@ export function gpsAvailable(): boolean {
 /** One fresh high-accuracy fix within 15000 ms; `onFail` at once when the device has no location service. */
 export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => void): void {
   let settled = false;
+  let guard: ReturnType<typeof setTimeout> | undefined;
   const fix = (lat: number, lng: number) => {
     if (settled) return;
     settled = true;
+    clearTimeout(guard);
     onFix(lat, lng);
   };
   const fail = () => {
     if (settled) return;
     settled = true;
+    clearTimeout(guard);
     onFail();
   };
   const valid = (lat: unknown, lng: unknown) =>
     typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
   if (hasNativeGps()) {
+    guard = setTimeout(fail, FIX_GUARD_MS);
     nativeFix(FIX_MS).then((p) => (valid(p.lat, p.lng) ? fix(p.lat, p.lng) : fail()), fail);
     return;
   }
@@ -34,6 +41,7 @@ export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => 
     return;
   }
   const geo = navigator.geolocation;
+  guard = setTimeout(fail, FIX_GUARD_MS);
   try {
     geo.getCurrentPosition(
       (p) =>
