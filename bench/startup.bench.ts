@@ -60,7 +60,12 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    for (let i = 0; i < RUNS; i++) {
+    let meAsked = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/me') meAsked++;
+    });
+    // one untimed load first: the first answers of a fresh service and browser cache are not the start-up's cost
+    for (let i = -1; i < RUNS; i++) {
       const before = await scriptSeconds(cdp);
       await page.goto(svc.url, { waitUntil: 'commit' });
       const atCommit = await scriptSeconds(cdp);
@@ -70,10 +75,13 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
       });
       const draw = await page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw);
       const after = await scriptSeconds(cdp);
+      if (i < 0) continue;
       row.drawMs.push(draw);
       // Chromium may restart the counter with the new document; a drop at commit tells us it did
       row.scriptMs.push((atCommit < before ? after : after - before) * 1000);
     }
+    // a signed-in row that never asked /me measured the signed-out start
+    if (signIn && meAsked < RUNS) row.label += ' (sign-in lost)';
     await app.close();
   } finally {
     await browser.close();
