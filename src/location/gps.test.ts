@@ -193,12 +193,16 @@ describe('getGPS', () => {
     'fails once when %s never answers (a permission prompt left open), and ignores a late fix',
     async (_n, native) => {
       vi.useFakeTimers();
-      let late: (() => void) | null = null;
+      const late = { fire: () => {} };
       nat.hasGps = native;
-      nat.fix = () => new Promise((res) => (late = () => res({ lat: 1, lng: 2 })));
+      nat.fix = () =>
+        new Promise((res) => {
+          late.fire = () => res({ lat: 1, lng: 2 });
+        });
       setGeo({
-        getCurrentPosition: (ok: PositionCallback) =>
-          (late = () => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition)),
+        getCurrentPosition: (ok: PositionCallback) => {
+          late.fire = () => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+        },
       });
       const onFix = vi.fn();
       const onFail = vi.fn();
@@ -207,7 +211,7 @@ describe('getGPS', () => {
       expect(onFail).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
       expect(onFail).toHaveBeenCalledTimes(1);
-      late?.();
+      late.fire();
       await vi.advanceTimersByTimeAsync(0);
       expect(onFix).not.toHaveBeenCalled();
       vi.useRealTimers();
