@@ -21,10 +21,10 @@ export function meTab(view: HTMLElement): void {
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('nav_account')}</h1></header>
-    <section class="card who"><b id="meName">${user.name}</b> <span class="muted">@${user.username}</span></section>
+    <section class="card who"><b id="meName">${user.name}</b> <span class="muted"><bdi dir="ltr">@${user.username}</bdi></span></section>
     <button type="button" id="m2" class="row-btn">${I('lock')} ${t('change_pw')}</button>
     <div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>
-    <button type="button" id="m4" class="row-btn">${I('out')} ${t('sign_out')}</button>`,
+    <button type="button" id="m4" class="row-btn danger">${I('out')} ${t('sign_out')}</button>`,
   );
   $('m2')?.addEventListener('click', () => changePasswordDialog());
   $('m4')?.addEventListener('click', () => logout());

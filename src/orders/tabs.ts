@@ -5,7 +5,7 @@ import { bindLogin, needLogin } from '../account/gate';
 import { me } from '../core/api';
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { stop } from '../shell';
+import { I, stop } from '../shell';
 import { active, markAllRead, notifs, orders } from './alerts';
 
 /** Draws the Orders tab root. */
@@ -22,7 +22,7 @@ export function ordersTab(view: HTMLElement): void {
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('my_orders')}</h1></header>
-    <p id="ordSummary" data-orders="${orders.length}" data-active="${active().length}">${t('active')} (${active().length}) · ${orders.length}</p>`,
+    <p id="ordSummary" class="tab-note" data-orders="${orders.length}" data-active="${active().length}">${t('active')} (${active().length}) · ${orders.length}</p>`,
   );
 }
 
@@ -41,7 +41,10 @@ export function notifTab(view: HTMLElement): void {
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('nav_alerts')}</h1></header>
-    <ul id="alertList">${notifs.map((n) => html`<li data-id="${n.id}"><b>${n.ref}</b> ${n.text}</li>`)}</ul>
-    ${notifs.length ? '' : html`<p class="muted">${t('no_alerts')}</p>`}`,
+    ${
+      notifs.length
+        ? html`<ul id="alertList" class="tab-list">${notifs.map((n) => html`<li data-id="${n.id}"><b>${n.ref}</b> ${n.text}</li>`)}</ul>`
+        : html`<div class="empty"><div class="ico-box">${I('bell')}</div><p>${t('no_alerts')}</p></div>`
+    }`,
   );
 }
