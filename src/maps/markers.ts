@@ -1,6 +1,6 @@
 // The two marker icons of every map: a lettered dot for places and a motorcycle for the rider.
 import type { DivIcon } from 'leaflet';
-import { esc, safeColour } from '../core/html';
+import { html, safeColour } from '../core/html';
 import { leaflet } from './lib';
 
 // The motorcycle of Font Awesome Free 6.7.2 (CC BY 4.0, see NOTICES.md), on its 640 × 512 grid.
@@ -20,7 +20,7 @@ function lib() {
 export function dot(color: string, label = ''): DivIcon {
   return lib().divIcon({
     className: 'tv-dot',
-    html: `<span style="background:${colour(color)}">${esc(label)}</span>`,
+    html: html`<span style="background:${colour(color)}">${label}</span>`.markup,
     iconSize: [26, 26],
     iconAnchor: [13, 13],
   });
@@ -30,9 +30,8 @@ export function dot(color: string, label = ''): DivIcon {
 export function bikeDot(color: string): DivIcon {
   return lib().divIcon({
     className: 'tv-bike',
-    html:
-      `<span style="background:${colour(color)}">` +
-      `<svg viewBox="0 0 640 512" aria-hidden="true"><path d="${MOTORCYCLE}"/></svg></span>`,
+    html: html`<span style="background:${colour(color)}"><svg viewBox="0 0 640 512" aria-hidden="true"><path d="${MOTORCYCLE}"/></svg></span>`
+      .markup,
     iconSize: [30, 30],
     iconAnchor: [15, 15],
   });
