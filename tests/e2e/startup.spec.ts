@@ -340,6 +340,10 @@ describe('order gate', () => {
     // the form opened instead of the location sheet
     await page.waitForTimeout(600);
     expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
+    // opened over the home tab, which the back button returns to, signed in
+    await page.click('#view #bk');
+    await page.waitForSelector('#locHead');
+    expect(await page.textContent('.greet')).toContain('Ayesha');
     await app.close();
   });
 });
