@@ -64,6 +64,34 @@ describe('request frame', () => {
     expect(r.body).not.toMatch(/at .*\.ts|node_modules|stack/i);
   });
 
+  it.each(['/api/orders/%', '/api/orders/%E0%A4%A', '/%'])(
+    'answers a path that is not valid percent-encoding (%s) with 400 JSON',
+    async (url) => {
+      app = await testApp();
+      const r = await call(app, 'GET', url);
+      expect(r).toMatchObject({ status: 400, body: { error: 'Bad request' } });
+      expect(Object.keys(r.body)).toEqual(['error']);
+    },
+  );
+
+  it('drops prototype keys from a body and pollutes nothing', async () => {
+    app = await testApp();
+    const payload =
+      '{"__proto__":{"name":"Injected","polluted":1},"constructor":{"prototype":{"polluted":1}},' +
+      '"phone":"0300-1234567","username":"proto","password":"password123"}';
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    // The name is not taken from the prototype: it is missing.
+    expect(JSON.parse(r.body)).toMatchObject({ field: 'name' });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    await dev(app, 'PUT', '/splash', JSON.parse('{"title":"T","__proto__":{"bgColor":"#000000"}}'));
+    expect((await call(app, 'GET', '/api/splash')).body).toEqual({ title: 'T' });
+  });
+
   it('hides a fault behind a plain 500', async () => {
     const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false, dist };
     app = await createApp(openDb(':memory:'), settings);

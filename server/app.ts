@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
@@ -102,6 +102,10 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
+    // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as FastifyReply).code(400).send({ error: 'Bad request' });
+    },
   });
 
   installBodyParsing(app);
@@ -200,7 +204,11 @@ function installBodyParsing(app: FastifyInstance): void {
       // The app sends the JSON content type on bodiless GET and DELETE too.
       if (text.trim() === '') return done(null, undefined);
       try {
-        done(null, JSON.parse(text));
+        // Keys that could reach an object's prototype are dropped, as any unknown field is ignored.
+        done(
+          null,
+          JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+        );
       } catch {
         done(new HttpError(400, 'The request body is not valid JSON'), undefined);
       }

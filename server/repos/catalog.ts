@@ -1,6 +1,6 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
 import { type DB, stmt } from '../db';
-import { HttpError } from '../http';
+import { FieldError } from '../validate';
 
 export interface VendorIn {
   name: string;
@@ -181,8 +181,8 @@ export interface AreaRow {
 export function areaById(db: DB, id: number, field: string): AreaRow {
   const a = stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
   if (!a)
-    throw new HttpError(
-      400,
+    throw new FieldError(
+      field,
       field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
     );
   return a;

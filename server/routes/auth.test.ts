@@ -46,6 +46,8 @@ describe('register', () => {
     ['username with markup', { username: '<b>x</b>' }, 'username'],
     ['password of 7', { password: '1234567' }, 'password'],
     ['password of 129', { password: 'x'.repeat(129) }, 'password'],
+    ['password of 129 emoji', { password: '🔑'.repeat(129) }, 'password'],
+    ['password of 7 emoji', { password: '🔑'.repeat(7) }, 'password'],
     ['password as a number', { password: 12345678 }, 'password'],
   ])('refuses %s with 400 naming the field', async (_n, over, field) => {
     const r = await call(app, 'POST', '/api/auth/register', { ...good, ...over });
@@ -60,6 +62,9 @@ describe('register', () => {
     );
     const long = { ...good, username: 'other_1', password: 'y'.repeat(128) };
     expect((await call(app, 'POST', '/api/auth/register', long)).status).toBe(200);
+    // Counted as typed: 128 emoji are 256 UTF-16 units, still 128 characters.
+    const emoji = { ...good, username: 'other_2', password: '🔑'.repeat(128) };
+    expect((await call(app, 'POST', '/api/auth/register', emoji)).status).toBe(200);
     const login = await call(app, 'POST', '/api/auth/login', { username: 'ayesha.k', password: ' 234567 ' });
     expect(login.status).toBe(200);
   });

@@ -24,7 +24,9 @@ const FORGOT_SENT =
 
 function password(b: Record<string, unknown>, field = 'password'): string {
   const p = text(b, field, { required: 'Enter a password of 8 to 128 characters', trim: false, max: 1000 });
-  if (p.length < 8 || p.length > 128) throw new FieldError(field, 'The password must be 8 to 128 characters');
+  // Characters as the customer types them: an emoji is one, not two.
+  const n = [...p].length;
+  if (n < 8 || n > 128) throw new FieldError(field, 'The password must be 8 to 128 characters');
   return p;
 }
 

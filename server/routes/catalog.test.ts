@@ -127,8 +127,9 @@ describe('quote', () => {
     expect(q.body.fee).toBe(0);
   });
 
-  it('refuses an unknown area', async () => {
-    expect((await call(app, 'POST', '/api/quote', orderBody({ area_id: 4242 }))).status).toBe(400);
+  it.each(['area_id', 'pick_area_id'])('refuses an unknown %s, naming it', async (field) => {
+    const r = await call(app, 'POST', '/api/quote', orderBody({ area_id: 1, [field]: 4242 }));
+    expect(r).toMatchObject({ status: 400, body: { field, error: expect.any(String) } });
   });
 });
 
