@@ -167,8 +167,24 @@ const onGoogle = (page: Page, id: string) =>
 describe('map view', () => {
   it('shows the street layer from the configured tile host, left to right even in Urdu', async () => {
     const { page } = await mapApp({ storage: { tulvane_lang: 'ur' } });
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /leaflet/i.test(n)),
+      );
+    // the first screen does without the map view library
+    expect(await fetched()).toEqual([]);
     await makeMaps(page, ['m1']);
     await onStreet(page, 'm1');
+    // its style sheet came with it: panes stacked, tiles placed absolutely
+    expect(await page.$eval('#m1 .leaflet-pane', (e) => getComputedStyle(e).position)).toBe('absolute');
+    await makeMaps(page, ['m2']);
+    // a second map loads nothing again
+    const files = await fetched();
+    expect(files.some((n) => n.includes('leaflet.css'))).toBe(true);
+    expect(files).toEqual([...new Set(files)]);
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('#m1 img.leaflet-tile')).some(
         (t) => t.complete && t.naturalWidth > 0,
