@@ -4,9 +4,9 @@
 import { startOrder } from '../account/gate';
 import { me } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, LBL, t, tf } from '../core/i18n';
+import { fmtHour12, t, tf } from '../core/i18n';
 import { locHeadHtml, openLocSheet } from '../location';
-import { active } from '../orders/alerts';
+import { active, statusText } from '../orders/alerts';
 import { $, brand, I, nav, openDetail } from '../shell';
 import {
   areas,
@@ -32,7 +32,7 @@ export function home(view: HTMLElement): void {
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours?.open ?? ''))}</div>` : ''}
     <h2 class="greet">Assalam o Alaikum${first ? `, ${first}` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
-    ${act ? html`<button type="button" id="act" class="card act">${I('bike')} <b>${act.ref}</b> <span id="actS">${LBL[act.status] || act.status}</span></button>` : ''}
+    ${act ? html`<button type="button" id="act" class="card act">${I('bike')} <b>${act.ref}</b> <span id="actS">${statusText(act.status)}</span></button>` : ''}
     <button type="button" id="pickDropCard" class="card svc-card">${I('bike')} <b>${t('svc_pick')}</b> <span class="muted">${t('home_pick_desc')}</span></button>
     <button type="button" id="customCard" class="card svc-card">${I('list')} <b>${t('svc_customize')}</b> <span class="muted">${t('svc_desc_customize')}</span></button>
     <dl id="catCounts" class="counts">

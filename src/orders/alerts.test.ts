@@ -71,11 +71,15 @@ describe('checkChanges', () => {
     expect(unreadN()).toBe(2);
   });
 
-  it('a code without a label is shown as it comes', () => {
-    run([order(3, 'pending_review')]);
-    run([order(3, 'weird_code')]);
-    expect(notifs[0].text).toBe('weird_code');
-  });
+  it.each(['weird_code', 'constructor', '__proto__'])(
+    'a code without a label (%s) is shown as it comes',
+    (code) => {
+      run([order(3, 'pending_review')]);
+      run([order(3, code)]);
+      expect(notifs[0].text).toBe(code);
+      expect(toast.mock.calls).toEqual([[`TV-3 · ${code}`]]);
+    },
+  );
 
   it('the 21st alert pushes the oldest out, in memory and in the store', () => {
     run([order(1, 's0')]);

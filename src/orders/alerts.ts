@@ -58,8 +58,10 @@ export function markAllRead(): void {
   updateNavBadge();
 }
 
-function statusText(code: string): string {
-  return LBL[code] || code;
+/** A status code's label in the current language; a code without one is shown as it comes. */
+export function statusText(code: string): string {
+  // own keys only: a code such as "constructor" must not pick up the object's own machinery
+  return (Object.hasOwn(LBL, code) && LBL[code]) || code;
 }
 
 /** Compares a fresh orders list with the last statuses seen and raises one alert per change. */
