@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({
+  api: vi.fn(),
+}));
+vi.mock('../core/api', () => ({ api: h.api, me: () => ({ id: 1 }) }));
+vi.mock('../device/native', async (orig) => ({
+  ...(await orig<typeof import('../device/native')>()),
+  confirmNative: () => Promise.resolve(true),
+}));
+
+import { nav } from '../shell';
+import { addrsScr } from './addrs-screen';
+
+const addr = (id: number, address: string) => ({
+  id,
+  label: 'Home',
+  address,
+  lat: null,
+  lng: null,
+  house_number: '',
+  street: '',
+  landmark: '',
+});
+const rows = () => Array.from(document.querySelectorAll('.ad-row small'), (e) => e.textContent);
+const toastTexts = () => Array.from(document.querySelectorAll('.toast'), (e) => e.textContent);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// GET /addresses answers from `list`; every other call through `other`.
+function service(list: ReturnType<typeof addr>[], other: (path: string, method?: string) => unknown) {
+  h.api.mockImplementation((path: string, method?: string) =>
+    path === '/addresses' && !method ? Promise.resolve(list) : other(path, method),
+  );
+}
+
+let view: HTMLElement;
+beforeEach(() => {
+  document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
+  view = document.getElementById('view')!;
+  h.api.mockReset();
+  nav.scr = 'addrs';
+});
+
+describe('saved-addresses screen', () => {
+  it('shows "Loading…" first, and draws nothing when the answer comes after the screen was left', async () => {
+    let answer: (v: unknown) => void = () => {};
+    h.api.mockReturnValue(new Promise((r) => (answer = r)));
+    addrsScr(view);
+    expect(view.querySelector('#addrsList')!.textContent).toBe('Loading…');
+    nav.scr = null;
+    answer([addr(1, 'Canal View')]);
+    await settle();
+    expect(rows()).toEqual([]);
+  });
+
+  it("a refused delete shows the service's message and keeps the list as it was", async () => {
+    service([addr(1, 'Canal View'), addr(2, 'Jail Road')], () =>
+      Promise.reject(new Error('Address not found')),
+    );
+    addrsScr(view);
+    await settle();
+    (view.querySelector('[data-del="2"]') as HTMLElement).click();
+    await settle();
+    expect(h.api).toHaveBeenCalledWith('/addresses/2', 'DELETE');
+    expect(toastTexts()).toContain('Address not found');
+    expect(toastTexts()).not.toContain('Address deleted.');
+    expect(rows()).toEqual(['Canal View', 'Jail Road']);
+  });
+});
