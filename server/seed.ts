@@ -63,3 +63,11 @@ export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(
     lay(db, data);
   })();
 }
+
+/** On a service that runs for days, starts the seed's deal windows again once no flash deal is live. */
+export function renewSeedDeals(db: DB, now = new Date()): void {
+  if (getDoc(db, 'catalog_source') !== 'seed') return;
+  // The seed writes ISO texts in UTC, which compare as text.
+  if (stmt(db, "SELECT 1 FROM deals WHERE kind = 'flash' AND ends_at > ?").get(now.toISOString())) return;
+  ensureSeeded(db, now);
+}

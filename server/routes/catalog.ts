@@ -5,6 +5,7 @@ import { type Hours, hoursRecord } from '../hours';
 import { sendCached } from '../http';
 import { listAreas, listDeals, listItems, listServices, listVendors } from '../repos/catalog';
 import { getDoc } from '../repos/kv';
+import { renewSeedDeals } from '../seed';
 
 export const DEFAULT_HOURS: Hours = { enabled: false, open: '09:00', close: '23:00', force: null };
 
@@ -16,7 +17,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['/api/vendors', () => listVendors(db)],
     ['/api/items', () => listItems(db)],
     ['/api/services', () => listServices(db)],
-    ['/api/deals', () => listDeals(db)],
+    [
+      '/api/deals',
+      () => {
+        renewSeedDeals(db);
+        return listDeals(db);
+      },
+    ],
     ['/api/areas', () => listAreas(db)],
     ['/api/order-hours', () => hoursRecord(hoursOf(ctx))],
   ];

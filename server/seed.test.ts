@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDb } from './db';
+import { ensureSeeded } from './seed';
+import { call, dev, testApp } from './test-helpers';
+
+const HOUR = 3600_000;
+const liveFlash = (deals: { kind: string; starts_at: string; ends_at: string }[], now: number) =>
+  deals.filter((d) => d.kind === 'flash' && Date.parse(d.starts_at) <= now && Date.parse(d.ends_at) > now);
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await app?.close();
+  app = undefined;
+});
+
+describe('seed deal windows', () => {
+  it('a restart days later finds a live flash deal again', () => {
+    const db = openDb(':memory:');
+    const t0 = new Date('2026-03-01T10:00:00Z');
+    ensureSeeded(db, t0);
+    const later = new Date(t0.getTime() + 3 * 24 * HOUR);
+    const read = () => db.prepare('SELECT kind, starts_at, ends_at FROM deals').all() as never[];
+    expect(liveFlash(read(), later.getTime())).toHaveLength(0);
+    ensureSeeded(db, later);
+    expect(liveFlash(read(), later.getTime())).toHaveLength(1);
+    db.close();
+  });
+
+  it('a service left running keeps one live, without moving a window that is still open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app = await testApp();
+    const first = (await call(app, 'GET', '/api/deals')).body;
+    vi.setSystemTime(Date.now() + HOUR);
+    expect((await call(app, 'GET', '/api/deals')).body).toEqual(first);
+    vi.setSystemTime(Date.now() + 7 * HOUR);
+    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+  });
+
+  it('leaves a fixture catalog as it was given', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app = await testApp();
+    const ended = {
+      kind: 'flash',
+      title: 'Gone',
+      starts_at: '2020-01-01T00:00:00Z',
+      ends_at: '2020-01-02T00:00:00Z',
+    };
+    await dev(app, 'PUT', '/catalog', { deals: [ended] });
+    vi.setSystemTime(Date.now() + 7 * HOUR);
+    expect((await call(app, 'GET', '/api/deals')).body).toEqual([expect.objectContaining(ended)]);
+  });
+});
