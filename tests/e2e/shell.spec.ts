@@ -1,5 +1,5 @@
 // The app shell in Chromium at phone size against the real service: the gate, the tab shell, tabs and
-// history, toast, the prompt, the phone's back button and the switch to Urdu.
+// history, the phone's back button, toast, the switch to Urdu and the prompt.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import {
   startService,
   VIEWPORT,
 } from './harness';
+import { type Customer, placeOrder, registerCustomer } from './startup-helpers';
 
 let svc: Service;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -112,13 +113,159 @@ describe('gate and tab shell', () => {
   });
 });
 
-// The app served by Vite's dev server with /api proxied to the service: the page's own modules are then
-// importable, so a test can call the very shell the app runs (its nav state, its overlay).
-describe('shell pieces in the running app', () => {
+// Everything below is reached by taps on the built app, as a customer would.
+describe('the shell under taps', () => {
+  let customer: Customer;
+  beforeAll(async () => {
+    customer = await registerCustomer(svc, 'Ayesha Khan');
+    // an active order, so the home tab offers its strip into the detail screen
+    await placeOrder(svc, customer);
+  });
+
+  // Signs in through the Account tab's dialog and waits for the signed-in Account tab.
+  const signIn = async (page: Page) => {
+    await page.click('#bn [data-tab="me"]');
+    await page.click('#l1');
+    await page.fill('#au', customer.username);
+    await page.fill('#ap', customer.password);
+    await page.click('#go');
+    await page.waitForSelector('#ov .auth', { state: 'detached' });
+    await page.waitForSelector('#meName');
+  };
+  const where = (page: Page) =>
+    page.evaluate(() => {
+      const bn = document.getElementById('bn');
+      return {
+        tab: bn?.hidden ? null : (bn?.querySelector('.sel')?.getAttribute('data-tab') ?? null),
+        // a screen over the tabs hides the navigation and has its own back button
+        screen: !!bn?.hidden && !!document.getElementById('bk'),
+        overlay: document.getElementById('ov')?.childNodes.length ?? 0,
+      };
+    });
+  const ROOT = (tab: string) => ({ tab, screen: false, overlay: 0 });
+
+  it('the back button closes the overlay, walks back through screens, goes home, and only there asks to exit', async () => {
+    const page = await phone();
+    await expect.poll(() => tabShell(page).count()).toBe(5);
+
+    // the sign-in dialog over the Account tab: back closes it and stays on the tab
+    await page.click('#bn [data-tab="me"]');
+    await page.click('#l1');
+    await page.waitForSelector('#ov .auth');
+    await pressBack(page);
+    await expect.poll(() => where(page)).toEqual(ROOT('me'));
+
+    await signIn(page);
+    await page.click('#bn [data-tab="home"]');
+    const rootLen = await page.evaluate(() => history.length);
+
+    // the active-order strip opens the detail screen; the Pick & Drop card the order form
+    for (const opener of ['#act', '#pickDropCard']) {
+      await page.click(opener);
+      await expect.poll(() => where(page)).toEqual({ tab: null, screen: true, overlay: 0 });
+      await pressBack(page);
+      await expect.poll(() => where(page)).toEqual(ROOT('home'));
+      expect(await page.locator('#pickDropCard').isVisible()).toBe(true);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(rootLen + 1);
+
+    // another tab's root: back goes to the home tab
+    await page.click('#bn [data-tab="orders"]');
+    await pressBack(page);
+    await expect.poll(() => where(page)).toEqual(ROOT('home'));
+
+    // the location sheet over the home root is closed first, without any exit question
+    await page.click('#locHead');
+    await page.waitForSelector('#ov #locSheet');
+    await pressBack(page);
+    await expect.poll(() => where(page)).toEqual(ROOT('home'));
+    expect(await confirmCalls(page)).toEqual([]);
+
+    await setConfirm(page, false);
+    await pressBack(page);
+    await expect.poll(() => confirmCalls(page)).toEqual(['Close the app?']);
+    expect(await exitCalls(page)).toBe(0);
+    expect(await where(page)).toEqual(ROOT('home'));
+
+    await setConfirm(page, true);
+    await pressBack(page);
+    await expect.poll(() => exitCalls(page)).toBe(1);
+    expect(await confirmCalls(page)).toEqual(['Close the app?', 'Close the app?']);
+  });
+
+  it('a toast leaves after 2600 ms', async () => {
+    const page = await phone();
+    await page.click('#locHead');
+    await page.waitForSelector('#lsOk');
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60000));
+    // Confirm with nothing picked
+    await page.click('#lsOk');
+    const box = page.locator('.toast', { hasText: 'Please pick a location first.' });
+    expect(await box.count()).toBe(1);
+    expect(await box.isVisible()).toBe(true);
+    await page.clock.runFor(2599);
+    expect(await box.count()).toBe(1);
+    await page.clock.runFor(1);
+    expect(await box.count()).toBe(0);
+    // the sheet stays for the customer to pick
+    expect(await page.locator('#ov #locSheet').count()).toBe(1);
+  });
+
+  it('switching to Urdu restarts right to left, in the Nastaliq font, with the button reading "EN"', async () => {
+    const page = await phone();
+    await signIn(page);
+    const langState = async () => {
+      await page.click('#bn [data-tab="me"]');
+      await page.waitForSelector('#m5 #langBtn');
+      return page.evaluate(() => ({
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        button: document.getElementById('langBtn')?.textContent,
+        nastaliq: Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) =>
+          /Nastaliq/i.test(f.family),
+        ),
+      }));
+    };
+    const restart = async () => {
+      await Promise.all([page.waitForEvent('load'), page.click('#langBtn')]);
+      await expect.poll(() => tabShell(page).count()).toBe(5);
+    };
+    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو', nastaliq: false });
+
+    await restart();
+    // still signed in after the restart: the language row is on the signed-in Account tab
+    expect(await langState()).toMatchObject({ dir: 'rtl', lang: 'ur', button: 'EN' });
+    expect(await page.locator('#bn .tbl').first().textContent()).toBe('ہوم');
+    // the bottom navigation runs right to left: Home sits at the right edge
+    const home = await page.locator('#bn [data-tab="home"]').boundingBox();
+    const me = await page.locator('#bn [data-tab="me"]').boundingBox();
+    expect(home!.x).toBeGreaterThan(me!.x);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => ({
+            family: getComputedStyle(document.querySelector('#bn .tbl')!).fontFamily,
+            loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+              (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
+            ),
+          })),
+        { timeout: 15000 },
+      )
+      .toEqual({ family: expect.stringMatching(/Noto Nastaliq Urdu/), loaded: true });
+
+    // and back: English, left to right, without the Urdu font
+    await restart();
+    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو', nastaliq: false });
+  });
+});
+
+// No screen asks for a line of text yet, so the prompt is reached through the very shell module the
+// app runs: the app served by Vite's dev server, /api and the rest proxied to the service.
+describe('ask in the running app', () => {
   let vite: ViteDevServer;
   let cacheDir: string;
   let page: Page;
-  let devUrl = '';
 
   beforeAll(async () => {
     cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
@@ -140,7 +287,7 @@ describe('shell pieces in the running app', () => {
     });
     await vite.listen();
     const addr = vite.httpServer?.address();
-    devUrl = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
+    const devUrl = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
     page = await phone({ noGoto: true });
     await page.goto(`${devUrl}/`);
     await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
@@ -152,125 +299,19 @@ describe('shell pieces in the running app', () => {
     rmSync(cacheDir, { recursive: true, force: true });
   });
 
-  type Shell = Record<string, (...a: unknown[]) => unknown> & { nav: { scr: string | null; tab: string } };
-  const W = 'tulvaneShell';
-  // The page's own shell module, the same instance the app runs.
-  // A string, so the test runner's own transform leaves this import to the page.
-  const loadShell = () => page.evaluate(`import('/src/shell/index.ts').then((m) => { window.${W} = m; })`);
-  const shell = async (fn: string, ...args: unknown[]) => {
-    await loadShell();
-    return page.evaluate(
-      ([w, f, a]) =>
-        ((window as unknown as Record<string, Shell>)[w][f as string] as (...x: unknown[]) => unknown)(
-          ...(a as unknown[]),
-        ),
-      [W, fn, args] as const,
-    );
-  };
-  // ask() with a callback that keeps the answer on the page
-  const askInPage = async () => {
-    await loadShell();
-    await page.evaluate((w) => {
-      const win = window as unknown as Record<string, unknown>;
-      (win[w] as Shell).ask('Why cancel?', (a: unknown) => {
-        win.answer = a;
-      });
-    }, W);
-  };
-
   it('ask refuses an empty answer with "This field is required" and gives a trimmed one', async () => {
-    await askInPage();
+    // A string, so the test runner's own transform leaves this import to the page.
+    await page.evaluate(`import('/src/shell/index.ts').then((m) =>
+      m.ask('Why cancel?', (a) => { window.answer = a; }))`);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ai');
     await page.fill('#ai', '   ');
     await page.click('#ok');
     await expect.poll(() => page.locator('.toast').textContent()).toBe('This field is required');
     expect(await page.locator('#ov #ai').count()).toBe(1);
+    expect(await page.evaluate(() => 'answer' in window)).toBe(false);
     await page.fill('#ai', '  rider is late ');
     await page.click('#ok');
     expect(await page.evaluate(() => (window as unknown as { answer: string }).answer)).toBe('rider is late');
     expect(await page.evaluate(() => document.getElementById('ov')?.childNodes.length)).toBe(0);
-  });
-
-  it('the back button closes the overlay, walks back through screens, goes home, and only there asks to exit', async () => {
-    await page.click('#bn [data-tab="orders"]');
-    await shell('openDetail', 7);
-    await shell('show', 'cart');
-    await askInPage();
-    const state = () =>
-      page.evaluate((w) => {
-        const m = (window as unknown as Record<string, Shell>)[w];
-        return { scr: m.nav.scr, tab: m.nav.tab, ov: document.getElementById('ov')?.childNodes.length ?? 0 };
-      }, W);
-
-    await pressBack(page);
-    await expect.poll(state).toEqual({ scr: 'cart', tab: 'orders', ov: 0 });
-    await pressBack(page);
-    await expect.poll(state).toEqual({ scr: 'detail', tab: 'orders', ov: 0 });
-    await pressBack(page);
-    await expect.poll(state).toEqual({ scr: null, tab: 'orders', ov: 0 });
-    expect(await tabShell(page).count()).toBe(5);
-    await pressBack(page);
-    await expect.poll(state).toEqual({ scr: null, tab: 'home', ov: 0 });
-    expect(await confirmCalls(page)).toEqual([]);
-
-    await setConfirm(page, false);
-    await pressBack(page);
-    await expect.poll(() => confirmCalls(page)).toEqual(['Close the app?']);
-    expect(await exitCalls(page)).toBe(0);
-
-    await setConfirm(page, true);
-    await pressBack(page);
-    await expect.poll(() => exitCalls(page)).toBe(1);
-    expect(await confirmCalls(page)).toEqual(['Close the app?', 'Close the app?']);
-  });
-  it('switching to Urdu restarts right to left, in the Nastaliq font, with the button reading "EN"', async () => {
-    const p = await phone({ noGoto: true });
-    await p.goto(`${devUrl}/`);
-    await p.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5);
-    const langState = () =>
-      p.evaluate(`import('/src/core/i18n.ts').then((m) => ({
-        dir: document.documentElement.dir, lang: document.documentElement.lang,
-        button: new DOMParser().parseFromString(m.langBtn().markup, 'text/html').body.textContent,
-      }))`);
-    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو' });
-    await Promise.all([
-      p.waitForEvent('load'),
-      p.evaluate(`import('/src/core/i18n.ts').then((m) => m.setLang('ur'))`),
-    ]);
-    await p.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5);
-    expect(await langState()).toEqual({ dir: 'rtl', lang: 'ur', button: 'EN' });
-    // the bottom navigation runs right to left: Home sits at the right edge
-    const home = await p.locator('#bn [data-tab="home"]').boundingBox();
-    const me = await p.locator('#bn [data-tab="me"]').boundingBox();
-    expect(home!.x).toBeGreaterThan(me!.x);
-    await expect
-      .poll(
-        () =>
-          p.evaluate(() => ({
-            family: getComputedStyle(document.querySelector('#bn .tbl')!).fontFamily,
-            loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
-              (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
-            ),
-          })),
-        { timeout: 15000 },
-      )
-      .toEqual({ family: expect.stringMatching(/Noto Nastaliq Urdu/), loaded: true });
-  });
-
-  // last in this group: it puts the page on Playwright's clock
-  it('a toast leaves after 2600 ms', async () => {
-    await page.clock.install();
-    await page.clock.pauseAt(new Date(Date.now() + 60000));
-    try {
-      await shell('toast', '<b>Order placed</b>');
-      const box = page.locator('.toast', { hasText: 'Order placed' });
-      expect(await box.textContent()).toBe('<b>Order placed</b>');
-      await page.clock.runFor(2599);
-      expect(await box.count()).toBe(1);
-      await page.clock.runFor(1);
-      expect(await box.count()).toBe(0);
-    } finally {
-      await page.clock.resume();
-    }
   });
 });
