@@ -49,6 +49,8 @@ export function toast(text: unknown): void {
   const box = document.createElement('div');
   box.className = 'toast';
   box.setAttribute('role', 'status');
+  // service messages come in English: in Urdu their end stops must not jump to the wrong side
+  box.dir = 'auto';
   box.textContent = text == null ? '' : String(text);
   document.body.appendChild(box);
   setTimeout(() => box.remove(), TOAST_MS);
@@ -57,8 +59,8 @@ export function toast(text: unknown): void {
 /** A one-line prompt in the overlay; the callback gets the trimmed answer, never an empty one. */
 export function ask(message: string, cb: (answer: string) => void, hint = '', type = 'text'): void {
   const card = openMod(html`
-    <p class="ask-q"><b>${message}</b></p>
-    <input id="ai" class="inp" type="${type || 'text'}" placeholder="${hint}" autocomplete="off" />
+    <p class="ask-q" dir="auto"><b>${message}</b></p>
+    <input id="ai" class="inp" type="${type || 'text'}" placeholder="${hint}" autocomplete="off" dir="auto" />
     <div class="row end">
       <button id="no" class="btn ghost" type="button">${t('cancel')}</button>
       <button id="ok" class="btn" type="button">${t('confirm')}</button>
