@@ -157,6 +157,14 @@ describe('the shell under taps', () => {
 
     await signIn(page);
     await page.click('#bn [data-tab="home"]');
+    // the one active order shows on the Orders button only
+    expect(
+      await page
+        .locator('#bn .bdg:not([hidden])')
+        .evaluateAll((els) =>
+          els.map((e) => [e.closest('[data-tab]')?.getAttribute('data-tab'), e.textContent]),
+        ),
+    ).toEqual([['orders', '1']]);
     const rootLen = await page.evaluate(() => history.length);
 
     // the active-order strip opens the detail screen; the Pick & Drop card the order form
