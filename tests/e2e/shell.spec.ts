@@ -222,7 +222,25 @@ describe('the shell under taps', () => {
 
   it('switching to Urdu restarts right to left, in the Nastaliq font, with the button reading "EN"', async () => {
     const page = await phone();
-    await signIn(page);
+    const nastaliqLoaded = () =>
+      page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+          (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
+        ),
+      );
+    const inNastaliq = (sel: string) =>
+      expect
+        .poll(
+          async () => ({
+            family: await page
+              .locator(sel)
+              .first()
+              .evaluate((e) => getComputedStyle(e).fontFamily),
+            loaded: await nastaliqLoaded(),
+          }),
+          { timeout: 15000 },
+        )
+        .toEqual({ family: expect.stringMatching(/^"?Noto Nastaliq Urdu/), loaded: true });
     const langState = async () => {
       await page.click('#bn [data-tab="me"]');
       await page.waitForSelector('#m5 #langBtn');
@@ -230,41 +248,40 @@ describe('the shell under taps', () => {
         dir: document.documentElement.dir,
         lang: document.documentElement.lang,
         button: document.getElementById('langBtn')?.textContent,
-        nastaliq: Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) =>
-          /Nastaliq/i.test(f.family),
-        ),
       }));
     };
     const restart = async () => {
       await Promise.all([page.waitForEvent('load'), page.click('#langBtn')]);
       await expect.poll(() => tabShell(page).count()).toBe(5);
     };
-    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو', nastaliq: false });
+    const ENGLISH = { dir: 'ltr', lang: 'en', button: 'اردو' };
+
+    // an English first screen fetches no Urdu font; the button alone is drawn in it
+    expect(await nastaliqLoaded()).toBe(false);
+    await signIn(page);
+    expect(await langState()).toEqual(ENGLISH);
+    await inNastaliq('#langBtn');
+    expect(
+      await page
+        .locator('#bn .tbl')
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontFamily),
+    ).not.toMatch(/Nastaliq/);
 
     await restart();
     // still signed in after the restart: the language row is on the signed-in Account tab
-    expect(await langState()).toMatchObject({ dir: 'rtl', lang: 'ur', button: 'EN' });
+    expect(await langState()).toEqual({ dir: 'rtl', lang: 'ur', button: 'EN' });
     expect(await page.locator('#bn .tbl').first().textContent()).toBe('ہوم');
     // the bottom navigation runs right to left: Home sits at the right edge
     const home = await page.locator('#bn [data-tab="home"]').boundingBox();
     const me = await page.locator('#bn [data-tab="me"]').boundingBox();
     expect(home!.x).toBeGreaterThan(me!.x);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => ({
-            family: getComputedStyle(document.querySelector('#bn .tbl')!).fontFamily,
-            loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
-              (f) => /Nastaliq/i.test(f.family) && f.status === 'loaded',
-            ),
-          })),
-        { timeout: 15000 },
-      )
-      .toEqual({ family: expect.stringMatching(/Noto Nastaliq Urdu/), loaded: true });
+    await inNastaliq('#bn .tbl');
 
-    // and back: English, left to right, without the Urdu font
+    // and back to English, left to right, its first screen again without the font
     await restart();
-    expect(await langState()).toEqual({ dir: 'ltr', lang: 'en', button: 'اردو', nastaliq: false });
+    expect(await nastaliqLoaded()).toBe(false);
+    expect(await langState()).toEqual(ENGLISH);
   });
 });
 
