@@ -1,10 +1,6 @@
 // The delivery location in Chromium against the real service: GPS, areas and saved addresses in the
 // location sheet, the sign-in detour, the city fill-in at start, and the saved-addresses screen.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCalls, fakeBridge } from './fake-bridge';
 import {
@@ -352,48 +348,16 @@ describe('city fill-in at start', () => {
   });
 });
 
-// The app from Vite's dev server, /api proxied to the service: the page's own shell can open the
-// saved-addresses screen the way the account screen does.
+// Reached as a customer does: signed in, the Account tab's "Saved addresses" row.
 describe('saved-addresses screen', () => {
-  let vite: ViteDevServer;
-  let cacheDir: string;
-  let base: string;
-
-  beforeAll(async () => {
-    cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
-    vite = await createServer({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      cacheDir,
-      server: {
-        host: '127.0.0.1',
-        port: 0,
-        hmr: false,
-        ws: false,
-        watch: null,
-        proxy: Object.fromEntries(
-          ['/api', '/config.js', '/standin'].map((p) => [p, { target: svc.url, changeOrigin: true }]),
-        ),
-      },
-    });
-    await vite.listen();
-    const addr = vite.httpServer?.address();
-    base = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
-  }, 120000);
-  afterAll(async () => {
-    await vite?.close();
-    rmSync(cacheDir, { recursive: true, force: true });
-  });
-
   async function addrsScreen(c: Customer): Promise<Page> {
     const { page } = await app({
-      noGoto: true,
       storage: { tulvane_location: JSON.stringify({ label: 'X', address: 'X' }) },
     });
-    await page.goto(`${base}/`);
-    await page.waitForSelector('#bn [data-tab="me"]', { timeout: 60000 });
+    await page.waitForSelector('#bn [data-tab="me"]');
     await signInFromAccount(page, c);
-    await page.evaluate(`import('/src/shell/index.ts').then((m) => m.show('addrs'))`);
+    await page.click('[data-tab="me"]');
+    await page.click('#m9');
     await page.waitForSelector('#addrsList .ad-row, #addrsList .ad-empty');
     return page;
   }
