@@ -48,9 +48,9 @@ describe('string tables', () => {
       expect(placeholders(u), k).toEqual(placeholders(e));
       expect(u.trim(), k).not.toBe('');
     }
-    // a real translation: most texts carry Urdu letters
-    const urdu = LISTED.filter((k) => /[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
-    expect(urdu.length).toBeGreaterThan(320);
+    // a real translation: no text is left in English, each carries Urdu letters
+    const untranslated = LISTED.filter((k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
+    expect(untranslated).toEqual([]);
   });
 
   it('keeps the fixed words and the leading separators', () => {
