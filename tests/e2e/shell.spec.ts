@@ -156,7 +156,14 @@ describe('the shell under taps', () => {
     await expect.poll(() => where(page)).toEqual(ROOT('me'));
 
     await signIn(page);
-    await page.click('#bn [data-tab="home"]');
+    const rootLen = await page.evaluate(() => history.length);
+    // a screen opened from the Account tab returns to that tab; from there back goes home
+    await page.click('#m9');
+    await expect.poll(() => where(page)).toEqual({ tab: null, screen: true, overlay: 0 });
+    await pressBack(page);
+    await expect.poll(() => where(page)).toEqual(ROOT('me'));
+    await pressBack(page);
+    await expect.poll(() => where(page)).toEqual(ROOT('home'));
     // the one active order shows on the Orders button only
     expect(
       await page
@@ -165,7 +172,6 @@ describe('the shell under taps', () => {
           els.map((e) => [e.closest('[data-tab]')?.getAttribute('data-tab'), e.textContent]),
         ),
     ).toEqual([['orders', '1']]);
-    const rootLen = await page.evaluate(() => history.length);
 
     // the active-order strip opens the detail screen; the Pick & Drop card the order form
     for (const opener of ['#act', '#pickDropCard']) {
@@ -175,12 +181,8 @@ describe('the shell under taps', () => {
       await expect.poll(() => where(page)).toEqual(ROOT('home'));
       expect(await page.locator('#pickDropCard').isVisible()).toBe(true);
     }
+    // each opening took one platform entry, which its back step gave up again
     expect(await page.evaluate(() => history.length)).toBe(rootLen + 1);
-
-    // another tab's root: back goes to the home tab
-    await page.click('#bn [data-tab="orders"]');
-    await pressBack(page);
-    await expect.poll(() => where(page)).toEqual(ROOT('home'));
 
     // the location sheet over the home root is closed first, without any exit question
     await page.click('#locHead');
