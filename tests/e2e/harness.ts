@@ -197,3 +197,46 @@ export async function patchConfig(
     await route.fulfill({ status: 200, contentType: 'text/javascript', body });
   });
 }
+
+export interface DevServer {
+  /** Origin of the dev server, e.g. http://127.0.0.1:5173 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's sources served by Vite's dev server, with the service's paths proxied to it, so a check
+ * can import the very module the page runs. Only for code no screen reaches yet; flows use the build.
+ */
+export async function startDevServer(svc: Service): Promise<DevServer> {
+  const { createServer } = await import('vite');
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
+  const vite = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    cacheDir,
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      ws: false,
+      watch: null,
+      proxy: Object.fromEntries(
+        ['/api', '/config.js', '/standin', '/downloads'].map((p) => [
+          p,
+          { target: svc.url, changeOrigin: true },
+        ]),
+      ),
+    },
+  });
+  await vite.listen();
+  const addr = vite.httpServer?.address();
+  const url = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
+  return {
+    url,
+    async close() {
+      await vite.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}

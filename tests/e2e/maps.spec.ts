@@ -1,17 +1,15 @@
 // Map views in Chromium against the real service: the street layer from the tile stand-in, the swap to
 // Google's layer with a scripted stand-in for Google's loader, the key refusal, and one key fetch per run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type DevServer,
   launchBrowser,
   type OpenPage,
   openApp,
   type PageOptions,
   type Service,
+  startDevServer,
   startService,
 } from './harness';
 
@@ -41,8 +39,7 @@ const GOOGLE_STANDIN = `(() => {
 
 let svc: Service;
 let browser: Browser;
-let vite: ViteDevServer;
-let cacheDir: string;
+let dev: DevServer;
 let base: string;
 const opened: OpenPage[] = [];
 
@@ -50,30 +47,12 @@ const opened: OpenPage[] = [];
 // own map module, as a screen does.
 beforeAll(async () => {
   [svc, browser] = await Promise.all([startService({ TULVANE_GMAPS_KEY: KEY }), launchBrowser()]);
-  cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
-  vite = await createServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    cacheDir,
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      ws: false,
-      watch: null,
-      proxy: Object.fromEntries(
-        ['/api', '/config.js', '/standin'].map((p) => [p, { target: svc.url, changeOrigin: true }]),
-      ),
-    },
-  });
-  await vite.listen();
-  const addr = vite.httpServer?.address();
-  base = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
+  dev = await startDevServer(svc);
+  base = dev.url;
 }, 120000);
 afterAll(async () => {
   await Promise.all(opened.map((o) => o.close().catch(() => {})));
-  await vite?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+  await dev?.close();
   await browser?.close();
   await svc?.stop();
 });

@@ -4,16 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confirmCalls, exitCalls, fakeBridge, pressBack, setConfirm } from './fake-bridge';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
+  type DevServer,
   launchBrowser,
   type OpenPage,
   openApp,
   type Service,
+  startDevServer,
   startService,
   VIEWPORT,
 } from './harness';
@@ -290,40 +291,19 @@ describe('the shell under taps', () => {
 // No screen asks for a line of text yet, so the prompt is reached through the very shell module the
 // app runs: the app served by Vite's dev server, /api and the rest proxied to the service.
 describe('ask in the running app', () => {
-  let vite: ViteDevServer;
-  let cacheDir: string;
+  let dev: DevServer;
   let page: Page;
 
   beforeAll(async () => {
-    cacheDir = mkdtempSync(join(tmpdir(), 'tulvane-vite-'));
-    const target = svc.url;
-    vite = await createServer({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      cacheDir,
-      server: {
-        host: '127.0.0.1',
-        port: 0,
-        hmr: false,
-        ws: false,
-        watch: null,
-        proxy: Object.fromEntries(
-          ['/api', '/config.js', '/standin', '/downloads'].map((p) => [p, { target, changeOrigin: true }]),
-        ),
-      },
-    });
-    await vite.listen();
-    const addr = vite.httpServer?.address();
-    const devUrl = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : '';
+    dev = await startDevServer(svc);
     page = await phone({ noGoto: true });
-    await page.goto(`${devUrl}/`);
+    await page.goto(`${dev.url}/`);
     await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
       timeout: 60000,
     });
   }, 120000);
   afterAll(async () => {
-    await vite?.close();
-    rmSync(cacheDir, { recursive: true, force: true });
+    await dev?.close();
   });
 
   it('ask refuses an empty answer with "This field is required" and gives a trimmed one', async () => {
