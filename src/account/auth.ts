@@ -85,7 +85,7 @@ function dialogHtml(mode: AuthMode, tabs: boolean): SafeHtml {
     <div class="auth-brand">${brand()}</div>
     ${tabRow}
     ${fields(mode)}
-    <p id="ae" class="err" role="alert"></p>
+    <p id="ae" class="err" role="alert" dir="auto"></p>
     <button type="button" id="go" class="btn">${I(icon)} ${t(label)}</button>
     ${links(mode)}
     <div class="center"><button type="button" id="cl" class="btn ghost">${t('close')}</button></div>
@@ -203,7 +203,7 @@ export function changePasswordDialog(): void {
     <p class="auth-h"><b>${t('change_pw')}</b></p>
     ${field('current_pw', 'p0', MASKED)}
     ${field('new_pw_8', 'p1', NEW_PW)}
-    <p id="pe" class="err" role="alert"></p>
+    <p id="pe" class="err" role="alert" dir="auto"></p>
     <div class="row end"><button type="button" id="ps" class="btn">${t('save')}</button>
     <button type="button" id="pc" class="btn ghost">${t('cancel')}</button></div>
   </div>`);
