@@ -22,7 +22,7 @@ export function needLogin(message: string, icon = 'lock'): SafeHtml {
     <p><b>${message}</b></p>
     <p class="muted">${t('need_acct')}</p>
     <div class="center"><button type="button" id="l1" class="btn">${t('sign_in')}</button></div>
-    <div class="center"><button type="button" id="l2" class="btn2">${t('create_account')}</button></div>
+    <div class="center"><button type="button" id="l2" class="btn sec">${t('create_account')}</button></div>
   </div>`;
 }
 
