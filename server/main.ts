@@ -5,8 +5,12 @@ import { buildApp, distIsStale } from './build';
 import { openDb } from './db';
 import { loadSettings } from './settings';
 
-const settings = loadSettings();
 const reset = process.argv.includes('--reset');
+// --preview serves the phone build's settings, so a desktop browser shows the app, not the install screen
+const settings = {
+  ...loadSettings(),
+  ...(process.argv.includes('--preview') ? { nativePreview: true } : {}),
+};
 
 if (!settings.noBuild && distIsStale(settings.dist)) {
   if (!buildApp(settings.dist))
