@@ -6,14 +6,12 @@ import {
   catTitle,
   customTiles,
   dealById,
-  dealImg,
   flashDeal,
   flashLeft,
   flashShops,
   foodTileOf,
   itemsFor,
   photoIndex,
-  safeImg,
   services,
   shopsFor,
   vendorCat,
@@ -325,29 +323,6 @@ describe('flash deals', () => {
 });
 
 describe('pictures', () => {
-  it.each([
-    ['a service path', '/images/x.webp', '/images/x.webp'],
-    ['an https address', 'https://cdn.example/x.webp', 'https://cdn.example/x.webp'],
-    ['an http address in capitals', 'HTTP://cdn.example/x.webp', 'HTTP://cdn.example/x.webp'],
-    ['a data address', 'data:image/png;base64,AAAA', ''],
-    ['a blob address', 'blob:http://x/1', ''],
-    ['javascript', 'javascript:alert(1)', ''],
-    ['javascript with blanks', '  JavaScript:alert(1)', ''],
-    ['nothing', '', ''],
-    ['not text', 42, ''],
-  ])('safeImg of %s', (_n, path, url) => {
-    expect(safeImg(path)).toBe(url);
-  });
-
-  it.each([
-    ['a path of our own', '/images/deal-fresh.webp', '/images/deal-fresh.webp'],
-    ['an https address', 'https://x.example/a.png', 'https://x.example/a.png'],
-    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
-    ['javascript', 'javascript:alert(1)', ''],
-  ])('dealImg of %s', (_n, url, out) => {
-    expect(dealImg(url)).toBe(out);
-  });
-
   const photoCases: [string, Vendor, MenuItem[], string][] = [
     [
       'the logo first',

@@ -1,9 +1,9 @@
 // What the catalog offers, answered from the four lists as they are at the call: services, tiles,
 // which items and shops belong to a tile, the live flash deal and shop photos. Nothing is cached, so
 // a refreshed list counts at the next call; lookups that a loop needs are built per call.
-import { imgUrl } from '../core/api';
 import { svc, t } from '../core/i18n';
 import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
+import { imgSrc } from '../shell/pics';
 
 /** The four lists every rule reads. */
 export interface CatalogLists {
@@ -290,34 +290,16 @@ export function flashShops(vendors: readonly Vendor[], deal: Deal | null): Vendo
   return [...vendors];
 }
 
-/**
- * An image address fit to load: the service's own paths and http(s) addresses only; a data:, blob:,
- * javascript: or any other scheme gives empty text.
- */
-export function safeImg(path: unknown): string {
-  const u = imgUrl(typeof path === 'string' ? path.trim() : '');
-  if (!u) return '';
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1]?.toLowerCase();
-  return !scheme || scheme === 'http' || scheme === 'https' ? u : '';
-}
-
-/** A deal picture as it comes (not through the service base), under the same check. */
-export function dealImg(url: unknown): string {
-  const u = typeof url === 'string' ? url.trim() : '';
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1]?.toLowerCase();
-  return !scheme || scheme === 'http' || scheme === 'https' ? u : '';
-}
-
 /** Shop name → photo: its logo, else the picture of its first item that has one, else none. */
 export function photoIndex(c: Pick<CatalogLists, 'menuItems'>): (v: Vendor) => string {
   const first = new Map<string, string>();
   for (const i of c.menuItems) if (i.vendor && i.image && !first.has(i.vendor)) first.set(i.vendor, i.image);
-  return (v) => safeImg(v.logo || first.get(v.name) || '');
+  return (v) => imgSrc(v.logo || first.get(v.name) || '');
 }
 
 /** A shop's photo address, or empty text when it has none (the screens show a store icon). */
 export function vendorPhoto(c: Pick<CatalogLists, 'menuItems'>, v: Vendor): string {
-  if (v.logo) return safeImg(v.logo);
+  if (v.logo) return imgSrc(v.logo);
   const item = c.menuItems.find((i) => i.vendor === v.name && !!i.image && !!v.name);
-  return item ? safeImg(item.image) : '';
+  return item ? imgSrc(item.image) : '';
 }
