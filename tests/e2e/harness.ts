@@ -37,6 +37,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TULVANE_DEV_TOKEN: devToken,
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
+      // the production password cost makes every sign-in of the suite wait on hashing
+      TULVANE_SCRYPT_N: '1024',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
