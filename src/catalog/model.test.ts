@@ -66,6 +66,7 @@ const deal = (id: number, extra: Partial<Deal> = {}): Deal => ({
   promo_code: '',
   target_type: '',
   target: '',
+  starts_at: '',
   ends_at: '',
   max_discount: null,
   min_order: null,
