@@ -34,6 +34,12 @@ export function colour6(value: unknown, fallback: string): string {
 /** Numbers and amounts keep their own order inside right-to-left text. */
 export const ltr = (v: unknown): SafeHtml => html`<bdi dir="ltr">${v}</bdi>`;
 
+/** A text with "{1}" filled by a value kept left to right (amounts, minutes). */
+export function tfLtr(key: string, value: unknown): SafeHtml {
+  const [before, ...after] = t(key).split('{1}');
+  return after.length ? html`${before}${ltr(value)}${after.join(String(value))}` : html`${before}`;
+}
+
 /** The store icon in a rounded square, covered by the shop's photo when it has one that loads. */
 export function logoBox(photo: string, size: 64 | 44 | 40, lazy = true): SafeHtml {
   return html`<span class="pic-box logo s${size}">${I('store')}${pic(photo, size, size, { lazy })}</span>`;
