@@ -3,7 +3,14 @@ import { createHash } from 'node:crypto';
 import type { Ctx } from './context';
 import { HttpError } from './http';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
-import { areaById, itemsByIds, promoByCode, serviceExists, vendorByName } from './repos/catalog';
+import {
+  type AreaRow,
+  areaById,
+  itemsByIds,
+  promoByCode,
+  serviceExists,
+  vendorByName,
+} from './repos/catalog';
 import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
 
 export const PAY_METHODS = ['cash', 'jazzcash', 'easypaisa'] as const;
@@ -79,10 +86,21 @@ export function readOrderRequest(b: Body, strict: boolean): OrderRequest {
   };
 }
 
+function servedArea(ctx: Ctx, id: number | null, field: 'area_id' | 'pick_area_id'): AreaRow | null {
+  if (id === null) return null;
+  const a = areaById(ctx.db, id);
+  if (!a)
+    throw new FieldError(
+      field,
+      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
+    );
+  return a;
+}
+
 /** The quote of a request; unknown area ids are refused. */
 export function priceRequest(ctx: Ctx, r: OrderRequest): QuoteOut {
-  const area = r.area_id !== null ? areaById(ctx.db, r.area_id, 'area_id') : null;
-  const pa = r.pick_area_id !== null ? areaById(ctx.db, r.pick_area_id, 'pick_area_id') : null;
+  const area = servedArea(ctx, r.area_id, 'area_id');
+  const pa = servedArea(ctx, r.pick_area_id, 'pick_area_id');
   return quote(
     {
       pick: r.pick,

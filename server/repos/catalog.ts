@@ -1,6 +1,5 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
 import { type DB, stmt } from '../db';
-import { FieldError } from '../validate';
 
 export interface VendorIn {
   name: string;
@@ -133,6 +132,32 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
   })();
 }
 
+/** Moves deals' windows, by id; the rest of each deal stays. */
+export function moveDealWindows(
+  db: DB,
+  deals: { id?: number; starts_at?: string; ends_at?: string }[],
+): void {
+  const d = stmt(db, 'UPDATE deals SET starts_at = ?, ends_at = ? WHERE id = ?');
+  for (const x of deals) d.run(x.starts_at ?? '', x.ends_at ?? '', nz(x.id));
+}
+
+/** Moves promo codes' expiry, by code. */
+export function movePromoExpiry(db: DB, promos: { code: string; expires_at?: string | null }[]): void {
+  const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
+  for (const x of promos) p.run(nz(x.expires_at), x.code);
+}
+
+/** The earliest end among flash deals still running at `nowIso`; none when no flash deal is live. */
+export function nextFlashEnd(db: DB, nowIso: string): string | undefined {
+  // The seed writes ISO texts in UTC, which compare as text.
+  const r = stmt(db, "SELECT MIN(ends_at) AS e FROM deals WHERE kind = 'flash' AND ends_at > ?").get(
+    nowIso,
+  ) as {
+    e: string | null;
+  };
+  return r.e ?? undefined;
+}
+
 export function replacePromos(db: DB, promos: PromoIn[]): void {
   db.transaction(() => {
     db.exec('DELETE FROM promo_codes');
@@ -178,15 +203,8 @@ export interface AreaRow {
   pick_rate: number | null;
 }
 
-export function areaById(db: DB, id: number, field: string): AreaRow {
-  const a = stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
-  if (!a)
-    throw new FieldError(
-      field,
-      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
-    );
-  return a;
-}
+export const areaById = (db: DB, id: number) =>
+  stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
 
 export interface PromoRow {
   code: string;

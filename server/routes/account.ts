@@ -1,9 +1,9 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireUser } from '../context';
-import { stmt } from '../db';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
+import { savePushToken } from '../repos/pushTokens';
 import { profile } from '../repos/users';
 import { objectBody, oneOf, point, text } from '../validate';
 
@@ -24,12 +24,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
     const lang =
       b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
-    // A device token belongs to whoever signed in on that device last.
-    stmt(
-      db,
-      `INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, datetime('now'))
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang, updated = excluded.updated`,
-    ).run(token, me.id, lang);
+    savePushToken(db, token, me.id, lang);
     noStore(reply);
     return { ok: true };
   });

@@ -1,14 +1,16 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Ctx, requireUser } from '../context';
-import { changeMark, stmt } from '../db';
-import { orderingClosed } from '../hours';
+import { changeMark } from '../db';
+import { orderingClosed, readHours } from '../hours';
 import { fail, noStore, notFound, pathId } from '../http';
 import { checkPromo, goodsOf, priceRequest, readOrderRequest, requestHash } from '../ordering';
 import {
   addMessage,
+  addRating,
   CANCELLABLE,
   CLOSED,
+  cancelOrder,
   insertOrder,
   messagesOf,
   newOtp,
@@ -16,12 +18,12 @@ import {
   orderOf,
   orderRecord,
   ordersOf,
-  setStatus,
+  ownsOrder,
+  setOtp,
   trackRecord,
 } from '../repos/orders';
 import type { UserRow } from '../repos/users';
 import { FieldError, objectBody, text } from '../validate';
-import { hoursOf } from './catalog';
 
 const SAME_KEY_OTHER_ORDER =
   'This order was already placed with different details. Please reopen the order form.';
@@ -33,8 +35,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id);
-    if (!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, me.id))
-      notFound('Order not found');
+    if (!ownsOrder(db, me.id, id)) notFound('Order not found');
     noStore(reply);
     return { me, id };
   }
@@ -51,7 +52,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (replay.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(replay);
     }
-    if (orderingClosed(hoursOf(ctx))) fail(409, 'Ordering is closed now');
+    if (orderingClosed(readHours(db))) fail(409, 'Ordering is closed now');
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
     let discount = 0;
@@ -140,8 +141,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const done = db.transaction(() => {
       const o = current(me, id);
       if (!CANCELLABLE.includes(o.status)) return false;
-      setStatus(db, id, 'cancelled');
-      stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+      cancelOrder(db, id, reason);
       return true;
     })();
     if (!done) fail(409, 'This order can no longer be cancelled');
@@ -154,7 +154,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     objectBody(req.body);
     const o = current(me, id);
     if (CLOSED.includes(o.status)) fail(409, 'This order is finished');
-    stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(newOtp(o.otp), id);
+    setOtp(db, id, newOtp(o.otp));
     return { ok: true };
   });
 
@@ -167,11 +167,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const review = text(b, 'review', { max: 1000 });
     const o = current(me, id);
     if (o.status !== 'delivered') fail(409, 'You can rate an order once it is delivered');
-    const r = stmt(
-      db,
-      'INSERT OR IGNORE INTO ratings (order_id, user_id, stars, review) VALUES (?, ?, ?, ?)',
-    ).run(id, me.id, stars, review);
-    if (r.changes === 0) fail(409, 'You have already rated this order');
+    if (!addRating(db, id, me.id, stars, review)) fail(409, 'You have already rated this order');
     return { ok: true };
   });
 
