@@ -8,11 +8,13 @@ const ROOT = resolve(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 
 // Type-only imports vanish at run time; every other import, static or dynamic, loads its module.
-const IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+const IMPORT =
+  /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
 function resolveLocal(from: string, spec: string): string {
   const base = resolve(dirname(from), spec);
-  for (const f of [base, `${base}.ts`, join(base, 'index.ts')]) if (existsSync(f) && f.endsWith('.ts')) return f;
+  for (const f of [base, `${base}.ts`, join(base, 'index.ts')])
+    if (existsSync(f) && f.endsWith('.ts')) return f;
   throw new Error(`${from}: cannot resolve ${spec}`);
 }
 
