@@ -122,7 +122,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.transaction(() => {
           setStatus(db, id, status);
           if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
-          if (LIVE.includes(status)) ensureRider(id);
+          if (LIVE.has(status)) ensureRider(id);
         })();
         return after(id);
       });

@@ -35,3 +35,28 @@ export function clearT(): void {
 
 /** True when a slot's timer runs. */
 export const running = (slot: TimerSlot): boolean => T[slot] !== null;
+
+// One-shot timers beside the slots; a sign-out cancels those not marked to survive it.
+const pending = new Map<ReturnType<typeof setTimeout>, boolean>();
+
+/** A one-shot timer; returns its cancel. `keepOnSignOut` keeps it through `cancelLater`. */
+export function later(ms: number, fn: () => void, opts: { keepOnSignOut?: boolean } = {}): () => void {
+  const id = setTimeout(() => {
+    pending.delete(id);
+    fn();
+  }, ms);
+  pending.set(id, !!opts.keepOnSignOut);
+  return () => {
+    clearTimeout(id);
+    pending.delete(id);
+  };
+}
+
+/** Cancels every pending one-shot that is not kept through a sign-out. */
+export function cancelLater(): void {
+  for (const [id, keep] of pending) {
+    if (keep) continue;
+    clearTimeout(id);
+    pending.delete(id);
+  }
+}
