@@ -1,4 +1,5 @@
 // Ordering hours: whether the service takes orders at a moment, in the city's own time zone.
+import type { OrderHours } from '../contract';
 import type { DB } from './db';
 import { getDoc, setDoc } from './repos/kv';
 
@@ -49,7 +50,7 @@ export function isOpenAt(h: Hours, now: Date, tz = h.timeZone || CITY_TZ): boole
 }
 
 /** The OrderHours record the app reads. */
-export function hoursRecord(h: Hours, now = new Date(), tz = h.timeZone || CITY_TZ) {
+export function hoursRecord(h: Hours, now = new Date(), tz = h.timeZone || CITY_TZ): OrderHours {
   return { enabled: h.enabled, open: h.open, close: h.close, isOpen: isOpenAt(h, now, tz) };
 }
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { haversineKm } from '../contract/geo';
 import { NEIGHBOURHOODS, SEED_CENTER } from './seed-data';
 import { LOOKS, lookOf, tileFile, VARIANTS, variantOf } from './tile-art';
 
@@ -28,14 +29,6 @@ function coord(raw: unknown, limit: number): number | null {
   if (typeof raw !== 'string' || !COORD.test(raw)) return null;
   const n = Number(raw);
   return Math.abs(n) <= limit ? n : null;
-}
-
-function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
 }
 
 // Small, stable numbers for ids, so the same point always gets the same place.
@@ -63,7 +56,7 @@ function placesAround(center: [number, number]): Place[] {
 }
 
 function reverse(lat: number, lon: number, jsonv2: boolean, opts: StandInOptions, places: Place[]) {
-  const fromCentre = km(lat, lon, opts.center[0], opts.center[1]);
+  const fromCentre = haversineKm(lat, lon, opts.center[0], opts.center[1]);
   if (fromCentre > REGION_RADIUS_KM) return { error: 'Unable to geocode' };
 
   const base = {
@@ -93,7 +86,7 @@ function reverse(lat: number, lon: number, jsonv2: boolean, opts: StandInOptions
   let near = places[0];
   let best = Number.POSITIVE_INFINITY;
   for (const p of places) {
-    const d = km(lat, lon, p.lat, p.lng);
+    const d = haversineKm(lat, lon, p.lat, p.lng);
     if (d < best) [near, best] = [p, d];
   }
   // Close to a neighbourhood's middle the main road; further out one of its numbered streets.

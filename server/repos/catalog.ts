@@ -1,4 +1,16 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
+import {
+  AREA,
+  CUSTOM_SERVICE,
+  type CustomService,
+  DEAL,
+  type Deal,
+  type DeliveryArea,
+  MENU_ITEM,
+  type MenuItem,
+  VENDOR,
+  type Vendor,
+} from '../../contract';
 import { type DB, stmt } from '../db';
 
 export interface VendorIn {
@@ -170,31 +182,27 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
   })();
 }
 
-const bools = <T extends { open: number }>(r: T) => ({ ...r, open: r.open === 1 });
+/** The columns of a record whose fields are named as its table's columns: the contract's field list. */
+const columns = (fields: object): string => Object.keys(fields).join(', ');
 
-export const listVendors = (db: DB) =>
-  (
-    stmt(
-      db,
-      'SELECT name, category, open, logo, rating, rating_count, delivery_min, delivery_fee FROM vendors ORDER BY id',
-    ).all() as { open: number }[]
-  ).map(bools);
+type VendorRow = Omit<Vendor, 'open'> & { open: number };
+const vendorRecord = (r: VendorRow): Vendor => ({ ...r, open: r.open === 1 });
 
-export const listItems = (db: DB) =>
-  stmt(db, 'SELECT id, name, price, vendor, category, image FROM items ORDER BY id').all();
+export const listVendors = (db: DB): Vendor[] =>
+  (stmt(db, `SELECT ${columns(VENDOR)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
 
-export const listServices = (db: DB) =>
-  stmt(db, 'SELECT name, icon, bgcolor, color, kind, image FROM services ORDER BY id').all();
+export const listItems = (db: DB): MenuItem[] =>
+  stmt(db, `SELECT ${columns(MENU_ITEM)} FROM items ORDER BY id`).all() as MenuItem[];
+
+export const listServices = (db: DB): CustomService[] =>
+  stmt(db, `SELECT ${columns(CUSTOM_SERVICE)} FROM services ORDER BY id`).all() as CustomService[];
 
 /** Deals in list order; the app itself decides which flash deal is live. */
-export const listDeals = (db: DB) =>
-  stmt(
-    db,
-    `SELECT id, kind, title, subtitle, discount, badge, color, image_url, promo_code, target_type, target,
-      starts_at, ends_at, max_discount, min_order FROM deals ORDER BY id`,
-  ).all();
+export const listDeals = (db: DB): Deal[] =>
+  stmt(db, `SELECT ${columns(DEAL)} FROM deals ORDER BY id`).all() as Deal[];
 
-export const listAreas = (db: DB) => stmt(db, 'SELECT id, name FROM areas ORDER BY id').all();
+export const listAreas = (db: DB): DeliveryArea[] =>
+  stmt(db, `SELECT ${columns(AREA)} FROM areas ORDER BY id`).all() as DeliveryArea[];
 
 export interface AreaRow {
   id: number;

@@ -1,6 +1,6 @@
 // Orders, their lines, ratings and chat messages.
 import { randomInt } from 'node:crypto';
-import type { StatusCode } from '../../contract/status';
+import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../contract';
 import { type DB, stmt, utcText } from '../db';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../contract/status';
@@ -38,7 +38,7 @@ export interface OrderRow {
   rider_updated: string;
   picked_up_at: string;
   reschedule_at: string;
-  pay_method: string;
+  pay_method: PayMethod;
   pay_status: string;
   pay_tid: string;
   cancel_reason: string;
@@ -63,7 +63,7 @@ const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_
   FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
 
 /** The Order record the customer reads. */
-export function orderRecord(o: Joined) {
+export function orderRecord(o: Joined): Order {
   return {
     id: o.id,
     ref: o.ref,
@@ -91,7 +91,6 @@ export function orderRecord(o: Joined) {
     pay_tid: o.pay_tid,
   };
 }
-export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /** One order of one customer; another customer's order reads as missing. */
 export function orderOf(db: DB, userId: number, id: number): Joined | undefined {
@@ -267,15 +266,15 @@ export function messageCount(db: DB, orderId: number): number {
 }
 
 /** Oldest first, as the chat shows them. */
-export function messagesOf(db: DB, orderId: number, limit = 500) {
+export function messagesOf(db: DB, orderId: number, limit = 500): ChatMessage[] {
   return stmt(
     db,
     'SELECT * FROM (SELECT id, sender_id, text, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-  ).all(orderId, limit) as { id: number; sender_id: number; text: string; created: string }[];
+  ).all(orderId, limit) as ChatMessage[];
 }
 
 /** The rider's view of a trip, as /track answers it. */
-export function trackRecord(o: OrderRow) {
+export function trackRecord(o: OrderRow): TrackInfo {
   return {
     status: o.status,
     pick: { lat: o.pick_lat, lng: o.pick_lng },

@@ -1,5 +1,7 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Order } from '../../contract';
+import { endpoint, type JsonOf, jsonOf } from '../api';
 import { type Ctx, requireUser } from '../context';
 import { changeMark } from '../db';
 import { orderingClosed, readHours } from '../hours';
@@ -41,7 +43,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
   const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
 
-  app.post('/api/orders', async (req, reply) => {
+  endpoint(app, 'POST /orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     const r = readOrderRequest(objectBody(req.body), true);
@@ -110,32 +112,32 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.
-  const lists = new Map<number, { mark: string; json: string }>();
-  app.get('/api/orders', async (req, reply) => {
+  const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
+  endpoint(app, 'GET /orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     const mark = changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: JSON.stringify(ordersOf(db, me.id).map(orderRecord)) };
+      hit = { mark, json: jsonOf(ordersOf(db, me.id).map(orderRecord)) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
     lists.set(me.id, hit);
-    return reply.type('application/json; charset=utf-8').send(hit.json);
+    return hit.json;
   });
 
-  app.get('/api/orders/:id', async (req, reply) => {
+  endpoint(app, 'GET /orders/{id}', async (req, reply) => {
     const { me, id } = mine(req, reply);
     return orderRecord(current(me, id));
   });
 
-  app.get('/api/orders/:id/track', async (req, reply) => {
+  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => {
     const { me, id } = mine(req, reply);
     return trackRecord(current(me, id));
   });
 
-  app.post('/api/orders/:id/cancel', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
     const done = db.transaction(() => {
@@ -149,7 +151,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.post('/api/orders/:id/otp/regenerate', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply) => {
     const { me, id } = mine(req, reply);
     objectBody(req.body);
     const o = current(me, id);
@@ -158,7 +160,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.post('/api/orders/:id/rate', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/rate', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const b = objectBody(req.body);
     const stars = b.stars;
@@ -171,12 +173,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.get('/api/orders/:id/messages', async (req, reply) => {
+  endpoint(app, 'GET /orders/{id}/messages', async (req, reply) => {
     const { id } = mine(req, reply);
     return messagesOf(db, id);
   });
 
-  app.post('/api/orders/:id/messages', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/messages', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const msg = text(objectBody(req.body), 'text', { required: 'Type a message', max: 1000 });
     if (CLOSED.has(current(me, id).status)) fail(409, 'This order is finished');

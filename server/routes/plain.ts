@@ -1,18 +1,20 @@
 // Reads outside the API frame: splash settings, maps key, versions file and packages, policy pages.
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type { SplashSettings, Versions } from '../../contract';
+import { plainRead } from '../api';
 import type { Ctx } from '../context';
 import { findPackage } from '../packages';
 import { getDoc } from '../repos/kv';
 
-export const SPLASH_DEFAULT = {
+export const SPLASH_DEFAULT: SplashSettings = {
   title: 'TULVANE',
   tagline: 'Anything in Sahiwal, delivered fast',
   bgColor: '#0B3B1E',
   imageUrl: '',
 };
 
-export const VERSIONS_DEFAULT = {
+export const VERSIONS_DEFAULT: Versions = {
   customer: { versionCode: 48, versionName: '2.37', url: '/downloads/tulvane-customer.apk' },
 };
 
@@ -31,19 +33,19 @@ const TERMS = PAGE(
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  app.get('/api/splash', async (_req, reply) => {
+  plainRead(app, '/api/splash', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return getDoc(db, 'splash') ?? SPLASH_DEFAULT;
+    return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
   });
 
-  app.get('/api/gmaps', async (_req, reply) => {
+  plainRead(app, '/api/gmaps', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return { key: settings.gmapsKey };
   });
 
-  app.get('/downloads/versions.json', async (_req, reply) => {
+  plainRead(app, '/downloads/versions.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return getDoc(db, 'versions') ?? VERSIONS_DEFAULT;
+    return getDoc<Versions>(db, 'versions') ?? VERSIONS_DEFAULT;
   });
 
   app.get('/downloads/:name', async (req, reply) => {
