@@ -8,7 +8,7 @@ import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
-import { findPackage } from './packages';
+import { packageAvailable } from './packages';
 import { dummyHash } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -153,7 +153,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
 
   // Built per request: a package put by the operator or dropped into the directory shows at once.
   app.get('/config.js', async (_req, reply) => {
-    const apk = findPackage(db, settings.downloadsDir, appPackageName('customer')) !== null;
+    const apk = packageAvailable(db, settings.downloadsDir, appPackageName('customer'));
     const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, apk))});\n`;
     return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs);
   });

@@ -2,7 +2,7 @@
 import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
-import { storedPackage } from './repos/downloads';
+import { hasStoredPackage, storedPackage } from './repos/downloads';
 
 /** A file name the service serves packages under: no path, no leading dot. */
 export const PACKAGE_NAME = /^[\w-][\w.-]{0,99}\.apk$/;
@@ -87,4 +87,12 @@ export function findPackage(db: DB, dir: string, name: string): Package | null {
   const path = join(dir, name);
   if (!fileIsPackage(path)) return null;
   return { path, size: statSync(path).size };
+}
+
+/**
+ * Whether `name` can be downloaded, without reading a stored package: those were checked when put,
+ * and serving checks them again.
+ */
+export function packageAvailable(db: DB, dir: string, name: string): boolean {
+  return PACKAGE_NAME.test(name) && (hasStoredPackage(db, name) || fileIsPackage(join(dir, name)));
 }

@@ -11,3 +11,7 @@ export function storedPackage(db: DB, name: string): Buffer | undefined {
 export function storePackage(db: DB, name: string, bytes: Buffer): void {
   stmt(db, 'INSERT OR REPLACE INTO downloads (name, bytes) VALUES (?, ?)').run(name, bytes);
 }
+
+export function hasStoredPackage(db: DB, name: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM downloads WHERE name = ?').get(name);
+}
