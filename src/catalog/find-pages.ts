@@ -64,13 +64,14 @@ function drawResults(box: HTMLElement, text: string): void {
   const lists: Chunked[] = [];
   const parts: SafeHtml[] = [];
   if (items.length) {
-    const c = chunked('rows', items, itemRow);
+    // a screenful per group at each keystroke; the rest as the list is scrolled
+    const c = chunked('rows', items, itemRow, { first: 12 });
     lists.push(c);
     parts.push(group(t('search_items_h'), c.html));
   }
   if (shops.length) {
     const photo = photoIndex(catalog());
-    const c = chunked('rows', shops, (v: Vendor) => shopRow(v, photo(v), false));
+    const c = chunked('rows', shops, (v: Vendor) => shopRow(v, photo(v), false), { first: 8 });
     lists.push(c);
     parts.push(group(t('search_shops_h'), html`<div class="shops-hit">${c.html}</div>`));
   }

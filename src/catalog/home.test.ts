@@ -179,6 +179,16 @@ describe('home sections', () => {
     expect($('#shopsRow')!.textContent).toContain('Partner shops will appear here soon.');
   });
 
+  it('draws the first 16 shop cards and the rest through the More button of the row, all in order', () => {
+    setCatalog({ vendors: Array.from({ length: 20 }, (_, i) => shop(`Shop ${i}`)) });
+    draw();
+    expect(document.querySelectorAll('#shopsRow .shop-card')).toHaveLength(16);
+    $('#shopsRow .more')!.click();
+    const names = [...document.querySelectorAll('#shopsRow .shop-card b')].map((b) => b.textContent);
+    expect(names).toEqual(Array.from({ length: 20 }, (_, i) => `Shop ${i}`));
+    expect($('#shopsRow .more')).toBeNull();
+  });
+
   it('taps lead on: search, cart, the two services, a shop, a tile, Offers, a custom tile', () => {
     draw();
     $('#pickDropCard')!.click();

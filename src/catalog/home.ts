@@ -12,6 +12,7 @@ import { cartCount } from '../ordering/cart';
 import { badgeText } from '../ordering/qty';
 import { active, statusText } from '../orders/alerts';
 import { $, brand, I, later, openDetail, pic, show } from '../shell';
+import { type Chunked, chunked, dropChunks } from './chunks';
 import { photoIndex } from './model';
 import {
   bannerCaro,
@@ -41,24 +42,29 @@ function activeStrip(o: Order | undefined): SafeHtml {
   return html`<button type="button" id="act" class="card act">${I('bike')}<span class="act-txt"><b dir="auto">${o.ref}</b><span id="actS">${statusText(o.status)}</span></span>${I('chev', { mirror: true })}</button>`;
 }
 
-function shopsRow(list: readonly Vendor[]): SafeHtml {
-  if (!list.length)
-    return html`<div id="shopsRow" class="hrow"><p class="muted shops-note">${t('shops_soon')}</p></div>`;
+// Only the first cards are drawn at once; the rest follow as the row is scrolled to its end.
+function shopsRow(list: readonly Vendor[]): Chunked | null {
+  if (!list.length) return null;
   const photo = photoIndex(catalog());
-  return html`<div id="shopsRow" class="hrow">${list.map(
+  return chunked(
+    'hrow',
+    list,
     (v) =>
       html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${v.name}</b>${openTag(v)}</button>`,
-  )}</div>`;
+    { first: 16, id: 'shopsRow', inside: true },
+  );
 }
 
 const perk = (icon: string, key: string) => html`<div class="perk">${I(icon)}<span>${t(key)}</span></div>`;
 
 /** Draws the home tab root. */
 export function home(view: HTMLElement): void {
+  dropChunks();
   later(0, () => void refreshCatalog());
   const act = active()[0];
   const first = me()?.name?.trim().split(/\s+/)[0];
   const banners = deals().filter((d) => d.kind === 'banner');
+  const shops = shopsRow(vendors());
   setHtml(
     view,
     html`<header class="hdr home-hdr">${brand()}${cartButton()}</header>
@@ -79,7 +85,7 @@ export function home(view: HTMLElement): void {
       <button type="button" id="hb" class="btn">${I('bolt')} ${t('order_now')}</button></div>
       <span class="hero-pic">${pic('/images/hero-rider.jpg', 120, 120)}</span></div>
     <h2 class="sec-h">${t('partner_shops')}</h2>
-    ${shopsRow(vendors())}
+    ${shops?.html ?? html`<div id="shopsRow" class="hrow"><p class="muted shops-note">${t('shops_soon')}</p></div>`}
     <div class="perks">${perk('track', 'perk_track')}${perk('shield', 'perk_otp')}${perk('cash', 'perk_cod')}</div>`,
   );
   $('locHead')?.addEventListener('click', () => openLocSheet());
@@ -92,8 +98,9 @@ export function home(view: HTMLElement): void {
   for (const host of view.querySelectorAll<HTMLElement>('.deals-host')) bindDeals(host);
   const tiles = view.querySelector<HTMLElement>('.tiles-host');
   if (tiles) bindTiles(tiles);
-  const shops = $('shopsRow');
-  if (shops) bindShops(shops);
+  shops?.wire();
+  const row = $('shopsRow');
+  if (row) bindShops(row);
   if (act && isLive(act.status)) riderEstimate(act);
   startBannerAuto(banners.length);
   startFlashTick();

@@ -9,6 +9,7 @@ import {
   closeMod,
   every,
   I,
+  Ic,
   imgSrc,
   nav,
   openCat,
@@ -42,7 +43,7 @@ export function tfLtr(key: string, value: unknown): SafeHtml {
 
 /** The store icon in a rounded square, covered by the shop's photo when it has one that loads. */
 export function logoBox(photo: string, size: 64 | 44 | 40, lazy = true): SafeHtml {
-  return html`<span class="pic-box logo s${size}">${I('store')}${pic(photo, size, size, { lazy })}</span>`;
+  return html`<span class="pic-box logo s${size}">${Ic('store')}${pic(photo, size, size, { lazy })}</span>`;
 }
 
 // ---- banner carousel ----

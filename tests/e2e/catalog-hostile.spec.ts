@@ -126,7 +126,7 @@ async function healthy(page: Page, errors: string[], where: string): Promise<voi
   // a picture that failed is gone once its error event is through; give a pending one its event
   await page.evaluate(() =>
     Promise.all(
-      [...document.querySelectorAll<HTMLImageElement>('#view img')]
+      Array.from(document.querySelectorAll<HTMLImageElement>('#view img'))
         .filter((i) => i.complete && i.naturalWidth === 0)
         .map(
           (i) =>
@@ -142,11 +142,11 @@ async function healthy(page: Page, errors: string[], where: string): Promise<voi
     injected: document.querySelectorAll(
       '#view script, #view iframe, #view [onerror], #view [onload], #ov script, #ov [onerror], #ov [onload]',
     ).length,
-    badSrc: [...document.querySelectorAll('img')]
+    badSrc: Array.from(document.querySelectorAll('img'))
       .map((i) => i.getAttribute('src') ?? '')
       .filter((s) => /^(javascript|data|blob):/i.test(s.trim())),
-    drawn: (document.getElementById('view')?.innerText ?? '').trim().length,
-    broken: [...document.querySelectorAll<HTMLImageElement>('#view img')].filter(
+    drawn: (document.getElementById('view')?.textContent ?? '').trim().length,
+    broken: Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).filter(
       (i) => i.complete && i.naturalWidth === 0,
     ).length,
   }));
