@@ -63,7 +63,7 @@ const badgeShape = (shape: Badge, cx: number, cy: number, r: number) => {
 function logo(bg: string, art: string, shape: Badge, w = 360, h = 240): string {
   const cx = w / 2;
   const cy = h / 2;
-  const r = h * 0.34;
+  const r = h * 0.31;
   const dots = Array.from({ length: 7 }, (_, i) =>
     Array.from({ length: 5 }, (_, j) => `<circle cx="${i * 60 + (j % 2) * 30}" cy="${j * 60}" r="9"/>`).join(
       '',
