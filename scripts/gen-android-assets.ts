@@ -3,7 +3,7 @@
 //   node --import tsx scripts/gen-android-assets.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const ICONS = join(import.meta.dirname, '..', 'public', 'icons');
 const RES = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'res');
@@ -27,7 +27,7 @@ function circleMask(side: number): Buffer {
   );
 }
 
-async function write(path: string, img: sharp.Sharp): Promise<void> {
+async function write(path: string, img: Sharp): Promise<void> {
   const file = join(RES, path);
   mkdirSync(dirname(file), { recursive: true });
   const buf = await img.png({ compressionLevel: 9 }).toBuffer();
@@ -36,7 +36,7 @@ async function write(path: string, img: sharp.Sharp): Promise<void> {
 }
 
 /** White glyph on transparent ground: the status bar draws only the alpha channel. */
-async function statusGlyph(maskable: Buffer, side: number): Promise<sharp.Sharp> {
+async function statusGlyph(maskable: Buffer, side: number): Promise<Sharp> {
   // The glyph (white bar, yellow dot) is far lighter than the green ground; its lightness becomes
   // alpha. It sits in the middle of the maskable art, which the status bar's square then fills.
   const alpha = await sharp(maskable)
@@ -51,7 +51,7 @@ async function statusGlyph(maskable: Buffer, side: number): Promise<sharp.Sharp>
   );
 }
 
-async function splash(icon: Buffer, w: number, h: number): Promise<sharp.Sharp> {
+async function splash(icon: Buffer, w: number, h: number): Promise<Sharp> {
   const side = Math.round(Math.min(w, h) * 0.3);
   const glyph = await sharp(icon).resize(side, side).toBuffer();
   return sharp({ create: { width: w, height: h, channels: 4, background: SPLASH_BG } }).composite([
