@@ -62,7 +62,7 @@ function installHooks(): void {
       if (next) nav.tab = next;
       return nav.tab;
     },
-    notifs: () => notifs,
+    notifs: () => [...notifs()],
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
   });

@@ -28,6 +28,8 @@ export interface PageHooks {
   updateNavBadge(): void;
   /** Reloads the orders and raises status alerts; `done` runs afterwards either way. */
   loadOrders(done?: () => void): void;
+  /** The update check asked for by the customer (an app-update alert tapped). */
+  manualUpdateCheck(): void;
 }
 
 const installed: Partial<PageHooks> = {};
@@ -73,3 +75,5 @@ export const loadOrders = (done?: () => void): void => {
   if (hasHook('loadOrders')) callHook('loadOrders', done);
   else done?.();
 };
+/** Runs the customer's own update check; quiet until the update module installs it. */
+export const manualUpdateCheck = (): void => void callHook('manualUpdateCheck');

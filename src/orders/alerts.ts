@@ -8,38 +8,52 @@ import { toast } from '../shell';
 
 const MAX_ALERTS = 20;
 
-/** The orders as the service last listed them; empty while signed out. */
-export let orders: Order[] = [];
-/** The alerts list, newest first, at most 20; one array for the whole run, changed in place. */
-export const notifs: AlertEntry[] = [];
+let _orders: Order[] = [];
+const _notifs: AlertEntry[] = [];
 /** Last status seen per order id; never pruned. */
 export const orderSt: Record<string, string> = {};
 
+/** The orders as the service last listed them; empty while signed out. */
+export const orders = (): readonly Order[] => _orders;
+/** Replaces the orders list whole (loaders and tests). */
+export function setOrders(list: readonly Order[]): void {
+  _orders = [...list];
+}
+/** The alerts list, newest first, at most 20. */
+export const notifs = (): readonly AlertEntry[] => _notifs;
+
+/** Puts an entry at the front, cuts the list to 20 and stores it. */
+export function addNotif(entry: AlertEntry): void {
+  _notifs.unshift(entry);
+  _notifs.splice(MAX_ALERTS);
+  saveNotifs();
+}
+
 /** Reads the alerts list and the status map back from the store. */
 export function restoreAlerts(): void {
-  notifs.splice(0, notifs.length, ...readNotifs().slice(0, MAX_ALERTS));
+  _notifs.splice(0, _notifs.length, ...readNotifs().slice(0, MAX_ALERTS));
   for (const k of Object.keys(orderSt)) delete orderSt[k];
   Object.assign(orderSt, readOrderSt());
 }
 
 /** Forgets the orders, as a sign-out does; alerts and the status map survive. */
 export function clearOrders(): void {
-  orders = [];
+  _orders = [];
 }
 
 /** Writes the alerts list and the status map, always together. */
 export function saveNotifs(): void {
-  writeNotifs(notifs.slice(0, MAX_ALERTS));
+  writeNotifs(_notifs.slice(0, MAX_ALERTS));
   writeOrderSt(orderSt);
 }
 
 /** Orders that are not finished, in list order. */
 export function active(): Order[] {
-  return orders.filter((o) => !CLOSED.has(o.status));
+  return _orders.filter((o) => !CLOSED.has(o.status));
 }
 
 export function unreadN(): number {
-  return notifs.filter((n) => !n.read).length;
+  return _notifs.filter((n) => !n.read).length;
 }
 
 /** Sets the Alerts tab badge in place; quiet when the badge is not drawn. */
@@ -53,7 +67,7 @@ export function updateNavBadge(): void {
 
 /** Marks every alert read and stores it, as opening the Alerts tab does. */
 export function markAllRead(): void {
-  for (const n of notifs) n.read = true;
+  for (const n of _notifs) n.read = true;
   saveNotifs();
   updateNavBadge();
 }
@@ -65,7 +79,7 @@ export function statusText(code: string): string {
 }
 
 /** Compares a fresh orders list with the last statuses seen and raises one alert per change. */
-export function checkChanges(list: Order[]): void {
+export function checkChanges(list: readonly Order[]): void {
   let added = 0;
   for (const o of list) {
     const key = String(o.id);
@@ -77,7 +91,7 @@ export function checkChanges(list: Order[]): void {
     if (seen === o.status) continue;
     // recorded before the entry, so an overlapping answer with the same status raises nothing
     orderSt[key] = o.status;
-    notifs.unshift({
+    _notifs.unshift({
       id: o.id,
       ref: o.ref,
       status: o.status,
@@ -88,10 +102,10 @@ export function checkChanges(list: Order[]): void {
     added++;
   }
   if (!added) return;
-  notifs.splice(MAX_ALERTS);
+  _notifs.splice(MAX_ALERTS);
   saveNotifs();
   ding(2);
-  const front = notifs[0];
+  const front = _notifs[0];
   toast(`${front.ref} · ${front.text}`);
   updateNavBadge();
 }
@@ -99,15 +113,15 @@ export function checkChanges(list: Order[]): void {
 /** Reloads the orders (none while signed out), raises alerts, then runs cb whatever happened. */
 export async function loadOrders(cb?: () => void): Promise<void> {
   if (!me()) {
-    orders = [];
+    _orders = [];
     cb?.();
     return;
   }
   try {
     const list = await api<unknown>('/orders');
     if (Array.isArray(list)) {
-      orders = list.map(decodeOrder);
-      checkChanges(orders);
+      _orders = list.map(decodeOrder);
+      checkChanges(_orders);
     }
   } catch {
     // a failed load keeps the previous list
@@ -118,8 +132,8 @@ export async function loadOrders(cb?: () => void): Promise<void> {
 /** Adds the new-version alert once per version text; silent, no toast. */
 export function onAppUpdate(info: { versionName?: string; versionCode?: number | string }): void {
   const ver = info?.versionName ? String(info.versionName) : `v${info?.versionCode ?? ''}`;
-  if (notifs.some((n) => n.kind === 'update' && n.ver === ver)) return;
-  notifs.unshift({
+  if (_notifs.some((n) => n.kind === 'update' && n.ver === ver)) return;
+  addNotif({
     id: 0,
     ref: 'TULVANE',
     status: 'update',
@@ -129,7 +143,5 @@ export function onAppUpdate(info: { versionName?: string; versionCode?: number |
     kind: 'update',
     ver,
   });
-  notifs.splice(MAX_ALERTS);
-  saveNotifs();
   updateNavBadge();
 }

@@ -1,6 +1,7 @@
 // The customer's orders, the alerts list and the Orders and Alerts tabs.
 export {
   active,
+  addNotif,
   checkChanges,
   clearOrders,
   loadOrders,
@@ -11,6 +12,8 @@ export {
   orders,
   restoreAlerts,
   saveNotifs,
+  setOrders,
+  statusText,
   unreadN,
   updateNavBadge,
 } from './alerts';

@@ -32,5 +32,5 @@ export {
   show,
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
-export { clearT, every, running, SLOTS, stop, T, type TimerSlot } from './timers';
+export { cancelLater, clearT, every, later, running, SLOTS, stop, T, type TimerSlot } from './timers';
 export { $, ask, closeMod, openMod, overlayOpen, TOAST_MS, toast } from './ui';

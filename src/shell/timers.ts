@@ -35,3 +35,34 @@ export function clearT(): void {
 
 /** True when a slot's timer runs. */
 export const running = (slot: TimerSlot): boolean => T[slot] !== null;
+
+interface Pending {
+  id: ReturnType<typeof setTimeout>;
+  keep: boolean;
+}
+const pending = new Set<Pending>();
+
+/** A one-shot timer beside the six slots; returns its cancel. A sign-out cancels it unless `keepOnSignOut`. */
+export function later(ms: number, fn: () => void, opts: { keepOnSignOut?: boolean } = {}): () => void {
+  const p: Pending = {
+    keep: opts.keepOnSignOut === true,
+    id: setTimeout(() => {
+      pending.delete(p);
+      fn();
+    }, ms),
+  };
+  pending.add(p);
+  return () => {
+    clearTimeout(p.id);
+    pending.delete(p);
+  };
+}
+
+/** Cancels every pending one-shot that is not kept over a sign-out. */
+export function cancelLater(): void {
+  for (const p of [...pending]) {
+    if (p.keep) continue;
+    clearTimeout(p.id);
+    pending.delete(p);
+  }
+}
