@@ -22,6 +22,7 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
+import { detailScr } from './orders/detail';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   installBackButton,
@@ -44,6 +45,7 @@ function registerScreens(): void {
   registerScreen('notif', notifTab);
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
+  registerScreen('detail', detailScr);
 }
 
 function installHooks(): void {

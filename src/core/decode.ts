@@ -185,7 +185,7 @@ export function decodeOrder(v: unknown): Order {
     otp: str(o.otp),
     rider_name: str(o.rider_name),
     rider_phone: str(o.rider_phone),
-    rating: r ? { stars: id(r.stars), review: str(r.review) } : null,
+    rating: r ? { stars: num(r.stars), review: str(r.review) } : null,
     reschedule_at: str(o.reschedule_at),
     pay_method: PAY.includes(pm) ? pm : 'cash',
     pay_status: str(o.pay_status),
