@@ -1,7 +1,7 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 import { meTab } from './account/screens';
 import { home } from './catalog/home';
-import { loadCatalog, refreshCatalog } from './catalog/state';
+import { hoursClosed, loadCatalog, menuItems, orderHours, refreshCatalog } from './catalog/state';
 import { api, isNativeApp, loadToken, maybeGate, me, setMe, setOnSignedOut, token } from './core/api';
 import { setHooks } from './core/hooks';
 import { applyLang, loadUrduFont } from './core/i18n';
@@ -12,6 +12,7 @@ import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 // plugs the maps-key fetch into the shared start-up table
 import './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
+import { setCatalogReads } from './ordering/lines';
 import {
   active,
   clearOrders,
@@ -27,6 +28,7 @@ import { notifTab, ordersTab } from './orders/tabs';
 import {
   installBackButton,
   installHistory,
+  lazyScreen,
   nav,
   openDetail,
   overlayOpen,
@@ -46,6 +48,16 @@ function registerScreens(): void {
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
   registerScreen('detail', detailScr);
+  // away from the first screen: loaded when first opened
+  registerScreen(
+    'cart',
+    lazyScreen('cart', () => import('./ordering/cart-screen').then((m) => m.cartScr)),
+  );
+  registerScreen(
+    'order',
+    lazyScreen('order', () => import('./ordering/order-stand-in').then((m) => m.orderScr)),
+  );
+  setCatalogReads({ items: menuItems, hoursClosed, orderHours });
 }
 
 function installHooks(): void {

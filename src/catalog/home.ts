@@ -29,18 +29,18 @@ export function home(view: HTMLElement): void {
     view,
     html`<header class="hdr home-hdr">${brand()}</header>
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
-    ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours?.open ?? ''))}</div>` : ''}
+    ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
     <h2 class="greet">Assalam o Alaikum${first ? `, ${first}` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
     ${act ? html`<button type="button" id="act" class="card act">${I('bike')} <b>${act.ref}</b> <span id="actS">${statusText(act.status)}</span></button>` : ''}
     <button type="button" id="pickDropCard" class="card svc-card">${I('bike')} <b>${t('svc_pick')}</b> <span class="muted">${t('home_pick_desc')}</span></button>
     <button type="button" id="customCard" class="card svc-card">${I('list')} <b>${t('svc_customize')}</b> <span class="muted">${t('svc_desc_customize')}</span></button>
     <dl id="catCounts" class="counts">
-      <dt>vendors</dt><dd data-n="vendors">${vendors.length}</dd>
-      <dt>items</dt><dd data-n="items">${menuItems.length}</dd>
-      <dt>services</dt><dd data-n="services">${customSvcs.length}</dd>
-      <dt>deals</dt><dd data-n="deals">${deals.length}</dd>
-      <dt>areas</dt><dd data-n="areas">${areas.length}</dd>
+      <dt>vendors</dt><dd data-n="vendors">${vendors().length}</dd>
+      <dt>items</dt><dd data-n="items">${menuItems().length}</dd>
+      <dt>services</dt><dd data-n="services">${customSvcs().length}</dd>
+      <dt>deals</dt><dd data-n="deals">${deals().length}</dd>
+      <dt>areas</dt><dd data-n="areas">${areas().length}</dd>
     </dl>`,
   );
   $('locHead')?.addEventListener('click', () => openLocSheet());

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.fn();
-vi.mock('../core/api', () => ({ api: (path: string) => api(path) }));
+vi.mock('../core/api', async () => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  return {
+    apiRaw: (path: string) => api(path),
+    api: async (path: string) => {
+      const key = endpointOf('GET', path);
+      const v = await api(path);
+      return key ? ANSWERS[key](v) : v;
+    },
+  };
+});
 const render = vi.fn();
 const nav = { scr: null as string | null };
 vi.mock('../shell', () => ({ nav, render: () => render() }));
@@ -86,7 +96,7 @@ describe('refreshCatalog', () => {
     expect(await step('shop', (a) => (a['/items'] = []))).toBe(0);
     expect(await step('shop', (a) => (a['/vendors'] = [{ name: 'New shop', category: 'Food' }]))).toBe(1);
     expect(await step('offers', (a) => (a['/areas'] = []))).toBe(1);
-    expect(state.areas).toEqual([]);
+    expect(state.areas()).toEqual([]);
     // the home root and other screens are never redrawn by a refresh, though the snapshot moves on
     expect(await step(null, (a) => (a['/vendors'] = [{ name: 'Other' }]))).toBe(0);
     expect(await step('flash')).toBe(0);
@@ -100,8 +110,8 @@ describe('refreshCatalog', () => {
     vi.setSystemTime(Date.now() + 15_000);
     serve({ ...base(), '/vendors': new Error('offline'), '/items': { error: 'x' } });
     await state.refreshCatalog();
-    expect(state.vendors.map((v) => v.name)).toEqual(['Kept']);
-    expect(state.menuItems.map((i) => i.name)).toEqual(['Tea']);
+    expect(state.vendors().map((v) => v.name)).toEqual(['Kept']);
+    expect(state.menuItems().map((i) => i.name)).toEqual(['Tea']);
   });
 });
 
@@ -109,17 +119,17 @@ describe('loadCatalog', () => {
   it('fills every list and the hours from six requests', async () => {
     await state.loadCatalog();
     expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/order-hours', '/services', '/vendors']);
-    expect(state.vendors[0].name).toBe('Cafe');
-    expect(state.menuItems[0].price).toBe(50);
-    expect(state.orderHours?.open).toBe('09:00');
+    expect(state.vendors()[0].name).toBe('Cafe');
+    expect(state.menuItems()[0].price).toBe(50);
+    expect(state.orderHours()?.open).toBe('09:00');
   });
 
   it('areas that answer nothing usable become an empty list; other lists keep theirs', async () => {
     await state.loadCatalog();
     serve({ ...base(), '/areas': {}, '/vendors': {} });
     await state.loadCatalog();
-    expect(state.areas).toEqual([]);
-    expect(state.vendors).toHaveLength(1);
+    expect(state.areas()).toEqual([]);
+    expect(state.vendors()).toHaveLength(1);
   });
 });
 

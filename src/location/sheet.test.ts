@@ -36,7 +36,7 @@ vi.mock('./addrs', () => ({
 vi.mock('../core/api', () => ({ me: () => h.user, api: vi.fn() }));
 vi.mock('../account/auth', () => ({ authDialog: h.auth }));
 vi.mock('../catalog/state', () => ({
-  areas: [
+  areas: () => [
     { id: 4, name: 'Farid Town' },
     { id: 7, name: 'Civil Lines' },
     { id: 8, name: '<img src=x onerror=alert(1)>' },

@@ -60,7 +60,7 @@ function bind(g: number, form: HTMLElement | null): void {
     const row = (e.target as Element).closest<HTMLElement>('[data-area],[data-addr]');
     if (!row) return;
     if (row.dataset.area !== undefined) {
-      const area = areas.find((a) => String(a.id) === row.dataset.area);
+      const area = areas().find((a) => String(a.id) === row.dataset.area);
       if (area) select({ kind: 'area', area });
     } else {
       const addr = addrsList().find((a) => String(a.id) === row.dataset.addr);

@@ -6,16 +6,13 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
-  return {
-    ...real,
-    me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }),
-    api: vi.fn(async (path: string, method = 'GET', body?: unknown) => {
-      h.calls.push({ path, method, body });
-      const r = h.routes[`${method} ${path}`];
-      if (!r) throw new real.ApiError('Failed to fetch', 0);
-      return r(body);
-    }),
-  };
+  const api = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
+    h.calls.push({ path, method, body });
+    const r = h.routes[`${method} ${path}`];
+    if (!r) throw new real.ApiError('Failed to fetch', 0);
+    return r(body);
+  });
+  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw: api };
 });
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 

@@ -7,16 +7,13 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
-  return {
-    ...real,
-    me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }),
-    api: vi.fn(async (path: string, method = 'GET', body?: unknown) => {
-      h.calls.push({ path, method, body });
-      const r = h.routes[`${method} ${path}`];
-      if (!r) throw new real.ApiError('Request failed', 0);
-      return r(body);
-    }),
-  };
+  const api = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
+    h.calls.push({ path, method, body });
+    const r = h.routes[`${method} ${path}`];
+    if (!r) throw new real.ApiError('Request failed', 0);
+    return r(body);
+  });
+  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw: api };
 });
 const external = vi.fn(async (_u: string) => true);
 vi.mock('../device/native', async (orig) => ({

@@ -207,7 +207,7 @@ export function detailScr(view: HTMLElement): void {
   }
   nav.mk = {};
   setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
-  const id = nav.selId;
+  const id = nav.selId ?? 0;
   api(`/orders/${id}`).then(
     (raw) => {
       if (my !== gen || nav.scr !== 'detail') return;

@@ -63,8 +63,7 @@ export function bindShare(o: Order): void {
   btn?.addEventListener('click', async () => {
     btn.disabled = true;
     try {
-      const r = await api<{ url?: unknown }>(`/orders/${o.id}/share`, 'POST', {});
-      const path = typeof r?.url === 'string' ? r.url : '';
+      const path = (await api(`/orders/${o.id}/share`, 'POST', {})).url;
       if (!path.startsWith('/t/')) throw new Error(t('req_failed'));
       linkDialog(o.id, shareUrl(path));
     } catch (e) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ api: vi.fn(), user: { id: 1 } as unknown }));
-vi.mock('../core/api', () => ({ api: h.api, me: () => h.user }));
+vi.mock('../core/api', () => ({ api: h.api, apiRaw: h.api, me: () => h.user }));
 const ding = vi.fn();
 vi.mock('../device/chime', async (orig) => ({
   ...(await orig<typeof import('../device/chime')>()),
@@ -34,6 +34,10 @@ const order = (id: number, status: string, over: Record<string, unknown> = {}) =
   pay_method: 'cash' as const,
   pay_status: '',
   pay_tid: '',
+  vendor: '',
+  express: false,
+  cust_phone: '',
+  km: 0,
   ...over,
 });
 

@@ -6,6 +6,7 @@ export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
 export { type ShellHooks, setShellHooks, shellHooks } from './hooks';
 export { I, ICON_NAMES, type IconName, isIcon } from './icons';
+export { lazyScreen } from './lazy';
 export {
   isScreen,
   isTab,
@@ -20,6 +21,7 @@ export {
   TABS,
   type TabName,
 } from './nav';
+export { imgSrc, pic, rawImgSrc } from './pics';
 export {
   back,
   clearHistory,

@@ -36,33 +36,27 @@ export function clearT(): void {
 /** True when a slot's timer runs. */
 export const running = (slot: TimerSlot): boolean => T[slot] !== null;
 
-interface Pending {
-  id: ReturnType<typeof setTimeout>;
-  keep: boolean;
-}
-const pending = new Set<Pending>();
+// One-shot timers beside the slots; a sign-out cancels those not marked to survive it.
+const pending = new Map<ReturnType<typeof setTimeout>, boolean>();
 
-/** A one-shot timer beside the six slots; returns its cancel. A sign-out cancels it unless `keepOnSignOut`. */
+/** A one-shot timer; returns its cancel. `keepOnSignOut` keeps it through `cancelLater`. */
 export function later(ms: number, fn: () => void, opts: { keepOnSignOut?: boolean } = {}): () => void {
-  const p: Pending = {
-    keep: opts.keepOnSignOut === true,
-    id: setTimeout(() => {
-      pending.delete(p);
-      fn();
-    }, ms),
-  };
-  pending.add(p);
+  const id = setTimeout(() => {
+    pending.delete(id);
+    fn();
+  }, ms);
+  pending.set(id, !!opts.keepOnSignOut);
   return () => {
-    clearTimeout(p.id);
-    pending.delete(p);
+    clearTimeout(id);
+    pending.delete(id);
   };
 }
 
-/** Cancels every pending one-shot that is not kept over a sign-out. */
+/** Cancels every pending one-shot that is not kept through a sign-out. */
 export function cancelLater(): void {
-  for (const p of [...pending]) {
-    if (p.keep) continue;
-    clearTimeout(p.id);
-    pending.delete(p);
+  for (const [id, keep] of pending) {
+    if (keep) continue;
+    clearTimeout(id);
+    pending.delete(id);
   }
 }
