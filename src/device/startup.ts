@@ -3,6 +3,7 @@
 
 import { unlockAudioOnFirstTouch } from './chime';
 import { onResume } from './native';
+import { showSplash } from './splash';
 
 /** What the device services contribute to start-up and to a sign-in. */
 export interface DeviceWork {
@@ -26,7 +27,7 @@ const noop = () => {};
 const work: DeviceWork = {
   checkUpdate: noop,
   checkUpdateOnResume: noop,
-  showSplash: noop,
+  showSplash,
   setupPush: noop,
   refreshGmapsKey: noop,
   sendPushToken: noop,
