@@ -12,7 +12,7 @@ const ding = vi.fn();
 vi.mock('../device/chime', () => ({ ding: (n?: number) => ding(n) }));
 
 const alerts = await import('./alerts');
-const { checkChanges, loadOrders, notifs, onAppUpdate, orderSt, restoreAlerts, unreadN } = alerts;
+const { checkChanges, loadOrders, notifs, onAppUpdate, restoreAlerts, seenStatus, unreadN } = alerts;
 
 type O = { id: number; ref: string; status: string };
 const order = (id: number, status: string): O => ({ id, ref: `TV-${id}`, status });
@@ -34,7 +34,7 @@ const run = (list: O[]) => checkChanges(list as any);
 describe('checkChanges', () => {
   it('a first sighting records the status and raises nothing, not even a write', () => {
     run([order(1, 'pending_review')]);
-    expect(orderSt['1']).toBe('pending_review');
+    expect(seenStatus(1)).toBe('pending_review');
     expect(notifs()).toHaveLength(0);
     expect(ding).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
@@ -176,5 +176,37 @@ describe('loadOrders', () => {
     expect(alerts.orders().map((o) => o.id)).toEqual([1, 2]);
     expect(alerts.active().map((o) => o.id)).toEqual([1]);
     expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addNotif and markAllRead', () => {
+  const entry = (i: number) => ({
+    id: 0,
+    ref: 'TULVANE',
+    status: 'update',
+    text: `t${i}`,
+    time: i,
+    read: false,
+  });
+
+  it('adds at the front, cuts to 20 and stores at once; a list handed out before stays as it was', () => {
+    const before = notifs();
+    for (let i = 1; i <= 21; i++) alerts.addNotif(entry(i));
+    expect(notifs()).toHaveLength(20);
+    expect(notifs()[0].text).toBe('t21');
+    expect(stored()).toHaveLength(20);
+    expect(stored()[19].text).toBe('t2');
+    expect(before).toHaveLength(0);
+  });
+
+  it('marks every entry read, stores it and hides the badge', () => {
+    alerts.addNotif(entry(1));
+    alerts.addNotif(entry(2));
+    alerts.updateNavBadge();
+    expect(document.getElementById('nbadge')?.hidden).toBe(false);
+    alerts.markAllRead();
+    expect(unreadN()).toBe(0);
+    expect(stored().every((n: { read: boolean }) => n.read)).toBe(true);
+    expect(document.getElementById('nbadge')?.hidden).toBe(true);
   });
 });
