@@ -15,6 +15,7 @@ import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
 import { plainRoutes } from './routes/plain';
 import { quoteRoutes } from './routes/quote';
+import { shareRoutes } from './routes/share';
 import { ensureSeeded } from './seed';
 import { PUBLIC_HOSTS, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
@@ -149,6 +150,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 
