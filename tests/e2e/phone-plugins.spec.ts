@@ -20,9 +20,9 @@ async function pluginCalls(page: Page, ...only: string[]): Promise<Call[]> {
 }
 
 // An installed phone start with the fake bridge; `answers` replace plugin answers before the app loads.
-async function phone(opts: { answers?: string; dev?: boolean } = {}): Promise<Page> {
+async function phone(opts: { answers?: string; dev?: boolean; without?: string[] } = {}): Promise<Page> {
   const o = await suite.phone({
-    bridge: { plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] } },
+    bridge: { plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] }, without: opts.without },
     initScripts: opts.answers ? [opts.answers] : [],
     dev: opts.dev,
   });
@@ -68,6 +68,17 @@ describe('turning location on', () => {
   const fix = `window.__fakeBridge.answer('Geolocation', 'getCurrentPosition', () => ({
     timestamp: Date.now(), coords: { latitude: 30.6702, longitude: 73.1101, accuracy: 5 } }));`;
 
+  const useMyLocation = async (page: Page) => {
+    await page.click('#locHead');
+    await page.click('#lsGps');
+    await page.waitForFunction(() => /30\.6702/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+  };
+  const FIX_CALL = [
+    'Geolocation',
+    'getCurrentPosition',
+    { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+  ];
+
   it.each([
     [
       'the user turns it on',
@@ -81,14 +92,20 @@ describe('turning location on', () => {
     const page = await phone({
       answers: `${fix} window.__fakeBridge.answer('RequestLocationAccuracy', 'request', () => ${answer});`,
     });
-    await page.click('#locHead');
-    await page.click('#lsGps');
-    await page.waitForFunction(() => /30\.6702/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+    await useMyLocation(page);
     const calls = await pluginCalls(page, 'RequestLocationAccuracy', 'Geolocation');
     expect(calls.map((c) => [c.plugin, c.method, c.options])).toEqual([
       ['RequestLocationAccuracy', 'request', [3]],
-      ['Geolocation', 'getCurrentPosition', { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }],
+      FIX_CALL,
     ]);
+  });
+
+  it('a build without the location-settings plugin takes the fix at once', async () => {
+    const page = await phone({ answers: fix, without: ['RequestLocationAccuracy'] });
+    await useMyLocation(page);
+    expect(await page.evaluate(() => 'cordova' in window)).toBe(true);
+    const calls = await pluginCalls(page, 'RequestLocationAccuracy', 'Geolocation');
+    expect(calls.map((c) => [c.plugin, c.method, c.options])).toEqual([FIX_CALL]);
   });
 });
 
