@@ -237,8 +237,8 @@ describe('location sheet', () => {
       window.__fakeBridge.answer('RequestLocationAccuracy', 'request', () => ({
         code: 1, message: 'User agreed to make required location settings changes.' }));`;
     const { page } = await app({ initScripts: [bridge, answers] });
-    await page.waitForSelector('#locHead');
-    await openSheet(page);
+    // no location is stored, so the sheet opens by itself once the phone's splash is gone
+    await page.waitForSelector('#locSheet');
     await page.click('#lsGps');
     await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
     expect(await page.textContent('#lsGpsSub')).toContain('30.6702, 73.1101');
