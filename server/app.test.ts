@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -224,6 +225,45 @@ describe('static files', () => {
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(js.headers['content-encoding']).toBe('gzip');
     expect((await app.inject({ url: '/head.js' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  describe('pictures under /images/', () => {
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    const cacheOf = async (url: string) => {
+      const r = await app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      return r.headers['cache-control'];
+    };
+    const YEAR = 'public, max-age=31536000, immutable';
+
+    it.each([
+      ['its own digest', (d: string) => `?v=${d.slice(0, 12)}`, YEAR],
+      ['its whole digest', (d: string) => `?v=${d}`, YEAR],
+      ['no version', () => '', 'no-cache'],
+      ['another digest', () => `?v=${sha('other').slice(0, 12)}`, 'no-cache'],
+      ['a prefix too short to trust', (d: string) => `?v=${d.slice(0, 6)}`, 'no-cache'],
+      ['a version that is no digest', () => '?v=2', 'no-cache'],
+    ])('asked for by %s', async (_n, query, expected) => {
+      mkdirSync(join(dist, 'images', 'items'), { recursive: true });
+      writeFileSync(join(dist, 'images', 'items', 'tea.webp'), 'tea picture');
+      app = await testApp({ dist });
+      expect(await cacheOf(`/images/items/tea.webp${query(sha('tea picture'))}`)).toBe(expected);
+    });
+
+    it('stops promising a year once the picture is redrawn under the same name', async () => {
+      const file = join(dist, 'images', 'redrawn.webp');
+      mkdirSync(join(dist, 'images'), { recursive: true });
+      writeFileSync(file, 'first drawing');
+      app = await testApp({ dist });
+      const old = `/images/redrawn.webp?v=${sha('first drawing').slice(0, 12)}`;
+      expect(await cacheOf(old)).toBe(YEAR);
+      writeFileSync(file, 'second drawing, longer');
+      utimesSync(file, new Date(), new Date(Date.now() + 5000));
+      expect(await cacheOf(old)).toBe('no-cache');
+      expect(await cacheOf(`/images/redrawn.webp?v=${sha('second drawing, longer').slice(0, 12)}`)).toBe(
+        YEAR,
+      );
+    });
   });
 
   it('answers app paths with the page, and missing files with 404', async () => {

@@ -1,5 +1,6 @@
 // Builds the service: every route, the error handler, static files and the security headers.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,7 @@ import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
 import { plainRoutes } from './routes/plain';
 import { quoteRoutes } from './routes/quote';
+import { shareRoutes } from './routes/share';
 import { ensureSeeded, keepFlashDealLive } from './seed';
 import { PUBLIC_HOSTS, PUBLIC_TILE_ATTRIBUTION, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
@@ -163,6 +165,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 
@@ -256,10 +259,27 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite names everything under assets/ by content hash, so it never changes.
-      if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else reply.header('Cache-Control', 'no-cache');
+    setHeaders(reply, path, stat) {
+      // Vite names everything under assets/ by content hash, so it never changes; a picture asked for
+      // by the digest of its own bytes is as good as a hashed name.
+      const hashed =
+        /[\\/]assets[\\/]/.test(path) || (/[\\/]images[\\/]/.test(path) && ownDigest(reply, path, stat));
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+const digests = new Map<string, { key: string; hex: string }>();
+
+/** True when the request's `v` is the start (12 or more hex digits) of the file's sha-256. */
+function ownDigest(reply: FastifyReply, path: string, stat: Stats): boolean {
+  const v = (reply.request.query as { v?: unknown } | undefined)?.v;
+  if (typeof v !== 'string' || !/^[0-9a-f]{12,64}$/.test(v)) return false;
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  let d = digests.get(path);
+  if (d?.key !== key) {
+    d = { key, hex: createHash('sha256').update(readFileSync(path)).digest('hex') };
+    digests.set(path, d);
+  }
+  return d.hex.startsWith(v);
 }
