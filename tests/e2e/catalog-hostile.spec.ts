@@ -217,7 +217,7 @@ describe('a hostile catalog', () => {
         await healthy(page, errors, `deal ${id} code`);
         await page.click('#dcOk');
       } else if (await page.locator('#bk').count()) {
-        await page.waitForSelector('#view .hdr h1');
+        await page.waitForSelector('#shopItems, .fhead, #view section.empty');
         await page.waitForLoadState('networkidle');
         await healthy(page, errors, `deal ${id}`);
         await back();
@@ -245,7 +245,7 @@ describe('a hostile catalog', () => {
     await back();
 
     await page.click('#cartBtn');
-    await page.waitForSelector('#view .hdr');
+    await page.waitForSelector('.cart-list, #bm');
     await healthy(page, errors, 'cart');
     expect(await page.locator('.cart-list .item-row').count()).toBeGreaterThan(0);
   });

@@ -41,7 +41,13 @@ describe('start-up', () => {
       ),
     );
     expect(shops.length).toBeGreaterThan(0);
-    expect(await page.locator('#shopsRow .shop-card').count()).toBe(shops.length);
+    // the row draws its first cards at once and holds the rest behind its More button
+    const drawn = await page.locator('#shopsRow .shop-card').count();
+    const later = await page.$$eval('#shopsRow .more', (b) =>
+      Number(b[0]?.textContent?.replace(/\D/g, '') || 0),
+    );
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn + later).toBe(shops.length);
     expect(await page.locator('#banCaro .slide').count()).toBe(
       banners.filter((d) => d.kind === 'banner').length,
     );
