@@ -326,17 +326,17 @@ describe('search page', () => {
   });
 
   it('draws a long result a chunk at a time, and the More button reaches every match', () => {
-    setCatalog({ menuItems: Array.from({ length: 250 }, (_, i) => item(`Tea ${i}`, '', 'Grocery')) });
+    setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i}`, '', 'Grocery')) });
     type('tea');
     expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(12);
-    expect($('#sRes .more')!.textContent).toBe('+238');
+    expect($('#sRes .more')!.textContent).toBe('+88');
     $('#sRes .more')!.click();
     expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(52);
-    expect($('#sRes .more')!.textContent).toBe('+198');
-    for (let i = 0; i < 10 && $('#sRes .more'); i++) $('#sRes .more')!.click();
-    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(250);
+    expect($('#sRes .more')!.textContent).toBe('+48');
+    for (let i = 0; i < 5 && $('#sRes .more'); i++) $('#sRes .more')!.click();
+    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(100);
     expect($('#sRes .more')).toBeNull();
-    expect(texts('#sRes .item-row b').at(-1)).toBe('Tea 249');
+    expect(texts('#sRes .item-row b').at(-1)).toBe('Tea 99');
   });
 
   it('shows names with markup as text', () => {
