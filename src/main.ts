@@ -14,7 +14,7 @@ import { startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
-import { setCatalogReads } from './ordering/lines';
+import { setCatalogReads } from './ordering/reads';
 import {
   active,
   addNotif,

@@ -5,29 +5,10 @@ import { catName, rs, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { header, I, nav, openShop, pic } from '../shell';
-import {
-  CAT_SVCS,
-  catTitle,
-  endsAt,
-  flashDeal,
-  flashShops,
-  itemsFor,
-  photoIndex,
-  S,
-  services,
-  shopsFor,
-} from './model';
+import { CAT_SVCS, catTitle, flashShops, itemsFor, shopsFor } from './match';
+import { endsAt, flashDeal, flashLeft, photoIndex, S, services } from './model';
 import { chunked, dropChunks, emptyState, itemCard, serviceRow, shopRow } from './rows';
-import {
-  bindDeals,
-  bindShops,
-  boxCountdown,
-  dealsSection,
-  flashStrip,
-  ltr,
-  startFlashTick,
-  tfLtr,
-} from './sections';
+import { bindDeals, bindShops, dealsSection, flashStrip, ltr, startFlashTick, tfLtr } from './sections';
 import { catalog, customSvcs, deals, vendors } from './state';
 
 function bindServices(root: HTMLElement): void {
@@ -35,6 +16,12 @@ function bindServices(root: HTMLElement): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-svc]');
     if (b) startOrder(b.dataset.svc ?? '');
   });
+}
+
+/** The three boxes of the flash page's countdown. */
+export function boxCountdown(ms: number): SafeHtml {
+  const [h, m, s] = flashLeft(ms).split(':');
+  return html`<span class="cd-box" dir="ltr" data-cdbox><b>${h}</b>:<b>${m}</b>:<b>${s}</b></span>`;
 }
 
 /** Draws the category page for `catKey`. */

@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
+import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {
   type CatalogLists,
-  catLoose,
-  catTitle,
   customTiles,
   dealById,
   flashDeal,
   flashLeft,
-  flashShops,
-  foodTileOf,
-  itemsFor,
   photoIndex,
   services,
-  shopsFor,
-  vendorCat,
   vendorPhoto,
 } from './model';
 

@@ -12,7 +12,7 @@ vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 import type { Deal, MenuItem, Vendor } from '../core/records';
 import { resetStoreMemory } from '../core/store';
 import { cartQty, restoreCart } from '../ordering/cart';
-import { setCatalogReads } from '../ordering/lines';
+import { setCatalogReads } from '../ordering/reads';
 import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
 import { catScr, flashScr, offersScr, searchScr, shopScr } from './pages';
 import { menuItems, setCatalog } from './state';

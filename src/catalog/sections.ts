@@ -152,12 +152,6 @@ export function flashStrip(): SafeHtml {
   </button>`;
 }
 
-/** The three boxes of the flash page's countdown. */
-export function boxCountdown(ms: number): SafeHtml {
-  const [h, m, s] = flashLeft(ms).split(':');
-  return html`<span class="cd-box" dir="ltr" data-cdbox><b>${h}</b>:<b>${m}</b>:<b>${s}</b></span>`;
-}
-
 /** Counts the live flash deal down on every countdown of the page, once now and then every second. */
 export function startFlashTick(): void {
   stop('dealT');

@@ -7,8 +7,9 @@ import { getLoc } from '../location';
 import { $, header, I, imgSrc, nav, pic, render, show } from '../shell';
 import { clearCart } from './cart';
 import { setPendingCart, setPrefill } from './handoff';
-import { cartGoods, cartLines, cartListed, catalogReads, type Listed } from './lines';
+import { cartGoods, cartLines, cartListed, type Listed } from './lines';
 import { bindQty, qtyHtml } from './qty';
+import { catalogReads } from './reads';
 
 const amount = (n: number): SafeHtml => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 

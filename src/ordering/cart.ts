@@ -49,3 +49,6 @@ export function clearCart(): void {
   cart = {};
   saveCart();
 }
+
+/** The cart count as its badge shows it: "99+" above 99. */
+export const badgeText = (n: number): string => (n > 99 ? '99+' : String(n));

@@ -1,25 +1,10 @@
 // The cart read against the catalog: which entries still have an item, their lines, total and shop.
-// What ordering reads of the catalog is handed in where the app is wired, so it never imports it.
 import { rs } from '../core/i18n';
-import type { MenuItem, OrderHours } from '../core/records';
+import type { MenuItem } from '../core/records';
 import { cartEntries } from './cart';
+import { catalogReads } from './reads';
 
-/** The catalog as ordering reads it. */
-export interface CatalogReads {
-  items(): readonly MenuItem[];
-  hoursClosed(): boolean;
-  orderHours(): OrderHours | null;
-}
-
-let reads: CatalogReads = { items: () => [], hoursClosed: () => false, orderHours: () => null };
-const items = () => reads.items();
-
-/** Where the cart finds the current catalog items and ordering hours. */
-export function setCatalogReads(r: CatalogReads): void {
-  reads = r;
-}
-
-export const catalogReads = (): CatalogReads => reads;
+const items = () => catalogReads().items();
 
 /** One entry that has its item in the catalog. */
 export interface Listed {

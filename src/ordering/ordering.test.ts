@@ -10,8 +10,9 @@ import { nav, registerScreen, render, resetNav } from '../shell';
 import { cartCount, cartQty, restoreCart, setCartQty } from './cart';
 import { cartScr } from './cart-screen';
 import { pendingCart, prefill, setPendingCart, setPrefill } from './handoff';
-import { cartGoods, cartLines, cartListed, cartVendor, setCatalogReads } from './lines';
+import { cartGoods, cartLines, cartListed, cartVendor } from './lines';
 import { bindQty, cartBarHtml, qtyHtml, renderCartBar, wireCartBar } from './qty';
+import { setCatalogReads } from './reads';
 
 const item = (id: number, name: string, price: number, vendor = ''): MenuItem => ({
   id,

@@ -3,7 +3,7 @@
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t } from '../core/i18n';
 import { $, I, nav, render, show } from '../shell';
-import { cartCount, cartQty, setCartQty } from './cart';
+import { badgeText, cartCount, cartQty, setCartQty } from './cart';
 import { cartGoods } from './lines';
 
 const num = (n: number | string): SafeHtml => html`<bdi dir="ltr">${n}</bdi>`;
@@ -53,9 +53,6 @@ export function setQty(id: number, qty: number): void {
   renderCartBar();
   if (nav.scr === 'cart') render();
 }
-
-/** "99+" above 99, else the count. */
-export const badgeText = (n: number): string => (n > 99 ? '99+' : String(n));
 
 /** The cart bar, hidden until renderCartBar fills it. */
 export function cartBarHtml(): SafeHtml {
