@@ -11,8 +11,8 @@ const SHOPS = 1000;
 const ITEMS = 20000;
 const SLOWDOWN = 4;
 const HOME_RUNS = 11;
-// Typed into the search field one key at a time: 24 keystrokes, with deletions.
-const KEYS = [...'chicken tikka', ...Array(6).fill('Backspace'), ...' roll'];
+// Typed into the search field one key at a time: 24 keystrokes, with deletions, ending on "chicken karahi".
+const KEYS = [...'chicken tikka', ...Array(5).fill('Backspace'), ...'karahi'];
 
 interface Timing {
   /** From the input (or tap) to the start of the next frame. */
@@ -54,36 +54,26 @@ const WATCH_KEYS = `(() => {
   }, true);
 })();`;
 
+// Taps Home and waits for shopsRow, then for the next frame. A text, not a function: the TypeScript
+// runner would wrap a function's inner helpers in a name-keeping call the page does not have.
+const TAP_HOME = `new Promise((resolve) => {
+  const t0 = performance.now();
+  document.querySelector('#bn [data-tab="home"]')?.click();
+  const check = () => {
+    const row = document.getElementById('shopsRow');
+    if (!row?.children.length && performance.now() - t0 < 10000) return requestAnimationFrame(check);
+    requestAnimationFrame(() => {
+      const frame = performance.now() - t0;
+      setTimeout(() => resolve({ frame, painted: performance.now() - t0, updated: !!row, cards: row?.children.length ?? 0 }), 0);
+    });
+  };
+  check();
+})`;
+
 async function homeDraw(page: Page): Promise<Timing & { cards: number }> {
   await page.click('#bn [data-tab="orders"]');
   await page.waitForSelector('#locHead', { state: 'detached' });
-  return page.evaluate(
-    () =>
-      new Promise<Timing & { cards: number }>((resolve) => {
-        const t0 = performance.now();
-        document.querySelector<HTMLElement>('#bn [data-tab="home"]')?.click();
-        const started = performance.now();
-        const check = () => {
-          const row = document.getElementById('shopsRow');
-          if (!row?.children.length && performance.now() - started < 10000)
-            return requestAnimationFrame(check);
-          requestAnimationFrame(() => {
-            const frame = performance.now() - t0;
-            setTimeout(
-              () =>
-                resolve({
-                  frame,
-                  painted: performance.now() - t0,
-                  updated: !!row,
-                  cards: row?.children.length ?? 0,
-                }),
-              0,
-            );
-          });
-        };
-        check();
-      }),
-  );
+  return page.evaluate(TAP_HOME) as Promise<Timing & { cards: number }>;
 }
 
 async function typeKeys(page: Page): Promise<Timing[]> {
@@ -163,7 +153,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     await svc.dev('PUT', '/catalog', cat);
-    const app = await openApp(browser, svc, { storage: STORED_LOCATION, initScripts: [WATCH_KEYS] });
+    // as the phone build, so the install gate stays away
+    const app = await openApp(browser, svc, {
+      config: { isNative: true },
+      storage: STORED_LOCATION,
+      initScripts: [WATCH_KEYS],
+    });
     const { page } = app;
     await page.waitForFunction(
       (n) => (document.getElementById('shopsRow')?.children.length ?? 0) >= Math.min(n, 10),
@@ -184,7 +179,7 @@ async function main(): Promise<void> {
     await throttle(cdp, 1);
     const reach = [
       await reachable(page, cat, 'c'),
-      await reachable(page, cat, 'chicken roll'),
+      await reachable(page, cat, 'chicken karahi'),
       await reachable(page, cat, 'madina'),
     ];
     await app.close();
