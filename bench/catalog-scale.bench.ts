@@ -102,41 +102,48 @@ function expected(cat: BigCatalog, query: string): { items: number; shops: numbe
   };
 }
 
-/**
- * Matches the customer can reach for a query: item rows (by their quantity control) and shop rows (by a
- * shop name as the whole text of an element), after scrolling to the end until nothing more appears.
- */
-async function reachable(page: Page, cat: BigCatalog, query: string) {
-  await page.fill('#sq2', query);
-  const q = query.trim().toLowerCase();
-  const shopNames = cat.vendors.map((v) => v.name).filter((n) => n.toLowerCase().includes(q));
-  let last = '';
+// Scrolls the results a screen at a time, as a thumb would, until the end stops moving and nothing more
+// appears (or the time limit passes); then counts item rows by their quantity control and shop rows by a shop
+// name standing as the whole text of an element.
+const SCROLL_AND_COUNT = `async (names, limitMs) => {
+  const res = document.getElementById('sRes');
+  if (!res) return { items: 0, shops: 0, capped: false };
+  let box = res.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
+    box = box.parentElement;
+  const sc = box ?? document.scrollingElement;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 10))));
+  const t0 = performance.now();
   let still = 0;
-  let counts = { items: 0, shops: 0 };
-  const until = Date.now() + 90000;
-  while (still < 3 && Date.now() < until) {
-    counts = await page.evaluate((names) => {
-      const res = document.getElementById('sRes');
-      if (!res) return { items: 0, shops: 0 };
-      for (let el: Element | null = res; el; el = el.parentElement) el.scrollTop = el.scrollHeight;
-      document.scrollingElement?.scrollTo(0, document.scrollingElement.scrollHeight);
-      const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
-      const wanted = new Set(names);
-      const shops = new Set<string>();
-      for (const el of Array.from(res.querySelectorAll('*'))) {
-        const text = el.children.length ? '' : (el.textContent ?? '').trim();
-        if (wanted.has(text)) shops.add(text);
-      }
-      return { items: ids.size, shops: shops.size };
-    }, shopNames);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
-    );
-    const now = JSON.stringify(counts);
+  let last = '';
+  while (still < 8 && performance.now() - t0 < limitMs) {
+    sc.scrollTop += Math.max(sc.clientHeight * 0.9, 200);
+    await frame();
+    const now = sc.scrollTop + ':' + sc.scrollHeight;
     still = now === last ? still + 1 : 0;
     last = now;
   }
-  return { query, want: expected(cat, query), got: counts };
+  const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
+  const wanted = new Set(names);
+  const shops = new Set();
+  for (const el of res.getElementsByTagName('*')) {
+    const text = el.children.length ? '' : (el.textContent ?? '').trim();
+    if (wanted.has(text)) shops.add(text);
+  }
+  return { items: ids.size, shops: shops.size, capped: still < 8 };
+}`;
+
+/** Matches the customer can reach for a query, against the matches the catalog holds. */
+async function reachable(page: Page, cat: BigCatalog, query: string, limitS = 120) {
+  await page.fill('#sq2', query);
+  const q = query.trim().toLowerCase();
+  const names = cat.vendors.map((v) => v.name).filter((n) => n.toLowerCase().includes(q));
+  const got = (await page.evaluate(`(${SCROLL_AND_COUNT})(${JSON.stringify(names)}, ${limitS * 1000})`)) as {
+    items: number;
+    shops: number;
+    capped: boolean;
+  };
+  return { query, limitS, want: expected(cat, query), got };
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -178,7 +185,9 @@ async function main(): Promise<void> {
     const keys = await typeKeys(page);
     await throttle(cdp, 1);
     const reach = [
-      await reachable(page, cat, 'c'),
+      // one letter matches most of the catalog: scrolled for a minute, to see that rows keep coming
+      await reachable(page, cat, 'c', 60),
+      await reachable(page, cat, 'biryani'),
       await reachable(page, cat, 'chicken karahi'),
       await reachable(page, cat, 'madina'),
     ];
@@ -224,7 +233,9 @@ async function main(): Promise<void> {
     console.log('| query | items found / in catalog | shops found / in catalog |');
     console.log('|---|---:|---:|');
     for (const r of reach)
-      console.log(`| "${r.query}" | ${r.got.items} / ${r.want.items} | ${r.got.shops} / ${r.want.shops} |`);
+      console.log(
+        `| "${r.query}"${r.got.capped ? ` (still growing after ${r.limitS} s of scrolling)` : ''} | ${r.got.items} / ${r.want.items} | ${r.got.shops} / ${r.want.shops} |`,
+      );
   } finally {
     await browser.close();
     await svc.stop();
