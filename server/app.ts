@@ -17,6 +17,7 @@ import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
 import { plainRoutes } from './routes/plain';
 import { quoteRoutes } from './routes/quote';
+import { shareRoutes } from './routes/share';
 import { ensureSeeded, keepFlashDealLive } from './seed';
 import { PUBLIC_HOSTS, PUBLIC_TILE_ATTRIBUTION, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
@@ -164,6 +165,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 

@@ -82,6 +82,9 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
     call(app, 'POST', `/api/orders/${s.delivered}/rate`, { stars: 4, review: 'Quick' }, s.token),
   'POST /orders/{id}/cancel': (app, s) =>
     call(app, 'POST', `/api/orders/${s.cancellable}/cancel`, { reason: 'Ordered twice' }, s.token),
+  'POST /orders/{id}/share': (app, s) => call(app, 'POST', `/api/orders/${s.live}/share`, {}, s.token),
+  'DELETE /orders/{id}/share': (app, s) =>
+    call(app, 'DELETE', `/api/orders/${s.live}/share`, undefined, s.token),
 };
 
 const PLAIN: readonly (keyof PlainReads)[] = ['/api/splash', '/api/gmaps', '/downloads/versions.json'];
