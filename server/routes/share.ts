@@ -94,7 +94,9 @@ const JS = `(() => {
       if (marker) marker.setLatLng([r.lat, r.lng]); else marker = L.marker([r.lat, r.lng], { icon }).addTo(map);
       if (!fitted) { fitted = true; map.setView([r.lat, r.lng], 15); }
     } else if (marker) { marker.remove(); marker = null; }
-    $('eta').textContent = ok && v.eta_min ? (v.phase === 'pickup' ? 'Rider will reach the pickup in ~' : 'Rider is about ') + v.eta_min + ' min away' : '';
+    $('eta').textContent = !ok || !v.eta_min ? ''
+      : v.phase === 'pickup' ? 'Rider will reach the pickup in ~' + v.eta_min + ' min'
+      : 'Rider is about ' + v.eta_min + ' min away';
     lastAge = ok && Number.isFinite(v.age_s) ? v.age_s : null;
     $('age').textContent = lastAge !== null && lastAge > 60 ? ageText(lastAge) : '';
   };
