@@ -237,6 +237,20 @@ describe('detail screen lifecycle', () => {
     expect(q('#dCancelled')).not.toBeNull();
   });
 
+  it('a cancel confirmed after a poll redrew the screen still shows its result', async () => {
+    await open(order());
+    q('#cn')?.click();
+    h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(done()).toEqual([true, true, false, false, false, false]);
+    (document.getElementById('ai') as HTMLInputElement).value = 'late';
+    h.routes['POST /orders/5/cancel'] = () => ({ ok: true });
+    h.routes['GET /orders/5'] = () => order({ status: 'cancelled' });
+    document.getElementById('ok')?.click();
+    await settle();
+    expect(q('#dCancelled')).not.toBeNull();
+  });
+
   it('a refused cancel toasts the service’s message and stays as it was', async () => {
     await open(order());
     h.routes['POST /orders/5/cancel'] = () => {
