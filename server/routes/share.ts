@@ -45,12 +45,12 @@ const leafletFile = (name: string): Buffer | null => {
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(tileUrl: string): string {
+function page(tileUrl: string, centre: [number, number]): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer">
 <meta name="robots" content="noindex"><title>TULVANE · Live tracking</title>
 <link rel="stylesheet" href="/t/leaflet.css"><link rel="stylesheet" href="/t/share.css"></head>
-<body data-tiles="${esc(tileUrl)}"><main>
+<body data-tiles="${esc(tileUrl)}" data-centre="${esc(centre.join(','))}"><main>
 <h1>TULVANE · Live tracking</h1>
 <p id="st" class="st">Loading…</p><p id="eta" class="eta"></p><p id="age" class="age"></p>
 <div id="map" dir="ltr"></div>
@@ -74,7 +74,8 @@ const JS = `(() => {
     delivered: 'Delivered', cancelled: 'Cancelled', rescheduled: 'Rescheduled', delivery_failed: 'Delivery failed',
     parcel_received: 'Parcel received at branch' };
   const $ = (id) => document.getElementById(id);
-  const map = L.map('map', { zoomControl: true }).setView([30.6682, 73.1066], 13);
+  const centre = (document.body.dataset.centre || '').split(',').map(Number);
+  const map = L.map('map', { zoomControl: true }).setView(centre.length === 2 && centre.every(Number.isFinite) ? centre : [0, 0], 13);
   L.tileLayer(document.body.dataset.tiles, { maxZoom: 19, attribution: 'Tiles &copy; Esri' }).addTo(map);
   const icon = L.divIcon({ className: 'rider', html: '<span></span>', iconSize: [26, 26], iconAnchor: [13, 13] });
   let marker = null, fitted = false, lastOk = 0, lastAge = null, timer = 0;
@@ -154,7 +155,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tileUrl: string): vo
     return sharedView(o!);
   });
 
-  const html = page(tileUrl);
+  const html = page(tileUrl, ctx.settings.mapCenter);
   app.get('/t/:token', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html),
   );
