@@ -2,7 +2,7 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, svc, t, tag, when } from '../core/i18n';
-import { CANCELLABLE, CLOSED, decodeOrder, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
+import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
 import { loadOrders } from './alerts';
@@ -189,7 +189,7 @@ function startPolls(o: Order, my: number): void {
     async () => {
       let fresh: Order;
       try {
-        fresh = decodeOrder(await api(`/orders/${o.id}`));
+        fresh = await api(`/orders/${o.id}`);
       } catch {
         return;
       }
@@ -215,9 +215,8 @@ export function detailScr(view: HTMLElement): void {
   setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
   const id = nav.selId ?? 0;
   api(`/orders/${id}`).then(
-    (raw) => {
+    (o) => {
       if (my !== gen || nav.scr !== 'detail') return;
-      const o = decodeOrder(raw);
       drawOrder(view, o);
       bindActions(o);
       bindRating(o, () => redrawOrder(o.id));
