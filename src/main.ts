@@ -1,7 +1,18 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 import { meTab } from './account/screens';
 import { home } from './catalog/home';
-import { hoursClosed, loadCatalog, menuItems, orderHours, refreshCatalog } from './catalog/state';
+import { services } from './catalog/model';
+import {
+  areas,
+  customSvcs,
+  hoursClosed,
+  loadCatalog,
+  loadHours,
+  menuItems,
+  orderHours,
+  refreshCatalog,
+  vendors,
+} from './catalog/state';
 import { api, isNativeApp, loadToken, maybeGate, me, setMe, setOnSignedOut, token } from './core/api';
 import { setHooks } from './core/hooks';
 import { applyLang, loadUrduFont } from './core/i18n';
@@ -12,7 +23,9 @@ import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 // plugs the maps-key fetch into the shared start-up table
 import './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
+import { captureDraft, setOrderDraft } from './ordering/form-state';
 import { setCatalogReads } from './ordering/lines';
+import { setOrderReads } from './ordering/order-reads';
 import {
   active,
   clearOrders,
@@ -53,9 +66,10 @@ function registerScreens(): void {
   );
   registerScreen(
     'order',
-    lazyScreen('order', () => import('./ordering/order-stand-in').then((m) => m.orderScr)),
+    lazyScreen('order', () => import('./ordering/order-form').then((m) => m.orderScr)),
   );
   setCatalogReads({ items: menuItems, hoursClosed, orderHours });
+  setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }
 
 function installHooks(): void {
@@ -78,7 +92,12 @@ function installHooks(): void {
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
   });
-  setShellHooks({ activeCount: () => active().length, unreadCount: unreadN });
+  setShellHooks({
+    activeCount: () => active().length,
+    unreadCount: unreadN,
+    captureDraft,
+    restoreDraft: setOrderDraft,
+  });
   installHistory();
   onResume(() => void refreshCatalog());
 }

@@ -24,6 +24,12 @@ const LISTED =
     ' ',
   );
 
+// Keys the app uses beyond those: the payment-SMS reader and the wallet's transaction id check.
+const ADDED =
+  'pay_sms_amount pay_sms_below pay_sms_empty pay_sms_filled pay_sms_none pay_sms_number pay_sms_paste pay_sms_wallet tid_required'.split(
+    ' ',
+  );
+
 // Karachi, five hours ahead of UTC with no daylight saving, stands in for the device's zone.
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Karachi';
 
@@ -36,20 +42,22 @@ beforeEach(() => setStored(null));
 describe('string tables', () => {
   it('English holds exactly the listed keys, all non-empty', () => {
     expect(LISTED).toHaveLength(327);
-    expect(Object.keys(en).sort()).toEqual([...LISTED].sort());
+    expect(Object.keys(en).sort()).toEqual([...LISTED, ...ADDED].sort());
     for (const [k, v] of Object.entries(en)) expect(v.trim(), k).not.toBe('');
   });
 
   it('Urdu holds the same keys, translated, with the same placeholders', () => {
     expect(Object.keys(ur).sort()).toEqual(Object.keys(en).sort());
-    for (const k of LISTED) {
+    for (const k of [...LISTED, ...ADDED]) {
       const e = en[k as keyof typeof en];
       const u = ur[k as keyof typeof ur];
       expect(placeholders(u), k).toEqual(placeholders(e));
       expect(u.trim(), k).not.toBe('');
     }
     // a real translation: no text is left in English, each carries Urdu letters
-    const untranslated = LISTED.filter((k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
+    const untranslated = [...LISTED, ...ADDED].filter(
+      (k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]),
+    );
     expect(untranslated).toEqual([]);
   });
 

@@ -13,6 +13,9 @@ interface DialogPlugin {
 interface LauncherPlugin {
   openUrl(o: { url: string }): Promise<{ completed: boolean }>;
 }
+interface ClipboardPlugin {
+  read(): Promise<{ type?: string; value?: string }>;
+}
 
 // Registered without a web implementation on purpose: the package's web fallback keeps values in
 // plain localStorage, which must never hold the token. Off the phone these calls are never made.
@@ -21,6 +24,7 @@ const SecureStore = registerPlugin<SecureStorePlugin>('SecureStoragePlugin');
 // WebView's own confirm and navigation, which the Android shell turns into a system dialog and an intent.
 const Dialog = registerPlugin<DialogPlugin>('Dialog');
 const Launcher = registerPlugin<LauncherPlugin>('AppLauncher');
+const Clip = registerPlugin<ClipboardPlugin>('Clipboard');
 
 /** True when running inside the native phone app. */
 export function nativeAvailable(): boolean {
@@ -173,5 +177,19 @@ export async function secureRemove(key: string): Promise<void> {
     await SecureStore.remove({ key });
   } catch {
     // nothing stored under the key
+  }
+}
+
+/** The clipboard's text, read only when called (a customer's tap); '' when empty, refused or unavailable. */
+export async function readClipboard(): Promise<string> {
+  try {
+    if (hasPlugin('Clipboard')) {
+      const r = await Clip.read();
+      return typeof r?.value === 'string' ? r.value : '';
+    }
+    const text = await navigator.clipboard?.readText?.();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
   }
 }

@@ -1,6 +1,6 @@
 // The order form's state for the run, and the draft that travels through the back history.
 // Small and loaded with the app, so the history can hand a draft back before the form's code is here.
-import type { PaymentInfo, PayMethod, Quote } from '../core/records';
+import type { PayMethod, PaymentInfo, Quote } from '../core/records';
 import type { PendingLine } from './handoff';
 
 export interface Point {
