@@ -1,0 +1,294 @@
+// Booking from the phone against the real service: a Pick & Drop pinned on the map, a Customize Order
+// at a partner shop, a cart order, a percent promo, a wallet payment, the way to the cart and back,
+// and the form in Urdu.
+import { describe, expect, it } from 'vitest';
+import {
+  type OnForm,
+  openForm,
+  ordersOf,
+  PLACE_ONLY,
+  quoted,
+  signedIn,
+  tapMap,
+  text,
+  value,
+  waitMap,
+} from './checkout-helpers';
+import { settle } from './harness';
+import { toasts } from './startup-helpers';
+import { e2eSuite } from './suite';
+
+const suite = e2eSuite();
+
+const FARID_TOWN = '2';
+
+async function placed(o: OnForm): Promise<void> {
+  await o.page.click('#sub');
+  await o.page.waitForSelector('[data-standin="detail"], #detail, .detail', { timeout: 20000 });
+}
+
+describe('Pick & Drop', () => {
+  it('both points by map taps: quoted by the tariff, placed, and held with points, phone and items', async () => {
+    const o = await signedIn(suite, { storage: PLACE_ONLY });
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    // a stored place without point or area fills the text only
+    expect(await value(page, '#dr')).toBe('Bungalow 9, Canal Road');
+    expect(await text(page, '#est')).toBe('Price to be confirmed');
+    expect(await text(page, '#fe')).toBe(
+      'Select your delivery location first — use the GPS pin or choose your area.',
+    );
+
+    await page.click('#sp');
+    expect(await text(page, '#mh')).toBe('Tap the map to set PICKUP.');
+    await quoted(page, () => tapMap(page, 120, 80));
+    await page.click('#sd');
+    await quoted(page, () => tapMap(page, 280, 190));
+    const dots = await page.$$eval('#map .tv-dot', (els) =>
+      els.map((e) => [e.textContent, (e.firstElementChild as HTMLElement).style.background]),
+    );
+    expect(dots).toEqual([
+      ['A', 'rgb(0, 166, 81)'],
+      ['B', 'rgb(180, 35, 24)'],
+    ]);
+    // the tariff: 100 + 30 per km, in tens
+    const line = await text(page, '#est');
+    const m = /^Rs (\d+) · ([\d.]+) km$/.exec(line);
+    expect(m, line).not.toBeNull();
+    const km = Number(m![2]);
+    expect(km).toBeGreaterThan(0);
+    expect(Number(m![1])).toBe(Math.round((100 + 30 * km) / 10) * 10);
+    expect(await page.isDisabled('#sub')).toBe(true);
+
+    await page.fill('#pk', 'Civil Lines, house 4');
+    await page.fill('#it', 'A box of documents');
+    await page.fill('#ph', '03219876543');
+    expect(await page.isDisabled('#sub')).toBe(false);
+    expect(await text(page, '#fe')).toBe('');
+    await placed(o);
+    expect((await toasts(page)).some((t) => /^Order placed: \S+/.test(t))).toBe(true);
+
+    const [order, ...more] = await ordersOf(suite, o.c);
+    expect(more).toEqual([]);
+    expect(order).toMatchObject({
+      service: 'Pick & Drop',
+      pick_text: 'Civil Lines, house 4',
+      drop_text: 'Bungalow 9, Canal Road',
+      items: 'A box of documents',
+      cust_phone: '03219876543',
+      pay_method: 'cash',
+      vendor: '',
+    });
+    for (const p of [order.track.pick, order.track.drop]) {
+      expect(p.lat).toBeCloseTo(30.6682, 0);
+      expect(p.lng).toBeCloseTo(73.1066, 0);
+    }
+    expect(order.track.pick.lat).not.toBe(order.track.drop.lat);
+    expect(order.fee).toBe(Number(m![1]));
+    // back from the detail leads to the tab root, not to the form
+    await page.click('#bk');
+    await page.waitForSelector('#bn:not([hidden])');
+  });
+
+  it('a percent promo lowers the shown fee and the order carries the code', async () => {
+    const o = await signedIn(suite, { storage: PLACE_ONLY });
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    expect(await text(page, '#est')).toBe('Rs 150 · Farid Town');
+    await page.fill('#pc', 'welcome20');
+    await quoted(page, () => page.click('#pa'));
+    expect(await text(page, '#pm')).toBe('Rs 30 discount will apply');
+    await page.waitForFunction(() => document.getElementById('est')?.textContent === 'Rs 120 · Farid Town');
+    await page.fill('#it', 'Keys');
+    await placed(o);
+    const [order] = await ordersOf(suite, o.c);
+    expect(order).toMatchObject({ promo_code: 'WELCOME20', fee: 150, discount: 30 });
+  });
+});
+
+describe('Customize Order', () => {
+  it('with a chosen partner shop is placed with that shop', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    await openForm(page, '#customCard');
+    // no pickup-area select outside Pick & Drop; the shop list holds open shops only
+    expect(await page.$('#par')).toBeNull();
+    const shops = await page.$$eval('#vn option', (els) => els.map((e) => e.textContent));
+    expect(shops[0]).toBe('Any shop');
+    const vendors = (await suite.svc.api<{ name: string; open: boolean }[]>('GET', '/vendors')).body;
+    expect(shops.slice(1)).toEqual(vendors.filter((v) => v.open).map((v) => v.name));
+    const shop = shops[2]!;
+    await page.selectOption('#vn', shop);
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await page.fill('#it', '2 kg atta\n1 dozen eggs');
+    await page.check('#ex');
+    await placed(o);
+    const [order] = await ordersOf(suite, o.c);
+    expect(order).toMatchObject({
+      service: 'Customize Order',
+      vendor: shop,
+      items: '2 kg atta\n1 dozen eggs',
+      express: true,
+    });
+  });
+});
+
+describe('wallet payment', () => {
+  it('without a transaction id the form refuses it; with one it is placed with method and id', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await page.fill('#it', 'Medicine');
+    await page.click('#pms [data-pm="jazzcash"]');
+    expect(await text(page, '#pmd p')).toBe(
+      'Send payment to the JazzCash number 03001234567, then enter the Transaction ID below.',
+    );
+    await page.click('#sub');
+    expect(await text(page, '#fe')).toBe('Enter the Transaction ID of your JazzCash payment.');
+    expect(await text(page, '#ferr-tid')).toBe('Enter the Transaction ID of your JazzCash payment.');
+    await settle(page);
+    expect(o.posts).toHaveLength(0);
+
+    await page.fill('#tid', ' 45198273641 ');
+    // typing clears the field's mark
+    expect(await page.$('#ferr-tid')).toBeNull();
+    await placed(o);
+    const [order] = await ordersOf(suite, o.c);
+    expect(order).toMatchObject({ pay_method: 'jazzcash', pay_tid: '45198273641' });
+  });
+
+  it('"Paste payment SMS" fills the id from the clipboard and says a wrong amount plainly', async () => {
+    const o = await signedIn(suite);
+    const { page, context } = o;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.url });
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await page.click('#pms [data-pm="easypaisa"]');
+    const copy = (sms: string) => page.evaluate((s) => navigator.clipboard.writeText(s), sms);
+
+    await copy('Trx ID 12837465912: You have sent Rs 150.00 to TULVANE 03451234567 via Easypaisa.');
+    await page.click('#tps');
+    await page.waitForFunction(() => (document.getElementById('tid') as HTMLInputElement).value !== '');
+    expect(await value(page, '#tid')).toBe('12837465912');
+    expect(await text(page, '#tidn')).toBe('Transaction ID filled in from your SMS.');
+
+    await copy('Trx ID 12837465999: You have sent Rs 90.00 to TULVANE 03451234567 via Easypaisa.');
+    await page.click('#tps');
+    await page.waitForFunction(
+      () => (document.getElementById('tid') as HTMLInputElement).value === '12837465999',
+    );
+    expect(await text(page, '#tidn')).toBe('The SMS shows Rs 90, but this order comes to Rs 150.');
+
+    await copy('JazzCash: Rs 150 sent to 03001234567. TID: 45198273641');
+    await page.click('#tps');
+    await page.waitForFunction(() => document.getElementById('tidn')?.textContent?.startsWith('This SMS'));
+    expect(await text(page, '#tidn')).toBe(
+      'This SMS is from JazzCash, but you chose Easypaisa. This payment went to another number, not the Easypaisa number 03451234567.',
+    );
+    // the earlier id stays; the other wallet's id is not taken
+    expect(await value(page, '#tid')).toBe('12837465999');
+  });
+});
+
+describe('the way to the cart and back', () => {
+  async function cartOrder(o: OnForm, ids: number[]): Promise<void> {
+    const { page } = o;
+    await page.evaluate(
+      (list) => {
+        localStorage.setItem('tulvane_cart', JSON.stringify(Object.fromEntries(list.map((id, i) => [id, i + 1]))));
+      },
+      ids,
+    );
+    await page.reload();
+    await page.waitForSelector('#cartBtn');
+    await page.click('#cartBtn');
+    await page.click('#co');
+    await waitMap(page);
+  }
+
+  async function oneShopItems(n: number) {
+    const items = (await suite.svc.api<{ id: number; vendor: string; price: number; category: string }[]>(
+      'GET',
+      '/items',
+    )).body;
+    const vendors = (await suite.svc.api<{ name: string; open: boolean }[]>('GET', '/vendors')).body;
+    const open = new Set(vendors.filter((v) => v.open).map((v) => v.name));
+    const shop = items.find((i) => open.has(i.vendor) && items.filter((j) => j.vendor === i.vendor).length >= n)!
+      .vendor;
+    return { shop, items: items.filter((i) => i.vendor === shop).slice(0, n) };
+  }
+
+  it('a cart of three items of one shop is placed with its lines; the cart is empty after, also after a reload', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    const { shop, items } = await oneShopItems(3);
+    await cartOrder(
+      o,
+      items.map((i) => i.id),
+    );
+    expect(await page.getAttribute('#it', 'readonly')).not.toBeNull();
+    expect(await value(page, '#vn')).toBe(shop);
+    const goods = items.reduce((s, it, i) => s + it.price * (i + 1), 0);
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await placed(o);
+    const sent = o.posts[0].postDataJSON();
+    expect(sent.cart).toEqual(items.map((it, i) => ({ id: it.id, qty: i + 1 })));
+    const [order] = await ordersOf(suite, o.c);
+    expect(order).toMatchObject({ vendor: shop, goods });
+    expect(await page.evaluate(() => localStorage.getItem('tulvane_cart'))).toBe('{}');
+    await page.reload();
+    await page.waitForSelector('#cartBtn');
+    expect(await page.isHidden('#cartBadge')).toBe(true);
+  });
+
+  it('Edit cart and back restores every field of the form', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    const { items } = await oneShopItems(2);
+    await cartOrder(
+      o,
+      items.map((i) => i.id),
+    );
+    const lines = await value(page, '#it');
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await page.fill('#ph', '03335550000');
+    await page.fill('#pk', 'Shop counter');
+    await page.check('#ex');
+    await page.fill('#pc', 'FLAT50');
+    await quoted(page, () => page.click('#pa'));
+    await page.click('#pms [data-pm="easypaisa"]');
+    await page.click('#ec');
+    await page.waitForSelector('#co');
+    await page.click('#bk');
+    await waitMap(page);
+    expect(await value(page, '#it')).toBe(lines);
+    expect(await value(page, '#ph')).toBe('03335550000');
+    expect(await value(page, '#pk')).toBe('Shop counter');
+    expect(await value(page, '#ar')).toBe(FARID_TOWN);
+    expect(await value(page, '#pc')).toBe('FLAT50');
+    expect(await page.isChecked('#ex')).toBe(true);
+    expect(await page.getAttribute('#pms [data-pm="easypaisa"]', 'aria-pressed')).toBe('true');
+    await page.waitForFunction(() => /^Rs \d+ · Farid Town$/.test(document.getElementById('est')?.textContent ?? ''));
+  });
+});
+
+describe('Urdu', () => {
+  it('the form is right to left, with amounts, phone numbers and codes left to right', async () => {
+    const o = await signedIn(suite, { storage: { ...PLACE_ONLY, tulvane_lang: 'ur' } });
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await page.fill('#pc', 'FLAT50');
+    await quoted(page, () => page.click('#pa'));
+    await page.click('#pms [data-pm="jazzcash"]');
+    const dir = (sel: string) => page.$eval(sel, (e) => getComputedStyle(e).direction);
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(await dir('.oform')).toBe('rtl');
+    expect(await dir('#it')).toBe('rtl');
+    for (const sel of ['#ph', '#pc', '#tid', '#est bdi', '#pmd bdi', '#map']) expect(await dir(sel), sel).toBe('ltr');
+    expect(await text(page, '#est bdi')).toBe('Rs 100');
+    expect(await text(page, '#pmd bdi')).toBe('03001234567');
+  });
+});
