@@ -34,7 +34,10 @@ export interface OrderRow {
   express: boolean;
   drop_text: string;
   pick_text: string;
-  track: { pick: { lat: number | null; lng: number | null }; drop: { lat: number | null; lng: number | null } };
+  track: {
+    pick: { lat: number | null; lng: number | null };
+    drop: { lat: number | null; lng: number | null };
+  };
 }
 
 export interface OnForm extends OpenPage {

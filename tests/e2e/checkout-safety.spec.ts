@@ -2,7 +2,16 @@
 // form as typed; a retry with the same key gives the one order.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OnForm, openForm, ordersOf, PLACE_ONLY, quoted, signedIn, text, value } from './checkout-helpers';
+import {
+  type OnForm,
+  openForm,
+  ordersOf,
+  PLACE_ONLY,
+  quoted,
+  signedIn,
+  text,
+  value,
+} from './checkout-helpers';
 import { settle } from './harness';
 import { toasts } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -143,7 +152,7 @@ describe('what keeps the form', () => {
     expect(o.posts[0].postDataJSON()).not.toHaveProperty('promo_code');
   });
 
-  it("a service refusal with a field shows on that field and in the message line; nothing typed is cleared", async () => {
+  it('a service refusal with a field shows on that field and in the message line; nothing typed is cleared', async () => {
     const o = await signedIn(suite);
     const { page } = o;
     await ready(o);

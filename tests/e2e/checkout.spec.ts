@@ -195,12 +195,12 @@ describe('wallet payment', () => {
 describe('the way to the cart and back', () => {
   async function cartOrder(o: OnForm, ids: number[]): Promise<void> {
     const { page } = o;
-    await page.evaluate(
-      (list) => {
-        localStorage.setItem('tulvane_cart', JSON.stringify(Object.fromEntries(list.map((id, i) => [id, i + 1]))));
-      },
-      ids,
-    );
+    await page.evaluate((list) => {
+      localStorage.setItem(
+        'tulvane_cart',
+        JSON.stringify(Object.fromEntries(list.map((id, i) => [id, i + 1]))),
+      );
+    }, ids);
     await page.reload();
     await page.waitForSelector('#cartBtn');
     await page.click('#cartBtn');
@@ -209,14 +209,14 @@ describe('the way to the cart and back', () => {
   }
 
   async function oneShopItems(n: number) {
-    const items = (await suite.svc.api<{ id: number; vendor: string; price: number; category: string }[]>(
-      'GET',
-      '/items',
-    )).body;
+    const items = (
+      await suite.svc.api<{ id: number; vendor: string; price: number; category: string }[]>('GET', '/items')
+    ).body;
     const vendors = (await suite.svc.api<{ name: string; open: boolean }[]>('GET', '/vendors')).body;
     const open = new Set(vendors.filter((v) => v.open).map((v) => v.name));
-    const shop = items.find((i) => open.has(i.vendor) && items.filter((j) => j.vendor === i.vendor).length >= n)!
-      .vendor;
+    const shop = items.find(
+      (i) => open.has(i.vendor) && items.filter((j) => j.vendor === i.vendor).length >= n,
+    )!.vendor;
     return { shop, items: items.filter((i) => i.vendor === shop).slice(0, n) };
   }
 
@@ -270,7 +270,9 @@ describe('the way to the cart and back', () => {
     expect(await value(page, '#pc')).toBe('FLAT50');
     expect(await page.isChecked('#ex')).toBe(true);
     expect(await page.getAttribute('#pms [data-pm="easypaisa"]', 'aria-pressed')).toBe('true');
-    await page.waitForFunction(() => /^Rs \d+ · Farid Town$/.test(document.getElementById('est')?.textContent ?? ''));
+    await page.waitForFunction(() =>
+      /^Rs \d+ · Farid Town$/.test(document.getElementById('est')?.textContent ?? ''),
+    );
   });
 });
 
@@ -287,7 +289,8 @@ describe('Urdu', () => {
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     expect(await dir('.oform')).toBe('rtl');
     expect(await dir('#it')).toBe('rtl');
-    for (const sel of ['#ph', '#pc', '#tid', '#est bdi', '#pmd bdi', '#map']) expect(await dir(sel), sel).toBe('ltr');
+    for (const sel of ['#ph', '#pc', '#tid', '#est bdi', '#pmd bdi', '#map'])
+      expect(await dir(sel), sel).toBe('ltr');
     expect(await text(page, '#est bdi')).toBe('Rs 100');
     expect(await text(page, '#pmd bdi')).toBe('03001234567');
   });
