@@ -62,27 +62,39 @@ export function setPoint(which: 'pick' | 'drop', p: Point): void {
 
 /** Creates the map once its library is here, if the same drawing of the form is still on screen. */
 export function startMap(gen: number): void {
-  loadMapView(() => {
-    if (!alive(gen) || !$('map')) return;
-    let map: TvMap;
-    try {
-      map = mkMap('map', defaultCenter(), 13);
-    } catch {
-      return;
-    }
-    nav.map = map;
-    if (st.pickLL) placeMarker(PICK, st.pickLL);
-    if (st.dropLL) {
-      placeMarker(DROP, st.dropLL);
-      map.setView([st.dropLL.lat, st.dropLL.lng], 14);
-      void est();
-    }
-    map.on('click', (e) => {
-      if (!alive(gen)) return;
-      setPoint(st.setting, { lat: e.latlng.lat, lng: e.latlng.lng });
-      updateCheckoutState();
-      void est();
-    });
+  loadMapView(() => afterPaint(() => buildMap(gen)));
+}
+
+// The map measures its box as it starts: built after the form's first paint, it neither holds that
+// paint back nor forces an early layout of the whole form.
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+function buildMap(gen: number): void {
+  if (!alive(gen) || !$('map')) return;
+  let map: TvMap;
+  try {
+    map = mkMap('map', defaultCenter(), 13);
+  } catch {
+    return;
+  }
+  nav.map = map;
+  if (st.pickLL) placeMarker(PICK, st.pickLL);
+  if (st.dropLL) {
+    placeMarker(DROP, st.dropLL);
+    map.setView([st.dropLL.lat, st.dropLL.lng], 14);
+    void est();
+  }
+  map.on('click', (e) => {
+    if (!alive(gen)) return;
+    setPoint(st.setting, { lat: e.latlng.lat, lng: e.latlng.lng });
+    updateCheckoutState();
+    void est();
   });
 }
 
