@@ -13,21 +13,24 @@ import {
   refreshCatalog,
   vendors,
 } from './catalog/state';
-import { api, isNativeApp, loadToken, maybeGate, me, setMe, setOnSignedOut, token } from './core/api';
-import { setHooks } from './core/hooks';
+import { api, loadToken, me, setMe, token } from './core/api';
+import { sendPushToken, setHooks } from './core/hooks';
 import { applyLang, loadUrduFont } from './core/i18n';
-import { decodeUser } from './core/records';
-import { onResume } from './device/native';
-import { sendPushToken, startShared } from './device/startup';
+import type { UserProfile } from './core/records';
+import { setSecretStore } from './core/secure-token';
+import { installBackButton } from './device/backbutton';
+import { isNativeApp, nativeSecretStore, onResume } from './device/native';
+import { showSplash } from './device/splash';
+import { startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
-// plugs the maps-key fetch into the shared start-up table
-import './maps/gmaps-key';
+import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
 import { setCatalogReads } from './ordering/lines';
 import { setOrderReads } from './ordering/order-reads';
 import {
   active,
+  addNotif,
   clearOrders,
   loadOrders,
   notifs,
@@ -36,17 +39,19 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
+import { detailScr } from './orders/detail';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
-  installBackButton,
+  cancelLater,
   installHistory,
+  later,
   lazyScreen,
+  maybeGate,
   nav,
   openDetail,
   overlayOpen,
   registerScreen,
   render,
-  setShellHooks,
 } from './shell';
 
 const POLL_MS = 20000;
@@ -59,6 +64,7 @@ function registerScreens(): void {
   registerScreen('notif', notifTab);
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
+  registerScreen('detail', detailScr);
   // away from the first screen: loaded when first opened
   registerScreen(
     'cart',
@@ -72,15 +78,24 @@ function registerScreens(): void {
   setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }
 
+// What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
+function installSharedHooks(): void {
+  setHooks({ refreshGmapsKey: () => refreshGmapsKey(), showSplash });
+  const native = nativeSecretStore();
+  if (native) setSecretStore(native);
+}
+
 function installHooks(): void {
-  setOnSignedOut(() => {
-    clearOrders();
-    nav.tab = 'home';
-    nav.scr = null;
-    nav.hist = [];
-    render();
-  });
   setHooks({
+    onSignedOut: () => {
+      // the signed-in user's pending one-shots (a /me retry, the push question) end with the sign-in
+      cancelLater();
+      clearOrders();
+      nav.tab = 'home';
+      nav.scr = null;
+      nav.hist = [];
+      render();
+    },
     onAppUpdate,
     openDetail,
     render,
@@ -88,13 +103,15 @@ function installHooks(): void {
       if (next) nav.tab = next;
       return nav.tab;
     },
-    notifs: () => notifs,
+    notifs,
+    addNotif,
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
-  });
-  setShellHooks({
     activeCount: () => active().length,
     unreadCount: unreadN,
+    hasLocation: () => !!getLoc(),
+    openLocSheet,
+    deliveryAreas: areas,
     captureDraft,
     restoreDraft: setOrderDraft,
   });
@@ -102,8 +119,8 @@ function installHooks(): void {
   onResume(() => void refreshCatalog());
 }
 
-function signedIn(answer: unknown): void {
-  setMe(decodeUser(answer));
+function signedIn(user: UserProfile): void {
+  setMe(user);
   sendPushToken();
 }
 
@@ -114,7 +131,7 @@ async function restoreUser(): Promise<void> {
   } catch {
     // a refused token has signed out already: nothing to retry with
     if (!token()) return;
-    setTimeout(() => {
+    later(ME_RETRY_MS, () => {
       api('/me').then(
         (u) => {
           signedIn(u);
@@ -122,7 +139,7 @@ async function restoreUser(): Promise<void> {
         },
         () => {},
       );
-    }, ME_RETRY_MS);
+    });
   }
 }
 
@@ -141,6 +158,7 @@ function registerOfflineWorker(): void {
 }
 
 async function start(): Promise<void> {
+  installSharedHooks();
   startShared();
   applyLang();
   void loadUrduFont();
@@ -163,9 +181,13 @@ async function start(): Promise<void> {
   // both start when the six loads settle, not when the first drawing is done: a slow /me must
   // not hold back the location question
   backfillLocCity();
-  setTimeout(() => {
-    if (!getLoc() && !overlayOpen()) openLocSheet();
-  }, LOC_SHEET_MS);
+  later(
+    LOC_SHEET_MS,
+    () => {
+      if (!getLoc() && !overlayOpen()) openLocSheet();
+    },
+    { keepOnSignOut: true },
+  );
   await drawn;
 }
 

@@ -1,9 +1,10 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
-import { stmt } from '../db';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
+import { savePushToken } from '../repos/pushTokens';
 import { profile } from '../repos/users';
 import { objectBody, oneOf, point, text } from '../validate';
 
@@ -12,35 +13,30 @@ const MAX_ADDRESSES = 50;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/me', async (req, reply) => {
+  endpoint(app, 'GET /me', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     return profile(me);
   });
 
-  app.post('/api/push-token', async (req, reply) => {
+  endpoint(app, 'POST /push-token', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
     const lang =
       b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
-    // A device token belongs to whoever signed in on that device last.
-    stmt(
-      db,
-      `INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, datetime('now'))
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang, updated = excluded.updated`,
-    ).run(token, me.id, lang);
+    savePushToken(db, token, me.id, lang);
     noStore(reply);
     return { ok: true };
   });
 
-  app.get('/api/addresses', async (req, reply) => {
+  endpoint(app, 'GET /addresses', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     return listAddresses(db, me.id);
   });
 
-  app.post('/api/addresses', async (req, reply) => {
+  endpoint(app, 'POST /addresses', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const label = text(b, 'label', { required: 'Choose a label for the address', max: 30 });
@@ -58,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return saved;
   });
 
-  app.delete('/api/addresses/:id', async (req, reply) => {
+  endpoint(app, 'DELETE /addresses/{id}', async (req, reply) => {
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id, 'Address not found');
     if (!deleteAddress(db, me.id, id)) notFound('Address not found');

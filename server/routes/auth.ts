@@ -1,5 +1,6 @@
 // Registration, sign-in, password reset and change.
 import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
 import { bearer, type Ctx, requireUser } from '../context';
 import { HttpError } from '../http';
 import { dummyHash, hashPassword, newToken, verifyPassword } from '../passwords';
@@ -38,7 +39,7 @@ function username(b: Record<string, unknown>): string {
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  app.post('/api/auth/register', async (req, reply) => {
+  endpoint(app, 'POST /auth/register', async (req, reply) => {
     const b = objectBody(req.body);
     const name = text(b, 'name', { required: 'Enter your full name', max: 100 });
     const phone = text(b, 'phone', { required: 'Enter your mobile number', max: 30 });
@@ -62,7 +63,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user: { id, name, username: user, phone } };
   });
 
-  app.post('/api/auth/login', async (req, reply) => {
+  endpoint(app, 'POST /auth/login', async (req, reply) => {
     const b = objectBody(req.body);
     const user = username(b);
     const pw = text(b, 'password', { required: 'Enter your password', trim: false, max: 1000 });
@@ -83,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user: profile(row) };
   });
 
-  app.post('/api/auth/forgot', async (req) => {
+  endpoint(app, 'POST /auth/forgot', async (req) => {
     const started = Date.now();
     const b = objectBody(req.body);
     const user = username(b);
@@ -103,7 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: FORGOT_SENT };
   });
 
-  app.post('/api/auth/reset', async (req) => {
+  endpoint(app, 'POST /auth/reset', async (req) => {
     const b = objectBody(req.body);
     const user = username(b);
     const code = text(b, 'code', { required: 'Enter the 6-digit code', max: 20 });
@@ -129,7 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Password updated. Please sign in.' };
   });
 
-  app.post('/api/auth/change-password', async (req) => {
+  endpoint(app, 'POST /auth/change-password', async (req) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const old = text(b, 'old', { required: 'Enter your current password', trim: false, max: 1000 });

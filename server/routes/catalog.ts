@@ -1,36 +1,24 @@
 // Public catalog reads, each revalidated by ETag so unchanged refreshes cost a 304.
 import type { FastifyInstance } from 'fastify';
+import type { PaymentInfo } from '../../contract';
+import { endpoint } from '../api';
 import type { Ctx } from '../context';
-import { type Hours, hoursRecord } from '../hours';
-import { sendCached } from '../http';
+import { hoursRecord, readHours } from '../hours';
 import { listAreas, listDeals, listItems, listServices, listVendors } from '../repos/catalog';
 import { getDoc } from '../repos/kv';
-import { renewSeedDeals } from '../seed';
-
-export const DEFAULT_HOURS: Hours = { enabled: false, open: '09:00', close: '23:00', force: null };
-
-export const hoursOf = (ctx: Ctx): Hours => getDoc<Hours>(ctx.db, 'hours') ?? DEFAULT_HOURS;
 
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const lists: [string, () => unknown][] = [
-    ['/api/vendors', () => listVendors(db)],
-    ['/api/items', () => listItems(db)],
-    ['/api/services', () => listServices(db)],
-    [
-      '/api/deals',
-      () => {
-        renewSeedDeals(db);
-        return listDeals(db);
-      },
-    ],
-    ['/api/areas', () => listAreas(db)],
-    ['/api/order-hours', () => hoursRecord(hoursOf(ctx))],
-  ];
-  for (const [path, read] of lists) app.get(path, async (req, reply) => sendCached(req, reply, read()));
+  const cached = { cached: true };
+  endpoint(app, 'GET /vendors', async () => listVendors(db), cached);
+  endpoint(app, 'GET /items', async () => listItems(db), cached);
+  endpoint(app, 'GET /services', async () => listServices(db), cached);
+  endpoint(app, 'GET /deals', async () => listDeals(db), cached);
+  endpoint(app, 'GET /areas', async () => listAreas(db), cached);
+  endpoint(app, 'GET /order-hours', async () => hoursRecord(readHours(db)), cached);
 
-  app.get('/api/payment-info', async (_req, reply) => {
-    const p = getDoc<{ jazzcash?: string; easypaisa?: string }>(db, 'payment') ?? {};
+  endpoint(app, 'GET /payment-info', async (_req, reply) => {
+    const p = getDoc<Partial<PaymentInfo>>(db, 'payment') ?? {};
     reply.header('Cache-Control', 'no-cache');
     return { jazzcash: p.jazzcash ?? '', easypaisa: p.easypaisa ?? '' };
   });

@@ -1,14 +1,17 @@
 // Fee quotes and promo checks: priced by the service alone.
 import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
 import type { Ctx } from '../context';
 import { HttpError } from '../http';
 import { checkPromo, priceRequest, readOrderRequest } from '../ordering';
 import { FieldError, numOrNull, objectBody, text } from '../validate';
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/quote', async (req) => priceRequest(ctx, readOrderRequest(objectBody(req.body), false)));
+  endpoint(app, 'POST /quote', async (req) =>
+    priceRequest(ctx, readOrderRequest(objectBody(req.body), false)),
+  );
 
-  app.post('/api/promo/check', async (req) => {
+  endpoint(app, 'POST /promo/check', async (req) => {
     const b = objectBody(req.body);
     const code = text(b, 'code', { required: 'Enter a promo code', max: 40 });
     const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;

@@ -7,7 +7,7 @@ import { html, setHtml } from '../core/html';
 import { fmtHour12, t, tf } from '../core/i18n';
 import { locHeadHtml, openLocSheet } from '../location';
 import { active, statusText } from '../orders/alerts';
-import { $, brand, I, nav, openDetail } from '../shell';
+import { $, brand, I, later, nav, openDetail } from '../shell';
 import {
   areas,
   customSvcs,
@@ -22,7 +22,7 @@ import {
 
 /** Draws the home tab root. */
 export function home(view: HTMLElement): void {
-  setTimeout(() => void refreshCatalog(), 0);
+  later(0, () => void refreshCatalog());
   const act = active()[0];
   const first = me()?.name?.trim().split(/\s+/)[0];
   setHtml(

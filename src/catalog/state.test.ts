@@ -154,3 +154,17 @@ describe('hours', () => {
     expect(state.hoursClosed()).toBe(true);
   });
 });
+
+describe('setCatalog', () => {
+  it('replaces only the parts given; a list handed out before stays as it was', () => {
+    state.setCatalog({ vendors: [], areas: [{ id: 2, name: 'Farid Town' }], orderHours: null });
+    const before = state.vendors();
+    const given = [{ name: 'A', category: 'Food' } as never];
+    state.setCatalog({ vendors: given });
+    given.push({ name: 'B' } as never);
+    expect(before).toEqual([]);
+    expect(state.vendors().map((v) => v.name)).toEqual(['A']);
+    expect(state.areas()).toEqual([{ id: 2, name: 'Farid Town' }]);
+    expect(state.orderHours()).toBeNull();
+  });
+});

@@ -24,11 +24,31 @@ const LISTED =
     ' ',
   );
 
-// Keys the app uses beyond those: the payment-SMS reader and the wallet's transaction id check.
-const ADDED =
-  'pay_sms_amount pay_sms_below pay_sms_empty pay_sms_filled pay_sms_none pay_sms_number pay_sms_paste pay_sms_wallet tid_required'.split(
-    ' ',
-  );
+// Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links,
+// the wallet payment SMS).
+const EXTRA = [
+  'chat_not_sent',
+  'pos_age',
+  'pos_age_recent',
+  'rider_away_old',
+  'share_copied',
+  'share_copy',
+  'share_note',
+  'share_stop',
+  'share_stopped',
+  'share_tracking',
+  // the wallet payment SMS reader and the transaction id a wallet order needs
+  'pay_sms_amount',
+  'pay_sms_below',
+  'pay_sms_empty',
+  'pay_sms_filled',
+  'pay_sms_none',
+  'pay_sms_number',
+  'pay_sms_paste',
+  'pay_sms_wallet',
+  'tid_required',
+];
+const ALL = [...LISTED, ...EXTRA];
 
 // Karachi, five hours ahead of UTC with no daylight saving, stands in for the device's zone.
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Karachi';
@@ -42,22 +62,20 @@ beforeEach(() => setStored(null));
 describe('string tables', () => {
   it('English holds exactly the listed keys, all non-empty', () => {
     expect(LISTED).toHaveLength(327);
-    expect(Object.keys(en).sort()).toEqual([...LISTED, ...ADDED].sort());
+    expect(Object.keys(en).sort()).toEqual([...ALL].sort());
     for (const [k, v] of Object.entries(en)) expect(v.trim(), k).not.toBe('');
   });
 
   it('Urdu holds the same keys, translated, with the same placeholders', () => {
     expect(Object.keys(ur).sort()).toEqual(Object.keys(en).sort());
-    for (const k of [...LISTED, ...ADDED]) {
+    for (const k of ALL) {
       const e = en[k as keyof typeof en];
       const u = ur[k as keyof typeof ur];
       expect(placeholders(u), k).toEqual(placeholders(e));
       expect(u.trim(), k).not.toBe('');
     }
     // a real translation: no text is left in English, each carries Urdu letters
-    const untranslated = [...LISTED, ...ADDED].filter(
-      (k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]),
-    );
+    const untranslated = ALL.filter((k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
     expect(untranslated).toEqual([]);
   });
 

@@ -1,30 +1,24 @@
 // The one adapter to the phone bridge. In a plain browser every call is quiet: false, null or a no-op.
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { SecretStore } from '../core/secure-token';
 
 interface SecureStorePlugin {
   get(o: { key: string }): Promise<{ value: string }>;
   set(o: { key: string; value: string }): Promise<{ value: boolean }>;
   remove(o: { key: string }): Promise<{ value: boolean }>;
 }
-interface DialogPlugin {
-  confirm(o: { message: string; title?: string }): Promise<{ value: boolean }>;
-}
-interface LauncherPlugin {
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-}
-interface ClipboardPlugin {
-  read(): Promise<{ type?: string; value?: string }>;
-}
 
 // Registered without a web implementation on purpose: the package's web fallback keeps values in
 // plain localStorage, which must never hold the token. Off the phone these calls are never made.
 const SecureStore = registerPlugin<SecureStorePlugin>('SecureStoragePlugin');
-// Dialog and launcher plugins of the phone build; when the build lacks them we fall back to the
-// WebView's own confirm and navigation, which the Android shell turns into a system dialog and an intent.
-const Dialog = registerPlugin<DialogPlugin>('Dialog');
-const Launcher = registerPlugin<LauncherPlugin>('AppLauncher');
-const Clip = registerPlugin<ClipboardPlugin>('Clipboard');
+// Dialog, AppLauncher and Clipboard come from their packages. When a phone build lacks one we fall
+// back to the WebView's own confirm and navigation, which the Android shell turns into a system
+// dialog and an intent.
 
 /** True when running inside the native phone app. */
 export function nativeAvailable(): boolean {
@@ -34,6 +28,9 @@ export function nativeAvailable(): boolean {
     return false;
   }
 }
+
+/** True only inside the native phone app; false for an installed web app and on any error. */
+export const isNativeApp = (): boolean => nativeAvailable();
 
 /** "android", "ios" or "web". */
 export function platform(): string {
@@ -114,7 +111,7 @@ export async function openExternal(url: string): Promise<boolean> {
   if (!isOpenable(url)) return false;
   try {
     if (hasPlugin('AppLauncher')) {
-      const r = await Launcher.openUrl({ url });
+      const r = await AppLauncher.openUrl({ url });
       return r?.completed !== false;
     }
     if (!nativeAvailable() && /^https?:/i.test(url)) {
@@ -137,6 +134,37 @@ export async function confirmNative(message: string): Promise<boolean> {
       return r?.value === true;
     }
     return window.confirm(message) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The clipboard's text ('' when it holds none, or reading it is refused or fails). */
+export async function readClipboard(): Promise<string> {
+  try {
+    if (hasPlugin('Clipboard')) {
+      const r = await Clipboard.read();
+      const isText = !r?.type || r.type.startsWith('text/');
+      return isText && typeof r?.value === 'string' ? r.value : '';
+    }
+    if (nativeAvailable() || !navigator.clipboard?.readText) return '';
+    const text = await navigator.clipboard.readText();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The channel order updates arrive on; the Android manifest names it the default for pushes. */
+export const ORDER_CHANNEL = 'orders';
+
+/** Creates (or renames) the order-updates channel; false off the phone or when the push service fails. */
+export async function ensureOrderChannel(name: string): Promise<boolean> {
+  if (!hasPlugin('PushNotifications')) return false;
+  try {
+    // importance 4 (high) lets an order update show as a heads-up; visibility 1 shows it on the lock screen
+    await PushNotifications.createChannel({ id: ORDER_CHANNEL, name, importance: 4, visibility: 1 });
+    return true;
   } catch {
     return false;
   }
@@ -180,16 +208,52 @@ export async function secureRemove(key: string): Promise<void> {
   }
 }
 
-/** The clipboard's text, read only when called (a customer's tap); '' when empty, refused or unavailable. */
-export async function readClipboard(): Promise<string> {
+/** The Keystore-backed store of the phone app, or null where there is none (start-up wires it in). */
+export function nativeSecretStore(): SecretStore | null {
+  if (!nativeAvailable() || !secureAvailable()) return null;
+  return { get: secureGet, set: secureSet, remove: secureRemove };
+}
+
+// --- location: the Geolocation plugin for a fix, and the Cordova location-settings plugin for the system
+// dialog that turns location on. In a browser both report themselves unavailable.
+
+/** True when the phone build offers the Geolocation plugin. */
+export const hasNativeGps = (): boolean => hasPlugin('Geolocation');
+
+// The phone runtime loads the location-settings plugin's script beside cordova.js, and it
+// hangs itself on window.cordova.plugins once Cordova has started.
+interface LocationAccuracyPlugin {
+  REQUEST_PRIORITY_HIGH_ACCURACY?: number;
+  request(ok: (r: unknown) => void, fail: (e: unknown) => void, accuracy: number): void;
+}
+const HIGH_ACCURACY = 3;
+
+function locationAccuracy(): LocationAccuracyPlugin | null {
+  if (!nativeAvailable()) return null;
   try {
-    if (hasPlugin('Clipboard')) {
-      const r = await Clip.read();
-      return typeof r?.value === 'string' ? r.value : '';
-    }
-    const text = await navigator.clipboard?.readText?.();
-    return typeof text === 'string' ? text : '';
+    const w = window as unknown as { cordova?: { plugins?: { locationAccuracy?: LocationAccuracyPlugin } } };
+    const p = w.cordova?.plugins?.locationAccuracy;
+    return p && typeof p.request === 'function' ? p : null;
   } catch {
-    return '';
+    return null;
   }
+}
+
+/** True when the phone build can show the system dialog that turns location on. */
+export const canAskLocationOn = (): boolean => locationAccuracy() !== null;
+
+/** Asks Play services to turn location on with high accuracy; resolves or rejects once the dialog is done. */
+export function askLocationOn(): Promise<unknown> {
+  const p = locationAccuracy();
+  if (!p) return Promise.reject(new Error('location settings unavailable'));
+  return new Promise((resolve, reject) => {
+    p.request(resolve, reject, p.REQUEST_PRIORITY_HIGH_ACCURACY ?? HIGH_ACCURACY);
+  });
+}
+
+/** One fresh fix from the Geolocation plugin; loaded on first use to keep it off the first screen. */
+export async function nativeFix(timeout: number): Promise<{ lat: number; lng: number }> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 });
+  return { lat: pos.coords.latitude, lng: pos.coords.longitude };
 }

@@ -49,10 +49,10 @@ vi.mock('../maps', () => ({
   dot: vi.fn(),
   defaultCenter: () => [30.6682, 73.1066],
 }));
-vi.mock('../core/hooks', () => ({ loadOrders: h.loadOrders, openDetail: h.openDetail }));
 
+import { setHooks } from '../core/hooks';
 import { resetStoreMemory } from '../core/store';
-import { back, nav, registerScreen, render, resetNav, setShellHooks, show } from '../shell';
+import { back, nav, registerScreen, render, resetNav, show } from '../shell';
 import { restoreCart, setCartQty } from './cart';
 import { captureDraft, resetFormState, setOrderDraft, st } from './form-state';
 import { pendingCart, setPendingCart, setPrefill } from './handoff';
@@ -89,7 +89,7 @@ registerScreen('order', orderScr);
 registerScreen('cart', (v) => {
   v.innerHTML = '<header><button id="bk"></button></header><p id="cartShown"></p>';
 });
-setShellHooks({ captureDraft, restoreDraft: setOrderDraft });
+setHooks({ captureDraft, restoreDraft: setOrderDraft, loadOrders: h.loadOrders, openDetail: h.openDetail });
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';

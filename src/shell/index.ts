@@ -1,11 +1,10 @@
-// The app shell: navigation, screens, timers, overlay, toast, prompt, icons and the back button.
+// The app shell: navigation, screens, timers, overlay, toast, prompt, icons and the install screen.
 import '../styles/index.css';
 
-export { exitApp, installBackButton, nativeBack } from './backbutton';
 export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
-export { type ShellHooks, setShellHooks, shellHooks } from './hooks';
 export { I, ICON_NAMES, type IconName, isIcon } from './icons';
+export { gateScreen, maybeGate } from './install';
 export { lazyScreen } from './lazy';
 export {
   isScreen,
