@@ -93,3 +93,12 @@ export async function ordersOf(suite: Suite, c: Customer): Promise<OrderRow[]> {
 
 export const text = (page: Page, sel: string) => page.textContent(sel).then((t) => (t ?? '').trim());
 export const value = (page: Page, sel: string) => page.inputValue(sel);
+
+/** Waits for the detail screen of the new order to show that order. */
+export async function detailShown(page: Page, ref?: string): Promise<void> {
+  await page.waitForSelector('#steps, #dCancelled', { timeout: 20000 });
+  if (ref) await page.waitForFunction((r) => document.getElementById('view')?.textContent?.includes(r), ref);
+}
+
+/** How many detail screens are on the page (one, or none). */
+export const detailCount = (page: Page) => page.$$eval('#steps', (e) => e.length);

@@ -3,6 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  detailCount,
+  detailShown,
   type OnForm,
   openForm,
   ordersOf,
@@ -37,8 +39,6 @@ const typed = (page: Page) =>
     ['ph', 'pk', 'dr', 'it', 'pc', 'ar'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
   );
 
-const detailShown = (page: Page) => page.waitForSelector('[data-standin="detail"], #detail, .detail');
-
 describe('a lost answer', () => {
   it('the order reached the service but the answer did not: the retry sends the same key, one order, one detail', async () => {
     const o = await signedIn(suite);
@@ -68,7 +68,8 @@ describe('a lost answer', () => {
     expect((await toasts(page)).filter((t) => t.startsWith('Order placed:'))).toEqual([
       `Order placed: ${orders[0].ref}`,
     ]);
-    expect(await page.$$('[data-standin="detail"], #detail, .detail')).toHaveLength(1);
+    expect(await detailCount(page)).toBe(1);
+    await detailShown(page, orders[0].ref);
   });
 
   it('no network at all: the message shows, the cart and every field stay, and the retry places once', async () => {
