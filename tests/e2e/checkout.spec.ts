@@ -13,7 +13,6 @@ import {
   tapMap,
   text,
   value,
-  waitMap,
 } from './checkout-helpers';
 import { settle } from './harness';
 import { toasts } from './startup-helpers';
