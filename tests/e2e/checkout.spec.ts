@@ -90,6 +90,44 @@ describe('Pick & Drop', () => {
     await page.waitForSelector('#bn:not([hidden])');
   });
 
+  it('"My location" sets the point being pinned, names it from the reverse lookup and asks one quote', async () => {
+    const o = await signedIn(suite, { geolocation: { latitude: 30.6702, longitude: 73.1121 } });
+    const { page } = o;
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/reverse')) lookups.push(r.url());
+    });
+    await quoted(page, () => openForm(page, '#pickDropCard'));
+    await page.click('#sp');
+    const quotes: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/quote') quotes.push(r.postData() ?? '');
+    });
+    await quoted(page, () => page.click('#gps'));
+    await page.waitForFunction(() => (document.getElementById('pk') as HTMLInputElement).value !== '');
+    const place = (await (
+      await fetch(`${suite.svc.url}/standin/nominatim/reverse?format=json&lat=30.6702&lon=73.1121`)
+    ).json()) as { address: Record<string, string> };
+    const a = place.address;
+    const want = [a.road, a.suburb || a.neighbourhood, a.city || a.town || a.village]
+      .filter(Boolean)
+      .join(', ');
+    expect(await value(page, '#pk')).toBe(want);
+    const url = new URL(lookups[0]);
+    expect(url.pathname).toBe('/standin/nominatim/reverse');
+    expect([...url.searchParams]).toEqual([
+      ['format', 'json'],
+      ['lat', '30.6702'],
+      ['lon', '73.1121'],
+    ]);
+    expect(quotes).toHaveLength(1);
+    expect(JSON.parse(quotes[0])).toMatchObject({ pick_lat: 30.6702, pick_lng: 73.1121, drop_lat: 30.66 });
+    expect(await text(page, '#gps')).toBe('My location');
+    expect(await page.isDisabled('#gps')).toBe(false);
+    expect(await page.$$eval('#map .tv-dot', (e) => e.map((d) => d.textContent).sort())).toEqual(['A', 'B']);
+    expect(await text(page, '#est')).toMatch(/^Rs \d+ · [\d.]+ km$/);
+  });
+
   it('a percent promo lowers the shown fee and the order carries the code', async () => {
     const o = await signedIn(suite, { storage: PLACE_ONLY });
     const { page } = o;
