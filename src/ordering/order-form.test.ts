@@ -418,6 +418,17 @@ describe('submission', () => {
     expect(pending('/orders')).toHaveLength(0);
   });
 
+  it('the wallet numbers arriving late keep a typed id; switching methods drops it', async () => {
+    Object.assign(st, { payMethod: 'jazzcash', payInfo: { jazzcash: '03001234567', easypaisa: '' } });
+    openForm();
+    $('tid').value = '4519827';
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '03451234567' });
+    expect($('tid').value).toBe('4519827');
+    document.querySelector<HTMLElement>('[data-pm="easypaisa"]')!.click();
+    expect($('tid').value).toBe('');
+    expect(text('pmd')).toContain('Send payment to the Easypaisa number 03451234567');
+  });
+
   it('a refusal naming a field marks that field too', async () => {
     await readyForm();
     $<HTMLButtonElement>('sub').click();
