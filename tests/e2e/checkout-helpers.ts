@@ -102,3 +102,19 @@ export async function detailShown(page: Page, ref?: string): Promise<void> {
 
 /** How many detail screens are on the page (one, or none). */
 export const detailCount = (page: Page) => page.$$eval('#steps', (e) => e.length);
+
+/** The accessibility rules axe-core finds broken on the page now, as "rule: target" lines. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { source } = await import('axe-core');
+  // the page's script policy refuses injected script tags; evaluating the source is allowed
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(o?: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const r = await axe.run({ resultTypes: ['violations'] });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}

@@ -3,6 +3,7 @@
 // and the form in Urdu.
 import { describe, expect, it } from 'vitest';
 import {
+  axeFindings,
   detailShown,
   type OnForm,
   openForm,
@@ -248,4 +249,24 @@ describe('Urdu', () => {
     expect(await text(page, '#est bdi')).toBe('Rs 100');
     expect(await text(page, '#pmd bdi')).toBe('03001234567');
   });
+});
+
+describe('accessibility', () => {
+  it.each([
+    ['English', {}],
+    ['Urdu', { tulvane_lang: 'ur' }],
+  ])(
+    'the order form in %s has no axe findings, with a wallet chosen and a refusal shown',
+    async (_n, lang) => {
+      const o = await signedIn(suite, { storage: { ...PLACE_ONLY, ...lang } });
+      const { page } = o;
+      await openForm(page, '#customCard');
+      await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+      await page.fill('#it', 'Bread');
+      await page.click('#pms [data-pm="jazzcash"]');
+      await page.click('#sub');
+      await page.waitForSelector('#ferr-tid');
+      expect(await axeFindings(page)).toEqual([]);
+    },
+  );
 });
