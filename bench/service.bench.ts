@@ -1,5 +1,7 @@
 // Requests per second and p99 latency of the endpoints the app polls, and of placing orders,
-// against the real service on loopback with a fresh database. Prints a table; never fails.
+// against the real service on loopback with a fresh database, beside a plain Node HTTP server
+// answering a fixed JSON body in the same run (the ceiling on this machine). Prints a table;
+// never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,7 +10,7 @@ import { join } from 'node:path';
 
 interface CannonResult {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
 }
@@ -31,7 +33,19 @@ type Cannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 
-async function start(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function startService(): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tulvane-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -41,19 +55,30 @@ async function start(): Promise<{ url: string; child: ChildProcess; dir: string 
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
       TULVANE_LOG_RESET_CODES: '0',
+      // One customer places every order of the run; the per-customer guards would refuse most.
+      TULVANE_MAX_OPEN_ORDERS: '1000000',
+      TULVANE_ORDERS_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { url, child, dir };
+  return { url: await listening(child), child, dir };
+}
+
+// The same kind of answer as a small list read, with nothing else in the way.
+const PLAIN = `
+const http = require('node:http');
+const body = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, name: 'item ' + i, price: 100 + i })));
+const s = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(body);
+});
+s.keepAliveTimeout = 5000;
+s.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + s.address().port));
+`;
+
+async function startPlain(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['-e', PLAIN], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return { url: await listening(child), child };
 }
 
 async function json(url: string, method: string, body: unknown, token?: string) {
@@ -81,13 +106,14 @@ const order = (idem: string) => ({
 });
 
 async function main(): Promise<void> {
-  const { url, child, dir } = await start();
+  const plain = await startPlain();
+  const { url, child, dir } = await startService();
   try {
     const reg = await json(`${url}/api/auth/register`, 'POST', {
       name: 'Bench Customer',
       phone: '0300-1234567',
       username: 'bench_user',
-      password: 'bench password',
+      password: 'bench password 7',
     });
     const token = String(reg.token);
     // A customer with a realistic history: the orders list carries 50 orders.
@@ -97,7 +123,9 @@ async function main(): Promise<void> {
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     let n = 0;
     const cases: [string, Parameters<Cannon>[0]][] = [
+      ['plain Node server', { url: plain.url, connections: 0, duration: DURATION }],
       ['GET /api/orders', { url: `${url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
+      ['GET /api/items', { url: `${url}/api/items`, connections: 0, duration: DURATION }],
       [
         'GET /api/orders/{id}/track',
         { url: `${url}/api/orders/${last}/track`, connections: 0, duration: DURATION, headers: auth },
@@ -117,19 +145,23 @@ async function main(): Promise<void> {
       ],
     ];
     const rows: string[][] = [];
+    const ceiling = new Map<number, number>();
     for (const [name, opts] of cases) {
       for (const connections of [10, 100]) {
         const r = await autocannon({ ...opts, connections });
+        if (opts.url === plain.url) ceiling.set(connections, r.requests.average);
+        const ratio = r.requests.average / (ceiling.get(connections) || r.requests.average);
         rows.push([
           name,
           String(connections),
           r.requests.average.toFixed(0),
+          `${(ratio * 100).toFixed(0)} %`,
           r.latency.p99.toFixed(1),
           String(r.non2xx + r.errors),
         ]);
       }
     }
-    const head = ['endpoint', 'connections', 'req/s', 'p99 ms', 'failed'];
+    const head = ['endpoint', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
     console.log(line(head));
@@ -137,6 +169,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
   } finally {
     child.kill('SIGTERM');
+    plain.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }

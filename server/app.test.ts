@@ -78,7 +78,7 @@ describe('request frame', () => {
     app = await testApp();
     const payload =
       '{"__proto__":{"name":"Injected","polluted":1},"constructor":{"prototype":{"polluted":1}},' +
-      '"phone":"0300-1234567","username":"proto","password":"password123"}';
+      '"phone":"0300-1234567","username":"proto","password":"tulvane test pw"}';
     const r = await app.inject({
       method: 'POST',
       url: '/api/auth/register',

@@ -8,7 +8,6 @@ import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
-import { dummyHash } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -112,9 +111,9 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   installErrors(app);
 
   ensureSeeded(db);
-  // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
-  void dummyHash(settings.scryptN);
   const ctx = makeCtx(db, settings);
+  // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
+  void ctx.hasher.dummyHash();
   app.decorate('ctx', ctx);
   const sim = settings.simulate ? new Simulator(ctx) : null;
   app.decorate('simulator', sim);

@@ -1,10 +1,9 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireUser } from '../context';
-import { stmt } from '../db';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
-import { profile } from '../repos/users';
+import { profile, savePushToken } from '../repos/users';
 import { objectBody, oneOf, point, text } from '../validate';
 
 const MAX_ADDRESSES = 50;
@@ -24,12 +23,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
     const lang =
       b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
-    // A device token belongs to whoever signed in on that device last.
-    stmt(
-      db,
-      `INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, datetime('now'))
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang, updated = excluded.updated`,
-    ).run(token, me.id, lang);
+    savePushToken(db, me.id, token, lang, ctx.settings.limits.pushTokensPerCustomer);
     noStore(reply);
     return { ok: true };
   });

@@ -37,6 +37,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TULVANE_DEV_TOKEN: devToken,
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
+      // Every customer of a spec registers from this one address.
+      TULVANE_REGISTER_PER_ADDR_HOUR: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
