@@ -78,6 +78,44 @@ describe('register', () => {
   });
 });
 
+describe('registration load', () => {
+  const reg = (i: number, ip = '10.0.4.1') =>
+    from(ip, '/api/auth/register', { ...good, username: `load_${i}`, password: 'a fresh secret' });
+
+  it('limits registrations per address', async () => {
+    await app.close();
+    app = await testApp({ limits: { registerPerAddrHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await reg(i)).status).toBe(200);
+    expect(await reg(3)).toMatchObject({ status: 429, body: { error: expect.stringMatching(/Too many/) } });
+    expect((await reg(4, '10.0.4.2')).status).toBe(200);
+  });
+
+  it('hashes on its own short queue and refuses the rest with 429, while reads go on', async () => {
+    await app.close();
+    app = await testApp({ scryptN: 2 ** 14, limits: { hashParallel: 1, hashQueue: 2 } });
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, app.ctx.hasher.load().running)), 1);
+    const regs = Promise.all(Array.from({ length: 8 }, (_, i) => reg(i)));
+    // Reads need no hash: they are answered while the hashes are still going.
+    const first = await Promise.race([
+      regs.then(() => 'registrations'),
+      call(app, 'GET', '/api/items').then((r) => (r.status === 200 ? 'read' : 'failed read')),
+    ]);
+    expect(first).toBe('read');
+    const rs = await regs;
+    clearInterval(watch);
+    expect(statuses(rs)).toEqual({ 200: 3, 429: 5 });
+    expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/busy/);
+    expect(most).toBe(1);
+    const kept = rs.findIndex((r) => r.status === 200);
+    const login = await call(app, 'POST', '/api/auth/login', {
+      username: `load_${kept}`,
+      password: 'a fresh secret',
+    });
+    expect(login.status).toBe(200);
+  });
+});
+
 describe('login', () => {
   beforeEach(async () => {
     await call(app, 'POST', '/api/auth/register', good);
