@@ -105,16 +105,18 @@ export function revokeSessions(db: DB, userId: number, keepToken?: string): void
 /** Keeps a device's push token for the customer, dropping their oldest beyond `cap`. */
 export function savePushToken(db: DB, userId: number, token: string, lang: string, cap: number): void {
   db.transaction(() => {
-    // A device token belongs to whoever signed in on that device last.
+    // A device token belongs to whoever signed in on that device last; written anew, so the
+    // newest row is the newest token.
+    stmt(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+    stmt(db, "INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, datetime('now'))").run(
+      token,
+      userId,
+      lang,
+    );
     stmt(
       db,
-      `INSERT INTO push_tokens (token, user_id, lang, updated) VALUES (?, ?, ?, strftime('%Y-%m-%d %H:%M:%f', 'now'))
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang, updated = excluded.updated`,
-    ).run(token, userId, lang);
-    stmt(
-      db,
-      `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
-         (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated DESC, rowid DESC LIMIT ?)`,
+      `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ).run(userId, userId, cap);
   }).immediate();
 }
