@@ -121,7 +121,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           setStatus(db, id, status);
           if (status === 'rescheduled')
             stmt(db, 'UPDATE orders SET reschedule_at = ? WHERE id = ?').run(reschedule, id);
-          if (LIVE.includes(status)) ensureRider(id);
+          if (LIVE.has(status)) ensureRider(id);
         })();
         return after(id);
       });

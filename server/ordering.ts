@@ -1,13 +1,13 @@
 // Reads an OrderRequest and prices it; shared by /quote and POST /orders.
 import { createHash } from 'node:crypto';
+import { PAY_METHODS, type PayMethod } from '../contract/status';
 import type { Ctx } from './context';
 import { HttpError } from './http';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
 import { areaById, itemsByIds, promoByCode, serviceExists, vendorByName } from './repos/catalog';
 import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
 
-export const PAY_METHODS = ['cash', 'jazzcash', 'easypaisa'] as const;
-export type PayMethod = (typeof PAY_METHODS)[number];
+export { PAY_METHODS, type PayMethod };
 
 export interface OrderRequest {
   service: string;

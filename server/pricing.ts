@@ -1,4 +1,7 @@
 // The tariff and the promo discount, as pure functions.
+import { haversineKm } from '../contract/geo';
+
+export { haversineKm };
 
 export const TARIFF = {
   /** Rupees for any distance trip. */
@@ -12,16 +15,6 @@ export const TARIFF = {
 };
 
 type Pt = { lat: number | null; lng: number | null };
-
-/** Great-circle distance in km between two points. */
-export function haversineKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const R = 6371;
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 const usable = (p: Pt, centre: [number, number]): p is { lat: number; lng: number } =>
   p.lat !== null &&

@@ -1,26 +1,10 @@
 // Orders, their lines, ratings and chat messages.
 import { randomInt } from 'node:crypto';
+import type { StatusCode } from '../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 
-export const STATUSES = [
-  'pending_review',
-  'awaiting_assignment',
-  'assignment_offered',
-  'assigned',
-  'at_pickup',
-  'picked_up',
-  'in_transit',
-  'delivered',
-  'cancelled',
-  'rescheduled',
-  'delivery_failed',
-  'parcel_received',
-] as const;
-export type Status = (typeof STATUSES)[number];
-
-export const LIVE: readonly string[] = ['assigned', 'at_pickup', 'picked_up', 'in_transit'];
-export const CLOSED: readonly string[] = ['delivered', 'cancelled'];
-export const CANCELLABLE: readonly string[] = ['pending_review', 'awaiting_assignment'];
+export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../contract/status';
+export type Status = StatusCode;
 
 export interface OrderRow {
   id: number;

@@ -139,7 +139,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
     const done = db.transaction(() => {
       const o = current(me, id);
-      if (!CANCELLABLE.includes(o.status)) return false;
+      if (!CANCELLABLE.has(o.status)) return false;
       setStatus(db, id, 'cancelled');
       stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
       return true;
@@ -153,7 +153,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { me, id } = mine(req, reply);
     objectBody(req.body);
     const o = current(me, id);
-    if (CLOSED.includes(o.status)) fail(409, 'This order is finished');
+    if (CLOSED.has(o.status)) fail(409, 'This order is finished');
     stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(newOtp(o.otp), id);
     return { ok: true };
   });
@@ -183,7 +183,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/orders/:id/messages', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const msg = text(objectBody(req.body), 'text', { required: 'Type a message', max: 1000 });
-    if (CLOSED.includes(current(me, id).status)) fail(409, 'This order is finished');
+    if (CLOSED.has(current(me, id).status)) fail(409, 'This order is finished');
     addMessage(db, id, me.id, msg);
     ctx.onOrderChange?.(id);
     return { ok: true };

@@ -3,12 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.fn();
 const setToken = vi.fn();
 const setMe = vi.fn();
-vi.mock('../core/api', () => ({
-  api: (...a: unknown[]) => api(...a),
-  setToken: (t: string) => setToken(t),
-  setMe: (u: unknown) => setMe(u),
-  me: () => null,
-}));
+// The stand-in answers are decoded as the real client decodes them.
+vi.mock('../core/api', async () => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  return {
+    api: async (path: string, method: 'POST', body: unknown) => {
+      const key = endpointOf(method ?? 'GET', path);
+      const v = await api(path, method, body);
+      return key ? ANSWERS[key](v) : v;
+    },
+    setToken: (t: string) => setToken(t),
+    setMe: (u: unknown) => setMe(u),
+    me: () => null,
+  };
+});
 const askPushPerm = vi.fn();
 const sendPushToken = vi.fn();
 vi.mock('../device/startup', () => ({

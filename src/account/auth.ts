@@ -2,7 +2,7 @@
 import { api, setMe, setToken } from '../core/api';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { decodeSignIn, type UserProfile } from '../core/records';
+import type { SignInAnswer, UserProfile } from '../core/records';
 import { askPushPerm, sendPushToken } from '../device/startup';
 import { brand, closeMod, I, openMod, toast } from '../shell';
 
@@ -96,22 +96,25 @@ function val(card: HTMLElement, id: string): string {
   return (card.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '') as string;
 }
 
-function request(mode: AuthMode, card: HTMLElement): [string, Record<string, string>] {
+// The call of each mode; the answer comes back decoded, so an odd profile cannot break the screens.
+function send(mode: AuthMode, card: HTMLElement): Promise<SignInAnswer> {
   const text = (id: string) => val(card, id).trim();
   // passwords go as typed: spaces may be part of them
   const pw = () => val(card, 'ap');
   switch (mode) {
     case 'login':
-      return ['/auth/login', { username: text('au'), password: pw() }];
+      return api('/auth/login', 'POST', { username: text('au'), password: pw() });
     case 'register':
-      return [
-        '/auth/register',
-        { name: text('an'), phone: text('aph'), username: text('au'), password: pw() },
-      ];
+      return api('/auth/register', 'POST', {
+        name: text('an'),
+        phone: text('aph'),
+        username: text('au'),
+        password: pw(),
+      });
     case 'forgot':
-      return ['/auth/forgot', { username: text('au') }];
+      return api('/auth/forgot', 'POST', { username: text('au') });
     case 'reset':
-      return ['/auth/reset', { username: text('au'), code: text('ac'), password: pw() }];
+      return api('/auth/reset', 'POST', { username: text('au'), code: text('ac'), password: pw() });
   }
 }
 
@@ -146,11 +149,9 @@ export function authDialog(opts: AuthOptions = {}): void {
       ae.textContent = '';
       ae.style.color = '';
     }
-    const [path, body] = request(mode, from);
-    let res: ReturnType<typeof decodeSignIn>;
+    let res: SignInAnswer;
     try {
-      // decoded, so an odd profile cannot break the screens that show it
-      res = decodeSignIn(await api<unknown>(path, 'POST', body));
+      res = await send(mode, from);
     } catch (e) {
       const line = liveLine();
       if (line) {
@@ -161,14 +162,14 @@ export function authDialog(opts: AuthOptions = {}): void {
       return;
     }
     if (res.token) {
-      signedIn(res.token, res.user, opts.done);
+      signedIn(res.token, res.user ?? null, opts.done);
       return;
     }
     if (mode === 'forgot') {
       const line = liveLine();
       if (line) {
         line.ae.style.color = GREEN;
-        line.ae.textContent = res.message;
+        line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
       }
       return;

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.fn();
-vi.mock('../core/api', () => ({ api: (path: string) => api(path) }));
+vi.mock('../core/api', async () => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  return {
+    apiRaw: (path: string) => api(path),
+    api: async (path: string) => {
+      const key = endpointOf('GET', path);
+      const v = await api(path);
+      return key ? ANSWERS[key](v) : v;
+    },
+  };
+});
 const render = vi.fn();
 const nav = { scr: null as string | null };
 vi.mock('../shell', () => ({ nav, render: () => render() }));

@@ -1,5 +1,5 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
-import { api } from '../core/api';
+import { api, apiRaw, type PathOf } from '../core/api';
 import {
   type CustomService,
   type Deal,
@@ -7,7 +7,6 @@ import {
   decodeArea,
   decodeCustomService,
   decodeDeal,
-  decodeHours,
   decodeMenuItem,
   decodeVendor,
   type MenuItem,
@@ -29,8 +28,13 @@ let lastRefresh = 0;
 let snapshot = '';
 
 // Each list is replaced whole by a list answer; anything else leaves it as it was.
-function loadList<T>(path: string, decode: (v: unknown) => T, set: (l: T[]) => void, emptyOnJunk = false) {
-  return api<unknown>(path).then(
+function loadList<T>(
+  path: PathOf<'GET'>,
+  decode: (v: unknown) => T,
+  set: (l: T[]) => void,
+  emptyOnJunk = false,
+) {
+  return apiRaw(path).then(
     (v) => {
       if (Array.isArray(v)) set(v.map(decode));
       else if (emptyOnJunk) set([]);
@@ -63,7 +67,7 @@ export function hoursClosed(): boolean {
 /** Reloads the ordering hours (a failure keeps the last ones), then runs cb. */
 export async function loadHours(cb?: () => void): Promise<void> {
   try {
-    const h = decodeHours(await api<unknown>('/order-hours'));
+    const h = await api('/order-hours');
     if (h) orderHours = h;
   } catch {
     // keep what we had

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiError,
   api,
+  apiRaw,
   imgUrl,
   loadToken,
   logout,
   me,
+  request,
   setMe,
   setToken,
   TOKEN_KEY,
@@ -99,7 +101,7 @@ describe('request framing', () => {
     ['a list', [1, 2], '[1,2]'],
   ])('encodes %s', async (_n, body, text) => {
     answer(200, '{}');
-    await api('/quote', 'POST', body);
+    await request('/quote', 'POST', body);
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBe(text);
   });
@@ -109,7 +111,7 @@ describe('request framing', () => {
     ['a null body', null],
   ])('sends nothing for %s', async (_n, body) => {
     answer(200, '{}');
-    await api('/addresses/3', 'DELETE', body);
+    await request('/addresses/3', 'DELETE', body);
     expect(calls[0].init.method).toBe('DELETE');
     expect(calls[0].init.body).toBeUndefined();
   });
@@ -123,7 +125,7 @@ describe('answers', () => {
     ['an OK JSON null', 200, 'null', {}],
   ])('succeeds with %s', async (_n, status, body, want) => {
     answer(status, body);
-    await expect(api('/x')).resolves.toEqual(want);
+    await expect(request('/x')).resolves.toEqual(want);
   });
 
   it.each([
@@ -142,7 +144,53 @@ describe('answers', () => {
 
   it('a service error text reaches the caller as it comes, markup and all', async () => {
     answer(400, '{"error":"<b>bad</b>"}');
-    await expect(api('/x')).rejects.toThrow('<b>bad</b>');
+    await expect(request('/x')).rejects.toThrow('<b>bad</b>');
+  });
+});
+
+// Never called: `npm run typecheck` fails when one of these calls stops being refused.
+function refusedAtCompileTime(): void {
+  // @ts-expect-error no such endpoint
+  void api('/order');
+  // @ts-expect-error the quote is a POST
+  void api('/quote');
+  // @ts-expect-error a cancellation needs its reason
+  void api('/orders/1/cancel', 'POST', {});
+  // @ts-expect-error a GET takes no body
+  void api('/orders', 'GET', { a: 1 });
+  // @ts-expect-error an id is a number
+  void api('/orders/abc');
+}
+void refusedAtCompileTime;
+
+describe('typed calls', () => {
+  it('decodes each answer by its endpoint: odd values become safe defaults, markup stays text', async () => {
+    answer(200, '[{"id":"4","ref":"<b>TV</b>","fee":"x","express":1,"rating":"no"}, 7]');
+    const list = await api('/orders');
+    expect(list[0]).toMatchObject({ id: 4, ref: '<b>TV</b>', fee: null, express: true, rating: null });
+    expect(list[1]).toMatchObject({ id: 0, ref: '', pay_method: 'cash' });
+  });
+
+  it.each([
+    ['a list endpoint answering an object', '/vendors', '{"error":"x"}', []],
+    ['the hours answering a list', '/order-hours', '[1]', null],
+    ['a record answering nothing', '/me', '', { id: 0, name: '', username: '', phone: '' }],
+  ] as const)('%s', async (_n, path, body, want) => {
+    answer(200, body);
+    await expect(api(path)).resolves.toEqual(want);
+  });
+
+  it('puts the number of a path in its place and sends the typed body', async () => {
+    answer(200, '{"ok":true}');
+    const id = 12;
+    await expect(api(`/orders/${id}/cancel`, 'POST', { reason: 'late' })).resolves.toEqual({ ok: true });
+    expect(calls[0].url).toBe('/api/orders/12/cancel');
+    expect(calls[0].init.body).toBe('{"reason":"late"}');
+  });
+
+  it('the raw call keeps a malformed answer as it came', async () => {
+    answer(200, '{"a":1}');
+    await expect(apiRaw('/orders')).resolves.toEqual({ a: 1 });
   });
 });
 

@@ -2,12 +2,23 @@
 import { cfg } from './config';
 import { onSignedOut, setHooks } from './hooks';
 import { t } from './i18n';
-import { encodeBody, type UserProfile } from './records';
+import {
+  ANSWERS,
+  type AnswerOf,
+  type BodyOf,
+  type Endpoint,
+  type EndpointFor,
+  encodeBody,
+  endpointOf,
+  type Method,
+  type PathOf,
+  type UserProfile,
+} from './records';
 import { secretStore } from './secure-token';
 
 export { isInstalled, isNativeApp, maybeGate } from './gate';
 
-export type Method = 'GET' | 'POST' | 'DELETE';
+export type { Method, PathOf };
 
 /** A failed call; `message` is fit to show. `status` is 0 for a transport failure. */
 export class ApiError extends Error {
@@ -110,9 +121,8 @@ function decode(text: string): unknown {
 /** A call with no complete answer by then fails as a network failure would. */
 export const TIMEOUT_MS = 15_000;
 
-/** Calls the service: JSON both ways, bearer token, a 401 signs out, failures carry a showable message. */
-// biome-ignore lint/suspicious/noExplicitAny: answers are decoded by the caller's record decoders
-export async function api<T = any>(path: string, method: Method = 'GET', body?: unknown): Promise<T> {
+/** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
+export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const held = token();
   if (held) headers.Authorization = `Bearer ${held}`;
@@ -154,9 +164,35 @@ export async function api<T = any>(path: string, method: Method = 'GET', body?: 
     const err = (data as { error?: unknown })?.error;
     throw new ApiError(typeof err === 'string' && err.trim() ? err : t('req_failed'), res.status, data);
   }
-  return data as T;
+  return data;
 }
 
+// A request without a body takes none; one with a body requires it.
+type BodyArg<K extends Endpoint> = undefined extends BodyOf<K> ? [body?: undefined] : [body: BodyOf<K>];
+
+/**
+ * Calls one endpoint of the contract: the path and body are checked against it at compile time, and the
+ * answer comes back decoded, so an odd answer reads as safe defaults.
+ */
+export async function api<M extends Method = 'GET', P extends PathOf<M> = PathOf<M>>(
+  path: P,
+  method?: M,
+  ...body: BodyArg<EndpointFor<M, P>>
+): Promise<AnswerOf<EndpointFor<M, P>>> {
+  const m: Method = method || 'GET';
+  const data = await request(path, m, body[0]);
+  const key = endpointOf(m, path);
+  return (key ? ANSWERS[key](data) : data) as AnswerOf<EndpointFor<M, P>>;
+}
+
+/** As `api`, but the answer as it came, for the callers that treat a malformed answer apart from an empty one. */
+export function apiRaw<M extends Method = 'GET', P extends PathOf<M> = PathOf<M>>(
+  path: P,
+  method?: M,
+  ...body: BodyArg<EndpointFor<M, P>>
+): Promise<unknown> {
+  return request(path, method || 'GET', body[0]);
+}
 /** A loadable address for a service image path: absolute, data and blob addresses as they are. */
 export function imgUrl(path: unknown): string {
   const p = typeof path === 'string' ? path : '';

@@ -1,13 +1,8 @@
 // Page hooks: how the shared layer reaches the customer screens without importing them.
 // Start-up installs them; until then every call is a quiet no-op.
-import type { AlertEntry } from './records';
+import type { AlertEntry, VersionEntry } from './records';
 
-/** One app's entry of the versions file. */
-export interface VersionEntry {
-  versionCode?: number;
-  versionName?: string;
-  url?: string;
-}
+export type { VersionEntry };
 
 export type TabName = 'home' | 'orders' | 'notif' | 'help' | 'me';
 

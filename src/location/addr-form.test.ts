@@ -9,7 +9,17 @@ const h = vi.hoisted(() => ({
 vi.mock('./gps', () => ({
   getGPS: (ok: Fix['ok'], fail: Fix['fail']) => h.fixes.push({ ok, fail }),
 }));
-vi.mock('../core/api', () => ({ api: h.api }));
+// The stand-in answers are decoded as the real client decodes them.
+vi.mock('../core/api', async () => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  return {
+    api: async (path: string, method: 'POST', body: unknown) => {
+      const key = endpointOf(method ?? 'GET', path);
+      const v = await h.api(path, method, body);
+      return key ? ANSWERS[key](v) : v;
+    },
+  };
+});
 
 import { addrFormHtml, bindAddrForm } from './addr-form';
 

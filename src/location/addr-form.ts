@@ -2,7 +2,7 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { decodeAddress, type SavedAddress } from '../core/records';
+import type { SavedAddress } from '../core/records';
 import { $, I, toast } from '../shell';
 import { getGPS } from './gps';
 
@@ -93,10 +93,10 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
       street: val('afStreet'),
       landmark: val('afMark'),
     };
-    api<unknown>('/addresses', 'POST', body).then(
+    api('/addresses', 'POST', body).then(
       (ans) => {
         toast(t('loc_saved_toast'));
-        done(decodeAddress(ans));
+        done(ans);
       },
       (e: unknown) => {
         toast(e instanceof Error ? e.message : t('req_failed'));

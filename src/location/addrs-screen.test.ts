@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const h = vi.hoisted(() => ({
   api: vi.fn(),
 }));
-vi.mock('../core/api', () => ({ api: h.api, me: () => ({ id: 1 }) }));
+vi.mock('../core/api', () => ({ api: h.api, apiRaw: h.api, me: () => ({ id: 1 }) }));
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
   confirmNative: () => Promise.resolve(true),

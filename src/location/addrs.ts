@@ -1,5 +1,5 @@
 // The signed-in customer's saved addresses, as the service last gave them.
-import { api, me } from '../core/api';
+import { apiRaw, me } from '../core/api';
 import { decodeAddress, type SavedAddress } from '../core/records';
 
 let savedAddrs: SavedAddress[] = [];
@@ -14,7 +14,7 @@ export function loadAddrs(cb?: () => void): void {
     cb?.();
     return;
   }
-  api<unknown>('/addresses').then(
+  apiRaw('/addresses').then(
     (v) => {
       // signed out while the answer was on its way: those addresses are no longer anyone's to show
       savedAddrs = me() && Array.isArray(v) ? v.map(decodeAddress) : [];

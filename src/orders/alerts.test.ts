@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.fn();
 let signedIn = true;
 vi.mock('../core/api', () => ({
-  api: (...a: unknown[]) => api(...a),
+  apiRaw: (...a: unknown[]) => api(...a),
   me: () => (signedIn ? { id: 1 } : null),
 }));
 const toast = vi.fn();

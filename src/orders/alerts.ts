@@ -1,5 +1,5 @@
 // The customer's orders in memory, and the alerts raised when one of them changes status.
-import { api, me } from '../core/api';
+import { apiRaw, me } from '../core/api';
 import { LBL, t } from '../core/i18n';
 import { type AlertEntry, CLOSED, decodeOrder, type Order } from '../core/records';
 import { readNotifs, readOrderSt, writeNotifs, writeOrderSt } from '../core/store';
@@ -104,7 +104,7 @@ export async function loadOrders(cb?: () => void): Promise<void> {
     return;
   }
   try {
-    const list = await api<unknown>('/orders');
+    const list = await apiRaw('/orders');
     if (Array.isArray(list)) {
       orders = list.map(decodeOrder);
       checkChanges(orders);

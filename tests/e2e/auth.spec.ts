@@ -1,24 +1,13 @@
 // Sign-in, registration, password reset and change, against the real service.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type OpenPage, openApp, type Service, startService } from './harness';
-import { registerCustomer, STORED_LOCATION, signInFromAccount, toasts } from './startup-helpers';
+import { describe, expect, it } from 'vitest';
+import type { OpenPage } from './harness';
+import { registerCustomer, signInFromAccount, toasts } from './startup-helpers';
+import { e2eSuite } from './suite';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = e2eSuite();
 
 async function open(): Promise<OpenPage> {
-  const app = await openApp(browser, svc, { config: { isNative: true }, storage: STORED_LOCATION });
+  const app = await suite.phone();
   await app.page.waitForSelector('#bn [data-tab="me"]');
   return app;
 }
@@ -43,13 +32,12 @@ describe('sign-in dialog', () => {
     await page.waitForSelector('#meName');
     expect(await page.textContent('#meName')).toBe('Bilal Ahmed');
     expect(await page.$('#ov .auth')).toBeNull();
-    const login = await svc.api('POST', '/auth/login', { username, password: 'long-enough-pw' });
+    const login = await suite.svc.api('POST', '/auth/login', { username, password: 'long-enough-pw' });
     expect(login.status).toBe(200);
-    await app.close();
   });
 
   it('signs out and back in', async () => {
-    const c = await registerCustomer(svc, 'Sara Malik');
+    const c = await registerCustomer(suite.svc, 'Sara Malik');
     const app = await open();
     const { page } = app;
     await signInFromAccount(page, c);
@@ -62,11 +50,10 @@ describe('sign-in dialog', () => {
     await page.waitForSelector('#l1');
     await signInFromAccount(page, c);
     expect(await page.textContent('#meName')).toBe('Sara Malik');
-    await app.close();
   });
 
   it('shows the service message for a wrong password and keeps the fields', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const app = await open();
     const { page } = app;
     await page.click('#bn [data-tab="me"]');
@@ -80,11 +67,10 @@ describe('sign-in dialog', () => {
     expect(await value(app, '#ap')).toBe('not-the-password');
     expect(await page.isEnabled('#go')).toBe(true);
     expect(await page.$('#meName')).toBeNull();
-    await app.close();
   });
 
   it('resets a forgotten password with the code from support, then signs in with it', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const app = await open();
     const { page } = app;
     await page.click('#bn [data-tab="me"]');
@@ -108,7 +94,7 @@ describe('sign-in dialog', () => {
 
     await page.click('#hc');
     expect(await value(app, '#au')).toBe('');
-    const { code } = await svc.dev<{ code: string }>('GET', `/reset-code?username=${c.username}`);
+    const { code } = await suite.svc.dev<{ code: string }>('GET', `/reset-code?username=${c.username}`);
     await page.fill('#au', c.username);
     await page.fill('#ac', ` ${code} `);
     await page.fill('#ap', 'brand-new-pass');
@@ -125,7 +111,6 @@ describe('sign-in dialog', () => {
     await page.fill('#ap', 'brand-new-pass');
     await page.click('#go');
     await page.waitForSelector('#meName');
-    await app.close();
   });
 
   it('mode switches give empty fields and a clear error line', async () => {
@@ -143,13 +128,12 @@ describe('sign-in dialog', () => {
     expect(await page.$('#an')).not.toBeNull();
     await page.click('#cl');
     expect(await page.$('#ov .auth')).toBeNull();
-    await app.close();
   });
 });
 
 describe('change-password dialog', () => {
   it('shows the refusal in pe and keeps the dialog; a right current password changes it', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const app = await open();
     const { page } = app;
     await signInFromAccount(page, c);
@@ -165,8 +149,10 @@ describe('change-password dialog', () => {
     await page.click('#ps');
     await page.waitForSelector('#p0', { state: 'detached' });
     expect(await toasts(page)).toContain('Password changed');
-    const login = await svc.api('POST', '/auth/login', { username: c.username, password: 'another-pass-9' });
+    const login = await suite.svc.api('POST', '/auth/login', {
+      username: c.username,
+      password: 'another-pass-9',
+    });
     expect(login.status).toBe(200);
-    await app.close();
   });
 });

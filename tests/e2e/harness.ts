@@ -37,6 +37,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TULVANE_DEV_TOKEN: devToken,
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
+      // the production password cost makes every sign-in of the suite wait on hashing
+      TULVANE_SCRYPT_N: '1024',
       // Every customer of a spec registers from this one address.
       TULVANE_REGISTER_PER_ADDR_HOUR: '10000',
       ...env,
@@ -139,8 +141,10 @@ export interface PageOptions {
   initScripts?: string[];
   /** localStorage entries set before the app loads. */
   storage?: Record<string, string>;
-  /** Path opened below the service origin; default "/". */
+  /** Path opened below the origin; default "/". */
   path?: string;
+  /** Origin opened instead of the service's, e.g. the dev server's. */
+  origin?: string;
   geolocation?: { latitude: number; longitude: number };
   /** Skip navigation, so a test can add routes first. */
   noGoto?: boolean;
@@ -181,8 +185,30 @@ export async function openApp(browser: Browser, svc: Service, opts: PageOptions 
   }
   for (const s of opts.initScripts ?? []) await context.addInitScript(s);
   const page = await context.newPage();
-  if (!opts.noGoto) await page.goto(svc.url + (opts.path ?? '/'));
+  if (!opts.noGoto) await page.goto((opts.origin ?? svc.url) + (opts.path ?? '/'));
   return { context, page, outside, close: () => context.close() };
+}
+
+let probes = 0;
+
+/**
+ * Returns once the test has seen every request the page sent before the call: the page sends one more
+ * of its own and the test waits for it. The way to check that something was not sent.
+ */
+export async function settle(page: Page): Promise<void> {
+  const probe = `/__settle?${++probes}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(probe));
+  await page.evaluate(
+    (p) =>
+      fetch(p)
+        .then((r) => r.arrayBuffer())
+        .then(
+          () => {},
+          () => {},
+        ),
+    probe,
+  );
+  await seen;
 }
 
 /** Rewrites /config.js so a test can set any AppConfig field. */

@@ -1,43 +1,19 @@
 // The delivery location in Chromium against the real service: GPS, areas and saved addresses in the
 // location sheet, the sign-in detour, the city fill-in at start, and the saved-addresses screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { bridgeCalls, fakeBridge } from './fake-bridge';
-import {
-  launchBrowser,
-  type OpenPage,
-  openApp,
-  type PageOptions,
-  type Service,
-  startService,
-} from './harness';
+import { settle } from './harness';
 import { type Customer, registerCustomer, signInFromAccount, toasts } from './startup-helpers';
+import { e2eSuite, type PhoneOptions } from './suite';
 
 const SAHIWAL = { latitude: 30.6682, longitude: 73.1066 };
 const NEAR = '30.6682, 73.1066';
 
-let svc: Service;
-let browser: Browser;
-const opened: OpenPage[] = [];
+const suite = e2eSuite();
 
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(opened.map((o) => o.close().catch(() => {})));
-  await browser?.close();
-  await svc?.stop();
-});
-
-async function app(opts: PageOptions = {}): Promise<OpenPage> {
-  const o = await openApp(browser, svc, {
-    ...opts,
-    config: { isNative: true, ...opts.config },
-    geolocation: opts.geolocation ?? SAHIWAL,
-  });
-  opened.push(o);
-  return o;
-}
+// On the phone at Sahiwal, with no delivery location stored yet.
+const app = (opts: PhoneOptions = {}) => suite.phone({ storage: {}, geolocation: SAHIWAL, ...opts });
 
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tulvane_location') ?? 'null'));
@@ -69,14 +45,14 @@ async function watchGpsLine(page: Page): Promise<() => Promise<string[]>> {
 
 async function standInPlace(lat: number, lng: number) {
   const r = await fetch(
-    `${svc.url}/standin/nominatim/reverse?format=jsonv2&lat=${lat}&lon=${lng}&zoom=18&addressdetails=1`,
+    `${suite.svc.url}/standin/nominatim/reverse?format=jsonv2&lat=${lat}&lon=${lng}&zoom=18&addressdetails=1`,
   );
   return ((await r.json()) as { address: { road: string; suburb: string; city: string } }).address;
 }
 
 async function customerWithAddress(label = 'Home', address = 'Bungalow 9, Canal Road'): Promise<Customer> {
-  const c = await registerCustomer(svc);
-  const r = await svc.api(
+  const c = await registerCustomer(suite.svc);
+  const r = await suite.svc.api(
     'POST',
     '/addresses',
     { label, address, lat: null, lng: null, house_number: '', street: '', landmark: '' },
@@ -94,14 +70,17 @@ async function openSheet(page: Page): Promise<void> {
 
 describe('location sheet', () => {
   it('opens by itself when no location is stored; "Use my current location" resolves, shows and stores the place', async () => {
-    const { page, outside } = await app();
+    const { page, outside } = await app({ noGoto: true });
     // slow the geocoder a little so its own waiting text can be seen
     await page.route('**/standin/nominatim/reverse**', async (r) => {
       await new Promise((res) => setTimeout(res, 400));
       await r.continue();
     });
+    await page.clock.install();
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
-    await page.waitForSelector('#locSheet', { timeout: 6000 });
+    await page.clock.runFor(2200);
+    await page.waitForSelector('#locSheet');
     const lines = await watchGpsLine(page);
     await page.click('#lsGps');
     await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
@@ -144,7 +123,7 @@ describe('location sheet', () => {
 
   it('choosing an area stores the area; the header shows its name over the service city', async () => {
     const { page } = await app();
-    const areas = (await svc.api<{ id: number; name: string }[]>('GET', '/areas')).body;
+    const areas = (await suite.svc.api<{ id: number; name: string }[]>('GET', '/areas')).body;
     expect(areas.length).toBeGreaterThan(1);
     const area = areas[1];
     await page.waitForSelector('#locHead');
@@ -203,7 +182,7 @@ describe('location sheet', () => {
   });
 
   it('adding an address with GPS attached selects it, and Confirm stores it with that point', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const { page } = await app();
     await page.waitForSelector('#locHead');
     await openSheet(page);
@@ -229,7 +208,7 @@ describe('location sheet', () => {
     await page.waitForSelector('#locSheet [data-addr][aria-pressed="true"]');
     expect(await page.textContent('#locSheet [data-addr][aria-pressed="true"]')).toContain('5, Canal View');
     const saved = (
-      await svc.api<{ address: string; lat: number; house_number: string }[]>(
+      await suite.svc.api<{ address: string; lat: number; house_number: string }[]>(
         'GET',
         '/addresses',
         undefined,
@@ -324,14 +303,16 @@ describe('city fill-in at start', () => {
       noGoto: true,
     });
     const lookups = countLookups(page);
-    await page.goto(svc.url);
+    await page.clock.install();
+    await page.goto(suite.svc.url);
     await page.waitForFunction(
       () => JSON.parse(localStorage.getItem('tulvane_location') ?? '{}').city === 'Sahiwal',
     );
     await page.waitForFunction(() => document.querySelector('#locHead .lh-l2')?.textContent === 'Sahiwal');
     expect(lookups).toHaveLength(1);
     // a stored location: the sheet does not open by itself
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(2600);
+    await settle(page);
     expect(await page.$('#locSheet')).toBeNull();
     expect(lookups).toHaveLength(1);
   });
@@ -339,9 +320,9 @@ describe('city fill-in at start', () => {
   it('never overwrites a stored city', async () => {
     const { page } = await app({ storage: { tulvane_location: gpsLoc('Okara') }, noGoto: true });
     const lookups = countLookups(page);
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
-    await page.waitForTimeout(1000);
+    await settle(page);
     expect(lookups).toEqual([]);
     expect((await stored(page)).city).toBe('Okara');
     expect(await headLines(page)).toEqual(['Jinnah Road', 'Okara']);
@@ -364,7 +345,7 @@ describe('saved-addresses screen', () => {
 
   it('deletes an address after the confirmation, and keeps it when the answer is no', async () => {
     const c = await customerWithAddress('Home', 'Bungalow 9, Canal Road');
-    await svc.api(
+    await suite.svc.api(
       'POST',
       '/addresses',
       {
@@ -388,8 +369,8 @@ describe('saved-addresses screen', () => {
       void (answer ? d.accept() : d.dismiss());
     });
     await page.click('.ad-row:first-child [data-del]');
-    await page.waitForTimeout(300);
-    expect(asked).toEqual(['Delete this address?']);
+    await expect.poll(() => asked).toEqual(['Delete this address?']);
+    await settle(page);
     expect(await page.$$('.ad-row')).toHaveLength(2);
 
     answer = true;
@@ -397,7 +378,7 @@ describe('saved-addresses screen', () => {
     await waitToast(page, 'Address deleted.');
     await page.waitForFunction(() => document.querySelectorAll('.ad-row').length === 1);
     expect(await page.textContent('.ad-row')).toContain('Shop 4, Main Bazaar');
-    const left = (await svc.api<{ address: string }[]>('GET', '/addresses', undefined, c.token)).body;
+    const left = (await suite.svc.api<{ address: string }[]>('GET', '/addresses', undefined, c.token)).body;
     expect(left.map((a) => a.address)).toEqual(['Shop 4, Main Bazaar']);
     // the stored delivery location is untouched
     expect(await stored(page)).toMatchObject({ address: 'X' });
@@ -405,7 +386,7 @@ describe('saved-addresses screen', () => {
   });
 
   it('with no address shows the empty panel; a new one is added from the screen', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const page = await addrsScreen(c);
     expect(await page.textContent('.ad-empty')).toContain('No saved addresses yet.');
     await page.click('#adAdd');

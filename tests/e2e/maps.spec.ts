@@ -1,17 +1,9 @@
 // Map views in Chromium against the real service: the street layer from the tile stand-in, the swap to
 // Google's layer with a scripted stand-in for Google's loader, the key refusal, and one key fetch per run.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type DevServer,
-  launchBrowser,
-  type OpenPage,
-  openApp,
-  type PageOptions,
-  type Service,
-  startDevServer,
-  startService,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type PageOptions, settle } from './harness';
+import { e2eSuite } from './suite';
 
 const KEY = 'test-maps-key';
 const LOADER_PATH = '/gstandin/maps/api/js';
@@ -37,25 +29,9 @@ const GOOGLE_STANDIN = `(() => {
   window[q.get('callback')]();
 })();`;
 
-let svc: Service;
-let browser: Browser;
-let dev: DevServer;
-let base: string;
-const opened: OpenPage[] = [];
-
 // The app from Vite's dev server with the service behind it, so a test can make maps with the page's
 // own map module, as a screen does.
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService({ TULVANE_GMAPS_KEY: KEY }), launchBrowser()]);
-  dev = await startDevServer(svc);
-  base = dev.url;
-}, 120000);
-afterAll(async () => {
-  await Promise.all(opened.map((o) => o.close().catch(() => {})));
-  await dev?.close();
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = e2eSuite({ env: { TULVANE_GMAPS_KEY: KEY }, devServer: true });
 
 const STORED_LOC = JSON.stringify({
   label: 'Farid Town',
@@ -73,13 +49,13 @@ interface AppOpts extends PageOptions {
 
 async function mapApp(
   opts: AppOpts = {},
-): Promise<{ page: Page; loaderHits: string[]; keyHits: string[]; release: () => void }> {
-  const o = await openApp(browser, svc, {
+): Promise<{ page: Page; outside: string[]; loaderHits: string[]; keyHits: string[]; release: () => void }> {
+  const base = suite.dev.url;
+  const o = await suite.phone({
     noGoto: true,
     storage: { tulvane_location: STORED_LOC, ...opts.storage },
-    config: { isNative: true, ...(opts.google ? { googleLoaderUrl: base + LOADER_PATH } : {}) },
+    config: opts.google ? { googleLoaderUrl: base + LOADER_PATH } : {},
   });
-  opened.push(o);
   const loaderHits: string[] = [];
   const keyHits: string[] = [];
   let release = () => {};
@@ -95,7 +71,7 @@ async function mapApp(
   });
   await o.page.goto(`${base}/`);
   await o.page.waitForSelector('#locHead', { timeout: 60000 });
-  return { page: o.page, loaderHits, keyHits, release };
+  return { page: o.page, outside: o.outside, loaderHits, keyHits, release };
 }
 
 // Makes maps with the page's own module; each sits in a 390 × 260 box of its own.
@@ -145,7 +121,7 @@ const onGoogle = (page: Page, id: string) =>
 
 describe('map view', () => {
   it('shows the street layer from the configured tile host, left to right even in Urdu', async () => {
-    const { page } = await mapApp({ storage: { tulvane_lang: 'ur' } });
+    const { page, outside } = await mapApp({ storage: { tulvane_lang: 'ur' } });
     const fetched = () =>
       page.evaluate(() =>
         performance
@@ -179,7 +155,8 @@ describe('map view', () => {
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     expect(await page.$eval('#m1', (e) => getComputedStyle(e).direction)).toBe('ltr');
     // Google's real loader is out of reach here: the load fails and the map keeps its street layer
-    await page.waitForTimeout(800);
+    await expect.poll(() => outside.some((u) => u.includes('/maps/api/js'))).toBe(true);
+    await settle(page);
     expect((await layers(page, 'm1')).google).toBe(0);
   });
 
@@ -204,7 +181,7 @@ describe('map view', () => {
 
     await makeMaps(page, ['m3']);
     await onStreet(page, 'm3');
-    await page.waitForTimeout(1000);
+    await settle(page);
     expect((await layers(page, 'm3')).google).toBe(0);
     expect(loaderHits).toHaveLength(1);
   });

@@ -1,63 +1,17 @@
 // The app shell in Chromium at phone size against the real service: the gate, the tab shell, tabs and
 // history, the phone's back button, toast, the switch to Urdu and the prompt.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmCalls, exitCalls, fakeBridge, pressBack, setConfirm } from './fake-bridge';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  type DevServer,
-  launchBrowser,
-  type OpenPage,
-  openApp,
-  type Service,
-  startDevServer,
-  startService,
-  VIEWPORT,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { confirmCalls, exitCalls, pressBack, setConfirm } from './fake-bridge';
+import type { PageOptions } from './harness';
 import { type Customer, placeOrder, registerCustomer } from './startup-helpers';
+import { e2eSuite, type PhoneOptions } from './suite';
 
-let svc: Service;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-const open: OpenPage[] = [];
+const suite = e2eSuite({ devServer: true });
 
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(open.map((o) => o.close().catch(() => {})));
-  await browser?.close();
-  await svc?.stop();
-});
-
-async function app(opts: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  const o = await openApp(browser, svc, opts);
-  open.push(o);
-  return o.page;
-}
-
+const app = async (opts: PageOptions = {}) => (await suite.app(opts)).page;
 // A phone start: installed, with the fake bridge and a stored location so no sheet opens by itself.
-const phone = (extra: Parameters<typeof openApp>[2] = {}) =>
-  app({
-    config: { isNative: true },
-    initScripts: [fakeBridge()],
-    storage: {
-      tulvane_location: JSON.stringify({
-        label: 'Home',
-        address: 'Farid Town, Sahiwal',
-        city: 'Sahiwal',
-        lat: 30.6682,
-        lng: 73.1066,
-        area_id: null,
-        area_name: null,
-        area_fee: null,
-      }),
-    },
-    ...extra,
-  });
+const phone = async (opts: PhoneOptions = {}) => (await suite.phone({ bridge: true, ...opts })).page;
 
 const tabShell = (page: Page) => page.locator('#bn [data-tab]');
 const selectedTab = (page: Page) => page.locator('#bn .sel').getAttribute('data-tab');
@@ -66,8 +20,8 @@ describe('gate and tab shell', () => {
   it('a plain page shows only the install screen', async () => {
     const page = await app();
     await expect.poll(() => page.getByText('Install the TULVANE app').count()).toBe(1);
-    // give a start-up that wrongly went on the time to draw
-    await page.waitForTimeout(500);
+    // a start-up that wrongly went on would have drawn once its loads were done
+    await page.waitForLoadState('networkidle');
     expect(await tabShell(page).count()).toBe(0);
     expect(await page.locator('#view .hdr, #view section, #ov > *').count()).toBe(0);
   });
@@ -80,23 +34,10 @@ describe('gate and tab shell', () => {
   });
 
   it('a start as an installed web app (standalone window) shows the tab shell', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tulvane-app-'));
-    let ctx: BrowserContext | undefined;
-    try {
-      ctx = await chromium.launchPersistentContext(dir, {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: VIEWPORT,
-        args: [...CHROMIUM_ARGS, `--app=${svc.url}/`],
-      });
-      const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-      await page.waitForURL(`${svc.url}/`);
-      expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
-      await expect.poll(() => tabShell(page).count()).toBe(5);
-    } finally {
-      await ctx?.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const { page } = await suite.standalone();
+    await page.waitForURL(`${suite.svc.url}/`);
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    await expect.poll(() => tabShell(page).count()).toBe(5);
   });
 
   it('tab taps switch tabs without history entries', async () => {
@@ -118,9 +59,9 @@ describe('gate and tab shell', () => {
 describe('the shell under taps', () => {
   let customer: Customer;
   beforeAll(async () => {
-    customer = await registerCustomer(svc, 'Ayesha Khan');
+    customer = await registerCustomer(suite.svc, 'Ayesha Khan');
     // an active order, so the home tab offers its strip into the detail screen
-    await placeOrder(svc, customer);
+    await placeOrder(suite.svc, customer);
   });
 
   // Signs in through the Account tab's dialog and waits for the signed-in Account tab.
@@ -291,20 +232,14 @@ describe('the shell under taps', () => {
 // No screen asks for a line of text yet, so the prompt is reached through the very shell module the
 // app runs: the app served by Vite's dev server, /api and the rest proxied to the service.
 describe('ask in the running app', () => {
-  let dev: DevServer;
   let page: Page;
 
   beforeAll(async () => {
-    dev = await startDevServer(svc);
-    page = await phone({ noGoto: true });
-    await page.goto(`${dev.url}/`);
+    page = await phone({ dev: true });
     await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
       timeout: 60000,
     });
   }, 120000);
-  afterAll(async () => {
-    await dev?.close();
-  });
 
   it('ask refuses an empty answer with "This field is required" and gives a trimmed one', async () => {
     // A string, so the test runner's own transform leaves this import to the page.

@@ -1,32 +1,15 @@
 // The app's start against the real service: restored sign-in, the /me retry, the orders poll and its alerts,
 // and the order gate.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type OpenPage, openApp, type Service, startService } from './harness';
-import {
-  FAKE_AUDIO,
-  placeOrder,
-  registerCustomer,
-  STORED_LOCATION,
-  signInFromAccount,
-  toasts,
-} from './startup-helpers';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type OpenPage, settle } from './harness';
+import { FAKE_AUDIO, placeOrder, registerCustomer, signInFromAccount, toasts } from './startup-helpers';
+import { e2eSuite } from './suite';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = e2eSuite();
+const { app: plain, phone } = suite;
 
 const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
-const NATIVE = { config: { isNative: true }, storage: STORED_LOCATION };
 
 /** Every /api/me request of the page, with the moment it went out. */
 function watchMe(page: Page): number[] {
@@ -39,7 +22,7 @@ function watchMe(page: Page): number[] {
 
 /** A page whose protected storage holds the customer's token: signed in through the UI once. */
 async function signedInPage(c: { username: string; password: string }): Promise<OpenPage> {
-  const app = await openApp(browser, svc, NATIVE);
+  const app = await phone();
   await app.page.waitForSelector('#bn [data-tab="me"]');
   await signInFromAccount(app.page, c);
   await app.page.waitForSelector('#meName');
@@ -48,27 +31,26 @@ async function signedInPage(c: { username: string; password: string }): Promise<
 
 describe('start-up', () => {
   it('without a token draws the home tab with the catalog it received', async () => {
-    const app = await openApp(browser, svc, NATIVE);
+    const app = await phone();
     const { page } = app;
     const me = watchMe(page);
     await page.waitForSelector('#locHead');
     const counts = await page.$$eval('#catCounts dd', (dd) =>
       Object.fromEntries(dd.map((d) => [d.getAttribute('data-n'), Number(d.textContent)])),
     );
-    const seed = await svc.api<unknown[]>('GET', '/vendors');
+    const seed = await suite.svc.api<unknown[]>('GET', '/vendors');
     expect(counts.vendors).toBe(seed.body.length);
     expect(counts.vendors).toBeGreaterThan(0);
     expect(counts.items).toBeGreaterThan(0);
     expect(counts.areas).toBeGreaterThan(0);
     expect(me).toEqual([]);
     expect(app.outside).toEqual([]);
-    await app.close();
   });
 
   it('with a stored token draws only after /me and /orders answered, with the orders badge', async () => {
-    const c = await registerCustomer(svc);
-    await placeOrder(svc, c);
-    await placeOrder(svc, c);
+    const c = await registerCustomer(suite.svc);
+    await placeOrder(suite.svc, c);
+    await placeOrder(suite.svc, c);
     const app = await signedInPage(c);
     const { page } = app;
     const held: Route[] = [];
@@ -80,9 +62,8 @@ describe('start-up', () => {
       await route.continue();
     });
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
-    await page.waitForTimeout(1200);
-    // the catalog has long answered; /me is held, so nothing is drawn
+    // /me goes out once the catalog has answered; it is held, so nothing is drawn
+    await expect.poll(() => held.length).toBe(1);
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
     expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
     release();
@@ -91,19 +72,26 @@ describe('start-up', () => {
     expect(await page.textContent('#bn [data-tab="orders"] .bdg')).toBe('2');
     await page.click('#bn [data-tab="me"]');
     expect(await page.textContent('#meName')).toBe(c.name);
-    await app.close();
   });
 
   it('a stored token the service refuses signs out once and sends no /me retry', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const app = await signedInPage(c);
     const { page } = app;
     // another device's password change revokes the page's session
-    await svc.api('POST', '/auth/change-password', { old: c.password, password: 'changed-pass-2' }, c.token);
+    await suite.svc.api(
+      'POST',
+      '/auth/change-password',
+      { old: c.password, password: 'changed-pass-2' },
+      c.token,
+    );
     const me = watchMe(page);
+    await page.clock.install();
     await page.reload();
     await page.waitForSelector('#locHead');
-    await page.waitForTimeout(3800);
+    // well past the 3000 ms a retry would wait
+    await page.clock.runFor(3800);
+    await settle(page);
     expect(me.length).toBe(1);
     expect(await page.getAttribute('#bn [data-tab="home"]', 'aria-current')).toBe('page');
     await page.click('#bn [data-tab="me"]');
@@ -112,11 +100,10 @@ describe('start-up', () => {
     await page.reload();
     await page.waitForSelector('#locHead');
     expect(me.length).toBe(1);
-    await app.close();
   });
 
   it('a first /me that fails on the network is retried once after 3000 ms and signs in', async () => {
-    const c = await registerCustomer(svc, 'Usman Tariq');
+    const c = await registerCustomer(suite.svc, 'Usman Tariq');
     const app = await signedInPage(c);
     const { page } = app;
     let failed = false;
@@ -128,55 +115,62 @@ describe('start-up', () => {
       return route.continue();
     });
     const me = watchMe(page);
+    // paused, so only runFor moves the page's time
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
     await page.reload();
     await page.waitForSelector('#locHead');
     await page.click('#bn [data-tab="me"]');
     // drawn signed out while the retry waits
     expect(await page.$('#l1')).not.toBeNull();
-    await page.waitForSelector('#meName', { timeout: 6000 });
+    await page.clock.runFor(2999);
+    await settle(page);
+    expect(me.length).toBe(1);
+    await page.clock.runFor(1);
+    await page.waitForSelector('#meName');
     expect(await page.textContent('#meName')).toBe('Usman Tariq');
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
+    await settle(page);
     expect(me.length).toBe(2);
-    expect(me[1] - me[0]).toBeGreaterThanOrEqual(2900);
-    await app.close();
   });
 });
 
 describe('gate and first sheet', () => {
   it('as a plain web page shows the install screen and loads nothing of its own', async () => {
-    const app = await openApp(browser, svc, { noGoto: true });
+    const app = await plain({ noGoto: true });
     const { page } = app;
     const calls: string[] = [];
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
       if (p.startsWith('/api/')) calls.push(p);
     });
-    await page.goto(svc.url);
+    await page.clock.install();
+    await page.goto(suite.svc.url);
     await page.waitForSelector('a[href="/downloads/tulvane-customer.apk"]');
-    await page.waitForTimeout(2600);
+    // past the location sheet's 2200 ms, had the start-up gone on
+    await page.clock.runFor(2600);
+    await settle(page);
     // the shared maps-key request is the only one that still goes out
     expect(calls).toEqual(['/api/gmaps']);
     expect(await page.$('#locHead')).toBeNull();
-    await app.close();
   });
 
   it('with no stored location opens the location sheet 2200 ms after the loads settle', async () => {
-    const app = await openApp(browser, svc, { config: { isNative: true }, noGoto: true });
+    const app = await phone({ storage: {}, noGoto: true });
     const { page } = app;
     // paused, so only runFor moves the page's time
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1000);
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
     await page.clock.runFor(2100);
     expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
     await page.clock.runFor(200);
     await page.waitForFunction(() => (document.getElementById('ov')?.childNodes.length ?? 0) > 0);
-    await app.close();
   });
 
   it('a slow /me does not hold back the location sheet: it opens over the still empty view', async () => {
-    const c = await registerCustomer(svc);
+    const c = await registerCustomer(suite.svc);
     const app = await signedInPage(c);
     const { page } = app;
     await page.evaluate(() => localStorage.removeItem('tulvane_location'));
@@ -204,40 +198,34 @@ describe('gate and first sheet', () => {
     // the first drawing lands beneath the open sheet
     await page.waitForSelector('#locHead');
     expect(await page.$('#locSheet')).not.toBeNull();
-    await app.close();
   });
 
   it('with a stored location never opens the sheet by itself', async () => {
-    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const app = await phone({ noGoto: true });
     const { page } = app;
     await page.clock.install();
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
     await page.clock.runFor(10000);
     expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
-    await app.close();
   });
 });
 
 describe('catalog refresh on return to the foreground', () => {
   it('sends nothing within 15 s of the last refresh, and the five lists after', async () => {
-    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const app = await phone({ noGoto: true });
     const { page } = app;
     const seen: string[] = [];
-    page.on('response', (r) => {
+    page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
       if (p.startsWith('/api/')) seen.push(p);
     });
     const count = (p: string) => seen.filter((x) => x === p).length;
-    const until = async (ok: () => boolean) => {
-      for (let i = 0; i < 100 && !ok(); i++) await page.waitForTimeout(50);
-      expect(ok()).toBe(true);
-    };
     await page.clock.install();
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
     // the start-up load, then the home drawing's own refresh
-    await until(() => count('/api/areas') === 2);
+    await expect.poll(() => count('/api/areas')).toBe(2);
     const foreground = () =>
       page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
@@ -246,12 +234,12 @@ describe('catalog refresh on return to the foreground', () => {
     const mark = seen.length;
     await page.clock.runFor(5000);
     await foreground();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(seen.slice(mark)).toEqual([]);
     await page.clock.runFor(10000);
     await foreground();
-    await until(() => seen.length - mark >= 5);
-    await page.waitForTimeout(200);
+    await expect.poll(() => seen.length - mark).toBeGreaterThanOrEqual(5);
+    await settle(page);
     expect(seen.slice(mark).sort()).toEqual([
       '/api/areas',
       '/api/deals',
@@ -259,18 +247,17 @@ describe('catalog refresh on return to the foreground', () => {
       '/api/services',
       '/api/vendors',
     ]);
-    await app.close();
   });
 });
 
 describe('orders poll', () => {
   it('raises one alert for a status change on the next poll and none for a first sighting', async () => {
-    const c = await registerCustomer(svc);
-    const order = await placeOrder(svc, c);
-    const app = await openApp(browser, svc, { ...NATIVE, initScripts: [FAKE_AUDIO], noGoto: true });
+    const c = await registerCustomer(suite.svc);
+    const order = await placeOrder(suite.svc, c);
+    const app = await phone({ initScripts: [FAKE_AUDIO], noGoto: true });
     const { page } = app;
     await page.clock.install();
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#bn [data-tab="me"]');
     await signInFromAccount(page, c);
     await page.waitForSelector('#meName');
@@ -279,7 +266,7 @@ describe('orders poll', () => {
     expect(await page.$eval('#nbadge', (b) => (b as HTMLElement).hidden)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length)).toBe(0);
 
-    await svc.dev('POST', `/orders/${order.id}/status`, { status: 'awaiting_assignment' });
+    await suite.svc.dev('POST', `/orders/${order.id}/status`, { status: 'awaiting_assignment' });
     const polled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
     await page.clock.runFor(20000);
     await polled;
@@ -295,18 +282,17 @@ describe('orders poll', () => {
     const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
     await page.clock.runFor(20000);
     await again;
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await page.textContent('#nbadge')).toBe('1');
     expect(await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length)).toBe(4);
-    await app.close();
   });
 
   it('does not poll while the Orders tab is shown', async () => {
-    const c = await registerCustomer(svc);
-    const app = await openApp(browser, svc, { ...NATIVE, noGoto: true });
+    const c = await registerCustomer(suite.svc);
+    const app = await phone({ noGoto: true });
     const { page } = app;
     await page.clock.install();
-    await page.goto(svc.url);
+    await page.goto(suite.svc.url);
     await page.waitForSelector('#bn [data-tab="me"]');
     await signInFromAccount(page, c);
     await page.click('#bn [data-tab="orders"]');
@@ -315,17 +301,15 @@ describe('orders poll', () => {
       if (new URL(r.url()).pathname === '/api/orders') loads++;
     });
     await page.clock.runFor(41000);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(loads).toBe(0);
-    await app.close();
   });
 });
 
 describe('order gate', () => {
   it('Pick & Drop while signed out asks for a sign-in, then opens the order form once the orders reloaded', async () => {
-    const c = await registerCustomer(svc);
-    const app = await openApp(browser, svc, NATIVE);
-    const { page } = app;
+    const c = await registerCustomer(suite.svc);
+    const { page } = await phone();
     await page.waitForSelector('#pickDropCard');
     await page.click('#pickDropCard');
     await page.waitForSelector('#ov .auth[data-mode="login"]');
@@ -338,12 +322,11 @@ describe('order gate', () => {
     expect(await page.$('#view #bk')).not.toBeNull();
     expect(await page.$('#locHead')).toBeNull();
     // the form opened instead of the location sheet
-    await page.waitForTimeout(600);
+    await settle(page);
     expect(await page.$eval('#ov', (o) => o.childNodes.length)).toBe(0);
     // opened over the home tab, which the back button returns to, signed in
     await page.click('#view #bk');
     await page.waitForSelector('#locHead');
     expect(await page.textContent('.greet')).toContain('Ayesha');
-    await app.close();
   });
 });

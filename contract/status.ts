@@ -1,4 +1,5 @@
-// The order status codes, their label keys, the detail screen's steps and the groupings screens rely on.
+// The order status codes, their label keys, the detail screen's steps and the groupings both sides rely on;
+// and the payment methods.
 
 export const STATUS = {
   pending_review: 'pending_review',
@@ -15,6 +16,11 @@ export const STATUS = {
   parcel_received: 'parcel_received',
 } as const;
 export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
+/** Every status code, in the order an order moves through them. */
+export const STATUSES: readonly StatusCode[] = Object.freeze(Object.values(STATUS));
+
+export const PAY_METHODS = ['cash', 'jazzcash', 'easypaisa'] as const;
+export type PayMethod = (typeof PAY_METHODS)[number];
 
 /** Label key of each status code (and of the `update` alert marker). */
 export const STATUS_KEY: Readonly<Record<string, string>> = Object.freeze({
@@ -56,4 +62,5 @@ export const isActive = (status: string): boolean => !CLOSED.has(status);
 export const isLive = (status: string): boolean => LIVE.has(status);
 export const isCancellable = (status: string): boolean => CANCELLABLE.has(status);
 /** Step index, or -1 for a code with no step. */
-export const stepIndex = (status: string): number => STEP_INDEX[status] ?? -1;
+export const stepIndex = (status: string): number =>
+  Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : -1;

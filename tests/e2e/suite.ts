@@ -1,0 +1,141 @@
+// One spec's browser set-up: the service, Chromium and (if asked) the dev server live as long as the spec;
+// pages opened inside a test close after it, pages opened in a hook at the end of the spec.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { type FakeBridgeOptions, fakeBridge } from './fake-bridge';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  type DevServer,
+  launchBrowser,
+  type OpenPage,
+  openApp,
+  type PageOptions,
+  type Service,
+  startDevServer,
+  startService,
+  VIEWPORT,
+} from './harness';
+import { STORED_LOCATION } from './startup-helpers';
+
+export interface SuiteOptions {
+  /** Extra environment for the service, e.g. a maps key. */
+  env?: Record<string, string>;
+  /** Also serve the sources through Vite's dev server, for checks that import a running module. */
+  devServer?: boolean;
+}
+
+export interface AppOptions extends PageOptions {
+  /** Open below the dev server rather than the service (needs `devServer: true`). */
+  dev?: boolean;
+}
+
+export interface PhoneOptions extends AppOptions {
+  /**
+   * localStorage before the app loads. Defaults to a stored delivery location, so the location sheet
+   * does not open by itself; `{}` starts with none.
+   */
+  storage?: Record<string, string>;
+  /** Inject the fake native bridge (with these options when an object). */
+  bridge?: boolean | FakeBridgeOptions;
+}
+
+export interface Suite {
+  readonly svc: Service;
+  readonly browser: Browser;
+  readonly dev: DevServer;
+  /** A fresh context as a plain browser tab sees the app. */
+  app(opts?: AppOptions): Promise<OpenPage>;
+  /** The installed phone build (`isNative`), with a stored location unless `storage` says otherwise. */
+  phone(opts?: PhoneOptions): Promise<OpenPage>;
+  /** The app opened as an installed web app: its own Chromium with `--app`, the only headless standalone. */
+  standalone(path?: string): Promise<OpenPage>;
+}
+
+/** Call once at the top of a spec file. */
+export function e2eSuite(opts: SuiteOptions = {}): Suite {
+  let svc: Service | undefined;
+  let browser: Browser | undefined;
+  let dev: DevServer | undefined;
+  let inTest = false;
+  const forTest: OpenPage[] = [];
+  const forSpec: OpenPage[] = [];
+
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`${what} is not running: use it inside a hook or test`);
+    return v;
+  };
+  const track = (o: OpenPage): OpenPage => {
+    let closing: Promise<void> | undefined;
+    const tracked = { ...o, close: () => (closing ??= o.close().catch(() => {})) };
+    (inTest ? forTest : forSpec).push(tracked);
+    return tracked;
+  };
+  const closeAll = (list: OpenPage[]) => Promise.all(list.splice(0).map((o) => o.close()));
+
+  beforeAll(async () => {
+    [svc, browser] = await Promise.all([startService(opts.env), launchBrowser()]);
+    if (opts.devServer) dev = await startDevServer(svc);
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    await closeAll(forTest);
+  });
+  afterAll(async () => {
+    await closeAll(forSpec);
+    await dev?.close();
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  const suite: Suite = {
+    get svc() {
+      return ready(svc, 'the service');
+    },
+    get browser() {
+      return ready(browser, 'the browser');
+    },
+    get dev() {
+      return ready(dev, 'the dev server (ask for `devServer: true`)');
+    },
+    async app({ dev: onDev, ...page } = {}) {
+      const origin = onDev ? suite.dev.url : undefined;
+      return track(await openApp(suite.browser, suite.svc, { origin, ...page }));
+    },
+    phone({ storage, bridge, initScripts = [], config, ...rest } = {}) {
+      const bridgeScript = bridge ? [fakeBridge(bridge === true ? {} : bridge)] : [];
+      return suite.app({
+        ...rest,
+        config: { isNative: true, ...config },
+        storage: storage ?? STORED_LOCATION,
+        initScripts: [...bridgeScript, ...initScripts],
+      });
+    },
+    async standalone(path = '/') {
+      const dir = mkdtempSync(join(tmpdir(), 'tulvane-app-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        viewport: VIEWPORT,
+        args: [...CHROMIUM_ARGS, `--app=${suite.svc.url}${path}`],
+      });
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      return track({
+        context,
+        page,
+        outside: [],
+        async close() {
+          await context.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      });
+    },
+  };
+  return suite;
+}
