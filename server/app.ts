@@ -8,6 +8,7 @@ import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
+import { BUSY } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -226,6 +227,9 @@ function installErrors(app: FastifyInstance): void {
       return reply.code(413).send({ error: 'The request is too large' });
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
       return reply.code(415).send({ error: 'Send the request as JSON' });
+    // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
+      return reply.code(503).header('Retry-After', '1').send({ error: BUSY });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: status === 404 ? 'Not found' : 'Bad request' });
     }

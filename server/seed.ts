@@ -53,7 +53,7 @@ export function ensureSeeded(db: DB, now = new Date(), data: SeedData = seedData
     for (const x of data.deals) d.run(x.starts_at, x.ends_at, x.id);
     const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
     for (const x of data.promos) p.run(x.expires_at, x.code);
-  })();
+  }).immediate();
 }
 
 /** Empties every table and lays the seed again. */
@@ -61,7 +61,7 @@ export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(
   db.transaction(() => {
     for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
     lay(db, data);
-  })();
+  }).immediate();
 }
 
 /** On a service that runs for days, starts the seed's deal windows again once no flash deal is live. */

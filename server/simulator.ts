@@ -93,7 +93,7 @@ export class Simulator {
     const rows = stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) ORDER BY id`).all(
       ...FLOW.slice(0, -1),
     ) as OrderRow[];
-    for (const o of rows) db.transaction(() => this.advance(db, o, now))();
+    for (const o of rows) db.transaction(() => this.advance(db, o, now)).immediate();
   }
 
   private advance(db: DB, o: OrderRow, now: Date): void {

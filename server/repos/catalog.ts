@@ -130,7 +130,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const a = stmt(db, 'INSERT INTO areas (id, name, rate, pick_rate) VALUES (?, ?, ?, ?)');
     for (const x of c.areas) a.run(nz(x.id), x.name, x.rate ?? 0, nz(x.pick_rate));
-  })();
+  }).immediate();
 }
 
 export function replacePromos(db: DB, promos: PromoIn[]): void {
@@ -142,7 +142,7 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
     );
     for (const x of promos)
       p.run(x.code, x.kind, x.value, nz(x.max_discount), nz(x.min_order), nz(x.expires_at));
-  })();
+  }).immediate();
 }
 
 const bools = <T extends { open: number }>(r: T) => ({ ...r, open: r.open === 1 });

@@ -95,7 +95,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     let id: number;
     try {
-      id = insert();
+      id = insert.immediate();
     } catch (err) {
       // Another process holding the same database won the race for this key: answer its order.
       const won =
@@ -137,13 +137,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/orders/:id/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
-    const done = db.transaction(() => {
-      const o = current(me, id);
-      if (!CANCELLABLE.has(o.status)) return false;
-      setStatus(db, id, 'cancelled');
-      stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
-      return true;
-    })();
+    const done = db
+      .transaction(() => {
+        const o = current(me, id);
+        if (!CANCELLABLE.has(o.status)) return false;
+        setStatus(db, id, 'cancelled');
+        stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+        return true;
+      })
+      .immediate();
     if (!done) fail(409, 'This order can no longer be cancelled');
     ctx.onOrderChange?.(id);
     return { ok: true };
