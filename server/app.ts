@@ -1,5 +1,6 @@
 // Builds the service: every route, the error handler, static files and the security headers.
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -97,9 +98,20 @@ const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
 
 /** Creates the service on an open database; the caller listens or injects. */
 export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+  const l = settings.limits;
+  const requestMs = l.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request, or sits on an idle connection, lets go of the socket.
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: l.keepAliveS * 1000,
+    http: {
+      headersTimeout: Math.min(requestMs, l.headersTimeoutS * 1000),
+      // How often those limits are looked at; Node's default of 30 s would let them run long.
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: false,
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
@@ -110,6 +122,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
 
   installBodyParsing(app);
   installErrors(app);
+  limitConnections(app, l.connectionsPerAddr);
 
   ensureSeeded(db);
   const ctx = makeCtx(db, settings);
@@ -123,8 +136,14 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     app.addHook('onClose', async () => sim.stop());
   }
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (req, reply, payload) => {
+    // A keep-alive connection is not kept past its last answer once the service is stopping.
+    if (closing) reply.header('Connection', 'close');
     // Anything under /api that did not choose its own caching is kept out of every cache.
     if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
       reply.header('Cache-Control', 'no-store');
@@ -172,6 +191,25 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   });
 
   return app;
+}
+
+/** Refuses a new connection from an address that already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
 }
 
 const CORS_PATHS = ['/api/', '/downloads/'];
