@@ -58,6 +58,7 @@ async function startService(): Promise<{ url: string; child: ChildProcess; dir: 
       // One customer places every order of the run; the per-customer guards would refuse most.
       TULVANE_MAX_OPEN_ORDERS: '1000000',
       TULVANE_ORDERS_PER_MINUTE: '1000000',
+      TULVANE_CONNECTIONS_PER_ADDR: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

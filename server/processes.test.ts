@@ -14,6 +14,8 @@ beforeAll(async () => {
     TULVANE_DB: join(dir, 'shared.db'),
     TULVANE_MAX_OPEN_ORDERS: '100000',
     TULVANE_ORDERS_PER_MINUTE: '100000',
+    // Every call of the check comes from loopback.
+    TULVANE_CONNECTIONS_PER_ADDR: '10000',
   };
   // Started together, so they also meet while migrating and seeding the new file.
   [a, b] = await Promise.all([startProcess(env), startProcess(env)]);

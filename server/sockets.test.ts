@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProcess } from './processes';
+import type { Limits } from './settings';
 import { testApp } from './test-helpers';
 
 let app: FastifyInstance | null = null;
@@ -14,7 +15,7 @@ afterEach(async () => {
   app = null;
 });
 
-async function listening(limits: Parameters<typeof testApp>[0]['limits']): Promise<number> {
+async function listening(limits: Partial<Limits>): Promise<number> {
   app = await testApp({ limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
