@@ -116,7 +116,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
     frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ error: 'Bad request' });
+      (reply as FastifyReply).headers(headersOf(settings).plain).code(400).send({ error: 'Bad request' });
     },
   });
 
@@ -140,21 +140,12 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   app.addHook('preClose', async () => {
     closing = true;
   });
-  const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     // A keep-alive connection is not kept past its last answer once the service is stopping.
     if (closing) reply.header('Connection', 'close');
-    // Anything under /api that did not choose its own caching is kept out of every cache.
-    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
-      reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', csp);
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    return payload;
+    done(null, payload);
   });
-
-  installCors(app, settings);
+  installHeaders(app, settings);
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
@@ -212,22 +203,51 @@ function limitConnections(app: FastifyInstance, max: number): void {
   });
 }
 
-const CORS_PATHS = ['/api/', '/downloads/'];
+const headerSets = new WeakMap<
+  Settings,
+  { plain: Record<string, string>; noStore: Record<string, string> }
+>();
+/** The headers every answer carries, and those of answers no cache may keep. */
+function headersOf(s: Settings) {
+  let h = headerSets.get(s);
+  if (!h) {
+    const plain = {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': contentSecurityPolicy(s),
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-Frame-Options': 'DENY',
+    };
+    h = { plain, noStore: { ...plain, 'Cache-Control': 'no-store' } };
+    headerSets.set(s, h);
+  }
+  return h;
+}
 
-// The phone build runs the same app from its own WebView origin and calls the service across origins.
-function installCors(app: FastifyInstance, settings: Settings): void {
+/**
+ * Security headers on every answer; `no-store` on API and operator answers until a route chooses
+ * its own caching; cross-origin rules for the phone build, whose WebView calls from elsewhere.
+ */
+function installHeaders(app: FastifyInstance, settings: Settings): void {
+  const { plain, noStore } = headersOf(settings);
   const allowed = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin) || !CORS_PATHS.some((p) => req.url.startsWith(p))) return;
-    reply.header('Access-Control-Allow-Origin', origin);
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    const api = url.startsWith('/api/');
+    reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    if (!api && !url.startsWith('/downloads/')) return done();
+    // Whether the allow header comes depends on the Origin, for every caller: caches must know.
     reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return done();
+    reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 }
 

@@ -133,6 +133,26 @@ describe('quote', () => {
   });
 });
 
+describe('promo check limit', () => {
+  it('refuses checks from one address past the limit, with codes right or wrong', async () => {
+    await app.close();
+    app = await testApp({ limits: { promoChecksPerMinute: 5 } });
+    const from = (ip: string, code: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/promo/check',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ code, amount: 300 }),
+      });
+    const codes = ['GUESS1', 'GUESS2', 'GUESS3', 'GUESS4', 'FLAT50'];
+    const rs = await Promise.all(codes.map((c) => from('10.0.5.1', c)));
+    expect(rs.map((r) => r.statusCode)).not.toContain(429);
+    expect((await from('10.0.5.1', 'FLAT50')).statusCode).toBe(429);
+    expect((await from('10.0.5.2', 'FLAT50')).statusCode).toBe(200);
+  });
+});
+
 describe('promo check', () => {
   const check = (code: unknown, amount?: unknown) => call(app, 'POST', '/api/promo/check', { code, amount });
 

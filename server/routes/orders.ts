@@ -43,7 +43,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
-    const r = readOrderRequest(objectBody(req.body), true);
+    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
     // Everything below is synchronous, so a concurrent duplicate sees this order or waits for it.
     const replay = orderByIdem(db, me.id, r.idem);
