@@ -1,19 +1,22 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 import { meTab } from './account/screens';
 import { home } from './catalog/home';
-import { loadCatalog, refreshCatalog } from './catalog/state';
-import { api, isNativeApp, loadToken, maybeGate, me, setMe, setOnSignedOut, token } from './core/api';
-import { setHooks } from './core/hooks';
+import { areas, hoursClosed, loadCatalog, menuItems, orderHours, refreshCatalog } from './catalog/state';
+import { api, loadToken, me, setMe, token } from './core/api';
+import { sendPushToken, setHooks } from './core/hooks';
 import { applyLang, loadUrduFont } from './core/i18n';
-import { decodeUser } from './core/records';
-import { onResume } from './device/native';
-import { sendPushToken, startShared } from './device/startup';
+import type { UserProfile } from './core/records';
+import { setSecretStore } from './core/secure-token';
+import { installBackButton } from './device/backbutton';
+import { isNativeApp, nativeSecretStore, onResume } from './device/native';
+import { startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
-// plugs the maps-key fetch into the shared start-up table
-import './maps/gmaps-key';
+import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
+import { setCatalogReads } from './ordering/lines';
 import {
   active,
+  addNotif,
   clearOrders,
   loadOrders,
   notifs,
@@ -24,14 +27,16 @@ import {
 } from './orders/alerts';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
-  installBackButton,
+  cancelLater,
   installHistory,
+  later,
+  lazyScreen,
+  maybeGate,
   nav,
   openDetail,
   overlayOpen,
   registerScreen,
   render,
-  setShellHooks,
 } from './shell';
 
 const POLL_MS = 20000;
@@ -44,17 +49,36 @@ function registerScreens(): void {
   registerScreen('notif', notifTab);
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
+  // away from the first screen: loaded when first opened
+  registerScreen(
+    'cart',
+    lazyScreen('cart', () => import('./ordering/cart-screen').then((m) => m.cartScr)),
+  );
+  registerScreen(
+    'order',
+    lazyScreen('order', () => import('./ordering/order-stand-in').then((m) => m.orderScr)),
+  );
+  setCatalogReads({ items: menuItems, hoursClosed, orderHours });
+}
+
+// What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
+function installSharedHooks(): void {
+  setHooks({ refreshGmapsKey: () => refreshGmapsKey() });
+  const native = nativeSecretStore();
+  if (native) setSecretStore(native);
 }
 
 function installHooks(): void {
-  setOnSignedOut(() => {
-    clearOrders();
-    nav.tab = 'home';
-    nav.scr = null;
-    nav.hist = [];
-    render();
-  });
   setHooks({
+    onSignedOut: () => {
+      // the signed-in user's pending one-shots (a /me retry, the push question) end with the sign-in
+      cancelLater();
+      clearOrders();
+      nav.tab = 'home';
+      nav.scr = null;
+      nav.hist = [];
+      render();
+    },
     onAppUpdate,
     openDetail,
     render,
@@ -62,17 +86,22 @@ function installHooks(): void {
       if (next) nav.tab = next;
       return nav.tab;
     },
-    notifs: () => notifs,
+    notifs,
+    addNotif,
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
+    activeCount: () => active().length,
+    unreadCount: unreadN,
+    hasLocation: () => !!getLoc(),
+    openLocSheet,
+    deliveryAreas: areas,
   });
-  setShellHooks({ activeCount: () => active().length, unreadCount: unreadN });
   installHistory();
   onResume(() => void refreshCatalog());
 }
 
-function signedIn(answer: unknown): void {
-  setMe(decodeUser(answer));
+function signedIn(user: UserProfile): void {
+  setMe(user);
   sendPushToken();
 }
 
@@ -83,7 +112,7 @@ async function restoreUser(): Promise<void> {
   } catch {
     // a refused token has signed out already: nothing to retry with
     if (!token()) return;
-    setTimeout(() => {
+    later(ME_RETRY_MS, () => {
       api('/me').then(
         (u) => {
           signedIn(u);
@@ -91,7 +120,7 @@ async function restoreUser(): Promise<void> {
         },
         () => {},
       );
-    }, ME_RETRY_MS);
+    });
   }
 }
 
@@ -110,6 +139,7 @@ function registerOfflineWorker(): void {
 }
 
 async function start(): Promise<void> {
+  installSharedHooks();
   startShared();
   applyLang();
   void loadUrduFont();
@@ -132,9 +162,13 @@ async function start(): Promise<void> {
   // both start when the six loads settle, not when the first drawing is done: a slow /me must
   // not hold back the location question
   backfillLocCity();
-  setTimeout(() => {
-    if (!getLoc() && !overlayOpen()) openLocSheet();
-  }, LOC_SHEET_MS);
+  later(
+    LOC_SHEET_MS,
+    () => {
+      if (!getLoc() && !overlayOpen()) openLocSheet();
+    },
+    { keepOnSignOut: true },
+  );
   await drawn;
 }
 

@@ -19,12 +19,11 @@ vi.mock('../core/api', async () => {
 });
 const askPushPerm = vi.fn();
 const sendPushToken = vi.fn();
-vi.mock('../device/startup', () => ({
-  askPushPerm: () => askPushPerm(),
-  sendPushToken: () => sendPushToken(),
-}));
+const { setHooks } = await import('../core/hooks');
+setHooks({ askPushPerm: () => askPushPerm(), sendPushToken: () => sendPushToken() });
 
 const { authDialog, changePasswordDialog } = await import('./auth');
+const { cancelLater } = await import('../shell');
 
 const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
 const fill = (values: Record<string, string>) => {
@@ -160,6 +159,19 @@ describe('the dialog', () => {
     expect(askPushPerm).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1200);
     expect(askPushPerm).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out before the push question cancels it', async () => {
+    api.mockResolvedValueOnce({
+      token: 'tok-1',
+      user: { id: 7, name: 'Ali', username: 'ali', phone: '0300' },
+    });
+    authDialog({ register: true });
+    click('go');
+    await flush();
+    cancelLater();
+    vi.advanceTimersByTime(5000);
+    expect(askPushPerm).not.toHaveBeenCalled();
   });
 
   it('an odd profile in the answer is decoded before the screens see it', async () => {

@@ -1,10 +1,10 @@
 // The sign-in dialog (sign in, register, forgot, reset) and the change-password dialog.
 import { api, setMe, setToken } from '../core/api';
+import { askPushPerm, sendPushToken } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
-import { askPushPerm, sendPushToken } from '../device/startup';
-import { brand, closeMod, I, openMod, toast } from '../shell';
+import { brand, closeMod, I, later, openMod, toast } from '../shell';
 
 export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -194,7 +194,7 @@ function signedIn(token: string, user: UserProfile | null, done?: (u: UserProfil
   setMe(user);
   sendPushToken();
   closeMod();
-  setTimeout(() => askPushPerm(), 1200);
+  later(1200, askPushPerm);
   if (user) done?.(user);
 }
 

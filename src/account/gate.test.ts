@@ -4,13 +4,10 @@ let user: unknown = null;
 vi.mock('../core/api', () => ({ me: () => user }));
 let stored: unknown = null;
 const openLocSheet = vi.fn();
-vi.mock('../location', () => ({ getLoc: () => stored, openLocSheet: () => openLocSheet() }));
 let ordersDone: (() => void) | undefined;
 const loadOrders = vi.fn((cb?: () => void) => {
   ordersDone = cb;
-  return Promise.resolve();
 });
-vi.mock('../orders/alerts', () => ({ loadOrders: (cb?: () => void) => loadOrders(cb) }));
 const authDialog = vi.fn();
 vi.mock('./auth', () => ({ authDialog: (o: unknown) => authDialog(o) }));
 const nav = { cur: 'Pick & Drop', scr: null as string | null };
@@ -19,6 +16,7 @@ const show = vi.fn();
 let overlay = false;
 vi.mock('../shell', async (orig) => ({
   I: ((await orig()) as { I: unknown }).I,
+  later: ((await orig()) as { later: unknown }).later,
   nav,
   render: () => render(),
   show: (s: string) => show(s),
@@ -27,6 +25,13 @@ vi.mock('../shell', async (orig) => ({
 
 const { afterLogin, bindLogin, needLogin, pendingService, startOrder } = await import('./gate');
 const { setHtml } = await import('../core/html');
+const { setHooks } = await import('../core/hooks');
+// The gate reaches the orders and the location only through these hooks.
+setHooks({
+  hasLocation: () => !!stored,
+  openLocSheet: () => openLocSheet(),
+  loadOrders: (cb) => loadOrders(cb),
+});
 
 type Opts = { start: string; register: boolean; done: (u: unknown) => void };
 const lastDialog = () => authDialog.mock.calls.at(-1)?.[0] as Opts;
@@ -112,6 +117,17 @@ describe('afterLogin without a pending service', () => {
     expect(openLocSheet).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(openLocSheet).toHaveBeenCalledTimes(sheets);
+  });
+});
+
+describe('sign-out', () => {
+  it('within the 400 ms after a sign-in keeps the location sheet shut', async () => {
+    const { cancelLater } = await import('../shell/timers');
+    afterLogin();
+    ordersDone?.();
+    cancelLater();
+    vi.advanceTimersByTime(1000);
+    expect(openLocSheet).not.toHaveBeenCalled();
   });
 });
 

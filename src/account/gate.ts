@@ -1,10 +1,9 @@
 // The order gate and the sign-in invitation that the account-only tabs show while signed out.
 import { me } from '../core/api';
+import { hasLocation, loadOrders, openLocSheet } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { getLoc, openLocSheet } from '../location';
-import { loadOrders } from '../orders/alerts';
-import { I, nav, overlayOpen, render, show } from '../shell';
+import { I, later, nav, overlayOpen, render, show } from '../shell';
 import { authDialog } from './auth';
 
 // the service a signed-out customer tried to order; kept for the run only
@@ -49,7 +48,7 @@ export function startOrder(service: string): void {
 
 /** After a sign-in from the panel or the gate: reload orders, then the pending order or a redraw. */
 export function afterLogin(_user?: unknown): void {
-  void loadOrders(() => {
+  loadOrders(() => {
     const pend = _pend;
     _pend = null;
     if (pend) {
@@ -57,10 +56,10 @@ export function afterLogin(_user?: unknown): void {
       return;
     }
     render();
-    if (!getLoc()) {
-      setTimeout(() => {
+    if (!hasLocation()) {
+      later(400, () => {
         if (!overlayOpen()) openLocSheet();
-      }, 400);
+      });
     }
   });
 }

@@ -7,7 +7,7 @@ import { html, setHtml } from '../core/html';
 import { fmtHour12, t, tf } from '../core/i18n';
 import { locHeadHtml, openLocSheet } from '../location';
 import { active, statusText } from '../orders/alerts';
-import { $, brand, I, nav, openDetail } from '../shell';
+import { $, brand, I, later, nav, openDetail } from '../shell';
 import {
   areas,
   customSvcs,
@@ -22,25 +22,25 @@ import {
 
 /** Draws the home tab root. */
 export function home(view: HTMLElement): void {
-  setTimeout(() => void refreshCatalog(), 0);
+  later(0, () => void refreshCatalog());
   const act = active()[0];
   const first = me()?.name?.trim().split(/\s+/)[0];
   setHtml(
     view,
     html`<header class="hdr home-hdr">${brand()}</header>
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
-    ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours?.open ?? ''))}</div>` : ''}
+    ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
     <h2 class="greet">Assalam o Alaikum${first ? `, ${first}` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
     ${act ? html`<button type="button" id="act" class="card act">${I('bike')} <b>${act.ref}</b> <span id="actS">${statusText(act.status)}</span></button>` : ''}
     <button type="button" id="pickDropCard" class="card svc-card">${I('bike')} <b>${t('svc_pick')}</b> <span class="muted">${t('home_pick_desc')}</span></button>
     <button type="button" id="customCard" class="card svc-card">${I('list')} <b>${t('svc_customize')}</b> <span class="muted">${t('svc_desc_customize')}</span></button>
     <dl id="catCounts" class="counts">
-      <dt>vendors</dt><dd data-n="vendors">${vendors.length}</dd>
-      <dt>items</dt><dd data-n="items">${menuItems.length}</dd>
-      <dt>services</dt><dd data-n="services">${customSvcs.length}</dd>
-      <dt>deals</dt><dd data-n="deals">${deals.length}</dd>
-      <dt>areas</dt><dd data-n="areas">${areas.length}</dd>
+      <dt>vendors</dt><dd data-n="vendors">${vendors().length}</dd>
+      <dt>items</dt><dd data-n="items">${menuItems().length}</dd>
+      <dt>services</dt><dd data-n="services">${customSvcs().length}</dd>
+      <dt>deals</dt><dd data-n="deals">${deals().length}</dd>
+      <dt>areas</dt><dd data-n="areas">${areas().length}</dd>
     </dl>`,
   );
   $('locHead')?.addEventListener('click', () => openLocSheet());

@@ -10,5 +10,6 @@ export {
   menuItems,
   orderHours,
   refreshCatalog,
+  setCatalog,
   vendors,
 } from './state';

@@ -96,7 +96,7 @@ describe('refreshCatalog', () => {
     expect(await step('shop', (a) => (a['/items'] = []))).toBe(0);
     expect(await step('shop', (a) => (a['/vendors'] = [{ name: 'New shop', category: 'Food' }]))).toBe(1);
     expect(await step('offers', (a) => (a['/areas'] = []))).toBe(1);
-    expect(state.areas).toEqual([]);
+    expect(state.areas()).toEqual([]);
     // the home root and other screens are never redrawn by a refresh, though the snapshot moves on
     expect(await step(null, (a) => (a['/vendors'] = [{ name: 'Other' }]))).toBe(0);
     expect(await step('flash')).toBe(0);
@@ -110,8 +110,8 @@ describe('refreshCatalog', () => {
     vi.setSystemTime(Date.now() + 15_000);
     serve({ ...base(), '/vendors': new Error('offline'), '/items': { error: 'x' } });
     await state.refreshCatalog();
-    expect(state.vendors.map((v) => v.name)).toEqual(['Kept']);
-    expect(state.menuItems.map((i) => i.name)).toEqual(['Tea']);
+    expect(state.vendors().map((v) => v.name)).toEqual(['Kept']);
+    expect(state.menuItems().map((i) => i.name)).toEqual(['Tea']);
   });
 });
 
@@ -119,17 +119,17 @@ describe('loadCatalog', () => {
   it('fills every list and the hours from six requests', async () => {
     await state.loadCatalog();
     expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/order-hours', '/services', '/vendors']);
-    expect(state.vendors[0].name).toBe('Cafe');
-    expect(state.menuItems[0].price).toBe(50);
-    expect(state.orderHours?.open).toBe('09:00');
+    expect(state.vendors()[0].name).toBe('Cafe');
+    expect(state.menuItems()[0].price).toBe(50);
+    expect(state.orderHours()?.open).toBe('09:00');
   });
 
   it('areas that answer nothing usable become an empty list; other lists keep theirs', async () => {
     await state.loadCatalog();
     serve({ ...base(), '/areas': {}, '/vendors': {} });
     await state.loadCatalog();
-    expect(state.areas).toEqual([]);
-    expect(state.vendors).toHaveLength(1);
+    expect(state.areas()).toEqual([]);
+    expect(state.vendors()).toHaveLength(1);
   });
 });
 
@@ -152,5 +152,19 @@ describe('hours', () => {
     await state.loadHours(cb);
     expect(cb).toHaveBeenCalledTimes(1);
     expect(state.hoursClosed()).toBe(true);
+  });
+});
+
+describe('setCatalog', () => {
+  it('replaces only the parts given; a list handed out before stays as it was', () => {
+    state.setCatalog({ vendors: [], areas: [{ id: 2, name: 'Farid Town' }], orderHours: null });
+    const before = state.vendors();
+    const given = [{ name: 'A', category: 'Food' } as never];
+    state.setCatalog({ vendors: given });
+    given.push({ name: 'B' } as never);
+    expect(before).toEqual([]);
+    expect(state.vendors().map((v) => v.name)).toEqual(['A']);
+    expect(state.areas()).toEqual([{ id: 2, name: 'Farid Town' }]);
+    expect(state.orderHours()).toBeNull();
   });
 });

@@ -14,14 +14,41 @@ import {
   type Vendor,
 } from '../core/records';
 import { nav, render } from '../shell';
+import type { CatalogLists } from './model';
 
-export let vendors: Vendor[] = [];
-export let menuItems: MenuItem[] = [];
-export let customSvcs: CustomService[] = [];
-export let deals: Deal[] = [];
-export let areas: DeliveryArea[] = [];
-/** Absent until the first answer; absent counts as open. */
-export let orderHours: OrderHours | null = null;
+let _vendors: Vendor[] = [];
+let _menuItems: MenuItem[] = [];
+let _customSvcs: CustomService[] = [];
+let _deals: Deal[] = [];
+let _areas: DeliveryArea[] = [];
+// absent until the first answer; absent counts as open
+let _orderHours: OrderHours | null = null;
+
+export const vendors = (): readonly Vendor[] => _vendors;
+export const menuItems = (): readonly MenuItem[] => _menuItems;
+export const customSvcs = (): readonly CustomService[] => _customSvcs;
+export const deals = (): readonly Deal[] => _deals;
+export const areas = (): readonly DeliveryArea[] => _areas;
+export const orderHours = (): OrderHours | null => _orderHours;
+
+export interface CatalogPart {
+  vendors: readonly Vendor[];
+  menuItems: readonly MenuItem[];
+  customSvcs: readonly CustomService[];
+  deals: readonly Deal[];
+  areas: readonly DeliveryArea[];
+  orderHours: OrderHours | null;
+}
+
+/** Replaces the lists given, each whole (loaders and tests). */
+export function setCatalog(part: Partial<CatalogPart>): void {
+  if (part.vendors) _vendors = [...part.vendors];
+  if (part.menuItems) _menuItems = [...part.menuItems];
+  if (part.customSvcs) _customSvcs = [...part.customSvcs];
+  if (part.deals) _deals = [...part.deals];
+  if (part.areas) _areas = [...part.areas];
+  if (part.orderHours !== undefined) _orderHours = part.orderHours;
+}
 
 const REFRESH_MS = 15000;
 let lastRefresh = 0;
@@ -45,12 +72,12 @@ function loadList<T>(
 
 function listLoads(): Promise<void>[] {
   return [
-    loadList('/vendors', decodeVendor, (l) => (vendors = l)),
-    loadList('/items', decodeMenuItem, (l) => (menuItems = l)),
-    loadList('/services', decodeCustomService, (l) => (customSvcs = l)),
-    loadList('/deals', decodeDeal, (l) => (deals = l)),
+    loadList('/vendors', decodeVendor, (l) => (_vendors = l)),
+    loadList('/items', decodeMenuItem, (l) => (_menuItems = l)),
+    loadList('/services', decodeCustomService, (l) => (_customSvcs = l)),
+    loadList('/deals', decodeDeal, (l) => (_deals = l)),
     // areas that answer nothing usable mean there are none
-    loadList('/areas', decodeArea, (l) => (areas = l), true),
+    loadList('/areas', decodeArea, (l) => (_areas = l), true),
   ];
 }
 
@@ -61,14 +88,14 @@ export async function loadCatalog(): Promise<void> {
 
 /** True exactly when enforced ordering hours say the service is closed now. */
 export function hoursClosed(): boolean {
-  return !!orderHours && orderHours.enabled === true && orderHours.isOpen === false;
+  return !!_orderHours && _orderHours.enabled === true && _orderHours.isOpen === false;
 }
 
 /** Reloads the ordering hours (a failure keeps the last ones), then runs cb. */
 export async function loadHours(cb?: () => void): Promise<void> {
   try {
     const h = await api('/order-hours');
-    if (h) orderHours = h;
+    if (h) _orderHours = h;
   } catch {
     // keep what we had
   }
@@ -83,8 +110,13 @@ export async function refreshCatalog(): Promise<void> {
   if (lastRefresh && now - lastRefresh < REFRESH_MS) return;
   lastRefresh = now;
   await Promise.all(listLoads());
-  const snap = JSON.stringify([vendors, areas]);
+  const snap = JSON.stringify([_vendors, _areas]);
   if (snap === snapshot) return;
   snapshot = snap;
   if (nav.scr && REDRAWN.has(nav.scr)) render();
+}
+
+/** The four lists as they stand now, for the catalog rules. */
+export function catalog(): CatalogLists {
+  return { vendors: _vendors, menuItems: _menuItems, customSvcs: _customSvcs, deals: _deals };
 }

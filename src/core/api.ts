@@ -1,6 +1,6 @@
 // The one client of the service's /api, and the sign-in state (token and ME).
 import { cfg } from './config';
-import { onSignedOut, setHooks } from './hooks';
+import { onSignedOut } from './hooks';
 import { t } from './i18n';
 import {
   ANSWERS,
@@ -16,7 +16,7 @@ import {
 } from './records';
 import { secretStore } from './secure-token';
 
-export { isInstalled, isNativeApp, maybeGate } from './gate';
+export { isInstalled } from './installed';
 
 export type { Method, PathOf };
 
@@ -90,11 +90,6 @@ export function me(): UserProfile | null {
 }
 export function setMe(u: UserProfile | null): void {
   ME = u ?? null;
-}
-
-/** Installs what runs after every sign-out. */
-export function setOnSignedOut(fn: () => void): void {
-  setHooks({ onSignedOut: fn });
 }
 
 /**

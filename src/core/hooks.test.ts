@@ -14,6 +14,27 @@ describe('page hooks', () => {
     }).not.toThrow();
     expect(H.tab()).toBe('home');
     expect(H.notifs()).toBeNull();
+    expect(H.activeCount()).toBe(0);
+    expect(H.captureDraft()).toBeUndefined();
+    expect(H.hasLocation()).toBe(false);
+    expect(H.deliveryAreas()).toEqual([]);
+  });
+
+  it.each([
+    ['a fraction', 2.7, 2],
+    ['a negative number', -3, 0],
+    ['not a number', Number.NaN, 0],
+    ['a text', '4' as unknown as number, 4],
+  ])('a badge count from %s reads %s', (_n, v, want) => {
+    H.setHooks({ activeCount: () => v, unreadCount: () => v });
+    expect(H.activeCount()).toBe(want);
+    expect(H.unreadCount()).toBe(want);
+  });
+
+  it('odd answers of the location and area hooks read as none', () => {
+    H.setHooks({ hasLocation: () => 'yes' as unknown as boolean, deliveryAreas: () => null as never });
+    expect(H.hasLocation()).toBe(false);
+    expect(H.deliveryAreas()).toEqual([]);
   });
 
   it('calls the installed hook with its arguments and passes its result back', () => {

@@ -31,12 +31,16 @@ export function tf(key: StringKey | string, ...args: unknown[]): string {
   });
 }
 
-/** Restarts the page; replaced in tests. */
-export let restartApp = (): void => {
+let restart = (): void => {
   globalThis.location?.reload();
 };
+/** Restarts the page. */
+export function restartApp(): void {
+  restart();
+}
+/** Replaces the restart (tests). */
 export function setRestart(fn: () => void): void {
-  restartApp = fn;
+  restart = fn;
 }
 
 /** Stores the language and restarts, so nothing drawn in the old one survives. */

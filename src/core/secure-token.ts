@@ -1,6 +1,6 @@
-// Protected storage for the sign-in token. On the phone: the Keystore-backed plugin. In a browser:
-// AES-GCM under a non-extractable WebCrypto key; key and ciphertext live in IndexedDB, never in localStorage.
-import { nativeAvailable, secureAvailable, secureGet, secureRemove, secureSet } from '../device/native';
+// Protected storage for the sign-in token. On the phone: the Keystore-backed plugin, which start-up hands
+// in through setSecretStore. In a browser: AES-GCM under a non-extractable WebCrypto key; key and
+// ciphertext live in IndexedDB, never in localStorage.
 
 /** A small protected store of texts by name. */
 export interface SecretStore {
@@ -146,11 +146,6 @@ export function browserSecretStore(
   };
 }
 
-/** The phone's Keystore-backed store. */
-export function nativeSecretStore(): SecretStore {
-  return { get: secureGet, set: secureSet, remove: secureRemove };
-}
-
 /** Falls back to a run-only vault when IndexedDB cannot be opened. */
 function resilientVault(): Vault {
   const idb = indexedDbVault();
@@ -174,14 +169,13 @@ function resilientVault(): Vault {
 
 let chosen: SecretStore | null = null;
 
-/** The protected store of this device: the plugin on the phone, the encrypted IndexedDB store elsewhere. */
+/** The protected store of this device: the one handed in (the phone's), else the encrypted IndexedDB one. */
 export function secretStore(): SecretStore {
-  chosen ??=
-    nativeAvailable() && secureAvailable() ? nativeSecretStore() : browserSecretStore(resilientVault());
+  chosen ??= browserSecretStore(resilientVault());
   return chosen;
 }
 
-/** Replaces the store (tests). */
+/** Uses another store: the phone's Keystore-backed one at start-up, or a test's. */
 export function setSecretStore(s: SecretStore | null): void {
   chosen = s;
 }

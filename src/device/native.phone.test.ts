@@ -77,6 +77,16 @@ describe('on the phone', () => {
     expect(resume).toHaveBeenCalledTimes(1);
   });
 
+  it('hands start-up the Keystore-backed store, which keeps the token off the page', async () => {
+    expect(n.isNativeApp()).toBe(true);
+    const secrets = n.nativeSecretStore();
+    expect(secrets).not.toBeNull();
+    expect(await secrets?.set('tulvane_token_app', 'xyz')).toBe(true);
+    expect(await secrets?.get('tulvane_token_app')).toBe('xyz');
+    expect(store.get('tulvane_token_app')).toBe('xyz');
+    expect(Object.keys(localStorage)).toEqual([]);
+  });
+
   it('refuses a script link even on the phone', async () => {
     expect(await n.openExternal('javascript:alert(1)')).toBe(false);
     expect(calls.some((c) => c.method === 'openUrl')).toBe(false);

@@ -19,6 +19,8 @@ describe('in a plain browser', () => {
     expect(n.nativeAvailable()).toBe(false);
     expect(n.platform()).toBe('web');
     expect(n.onBackButton(() => {})).toBe(false);
+    expect(n.isNativeApp()).toBe(false);
+    expect(n.nativeSecretStore()).toBeNull();
     expect(await n.exitNativeApp()).toBe(false);
     expect(await n.secureSet('k', 'v')).toBe(false);
     expect(await n.secureGet('k')).toBeNull();

@@ -1,6 +1,7 @@
 // The one adapter to the phone bridge. In a plain browser every call is quiet: false, null or a no-op.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { SecretStore } from '../core/secure-token';
 
 interface SecureStorePlugin {
   get(o: { key: string }): Promise<{ value: string }>;
@@ -30,6 +31,9 @@ export function nativeAvailable(): boolean {
     return false;
   }
 }
+
+/** True only inside the native phone app; false for an installed web app and on any error. */
+export const isNativeApp = (): boolean => nativeAvailable();
 
 /** "android", "ios" or "web". */
 export function platform(): string {
@@ -174,4 +178,40 @@ export async function secureRemove(key: string): Promise<void> {
   } catch {
     // nothing stored under the key
   }
+}
+
+/** The Keystore-backed store of the phone app, or null where there is none (start-up wires it in). */
+export function nativeSecretStore(): SecretStore | null {
+  if (!nativeAvailable() || !secureAvailable()) return null;
+  return { get: secureGet, set: secureSet, remove: secureRemove };
+}
+
+// --- location: the Geolocation plugin for a fix, and our own LocationSettings plugin for the system
+// dialog that turns location on. In a browser both report themselves unavailable.
+
+/** The Android side of the "turn location on" dialog (Google Play services' location settings check). */
+export interface LocationSettingsPlugin {
+  /** Resolves once the dialog is answered; rejects when it cannot be shown. */
+  requestEnable(opts: { priority: 'high_accuracy' }): Promise<{ enabled?: boolean }>;
+}
+
+export const LOCATION_SETTINGS = 'LocationSettings';
+const LocationSettings = registerPlugin<LocationSettingsPlugin>(LOCATION_SETTINGS);
+
+/** True when the phone build offers the Geolocation plugin. */
+export const hasNativeGps = (): boolean => hasPlugin('Geolocation');
+
+/** True when the phone build can show the system dialog that turns location on. */
+export const canAskLocationOn = (): boolean => hasPlugin(LOCATION_SETTINGS);
+
+/** Asks the system to turn location on with high accuracy. */
+export function askLocationOn(): Promise<unknown> {
+  return LocationSettings.requestEnable({ priority: 'high_accuracy' });
+}
+
+/** One fresh fix from the Geolocation plugin; loaded on first use to keep it off the first screen. */
+export async function nativeFix(timeout: number): Promise<{ lat: number; lng: number }> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 });
+  return { lat: pos.coords.latitude, lng: pos.coords.longitude };
 }

@@ -6,7 +6,11 @@ const unlock = vi.fn();
 vi.mock('./chime', () => ({ unlockAudioOnFirstTouch: () => unlock() }));
 
 type Startup = typeof import('./startup');
+type Hooks = typeof import('../core/hooks');
+type Shell = typeof import('../shell');
 let mod: Startup;
+let hooks: Hooks;
+let shell: Shell;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -14,33 +18,35 @@ beforeEach(async () => {
   resume.length = 0;
   unlock.mockClear();
   mod = await import('./startup');
+  hooks = await import('../core/hooks');
+  shell = await import('../shell');
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Slots that note each call by name and moment. */
+/** Hooks that note each call by name and moment. */
 function recorder() {
   const calls: [string, number][] = [];
   const t0 = Date.now();
-  const slot = (name: string) => () => calls.push([name, Date.now() - t0]);
+  const step = (name: string) => () => calls.push([name, Date.now() - t0]);
   return {
     calls,
     work: {
-      checkUpdate: slot('update'),
-      checkUpdateOnResume: slot('update-resume'),
-      showSplash: slot('splash'),
-      setupPush: slot('push'),
-      refreshGmapsKey: slot('gmaps'),
+      checkUpdate: step('update'),
+      checkUpdateOnResume: step('update-resume'),
+      showSplash: step('splash'),
+      setupPush: step('push'),
+      refreshGmapsKey: step('gmaps'),
     },
   };
 }
 
-describe('shared start-up table', () => {
-  it('runs each slot at its moment once the page is ready, and only once per run', async () => {
+describe('shared start-up', () => {
+  it('runs each step at its moment once the page is ready, and only once per run', async () => {
     const r = recorder();
-    mod.provideDeviceWork(r.work);
+    hooks.setHooks(r.work);
     mod.startShared();
     mod.startShared();
     await vi.advanceTimersByTimeAsync(0);
@@ -59,21 +65,29 @@ describe('shared start-up table', () => {
     expect(r.calls.filter(([n]) => n === 'update-resume')).toHaveLength(1);
   });
 
-  it('is quiet until a module fills a slot; a slot filled late is used; a throwing slot stops no other', async () => {
+  it('a sign-out in the first seconds stops neither the push set-up nor the update check', async () => {
+    const r = recorder();
+    hooks.setHooks(r.work);
     mod.startShared();
-    const sent = vi.fn();
-    mod.provideDeviceWork({
+    await vi.advanceTimersByTimeAsync(100);
+    shell.cancelLater();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.calls.map(([n]) => n)).toEqual(['splash', 'gmaps', 'push', 'update']);
+  });
+
+  it('is quiet until a hook is installed; a hook installed late is used; a throwing one stops no other', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mod.startShared();
+    const pushed = vi.fn();
+    hooks.setHooks({
       showSplash: () => {
         throw new Error('no splash');
       },
-      setupPush: sent,
+      setupPush: pushed,
     });
     await expect(vi.advanceTimersByTimeAsync(3000)).resolves.not.toThrow();
-    expect(sent).toHaveBeenCalledTimes(1);
-    expect(() => mod.sendPushToken()).not.toThrow();
-    const token = vi.fn();
-    mod.provideDeviceWork({ sendPushToken: token });
-    mod.sendPushToken();
-    expect(token).toHaveBeenCalledTimes(1);
+    expect(pushed).toHaveBeenCalledTimes(1);
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
   });
 });

@@ -1,77 +1,30 @@
-// The shared layer's start-up work, run once the page is ready, after the app's own script.
-// Device modules plug their parts in through provideDeviceWork; until one does, its slot is quiet.
-
+// The shared layer's start-up work, run once the page is ready, after the app's own script. Each step is a
+// page hook that start-up installs (the maps key, and the update, splash and push services); a step whose
+// hook is not installed is quiet.
+import { checkUpdate, checkUpdateOnResume, refreshGmapsKey, setupPush, showSplash } from '../core/hooks';
+import { later } from '../shell';
 import { unlockAudioOnFirstTouch } from './chime';
 import { onResume } from './native';
 
-/** What the device services contribute to start-up and to a sign-in. */
-export interface DeviceWork {
-  /** Unforced update check, 3000 ms after the page is ready (phone app only). */
-  checkUpdate(): void;
-  /** Each return to the foreground; the update module keeps its own once-a-minute limit. */
-  checkUpdateOnResume(): void;
-  /** Splash and its settings fetch (phone app only). */
-  showSplash(): void;
-  /** Push handlers and permission, 2000 ms after the page is ready (phone app only). */
-  setupPush(): void;
-  /** The maps key, fetched once as soon as the page is ready. */
-  refreshGmapsKey(): void;
-  /** Sends this device's push token to the service when one is stored. */
-  sendPushToken(): void;
-  /** Asks once per run for notification permission. */
-  askPushPerm(): void;
-}
-
-const noop = () => {};
-const work: DeviceWork = {
-  checkUpdate: noop,
-  checkUpdateOnResume: noop,
-  showSplash: noop,
-  setupPush: noop,
-  refreshGmapsKey: noop,
-  sendPushToken: noop,
-  askPushPerm: noop,
-};
-
-/** Fills slots of the start-up table; a device module calls it when it loads. */
-export function provideDeviceWork(part: Partial<DeviceWork>): void {
-  Object.assign(work, part);
-}
-
-// Each call goes through the slot as it stands then, so a module that loads late still counts.
-function guarded(name: keyof DeviceWork): void {
-  try {
-    work[name]();
-  } catch {
-    // device services fail silently; the app stays usable
-  }
-}
-
-export function sendPushToken(): void {
-  guarded('sendPushToken');
-}
-
-export function askPushPerm(): void {
-  guarded('askPushPerm');
-}
+const KEEP = { keepOnSignOut: true };
 
 function whenReady(fn: () => void): void {
-  if (document.readyState === 'complete') setTimeout(fn, 0);
+  if (document.readyState === 'complete') later(0, fn, KEEP);
   else window.addEventListener('load', () => fn(), { once: true });
 }
 
 let started = false;
 
-/** Schedules the shared start-up table once; runs whether or not the app itself is gated. */
+/** Schedules the shared start-up once; runs whether or not the app itself is gated. */
 export function startShared(): void {
   if (started) return;
   started = true;
   whenReady(() => {
-    setTimeout(() => guarded('checkUpdate'), 3000);
-    onResume(() => guarded('checkUpdateOnResume'));
-    guarded('showSplash');
-    setTimeout(() => guarded('setupPush'), 2000);
-    guarded('refreshGmapsKey');
+    later(3000, checkUpdate, KEEP);
+    onResume(checkUpdateOnResume);
+    showSplash();
+    later(2000, setupPush, KEEP);
+    refreshGmapsKey();
     unlockAudioOnFirstTouch();
   });
 }

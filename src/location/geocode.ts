@@ -3,6 +3,7 @@
 import { cfg } from '../core/config';
 import { lang } from '../core/i18n';
 import { gmapsKey } from '../maps/gmaps-key';
+import { later } from '../shell';
 
 /** A reverse-geocoded place; either part may be unknown. */
 export interface Place {
@@ -110,10 +111,14 @@ function nominatimUrl(lat: number, lng: number): string {
 export function nominatimRevGeo(lat: number, lng: number, cb: PlaceCb): void {
   const done = once(cb);
   const ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer = setTimeout(() => {
-    ctl?.abort();
-    done(null);
-  }, NOMINATIM_MS);
+  const stopTimer = later(
+    NOMINATIM_MS,
+    () => {
+      ctl?.abort();
+      done(null);
+    },
+    { keepOnSignOut: true },
+  );
   let req: Promise<Response>;
   try {
     req = fetch(nominatimUrl(lat, lng), {
@@ -135,7 +140,7 @@ export function nominatimRevGeo(lat: number, lng: number, cb: PlaceCb): void {
       () => null,
     )
     .then((place) => {
-      clearTimeout(timer);
+      stopTimer();
       done(place);
     });
 }

@@ -6,7 +6,7 @@ const nat = vi.hoisted(() => ({
   ask: (): Promise<unknown> => Promise.resolve({}),
   fix: (_ms: number): Promise<{ lat: number; lng: number }> => Promise.reject(new Error('none')),
 }));
-vi.mock('./native-geo', () => ({
+vi.mock('../device/native', () => ({
   canAskLocationOn: () => nat.canAsk,
   hasNativeGps: () => nat.hasGps,
   askLocationOn: () => nat.ask(),

@@ -1,5 +1,9 @@
 // One GPS fix, and the system dialog that turns location on first.
-import { askLocationOn, canAskLocationOn, hasNativeGps, nativeFix } from './native-geo';
+import { askLocationOn, canAskLocationOn, hasNativeGps, nativeFix } from '../device/native';
+import { later } from '../shell';
+
+// A fix or a dialog the customer asked for still ends after a sign-out, so its caller never hangs.
+const KEEP = { keepOnSignOut: true };
 
 const FIX_MS = 15000;
 // The platform's own time-out does not run while its permission prompt waits; past this the caller
@@ -16,23 +20,23 @@ export function gpsAvailable(): boolean {
 /** One fresh high-accuracy fix within 15000 ms; `onFail` at once when the device has no location service. */
 export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => void): void {
   let settled = false;
-  let guard: ReturnType<typeof setTimeout> | undefined;
+  let guard = (): void => {};
   const fix = (lat: number, lng: number) => {
     if (settled) return;
     settled = true;
-    clearTimeout(guard);
+    guard();
     onFix(lat, lng);
   };
   const fail = () => {
     if (settled) return;
     settled = true;
-    clearTimeout(guard);
+    guard();
     onFail();
   };
   const valid = (lat: unknown, lng: unknown) =>
     typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
   if (hasNativeGps()) {
-    guard = setTimeout(fail, FIX_GUARD_MS);
+    guard = later(FIX_GUARD_MS, fail, KEEP);
     nativeFix(FIX_MS).then((p) => (valid(p.lat, p.lng) ? fix(p.lat, p.lng) : fail()), fail);
     return;
   }
@@ -41,7 +45,7 @@ export function getGPS(onFix: (lat: number, lng: number) => void, onFail: () => 
     return;
   }
   const geo = navigator.geolocation;
-  guard = setTimeout(fail, FIX_GUARD_MS);
+  guard = later(FIX_GUARD_MS, fail, KEEP);
   try {
     geo.getCurrentPosition(
       (p) =>
@@ -69,16 +73,16 @@ export function forceLocationOn(cb: () => void, limitMs = DIALOG_MS): void {
   }
   const mine = ++_locReq;
   let called = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopTimer = (): void => {};
   const finish = () => {
-    if (timer !== undefined) clearTimeout(timer);
+    stopTimer();
     if (_locReq === mine) _locReqBusy = false;
     if (called) return;
     called = true;
     cb();
   };
   _locReqBusy = true;
-  timer = setTimeout(finish, limitMs);
+  stopTimer = later(limitMs, finish, KEEP);
   let req: Promise<unknown>;
   try {
     req = askLocationOn();

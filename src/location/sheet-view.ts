@@ -1,6 +1,6 @@
 // The location sheet's markup, drawn from the sheet's state.
-import { areas } from '../catalog/state';
 import { me } from '../core/api';
+import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { DeliveryArea, SavedAddress } from '../core/records';
@@ -53,6 +53,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
   const sel = st.sel;
   const signedIn = !!me();
   const addrs = addrsList();
+  const areas = deliveryAreas();
   const gpsOn = sel?.kind === 'gps';
   return html`<div id="locSheet" class="ls">
     <div class="ls-head"><h2>${t('loc_confirm_title')}</h2><button id="lsX" class="icon-btn" type="button" aria-label="${t('close')}">✕</button></div>
@@ -68,8 +69,8 @@ export function sheetHtml(st: SheetState): SafeHtml {
         : ''
     }
     ${
-      areas.length
-        ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
+      areas().length
+        ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas().map((a) => {
             const on = sel?.kind === 'area' && sel.area.id === a.id;
             return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${a.name}</bdi></span></span></button>`;
           })}`

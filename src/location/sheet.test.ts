@@ -35,15 +35,14 @@ vi.mock('./addrs', () => ({
 }));
 vi.mock('../core/api', () => ({ me: () => h.user, api: vi.fn() }));
 vi.mock('../account/auth', () => ({ authDialog: h.auth }));
-vi.mock('../catalog/state', () => ({
-  areas: [
-    { id: 4, name: 'Farid Town' },
-    { id: 7, name: 'Civil Lines' },
-    { id: 8, name: '<img src=x onerror=alert(1)>' },
-  ],
-}));
+const AREAS = [
+  { id: 4, name: 'Farid Town' },
+  { id: 7, name: 'Civil Lines' },
+  { id: 8, name: '<img src=x onerror=alert(1)>' },
+];
 
-import { closeMod, nav, setShellHooks } from '../shell';
+import { setHooks } from '../core/hooks';
+import { closeMod, nav } from '../shell';
 import { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -62,6 +61,7 @@ beforeEach(() => {
   h.addrLoads = 0;
   h.auth.mockReset();
   nav.scr = null;
+  setHooks({ deliveryAreas: () => AREAS });
 });
 afterEach(() => {
   if (locSheetOpen()) closeLocSheet();
@@ -148,7 +148,7 @@ describe('opening and closing', () => {
   ])('%s closes without storing, and the tour may start 350 ms later', (_name, close) => {
     vi.useFakeTimers();
     const tour = vi.fn();
-    setShellHooks({ maybeStartTour: tour });
+    setHooks({ maybeStartTour: tour });
     openLocSheet();
     close();
     expect($('#ov')!.childNodes.length).toBe(0);

@@ -1,12 +1,12 @@
 // The location sheet: the customer picks the delivery location by GPS, area or saved address.
 
 import { authDialog } from '../account/auth';
-import { areas } from '../catalog/state';
 import { me } from '../core/api';
+import { deliveryAreas, maybeStartTour } from '../core/hooks';
 import { setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { DeliveryLocation, SavedAddress } from '../core/records';
-import { closeMod, openMod, overlayOpen, render, shellHooks, toast } from '../shell';
+import { closeMod, later, openMod, overlayOpen, render, toast } from '../shell';
 import { addrFormHtml, bindAddrForm } from './addr-form';
 import { addrsList, loadAddrs } from './addrs';
 import { resolvePlaceName } from './geocode';
@@ -60,7 +60,7 @@ function bind(g: number, form: HTMLElement | null): void {
     const row = (e.target as Element).closest<HTMLElement>('[data-area],[data-addr]');
     if (!row) return;
     if (row.dataset.area !== undefined) {
-      const area = areas.find((a) => String(a.id) === row.dataset.area);
+      const area = deliveryAreas().find((a) => String(a.id) === row.dataset.area);
       if (area) select({ kind: 'area', area });
     } else {
       const addr = addrsList().find((a) => String(a.id) === row.dataset.addr);
@@ -211,11 +211,5 @@ export function closeLocSheet(): void {
   _locSheetDone = true;
   gen++;
   closeMod();
-  setTimeout(() => {
-    try {
-      shellHooks.maybeStartTour();
-    } catch {
-      // the tour is optional
-    }
-  }, 350);
+  later(350, maybeStartTour, { keepOnSignOut: true });
 }

@@ -1,7 +1,6 @@
 // The Google Maps key of this run: fetched once from the service, the last one kept for the next run.
 import { cfg } from '../core/config';
 import { loadGmapsKey, saveGmapsKey } from '../core/store';
-import { provideDeviceWork } from '../device/startup';
 
 export type KeyCb = (key: string) => void;
 
@@ -66,6 +65,3 @@ export function refreshGmapsKey(cb?: KeyCb): void {
       },
     );
 }
-
-// The shared start-up asks for the key once the page is ready, so it is usually known before the first map.
-provideDeviceWork({ refreshGmapsKey: () => refreshGmapsKey() });

@@ -2,6 +2,7 @@
 import type { GridLayer, Map as LMap, TileLayer } from 'leaflet';
 import type GoogleMutantCls from 'leaflet.gridlayer.googlemutant/src/Leaflet.GoogleMutant.mjs';
 import { cfg } from '../core/config';
+import { later } from '../shell';
 import { leafletReady } from './lib';
 
 /** A map made by `mkMap`: its street layer, its Google layer or null, and whether it was removed. */
@@ -86,9 +87,13 @@ export function loadGoogleMaps(key: string, cb: ReadyCb): void {
   s.onerror = () => {
     if (mine === attempt && GMAPS_STATE === 1) done(false);
   };
-  setTimeout(() => {
-    if (mine === attempt && GMAPS_STATE === 1) done(false);
-  }, LOAD_MS);
+  later(
+    LOAD_MS,
+    () => {
+      if (mine === attempt && GMAPS_STATE === 1) done(false);
+    },
+    { keepOnSignOut: true },
+  );
   document.head.appendChild(s);
 }
 

@@ -12,7 +12,7 @@ const ding = vi.fn();
 vi.mock('../device/chime', () => ({ ding: (n?: number) => ding(n) }));
 
 const alerts = await import('./alerts');
-const { checkChanges, loadOrders, notifs, onAppUpdate, orderSt, restoreAlerts, unreadN } = alerts;
+const { checkChanges, loadOrders, notifs, onAppUpdate, restoreAlerts, seenStatus, unreadN } = alerts;
 
 type O = { id: number; ref: string; status: string };
 const order = (id: number, status: string): O => ({ id, ref: `TV-${id}`, status });
@@ -34,8 +34,8 @@ const run = (list: O[]) => checkChanges(list as any);
 describe('checkChanges', () => {
   it('a first sighting records the status and raises nothing, not even a write', () => {
     run([order(1, 'pending_review')]);
-    expect(orderSt['1']).toBe('pending_review');
-    expect(notifs).toHaveLength(0);
+    expect(seenStatus(1)).toBe('pending_review');
+    expect(notifs()).toHaveLength(0);
     expect(ding).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(localStorage.getItem('tulvane_order_st')).toBeNull();
@@ -44,14 +44,14 @@ describe('checkChanges', () => {
   it('an equal status does nothing', () => {
     run([order(1, 'assigned')]);
     run([order(1, 'assigned')]);
-    expect(notifs).toHaveLength(0);
+    expect(notifs()).toHaveLength(0);
     expect(ding).not.toHaveBeenCalled();
   });
 
   it('one change adds an unread entry, stores both values, rings twice, toasts and sets the badge', () => {
     run([order(1, 'pending_review')]);
     run([order(1, 'in_transit')]);
-    expect(notifs).toEqual([
+    expect(notifs()).toEqual([
       { id: 1, ref: 'TV-1', status: 'in_transit', text: 'On the way', time: expect.any(Number), read: false },
     ]);
     expect(stored()).toHaveLength(1);
@@ -65,7 +65,7 @@ describe('checkChanges', () => {
   it('two changes in one load ring once and toast the front entry, the last order of the list', () => {
     run([order(1, 'pending_review'), order(2, 'pending_review')]);
     run([order(1, 'assigned'), order(2, 'cancelled')]);
-    expect(notifs.map((n) => n.id)).toEqual([2, 1]);
+    expect(notifs().map((n) => n.id)).toEqual([2, 1]);
     expect(ding).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls).toEqual([['TV-2 · Cancelled']]);
     expect(unreadN()).toBe(2);
@@ -76,7 +76,7 @@ describe('checkChanges', () => {
     (code) => {
       run([order(3, 'pending_review')]);
       run([order(3, code)]);
-      expect(notifs[0].text).toBe(code);
+      expect(notifs()[0].text).toBe(code);
       expect(toast.mock.calls).toEqual([[`TV-3 · ${code}`]]);
     },
   );
@@ -84,9 +84,9 @@ describe('checkChanges', () => {
   it('the 21st alert pushes the oldest out, in memory and in the store', () => {
     run([order(1, 's0')]);
     for (let i = 1; i <= 21; i++) run([order(1, `s${i}`)]);
-    expect(notifs).toHaveLength(20);
-    expect(notifs[0].status).toBe('s21');
-    expect(notifs[19].status).toBe('s2');
+    expect(notifs()).toHaveLength(20);
+    expect(notifs()[0].status).toBe('s21');
+    expect(notifs()[19].status).toBe('s2');
     expect(stored()).toHaveLength(20);
   });
 
@@ -94,7 +94,7 @@ describe('checkChanges', () => {
     run([order(1, 'pending_review')]);
     run([order(1, 'assigned')]);
     run([order(1, 'assigned')]);
-    expect(notifs).toHaveLength(1);
+    expect(notifs()).toHaveLength(1);
   });
 });
 
@@ -110,7 +110,7 @@ describe('restore', () => {
   ])('%s gives %s entries', (_n, value, len) => {
     localStorage.setItem('tulvane_notifs', value);
     restoreAlerts();
-    expect(notifs).toHaveLength(len);
+    expect(notifs()).toHaveLength(len);
   });
 });
 
@@ -118,7 +118,7 @@ describe('onAppUpdate', () => {
   it('adds one silent unread entry per version text', () => {
     onAppUpdate({ versionName: '2.40', versionCode: 50 });
     onAppUpdate({ versionName: '2.40', versionCode: 51 });
-    expect(notifs).toEqual([
+    expect(notifs()).toEqual([
       {
         id: 0,
         ref: 'TULVANE',
@@ -138,16 +138,16 @@ describe('onAppUpdate', () => {
   it('names a version without a name by its code', () => {
     onAppUpdate({ versionName: '', versionCode: 52 });
     onAppUpdate({ versionCode: 52 });
-    expect(notifs.map((n) => n.ver)).toEqual(['v52']);
+    expect(notifs().map((n) => n.ver)).toEqual(['v52']);
   });
 
   it('a version that dropped out of the 20 entries can be added again', () => {
     onAppUpdate({ versionName: '3.0' });
     run([order(9, 's0')]);
     for (let i = 1; i <= 20; i++) run([order(9, `s${i}`)]);
-    expect(notifs.some((n) => n.kind === 'update')).toBe(false);
+    expect(notifs().some((n) => n.kind === 'update')).toBe(false);
     onAppUpdate({ versionName: '3.0' });
-    expect(notifs[0].ver).toBe('3.0');
+    expect(notifs()[0].ver).toBe('3.0');
   });
 });
 
@@ -155,11 +155,11 @@ describe('loadOrders', () => {
   it('signed out empties the orders and asks nobody', async () => {
     api.mockResolvedValueOnce([order(1, 'assigned')]);
     await loadOrders();
-    expect(alerts.orders).toHaveLength(1);
+    expect(alerts.orders()).toHaveLength(1);
     signedIn = false;
     const cb = vi.fn();
     await loadOrders(cb);
-    expect(alerts.orders).toEqual([]);
+    expect(alerts.orders()).toEqual([]);
     expect(api).toHaveBeenCalledTimes(1);
     expect(cb).toHaveBeenCalledTimes(1);
   });
@@ -173,8 +173,40 @@ describe('loadOrders', () => {
     api.mockImplementationOnce(answer);
     const cb = vi.fn();
     await loadOrders(cb);
-    expect(alerts.orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(alerts.orders().map((o) => o.id)).toEqual([1, 2]);
     expect(alerts.active().map((o) => o.id)).toEqual([1]);
     expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addNotif and markAllRead', () => {
+  const entry = (i: number) => ({
+    id: 0,
+    ref: 'TULVANE',
+    status: 'update',
+    text: `t${i}`,
+    time: i,
+    read: false,
+  });
+
+  it('adds at the front, cuts to 20 and stores at once; a list handed out before stays as it was', () => {
+    const before = notifs();
+    for (let i = 1; i <= 21; i++) alerts.addNotif(entry(i));
+    expect(notifs()).toHaveLength(20);
+    expect(notifs()[0].text).toBe('t21');
+    expect(stored()).toHaveLength(20);
+    expect(stored()[19].text).toBe('t2');
+    expect(before).toHaveLength(0);
+  });
+
+  it('marks every entry read, stores it and hides the badge', () => {
+    alerts.addNotif(entry(1));
+    alerts.addNotif(entry(2));
+    alerts.updateNavBadge();
+    expect(document.getElementById('nbadge')?.hidden).toBe(false);
+    alerts.markAllRead();
+    expect(unreadN()).toBe(0);
+    expect(stored().every((n: { read: boolean }) => n.read)).toBe(true);
+    expect(document.getElementById('nbadge')?.hidden).toBe(true);
   });
 });

@@ -8,38 +8,63 @@ import { toast } from '../shell';
 
 const MAX_ALERTS = 20;
 
+// The lists are replaced whole on every change, never patched, so a list handed out stays as it was.
+let orderList: readonly Order[] = [];
+let alertList: readonly AlertEntry[] = [];
+// Last status seen per order id; never pruned.
+let statusSeen: Record<string, string> = {};
+
 /** The orders as the service last listed them; empty while signed out. */
-export let orders: Order[] = [];
-/** The alerts list, newest first, at most 20; one array for the whole run, changed in place. */
-export const notifs: AlertEntry[] = [];
-/** Last status seen per order id; never pruned. */
-export const orderSt: Record<string, string> = {};
+export function orders(): readonly Order[] {
+  return orderList;
+}
+
+/** Replaces the orders (a fresh answer, or tests); raises no alerts. */
+export function setOrders(list: readonly Order[]): void {
+  orderList = [...list];
+}
+
+/** The alerts list, newest first, at most 20. */
+export function notifs(): readonly AlertEntry[] {
+  return alertList;
+}
+
+/** The last status seen of an order, if it was ever listed. */
+export function seenStatus(id: number | string): string | undefined {
+  const key = String(id);
+  return Object.hasOwn(statusSeen, key) ? statusSeen[key] : undefined;
+}
 
 /** Reads the alerts list and the status map back from the store. */
 export function restoreAlerts(): void {
-  notifs.splice(0, notifs.length, ...readNotifs().slice(0, MAX_ALERTS));
-  for (const k of Object.keys(orderSt)) delete orderSt[k];
-  Object.assign(orderSt, readOrderSt());
+  alertList = readNotifs().slice(0, MAX_ALERTS);
+  statusSeen = { ...readOrderSt() };
 }
 
 /** Forgets the orders, as a sign-out does; alerts and the status map survive. */
 export function clearOrders(): void {
-  orders = [];
+  orderList = [];
+}
+
+/** Puts an entry at the front, cuts the list to 20 and stores it. */
+export function addNotif(entry: AlertEntry): void {
+  alertList = [entry, ...alertList].slice(0, MAX_ALERTS);
+  saveNotifs();
 }
 
 /** Writes the alerts list and the status map, always together. */
 export function saveNotifs(): void {
-  writeNotifs(notifs.slice(0, MAX_ALERTS));
-  writeOrderSt(orderSt);
+  writeNotifs(alertList.slice(0, MAX_ALERTS));
+  writeOrderSt(statusSeen);
 }
 
 /** Orders that are not finished, in list order. */
 export function active(): Order[] {
-  return orders.filter((o) => !CLOSED.has(o.status));
+  return orderList.filter((o) => !CLOSED.has(o.status));
 }
 
 export function unreadN(): number {
-  return notifs.filter((n) => !n.read).length;
+  return alertList.filter((n) => !n.read).length;
 }
 
 /** Sets the Alerts tab badge in place; quiet when the badge is not drawn. */
@@ -53,7 +78,7 @@ export function updateNavBadge(): void {
 
 /** Marks every alert read and stores it, as opening the Alerts tab does. */
 export function markAllRead(): void {
-  for (const n of notifs) n.read = true;
+  alertList = alertList.map((n) => (n.read ? n : { ...n, read: true }));
   saveNotifs();
   updateNavBadge();
 }
@@ -65,19 +90,19 @@ export function statusText(code: string): string {
 }
 
 /** Compares a fresh orders list with the last statuses seen and raises one alert per change. */
-export function checkChanges(list: Order[]): void {
-  let added = 0;
+export function checkChanges(list: readonly Order[]): void {
+  const fresh: AlertEntry[] = [];
   for (const o of list) {
     const key = String(o.id);
-    const seen = orderSt[key];
+    const seen = seenStatus(key);
     if (seen === undefined) {
-      orderSt[key] = o.status;
+      statusSeen[key] = o.status;
       continue;
     }
     if (seen === o.status) continue;
     // recorded before the entry, so an overlapping answer with the same status raises nothing
-    orderSt[key] = o.status;
-    notifs.unshift({
+    statusSeen[key] = o.status;
+    fresh.unshift({
       id: o.id,
       ref: o.ref,
       status: o.status,
@@ -85,13 +110,12 @@ export function checkChanges(list: Order[]): void {
       time: Date.now(),
       read: false,
     });
-    added++;
   }
-  if (!added) return;
-  notifs.splice(MAX_ALERTS);
+  if (!fresh.length) return;
+  alertList = [...fresh, ...alertList].slice(0, MAX_ALERTS);
   saveNotifs();
   ding(2);
-  const front = notifs[0];
+  const front = alertList[0];
   toast(`${front.ref} · ${front.text}`);
   updateNavBadge();
 }
@@ -99,15 +123,15 @@ export function checkChanges(list: Order[]): void {
 /** Reloads the orders (none while signed out), raises alerts, then runs cb whatever happened. */
 export async function loadOrders(cb?: () => void): Promise<void> {
   if (!me()) {
-    orders = [];
+    orderList = [];
     cb?.();
     return;
   }
   try {
     const list = await apiRaw('/orders');
     if (Array.isArray(list)) {
-      orders = list.map(decodeOrder);
-      checkChanges(orders);
+      orderList = list.map(decodeOrder);
+      checkChanges(orderList);
     }
   } catch {
     // a failed load keeps the previous list
@@ -118,8 +142,8 @@ export async function loadOrders(cb?: () => void): Promise<void> {
 /** Adds the new-version alert once per version text; silent, no toast. */
 export function onAppUpdate(info: { versionName?: string; versionCode?: number | string }): void {
   const ver = info?.versionName ? String(info.versionName) : `v${info?.versionCode ?? ''}`;
-  if (notifs.some((n) => n.kind === 'update' && n.ver === ver)) return;
-  notifs.unshift({
+  if (alertList.some((n) => n.kind === 'update' && n.ver === ver)) return;
+  addNotif({
     id: 0,
     ref: 'TULVANE',
     status: 'update',
@@ -129,7 +153,5 @@ export function onAppUpdate(info: { versionName?: string; versionCode?: number |
     kind: 'update',
     ver,
   });
-  notifs.splice(MAX_ALERTS);
-  saveNotifs();
   updateNavBadge();
 }

@@ -1,16 +1,19 @@
 // The customer's orders, the alerts list and the Orders and Alerts tabs.
 export {
   active,
+  addNotif,
   checkChanges,
   clearOrders,
   loadOrders,
   markAllRead,
   notifs,
   onAppUpdate,
-  orderSt,
   orders,
   restoreAlerts,
   saveNotifs,
+  seenStatus,
+  setOrders,
+  statusText,
   unreadN,
   updateNavBadge,
 } from './alerts';

@@ -22,7 +22,7 @@ export function ordersTab(view: HTMLElement): void {
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('my_orders')}</h1></header>
-    <p id="ordSummary" class="tab-note" data-orders="${orders.length}" data-active="${active().length}">${t('active')} (${active().length}) · ${orders.length}</p>`,
+    <p id="ordSummary" class="tab-note" data-orders="${orders().length}" data-active="${active().length}">${t('active')} (${active().length}) · ${orders().length}</p>`,
   );
 }
 
@@ -42,8 +42,8 @@ export function notifTab(view: HTMLElement): void {
     view,
     html`<header class="hdr"><h1>${t('nav_alerts')}</h1></header>
     ${
-      notifs.length
-        ? html`<ul id="alertList" class="tab-list">${notifs.map((n) => html`<li data-id="${n.id}"><b>${n.ref}</b> ${n.text}</li>`)}</ul>`
+      notifs().length
+        ? html`<ul id="alertList" class="tab-list">${notifs().map((n) => html`<li data-id="${n.id}"><b>${n.ref}</b> ${n.text}</li>`)}</ul>`
         : html`<div class="empty"><div class="ico-box">${I('bell')}</div><p>${t('no_alerts')}</p></div>`
     }`,
   );

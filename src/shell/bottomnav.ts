@@ -1,7 +1,7 @@
 // The bottom navigation: five tab buttons, the active-orders badge and the unread-alerts badge.
+import { activeCount, unreadCount } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { shellHooks } from './hooks';
 import { I } from './icons';
 import { nav, type TabName } from './nav';
 
@@ -13,22 +13,13 @@ const BUTTONS: readonly [TabName, string, string][] = [
   ['me', 'user', 'nav_account'],
 ];
 
-const count = (f: () => number): number => {
-  try {
-    const n = Math.floor(Number(f()));
-    return Number.isFinite(n) ? Math.max(n, 0) : 0;
-  } catch {
-    return 0;
-  }
-};
-
 function badge(tab: TabName): SafeHtml | '' {
   if (tab === 'orders') {
-    const n = count(shellHooks.activeCount);
+    const n = activeCount();
     return n > 0 ? html`<b class="bdg" id="obadge">${n}</b>` : '';
   }
   if (tab === 'notif') {
-    const n = count(shellHooks.unreadCount);
+    const n = unreadCount();
     return html`<b class="bdg" id="nbadge" ${n > 0 ? '' : 'hidden'}>${n}</b>`;
   }
   return '';

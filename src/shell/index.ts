@@ -1,11 +1,11 @@
-// The app shell: navigation, screens, timers, overlay, toast, prompt, icons and the back button.
+// The app shell: navigation, screens, timers, overlay, toast, prompt, icons and the install screen.
 import '../styles/index.css';
 
-export { exitApp, installBackButton, nativeBack } from './backbutton';
 export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
-export { type ShellHooks, setShellHooks, shellHooks } from './hooks';
 export { I, ICON_NAMES, type IconName, isIcon } from './icons';
+export { lazyScreen } from './lazy';
+export { gateScreen, maybeGate } from './install';
 export {
   isScreen,
   isTab,
@@ -20,6 +20,7 @@ export {
   TABS,
   type TabName,
 } from './nav';
+export { imgSrc, pic, rawImgSrc } from './pics';
 export {
   back,
   clearHistory,
@@ -32,5 +33,5 @@ export {
   show,
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
-export { clearT, every, running, SLOTS, stop, T, type TimerSlot } from './timers';
+export { cancelLater, clearT, every, later, running, SLOTS, stop, T, type TimerSlot } from './timers';
 export { $, ask, closeMod, openMod, overlayOpen, TOAST_MS, toast } from './ui';

@@ -1,6 +1,7 @@
 // The navigation state every screen reads: which tab and screen show, their context, the back history.
+import type { OrderDraft, TabName } from '../core/hooks';
 
-export type TabName = 'home' | 'orders' | 'notif' | 'help' | 'me';
+export type { OrderDraft, TabName };
 export type ScreenName =
   'order' | 'detail' | 'shop' | 'cart' | 'addrs' | 'search' | 'cat' | 'offers' | 'flash';
 
@@ -19,9 +20,6 @@ export const SCREENS: readonly ScreenName[] = [
 
 export const isTab = (v: unknown): v is TabName => TABS.includes(v as TabName);
 export const isScreen = (v: unknown): v is ScreenName => SCREENS.includes(v as ScreenName);
-
-/** Everything entered on the order form; its shape belongs to the order form, the shell only carries it. */
-export type OrderDraft = Record<string, unknown>;
 
 /** One back-history entry: the screen being left and its context. */
 export interface ScreenSnapshot {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearHooks, setHooks } from '../core/hooks';
 import { html, setHtml } from '../core/html';
-import { setShellHooks, shellHooks } from './hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';
 import { registerScreen } from './screens';
 import { every, SLOTS, T } from './timers';
 
-const hooks = { ...shellHooks };
 const drawn: string[] = [];
 const view = () => document.getElementById('view')!;
 const bn = () => document.getElementById('bn')!;
@@ -34,7 +33,7 @@ for (const name of [
 beforeEach(() => {
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
-  setShellHooks(hooks);
+  clearHooks();
   drawn.length = 0;
   history.replaceState(null, '');
 });
@@ -47,7 +46,7 @@ describe('render', () => {
     T.rideStart = 1234;
     const endTour = vi.fn();
     const remove = vi.fn();
-    setShellHooks({ endTour });
+    setHooks({ endTour });
     nav.map = { remove };
     nav.mk = { rider: {} };
     render();
@@ -62,7 +61,7 @@ describe('render', () => {
   it('draws a screen with the navigation hidden, and no scroll or tour check', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setShellHooks({ maybeStartTour: tour });
+    setHooks({ maybeStartTour: tour });
     nav.scr = 'cart';
     render();
     expect(drawn).toEqual(['cart']);
@@ -74,7 +73,7 @@ describe('render', () => {
   it('draws a tab root under the five tab buttons, scrolled to the top, then checks the tour', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setShellHooks({ maybeStartTour: tour });
+    setHooks({ maybeStartTour: tour });
     nav.tab = 'help';
     render();
     expect(drawn).toEqual(['help']);
@@ -100,7 +99,7 @@ describe('render', () => {
     { active: 0, unread: 0, orders: null, alerts: { text: '0', hidden: true } },
     { active: 2, unread: 5, orders: '2', alerts: { text: '5', hidden: false } },
   ])('badges with $active active orders and $unread unread alerts', ({ active, unread, orders, alerts }) => {
-    setShellHooks({ activeCount: () => active, unreadCount: () => unread });
+    setHooks({ activeCount: () => active, unreadCount: () => unread });
     render();
     const [home, ord, notif, help, me] = tabs();
     expect(ord.querySelector('.bdg')?.textContent ?? null).toBe(orders);
@@ -158,7 +157,7 @@ describe('show, back and the history handler', () => {
   it('carries the order form draft to the cart and back', () => {
     const draft = { service: 'Food', items: 'two naan', express: true };
     const restoreDraft = vi.fn();
-    setShellHooks({ captureDraft: () => draft, restoreDraft });
+    setHooks({ captureDraft: () => draft, restoreDraft });
     show('order');
     show('cart');
     expect(nav.hist.map((s) => [s.scr, s.draft])).toEqual([

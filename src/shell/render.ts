@@ -1,6 +1,6 @@
 // Which screen shows: render, show, back, the history handler and the shared entry points.
+import { captureDraft, endTour, maybeStartTour, type OrderDraft, restoreDraft } from '../core/hooks';
 import { drawNav } from './bottomnav';
-import { shellHooks } from './hooks';
 import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
 import { drawScreen } from './screens';
 import { clearT } from './timers';
@@ -30,11 +30,8 @@ function bindRegions(view: HTMLElement, bn: HTMLElement): void {
 /** Draws the current state: timers stopped, tour ended, map removed, then the screen or the tab root. */
 export function render(): void {
   clearT();
-  try {
-    shellHooks.endTour();
-  } catch {
-    // a broken tour must not stop drawing
-  }
+  // hooks report their own failures, so a broken tour never stops drawing
+  endTour();
   if (nav.map) {
     try {
       nav.map.remove();
@@ -57,11 +54,7 @@ export function render(): void {
   drawNav(bn);
   drawScreen(nav.tab, view, false);
   window.scrollTo(0, 0);
-  try {
-    shellHooks.maybeStartTour();
-  } catch {
-    // the tour is optional
-  }
+  maybeStartTour();
 }
 
 const ENTRY = 'tulvaneHist';
@@ -74,14 +67,7 @@ export function show(name: ScreenName): void {
   if (nav._skipPush) {
     nav._skipPush = false;
   } else if (name !== nav.scr) {
-    let draft: ReturnType<typeof shellHooks.captureDraft>;
-    if (nav.scr === 'order') {
-      try {
-        draft = shellHooks.captureDraft();
-      } catch {
-        draft = undefined;
-      }
-    }
+    const draft: OrderDraft | undefined = nav.scr === 'order' ? captureDraft() : undefined;
     nav.hist.push(snapshot(draft));
     try {
       history.pushState({ [ENTRY]: nav.hist.length }, '');
@@ -115,13 +101,8 @@ export function onHistoryBack(): void {
     return;
   }
   restore(s);
-  if (s.draft !== undefined) {
-    try {
-      shellHooks.restoreDraft(s.draft);
-    } catch {
-      // the form starts empty instead
-    }
-  }
+  // a draft that cannot be handed back leaves the form empty
+  if (s.draft !== undefined) restoreDraft(s.draft);
   render();
 }
 

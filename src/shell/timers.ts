@@ -35,3 +35,31 @@ export function clearT(): void {
 
 /** True when a slot's timer runs. */
 export const running = (slot: TimerSlot): boolean => T[slot] !== null;
+
+// One-shot timers. Every one-shot timer of the app goes through `later`, so a sign-out can stop the ones
+// that belong to the signed-in user. A sign-out cancels: the retry of /me, the push-permission question
+// after a sign-in, the location sheet after a sign-in, the home screen's catalog refresh. It keeps
+// (keepOnSignOut): a toast's removal, the GPS, geocoder and maps-loader time-outs, the shared start-up
+// (update check, push set-up), the start-up location sheet and the tour check after the sheet closes.
+const pending = new Map<ReturnType<typeof setTimeout>, boolean>();
+
+/** Runs fn once after ms; returns its cancel. Cancelled by a sign-out unless keepOnSignOut. */
+export function later(ms: number, fn: () => void, opts: { keepOnSignOut?: boolean } = {}): () => void {
+  const id = setTimeout(() => {
+    pending.delete(id);
+    fn();
+  }, ms);
+  pending.set(id, opts.keepOnSignOut === true);
+  return () => {
+    if (pending.delete(id)) clearTimeout(id);
+  };
+}
+
+/** Cancels every pending one-shot timer that is not keepOnSignOut; called on sign-out. */
+export function cancelLater(): void {
+  for (const [id, keep] of pending) {
+    if (keep) continue;
+    clearTimeout(id);
+    pending.delete(id);
+  }
+}

@@ -1,6 +1,7 @@
 // Small shared pieces every screen uses: element lookup, the overlay, the toast and the one-line prompt.
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
+import { later } from './timers';
 
 /** The page element with that id, or null. */
 export function $<E extends HTMLElement = HTMLElement>(id: string): E | null {
@@ -53,7 +54,8 @@ export function toast(text: unknown): void {
   box.dir = 'auto';
   box.textContent = text == null ? '' : String(text);
   document.body.appendChild(box);
-  setTimeout(() => box.remove(), TOAST_MS);
+  // a sign-out's own toast must still go away
+  later(TOAST_MS, () => box.remove(), { keepOnSignOut: true });
 }
 
 /** A one-line prompt in the overlay; the callback gets the trimmed answer, never an empty one. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetConfig } from './config';
-import { isInstalled, maybeGate } from './gate';
-import { KEYS } from './store';
+import { resetConfig } from '../core/config';
+import { KEYS } from '../core/store';
+import { maybeGate } from './install';
 
 function standalone(on: boolean) {
   vi.stubGlobal(
@@ -18,31 +18,6 @@ beforeEach(() => {
   standalone(false);
 });
 afterEach(() => vi.unstubAllGlobals());
-
-describe('isInstalled', () => {
-  it.each([
-    ['a plain page', {}, false, false],
-    ['the phone build', { isNative: true }, false, true],
-    ['an installed web app', {}, true, true],
-    ['isNative given as text is not trusted', { isNative: 'true' }, false, false],
-  ])('%s', (_n, config, isStandalone, want) => {
-    window.AppConfig = config as never;
-    resetConfig();
-    standalone(isStandalone);
-    expect(isInstalled()).toBe(want);
-  });
-
-  it('an iPhone home-screen app counts', () => {
-    Object.defineProperty(navigator, 'standalone', { value: true, configurable: true });
-    expect(isInstalled()).toBe(true);
-    Object.defineProperty(navigator, 'standalone', { value: undefined, configurable: true });
-  });
-
-  it('a platform without media queries is not installed, and does not throw', () => {
-    vi.stubGlobal('matchMedia', undefined);
-    expect(isInstalled()).toBe(false);
-  });
-});
 
 describe('maybeGate', () => {
   it('leaves an installed app alone', () => {

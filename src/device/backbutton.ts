@@ -1,9 +1,7 @@
 // The phone's back button: overlay first, then back through screens, then home, and only there exit.
 import { t } from '../core/i18n';
-import { confirmNative, exitNativeApp, onBackButton } from '../device/native';
-import { nav } from './nav';
-import { back, render } from './render';
-import { closeMod, overlayOpen } from './ui';
+import { back, closeMod, nav, overlayOpen, render } from '../shell';
+import { confirmNative, exitNativeApp, onBackButton } from './native';
 
 let asking = false;
 

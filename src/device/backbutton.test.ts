@@ -6,11 +6,10 @@ const native = vi.hoisted(() => ({
   exitNativeApp: vi.fn(async () => true),
   onBackButton: vi.fn((_cb: () => void) => true),
 }));
-vi.mock('../device/native', () => native);
+vi.mock('./native', () => native);
 
 const { exitApp, installBackButton, nativeBack } = await import('./backbutton');
-const { nav, resetNav } = await import('./nav');
-const { onHistoryBack, show } = await import('./render');
+const { nav, onHistoryBack, resetNav, show } = await import('../shell');
 
 const ov = () => document.getElementById('ov')!;
 

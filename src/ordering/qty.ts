@@ -1,0 +1,89 @@
+// The quantity control every item list shows, the cart bar of the category and shop pages and the
+// home cart badge. Controls are tapped through one listener per page part.
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { rs, t } from '../core/i18n';
+import { $, I, nav, render, show } from '../shell';
+import { cartCount, cartQty, setCartQty } from './cart';
+import { cartGoods } from './lines';
+
+const num = (n: number | string): SafeHtml => html`<bdi dir="ltr">${n}</bdi>`;
+
+function qtyInner(id: number): SafeHtml {
+  const q = cartQty(id);
+  if (q <= 0)
+    return html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1">${t('add')}</button>`;
+  return html`<button type="button" class="qb" data-q="${id}" data-d="-1" aria-label="-">−</button><b class="qn">${num(q)}</b><button type="button" class="qb" data-q="${id}" data-d="1" aria-label="+">+</button>`;
+}
+
+/** The control for one item, built from its quantity now: Add, or − n +. */
+export function qtyHtml(id: number): SafeHtml {
+  return html`<span class="qty" id="qty-${id}" data-qid="${id}">${qtyInner(id)}</span>`;
+}
+
+const bound = new WeakSet<EventTarget>();
+
+/** Connects every quantity control inside a part of the page (the whole page when none is given). */
+export function bindQty(root: HTMLElement | Document = document): void {
+  if (bound.has(root)) return;
+  bound.add(root);
+  root.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-q]');
+    if (!b || !root.contains(b)) return;
+    e.stopPropagation();
+    const id = Number(b.dataset.q);
+    // the quantity counts as it is in the cart at the tap, not as the control was drawn
+    setQty(id, cartQty(id) + Number(b.dataset.d));
+  });
+}
+
+/** Sets a quantity and redraws what shows it: the item's control, the cart bar, the badge, the cart. */
+export function setQty(id: number, qty: number): void {
+  const hadFocus = (document.activeElement as HTMLElement | null)?.closest?.(`[data-qid="${id}"]`);
+  const dir = (document.activeElement as HTMLElement | null)?.dataset?.d;
+  setCartQty(id, qty);
+  for (const el of document.querySelectorAll<HTMLElement>(`.qty[data-qid="${id}"]`))
+    setHtml(el, qtyInner(id));
+  // keep a keyboard user on the control they were using
+  if (hadFocus) {
+    const next =
+      document.querySelector<HTMLElement>(`.qty[data-qid="${id}"] [data-d="${dir}"]`) ??
+      document.querySelector<HTMLElement>(`.qty[data-qid="${id}"] button`);
+    next?.focus();
+  }
+  renderCartBar();
+  if (nav.scr === 'cart') render();
+}
+
+/** "99+" above 99, else the count. */
+export const badgeText = (n: number): string => (n > 99 ? '99+' : String(n));
+
+/** The cart bar, hidden until renderCartBar fills it. */
+export function cartBarHtml(): SafeHtml {
+  return html`<button type="button" id="cartBar" class="cart-bar" hidden></button>`;
+}
+
+/** Opens the cart from the bar and fills it. */
+export function wireCartBar(): void {
+  $('cartBar')?.addEventListener('click', () => show('cart'));
+  renderCartBar();
+}
+
+/** Shows, hides and fills the cart bar, and updates the home badge. */
+export function renderCartBar(): void {
+  const n = cartCount();
+  const bar = $('cartBar');
+  if (bar) {
+    const shown = (nav.scr === 'shop' || nav.scr === 'cat') && n > 0;
+    bar.hidden = !shown;
+    if (shown)
+      setHtml(
+        bar,
+        html`<span class="cb-txt"><b>${num(n)} ${t('items')} · ${num(rs(cartGoods()))}</b><small>${t('view_cart')}</small></span>${I('chev', { mirror: true })}`,
+      );
+  }
+  const badge = $('cartBadge');
+  if (badge) {
+    badge.hidden = n <= 0;
+    badge.textContent = n > 0 ? badgeText(n) : '';
+  }
+}
