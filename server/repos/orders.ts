@@ -1,6 +1,7 @@
 // Orders, their lines, ratings and chat messages.
 import { randomInt } from 'node:crypto';
 import type { StatusCode } from '../../contract/status';
+import { CLOSED } from '../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../contract/status';
@@ -145,6 +146,18 @@ export type NewOrder = Omit<
 >;
 
 /** Inserts an order and its lines; the caller holds the transaction. */
+/** Orders of the customer not yet finished. */
+export function openOrderCount(db: DB, userId: number): number {
+  const closed = [...CLOSED];
+  const marks = closed.map(() => '?').join(',');
+  return (
+    stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status NOT IN (${marks})`).get(
+      userId,
+      ...closed,
+    ) as { n: number }
+  ).n;
+}
+
 export function insertOrder(
   db: DB,
   o: NewOrder,

@@ -12,6 +12,7 @@ import {
   insertOrder,
   messagesOf,
   newOtp,
+  openOrderCount,
   orderByIdem,
   orderOf,
   orderRecord,
@@ -45,12 +46,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
+    const limits = ctx.settings.limits;
+    const rate = ctx.guards.ordersCustomer;
+    const paced = await rate.take(String(me.id));
     // Everything below is synchronous, so a concurrent duplicate sees this order or waits for it.
     const replay = orderByIdem(db, me.id, r.idem);
     if (replay) {
+      // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
+      void rate.give(String(me.id));
       if (replay.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(replay);
     }
+    if (!paced) fail(429, 'You are placing orders too quickly. Please wait a minute and try again.');
     if (orderingClosed(hoursOf(ctx))) fail(409, 'Ordering is closed now');
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
@@ -63,35 +70,38 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       promo = p.code ?? r.promo_code;
     }
     const insert = db.transaction(() =>
-      insertOrder(
-        db,
-        {
-          user_id: me.id,
-          service: r.service,
-          cust_phone: r.cust_phone || me.phone,
-          pick_text: r.pick_text,
-          drop_text: r.drop_text,
-          vendor: r.vendor,
-          items: r.items,
-          express: r.express ? 1 : 0,
-          pick_lat: r.pick.lat,
-          pick_lng: r.pick.lng,
-          drop_lat: r.drop.lat,
-          drop_lng: r.drop.lng,
-          area_id: r.area_id,
-          pick_area_id: r.pick_area_id,
-          km: q.km,
-          fee: q.fee,
-          goods,
-          discount,
-          promo_code: promo,
-          pay_method: r.pay_method,
-          pay_tid: r.pay_tid,
-          idem: r.idem,
-          body_hash: hash,
-        },
-        lines,
-      ),
+      // Counted under the write lock, so orders placed at once through two processes count too.
+      openOrderCount(db, me.id) >= limits.openOrdersPerCustomer
+        ? 0
+        : insertOrder(
+            db,
+            {
+              user_id: me.id,
+              service: r.service,
+              cust_phone: r.cust_phone || me.phone,
+              pick_text: r.pick_text,
+              drop_text: r.drop_text,
+              vendor: r.vendor,
+              items: r.items,
+              express: r.express ? 1 : 0,
+              pick_lat: r.pick.lat,
+              pick_lng: r.pick.lng,
+              drop_lat: r.drop.lat,
+              drop_lng: r.drop.lng,
+              area_id: r.area_id,
+              pick_area_id: r.pick_area_id,
+              km: q.km,
+              fee: q.fee,
+              goods,
+              discount,
+              promo_code: promo,
+              pay_method: r.pay_method,
+              pay_tid: r.pay_tid,
+              idem: r.idem,
+              body_hash: hash,
+            },
+            lines,
+          ),
     );
     let id: number;
     try {
@@ -104,6 +114,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (won.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(won);
     }
+    if (!id)
+      fail(
+        409,
+        `You have ${limits.openOrdersPerCustomer} orders under way. Please wait until one is finished before placing another.`,
+      );
     ctx.onOrderChange?.(id);
     return orderRecord(current(me, id));
   });
