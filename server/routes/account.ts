@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireUser } from '../context';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
-import { profile, savePushToken } from '../repos/users';
+import { savePushToken } from '../repos/pushTokens';
+import { profile } from '../repos/users';
 import { objectBody, oneOf, point, text } from '../validate';
 
 const MAX_ADDRESSES = 50;
@@ -23,7 +24,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
     const lang =
       b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
-    savePushToken(db, me.id, token, lang, ctx.settings.limits.pushTokensPerCustomer);
+    savePushToken(db, token, me.id, lang, ctx.settings.limits.pushTokensPerCustomer);
     noStore(reply);
     return { ok: true };
   });

@@ -4,11 +4,11 @@ import { bearer, type Ctx, requireUser } from '../context';
 import { HttpError } from '../http';
 import { accountDelayMs } from '../limits';
 import { newToken, passwordProblem } from '../passwords';
+import { dropPushTokens } from '../repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../repos/resetCodes';
 import {
   createSession,
   customerByUsername,
-  dropPushTokens,
   endSession,
   insertUser,
   profile,
