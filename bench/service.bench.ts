@@ -55,10 +55,13 @@ async function startService(): Promise<{ url: string; child: ChildProcess; dir: 
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
       TULVANE_LOG_RESET_CODES: '0',
-      // One customer places every order of the run; the per-customer guards would refuse most.
-      TULVANE_MAX_OPEN_ORDERS: '1000000',
+      // Every customer of the run comes from loopback and places orders far faster than a person.
+      TULVANE_MAX_OPEN_ORDERS: '100',
       TULVANE_ORDERS_PER_MINUTE: '1000000',
+      TULVANE_REGISTER_PER_ADDR_HOUR: '1000000',
       TULVANE_CONNECTIONS_PER_ADDR: '1000',
+      // Sign-ins are not measured here; a cheap hash makes the many bench customers quick to make.
+      TULVANE_SCRYPT_N: '1024',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -122,6 +125,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < 50; i++)
       last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    // Orders are placed by many customers in turn, as each may hold only so many open ones.
+    const buyers: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const r = await json(`${url}/api/auth/register`, 'POST', {
+        name: 'Bench Buyer',
+        phone: '0300-1234567',
+        username: `bench_buyer_${i}`,
+        password: 'bench password 7',
+      });
+      buyers.push(String(r.token));
+    }
     let n = 0;
     const cases: [string, Parameters<Cannon>[0]][] = [
       ['plain Node server', { url: plain.url, connections: 0, duration: DURATION }],
@@ -140,7 +154,16 @@ async function main(): Promise<void> {
           method: 'POST',
           headers: auth,
           requests: [
-            { setupRequest: (r) => ({ ...r, body: JSON.stringify(order(`b${++n}-${Date.now()}`)) }) },
+            {
+              setupRequest: (r) => {
+                const i = ++n;
+                return {
+                  ...r,
+                  headers: { ...auth, Authorization: `Bearer ${buyers[i % buyers.length]}` },
+                  body: JSON.stringify(order(`b${i}`)),
+                };
+              },
+            },
           ],
         },
       ],

@@ -136,18 +136,19 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     app.addHook('onClose', async () => sim.stop());
   }
 
-  let closing = false;
+  const state = { closing: false };
   app.addHook('preClose', async () => {
-    closing = true;
+    state.closing = true;
   });
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    // A keep-alive connection is not kept past its last answer once the service is stopping.
-    if (closing) reply.header('Connection', 'close');
-    done(null, payload);
-  });
-  installHeaders(app, settings);
+  installHeaders(app, settings, state);
 
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // Requests are small JSON: only answers are compressed, so no request pays for a decompression hook.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+  });
 
   const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings))});\n`;
   app.get('/config.js', async (_req, reply) =>
@@ -227,13 +228,15 @@ function headersOf(s: Settings) {
  * Security headers on every answer; `no-store` on API and operator answers until a route chooses
  * its own caching; cross-origin rules for the phone build, whose WebView calls from elsewhere.
  */
-function installHeaders(app: FastifyInstance, settings: Settings): void {
+function installHeaders(app: FastifyInstance, settings: Settings, state: { closing: boolean }): void {
   const { plain, noStore } = headersOf(settings);
   const allowed = new Set(settings.corsOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     const api = url.startsWith('/api/');
     reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    // A keep-alive connection is not kept past its answer once the service is stopping.
+    if (state.closing) reply.header('Connection', 'close');
     if (!api && !url.startsWith('/downloads/')) return done();
     // Whether the allow header comes depends on the Origin, for every caller: caches must know.
     reply.header('Vary', 'Origin');

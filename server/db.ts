@@ -61,7 +61,8 @@ export function utcText(d: Date = new Date()): string {
  * or another one; answers computed under an unchanged mark are still current.
  */
 export function changeMark(db: DB): string {
-  const local = stmt(db, 'SELECT total_changes() AS n').get() as { n: number };
-  const other = db.pragma('data_version', { simple: true }) as number;
-  return `${local.n}:${other}`;
+  const local = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  // Prepared once: db.pragma() would compile the statement on every poll.
+  const other = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${local}:${other}`;
 }

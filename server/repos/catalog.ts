@@ -212,8 +212,11 @@ export function vendorByName(db: DB, name: string) {
 
 export function itemsByIds(db: DB, ids: number[]) {
   if (!ids.length) return [];
-  const marks = ids.map(() => '?').join(',');
-  return db.prepare(`SELECT id, name, price, vendor FROM items WHERE id IN (${marks})`).all(...ids) as {
+  // One statement for any number of ids, prepared once.
+  return stmt(
+    db,
+    'SELECT id, name, price, vendor FROM items WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(ids)) as {
     id: number;
     name: string;
     price: number;

@@ -9,7 +9,6 @@ import {
   addMessage,
   CANCELLABLE,
   CLOSED,
-  insertOrder,
   messagesOf,
   newOtp,
   openOrderCount,
@@ -17,6 +16,7 @@ import {
   orderOf,
   orderRecord,
   ordersOf,
+  placeIfRoom,
   setStatus,
   trackRecord,
 } from '../repos/orders';
@@ -69,43 +69,34 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       discount = p.discount;
       promo = p.code ?? r.promo_code;
     }
-    const insert = db.transaction(() =>
-      // Counted under the write lock, so orders placed at once through two processes count too.
-      openOrderCount(db, me.id) >= limits.openOrdersPerCustomer
-        ? 0
-        : insertOrder(
-            db,
-            {
-              user_id: me.id,
-              service: r.service,
-              cust_phone: r.cust_phone || me.phone,
-              pick_text: r.pick_text,
-              drop_text: r.drop_text,
-              vendor: r.vendor,
-              items: r.items,
-              express: r.express ? 1 : 0,
-              pick_lat: r.pick.lat,
-              pick_lng: r.pick.lng,
-              drop_lat: r.drop.lat,
-              drop_lng: r.drop.lng,
-              area_id: r.area_id,
-              pick_area_id: r.pick_area_id,
-              km: q.km,
-              fee: q.fee,
-              goods,
-              discount,
-              promo_code: promo,
-              pay_method: r.pay_method,
-              pay_tid: r.pay_tid,
-              idem: r.idem,
-              body_hash: hash,
-            },
-            lines,
-          ),
-    );
+    const order = {
+      user_id: me.id,
+      service: r.service,
+      cust_phone: r.cust_phone || me.phone,
+      pick_text: r.pick_text,
+      drop_text: r.drop_text,
+      vendor: r.vendor,
+      items: r.items,
+      express: r.express ? 1 : 0,
+      pick_lat: r.pick.lat,
+      pick_lng: r.pick.lng,
+      drop_lat: r.drop.lat,
+      drop_lng: r.drop.lng,
+      area_id: r.area_id,
+      pick_area_id: r.pick_area_id,
+      km: q.km,
+      fee: q.fee,
+      goods,
+      discount,
+      promo_code: promo,
+      pay_method: r.pay_method,
+      pay_tid: r.pay_tid,
+      idem: r.idem,
+      body_hash: hash,
+    };
     let id: number;
     try {
-      id = insert.immediate();
+      id = placeIfRoom(db, order, lines, limits.openOrdersPerCustomer);
     } catch (err) {
       // Another process holding the same database won the race for this key: answer its order.
       const won =
@@ -139,15 +130,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json; charset=utf-8').send(hit.json);
   });
 
-  app.get('/api/orders/:id', async (req, reply) => {
-    const { me, id } = mine(req, reply);
-    return orderRecord(current(me, id));
-  });
+  /** A read of one order: the owner check and the read are one query. */
+  function readMine(req: FastifyRequest, reply: FastifyReply) {
+    const me = requireUser(ctx, req);
+    const o = orderOf(db, me.id, pathId((req.params as { id: string }).id));
+    if (!o) return notFound('Order not found');
+    noStore(reply);
+    return o;
+  }
 
-  app.get('/api/orders/:id/track', async (req, reply) => {
-    const { me, id } = mine(req, reply);
-    return trackRecord(current(me, id));
-  });
+  app.get('/api/orders/:id', async (req, reply) => orderRecord(readMine(req, reply)));
+
+  app.get('/api/orders/:id/track', async (req, reply) => trackRecord(readMine(req, reply)));
 
   app.post('/api/orders/:id/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
