@@ -1,7 +1,7 @@
 // Requests per second and p99 latency of the endpoints the app polls, and of placing orders,
 // against the real service on loopback with a fresh database, beside a plain Node HTTP server
-// answering a fixed JSON body in the same run (the ceiling on this machine). Prints a table;
-// never fails.
+// that answers the very bytes of the orders list in the same run (the ceiling on this machine, as
+// busy as it is at that moment). Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -68,10 +68,10 @@ async function startService(): Promise<{ url: string; child: ChildProcess; dir: 
   return { url: await listening(child), child, dir };
 }
 
-// The same kind of answer as a small list read, with nothing else in the way.
+// The orders list's own answer, with nothing else in the way.
 const PLAIN = `
 const http = require('node:http');
-const body = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, name: 'item ' + i, price: 100 + i })));
+const body = process.env.BENCH_BODY;
 const s = http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(body);
@@ -80,8 +80,11 @@ s.keepAliveTimeout = 5000;
 s.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + s.address().port));
 `;
 
-async function startPlain(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['-e', PLAIN], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function startPlain(body: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['-e', PLAIN], {
+    env: { ...process.env, BENCH_BODY: body },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return { url: await listening(child), child };
 }
 
@@ -110,8 +113,8 @@ const order = (idem: string) => ({
 });
 
 async function main(): Promise<void> {
-  const plain = await startPlain();
   const { url, child, dir } = await startService();
+  let plain: { url: string; child: ChildProcess } | null = null;
   try {
     const reg = await json(`${url}/api/auth/register`, 'POST', {
       name: 'Bench Customer',
@@ -125,6 +128,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < 50; i++)
       last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const list = await (await fetch(`${url}/api/orders`, { headers: auth })).text();
+    plain = await startPlain(list);
+    console.log(`orders list: ${list.length} bytes`);
     // Orders are placed by many customers in turn, as each may hold only so many open ones.
     const buyers: string[] = [];
     for (let i = 0; i < 400; i++) {
@@ -193,7 +199,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
   } finally {
     child.kill('SIGTERM');
-    plain.child.kill('SIGTERM');
+    plain?.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from '../db';
 import { call, dev, orderBody, testApp } from '../test-helpers';
 
 let app: FastifyInstance;
@@ -29,6 +33,34 @@ describe('catalog reads', () => {
     await dev(app, 'PUT', '/hours', { enabled: true, isOpen: false });
     const changed = await app.inject({ url, headers: { 'if-none-match': tag } });
     expect(changed.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/api/items', 'UPDATE items SET price = price + 1 WHERE id = (SELECT MIN(id) FROM items)'],
+    ['/api/vendors', 'UPDATE vendors SET open = 1 - open WHERE id = (SELECT MIN(id) FROM vendors)'],
+    ['/api/areas', 'DELETE FROM areas WHERE id = (SELECT MAX(id) FROM areas)'],
+    [
+      '/api/order-hours',
+      `UPDATE kv SET value = '{"enabled":true,"open":"00:00","close":"00:01","force":false}' WHERE key = 'hours'`,
+    ],
+  ])('%s follows a change made by another process at once', async (url, sql) => {
+    await app.close();
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-cat-'));
+    try {
+      app = await testApp({ dbPath: join(dir, 'db') });
+      const before = await call(app, 'GET', url);
+      expect((await call(app, 'GET', url)).headers.etag).toBe(before.headers.etag);
+      const other = openDb(join(dir, 'db'));
+      other.exec(sql);
+      other.close();
+      const after = await call(app, 'GET', url);
+      expect(after.body).not.toEqual(before.body);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      await app.close();
+      app = await testApp();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives the wire fields of each record', async () => {
