@@ -257,6 +257,7 @@ describe('well-formed answers come back unchanged', () => {
     ['POST /auth/login', { token: 'x', user: { id: 7, name: 'A', username: 'a', phone: '0300' } }],
     ['POST /auth/forgot', { message: 'Ask support' }],
     ['POST /orders/{id}/cancel', { ok: true }],
+    ['POST /orders/{id}/share', { url: '/t/abc' }],
   ] as const)('%s', (key, answer) => {
     expect(ANSWERS[key](answer)).toEqual(answer);
   });

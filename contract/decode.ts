@@ -17,6 +17,7 @@ import type {
   Rating,
   RiderFix,
   SavedAddress,
+  ShareLink,
   SignInAnswer,
   SplashSettings,
   TrackInfo,
@@ -193,7 +194,8 @@ export const SIGN_IN: FieldTable<SignInAnswer> = {
   message: opt(str),
 };
 
-export const RATING: FieldTable<Rating> = { stars: id, review: str };
+// a rating may come as an average (3.6); the star row rounds it
+export const RATING: FieldTable<Rating> = { stars: num, review: str };
 
 export const ORDER: FieldTable<Order> = {
   id,
@@ -249,6 +251,8 @@ export const PAYMENT_INFO: FieldTable<PaymentInfo> = { jazzcash: str, easypaisa:
 
 export const OK: FieldTable<OkAnswer> = { ok: bool };
 
+export const SHARE_LINK: FieldTable<ShareLink> = { url: str };
+
 export const SPLASH: FieldTable<SplashSettings> = {
   title: str,
   tagline: str,
@@ -278,6 +282,7 @@ export const decodeQuote: Field<Quote> = record(QUOTE);
 export const decodePromo: Field<PromoCheck> = record(PROMO);
 export const decodePaymentInfo: Field<PaymentInfo> = record(PAYMENT_INFO);
 export const decodeOk: Field<OkAnswer> = record(OK);
+export const decodeShareLink: Field<ShareLink> = record(SHARE_LINK);
 export const decodeSplash: Field<SplashSettings> = record(SPLASH);
 export const decodeGmaps: Field<GmapsKey> = record(GMAPS);
 export const decodeVersionEntry: Field<VersionEntry> = record(VERSION_ENTRY);

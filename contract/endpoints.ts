@@ -14,6 +14,7 @@ import {
   decodePaymentInfo,
   decodePromo,
   decodeQuote,
+  decodeShareLink,
   decodeSignIn,
   decodeSplash,
   decodeTrack,
@@ -50,6 +51,7 @@ import type {
   RegisterBody,
   ResetBody,
   SavedAddress,
+  ShareLink,
   SignInAnswer,
   SplashSettings,
   TrackInfo,
@@ -93,6 +95,8 @@ export interface Endpoints {
   'POST /orders/{id}/otp/regenerate': { body: EmptyBody; answer: OkAnswer };
   'POST /orders/{id}/rate': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
+  'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
+  'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
 }
 
 export type Endpoint = keyof Endpoints;
@@ -130,6 +134,8 @@ export const ANSWERS: { readonly [K in Endpoint]: Field<AnswerOf<K>> } = {
   'POST /orders/{id}/otp/regenerate': decodeOk,
   'POST /orders/{id}/rate': decodeOk,
   'POST /orders/{id}/cancel': decodeOk,
+  'POST /orders/{id}/share': decodeShareLink,
+  'DELETE /orders/{id}/share': decodeOk,
 };
 
 type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;

@@ -168,6 +168,11 @@ export interface OkAnswer {
   ok: boolean;
 }
 
+/** A read-only tracking link of one order: its path on the service ("/t/…"). */
+export interface ShareLink {
+  url: string;
+}
+
 // --- plain reads, outside the /api frame ---
 
 /** "/api/splash": stored whole by the app; it is used only with a non-empty title. */

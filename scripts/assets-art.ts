@@ -1,15 +1,14 @@
 // Flat pictograms for the app's pictures, each drawn on a 100 × 100 grid as SVG markup.
 // No text: the renderer has no dependable fonts, and the pictures must read in both languages.
+import { KITCHEN } from './assets-art-kitchen';
+import { type Art, bowl, steam } from './assets-art-parts';
+import { SHELF } from './assets-art-shelf';
 
-export type Art = () => string;
-
-const bowl = (fill: string) =>
-  `<path d="M14 52 h72 a36 30 0 0 1 -72 0z" fill="${fill}"/><rect x="34" y="80" width="32" height="6" rx="3" fill="${fill}"/>`;
-
-const steam = (x: number, y: number, c = '#ffffff') =>
-  `<path d="M${x} ${y} q-5 -7 0 -13 q5 -6 0 -13" stroke="${c}" stroke-width="3.5" fill="none" stroke-linecap="round" opacity=".8"/>`;
+export type { Art };
 
 export const ART: Record<string, Art> = {
+  ...SHELF,
+  ...KITCHEN,
   water: () =>
     `<rect x="40" y="10" width="20" height="9" rx="3" fill="#1d4ed8"/>
      <path d="M38 22 h24 l6 12 v52 a6 6 0 0 1 -6 6 h-24 a6 6 0 0 1 -6 -6 v-52z" fill="#93c5fd"/>

@@ -1,6 +1,6 @@
 // Draws the app's pictures and icons into public/ (run once; the results are committed).
 //   node --import tsx scripts/gen-assets.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { seedData } from '../server/seed-data';
@@ -41,16 +41,76 @@ function square(bg: string, disc: string, arts: string[], side = 192): string {
   );
 }
 
-/** Shop logo: a coloured ground with a white badge holding the pictogram. */
-function logo(bg: string, art: string, side = 160): string {
-  const c = side / 2;
+type Badge = 'circle' | 'square' | 'hex';
+
+const badgeShape = (shape: Badge, cx: number, cy: number, r: number) => {
+  if (shape === 'circle') return `<circle cx="${cx}" cy="${cy}" r="${r}"/>`;
+  if (shape === 'square')
+    return `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="${r * 0.32}"/>`;
+  const pts = [0, 1, 2, 3, 4, 5]
+    .map((i) => {
+      const a = (Math.PI / 3) * i + Math.PI / 6;
+      return `${(cx + r * 1.08 * Math.cos(a)).toFixed(1)},${(cy + r * 1.08 * Math.sin(a)).toFixed(1)}`;
+    })
+    .join(' ');
+  return `<polygon points="${pts}"/>`;
+};
+
+/**
+ * Shop logo: a coloured sign with a faint pattern and a white badge holding the pictogram. Wider than
+ * tall, with the badge in the middle, so it reads both in a square logo box and across a wide card.
+ */
+function logo(bg: string, art: string, shape: Badge, w = 360, h = 240): string {
+  const cx = w / 2;
+  const cy = h / 2;
+  const r = h * 0.31;
+  const dots = Array.from({ length: 7 }, (_, i) =>
+    Array.from({ length: 5 }, (_, j) => `<circle cx="${i * 60 + (j % 2) * 30}" cy="${j * 60}" r="9"/>`).join(
+      '',
+    ),
+  ).join('');
   return svg(
-    side,
-    side,
-    `<rect width="${side}" height="${side}" fill="${bg}"/>
-    <circle cx="${c}" cy="${c}" r="${side * 0.38}" fill="#ffffff" opacity=".92"/>
-    ${place(art, side * 0.2, side * 0.2, side * 0.6)}`,
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="${bg}"/>
+    <g fill="#ffffff" opacity=".08">${dots}</g>
+    <g fill="#000000" opacity=".12">${badgeShape(shape, cx + 4, cy + 6, r)}</g>
+    <g fill="#ffffff">${badgeShape(shape, cx, cy, r)}</g>
+    ${place(art, cx - r * 0.78, cy - r * 0.78, r * 1.56)}`,
   );
+}
+
+type Family = 'grocery' | 'food' | 'bakery' | 'care';
+
+const FAMILY_GROUNDS: Record<Family, string[]> = {
+  grocery: ['#fdf0d0', '#e6f7ed', '#e0ecff', '#fef0c7', '#f1ecff'],
+  food: ['#fee4e2', '#fff1e0', '#fef0c7', '#ffe9d6', '#e6f7ed'],
+  bakery: ['#fdebd3', '#fce7f6', '#fef0c7'],
+  care: ['#e0f2fe', '#e8f5f3', '#f1ecff'],
+};
+
+/**
+ * Item photo: the pictogram on a ground of its shop's kind (a shelf for groceries, a soft spot for
+ * dishes, a doily for bakes, a card for care goods). 4:3 with the subject in the middle, so neither a
+ * square thumbnail nor a wide card crops it.
+ */
+function itemPhoto(art: string, family: Family, ground: string, w = 320, h = 240): string {
+  const cx = w / 2;
+  const size = h * 0.72;
+  const x = cx - size / 2;
+  // Shelf goods stand on the shelf line; the drawings leave a tenth of their grid empty below.
+  const y = family === 'grocery' ? h * 0.8 - size * 0.9 : h * 0.5 - size / 2;
+  const behind = {
+    grocery: `<rect y="${h * 0.8}" width="${w}" height="${h * 0.2}" fill="#ffffff" opacity=".55"/>
+      <rect y="${h * 0.8}" width="${w}" height="4" fill="#d6a05b" opacity=".5"/>`,
+    food: `<ellipse cx="${cx}" cy="${h * 0.52}" rx="${h * 0.46}" ry="${h * 0.4}" fill="#ffffff" opacity=".6"/>`,
+    bakery: `<circle cx="${cx}" cy="${h * 0.5}" r="${h * 0.42}" fill="#ffffff" opacity=".7"
+      stroke="#ffffff" stroke-width="10" stroke-dasharray="6 8"/>`,
+    care: `<rect x="${cx - h * 0.42}" y="${h * 0.08}" width="${h * 0.84}" height="${h * 0.84}" rx="28" fill="#ffffff" opacity=".7"/>
+      <g fill="#ffffff" opacity=".6"><path d="M30 28 h12 v-12 h8 v12 h12 v8 h-12 v12 h-8 v-12 h-12z"/>
+      <path d="M${w - 62} ${h - 52} h12 v-12 h8 v12 h12 v8 h-12 v12 h-8 v-12 h-12z"/></g>`,
+  }[family];
+  return svg(w, h, `<rect width="${w}" height="${h}" fill="${ground}"/>${behind}${place(art, x, y, size)}`);
 }
 
 /** Wide picture: a gradient with decorative bubbles and pictograms along the end. */
@@ -122,6 +182,7 @@ interface Job {
 }
 
 const TILE_MAX = 15 * 1024;
+const PHOTO_MAX = 8 * 1024;
 const BANNER_MAX = 40 * 1024;
 
 const TILES: [string, string, string, string[]][] = [
@@ -135,17 +196,45 @@ const TILES: [string, string, string, string[]][] = [
   ['cat-burgers', '#ffe9d6', '#ffd1ab', ['burger']],
 ];
 
-const SHOP_LOGOS: Record<string, [string, string]> = {
-  'fresh-mart': [BRAND, 'basket'],
-  'green-valley': ['#0e7c66', 'tomatoes'],
-  'biryani-house': ['#912018', 'biryani'],
-  'burger-point': ['#dc6803', 'burger'],
-  'karahi-hut': ['#344054', 'karahi'],
-  'crust-crumb': ['#b54708', 'bread'],
+// Every logo the seed names; the run stops on a seed logo missing here.
+const SHOP_LOGOS: Record<string, [string, string, Badge]> = {
+  'fresh-mart': [BRAND, 'basket', 'circle'],
+  'green-valley': ['#0e7c66', 'tomatoes', 'circle'],
+  'biryani-house': ['#912018', 'biryani', 'circle'],
+  'burger-point': ['#dc6803', 'burger', 'circle'],
+  'karahi-hut': ['#344054', 'karahi', 'circle'],
+  'crust-crumb': ['#b54708', 'bread', 'circle'],
+  'madina-cash-carry': ['#026aa2', 'rice', 'square'],
+  'al-noor': ['#6941c6', 'milk', 'hex'],
+  'farid-mini-mart': ['#c11574', 'eggs', 'circle'],
+  'ghalla-mandi': ['#7a2e0e', 'atta', 'square'],
+  'daily-needs': ['#175cd3', 'chips', 'hex'],
+  'kisan-sabzi': ['#039855', 'mangoes', 'circle'],
+  'dera-nihari': ['#7a2e0e', 'nihari', 'hex'],
+  'haji-haleem': ['#a15c07', 'haleem', 'circle'],
+  'zaiqa-bbq': ['#b42318', 'tikka', 'square'],
+  'peshawari-chapli': ['#475467', 'chapli', 'hex'],
+  'zinger-hub': ['#d92d20', 'broast', 'circle'],
+  'slice-street': ['#0b3b1e', 'pizza', 'square'],
+  'desi-dhaba': ['#b54708', 'daal', 'square'],
+  'sindh-biryani': ['#0e7c66', 'biryani', 'hex'],
+  'chaska-rolls': ['#f79009', 'roll', 'circle'],
+  'falooda-corner': ['#dd2590', 'falooda', 'circle'],
+  'fish-point': ['#0086c9', 'fish', 'hex'],
+  'royal-bake': ['#5925dc', 'cake', 'hex'],
+  'shifa-pharmacy': ['#0e7c66', 'tablets', 'square'],
 };
 
-// Soft grounds for item photos, cycled so neighbouring cards differ.
-const ITEM_GROUNDS = ['#fef0c7', '#e0ecff', '#fee4e2', '#e6f7ed', '#f1ecff', '#fdebd3'];
+const familyOf = (category: string): Family => {
+  const c = category.toLowerCase();
+  if (c === 'grocery') return 'grocery';
+  if (c.includes('bakery')) return 'bakery';
+  if (c.includes('pharmacy') || c.includes('medical')) return 'care';
+  return 'food';
+};
+
+const seedPath = (p: string, dir: string) =>
+  new RegExp(`^/images/${dir}/([a-z-]+)\\.webp(?:\\?|$)`).exec(p)?.[1];
 
 function jobs(): Job[] {
   const out: Job[] = [];
@@ -157,24 +246,45 @@ function jobs(): Job[] {
     format: 'webp',
     max: TILE_MAX,
   });
-  for (const [slug, [bg, art]] of Object.entries(SHOP_LOGOS))
-    out.push({ path: `images/shops/${slug}.webp`, svg: logo(bg, art), format: 'webp', max: TILE_MAX });
+  out.push({
+    path: 'images/svc-pharmacy.webp',
+    svg: square('#e0f2fe', '#b9e6fe', ['tablets']),
+    format: 'webp',
+    max: TILE_MAX,
+  });
 
-  // Item photos: whatever the seed names, so the two never drift apart.
-  const itemArt = new Set<string>();
-  for (const it of seedData(new Date()).items) {
-    const m = /^\/images\/items\/([a-z-]+)\.webp$/.exec(it.image);
-    if (m) itemArt.add(m[1]);
+  const seed = seedData(new Date());
+  for (const v of seed.vendors) {
+    const slug = seedPath(v.logo, 'shops');
+    if (v.logo && !slug) throw new Error(`${v.name}: logo ${v.logo} is not a drawn picture`);
+    if (slug && !SHOP_LOGOS[slug]) throw new Error(`${v.name}: no drawing for the logo ${slug}`);
   }
-  [...itemArt].sort().forEach((name, i) => {
-    const bg = ITEM_GROUNDS[i % ITEM_GROUNDS.length];
+  for (const [slug, [bg, art, shape]] of Object.entries(SHOP_LOGOS))
+    out.push({
+      path: `images/shops/${slug}.webp`,
+      svg: logo(bg, art, shape),
+      format: 'webp',
+      max: PHOTO_MAX,
+    });
+
+  // Item photos: whatever the seed names, so the two never drift apart; each takes the look of the
+  // first kind of shop that sells it.
+  const itemArt = new Map<string, Family>();
+  for (const it of seed.items) {
+    const name = seedPath(it.image, 'items');
+    if (it.image && !name) throw new Error(`${it.name}: picture ${it.image} is not a drawn picture`);
+    if (name && !itemArt.has(name)) itemArt.set(name, familyOf(it.category));
+  }
+  const used: Record<Family, number> = { grocery: 0, food: 0, bakery: 0, care: 0 };
+  for (const [name, family] of [...itemArt].sort()) {
+    const grounds = FAMILY_GROUNDS[family];
     out.push({
       path: `images/items/${name}.webp`,
-      svg: square(bg, '#ffffff', [name], 240),
+      svg: itemPhoto(name, family, grounds[used[family]++ % grounds.length]),
       format: 'webp',
-      max: TILE_MAX,
+      max: PHOTO_MAX,
     });
-  });
+  }
 
   out.push(
     {
@@ -205,7 +315,9 @@ function jobs(): Job[] {
       format: 'webp',
       max: BANNER_MAX,
     },
+    // The jpg keeps the address older deployments name; the webp is the same drawing at a third the size.
     { path: 'images/hero-rider.jpg', svg: hero(640, 400), format: 'jpg', max: BANNER_MAX },
+    { path: 'images/hero-rider.webp', svg: hero(640, 400), format: 'webp', max: BANNER_MAX },
     { path: 'icons/icon-192.png', svg: icon(192, false), format: 'png', max: BANNER_MAX },
     { path: 'icons/icon-512.png', svg: icon(512, false), format: 'png', max: BANNER_MAX },
     { path: 'icons/icon-maskable-512.png', svg: icon(512, true), format: 'png', max: BANNER_MAX },
@@ -222,15 +334,33 @@ async function render(job: Job): Promise<Buffer> {
 
 async function main() {
   const all = jobs();
+  let total = 0;
+  let largest = '';
+  let most = 0;
   for (const job of all) {
     const buf = await render(job);
+    total += buf.length;
+    if (buf.length > most) {
+      most = buf.length;
+      largest = `${job.path} (${buf.length} B)`;
+    }
     if (buf.length > job.max) throw new Error(`${job.path} is ${buf.length} bytes, over ${job.max}`);
     const file = join(ROOT, job.path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, buf);
     console.log(`${job.path.padEnd(36)} ${String(buf.length).padStart(6)} B`);
   }
-  console.log(`${all.length} pictures`);
+  // Drop seed pictures the seed no longer names, so public/ holds only what is drawn here.
+  for (const dir of ['images/items', 'images/shops']) {
+    for (const f of readdirSync(join(ROOT, dir))) {
+      const rel = `${dir}/${f}`;
+      if (!all.some((j) => j.path === rel)) {
+        rmSync(join(ROOT, rel));
+        console.log(`${rel.padEnd(36)} removed`);
+      }
+    }
+  }
+  console.log(`${all.length} pictures, ${(total / 1024).toFixed(1)} KB, largest ${largest}`);
 }
 
 await main();

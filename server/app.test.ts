@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { openDb } from './db';
 import { loadSettings } from './settings';
-import { call, DEV, dev, testApp } from './test-helpers';
+import { call, DEV, dev, fakeApk, testApp, zipOf } from './test-helpers';
 
 let dist: string;
 beforeAll(() => {
@@ -144,6 +144,38 @@ describe('config.js and headers', () => {
   });
 
   it.each([
+    ['development', {}, true],
+    ['development with the stand-ins turned off', { TULVANE_STANDINS: '0' }, false],
+    ['production', { NODE_ENV: 'production' }, false],
+    ['production asking for the stand-ins', { NODE_ENV: 'production', TULVANE_STANDINS: '1' }, true],
+  ])('in %s, the stand-ins are %s', async (_n, env, on) => {
+    app = await testApp({ standins: loadSettings(env).standins });
+    const cfg = configOf((await app.inject({ url: '/config.js' })).body);
+    expect(cfg.tileUrl.startsWith('/standin/')).toBe(on);
+    expect(cfg.nominatimUrl.startsWith('/standin/')).toBe(on);
+    // The stand-in tiles are our own drawing: nobody else is credited under them.
+    expect(cfg.tileAttribution).toBe(on ? '' : 'Tiles © Esri — Esri, DeLorme, NAVTEQ');
+    expect((await app.inject({ url: '/standin/tiles/0/0/0.png' })).statusCode).toBe(on ? 200 : 404);
+    const geo = await app.inject({ url: '/standin/nominatim/reverse?format=jsonv2&lat=30.67&lon=73.1' });
+    expect(geo.statusCode).toBe(on ? 200 : 404);
+  });
+
+  it.each([
+    ['own tiles', { TULVANE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' }, ''],
+    [
+      'own tiles with their credit',
+      { TULVANE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', TULVANE_TILE_ATTRIBUTION: 'Example maps' },
+      'Example maps',
+    ],
+  ])('credits %s as the deployment says', async (_n, env, credit) => {
+    const s = loadSettings({ NODE_ENV: 'production', ...env });
+    app = await testApp({ standins: s.standins, tileUrl: s.tileUrl, tileAttribution: s.tileAttribution });
+    const cfg = configOf((await app.inject({ url: '/config.js' })).body);
+    expect(cfg.tileUrl).toBe('https://tiles.example/{z}/{x}/{y}.png');
+    expect(cfg.tileAttribution).toBe(credit);
+  });
+
+  it.each([
     ['without a maps key', '', false],
     ['with a maps key', 'AIzaTest', true],
   ])('sends a strict policy %s', async (_n, gmapsKey, google) => {
@@ -239,6 +271,45 @@ describe('static files', () => {
     expect((await app.inject({ url: '/head.js' })).headers['cache-control']).toBe('no-cache');
   });
 
+  describe('pictures under /images/', () => {
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    const cacheOf = async (url: string) => {
+      const r = await app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      return r.headers['cache-control'];
+    };
+    const YEAR = 'public, max-age=31536000, immutable';
+
+    it.each([
+      ['its own digest', (d: string) => `?v=${d.slice(0, 12)}`, YEAR],
+      ['its whole digest', (d: string) => `?v=${d}`, YEAR],
+      ['no version', () => '', 'no-cache'],
+      ['another digest', () => `?v=${sha('other').slice(0, 12)}`, 'no-cache'],
+      ['a prefix too short to trust', (d: string) => `?v=${d.slice(0, 6)}`, 'no-cache'],
+      ['a version that is no digest', () => '?v=2', 'no-cache'],
+    ])('asked for by %s', async (_n, query, expected) => {
+      mkdirSync(join(dist, 'images', 'items'), { recursive: true });
+      writeFileSync(join(dist, 'images', 'items', 'tea.webp'), 'tea picture');
+      app = await testApp({ dist });
+      expect(await cacheOf(`/images/items/tea.webp${query(sha('tea picture'))}`)).toBe(expected);
+    });
+
+    it('stops promising a year once the picture is redrawn under the same name', async () => {
+      const file = join(dist, 'images', 'redrawn.webp');
+      mkdirSync(join(dist, 'images'), { recursive: true });
+      writeFileSync(file, 'first drawing');
+      app = await testApp({ dist });
+      const old = `/images/redrawn.webp?v=${sha('first drawing').slice(0, 12)}`;
+      expect(await cacheOf(old)).toBe(YEAR);
+      writeFileSync(file, 'second drawing, longer');
+      utimesSync(file, new Date(), new Date(Date.now() + 5000));
+      expect(await cacheOf(old)).toBe('no-cache');
+      expect(await cacheOf(`/images/redrawn.webp?v=${sha('second drawing, longer').slice(0, 12)}`)).toBe(
+        YEAR,
+      );
+    });
+  });
+
   it('answers app paths with the page, and missing files with 404', async () => {
     app = await testApp({ dist });
     const deep = await app.inject({ url: '/app/', headers: { accept: 'text/html' } });
@@ -272,42 +343,75 @@ describe('plain reads', () => {
     expect((await call(app, 'GET', '/downloads/versions.json')).body.customer.versionCode).toBe(49);
   });
 
-  it('serves a package put there by the operator, and 404 for others', async () => {
-    app = await testApp();
-    expect((await app.inject({ url: '/downloads/t.apk' })).statusCode).toBe(404);
-    await dev(app, 'PUT', '/downloads/t.apk', { base64: Buffer.from('PK fake').toString('base64') });
-    const r = await app.inject({ url: '/downloads/t.apk' });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
-    expect(r.body).toBe('PK fake');
-    expect((await app.inject({ url: '/downloads/..%2Fdb.apk' })).statusCode).toBe(404);
-  });
+  const config = async () => configOf((await app.inject({ url: '/config.js' })).body);
 
-  it.each([
-    ['the default versions file', undefined, 'tulvane-customer.apk'],
-    [
-      'a published build',
-      { customer: { versionCode: 49, url: '/downloads/tulvane-2.38.apk?x=1' } },
-      'tulvane-2.38.apk',
-    ],
-  ])('with the stand-ins on, serves a valid package for the name in %s', async (_n, versions, name) => {
+  it('serves a package put there by the operator, says so in the config, and 404 for others', async () => {
     app = await testApp({ standins: true });
-    if (versions) await dev(app, 'PUT', '/versions', versions);
-    const r = await app.inject({ url: `/downloads/${name}` });
+    expect((await config()).apkAvailable).toBe(false);
+    const miss = await app.inject({ url: '/downloads/tulvane-customer.apk' });
+    expect([miss.statusCode, miss.json()]).toEqual([404, { error: 'Not found' }]);
+    const apk = fakeApk();
+    const put = await dev(app, 'PUT', '/downloads/tulvane-customer.apk', { base64: apk.toString('base64') });
+    expect(put.status).toBe(200);
+    const r = await app.inject({ url: '/downloads/tulvane-customer.apk' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
-    // A zip archive whose one stored entry matches its checksum.
-    const b = r.rawPayload;
-    expect(b.readUInt32LE(0)).toBe(0x04034b50);
-    const size = b.readUInt32LE(18);
-    const nameLen = b.readUInt16LE(26);
-    expect(crc32(b.subarray(30 + nameLen, 30 + nameLen + size))).toBe(b.readUInt32LE(14));
-    expect(b.readUInt32LE(b.length - 22)).toBe(0x06054b50);
+    expect(r.headers['content-disposition']).toBe('attachment; filename="tulvane-customer.apk"');
+    expect(Buffer.compare(r.rawPayload, apk)).toBe(0);
+    expect((await config()).apkAvailable).toBe(true);
     expect((await app.inject({ url: '/downloads/other.apk' })).statusCode).toBe(404);
   });
 
-  it('with the stand-ins off, names a package it does not have', async () => {
-    app = await testApp({ standins: false });
-    expect((await app.inject({ url: '/downloads/tulvane-customer.apk' })).statusCode).toBe(404);
+  it.each([
+    ['a zip without a manifest', zipOf({ 'README.txt': 'hello' }), 'This is not an Android package'],
+    ['a text that starts like a zip', Buffer.from('PK fake'), 'This is not an Android package'],
+    ['a page', Buffer.from('<!doctype html><p>AndroidManifest.xml</p>'), 'This is not an Android package'],
+    ['an empty file', Buffer.alloc(0), 'base64 is required'],
+  ])('refuses to store %s as a package', async (_n, bytes, error) => {
+    app = await testApp();
+    const r = await dev(app, 'PUT', '/downloads/t.apk', { base64: bytes.toString('base64') });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(error);
+    expect((await app.inject({ url: '/downloads/t.apk' })).statusCode).toBe(404);
+  });
+
+  describe('from the downloads directory', () => {
+    let downloads: string;
+    beforeAll(() => {
+      downloads = mkdtempSync(join(tmpdir(), 'tulvane-downloads-'));
+      writeFileSync(join(downloads, 'tulvane-customer.apk'), fakeApk('from disk'));
+      writeFileSync(join(downloads, 'notes.apk'), zipOf({ 'notes.txt': 'not an app' }));
+      writeFileSync(join(downloads, 'page.apk'), '<html>');
+      writeFileSync(join(downloads, '.hidden.apk'), fakeApk());
+      mkdirSync(join(downloads, 'folder.apk'));
+      writeFileSync(join(dist, 'outside.apk'), fakeApk());
+    });
+    afterAll(() => rmSync(downloads, { recursive: true, force: true }));
+
+    it('serves a real package and names it in the config', async () => {
+      app = await testApp({ downloadsDir: downloads });
+      const r = await app.inject({ url: '/downloads/tulvane-customer.apk' });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(Buffer.compare(r.rawPayload, fakeApk('from disk'))).toBe(0);
+      expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+      expect((await config()).apkAvailable).toBe(true);
+    });
+
+    it.each([
+      ['an archive that is no app', '/downloads/notes.apk'],
+      ['a file that is no archive', '/downloads/page.apk'],
+      ['a hidden file', '/downloads/.hidden.apk'],
+      ['a folder', '/downloads/folder.apk'],
+      ['a climb out of the directory', '/downloads/..%2FDIST%2Foutside.apk'],
+      ['an encoded slash', '/downloads/a%2Fb.apk'],
+      ['another extension', '/downloads/tulvane-customer.zip'],
+      ['the database', '/downloads/..%2Fdb.apk'],
+    ])('answers %s with 404 JSON', async (_n, url) => {
+      app = await testApp({ downloadsDir: downloads });
+      const r = await app.inject({ url: url.replace('DIST', basename(dist)) });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ error: 'Not found' });
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Builds the service: every route, the error handler, static files and the security headers.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, type Stats } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
@@ -9,6 +10,7 @@ import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
+import { packageAvailable } from './packages';
 import { BUSY } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -16,8 +18,9 @@ import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
 import { plainRoutes } from './routes/plain';
 import { quoteRoutes } from './routes/quote';
-import { ensureSeeded } from './seed';
-import { PUBLIC_HOSTS, type Settings, STANDIN_HOSTS } from './settings';
+import { shareRoutes } from './routes/share';
+import { ensureSeeded, keepFlashDealLive } from './seed';
+import { PUBLIC_HOSTS, PUBLIC_TILE_ATTRIBUTION, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
 import { registerStandIns } from './stand-ins';
 import { FieldError } from './validate';
@@ -34,17 +37,24 @@ export const BODY_LIMIT = 16 * 1024;
 /** The outside hosts the app is pointed at: the stand-ins on this service, or the public ones. */
 export function outsideHosts(s: Settings) {
   return {
-    tileUrl: process.env.TULVANE_TILE_URL || (s.standins ? STANDIN_HOSTS.tileUrl : PUBLIC_HOSTS.tileUrl),
-    nominatimUrl:
-      process.env.TULVANE_NOMINATIM_URL ||
-      (s.standins ? STANDIN_HOSTS.nominatimUrl : PUBLIC_HOSTS.nominatimUrl),
+    tileUrl: s.tileUrl || (s.standins ? STANDIN_HOSTS.tileUrl : PUBLIC_HOSTS.tileUrl),
+    nominatimUrl: s.nominatimUrl || (s.standins ? STANDIN_HOSTS.nominatimUrl : PUBLIC_HOSTS.nominatimUrl),
     googleLoaderUrl: PUBLIC_HOSTS.googleLoaderUrl,
     googleGeocodeUrl: PUBLIC_HOSTS.googleGeocodeUrl,
   };
 }
 
-/** The AppConfig this deployment serves in /config.js. */
-export function appConfig(s: Settings) {
+/** Plain text under the map: the public tiles' owner; the stand-in tiles are our own drawing. */
+export function tileAttribution(s: Settings): string {
+  if (s.tileAttribution !== null) return s.tileAttribution;
+  return s.tileUrl || s.standins ? '' : PUBLIC_TILE_ATTRIBUTION;
+}
+
+/** The install screen's package, as src/core/gate.ts names it for the app role. */
+export const appPackageName = (app: string) => `tulvane-${app}.apk`;
+
+/** The AppConfig this deployment serves in /config.js; `apkAvailable` says whether the install link has a package. */
+export function appConfig(s: Settings, apkAvailable = false) {
   return {
     whatsapp: s.whatsapp,
     phone: s.phone,
@@ -56,6 +66,8 @@ export function appConfig(s: Settings) {
     city: s.city,
     mapCenter: s.mapCenter,
     ...outsideHosts(s),
+    tileAttribution: tileAttribution(s),
+    apkAvailable,
     privacyUrl: s.privacyUrl,
     termsUrl: s.termsUrl,
   };
@@ -125,6 +137,8 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   limitConnections(app, l.connectionsPerAddr);
 
   ensureSeeded(db);
+  const stopRenewal = keepFlashDealLive(db);
+  app.addHook('onClose', async () => stopRenewal());
   const ctx = makeCtx(db, settings);
   // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
   void ctx.hasher.dummyHash();
@@ -150,16 +164,19 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     encodings: ['gzip', 'deflate'],
   });
 
-  const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings))});\n`;
-  app.get('/config.js', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs),
-  );
+  // Built per request: a package put by the operator or dropped into the directory shows at once.
+  app.get('/config.js', async (_req, reply) => {
+    const apk = packageAvailable(db, settings.downloadsDir, appPackageName('customer'));
+    const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, apk))});\n`;
+    return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs);
+  });
 
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 
@@ -306,10 +323,27 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite names everything under assets/ by content hash, so it never changes.
-      if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else reply.header('Cache-Control', 'no-cache');
+    setHeaders(reply, path, stat) {
+      // Vite names everything under assets/ by content hash, so it never changes; a picture asked for
+      // by the digest of its own bytes is as good as a hashed name.
+      const hashed =
+        /[\\/]assets[\\/]/.test(path) || (/[\\/]images[\\/]/.test(path) && ownDigest(reply, path, stat));
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+const digests = new Map<string, { key: string; hex: string }>();
+
+/** True when the request's `v` is the start (12 or more hex digits) of the file's sha-256. */
+function ownDigest(reply: FastifyReply, path: string, stat: Stats): boolean {
+  const v = (reply.request.query as { v?: unknown } | undefined)?.v;
+  if (typeof v !== 'string' || !/^[0-9a-f]{12,64}$/.test(v)) return false;
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  let d = digests.get(path);
+  if (d?.key !== key) {
+    d = { key, hex: createHash('sha256').update(readFileSync(path)).digest('hex') };
+    digests.set(path, d);
+  }
+  return d.hex.startsWith(v);
 }

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { bearer } from './context';
-import { stmt } from './db';
-import { type Hours, validHHMM } from './hours';
+import { type Hours, readHours, saveHours, validHHMM } from './hours';
 import { fail, HttpError, notFound, pathId } from './http';
+import { isAndroidPackage, PACKAGE_NAME } from './packages';
 import { sameText } from './passwords';
 import {
   type AreaIn,
@@ -17,7 +17,8 @@ import {
   type ServiceIn,
   type VendorIn,
 } from './repos/catalog';
-import { getDoc, setDoc } from './repos/kv';
+import { storePackage } from './repos/downloads';
+import { setDoc } from './repos/kv';
 import {
   addMessage,
   LIVE,
@@ -25,13 +26,14 @@ import {
   orderRecord,
   STATUSES,
   type Status,
+  setPayStatus,
+  setRescheduleAt,
   setRider,
   setRiderPosition,
   setStatus,
   trackRecord,
 } from './repos/orders';
 import { riders } from './repos/users';
-import { DEFAULT_HOURS } from './routes/catalog';
 import { resetToSeed } from './seed';
 import { FieldError, numOrNull, objectBody, oneOf, text } from './validate';
 
@@ -119,8 +121,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const reschedule = text(b, 'reschedule_at', { max: 40 });
         db.transaction(() => {
           setStatus(db, id, status);
-          if (status === 'rescheduled')
-            stmt(db, 'UPDATE orders SET reschedule_at = ? WHERE id = ?').run(reschedule, id);
+          if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
           if (LIVE.has(status)) ensureRider(id);
         }).immediate();
         return after(id);
@@ -150,13 +151,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       dev.post('/orders/:id/payment', async (req) => {
         const id = order((req.params as { id: string }).id).id;
         const pay = text(objectBody(req.body), 'pay_status', { required: 'pay_status is required', max: 30 });
-        stmt(db, 'UPDATE orders SET pay_status = ? WHERE id = ?').run(pay, id);
+        setPayStatus(db, id, pay);
         return after(id);
       });
 
       dev.put('/hours', async (req) => {
         const b = objectBody(req.body);
-        const cur = getDoc<Hours>(db, 'hours') ?? DEFAULT_HOURS;
+        const cur = readHours(db);
         const next: Hours = { ...cur };
         if (b.enabled !== undefined) {
           if (typeof b.enabled !== 'boolean')
@@ -173,7 +174,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
             throw new FieldError('isOpen', 'isOpen must be true, false or null');
           next.force = b.isOpen as boolean | null;
         }
-        setDoc(db, 'hours', next);
+        saveHours(db, next);
         return next;
       });
 
@@ -223,13 +224,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
         const { name } = req.params as { name: string };
-        if (!/^[\w-][\w.-]{0,99}\.apk$/.test(name))
-          throw new FieldError('name', 'The file name must end in .apk');
+        if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'The file name must end in .apk');
         const b64 = text(objectBody(req.body), 'base64', { required: 'base64 is required', max: BIG_BODY });
-        stmt(db, 'INSERT OR REPLACE INTO downloads (name, bytes) VALUES (?, ?)').run(
-          name,
-          Buffer.from(b64, 'base64'),
-        );
+        const bytes = Buffer.from(b64, 'base64');
+        if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'This is not an Android package');
+        storePackage(db, name, bytes);
         return { ok: true };
       });
 

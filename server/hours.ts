@@ -1,4 +1,7 @@
 // Ordering hours: whether the service takes orders at a moment, in the city's own time zone.
+import type { OrderHours } from '../contract';
+import type { DB } from './db';
+import { getDoc, setDoc } from './repos/kv';
 
 export interface Hours {
   enabled: boolean;
@@ -10,6 +13,13 @@ export interface Hours {
 }
 
 export const CITY_TZ = 'Asia/Karachi';
+
+export const DEFAULT_HOURS: Hours = { enabled: false, open: '09:00', close: '23:00', force: null };
+
+/** The hours the operators set, or the default (not enforced). */
+export const readHours = (db: DB): Hours => getDoc<Hours>(db, 'hours') ?? DEFAULT_HOURS;
+
+export const saveHours = (db: DB, h: Hours): void => setDoc(db, 'hours', h);
 
 const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/;
 export const validHHMM = (s: unknown): s is string => typeof s === 'string' && HHMM.test(s);
@@ -40,7 +50,7 @@ export function isOpenAt(h: Hours, now: Date, tz = h.timeZone || CITY_TZ): boole
 }
 
 /** The OrderHours record the app reads. */
-export function hoursRecord(h: Hours, now = new Date(), tz = h.timeZone || CITY_TZ) {
+export function hoursRecord(h: Hours, now = new Date(), tz = h.timeZone || CITY_TZ): OrderHours {
   return { enabled: h.enabled, open: h.open, close: h.close, isOpen: isOpenAt(h, now, tz) };
 }
 

@@ -36,8 +36,9 @@ export interface Prepared {
   tag: string;
 }
 
+/** `body` written out, or taken as it is when it already is JSON text. */
 export function prepare(body: unknown): Prepared {
-  const text = JSON.stringify(body);
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   return { text, tag: `"${createHash('sha1').update(text).digest('base64url')}"` };
 }
 

@@ -4,12 +4,20 @@ import { PAY_METHODS, type PayMethod } from '../contract/status';
 import type { Ctx } from './context';
 import { HttpError } from './http';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
-import { areaById, itemsByIds, promoByCode, serviceExists, vendorByName } from './repos/catalog';
+import {
+  type AreaRow,
+  areaById,
+  itemsByIds,
+  promoByCode,
+  serviceExists,
+  vendorByName,
+} from './repos/catalog';
 import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
 
 export { PAY_METHODS, type PayMethod };
 
-export interface OrderRequest {
+/** An OrderRequest as read and checked: points paired, optional fields as null or empty. */
+export interface CheckedOrder {
   service: string;
   cust_phone: string;
   pick_text: string;
@@ -60,7 +68,7 @@ function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null
 }
 
 /** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
-export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): OrderRequest {
+export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
   const service = text(b, 'service', { required: strict && 'Choose a service', max: 100 });
   const drop_text = text(b, 'drop_text', { required: strict && 'Enter the drop-off place', max: 300 });
   const items = text(b, 'items', { required: strict && 'Enter what to deliver or buy', max: 2000 });
@@ -89,10 +97,21 @@ export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART
   };
 }
 
+function servedArea(ctx: Ctx, id: number | null, field: 'area_id' | 'pick_area_id'): AreaRow | null {
+  if (id === null) return null;
+  const a = areaById(ctx.db, id);
+  if (!a)
+    throw new FieldError(
+      field,
+      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
+    );
+  return a;
+}
+
 /** The quote of a request; unknown area ids are refused. */
-export function priceRequest(ctx: Ctx, r: OrderRequest): QuoteOut {
-  const area = r.area_id !== null ? areaById(ctx.db, r.area_id, 'area_id') : null;
-  const pa = r.pick_area_id !== null ? areaById(ctx.db, r.pick_area_id, 'pick_area_id') : null;
+export function priceRequest(ctx: Ctx, r: CheckedOrder): QuoteOut {
+  const area = servedArea(ctx, r.area_id, 'area_id');
+  const pa = servedArea(ctx, r.pick_area_id, 'pick_area_id');
   return quote(
     {
       pick: r.pick,
@@ -116,7 +135,7 @@ export function checkPromo(ctx: Ctx, code: string, amount: number): PromoResult 
 /** Checks the service, shop and cart against the catalog and prices the goods at catalog prices. */
 export function goodsOf(
   ctx: Ctx,
-  r: OrderRequest,
+  r: CheckedOrder,
 ): { goods: number; lines: { id: number; name: string; price: number; qty: number }[] } {
   if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'This service is not offered');
   if (r.vendor) {
@@ -142,7 +161,7 @@ export function goodsOf(
 }
 
 /** A fingerprint of what the customer asked for, to tell a retry from a different order under one key. */
-export function requestHash(r: OrderRequest): string {
+export function requestHash(r: CheckedOrder): string {
   const { idem: _idem, ...rest } = r;
   return createHash('sha256').update(JSON.stringify(rest)).digest('hex');
 }

@@ -1,4 +1,5 @@
 // The tariff and the promo discount, as pure functions.
+import type { Quote } from '../contract';
 import { haversineKm } from '../contract/geo';
 
 export { haversineKm };
@@ -30,12 +31,8 @@ export interface QuoteIn {
   pickArea?: { name: string; rate: number } | null;
 }
 
-export interface QuoteOut {
-  fee: number;
-  km: number;
-  area: string;
-  pick_area: string;
-}
+/** The answer of /quote. */
+export type QuoteOut = Quote;
 
 /** Fee and distance of a trip: area rates when an area is chosen, else distance, else 0 (to be confirmed). */
 export function quote(q: QuoteIn, centre: [number, number]): QuoteOut {

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -9,11 +10,9 @@ const seed = seedData(NOW);
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 
 // Keyword lists the app's category tiles match item names against.
-const TILE_WORDS = [
-  'biryani',
-  'baryani',
-  'burger',
-  'zinger',
+const BIRYANI_WORDS = ['biryani', 'baryani'];
+const BURGER_WORDS = ['burger', 'zinger'];
+const FAST_WORDS = [
   'pizza',
   'fries',
   'shawarma',
@@ -23,6 +22,8 @@ const TILE_WORDS = [
   'broast',
   'hot dog',
   'wings',
+];
+const SNACK_WORDS = [
   'chips',
   'biscuit',
   'cookie',
@@ -34,8 +35,9 @@ const TILE_WORDS = [
   'snack',
   'tea',
   'coffee',
-  'karahi',
 ];
+const TILE_WORDS = [...BIRYANI_WORDS, ...BURGER_WORDS, ...FAST_WORDS, ...SNACK_WORDS, 'karahi'];
+const has = (name: string, words: string[]) => words.some((w) => name.toLowerCase().includes(w));
 const ICONS = new Set(
   (
     'dash list plus bike store users cash tag shield box alert check bell alarm trend wallet cart food pin wa ' +
@@ -79,6 +81,61 @@ describe('seed catalog', () => {
   it('has an item for every tile keyword', () => {
     const names = seed.items.map((i) => i.name.toLowerCase());
     expect(TILE_WORDS.filter((w) => !names.some((n) => n.includes(w)))).toEqual([]);
+  });
+
+  const shopCat = (name: string) => seed.vendors.find((v) => v.name === name)?.category ?? '';
+  const inCat = (cat: string) => (i: (typeof seed.items)[number]) =>
+    i.category === cat || shopCat(i.vendor) === cat;
+  const foodTile = (n: string) =>
+    has(n, BIRYANI_WORDS)
+      ? 'biryani'
+      : has(n, BURGER_WORDS)
+        ? 'burgers'
+        : has(n, FAST_WORDS)
+          ? 'fastfood'
+          : '';
+  // Each tile's page as the app fills it: its items and how many shops it lists.
+  const customs = seed.services.filter((s) => s.kind === 'shop');
+  const pages: [string, (i: (typeof seed.items)[number]) => boolean, (c: string) => boolean][] = [
+    ['grocery', inCat('Grocery'), (c) => c === 'Grocery'],
+    ['convenience', (i) => inCat('Grocery')(i) && has(i.name, SNACK_WORDS), (c) => c === 'Grocery'],
+    ['fastfood', (i) => foodTile(i.name) === 'fastfood', (c) => c === 'Food'],
+    ['biryani', (i) => foodTile(i.name) === 'biryani', (c) => c === 'Food'],
+    ['burgers', (i) => foodTile(i.name) === 'burgers', (c) => c === 'Food'],
+    ['pakistani', (i) => inCat('Food')(i) && foodTile(i.name) === '', (c) => c === 'Food'],
+    ...customs.map(
+      (s) =>
+        [
+          `custom:${s.name}`,
+          (i: (typeof seed.items)[number]) => i.category === s.name || loose(shopCat(i.vendor), s.name),
+          (c: string) => loose(c, s.name),
+        ] as (typeof pages)[number],
+    ),
+  ];
+
+  it.each(pages)('gives the %s page shops and a screenful of items', (_key, item, shop) => {
+    expect(seed.items.filter(item).length).toBeGreaterThanOrEqual(8);
+    expect(seed.vendors.filter((v) => shop(v.category)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("lets search find the city's everyday dishes and staples in several shops", () => {
+    const words =
+      'karahi biryani nihari haleem tikka zinger pizza fries shawarma chai lassi juice atta daal rice ghee sugar soap shampoo chips'.split(
+        ' ',
+      );
+    const thin = words.filter(
+      (w) => new Set(seed.items.filter((i) => has(i.name, [w])).map((i) => i.vendor)).size < 2,
+    );
+    expect(thin).toEqual([]);
+  });
+
+  it('gives every shop items, none listed twice, at whole-rupee prices', () => {
+    for (const v of seed.vendors) {
+      const names = seed.items.filter((i) => i.vendor === v.name).map((i) => i.name);
+      expect(names.length, v.name).toBeGreaterThanOrEqual(3);
+      expect(new Set(names).size, v.name).toBe(names.length);
+    }
+    for (const i of seed.items) expect(Number.isInteger(i.price) && i.price > 0, i.name).toBe(true);
   });
 
   it('covers open and closed shops in Grocery, Food and the custom shop category', () => {
@@ -137,11 +194,45 @@ describe('seed pictures', () => {
   it('are app assets under /images/ that exist and decode', async () => {
     const bad: string[] = [];
     for (const p of paths) {
-      const file = join(PUBLIC, p);
+      const file = join(PUBLIC, p.split('?')[0]);
       if (!p.startsWith('/images/') || !existsSync(file)) bad.push(p);
       else if (!((await sharp(file).metadata()).width! > 0)) bad.push(p);
     }
     expect(bad).toEqual([]);
+  });
+
+  it('name each picture of the catalog by the digest of its bytes, so it may be cached for good', () => {
+    const catalog = [
+      ...seed.vendors.map((v) => v.logo),
+      ...seed.items.map((i) => i.image),
+      ...seed.services.map((s) => s.image),
+      ...seed.deals.map((d) => d.image_url),
+    ].filter(Boolean);
+    const wrong = catalog.filter((p) => {
+      const [path, v] = p.split('?v=');
+      const digest = createHash('sha256')
+        .update(readFileSync(join(PUBLIC, path)))
+        .digest('hex');
+      return !v || !digest.startsWith(v) || v.length < 12;
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('keep each picture to a few KB', () => {
+    const big = [...paths]
+      .map((p) => [p, statSync(join(PUBLIC, p.split('?')[0])).size] as const)
+      .filter(([, size]) => size > 12 * 1024);
+    expect(big).toEqual([]);
+  });
+
+  it('leave some shops and items without a picture, for the fallbacks to show', () => {
+    const photoless = seed.vendors.filter(
+      (v) => !v.logo && !seed.items.some((i) => i.vendor === v.name && i.image),
+    );
+    expect(photoless.length).toBeGreaterThan(0);
+    expect(
+      seed.items.some((i) => i.vendor && !i.image && seed.vendors.some((v) => v.name === i.vendor && v.logo)),
+    ).toBe(true);
   });
 
   it('gives a logo-less shop a photo through a later item when its first item has none', () => {

@@ -1,5 +1,11 @@
 // The seed city's catalog and settings, as plain data in the wire records' field names.
-// Pure: the service inserts it; nothing here touches a database.
+// The service inserts it; nothing here touches a database.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BAKERY_SERVICE, FOOD, GROCERY, ITEM_ROWS, PHARMACY_SERVICE, SHOP_ROWS } from './seed-shops';
+
+export { BAKERY_SERVICE, PHARMACY_SERVICE };
 
 export interface SeedVendor {
   name: string;
@@ -126,173 +132,43 @@ export const NEIGHBOURHOODS: Neighbourhood[] = [
   { name: 'Karbala Road', lat: 30.6629, lng: 73.0893, road: 'Karbala Road' },
 ];
 
-const GROCERY = 'Grocery';
-const FOOD = 'Food';
-/** The custom shop service; its shops carry the shorter category so the loose match is exercised. */
-export const BAKERY_SERVICE = 'Bakery Items';
+const PUBLIC = join(import.meta.dirname, '..', 'public');
+const digests = new Map<string, string>();
 
-const img = (p: string) => `/images/${p}.webp`;
+/**
+ * An app picture's address, with a digest of its bytes in the query: the service lets clients keep a
+ * picture asked for by its own digest for good, and a redrawn picture gets a new address.
+ */
+export function img(p: string): string {
+  const path = `/images/${p}.webp`;
+  let v = digests.get(path);
+  if (v === undefined) {
+    try {
+      v = createHash('sha256')
+        .update(readFileSync(join(PUBLIC, path)))
+        .digest('hex')
+        .slice(0, 12);
+    } catch {
+      v = '';
+    }
+    digests.set(path, v);
+  }
+  return v ? `${path}?v=${v}` : path;
+}
 
-const VENDORS: SeedVendor[] = [
-  {
-    name: 'Sahiwal Fresh Mart',
-    category: GROCERY,
-    open: true,
-    logo: img('shops/fresh-mart'),
-    rating: 4.6,
-    rating_count: 128,
-    delivery_min: 30,
-    delivery_fee: 0,
-  },
-  {
-    name: "Ali's Corner Store",
-    category: GROCERY,
-    open: true,
-    logo: '',
-    rating: 4.2,
-    rating_count: 41,
-    delivery_min: 25,
-    delivery_fee: 60,
-  },
-  {
-    name: 'Green Valley Grocers',
-    category: GROCERY,
-    open: false,
-    logo: img('shops/green-valley'),
-    rating: 4.5,
-    rating_count: 0,
-    delivery_min: 40,
-    delivery_fee: null,
-  },
-  {
-    name: 'Karachi Biryani House',
-    category: FOOD,
-    open: true,
-    logo: img('shops/biryani-house'),
-    rating: 4.8,
-    rating_count: 312,
-    delivery_min: 35,
-    delivery_fee: 80,
-  },
-  {
-    name: 'Burger & Broast Point',
-    category: FOOD,
-    open: true,
-    logo: img('shops/burger-point'),
-    rating: 4.3,
-    rating_count: 97,
-    delivery_min: 25,
-    delivery_fee: 50,
-  },
-  {
-    name: 'Pizza Corner',
-    category: FOOD,
-    open: true,
-    logo: '',
-    rating: null,
-    rating_count: 0,
-    delivery_min: 40,
-    delivery_fee: 100,
-  },
-  {
-    name: 'Lahori Karahi Hut',
-    category: FOOD,
-    open: false,
-    logo: img('shops/karahi-hut'),
-    rating: 4.7,
-    rating_count: 203,
-    delivery_min: 45,
-    delivery_fee: 90,
-  },
-  {
-    name: 'Chai Khana',
-    category: FOOD,
-    open: true,
-    logo: '',
-    rating: 4.0,
-    rating_count: 12,
-    delivery_min: null,
-    delivery_fee: null,
-  },
-  {
-    name: 'Crust & Crumb',
-    category: 'Bakery',
-    open: true,
-    logo: img('shops/crust-crumb'),
-    rating: 4.4,
-    rating_count: 58,
-    delivery_min: 30,
-    delivery_fee: 70,
-  },
-  {
-    name: 'Shireen Sweets & Bakers',
-    category: 'Bakery & Sweets',
-    open: true,
-    logo: '',
-    rating: 4.1,
-    rating_count: 23,
-    delivery_min: 35,
-    delivery_fee: 70,
-  },
-];
+const vendors = (): SeedVendor[] =>
+  SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee]) => ({
+    name,
+    category,
+    open,
+    logo: logo ? img(`shops/${logo}`) : '',
+    rating,
+    rating_count,
+    delivery_min,
+    delivery_fee,
+  }));
 
-// [name, price, vendor, category, picture or '']
-type Row = [string, number, string, string, string];
-
-const ITEM_ROWS: Row[] = [
-  // Grocery: snacks and drinks for the convenience page, staples that match no keyword
-  ['Mineral Water 1.5L', 90, 'Sahiwal Fresh Mart', GROCERY, 'items/water'],
-  ['Potato Chips Masala', 70, 'Sahiwal Fresh Mart', GROCERY, 'items/chips'],
-  ['Chocolate Biscuit Pack', 120, 'Sahiwal Fresh Mart', GROCERY, 'items/biscuit'],
-  ['Mango Juice 1L', 250, 'Sahiwal Fresh Mart', GROCERY, 'items/juice'],
-  ['Nimco Snack Mix 250g', 140, 'Sahiwal Fresh Mart', GROCERY, 'items/chips'],
-  ['Basmati Rice 5kg', 1850, 'Sahiwal Fresh Mart', GROCERY, 'items/rice'],
-  ['Fresh Milk 1L', 220, 'Sahiwal Fresh Mart', GROCERY, 'items/milk'],
-  ['Eggs (dozen)', 360, 'Sahiwal Fresh Mart', GROCERY, 'items/eggs'],
-  // The shop has no logo and its first item no picture: its photo is the second item's.
-  ['Atta Flour 10kg', 1500, "Ali's Corner Store", GROCERY, ''],
-  ['Cola Soda 1.5L', 180, "Ali's Corner Store", GROCERY, 'items/soda'],
-  ['Green Tea 25 bags', 290, "Ali's Corner Store", GROCERY, 'items/tea'],
-  ['Instant Coffee Jar', 650, "Ali's Corner Store", GROCERY, 'items/coffee'],
-  ['Energy Drink Can', 210, "Ali's Corner Store", GROCERY, 'items/soda'],
-  ['Cooking Oil 1L', 560, 'Green Valley Grocers', GROCERY, ''],
-  ['Fresh Tomatoes 1kg', 160, 'Green Valley Grocers', GROCERY, 'items/tomatoes'],
-  ['Frozen Chicken Nuggets', 890, 'Green Valley Grocers', GROCERY, 'items/nuggets'],
-  // Food: one of each tile and fast-food keyword, and a few with none
-  ['Chicken Biryani', 420, 'Karachi Biryani House', FOOD, 'items/biryani'],
-  ['Beef Baryani Special', 480, 'Karachi Biryani House', FOOD, 'items/biryani'],
-  ['Sindhi Biryani Family Pack', 1350, 'Karachi Biryani House', FOOD, 'items/biryani'],
-  ['Raita Cup', 60, 'Karachi Biryani House', FOOD, ''],
-  ['Chicken Zinger Burger', 520, 'Burger & Broast Point', FOOD, 'items/burger'],
-  ['Beef Smash Burger', 650, 'Burger & Broast Point', FOOD, 'items/burger'],
-  ['Zinger Burger with Fries', 690, 'Burger & Broast Point', FOOD, 'items/burger'],
-  ['Chicken Broast Quarter', 480, 'Burger & Broast Point', FOOD, 'items/broast'],
-  ['Fried Chicken Bucket', 1650, 'Burger & Broast Point', FOOD, 'items/broast'],
-  ['Hot Wings (6 pcs)', 450, 'Burger & Broast Point', FOOD, 'items/wings'],
-  ['Loaded Fries', 320, 'Burger & Broast Point', FOOD, 'items/fries'],
-  ['Chicken Tikka Pizza (M)', 1200, 'Pizza Corner', FOOD, 'items/pizza'],
-  ['Fajita Pizza (L)', 1650, 'Pizza Corner', FOOD, 'items/pizza'],
-  ['Chicken Shawarma', 280, 'Pizza Corner', FOOD, 'items/shawarma'],
-  ['Club Sandwich', 390, 'Pizza Corner', FOOD, 'items/sandwich'],
-  ['Hot Dog Classic', 300, 'Pizza Corner', FOOD, ''],
-  ['Chicken Karahi (half)', 1100, 'Lahori Karahi Hut', FOOD, 'items/karahi'],
-  ['Mutton Karahi (full)', 3200, 'Lahori Karahi Hut', FOOD, 'items/karahi'],
-  ['Daal Mash', 380, 'Lahori Karahi Hut', FOOD, 'items/daal'],
-  ['Beef Nihari', 650, 'Lahori Karahi Hut', FOOD, 'items/daal'],
-  ['Tandoori Naan', 30, 'Lahori Karahi Hut', FOOD, 'items/naan'],
-  ['Doodh Patti Tea', 90, 'Chai Khana', FOOD, ''],
-  ['Aloo Paratha', 150, 'Chai Khana', FOOD, 'items/naan'],
-  ['Halwa Puri Breakfast', 350, 'Chai Khana', FOOD, ''],
-  // Bakery: shops of categories that loosely match the service, and an item carrying the service itself
-  ['Chocolate Fudge Cake 2lb', 1900, 'Crust & Crumb', 'Bakery', 'items/cake'],
-  ['Butter Cookie Tin', 850, 'Crust & Crumb', 'Bakery', 'items/cookie'],
-  ['Fresh Bread Loaf', 160, 'Crust & Crumb', 'Bakery', 'items/bread'],
-  ['Cake Rusk 400g', 280, 'Shireen Sweets & Bakers', 'Bakery & Sweets', 'items/bread'],
-  ['Gulab Jamun 1kg', 900, 'Shireen Sweets & Bakers', 'Bakery & Sweets', 'items/sweets'],
-  ['Plain Croissant', 180, '', BAKERY_SERVICE, 'items/bread'],
-];
-
-const SERVICES: SeedService[] = [
+const services = (): SeedService[] => [
   {
     name: BAKERY_SERVICE,
     icon: 'store',
@@ -300,6 +176,14 @@ const SERVICES: SeedService[] = [
     color: '#b54708',
     kind: 'shop',
     image: img('svc-bakery'),
+  },
+  {
+    name: PHARMACY_SERVICE,
+    icon: 'plus',
+    bgcolor: '#e0f2fe',
+    color: '#026aa2',
+    kind: 'shop',
+    image: img('svc-pharmacy'),
   },
   {
     name: 'Medicine Delivery',
@@ -441,6 +325,29 @@ function deals(now: Date): SeedDeal[] {
       starts_at: at(-8 * DAY),
       ends_at: at(-7 * DAY),
     },
+    {
+      ...base,
+      id: 9,
+      kind: 'deal',
+      title: 'Sunday nihari breakfast',
+      subtitle: 'Nalli, maghaz and fresh khamiri roti',
+      discount: '15% off',
+      badge: 'New',
+      color: '#b42318',
+      target_type: 'shop',
+      target: 'Dera Nihari House',
+    },
+    {
+      ...base,
+      id: 10,
+      kind: 'deal',
+      title: 'Medicines at your door',
+      subtitle: 'From partner pharmacies near you',
+      discount: 'Free delivery',
+      color: '#026aa2',
+      target_type: 'category',
+      target: PHARMACY_SERVICE,
+    },
   ];
 }
 
@@ -485,16 +392,16 @@ export function seedData(now: Date): SeedData {
   return {
     city: SEED_CITY,
     center: [SEED_CENTER[0], SEED_CENTER[1]],
-    vendors: VENDORS.map((v) => ({ ...v })),
+    vendors: vendors(),
     items: ITEM_ROWS.map(([name, price, vendor, category, pic], i) => ({
       id: 101 + i,
       name,
       price,
       vendor,
       category,
-      image: pic ? img(pic) : '',
+      image: pic ? img(`items/${pic}`) : '',
     })),
-    services: SERVICES.map((s) => ({ ...s })),
+    services: services(),
     deals: deals(now),
     areas: AREA_RATES.map(([name, rate, pick_rate], i) => ({ id: i + 1, name, rate, pick_rate })),
     orderHours: { enabled: false, open: '09:00', close: '23:00', timeZone: 'Asia/Karachi' },

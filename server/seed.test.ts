@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDb } from './db';
+import { changeMark, openDb } from './db';
 import { ensureSeeded } from './seed';
 import { call, dev, testApp } from './test-helpers';
 
@@ -29,13 +29,34 @@ describe('seed deal windows', () => {
   });
 
   it('a service left running keeps one live, without moving a window that is still open', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     app = await testApp();
     const first = (await call(app, 'GET', '/api/deals')).body;
-    vi.setSystemTime(Date.now() + HOUR);
+    await vi.advanceTimersByTimeAsync(HOUR);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual(first);
-    vi.setSystemTime(Date.now() + 7 * HOUR);
+    await vi.advanceTimersByTimeAsync(7 * HOUR);
     expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+  });
+
+  it('renews within a moment of the window closing, and a reset starts a new one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    app = await testApp();
+    const end = Date.parse(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())[0].ends_at);
+    await vi.advanceTimersByTimeAsync(end - Date.now() + 1000);
+    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+    await dev(app, 'POST', '/reset');
+    await vi.advanceTimersByTimeAsync(7 * HOUR);
+    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+  });
+
+  it('a /deals read writes nothing, even when the flash deal is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app = await testApp();
+    vi.setSystemTime(Date.now() + 7 * HOUR);
+    const before = changeMark(app.ctx.db);
+    const deals = (await call(app, 'GET', '/api/deals')).body;
+    expect(changeMark(app.ctx.db)).toBe(before);
+    expect(liveFlash(deals, Date.now())).toHaveLength(0);
   });
 
   it('leaves a fixture catalog as it was given', async () => {

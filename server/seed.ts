@@ -1,8 +1,15 @@
 // Lays the seed city into a database: catalog, promo codes, hours, wallets, splash and riders.
-import { type DB, stmt } from './db';
-import { replaceCatalog, replacePromos } from './repos/catalog';
+import type { DB } from './db';
+import {
+  moveDealWindows,
+  movePromoExpiry,
+  nextFlashEnd,
+  replaceCatalog,
+  replacePromos,
+} from './repos/catalog';
 import { getDoc, setDoc } from './repos/kv';
 import { insertUser } from './repos/users';
+import { emptyEverything } from './repos/wipe';
 import { type SeedData, seedData } from './seed-data';
 
 /** The simulator's riders; they exist as accounts that cannot sign in, so their ids never clash with a customer's. */
@@ -10,26 +17,6 @@ export const RIDERS = [
   { name: 'Bilal Ahmed', phone: '0301-4567890', username: 'rider.bilal' },
   { name: 'Usman Tariq', phone: '0302-5678901', username: 'rider.usman' },
   { name: 'Hamza Iqbal', phone: '0303-6789012', username: 'rider.hamza' },
-];
-
-const TABLES = [
-  'messages',
-  'ratings',
-  'order_lines',
-  'orders',
-  'addresses',
-  'push_tokens',
-  'reset_codes',
-  'sessions',
-  'users',
-  'vendors',
-  'items',
-  'services',
-  'deals',
-  'areas',
-  'promo_codes',
-  'kv',
-  'downloads',
 ];
 
 function lay(db: DB, data: SeedData): void {
@@ -49,17 +36,15 @@ export function ensureSeeded(db: DB, now = new Date(), data: SeedData = seedData
     if (!getDoc(db, 'seeded_at')) return lay(db, data);
     if (getDoc(db, 'catalog_source') !== 'seed') return;
     // So the demo city always has a live flash deal after a restart.
-    const d = stmt(db, 'UPDATE deals SET starts_at = ?, ends_at = ? WHERE id = ?');
-    for (const x of data.deals) d.run(x.starts_at, x.ends_at, x.id);
-    const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
-    for (const x of data.promos) p.run(x.expires_at, x.code);
+    moveDealWindows(db, data.deals);
+    movePromoExpiry(db, data.promos);
   }).immediate();
 }
 
 /** Empties every table and lays the seed again. */
 export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(now)): void {
   db.transaction(() => {
-    for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
+    emptyEverything(db);
     lay(db, data);
   }).immediate();
 }
@@ -67,7 +52,30 @@ export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(
 /** On a service that runs for days, starts the seed's deal windows again once no flash deal is live. */
 export function renewSeedDeals(db: DB, now = new Date()): void {
   if (getDoc(db, 'catalog_source') !== 'seed') return;
-  // The seed writes ISO texts in UTC, which compare as text.
-  if (stmt(db, "SELECT 1 FROM deals WHERE kind = 'flash' AND ends_at > ?").get(now.toISOString())) return;
+  if (nextFlashEnd(db, now.toISOString())) return;
   ensureSeeded(db, now);
+}
+
+const RENEW_CHECK_MS = 60_000;
+
+/**
+ * Renews the seed's flash deal as its window closes, checking at least once a minute (a reset
+ * to the seed starts a new window). Returns the stop function.
+ */
+export function keepFlashDealLive(db: DB): () => void {
+  let timer: NodeJS.Timeout | undefined;
+  const run = () => {
+    let wait = RENEW_CHECK_MS;
+    try {
+      renewSeedDeals(db);
+      const end = Date.parse(nextFlashEnd(db, new Date().toISOString()) ?? '');
+      if (Number.isFinite(end)) wait = Math.max(10, Math.min(wait, end - Date.now() + 10));
+    } catch (err) {
+      console.error('flash deal renewal failed:', err);
+    }
+    timer = setTimeout(run, wait);
+    timer.unref();
+  };
+  run();
+  return () => clearTimeout(timer);
 }

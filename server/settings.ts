@@ -8,7 +8,14 @@ export interface Settings {
   devToken: string;
   simulate: boolean;
   simStepS: number;
+  /** The offline map stand-ins; on in development, off in production unless asked for. */
   standins: boolean;
+  /** A tile host of the deployment's own choice; empty means the stand-ins or the public host. */
+  tileUrl: string;
+  /** A reverse geocoder of the deployment's own choice; empty means the stand-in or the public host. */
+  nominatimUrl: string;
+  /** Text under the map; null means the default for the tiles in use. */
+  tileAttribution: string | null;
   gmapsKey: string;
   noBuild: boolean;
   dist: string;
@@ -69,6 +76,8 @@ export const PUBLIC_HOSTS = {
   nominatimUrl: 'https://nominatim.openstreetmap.org',
 };
 
+export const PUBLIC_TILE_ATTRIBUTION = 'Tiles © Esri — Esri, DeLorme, NAVTEQ';
+
 export const STANDIN_HOSTS = {
   tileUrl: '/standin/tiles/{z}/{y}/{x}.png',
   nominatimUrl: '/standin/nominatim',
@@ -96,7 +105,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devToken: env.TULVANE_DEV_TOKEN || '',
     simulate: flag(env.TULVANE_SIMULATE, true),
     simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
-    standins: flag(env.TULVANE_STANDINS, true),
+    standins: flag(env.TULVANE_STANDINS, env.NODE_ENV !== 'production'),
+    tileUrl: env.TULVANE_TILE_URL || '',
+    nominatimUrl: env.TULVANE_NOMINATIM_URL || '',
+    tileAttribution: env.TULVANE_TILE_ATTRIBUTION ?? null,
     gmapsKey: env.TULVANE_GMAPS_KEY || '',
     noBuild: env.TULVANE_NO_BUILD === '1',
     dist: resolve(env.TULVANE_DIST || 'dist'),

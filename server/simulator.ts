@@ -1,9 +1,13 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Ctx } from './context';
-import { type DB, stmt } from './db';
+import type { DB } from './db';
 import {
   addMessage,
+  lastSenderOf,
+  messageCount,
   type OrderRow,
+  ordersIn,
+  partiesOf,
   type Status,
   setRider,
   setRiderPosition,
@@ -87,13 +91,8 @@ export class Simulator {
   /** One step of every running trip; public so tests drive it with their own clock. */
   tick(now = new Date()): void {
     const db = this.ctx.db;
-    const marks = FLOW.slice(0, -1)
-      .map(() => '?')
-      .join(',');
-    const rows = stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) ORDER BY id`).all(
-      ...FLOW.slice(0, -1),
-    ) as OrderRow[];
-    for (const o of rows) db.transaction(() => this.advance(db, o, now)).immediate();
+    for (const o of ordersIn(db, FLOW.slice(0, -1)))
+      db.transaction(() => this.advance(db, o, now)).immediate();
   }
 
   private advance(db: DB, o: OrderRow, now: Date): void {
@@ -105,7 +104,7 @@ export class Simulator {
       since = 0;
       setStatus(db, o.id, status, now);
       if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
-      const riderId = o.rider_id ?? this.riderOf(db, o.id);
+      const riderId = o.rider_id ?? partiesOf(db, o.id)?.rider_id;
       if (status === 'assigned' && riderId)
         addMessage(db, o.id, riderId, 'Assalam o Alaikum! I am on my way to the pickup.');
       if (status === 'in_transit' && riderId)
@@ -122,27 +121,11 @@ export class Simulator {
     if (list.length) setRider(db, orderId, list[orderId % list.length].id);
   }
 
-  private riderOf(db: DB, orderId: number): number | null {
-    const r = stmt(db, 'SELECT rider_id FROM orders WHERE id = ?').get(orderId) as {
-      rider_id: number | null;
-    };
-    return r.rider_id;
-  }
-
   /** Replies once to the customer's latest message. */
   private answer(db: DB, orderId: number): void {
-    const o = stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get(orderId) as {
-      user_id: number;
-      rider_id: number | null;
-    };
-    if (!o.rider_id) return;
-    const last = stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(
-      orderId,
-    ) as { sender_id: number } | undefined;
-    if (last?.sender_id !== o.user_id) return;
-    const n = (
-      stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(orderId) as { n: number }
-    ).n;
-    addMessage(db, orderId, o.rider_id, REPLIES[n % REPLIES.length]);
+    const o = partiesOf(db, orderId);
+    if (!o?.rider_id) return;
+    if (lastSenderOf(db, orderId) !== o.user_id) return;
+    addMessage(db, orderId, o.rider_id, REPLIES[messageCount(db, orderId) % REPLIES.length]);
   }
 }

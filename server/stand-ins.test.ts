@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawTile } from '../scripts/tile-draw';
 import { NEIGHBOURHOODS, SEED_CENTER } from './seed-data';
 import { registerStandIns } from './stand-ins';
+import { LOOKS, tileFile, VARIANTS } from './tile-art';
 
 let app: FastifyInstance;
 
@@ -49,14 +53,14 @@ describe('reverse geocoder', () => {
   it.each(NEIGHBOURHOODS.map((n) => [n.name, n]))('names %s at its own middle, on its road', async (_, n) => {
     const body = (await at(n.lat, n.lng)).json();
     expect(body.address.suburb).toBe(n.name);
-    expect(body.address.road).toBe(n.road);
+    expect(body.address.road).toBe(`${n.road} (offline sample)`);
   });
 
   it('gives a stable answer for one point and a numbered street away from the main roads', async () => {
     const a = (await at(30.6545, 73.1301)).json();
     const b = (await at(30.6545, 73.1301)).json();
     expect(a).toEqual(b);
-    expect(a.address.road).toMatch(/^Street \d+$/);
+    expect(a.address.road).toMatch(/^Street \d+ \(offline sample\)$/);
   });
 
   it('answers the plain json format too, which the order form asks for', async () => {
@@ -136,6 +140,15 @@ describe('tiles', () => {
     };
     expect(await dark(17)).toBeGreaterThan(await dark(5));
   });
+
+  it.each(LOOKS.flatMap((z) => VARIANTS.map((v) => [tileFile(z, v), z, v] as const)))(
+    "the committed %s is today's drawing",
+    async (file, z, v) => {
+      const pixels = async (png: Buffer) => sharp(png).raw().toBuffer();
+      const committed = readFileSync(join(import.meta.dirname, 'stand-in-tiles', file));
+      expect(Buffer.compare(await pixels(committed), await pixels(await drawTile(z, v)))).toBe(0);
+    },
+  );
 
   it('answers the same tile with the same bytes', async () => {
     const a = await tile('15/11000/23000.png');

@@ -1,4 +1,5 @@
 // Builds a service on a private in-memory database for the service suite.
+import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { openDb } from './db';
@@ -117,3 +118,45 @@ export async function placeOrder(app: FastifyInstance, token: string, over: Reco
 /** Calls the operator interface. */
 export const dev = (app: FastifyInstance, method: string, url: string, body?: unknown) =>
   call(app, method, `/dev${url}`, body, DEV);
+
+/** A zip archive of stored entries; with AndroidManifest.xml among them it reads as an Android package. */
+export function zipOf(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(entries)) {
+    const file = Buffer.from(name);
+    const data = Buffer.from(text);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(10, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(file.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(10, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(file.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, file, data);
+    centrals.push(central, file);
+    offset += local.length + file.length + data.length;
+  }
+  const cd = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(centrals.length / 2, 8);
+  end.writeUInt16LE(centrals.length / 2, 10);
+  end.writeUInt32LE(cd.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, cd, end]);
+}
+
+/** The smallest archive the service accepts as a package. */
+export const fakeApk = (note = 'v1') => zipOf({ 'AndroidManifest.xml': note, 'classes.dex': 'dex' });

@@ -9,6 +9,7 @@ import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
 import { isNativeApp, nativeSecretStore, onResume } from './device/native';
+import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
@@ -25,6 +26,7 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
+import { detailScr } from './orders/detail';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
@@ -49,6 +51,7 @@ function registerScreens(): void {
   registerScreen('notif', notifTab);
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
+  registerScreen('detail', detailScr);
   // away from the first screen: loaded when first opened
   registerScreen(
     'cart',
@@ -63,7 +66,7 @@ function registerScreens(): void {
 
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
 function installSharedHooks(): void {
-  setHooks({ refreshGmapsKey: () => refreshGmapsKey() });
+  setHooks({ refreshGmapsKey: () => refreshGmapsKey(), showSplash });
   const native = nativeSecretStore();
   if (native) setSecretStore(native);
 }

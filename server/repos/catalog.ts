@@ -1,6 +1,17 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
+import {
+  AREA,
+  CUSTOM_SERVICE,
+  type CustomService,
+  DEAL,
+  type Deal,
+  type DeliveryArea,
+  MENU_ITEM,
+  type MenuItem,
+  VENDOR,
+  type Vendor,
+} from '../../contract';
 import { type DB, stmt } from '../db';
-import { FieldError } from '../validate';
 
 export interface VendorIn {
   name: string;
@@ -133,6 +144,32 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
   }).immediate();
 }
 
+/** Moves deals' windows, by id; the rest of each deal stays. */
+export function moveDealWindows(
+  db: DB,
+  deals: { id?: number; starts_at?: string; ends_at?: string }[],
+): void {
+  const d = stmt(db, 'UPDATE deals SET starts_at = ?, ends_at = ? WHERE id = ?');
+  for (const x of deals) d.run(x.starts_at ?? '', x.ends_at ?? '', nz(x.id));
+}
+
+/** Moves promo codes' expiry, by code. */
+export function movePromoExpiry(db: DB, promos: { code: string; expires_at?: string | null }[]): void {
+  const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
+  for (const x of promos) p.run(nz(x.expires_at), x.code);
+}
+
+/** The earliest end among flash deals still running at `nowIso`; none when no flash deal is live. */
+export function nextFlashEnd(db: DB, nowIso: string): string | undefined {
+  // The seed writes ISO texts in UTC, which compare as text.
+  const r = stmt(db, "SELECT MIN(ends_at) AS e FROM deals WHERE kind = 'flash' AND ends_at > ?").get(
+    nowIso,
+  ) as {
+    e: string | null;
+  };
+  return r.e ?? undefined;
+}
+
 export function replacePromos(db: DB, promos: PromoIn[]): void {
   db.transaction(() => {
     db.exec('DELETE FROM promo_codes');
@@ -145,31 +182,27 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
   }).immediate();
 }
 
-const bools = <T extends { open: number }>(r: T) => ({ ...r, open: r.open === 1 });
+/** The columns of a record whose fields are named as its table's columns: the contract's field list. */
+const columns = (fields: object): string => Object.keys(fields).join(', ');
 
-export const listVendors = (db: DB) =>
-  (
-    stmt(
-      db,
-      'SELECT name, category, open, logo, rating, rating_count, delivery_min, delivery_fee FROM vendors ORDER BY id',
-    ).all() as { open: number }[]
-  ).map(bools);
+type VendorRow = Omit<Vendor, 'open'> & { open: number };
+const vendorRecord = (r: VendorRow): Vendor => ({ ...r, open: r.open === 1 });
 
-export const listItems = (db: DB) =>
-  stmt(db, 'SELECT id, name, price, vendor, category, image FROM items ORDER BY id').all();
+export const listVendors = (db: DB): Vendor[] =>
+  (stmt(db, `SELECT ${columns(VENDOR)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
 
-export const listServices = (db: DB) =>
-  stmt(db, 'SELECT name, icon, bgcolor, color, kind, image FROM services ORDER BY id').all();
+export const listItems = (db: DB): MenuItem[] =>
+  stmt(db, `SELECT ${columns(MENU_ITEM)} FROM items ORDER BY id`).all() as MenuItem[];
+
+export const listServices = (db: DB): CustomService[] =>
+  stmt(db, `SELECT ${columns(CUSTOM_SERVICE)} FROM services ORDER BY id`).all() as CustomService[];
 
 /** Deals in list order; the app itself decides which flash deal is live. */
-export const listDeals = (db: DB) =>
-  stmt(
-    db,
-    `SELECT id, kind, title, subtitle, discount, badge, color, image_url, promo_code, target_type, target,
-      starts_at, ends_at, max_discount, min_order FROM deals ORDER BY id`,
-  ).all();
+export const listDeals = (db: DB): Deal[] =>
+  stmt(db, `SELECT ${columns(DEAL)} FROM deals ORDER BY id`).all() as Deal[];
 
-export const listAreas = (db: DB) => stmt(db, 'SELECT id, name FROM areas ORDER BY id').all();
+export const listAreas = (db: DB): DeliveryArea[] =>
+  stmt(db, `SELECT ${columns(AREA)} FROM areas ORDER BY id`).all() as DeliveryArea[];
 
 export interface AreaRow {
   id: number;
@@ -178,15 +211,8 @@ export interface AreaRow {
   pick_rate: number | null;
 }
 
-export function areaById(db: DB, id: number, field: string): AreaRow {
-  const a = stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
-  if (!a)
-    throw new FieldError(
-      field,
-      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
-    );
-  return a;
-}
+export const areaById = (db: DB, id: number) =>
+  stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
 
 export interface PromoRow {
   code: string;

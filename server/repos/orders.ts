@@ -1,6 +1,6 @@
 // Orders, their lines, ratings and chat messages.
 import { randomInt } from 'node:crypto';
-import type { StatusCode } from '../../contract/status';
+import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../contract';
 import { CLOSED } from '../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 
@@ -39,7 +39,7 @@ export interface OrderRow {
   rider_updated: string;
   picked_up_at: string;
   reschedule_at: string;
-  pay_method: string;
+  pay_method: PayMethod;
   pay_status: string;
   pay_tid: string;
   cancel_reason: string;
@@ -64,7 +64,7 @@ const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_
   FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
 
 /** The Order record the customer reads. */
-export function orderRecord(o: Joined) {
+export function orderRecord(o: Joined): Order {
   return {
     id: o.id,
     ref: o.ref,
@@ -92,11 +92,14 @@ export function orderRecord(o: Joined) {
     pay_tid: o.pay_tid,
   };
 }
-export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /** One order of one customer; another customer's order reads as missing. */
 export function orderOf(db: DB, userId: number, id: number): Joined | undefined {
   return stmt(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as Joined | undefined;
+}
+
+export function ownsOrder(db: DB, userId: number, id: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, userId);
 }
 
 export function orderById(db: DB, id: number): Joined | undefined {
@@ -109,6 +112,22 @@ export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
     userId,
     limit,
   ) as Joined[];
+}
+
+/** Every order in one of the statuses, oldest first. */
+export function ordersIn(db: DB, statuses: readonly Status[]): OrderRow[] {
+  if (!statuses.length) return [];
+  const marks = statuses.map(() => '?').join(',');
+  return stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) ORDER BY id`).all(
+    ...statuses,
+  ) as OrderRow[];
+}
+
+/** The customer and the rider of an order. */
+export function partiesOf(db: DB, id: number): { user_id: number; rider_id: number | null } | undefined {
+  return stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get(id) as
+    | { user_id: number; rider_id: number | null }
+    | undefined;
 }
 
 export function orderByIdem(db: DB, userId: number, idem: string): Joined | undefined {
@@ -215,6 +234,36 @@ export function setStatus(db: DB, id: number, status: Status, now = new Date()):
   ).run(status, now.getTime(), status, utcText(now), id);
 }
 
+/** Cancels an order, keeping the customer's reason; the caller checks that it may be cancelled. */
+export function cancelOrder(db: DB, id: number, reason: string, now = new Date()): void {
+  setStatus(db, id, 'cancelled', now);
+  stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+}
+
+export function setOtp(db: DB, id: number, otp: string): void {
+  stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(otp, id);
+}
+
+export function setRescheduleAt(db: DB, id: number, at: string): void {
+  stmt(db, 'UPDATE orders SET reschedule_at = ? WHERE id = ?').run(at, id);
+}
+
+export function setPayStatus(db: DB, id: number, payStatus: string): void {
+  stmt(db, 'UPDATE orders SET pay_status = ? WHERE id = ?').run(payStatus, id);
+}
+
+/** Records the customer's rating; false when the order was rated already. */
+export function addRating(db: DB, orderId: number, userId: number, stars: number, review: string): boolean {
+  return (
+    stmt(db, 'INSERT OR IGNORE INTO ratings (order_id, user_id, stars, review) VALUES (?, ?, ?, ?)').run(
+      orderId,
+      userId,
+      stars,
+      review,
+    ).changes > 0
+  );
+}
+
 export function setRider(db: DB, id: number, riderId: number): void {
   stmt(db, 'UPDATE orders SET rider_id = ? WHERE id = ?').run(riderId, id);
 }
@@ -237,16 +286,28 @@ export function addMessage(db: DB, orderId: number, senderId: number, text: stri
   );
 }
 
+/** Who wrote the order's latest message, if anybody did. */
+export function lastSenderOf(db: DB, orderId: number): number | undefined {
+  const r = stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(
+    orderId,
+  ) as { sender_id: number } | undefined;
+  return r?.sender_id;
+}
+
+export function messageCount(db: DB, orderId: number): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(orderId) as { n: number }).n;
+}
+
 /** Oldest first, as the chat shows them. */
-export function messagesOf(db: DB, orderId: number, limit = 500) {
+export function messagesOf(db: DB, orderId: number, limit = 500): ChatMessage[] {
   return stmt(
     db,
     'SELECT * FROM (SELECT id, sender_id, text, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-  ).all(orderId, limit) as { id: number; sender_id: number; text: string; created: string }[];
+  ).all(orderId, limit) as ChatMessage[];
 }
 
 /** The rider's view of a trip, as /track answers it. */
-export function trackRecord(o: OrderRow) {
+export function trackRecord(o: OrderRow): TrackInfo {
   return {
     status: o.status,
     pick: { lat: o.pick_lat, lng: o.pick_lng },

@@ -1,4 +1,5 @@
 // Customers and riders, and their sign-in sessions.
+import type { UserProfile } from '../../contract';
 import { type DB, stmt } from '../db';
 import { sha256 } from '../passwords';
 
@@ -12,7 +13,12 @@ export interface UserRow {
 }
 
 /** The profile fields a customer sees of themselves. */
-export const profile = (u: UserRow) => ({ id: u.id, name: u.name, username: u.username, phone: u.phone });
+export const profile = (u: UserRow): UserProfile => ({
+  id: u.id,
+  name: u.name,
+  username: u.username,
+  phone: u.phone,
+});
 
 export function customerByUsername(db: DB, username: string): UserRow | undefined {
   return stmt(db, "SELECT * FROM users WHERE username = ? AND role = 'customer'").get(username) as

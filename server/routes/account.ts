@@ -1,5 +1,6 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
@@ -12,13 +13,13 @@ const MAX_ADDRESSES = 50;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/me', async (req, reply) => {
+  endpoint(app, 'GET /me', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     return profile(me);
   });
 
-  app.post('/api/push-token', async (req, reply) => {
+  endpoint(app, 'POST /push-token', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
@@ -29,13 +30,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.get('/api/addresses', async (req, reply) => {
+  endpoint(app, 'GET /addresses', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     return listAddresses(db, me.id);
   });
 
-  app.post('/api/addresses', async (req, reply) => {
+  endpoint(app, 'POST /addresses', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const label = text(b, 'label', { required: 'Choose a label for the address', max: 30 });
@@ -55,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return saved;
   });
 
-  app.delete('/api/addresses/:id', async (req, reply) => {
+  endpoint(app, 'DELETE /addresses/{id}', async (req, reply) => {
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id, 'Address not found');
     if (!deleteAddress(db, me.id, id)) notFound('Address not found');

@@ -1,5 +1,6 @@
 // Registration, sign-in and sign-out, password reset and change.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoint } from '../api';
 import { bearer, type Ctx, requireUser } from '../context';
 import { HttpError } from '../http';
 import { accountDelayMs } from '../limits';
@@ -69,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
-  app.post('/api/auth/register', async (req, reply) => {
+  endpoint(app, 'POST /auth/register', async (req, reply) => {
     const b = objectBody(req.body);
     const name = text(b, 'name', { required: 'Enter your full name', max: 100 });
     const phone = text(b, 'phone', { required: 'Enter your mobile number', max: 30 });
@@ -97,7 +98,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user: { id, name, username: user, phone } };
   });
 
-  app.post('/api/auth/login', async (req, reply) => {
+  endpoint(app, 'POST /auth/login', async (req, reply) => {
     const b = objectBody(req.body);
     const user = username(b);
     const pw = text(b, 'password', { required: 'Enter your password', trim: false, max: 1000 });
@@ -116,7 +117,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user: profile(row) };
   });
 
-  app.post('/api/auth/logout', async (req, reply) => {
+  endpoint(app, 'POST /auth/logout', async (req, reply) => {
     // Ends the session the token names, if any: signing out of a session already gone is no error.
     const token = bearer(req);
     if (token && token.length <= 200) endSession(db, token);
@@ -124,7 +125,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.post('/api/auth/forgot', async (req, reply) => {
+  endpoint(app, 'POST /auth/forgot', async (req) => {
     const started = Date.now();
     const b = objectBody(req.body);
     const user = username(b);
@@ -141,11 +142,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
     await sleep(Math.max(0, started + FORGOT_FLOOR_MS - Date.now()));
-    if (!allowed) return reply.code(429).send({ error: TOO_MANY_RESETS });
+    if (!allowed) throw new HttpError(429, TOO_MANY_RESETS);
     return { message: FORGOT_SENT };
   });
 
-  app.post('/api/auth/reset', async (req) => {
+  endpoint(app, 'POST /auth/reset', async (req) => {
     const b = objectBody(req.body);
     const user = username(b);
     const code = text(b, 'code', { required: 'Enter the 6-digit code', max: 20 });
@@ -169,7 +170,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Password updated. Please sign in.' };
   });
 
-  app.post('/api/auth/change-password', async (req) => {
+  endpoint(app, 'POST /auth/change-password', async (req) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const old = text(b, 'old', { required: 'Enter your current password', trim: false, max: 1000 });

@@ -39,6 +39,8 @@ const routes: [string, string, () => string, unknown?][] = [
   ['POST', 'otp', () => `/api/orders/${ids.running}/otp/regenerate`, {}],
   ['POST', 'rate', () => `/api/orders/${ids.done}/rate`, { stars: 5, review: '' }],
   ['POST', 'cancel', () => `/api/orders/${ids.fresh}/cancel`, { reason: 'no' }],
+  ['POST', 'share', () => `/api/orders/${ids.running}/share`, {}],
+  ['DELETE', 'unshare', () => `/api/orders/${ids.running}/share`],
   ['DELETE', 'address', () => `/api/addresses/${ids.address}`],
 ];
 
@@ -49,6 +51,7 @@ const snapshot = () => {
     messages: db.prepare('SELECT * FROM messages ORDER BY id').all(),
     ratings: db.prepare('SELECT * FROM ratings').all(),
     addresses: db.prepare('SELECT * FROM addresses').all(),
+    shares: db.prepare('SELECT * FROM share_links').all(),
   };
 };
 

@@ -1,28 +1,31 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Order } from '../../contract';
+import { endpoint, type JsonOf, jsonOf } from '../api';
 import { type Ctx, requireUser } from '../context';
-import { changeMark, stmt } from '../db';
-import { orderingClosed } from '../hours';
+import { changeMark } from '../db';
+import { orderingClosed, readHours } from '../hours';
 import { fail, noStore, notFound, pathId } from '../http';
 import { checkPromo, goodsOf, priceRequest, readOrderRequest, requestHash } from '../ordering';
 import {
   addMessage,
+  addRating,
   CANCELLABLE,
   CLOSED,
+  cancelOrder,
   messagesOf,
   newOtp,
-  openOrderCount,
   orderByIdem,
   orderOf,
   orderRecord,
   ordersOf,
+  ownsOrder,
   placeIfRoom,
-  setStatus,
+  setOtp,
   trackRecord,
 } from '../repos/orders';
 import type { UserRow } from '../repos/users';
 import { FieldError, objectBody, text } from '../validate';
-import { hoursOf } from './catalog';
 
 const SAME_KEY_OTHER_ORDER =
   'This order was already placed with different details. Please reopen the order form.';
@@ -34,14 +37,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id);
-    if (!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, me.id))
-      notFound('Order not found');
+    if (!ownsOrder(db, me.id, id)) notFound('Order not found');
     noStore(reply);
     return { me, id };
   }
   const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
 
-  app.post('/api/orders', async (req, reply) => {
+  endpoint(app, 'POST /orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
@@ -58,7 +60,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return orderRecord(replay);
     }
     if (!paced) fail(429, 'You are placing orders too quickly. Please wait a minute and try again.');
-    if (orderingClosed(hoursOf(ctx))) fail(409, 'Ordering is closed now');
+    if (orderingClosed(readHours(db))) fail(409, 'Ordering is closed now');
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
     let discount = 0;
@@ -115,19 +117,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.
-  const lists = new Map<number, { mark: string; json: string }>();
-  app.get('/api/orders', async (req, reply) => {
+  const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
+  endpoint(app, 'GET /orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
     const mark = changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: JSON.stringify(ordersOf(db, me.id).map(orderRecord)) };
+      hit = { mark, json: jsonOf(ordersOf(db, me.id).map(orderRecord)) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
     lists.set(me.id, hit);
-    return reply.type('application/json; charset=utf-8').send(hit.json);
+    return hit.json;
   });
 
   /** A read of one order: the owner check and the read are one query. */
@@ -139,19 +141,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return o;
   }
 
-  app.get('/api/orders/:id', async (req, reply) => orderRecord(readMine(req, reply)));
+  endpoint(app, 'GET /orders/{id}', async (req, reply) => orderRecord(readMine(req, reply)));
 
-  app.get('/api/orders/:id/track', async (req, reply) => trackRecord(readMine(req, reply)));
+  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => trackRecord(readMine(req, reply)));
 
-  app.post('/api/orders/:id/cancel', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
     const done = db
       .transaction(() => {
         const o = current(me, id);
         if (!CANCELLABLE.has(o.status)) return false;
-        setStatus(db, id, 'cancelled');
-        stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+        cancelOrder(db, id, reason);
         return true;
       })
       .immediate();
@@ -160,16 +161,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.post('/api/orders/:id/otp/regenerate', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply) => {
     const { me, id } = mine(req, reply);
     objectBody(req.body);
     const o = current(me, id);
     if (CLOSED.has(o.status)) fail(409, 'This order is finished');
-    stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(newOtp(o.otp), id);
+    setOtp(db, id, newOtp(o.otp));
     return { ok: true };
   });
 
-  app.post('/api/orders/:id/rate', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/rate', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const b = objectBody(req.body);
     const stars = b.stars;
@@ -178,20 +179,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const review = text(b, 'review', { max: 1000 });
     const o = current(me, id);
     if (o.status !== 'delivered') fail(409, 'You can rate an order once it is delivered');
-    const r = stmt(
-      db,
-      'INSERT OR IGNORE INTO ratings (order_id, user_id, stars, review) VALUES (?, ?, ?, ?)',
-    ).run(id, me.id, stars, review);
-    if (r.changes === 0) fail(409, 'You have already rated this order');
+    if (!addRating(db, id, me.id, stars, review)) fail(409, 'You have already rated this order');
     return { ok: true };
   });
 
-  app.get('/api/orders/:id/messages', async (req, reply) => {
+  endpoint(app, 'GET /orders/{id}/messages', async (req, reply) => {
     const { id } = mine(req, reply);
     return messagesOf(db, id);
   });
 
-  app.post('/api/orders/:id/messages', async (req, reply) => {
+  endpoint(app, 'POST /orders/{id}/messages', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const msg = text(objectBody(req.body), 'text', { required: 'Type a message', max: 1000 });
     if (CLOSED.has(current(me, id).status)) fail(409, 'This order is finished');

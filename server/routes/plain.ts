@@ -1,20 +1,20 @@
 // Reads outside the API frame: splash settings, maps key, versions file and packages, policy pages.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type { SplashSettings, Versions } from '../../contract';
+import { plainRead } from '../api';
 import type { Ctx } from '../context';
-import { stmt } from '../db';
+import { findPackage } from '../packages';
 import { getDoc } from '../repos/kv';
-import { standinPackage } from '../stand-ins';
 
-export const SPLASH_DEFAULT = {
+export const SPLASH_DEFAULT: SplashSettings = {
   title: 'TULVANE',
   tagline: 'Anything in Sahiwal, delivered fast',
   bgColor: '#0B3B1E',
   imageUrl: '',
 };
 
-export const VERSIONS_DEFAULT = {
+export const VERSIONS_DEFAULT: Versions = {
   customer: { versionCode: 48, versionName: '2.37', url: '/downloads/tulvane-customer.apk' },
 };
 
@@ -30,55 +30,34 @@ const TERMS = PAGE(
   '<p>Prices of goods are the shops’ own; the delivery fee is shown before you order. Give the delivery code only to the rider who hands over your order. Orders can be cancelled until a rider is assigned.</p>',
 );
 
-/** The package file names a versions file points at, plus the install screen's own link. */
-export function namedPackages(versions: unknown): Set<string> {
-  const names = new Set(['tulvane-customer.apk']);
-  if (versions && typeof versions === 'object')
-    for (const e of Object.values(versions as Record<string, unknown>)) {
-      const url = (e as { url?: unknown } | null)?.url;
-      if (typeof url === 'string') names.add(url.split(/[?#]/)[0].split('/').pop() ?? '');
-    }
-  return names;
-}
-
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  app.get('/api/splash', async (_req, reply) => {
+  plainRead(app, '/api/splash', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return getDoc(db, 'splash') ?? SPLASH_DEFAULT;
+    return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
   });
 
-  app.get('/api/gmaps', async (_req, reply) => {
+  plainRead(app, '/api/gmaps', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return { key: settings.gmapsKey };
   });
 
-  app.get('/downloads/versions.json', async (_req, reply) => {
+  plainRead(app, '/downloads/versions.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return getDoc(db, 'versions') ?? VERSIONS_DEFAULT;
+    return getDoc<Versions>(db, 'versions') ?? VERSIONS_DEFAULT;
   });
 
   app.get('/downloads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    if (!/^[\w.-]{1,100}\.apk$/.test(name) || name.startsWith('.'))
-      return reply.code(404).send({ error: 'Not found' });
-    const row = stmt(db, 'SELECT bytes FROM downloads WHERE name = ?').get(name) as
-      | { bytes: Buffer }
-      | undefined;
-    const file = join(settings.downloadsDir, name);
-    // Without a real build here, a package the app is told about still downloads, as a stand-in.
-    const standin =
-      settings.standins && namedPackages(getDoc(db, 'versions') ?? VERSIONS_DEFAULT).has(name)
-        ? standinPackage(name)
-        : null;
-    const bytes = row?.bytes ?? (existsSync(file) ? readFileSync(file) : standin);
-    if (!bytes) return reply.code(404).send({ error: 'Not found' });
-    return reply
+    const pkg = findPackage(db, settings.downloadsDir, name);
+    if (!pkg) return reply.code(404).send({ error: 'Not found' });
+    reply
       .header('Cache-Control', 'no-cache')
       .header('Content-Disposition', `attachment; filename="${name}"`)
-      .type('application/vnd.android.package-archive')
-      .send(bytes);
+      .type('application/vnd.android.package-archive');
+    if ('bytes' in pkg) return reply.send(pkg.bytes);
+    return reply.header('Content-Length', pkg.size).send(createReadStream(pkg.path));
   });
 
   app.get('/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));

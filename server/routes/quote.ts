@@ -1,5 +1,6 @@
 // Fee quotes and promo checks: priced by the service alone.
 import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
 import type { Ctx } from '../context';
 import { HttpError } from '../http';
 import { checkPromo, priceRequest, readOrderRequest } from '../ordering';
@@ -7,11 +8,11 @@ import { FieldError, numOrNull, objectBody, text } from '../validate';
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
-  app.post('/api/quote', async (req) =>
+  endpoint(app, 'POST /quote', async (req) =>
     priceRequest(ctx, readOrderRequest(objectBody(req.body), false, l.cartMaxQty)),
   );
 
-  app.post('/api/promo/check', async (req) => {
+  endpoint(app, 'POST /promo/check', async (req) => {
     const b = objectBody(req.body);
     const code = text(b, 'code', { required: 'Enter a promo code', max: 40 });
     if (!(await ctx.guards.promoAddr.take(req.ip)))

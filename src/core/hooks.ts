@@ -64,6 +64,8 @@ export interface PageHooks {
   sendPushToken(): void;
   /** Asks once per run for notification permission. */
   askPushPerm(): void;
+  /** The update check asked for by the customer (an app-update alert tapped). */
+  manualUpdateCheck(): void;
 }
 
 const installed: Partial<PageHooks> = {};
@@ -138,3 +140,5 @@ export const setupPush = (): void => void callHook('setupPush');
 export const refreshGmapsKey = (): void => void callHook('refreshGmapsKey');
 export const sendPushToken = (): void => void callHook('sendPushToken');
 export const askPushPerm = (): void => void callHook('askPushPerm');
+/** Runs the customer's own update check; quiet until the update module installs it. */
+export const manualUpdateCheck = (): void => void callHook('manualUpdateCheck');

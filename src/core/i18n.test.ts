@@ -24,6 +24,21 @@ const LISTED =
     ' ',
   );
 
+// Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links).
+const EXTRA = [
+  'chat_not_sent',
+  'pos_age',
+  'pos_age_recent',
+  'rider_away_old',
+  'share_copied',
+  'share_copy',
+  'share_note',
+  'share_stop',
+  'share_stopped',
+  'share_tracking',
+];
+const ALL = [...LISTED, ...EXTRA];
+
 // Karachi, five hours ahead of UTC with no daylight saving, stands in for the device's zone.
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Karachi';
 
@@ -36,20 +51,20 @@ beforeEach(() => setStored(null));
 describe('string tables', () => {
   it('English holds exactly the listed keys, all non-empty', () => {
     expect(LISTED).toHaveLength(327);
-    expect(Object.keys(en).sort()).toEqual([...LISTED].sort());
+    expect(Object.keys(en).sort()).toEqual([...ALL].sort());
     for (const [k, v] of Object.entries(en)) expect(v.trim(), k).not.toBe('');
   });
 
   it('Urdu holds the same keys, translated, with the same placeholders', () => {
     expect(Object.keys(ur).sort()).toEqual(Object.keys(en).sort());
-    for (const k of LISTED) {
+    for (const k of ALL) {
       const e = en[k as keyof typeof en];
       const u = ur[k as keyof typeof ur];
       expect(placeholders(u), k).toEqual(placeholders(e));
       expect(u.trim(), k).not.toBe('');
     }
     // a real translation: no text is left in English, each carries Urdu letters
-    const untranslated = LISTED.filter((k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
+    const untranslated = ALL.filter((k) => !/[\u0600-\u06FF]/.test(ur[k as keyof typeof ur]));
     expect(untranslated).toEqual([]);
   });
 

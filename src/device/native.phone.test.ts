@@ -1,3 +1,4 @@
+import pluginScript from 'cordova-plugin-request-location-accuracy/www/android/RequestLocationAccuracy.js?raw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 // @capacitor/core reads the bridge when it loads, so it must stand before the first import of
@@ -10,12 +11,23 @@ const store = new Map<string, string>();
 const methods = [
   { name: 'addListener', rtype: 'callback' },
   { name: 'removeListener', rtype: 'promise' },
-  ...['exitApp', 'get', 'set', 'remove', 'confirm'].map((name) => ({ name, rtype: 'promise' })),
+  ...['exitApp', 'get', 'set', 'remove', 'confirm', 'openUrl', 'read', 'createChannel'].map((name) => ({
+    name,
+    rtype: 'promise',
+  })),
 ];
+let clip: { value?: unknown; type?: string } | Error = { value: '', type: 'text/plain' };
 const w = globalThis as unknown as Record<string, unknown>;
 w.androidBridge = { postMessage() {} };
 w.Capacitor = {
-  PluginHeaders: ['App', 'SecureStoragePlugin', 'Dialog'].map((name) => ({ name, methods })),
+  PluginHeaders: [
+    'App',
+    'SecureStoragePlugin',
+    'Dialog',
+    'AppLauncher',
+    'Clipboard',
+    'PushNotifications',
+  ].map((name) => ({ name, methods })),
   nativePromise: async (plugin: string, method: string, options: { key: string; value: string }) => {
     calls.push({ plugin, method, options });
     if (plugin === 'SecureStoragePlugin' && method === 'get') {
@@ -25,6 +37,11 @@ w.Capacitor = {
     if (plugin === 'SecureStoragePlugin' && method === 'set') store.set(options.key, options.value);
     if (plugin === 'SecureStoragePlugin' && method === 'remove') store.delete(options.key);
     if (plugin === 'Dialog') return { value: true };
+    if (plugin === 'AppLauncher') return { completed: true };
+    if (plugin === 'Clipboard') {
+      if (clip instanceof Error) throw clip;
+      return clip;
+    }
     return { value: true };
   },
   nativeCallback: (_p: string, _m: string, options: { eventName: string }, cb: (d: unknown) => void) => {
@@ -90,5 +107,83 @@ describe('on the phone', () => {
   it('refuses a script link even on the phone', async () => {
     expect(await n.openExternal('javascript:alert(1)')).toBe(false);
     expect(calls.some((c) => c.method === 'openUrl')).toBe(false);
+  });
+});
+
+describe('clipboard on the phone', () => {
+  it.each([
+    ['plain text', { value: 'TID 8812345', type: 'text/plain' }, 'TID 8812345'],
+    ['text without a type', { value: '123' }, '123'],
+    ['a picture is no text', { value: 'data:image/png;base64,iVBO', type: 'image/png' }, ''],
+    ['an empty clipboard', { value: '', type: 'text/plain' }, ''],
+    ['a read that fails', new Error('clipboard is empty'), ''],
+  ])('%s', async (_name, answer, expected) => {
+    clip = answer;
+    expect(await n.readClipboard()).toBe(expected);
+    expect(calls.at(-1)).toMatchObject({ plugin: 'Clipboard', method: 'read' });
+  });
+});
+
+describe('outside links and the order channel on the phone', () => {
+  it('hands an outside link to the launcher plugin', async () => {
+    expect(await n.openExternal('https://wa.me/923001234567')).toBe(true);
+    expect(calls.at(-1)).toEqual({
+      plugin: 'AppLauncher',
+      method: 'openUrl',
+      options: { url: 'https://wa.me/923001234567' },
+    });
+  });
+
+  it('creates the order-updates channel through the push plugin', async () => {
+    expect(await n.ensureOrderChannel('My orders')).toBe(true);
+    expect(calls.at(-1)).toEqual({
+      plugin: 'PushNotifications',
+      method: 'createChannel',
+      options: { id: n.ORDER_CHANNEL, name: 'My orders', importance: 4, visibility: 1 },
+    });
+  });
+});
+
+// The location-settings plugin's own script, run against a stand-in for cordova.exec, as the phone
+// runtime loads it beside cordova.js.
+type Exec = (
+  ok: (r: unknown) => void,
+  fail: (e: unknown) => void,
+  svc: string,
+  act: string,
+  args: unknown[],
+) => void;
+function installLocationPlugin(exec: Exec): void {
+  const module = { exports: {} as unknown };
+  new Function('module', 'cordova', pluginScript)(module, { exec });
+  w.cordova = { plugins: { locationAccuracy: module.exports } };
+}
+
+describe('the system dialog that turns location on', () => {
+  it('asks the plugin for high accuracy and resolves with its answer', async () => {
+    const exec = vi.fn<Exec>((ok) =>
+      ok({ code: 1, message: 'User agreed to make required location settings changes.' }),
+    );
+    installLocationPlugin(exec);
+    expect(n.canAskLocationOn()).toBe(true);
+    await expect(n.askLocationOn()).resolves.toMatchObject({ code: 1 });
+    expect(exec.mock.calls[0].slice(2)).toEqual(['RequestLocationAccuracy', 'request', [3]]);
+  });
+
+  it('rejects when the user says no, and when a request is still open', async () => {
+    let finish: () => void = () => {};
+    installLocationPlugin((_ok, fail) => {
+      finish = () => fail({ code: 4, message: 'User chose not to make required location settings changes.' });
+    });
+    const first = n.askLocationOn();
+    // the plugin itself refuses a second request while the first dialog is up
+    await expect(n.askLocationOn()).rejects.toMatchObject({ code: -1 });
+    finish();
+    await expect(first).rejects.toMatchObject({ code: 4 });
+  });
+
+  it('is not offered before the plugin has loaded', () => {
+    delete w.cordova;
+    expect(n.canAskLocationOn()).toBe(false);
   });
 });

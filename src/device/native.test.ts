@@ -87,3 +87,37 @@ describe('openExternal', () => {
     expect(assign).toHaveBeenCalledWith('tel:+923001234567');
   });
 });
+
+describe('readClipboard in a browser', () => {
+  const setClipboard = (readText: unknown) =>
+    Object.defineProperty(navigator, 'clipboard', {
+      value: readText ? { readText } : undefined,
+      configurable: true,
+    });
+
+  it.each([
+    ['the text the page may read', () => Promise.resolve('TID 8812345'), 'TID 8812345'],
+    ['empty when the user refuses', () => Promise.reject(new DOMException('denied', 'NotAllowedError')), ''],
+    ['empty when it answers no text', () => Promise.resolve(undefined), ''],
+    ['empty when the browser has no clipboard', null, ''],
+  ])('%s', async (_name, readText, expected) => {
+    const { n } = await load();
+    setClipboard(readText);
+    expect(await n.readClipboard()).toBe(expected);
+  });
+});
+
+describe('location dialog in a browser', () => {
+  it('is not offered, even when a page defines a look-alike cordova object', async () => {
+    const { n } = await load();
+    const request = vi.fn();
+    w.cordova = { plugins: { locationAccuracy: { request } } };
+    try {
+      expect(n.canAskLocationOn()).toBe(false);
+      await expect(n.askLocationOn()).rejects.toThrow();
+      expect(request).not.toHaveBeenCalled();
+    } finally {
+      delete w.cordova;
+    }
+  });
+});

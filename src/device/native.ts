@@ -1,6 +1,10 @@
 // The one adapter to the phone bridge. In a plain browser every call is quiet: false, null or a no-op.
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { PushNotifications } from '@capacitor/push-notifications';
 import type { SecretStore } from '../core/secure-token';
 
 interface SecureStorePlugin {
@@ -8,20 +12,13 @@ interface SecureStorePlugin {
   set(o: { key: string; value: string }): Promise<{ value: boolean }>;
   remove(o: { key: string }): Promise<{ value: boolean }>;
 }
-interface DialogPlugin {
-  confirm(o: { message: string; title?: string }): Promise<{ value: boolean }>;
-}
-interface LauncherPlugin {
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-}
 
 // Registered without a web implementation on purpose: the package's web fallback keeps values in
 // plain localStorage, which must never hold the token. Off the phone these calls are never made.
 const SecureStore = registerPlugin<SecureStorePlugin>('SecureStoragePlugin');
-// Dialog and launcher plugins of the phone build; when the build lacks them we fall back to the
-// WebView's own confirm and navigation, which the Android shell turns into a system dialog and an intent.
-const Dialog = registerPlugin<DialogPlugin>('Dialog');
-const Launcher = registerPlugin<LauncherPlugin>('AppLauncher');
+// Dialog, AppLauncher and Clipboard come from their packages. When a phone build lacks one we fall
+// back to the WebView's own confirm and navigation, which the Android shell turns into a system
+// dialog and an intent.
 
 /** True when running inside the native phone app. */
 export function nativeAvailable(): boolean {
@@ -114,7 +111,7 @@ export async function openExternal(url: string): Promise<boolean> {
   if (!isOpenable(url)) return false;
   try {
     if (hasPlugin('AppLauncher')) {
-      const r = await Launcher.openUrl({ url });
+      const r = await AppLauncher.openUrl({ url });
       return r?.completed !== false;
     }
     if (!nativeAvailable() && /^https?:/i.test(url)) {
@@ -137,6 +134,37 @@ export async function confirmNative(message: string): Promise<boolean> {
       return r?.value === true;
     }
     return window.confirm(message) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The clipboard's text ('' when it holds none, or reading it is refused or fails). */
+export async function readClipboard(): Promise<string> {
+  try {
+    if (hasPlugin('Clipboard')) {
+      const r = await Clipboard.read();
+      const isText = !r?.type || r.type.startsWith('text/');
+      return isText && typeof r?.value === 'string' ? r.value : '';
+    }
+    if (nativeAvailable() || !navigator.clipboard?.readText) return '';
+    const text = await navigator.clipboard.readText();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The channel order updates arrive on; the Android manifest names it the default for pushes. */
+export const ORDER_CHANNEL = 'orders';
+
+/** Creates (or renames) the order-updates channel; false off the phone or when the push service fails. */
+export async function ensureOrderChannel(name: string): Promise<boolean> {
+  if (!hasPlugin('PushNotifications')) return false;
+  try {
+    // importance 4 (high) lets an order update show as a heads-up; visibility 1 shows it on the lock screen
+    await PushNotifications.createChannel({ id: ORDER_CHANNEL, name, importance: 4, visibility: 1 });
+    return true;
   } catch {
     return false;
   }
@@ -186,27 +214,41 @@ export function nativeSecretStore(): SecretStore | null {
   return { get: secureGet, set: secureSet, remove: secureRemove };
 }
 
-// --- location: the Geolocation plugin for a fix, and our own LocationSettings plugin for the system
+// --- location: the Geolocation plugin for a fix, and the Cordova location-settings plugin for the system
 // dialog that turns location on. In a browser both report themselves unavailable.
-
-/** The Android side of the "turn location on" dialog (Google Play services' location settings check). */
-export interface LocationSettingsPlugin {
-  /** Resolves once the dialog is answered; rejects when it cannot be shown. */
-  requestEnable(opts: { priority: 'high_accuracy' }): Promise<{ enabled?: boolean }>;
-}
-
-export const LOCATION_SETTINGS = 'LocationSettings';
-const LocationSettings = registerPlugin<LocationSettingsPlugin>(LOCATION_SETTINGS);
 
 /** True when the phone build offers the Geolocation plugin. */
 export const hasNativeGps = (): boolean => hasPlugin('Geolocation');
 
-/** True when the phone build can show the system dialog that turns location on. */
-export const canAskLocationOn = (): boolean => hasPlugin(LOCATION_SETTINGS);
+// The phone runtime loads the location-settings plugin's script beside cordova.js, and it
+// hangs itself on window.cordova.plugins once Cordova has started.
+interface LocationAccuracyPlugin {
+  REQUEST_PRIORITY_HIGH_ACCURACY?: number;
+  request(ok: (r: unknown) => void, fail: (e: unknown) => void, accuracy: number): void;
+}
+const HIGH_ACCURACY = 3;
 
-/** Asks the system to turn location on with high accuracy. */
+function locationAccuracy(): LocationAccuracyPlugin | null {
+  if (!nativeAvailable()) return null;
+  try {
+    const w = window as unknown as { cordova?: { plugins?: { locationAccuracy?: LocationAccuracyPlugin } } };
+    const p = w.cordova?.plugins?.locationAccuracy;
+    return p && typeof p.request === 'function' ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the phone build can show the system dialog that turns location on. */
+export const canAskLocationOn = (): boolean => locationAccuracy() !== null;
+
+/** Asks Play services to turn location on with high accuracy; resolves or rejects once the dialog is done. */
 export function askLocationOn(): Promise<unknown> {
-  return LocationSettings.requestEnable({ priority: 'high_accuracy' });
+  const p = locationAccuracy();
+  if (!p) return Promise.reject(new Error('location settings unavailable'));
+  return new Promise((resolve, reject) => {
+    p.request(resolve, reject, p.REQUEST_PRIORITY_HIGH_ACCURACY ?? HIGH_ACCURACY);
+  });
 }
 
 /** One fresh fix from the Geolocation plugin; loaded on first use to keep it off the first screen. */

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const resume: (() => void)[] = [];
-vi.mock('./native', () => ({ onResume: (cb: () => void) => resume.push(cb) }));
+const channels: string[] = [];
+vi.mock('./native', () => ({
+  onResume: (cb: () => void) => resume.push(cb),
+  ensureOrderChannel: async (name: string) => channels.push(name),
+}));
 const unlock = vi.fn();
 vi.mock('./chime', () => ({ unlockAudioOnFirstTouch: () => unlock() }));
 
@@ -16,6 +20,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   resume.length = 0;
+  channels.length = 0;
   unlock.mockClear();
   mod = await import('./startup');
   hooks = await import('../core/hooks');
@@ -55,6 +60,8 @@ describe('shared start-up', () => {
       ['gmaps', 0],
     ]);
     expect(unlock).toHaveBeenCalledTimes(1);
+    // the order-updates channel exists before the first push can name it, titled in the app's language
+    expect(channels).toEqual(['My orders']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.calls.slice(2)).toEqual([
       ['push', 2000],

@@ -2,9 +2,10 @@
 // page hook that start-up installs (the maps key, and the update, splash and push services); a step whose
 // hook is not installed is quiet.
 import { checkUpdate, checkUpdateOnResume, refreshGmapsKey, setupPush, showSplash } from '../core/hooks';
+import { t } from '../core/i18n';
 import { later } from '../shell';
 import { unlockAudioOnFirstTouch } from './chime';
-import { onResume } from './native';
+import { ensureOrderChannel, onResume } from './native';
 
 const KEEP = { keepOnSignOut: true };
 
@@ -23,6 +24,8 @@ export function startShared(): void {
     later(3000, checkUpdate, KEEP);
     onResume(checkUpdateOnResume);
     showSplash();
+    // before any push can arrive for it; its name follows the language, as a switch restarts the app
+    void ensureOrderChannel(t('my_orders'));
     later(2000, setupPush, KEEP);
     refreshGmapsKey();
     unlockAudioOnFirstTouch();

@@ -69,8 +69,8 @@ export function sheetHtml(st: SheetState): SafeHtml {
         : ''
     }
     ${
-      areas().length
-        ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas().map((a) => {
+      areas.length
+        ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
             const on = sel?.kind === 'area' && sel.area.id === a.id;
             return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${a.name}</bdi></span></span></button>`;
           })}`

@@ -17,4 +17,5 @@ export {
   unreadN,
   updateNavBadge,
 } from './alerts';
+export { detailScr, payLbl } from './detail';
 export { notifTab, ordersTab } from './tabs';

@@ -4,8 +4,8 @@ import '../styles/index.css';
 export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
 export { I, ICON_NAMES, type IconName, isIcon } from './icons';
-export { lazyScreen } from './lazy';
 export { gateScreen, maybeGate } from './install';
+export { lazyScreen } from './lazy';
 export {
   isScreen,
   isTab,

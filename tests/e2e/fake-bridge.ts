@@ -2,6 +2,11 @@
 // @capacitor/core routes every plugin call through `nativePromise` / `nativeCallback`, so this answers
 // them all: secure storage in sessionStorage (it survives reloads within a test), exit and dialogs
 // recorded, confirm answered by a value the test sets, and events (back button, resume…) fired on demand.
+// Like the phone runtime it also loads cordova.js and the Cordova plugins' own scripts after the bridge,
+// and answers their `cordova.exec` messages, which arrive on `androidBridge.postMessage`.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 export interface FakeBridgeOptions {
@@ -9,7 +14,7 @@ export interface FakeBridgeOptions {
   confirm?: boolean;
   /** Extra plugins and their promise methods (e.g. a later push or file plugin). */
   plugins?: Record<string, string[]>;
-  /** Leave these default plugins out, to see how the app copes without them. */
+  /** Leave these default plugins (or Cordova plugins, by service name) out, to see how the app copes. */
   without?: string[];
 }
 
@@ -18,7 +23,45 @@ const DEFAULT_PLUGINS: Record<string, string[]> = {
   SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
   Dialog: ['confirm', 'alert', 'prompt'],
   AppLauncher: ['openUrl', 'canOpenUrl'],
+  Clipboard: ['read', 'write'],
+  PushNotifications: ['createChannel', 'deleteChannel', 'listChannels'],
 };
+
+/** Cordova plugins the phone build carries: the service name their script sends, and that script. */
+const CORDOVA_PLUGINS: Record<string, { pkg: string; module: string; file: string; clobbers: string }> = {
+  RequestLocationAccuracy: {
+    pkg: 'cordova-plugin-request-location-accuracy',
+    module: 'RequestLocationAccuracy',
+    file: 'www/android/RequestLocationAccuracy.js',
+    clobbers: 'cordova.plugins.locationAccuracy',
+  },
+};
+
+const req = createRequire(import.meta.url);
+const pkgDir = (pkg: string) => dirname(req.resolve(`${pkg}/package.json`));
+
+/** cordova.js, each plugin script in its module wrapper and the plugin list, as the phone runtime loads them. */
+function cordovaScripts(services: string[]): string {
+  const list = services.map((s) => {
+    const p = CORDOVA_PLUGINS[s];
+    return {
+      id: `${p.pkg}.${p.module}`,
+      file: `plugins/${p.pkg}/${p.file}`,
+      pluginId: p.pkg,
+      clobbers: [p.clobbers],
+    };
+  });
+  const modules = services.map((s) => {
+    const p = CORDOVA_PLUGINS[s];
+    const src = readFileSync(join(pkgDir(p.pkg), p.file), 'utf8');
+    return `cordova.define(${JSON.stringify(`${p.pkg}.${p.module}`)}, function(require, exports, module) {\n${src}\n});`;
+  });
+  return [
+    readFileSync(join(pkgDir('@capacitor/core'), 'cordova.js'), 'utf8'),
+    ...modules,
+    `cordova.define('cordova/plugin_list', function(require, exports, module) { module.exports = ${JSON.stringify(list)}; });`,
+  ].join('\n;\n');
+}
 
 function install(opts: { confirm: boolean; plugins: Record<string, string[]> }): void {
   const w = window as unknown as Record<string, unknown>;
@@ -66,6 +109,18 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
         return { completed: true };
       case 'AppLauncher.canOpenUrl':
         return { value: true };
+      case 'Clipboard.read':
+        return { value: sessionStorage.getItem('__fb_clip') ?? '', type: 'text/plain' };
+      case 'Clipboard.write':
+        sessionStorage.setItem('__fb_clip', String(o.string ?? o.url ?? ''));
+        return {};
+      case 'PushNotifications.listChannels':
+        return { channels: [] };
+      // as the plugin answers when location is already on with high accuracy
+      case 'RequestLocationAccuracy.request':
+        return { code: 0, message: 'All location settings are satisfied.' };
+      case 'RequestLocationAccuracy.canRequest':
+        return 1;
       default:
         return {};
     }
@@ -81,9 +136,44 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
     ],
   }));
 
-  w.androidBridge = { postMessage() {} };
+  // What Cordova's exec posts: the plugin's answer goes back through cordova.callbackFromNative, as
+  // the phone runtime's message queue does it (status 1 is OK, 9 an error).
+  const cordovaExec = (cmd: {
+    callbackId: string;
+    service: string;
+    action: string;
+    actionArgs: unknown[];
+  }) => {
+    calls.push({ plugin: cmd.service, method: cmd.action, options: cmd.actionArgs });
+    const own = custom[`${cmd.service}.${cmd.action}`];
+    const reply = (ok: boolean, message: unknown) => {
+      const cordova = (window as unknown as { cordova: { callbackFromNative: (...a: unknown[]) => void } })
+        .cordova;
+      cordova.callbackFromNative(cmd.callbackId, ok, ok ? 1 : 9, [message], false);
+    };
+    Promise.resolve()
+      .then(() => (own ? own(cmd.actionArgs) : builtIn(cmd.service, cmd.action, {})))
+      .then(
+        (r) => reply(true, r),
+        (e) => reply(false, e),
+      );
+  };
+
+  w.androidBridge = {
+    postMessage(json: string) {
+      const cmd = JSON.parse(json);
+      if (cmd?.type === 'cordova') cordovaExec(cmd);
+    },
+  };
   w.Capacitor = {
     PluginHeaders: headers,
+    // the parts of the runtime's own bridge script that cordova.js needs before @capacitor/core loads
+    getPlatform: () => 'android',
+    createEvent(type: string, data?: Record<string, unknown>) {
+      const ev = new Event(type);
+      if (data) Object.assign(ev, data);
+      return ev;
+    },
     async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options });
       if (method === 'removeListener') {
@@ -136,9 +226,10 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
 export function fakeBridge(opts: FakeBridgeOptions = {}): string {
   const plugins: Record<string, string[]> = { ...DEFAULT_PLUGINS, ...opts.plugins };
   for (const name of opts.without ?? []) delete plugins[name];
+  const services = Object.keys(CORDOVA_PLUGINS).filter((s) => !opts.without?.includes(s));
   const arg = JSON.stringify({ confirm: opts.confirm ?? true, plugins });
   // a TypeScript loader may wrap named functions in __name(); give the page a harmless one
-  return `var __name = (f) => f;\n(${install.toString()})(${arg});`;
+  return `var __name = (f) => f;\n(${install.toString()})(${arg});\n${cordovaScripts(services)}`;
 }
 
 type Bridge = {

@@ -231,26 +231,23 @@ describe('location sheet', () => {
   });
 
   it('on the phone asks the system to turn location on once, then takes the fix from the location plugin', async () => {
-    const bridge = fakeBridge({
-      plugins: {
-        Geolocation: ['getCurrentPosition', 'checkPermissions'],
-        LocationSettings: ['requestEnable'],
-      },
-    });
+    const bridge = fakeBridge({ plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] } });
     const answers = `window.__fakeBridge.answer('Geolocation', 'getCurrentPosition', () => ({
       timestamp: Date.now(), coords: { latitude: 30.6702, longitude: 73.1101, accuracy: 5 } }));
-      window.__fakeBridge.answer('LocationSettings', 'requestEnable', () => ({ enabled: true }));`;
+      window.__fakeBridge.answer('RequestLocationAccuracy', 'request', () => ({
+        code: 1, message: 'User agreed to make required location settings changes.' }));`;
     const { page } = await app({ initScripts: [bridge, answers] });
-    await page.waitForSelector('#locHead');
-    await openSheet(page);
+    // no location is stored, so the sheet opens by itself once the phone's splash is gone
+    await page.waitForSelector('#locSheet');
     await page.click('#lsGps');
     await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
     expect(await page.textContent('#lsGpsSub')).toContain('30.6702, 73.1101');
     const calls = (await bridgeCalls(page)).filter((c) =>
-      ['LocationSettings', 'Geolocation'].includes(c.plugin),
+      ['RequestLocationAccuracy', 'Geolocation'].includes(c.plugin),
     );
+    // the location-settings plugin sends its priority as a number: 3 is high accuracy
     expect(calls).toEqual([
-      { plugin: 'LocationSettings', method: 'requestEnable', options: { priority: 'high_accuracy' } },
+      { plugin: 'RequestLocationAccuracy', method: 'request', options: [3] },
       {
         plugin: 'Geolocation',
         method: 'getCurrentPosition',

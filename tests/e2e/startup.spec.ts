@@ -287,7 +287,7 @@ describe('orders poll', () => {
     expect(await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length)).toBe(4);
   });
 
-  it('does not poll while the Orders tab is shown', async () => {
+  it("does not poll while the Orders tab is shown: only the tab's own 15 s refresh loads", async () => {
     const c = await registerCustomer(suite.svc);
     const app = await phone({ noGoto: true });
     const { page } = app;
@@ -300,9 +300,10 @@ describe('orders poll', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/orders') loads++;
     });
+    // 41 s: the tab reloads at 15 s and 30 s; the app-wide poll at 20 s and 40 s adds nothing
     await page.clock.runFor(41000);
     await settle(page);
-    expect(loads).toBe(0);
+    expect(loads).toBe(2);
   });
 });
 

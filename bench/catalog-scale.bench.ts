@@ -1,0 +1,242 @@
+// Home and search with 20,000 items and 1,000 shops, at 4× CPU slowdown in Chromium: the home tab's draw,
+// each search keystroke to the next frame, and whether every match stays reachable. Prints a table; never
+// fails. Reads the build in dist/ (run `npx vite build` first).
+import { existsSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser, openApp, startService } from '../tests/e2e/harness';
+import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
+import { type BigCatalog, bigCatalog } from './big-catalog';
+
+const SHOPS = 1000;
+const ITEMS = 20000;
+const SLOWDOWN = 4;
+const HOME_RUNS = 11;
+// Typed into the search field one key at a time: 24 keystrokes, with deletions.
+const KEYS = [...'chicken tikka', ...Array(6).fill('Backspace'), ...' roll'];
+
+interface Timing {
+  /** From the input (or tap) to the start of the next frame. */
+  frame: number;
+  /** To the first task after that frame, so its layout and paint are in. */
+  painted: number;
+  updated: boolean;
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))] : Number.NaN;
+};
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '-');
+
+// Times every key pressed in the search field until sRes next changes, then to the next frame.
+const WATCH_KEYS = `(() => {
+  window.__ks = [];
+  const inResults = (n) => {
+    const res = document.getElementById('sRes');
+    return !!res && (res === n || res.contains(n) || n.contains(res));
+  };
+  document.addEventListener('keydown', (e) => {
+    if (!(e.target instanceof HTMLElement) || e.target.id !== 'sq2') return;
+    const t0 = e.timeStamp;
+    let seen = false;
+    const finish = (updated) => requestAnimationFrame(() => {
+      const frame = performance.now() - t0;
+      setTimeout(() => window.__ks.push({ frame, painted: performance.now() - t0, updated }), 0);
+    });
+    const mo = new MutationObserver((list) => {
+      if (seen || !list.some((m) => inResults(m.target))) return;
+      seen = true;
+      mo.disconnect();
+      finish(true);
+    });
+    mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+    setTimeout(() => { if (!seen) { seen = true; mo.disconnect(); finish(false); } }, 5000);
+  }, true);
+})();`;
+
+async function homeDraw(page: Page): Promise<Timing & { cards: number }> {
+  await page.click('#bn [data-tab="orders"]');
+  await page.waitForSelector('#locHead', { state: 'detached' });
+  return page.evaluate(
+    () =>
+      new Promise<Timing & { cards: number }>((resolve) => {
+        const t0 = performance.now();
+        document.querySelector<HTMLElement>('#bn [data-tab="home"]')?.click();
+        const started = performance.now();
+        const check = () => {
+          const row = document.getElementById('shopsRow');
+          if (!row?.children.length && performance.now() - started < 10000)
+            return requestAnimationFrame(check);
+          requestAnimationFrame(() => {
+            const frame = performance.now() - t0;
+            setTimeout(
+              () =>
+                resolve({
+                  frame,
+                  painted: performance.now() - t0,
+                  updated: !!row,
+                  cards: row?.children.length ?? 0,
+                }),
+              0,
+            );
+          });
+        };
+        check();
+      }),
+  );
+}
+
+async function typeKeys(page: Page): Promise<Timing[]> {
+  await page.click('#bn [data-tab="home"]');
+  await page.click('#srchBar');
+  await page.waitForSelector('#sq2');
+  await page.focus('#sq2');
+  const out: Timing[] = [];
+  for (const [i, key] of KEYS.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => (window as unknown as { __ks: unknown[] }).__ks.length > n, i, {
+      timeout: 30000,
+      polling: 10,
+    });
+  }
+  out.push(...(await page.evaluate(() => (window as unknown as { __ks: Timing[] }).__ks)));
+  return out;
+}
+
+/** Matches of a query in the catalog, as the search page finds them. */
+function expected(cat: BigCatalog, query: string): { items: number; shops: number } {
+  const q = query.trim().toLowerCase();
+  return {
+    items: cat.items.filter((i) => i.name.toLowerCase().includes(q)).length,
+    shops: cat.vendors.filter((v) => v.name.toLowerCase().includes(q)).length,
+  };
+}
+
+/**
+ * Matches the customer can reach for a query: item rows (by their quantity control) and shop rows (by a
+ * shop name as the whole text of an element), after scrolling to the end until nothing more appears.
+ */
+async function reachable(page: Page, cat: BigCatalog, query: string) {
+  await page.fill('#sq2', query);
+  const q = query.trim().toLowerCase();
+  const shopNames = cat.vendors.map((v) => v.name).filter((n) => n.toLowerCase().includes(q));
+  let last = '';
+  let still = 0;
+  let counts = { items: 0, shops: 0 };
+  const until = Date.now() + 90000;
+  while (still < 3 && Date.now() < until) {
+    counts = await page.evaluate((names) => {
+      const res = document.getElementById('sRes');
+      if (!res) return { items: 0, shops: 0 };
+      for (let el: Element | null = res; el; el = el.parentElement) el.scrollTop = el.scrollHeight;
+      document.scrollingElement?.scrollTo(0, document.scrollingElement.scrollHeight);
+      const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
+      const wanted = new Set(names);
+      const shops = new Set<string>();
+      for (const el of Array.from(res.querySelectorAll('*'))) {
+        const text = el.children.length ? '' : (el.textContent ?? '').trim();
+        if (wanted.has(text)) shops.add(text);
+      }
+      return { items: ids.size, shops: shops.size };
+    }, shopNames);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
+    );
+    const now = JSON.stringify(counts);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return { query, want: expected(cat, query), got: counts };
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    console.log('no dist/index.html: run `npx vite build` first');
+    return;
+  }
+  const cat = bigCatalog(SHOPS, ITEMS);
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    await svc.dev('PUT', '/catalog', cat);
+    const app = await openApp(browser, svc, { storage: STORED_LOCATION, initScripts: [WATCH_KEYS] });
+    const { page } = app;
+    await page.waitForFunction(
+      (n) => (document.getElementById('shopsRow')?.children.length ?? 0) >= Math.min(n, 10),
+      SHOPS,
+      { timeout: 60000 },
+    );
+    const cdp = await app.context.newCDPSession(page);
+    // Untimed first visits: lazy screens load their code once.
+    await homeDraw(page);
+    await typeKeys(page).catch(() => []);
+    await page.reload();
+    await page.waitForSelector('#shopsRow');
+    await throttle(cdp, SLOWDOWN);
+
+    const home: (Timing & { cards: number })[] = [];
+    for (let i = 0; i < HOME_RUNS; i++) home.push(await homeDraw(page));
+    const keys = await typeKeys(page);
+    await throttle(cdp, 1);
+    const reach = [
+      await reachable(page, cat, 'c'),
+      await reachable(page, cat, 'chicken roll'),
+      await reachable(page, cat, 'madina'),
+    ];
+    await app.close();
+
+    console.log(`${ITEMS} items, ${SHOPS} shops, ${SLOWDOWN}× CPU slowdown`);
+    console.log(
+      '| interaction | runs | median to next frame (ms) | p95 (ms) | median painted (ms) | p95 (ms) | note |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---|');
+    const row = (label: string, xs: Timing[], note: string) =>
+      console.log(
+        `| ${label} | ${xs.length} | ${ms(
+          pct(
+            xs.map((x) => x.frame),
+            0.5,
+          ),
+        )} | ${ms(
+          pct(
+            xs.map((x) => x.frame),
+            0.95,
+          ),
+        )} | ${ms(
+          pct(
+            xs.map((x) => x.painted),
+            0.5,
+          ),
+        )} | ${ms(
+          pct(
+            xs.map((x) => x.painted),
+            0.95,
+          ),
+        )} | ${note} |`,
+      );
+    row('home tab draw', home, `${home.at(-1)?.cards ?? 0} cards in shopsRow`);
+    const stale = keys.filter((k) => !k.updated).length;
+    row(
+      'search keystroke',
+      keys,
+      stale ? `${stale} keystrokes left sRes unchanged` : 'every keystroke redrew sRes',
+    );
+    console.log('\nmatches reachable by scrolling the results (no slowdown)');
+    console.log('| query | items found / in catalog | shops found / in catalog |');
+    console.log('|---|---:|---:|');
+    for (const r of reach)
+      console.log(`| "${r.query}" | ${r.got.items} / ${r.want.items} | ${r.got.shops} / ${r.want.shops} |`);
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+main().catch((e) => {
+  if (process.env.BENCH_DEBUG) console.error(e);
+  console.log(`catalog-scale bench could not run: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+});

@@ -1,0 +1,28 @@
+// Empties the whole database, children before parents, for a reset to the seed.
+import type { DB } from '../db';
+
+const TABLES = [
+  'messages',
+  'ratings',
+  'order_lines',
+  'orders',
+  'addresses',
+  'push_tokens',
+  'reset_codes',
+  'auth_events',
+  'sessions',
+  'users',
+  'vendors',
+  'items',
+  'services',
+  'deals',
+  'areas',
+  'promo_codes',
+  'kv',
+  'downloads',
+];
+
+/** The caller holds the transaction. */
+export function emptyEverything(db: DB): void {
+  for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
+}

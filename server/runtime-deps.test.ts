@@ -1,0 +1,52 @@
+// What `npm ci --omit=dev` installs must be enough for everything the running service loads.
+import { existsSync, readFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+
+// Type-only imports vanish at run time; every other import, static or dynamic, loads its module.
+const IMPORT =
+  /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+function resolveLocal(from: string, spec: string): string {
+  const base = resolve(dirname(from), spec);
+  for (const f of [base, `${base}.ts`, join(base, 'index.ts')])
+    if (existsSync(f) && f.endsWith('.ts')) return f;
+  throw new Error(`${from}: cannot resolve ${spec}`);
+}
+
+/** Every package the module graph under `entry` loads, with the file that loads it. */
+function packagesLoadedBy(entry: string): Map<string, string> {
+  const seen = new Set<string>();
+  const found = new Map<string, string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2];
+      if (spec.startsWith('.')) walk(resolveLocal(file, spec));
+      else if (!spec.startsWith('node:') && !builtinModules.includes(spec)) {
+        const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
+        if (!found.has(name)) found.set(name, file.slice(ROOT.length + 1));
+      }
+    }
+  };
+  walk(entry);
+  return found;
+}
+
+describe('the service at run time', () => {
+  const loaded = packagesLoadedBy(join(ROOT, 'server/main.ts'));
+
+  it('loads the service packages it is built on', () => {
+    expect([...loaded.keys()]).toEqual(expect.arrayContaining(['fastify', 'better-sqlite3']));
+  });
+
+  it('loads no development dependency', () => {
+    const notInstalled = [...loaded].filter(([name]) => !(name in pkg.dependencies));
+    expect(notInstalled.map(([name, by]) => `${name} (from ${by})`)).toEqual([]);
+  });
+});

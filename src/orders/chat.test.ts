@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({
+  routes: {} as Record<string, (body?: unknown) => unknown>,
+  calls: [] as { path: string; method: string; body?: unknown }[],
+}));
+vi.mock('../core/api', async (orig) => {
+  const real = await orig<typeof import('../core/api')>();
+  const api = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
+    h.calls.push({ path, method, body });
+    const r = h.routes[`${method} ${path}`];
+    if (!r) throw new real.ApiError('Failed to fetch', 0);
+    return r(body);
+  });
+  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw: api };
+});
+vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
+
+const { ApiError } = await import('../core/api');
+const { nav, registerScreen, resetNav, show } = await import('../shell');
+const { detailScr } = await import('./detail');
+registerScreen('detail', detailScr);
+
+const order = (over: Record<string, unknown> = {}) => ({
+  id: 8,
+  ref: 'TV-8',
+  status: 'assigned',
+  service: 'Pick & Drop',
+  created: '2026-01-05 10:00:00',
+  pick_text: 'A',
+  drop_text: 'B',
+  items: '',
+  fee: 100,
+  goods: 0,
+  discount: 0,
+  otp: '1111',
+  rider_name: 'Bilal',
+  rider_phone: '0300',
+  rating: null,
+  pay_method: 'cash',
+  ...over,
+});
+const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
+const posts = (path: string) => h.calls.filter((c) => c.method === 'POST' && c.path === path);
+const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
+const settle = () => vi.advanceTimersByTimeAsync(0);
+let messages: { sender_id: number; text: string }[] = [];
+
+async function open(o: Record<string, unknown>): Promise<void> {
+  h.routes['GET /orders/8'] = () => o;
+  nav.selId = 8;
+  show('detail');
+  await settle();
+}
+const type = (text: string) => {
+  const i = $<HTMLInputElement>('chatIn');
+  i.value = text;
+  i.dispatchEvent(new Event('input'));
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
+  resetNav();
+  messages = [];
+  h.calls = [];
+  h.routes = {
+    'GET /orders': () => [],
+    'GET /orders/8/track': () => ({ status: 'assigned', pick: {}, drop: {}, rider: null }),
+    'GET /orders/8/messages': () => messages,
+    'POST /orders/8/messages': (b) => {
+      messages.push({ sender_id: 1, text: (b as { text: string }).text });
+      return { ok: true };
+    },
+  };
+});
+afterEach(() => vi.useRealTimers());
+
+describe('chat', () => {
+  it('shows own and rider bubbles as text, scrolled to the end, and the empty note without any', async () => {
+    await open(order());
+    expect($('chatBox').textContent).toBe(
+      'No messages yet. Write here if you want to tell the rider something.',
+    );
+    messages = [
+      { sender_id: 9, text: '<b>on my way</b>' },
+      { sender_id: 1, text: 'gate 2' },
+    ];
+    await vi.advanceTimersByTimeAsync(5000);
+    const b = [...$('chatBox').querySelectorAll('.bub')];
+    expect(b.map((e) => [e.textContent, e.classList.contains('me')])).toEqual([
+      ['<b>on my way</b>', false],
+      ['gate 2', true],
+    ]);
+    expect($('chatBox').querySelector('b')).toBeNull();
+  });
+
+  it('only spaces send nothing; a send trims, empties the field and refreshes at once', async () => {
+    await open(order());
+    type('   ');
+    $('chatSend').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(0);
+    type('  ring the bell ');
+    $<HTMLInputElement>('chatIn').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    expect(posts('/orders/8/messages').map((c) => c.body)).toEqual([{ text: 'ring the bell' }]);
+    expect($<HTMLInputElement>('chatIn').value).toBe('');
+    expect($('chatBox').textContent).toBe('ring the bell');
+  });
+
+  it('offline: the text stays with "not sent, tap to retry"; the retry sends it once', async () => {
+    await open(order());
+    const ok = h.routes['POST /orders/8/messages'];
+    delete h.routes['POST /orders/8/messages'];
+    type('at the gate');
+    $('chatSend').click();
+    await settle();
+    expect($<HTMLInputElement>('chatIn').value).toBe('at the gate');
+    expect($('chatErr').hidden).toBe(false);
+    expect($('chatErr').textContent).toBe('Not sent, tap to retry');
+    h.routes['POST /orders/8/messages'] = ok;
+    $('chatErr').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(2);
+    expect(messages.map((m) => m.text)).toEqual(['at the gate']);
+    expect($('chatErr').hidden).toBe(true);
+    expect($<HTMLInputElement>('chatIn').value).toBe('');
+  });
+
+  it('taps while a message is on its way send nothing more', async () => {
+    await open(order());
+    let answer: (v: unknown) => void = () => {};
+    h.routes['POST /orders/8/messages'] = () => new Promise((r) => (answer = r));
+    type('hello');
+    $('chatSend').click();
+    $('chatSend').click();
+    $<HTMLInputElement>('chatIn').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(1);
+    answer({ ok: true });
+    await settle();
+    expect($<HTMLInputElement>('chatIn').value).toBe('');
+  });
+
+  it('an unsent message survives a redraw of the screen', async () => {
+    await open(order());
+    delete h.routes['POST /orders/8/messages'];
+    type('blue door');
+    $('chatSend').click();
+    await settle();
+    await open(order({ status: 'at_pickup' }));
+    expect($<HTMLInputElement>('chatIn').value).toBe('blue door');
+    expect($('chatErr').hidden).toBe(false);
+  });
+
+  it('a refusal shows the service’s message and keeps the text', async () => {
+    await open(order());
+    h.routes['POST /orders/8/messages'] = () => {
+      throw new ApiError('This order is finished', 409);
+    };
+    type('hi');
+    $('chatSend').click();
+    await settle();
+    expect(toasts()).toContain('This order is finished');
+    expect($<HTMLInputElement>('chatIn').value).toBe('hi');
+  });
+});
+
+describe('rating', () => {
+  const delivered = (over: Record<string, unknown> = {}) => order({ status: 'delivered', ...over });
+
+  it('without stars sends nothing and asks for them; 4 stars with an empty review are sent as such', async () => {
+    await open(delivered());
+    let rated: unknown = null;
+    h.routes['POST /orders/8/rate'] = (b) => {
+      rated = b;
+      return { ok: true };
+    };
+    $('rateBtn').click();
+    await settle();
+    expect(toasts()).toContain('Select stars first');
+    expect(rated).toBeNull();
+    ($('starRow').querySelector('[data-star="2"]') as HTMLElement).click();
+    ($('starRow').querySelector('[data-star="4"]') as HTMLElement).click();
+    expect([...$('starRow').querySelectorAll('.on')]).toHaveLength(4);
+    h.routes['GET /orders/8'] = () => delivered({ rating: { stars: 4, review: '' } });
+    $('rateBtn').click();
+    await settle();
+    expect(rated).toEqual({ stars: 4, review: '' });
+    expect(toasts()).toContain('Thank you! Rating received');
+    expect($('rated')).not.toBeNull();
+    expect($('rateBtn')).toBeNull();
+  });
+
+  it('sends the review as typed, and once per tap', async () => {
+    await open(delivered());
+    let answer: (v: unknown) => void = () => {};
+    h.routes['POST /orders/8/rate'] = () => new Promise((r) => (answer = r));
+    ($('starRow').querySelector('[data-star="5"]') as HTMLElement).click();
+    $<HTMLTextAreaElement>('rv').value = '  fast, kind ';
+    $('rateBtn').click();
+    $('rateBtn').click();
+    await settle();
+    expect(posts('/orders/8/rate').map((c) => c.body)).toEqual([{ stars: 5, review: '  fast, kind ' }]);
+    answer({ ok: true });
+  });
+
+  it('a refused rating keeps the choice and the text', async () => {
+    await open(delivered());
+    h.routes['POST /orders/8/rate'] = () => {
+      throw new ApiError('You have already rated this order', 409);
+    };
+    ($('starRow').querySelector('[data-star="3"]') as HTMLElement).click();
+    $<HTMLTextAreaElement>('rv').value = 'ok';
+    $('rateBtn').click();
+    await settle();
+    expect(toasts()).toContain('You have already rated this order');
+    expect($('starRow').querySelectorAll('.on')).toHaveLength(3);
+    expect($<HTMLTextAreaElement>('rv').value).toBe('ok');
+  });
+
+  it('a stored 3.6 shows four gold stars, and the review as text', async () => {
+    const gold = 4;
+    await open(delivered({ rating: { stars: 3.6, review: '<i>nice</i>' } }));
+    const cells = [...$('rated').querySelectorAll('.stars span')] as HTMLElement[];
+    expect(
+      cells.filter((c) => c.style.color === 'rgb(245, 166, 35)' || c.style.color === '#f5a623'),
+    ).toHaveLength(gold);
+    expect($('rated').querySelector('.review-txt')?.textContent).toBe('<i>nice</i>');
+  });
+
+  it('a delivered order without a rider name has no rating panel', async () => {
+    await open(delivered({ rider_name: '' }));
+    expect([$('ratePanel'), $('rated')]).toEqual([null, null]);
+  });
+});

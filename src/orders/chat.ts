@@ -1,0 +1,105 @@
+// The chat with the rider on the detail screen. A message stays in the field until the service has it.
+import { api, me } from '../core/api';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { t } from '../core/i18n';
+import { type ChatMessage, decodeMessage, list } from '../core/records';
+import { $, every, I, toast } from '../shell';
+
+export const CHAT_MS = 5000;
+
+// What the customer typed, per order, so a redraw of the screen (a status change) never loses it.
+const drafts = new Map<number, { text: string; failed: boolean }>();
+let sending = false;
+let chatId = 0;
+let alive: () => boolean = () => false;
+
+/** The chat panel's markup, with any unsent text still in the field. */
+export function chatPanel(orderId: number): SafeHtml {
+  const d = drafts.get(orderId);
+  return html`<section class="card" id="chatPanel"><h2>${I('chat')} ${t('chat_rider')}</h2>
+    <div id="chatBox" aria-live="polite"></div>
+    <div class="chat-row">
+      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off"
+        placeholder="${t('msg_ph')}" value="${d?.text ?? ''}" />
+      <button type="button" id="chatSend" class="btn sm">${t('send')}</button>
+    </div>
+    <button type="button" id="chatErr" class="chat-err" ${d?.failed ? '' : 'hidden'}>${t('chat_not_sent')}</button>
+  </section>`;
+}
+
+function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
+  const mine = me()?.id;
+  if (!msgs.length) return html`<p class="muted">${t('chat_empty')}</p>`;
+  return html`${msgs.map(
+    (m) =>
+      html`<p class="bub${mine !== undefined && m.sender_id === mine ? ' me' : ''}" dir="auto">${m.text}</p>`,
+  )}`;
+}
+
+/** Refreshes the chat box; a failed load keeps what it shows. */
+export async function chatTick(): Promise<void> {
+  if (!$('chatBox')) return;
+  const id = chatId;
+  let msgs: ChatMessage[];
+  try {
+    msgs = list(await api(`/orders/${id}/messages`), decodeMessage);
+  } catch {
+    return;
+  }
+  const box = $('chatBox');
+  if (!box || id !== chatId || !alive()) return;
+  setHtml(box, bubbles(msgs));
+  box.scrollTop = box.scrollHeight;
+}
+
+function showFailed(failed: boolean): void {
+  const err = $('chatErr');
+  if (err) err.hidden = !failed;
+}
+
+/** Sends the typed text once; it stays in the field, marked unsent, until the service accepts it. */
+export async function sendChat(): Promise<void> {
+  const input = $<HTMLInputElement>('chatIn');
+  if (!input || sending) return;
+  const text = input.value.trim();
+  if (!text) return;
+  const id = chatId;
+  sending = true;
+  $<HTMLButtonElement>('chatSend')?.setAttribute('disabled', '');
+  try {
+    await api(`/orders/${id}/messages`, 'POST', { text });
+  } catch (e) {
+    drafts.set(id, { text: $<HTMLInputElement>('chatIn')?.value ?? text, failed: true });
+    showFailed(true);
+    // a network failure says so in the line under the field; a refusal also shows the service's words
+    if ((e as { status?: number }).status) toast((e as Error).message || t('req_failed'));
+    return;
+  } finally {
+    sending = false;
+    $('chatSend')?.removeAttribute('disabled');
+  }
+  drafts.delete(id);
+  const now = $<HTMLInputElement>('chatIn');
+  // text typed while the message was on its way stays
+  if (now && now.value.trim() === text) now.value = '';
+  showFailed(false);
+  void chatTick();
+}
+
+/** Starts the chat of one drawing: one refresh now, then every 5000 ms. */
+export function startChat(orderId: number, isAlive: () => boolean): void {
+  chatId = orderId;
+  alive = isAlive;
+  const input = $<HTMLInputElement>('chatIn');
+  input?.addEventListener('input', () => {
+    const d = drafts.get(orderId);
+    drafts.set(orderId, { text: input.value, failed: d?.failed ?? false });
+  });
+  input?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') void sendChat();
+  });
+  $('chatSend')?.addEventListener('click', () => void sendChat());
+  $('chatErr')?.addEventListener('click', () => void sendChat());
+  void chatTick();
+  every('chatT', () => void chatTick(), CHAT_MS);
+}

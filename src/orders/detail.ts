@@ -1,0 +1,228 @@
+// The order detail screen: steps, delivery code, rider, live map, contents and money, and its polls.
+import { api } from '../core/api';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { rs, svc, t, tag, when } from '../core/i18n';
+import { CANCELLABLE, CLOSED, decodeOrder, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
+import { openExternal } from '../device/native';
+import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
+import { loadOrders } from './alerts';
+import { chatPanel, startChat } from './chat';
+import { bindRating, ratingPanel } from './rating';
+import { bindShare, shareButton } from './share';
+import { startTrack } from './track';
+import './orders.css';
+
+export const STATUS_POLL_MS = 10000;
+
+const STEPS = [
+  'step_received',
+  'step_confirmed',
+  'step_assigned',
+  'step_picked',
+  'step_way',
+  'step_delivered',
+] as const;
+
+// Each drawing gets a number; answers and set-ups of an earlier drawing see it has moved on.
+let gen = 0;
+
+const errText = (e: unknown): string => (e instanceof Error && e.message) || t('req_failed');
+
+/** The payment line: method, then for a wallet its state and transaction id. */
+export function payLbl(o: Pick<Order, 'pay_method' | 'pay_status' | 'pay_tid'>): string {
+  const m = o.pay_method;
+  const name = m === 'jazzcash' ? 'JazzCash' : m === 'easypaisa' ? 'Easypaisa' : t('cash_on_delivery');
+  if (!m || m === 'cash') return name;
+  if (o.pay_status === 'verified') return `${name} · ${t('verified')}`;
+  if (o.pay_tid) return `${name} · TID ${o.pay_tid} · ${t('pending')}`;
+  return `${name} · ${t('pending')}`;
+}
+
+function stepsBlock(status: string): SafeHtml {
+  if (status === 'cancelled')
+    return html`<section class="card cancelled" id="dCancelled"><b>${t('order_cancelled')}</b></section>`;
+  const idx = Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : -1;
+  return html`<section class="card"><h2>${t('status')}</h2><ol class="steps" id="steps">${STEPS.map(
+    (k, i) =>
+      html`<li class="${i <= idx ? 'done' : ''}"><span class="dot">${i <= idx ? I('check') : ''}</span>${t(k)}</li>`,
+  )}</ol></section>`;
+}
+
+function otpBlock(o: Order): SafeHtml {
+  return html`<section class="card otp-box">${I('shield')}<div>
+    <p class="muted">${t('otp_note')}</p>
+    <p class="otp"><bdi dir="ltr" id="otp">${o.otp}</bdi></p>
+    <button type="button" id="otpNew" class="btn sec sm">${t('otp_new_btn')}</button>
+  </div></section>`;
+}
+
+// Only digits and a leading plus reach the dialler.
+const telUrl = (phone: string): string => {
+  const p = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return p ? `tel:${p}` : '';
+};
+
+function riderBlock(o: Order): SafeHtml {
+  const call = o.rider_phone && LIVE.has(o.status) && telUrl(o.rider_phone);
+  return html`<section class="card rider" id="riderBox">
+    <span class="avatar" aria-hidden="true">${Array.from(o.rider_name)[0] ?? ''}</span>
+    <div><b dir="auto">${o.rider_name}</b><p class="muted">${t('your_rider')}</p></div>
+    ${call ? html`<button type="button" id="callBtn" class="btn sec sm">${I('phone')}${t('call')}</button>` : ''}
+  </section>`;
+}
+
+function trackBlock(o: Order): SafeHtml {
+  return html`<section class="card" id="trackBox">
+    <p class="muted">${t('live_tracking')}</p>
+    <p id="etaT">${t('getting_loc')}</p><p id="etaS" class="muted"></p><p id="etaR" class="muted"></p>
+    <div id="tm" class="eta" dir="ltr"></div>
+    <p id="ts" class="muted">${t('loading')}</p>
+    ${shareButton(o)}
+  </section>`;
+}
+
+function moneyRows(o: Order): SafeHtml {
+  const total = orderTotal(o);
+  const money = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
+  return html`<dl class="money" id="money">
+    <dt>${t('delivery')}</dt><dd>${o.fee ? money(o.fee) : t('tbc')}</dd>
+    ${o.goods ? html`<dt>${t('goods')}</dt><dd>${money(o.goods)}</dd>` : ''}
+    ${
+      o.discount
+        ? html`<dt>${t('discount')}${o.promo_code ? html` (<bdi dir="ltr">${o.promo_code}</bdi>)` : ''}</dt>
+          <dd class="disc"><bdi dir="ltr">−${rs(o.discount)}</bdi></dd>`
+        : ''
+    }
+    <dt class="tot">${t('total')}</dt><dd class="tot">${total === null ? t('tbc') : money(total)}</dd>
+    <dt>${t('payment')}</dt><dd id="payLbl" dir="auto">${payLbl(o)}</dd>
+  </dl>`;
+}
+
+function orderBlock(o: Order): SafeHtml {
+  return html`<section class="card" id="orderBox"><h2>${t('order_sec')}</h2>
+    <p class="muted">${svc(o.service)} · <bdi>${when(o.created)}</bdi></p>
+    <p><b>${t('from')}</b> <bdi>${o.pick_text || '—'}</bdi></p>
+    <p><b>${t('to')}</b> <bdi>${o.drop_text}</bdi></p>
+    <p><b>${t('items_lbl')}</b></p><p class="items-txt" dir="auto">${o.items}</p>
+    <hr />${moneyRows(o)}
+  </section>`;
+}
+
+function drawOrder(view: HTMLElement, o: Order): void {
+  const s = o.status;
+  setHtml(
+    view,
+    html`${header(html`<bdi dir="ltr">${o.ref}</bdi>`, tag(s))}<div class="dwrap" id="detail" data-status="${s}">
+    ${stepsBlock(s)}
+    ${
+      s === 'rescheduled' && o.reschedule_at
+        ? html`<section class="card"><h2>${t('st_rescheduled')}</h2><p>${t('resched_at_lbl')}: <bdi>${when(o.reschedule_at)}</bdi></p></section>`
+        : ''
+    }
+    ${CLOSED.has(s) ? '' : otpBlock(o)}
+    ${o.rider_name && s !== 'cancelled' ? riderBlock(o) : ''}
+    ${LIVE.has(s) ? chatPanel(o.id) : ''}
+    ${LIVE.has(s) ? trackBlock(o) : !CLOSED.has(s) ? html`<section class="card">${shareButton(o)}</section>` : ''}
+    ${orderBlock(o)}
+    ${s === 'delivered' && o.rider_name ? ratingPanel(o) : ''}
+    ${CANCELLABLE.has(s) ? html`<button type="button" id="cn" class="btn danger block">${t('cancel_order')}</button>` : ''}
+  </div>`,
+  );
+}
+
+// Redraws only while the same order's detail is still the screen shown.
+function redrawIf(my: number): void {
+  const view = $('view');
+  if (my !== gen || nav.scr !== 'detail' || !view) return;
+  detailScr(view);
+}
+
+function reloadThenRedraw(my: number): void {
+  void loadOrders(() => redrawIf(my));
+}
+
+function bindActions(o: Order, my: number): void {
+  $('otpNew')?.addEventListener('click', async () => {
+    try {
+      await api(`/orders/${o.id}/otp/regenerate`, 'POST', {});
+    } catch (e) {
+      toast(errText(e));
+      return;
+    }
+    toast(t('otp_regen_done'));
+    redrawIf(my);
+  });
+  $('callBtn')?.addEventListener('click', () => void openExternal(telUrl(o.rider_phone)));
+  $('cn')?.addEventListener('click', () =>
+    ask(
+      t('cancel_reason'),
+      async (reason) => {
+        try {
+          await api(`/orders/${o.id}/cancel`, 'POST', { reason });
+        } catch (e) {
+          toast(errText(e));
+          return;
+        }
+        reloadThenRedraw(my);
+      },
+      t('reason'),
+    ),
+  );
+  bindShare(o);
+}
+
+function startPolls(o: Order, my: number): void {
+  const alive = () => my === gen && nav.scr === 'detail';
+  if (LIVE.has(o.status)) {
+    startTrack(o.id, o.status, alive, () => reloadThenRedraw(my));
+    return;
+  }
+  if (CLOSED.has(o.status)) return;
+  every(
+    'timer',
+    async () => {
+      let fresh: Order;
+      try {
+        fresh = decodeOrder(await api(`/orders/${o.id}`));
+      } catch {
+        return;
+      }
+      if (alive() && fresh.status && fresh.status !== o.status) reloadThenRedraw(my);
+    },
+    STATUS_POLL_MS,
+  );
+}
+
+/** Draws the detail screen of `nav.selId`, then keeps it current. */
+export function detailScr(view: HTMLElement): void {
+  const my = ++gen;
+  clearT();
+  if (nav.map) {
+    try {
+      nav.map.remove();
+    } catch {
+      // already gone
+    }
+    nav.map = null;
+  }
+  nav.mk = {};
+  setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
+  const id = nav.selId ?? 0;
+  api(`/orders/${id}`).then(
+    (raw) => {
+      if (my !== gen || nav.scr !== 'detail') return;
+      const o = decodeOrder(raw);
+      drawOrder(view, o);
+      bindActions(o, my);
+      bindRating(o, () => redrawIf(my));
+      if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
+      startPolls(o, my);
+    },
+    (e) => {
+      if (my !== gen || nav.scr !== 'detail') return;
+      toast(errText(e));
+      nav.scr = null;
+      render();
+    },
+  );
+}

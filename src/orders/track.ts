@@ -1,0 +1,224 @@
+// Live tracking on the detail screen: the rider's position on the map, minutes away and the ride clock.
+import type { Marker, Polyline } from 'leaflet';
+import { api } from '../core/api';
+import { t, tf, when } from '../core/i18n';
+import { decodeTrack, type TrackInfo } from '../core/records';
+import { bikeDot, dot, etaMin, haversineKm, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
+import { $, every, nav, stop, T } from '../shell';
+
+export const TRACK_MS = 8000;
+export const RIDE_MS = 1000;
+/** A rider fix older than this is shown with its age, not as live. */
+export const STALE_MS = 60000;
+
+const GREEN = '#00A651';
+const RED = '#b42318';
+const BLUE = '#175cd3';
+
+type LL = [number, number];
+
+/** A usable point: two finite numbers within the globe's ranges; anything else counts as no point. */
+export function validLL(p: { lat: unknown; lng: unknown } | null | undefined): LL | null {
+  if (!p) return null;
+  const { lat, lng } = p;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return [lat, lng];
+}
+
+/** Elapsed ride time: "1:05:09" with hours, else "12:07" or "0:45". */
+export function fmtRide(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}
+
+/** A service UTC date-time ("YYYY-MM-DD HH:MM:SS" or ISO) as milliseconds, NaN when unreadable. */
+export function utcMs(text: string): number {
+  if (!text) return Number.NaN;
+  let s = text.trim().replace(' ', 'T');
+  if (!/[zZ]|[+-]\d\d:?\d\d$/.test(s)) s += 'Z';
+  return new Date(s).getTime();
+}
+
+/** "Position from N min ago" (at least 1), or the under-a-minute text. */
+export function ageText(ms: number): string {
+  if (!(ms >= STALE_MS / 2)) return t('pos_age_recent');
+  return tf('pos_age', Math.max(1, Math.round(ms / 60000)));
+}
+
+export interface Banner {
+  etaT: string;
+  etaS: string;
+  ts: string;
+  stale: boolean;
+}
+
+/** What the banner and the note under the map say for one track answer, at `now`. */
+export function bannerFor(tr: TrackInfo, now: number): Banner {
+  const rider = validLL(tr.rider);
+  const pickup = tr.status === 'assigned' || tr.status === 'at_pickup';
+  const target = pickup ? validLL(tr.pick) : validLL(tr.drop);
+  if (!rider) return { etaT: t('getting_loc'), etaS: '', ts: t('waiting_loc'), stale: false };
+  const age = now - utcMs(tr.rider?.updated ?? '');
+  const stale = age > STALE_MS;
+  let etaT = t('rider_onway');
+  let etaS = t('live_coming');
+  if (target) {
+    const d = haversineKm(rider[0], rider[1], target[0], target[1]);
+    etaT = tf(pickup ? 'eta_pickup' : 'eta_drop', etaMin(d));
+    etaS = tf(stale ? 'rider_away_old' : 'rider_away', d.toFixed(1));
+  } else if (stale) {
+    etaS = '';
+  }
+  const ts = stale ? ageText(age) : tf('rider_updated', when(tr.rider?.updated ?? ''));
+  return { etaT, etaS, ts, stale };
+}
+
+// When the order's own answer still shows the old status, the redraw would ask again at once;
+// one status-change redraw per order per track period keeps that from spinning.
+let lastStatusRedraw = { id: 0, at: 0 };
+
+interface Draw {
+  map: TvMap | null;
+  pick: Marker | null;
+  drop: Marker | null;
+  rider: Marker | null;
+  line: Polyline | null;
+  fitted: boolean;
+  lastFix: number;
+  changed: boolean;
+}
+
+const setText = (id: string, text: string) => {
+  const el = $(id);
+  if (el) el.textContent = text;
+};
+
+function rideTick(): void {
+  const el = $('etaR');
+  if (!el || !T.rideStart) return;
+  el.textContent = `${t('rider_onway')} · ${fmtRide((Date.now() - T.rideStart) / 1000)}`;
+}
+
+function rideClock(tr: TrackInfo): void {
+  if ((tr.status === 'picked_up' || tr.status === 'in_transit') && tr.picked_up_at) {
+    const start = utcMs(tr.picked_up_at);
+    if (Number.isNaN(start) || start === T.rideStart) return;
+    T.rideStart = start;
+    rideTick();
+    if (T.rideT === null) every('rideT', rideTick, RIDE_MS);
+    return;
+  }
+  stop('rideT');
+  T.rideStart = 0;
+  setText('etaR', '');
+}
+
+function drawMarkers(d: Draw, tr: TrackInfo): void {
+  const L = leaflet();
+  const map = d.map;
+  if (!L || !map || map._gone) return;
+  const pick = validLL(tr.pick);
+  const drop = validLL(tr.drop);
+  const rider = validLL(tr.rider);
+  if (pick && !d.pick) d.pick = L.marker(pick, { icon: dot(GREEN, 'A') }).addTo(map);
+  if (drop && !d.drop) d.drop = L.marker(drop, { icon: dot(RED, 'B') }).addTo(map);
+  if (rider) {
+    if (d.rider) d.rider.setLatLng(rider);
+    else d.rider = L.marker(rider, { icon: bikeDot(BLUE), zIndexOffset: 1000 }).addTo(map);
+  }
+  nav.mk = { pick: d.pick, drop: d.drop, rider: d.rider };
+  const target = tr.status === 'assigned' || tr.status === 'at_pickup' ? pick : drop;
+  if (rider && target) {
+    if (d.line) d.line.setLatLngs([rider, target]);
+    else d.line = L.polyline([rider, target], { color: GREEN, weight: 3, dashArray: '6 6' }).addTo(map);
+  } else if (d.line) {
+    d.line.remove();
+    d.line = null;
+  }
+  const pts = [pick, drop, rider].filter((p): p is LL => p !== null);
+  if (!d.fitted && pts.length) {
+    d.fitted = true;
+    map.fitBounds(L.latLngBounds(pts), { padding: [40, 40], maxZoom: 16 });
+  }
+}
+
+function showBanner(b: Banner): void {
+  setText('etaT', b.etaT);
+  setText('etaS', b.etaS);
+  setText('ts', b.ts);
+  $('ts')?.classList.toggle('stale', b.stale);
+}
+
+/**
+ * Starts the map and the 8000 ms track poll for one drawing of the detail screen. `alive` says whether
+ * that drawing is still the one on screen; `onStatus` runs once when the order's status moved on.
+ */
+export function startTrack(
+  id: number,
+  drawnStatus: string,
+  alive: () => boolean,
+  onStatus: () => void,
+): void {
+  const d: Draw = {
+    map: null,
+    pick: null,
+    drop: null,
+    rider: null,
+    line: null,
+    fitted: false,
+    lastFix: 0,
+    changed: false,
+  };
+  let last: TrackInfo | null = null;
+  loadMapView(() => {
+    if (!alive() || nav.scr !== 'detail' || !$('tm')) return;
+    try {
+      d.map = mkMap('tm', null, 14);
+      nav.map = d.map;
+    } catch {
+      return;
+    }
+    if (last) drawMarkers(d, last);
+  });
+  const tick = async () => {
+    let tr: TrackInfo;
+    try {
+      tr = decodeTrack(await api(`/orders/${id}/track`));
+    } catch {
+      // the next tick tries again; meanwhile say how old the last position is
+      if (alive() && $('ts') && d.lastFix) {
+        setText('ts', ageText(Date.now() - d.lastFix));
+        $('ts')?.classList.add('stale');
+        setText('etaS', '');
+      }
+      return;
+    }
+    if (!alive() || !$('ts')) return;
+    last = tr;
+    if (validLL(tr.rider)) {
+      const fix = utcMs(tr.rider?.updated ?? '');
+      d.lastFix = Number.isNaN(fix) ? Date.now() : fix;
+    }
+    showBanner(bannerFor(tr, Date.now()));
+    rideClock(tr);
+    try {
+      drawMarkers(d, tr);
+    } catch {
+      // a map that broke keeps the banner going
+    }
+    if (tr.status && tr.status !== drawnStatus && !d.changed) {
+      const now = Date.now();
+      if (lastStatusRedraw.id === id && now - lastStatusRedraw.at < TRACK_MS) return;
+      lastStatusRedraw = { id, at: now };
+      d.changed = true;
+      onStatus();
+    }
+  };
+  void tick();
+  every('timer', () => void tick(), TRACK_MS);
+}
