@@ -4,6 +4,8 @@ import type { MenuItem } from '../core/records';
 import { cartEntries } from './cart';
 import { catalogReads } from './reads';
 
+export { type CatalogReads, catalogReads, setCatalogReads } from './reads';
+
 const items = () => catalogReads().items();
 
 /** One entry that has its item in the catalog. */
