@@ -262,9 +262,10 @@ describe('with a catalog of our own', () => {
     await page.fill('#au', c.username);
     await page.fill('#ap', c.password);
     await page.click('#go');
-    await page.waitForSelector('#oLines');
-    expect(await screen(page)).toBe('Grocery');
-    expect(await texts(page, '#oLines li')).toEqual([
+    // the order form, for the current service, with the lines locked
+    await page.waitForSelector('#svcs [data-svc="Grocery"][aria-pressed="true"]');
+    expect(await page.getAttribute('#it', 'readonly')).not.toBeNull();
+    expect((await page.inputValue('#it')).split('\n')).toEqual([
       'Mineral Water x1 — Rs 90',
       'Chicken Biryani x2 — Rs 840',
     ]);
