@@ -133,6 +133,31 @@ const SCROLL_AND_COUNT = `async (names, limitMs) => {
   return { items: ids.size, shops: shops.size, capped: still < 8 };
 }`;
 
+// Brings the home shops row into view and swipes it a screen at a time until its end stops moving; counts the shop names in it.
+const SWIPE_SHOPS = `async (names, limitMs) => {
+  const row = document.getElementById('shopsRow');
+  if (!row) return 0;
+  row.scrollIntoView({ block: 'center' });
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 10))));
+  const t0 = performance.now();
+  let still = 0;
+  let last = '';
+  while (still < 8 && performance.now() - t0 < limitMs) {
+    row.scrollLeft += Math.max(row.clientWidth * 0.9, 200);
+    await frame();
+    const now = row.scrollLeft + ':' + row.scrollWidth;
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  const wanted = new Set(names);
+  const seen = new Set();
+  for (const el of row.getElementsByTagName('*')) {
+    const text = el.children.length ? '' : (el.textContent ?? '').trim();
+    if (wanted.has(text)) seen.add(text);
+  }
+  return seen.size;
+}`;
+
 /** Matches the customer can reach for a query, against the matches the catalog holds. */
 async function reachable(page: Page, cat: BigCatalog, query: string, limitS = 120) {
   await page.fill('#sq2', query);
@@ -184,6 +209,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < HOME_RUNS; i++) home.push(await homeDraw(page));
     const keys = await typeKeys(page);
     await throttle(cdp, 1);
+    await page.click('#bk');
+    await page.waitForSelector('#shopsRow');
+    const rowShops = (await page.evaluate(
+      `(${SWIPE_SHOPS})(${JSON.stringify(cat.vendors.map((v) => v.name))}, 120000)`,
+    )) as number;
+    await page.click('#srchBar');
+    await page.waitForSelector('#sq2');
     const reach = [
       // one letter matches most of the catalog: scrolled for a minute, to see that rows keep coming
       await reachable(page, cat, 'c', 60),
@@ -222,7 +254,11 @@ async function main(): Promise<void> {
           ),
         )} | ${note} |`,
       );
-    row('home tab draw', home, `${home.at(-1)?.cards ?? 0} cards in shopsRow`);
+    row(
+      'home tab draw',
+      home,
+      `${home.at(-1)?.cards ?? 0} cards in shopsRow at first; ${rowShops} of ${cat.vendors.length} shops reached by swiping it`,
+    );
     const stale = keys.filter((k) => !k.updated).length;
     row(
       'search keystroke',
