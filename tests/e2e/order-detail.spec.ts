@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
-const suite = e2eSuite();
+// one customer places an order per check: lift the per-minute pace for this spec
+const suite = e2eSuite({ env: { TULVANE_ORDERS_PER_MINUTE: '1000' } });
 
 let customer: Customer;
 beforeAll(async () => {
