@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
-const suite = e2eSuite();
+// one customer places an order per check: lift the per-minute pace for this spec
+const suite = e2eSuite({ env: { TULVANE_ORDERS_PER_MINUTE: '1000' } });
 
 let customer: Customer;
 beforeAll(async () => {
@@ -234,6 +235,23 @@ describe('order detail', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('when the track poll fails, the map says how old the rider’s position is', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'in_transit');
+    await suite.svc.dev('POST', `/orders/${o.id}/rider`, { lat: 30.665, lng: 73.105 });
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await expect.poll(() => text(page, '#ts')).toMatch(/^Rider updated /);
+    expect(await text(page, '#etaS')).toMatch(/· live location$/);
+    await page.route('**/api/orders/*/track', (r) => r.abort('internetdisconnected'));
+    for (let i = 0; i < 15; i++) await page.clock.runFor(8000);
+    await expect.poll(() => text(page, '#ts')).toBe('Position from 2 min ago');
+    expect(await page.locator('#ts.stale').count()).toBe(1);
+    expect(await text(page, '#etaS')).toBe('');
+    // the last position stays on the map
+    expect(await page.locator('#tm .tv-bike').count()).toBe(1);
   });
 
   it('a track answer with null, NaN or far-off points draws the map without the marker', async () => {

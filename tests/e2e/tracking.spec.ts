@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FAKE_AUDIO, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
-const STEP_S = 5;
+const STEP_S = 6;
 const suite = e2eSuite({ env: { TULVANE_SIMULATE: '1', TULVANE_SIM_STEP_S: String(STEP_S) } });
 
 const FLOW = ['awaiting_assignment', 'assigned', 'at_pickup', 'picked_up', 'in_transit', 'delivered'];
@@ -22,6 +22,21 @@ describe('live tracking with the simulator', () => {
   it('follows an order through every step to delivered', { timeout: 120000 }, async () => {
     const c = await registerCustomer(suite.svc, 'Sana Malik');
     await suite.svc.dev('PUT', '/hours', { enabled: false });
+    const { page } = await suite.phone({
+      bridge: true,
+      noGoto: true,
+      initScripts: [
+        FAKE_AUDIO,
+        `sessionStorage.setItem('__fb_sec_tulvane_token_site', ${JSON.stringify(c.token)});`,
+      ],
+    });
+    await page.clock.install();
+    await page.goto(suite.svc.url);
+    await page.waitForSelector('#bn [data-tab]');
+    await page.waitForSelector('#splash', { state: 'detached' });
+    await page.click('#bn [data-tab="orders"]');
+
+    // placed while the Orders tab is open, so the app first sees it pending, however slow the machine;
     // about 8.6 km from pickup to drop-off, so minutes away have room to fall
     const placed = await suite.svc.api<{ id: number; ref: string }>(
       'POST',
@@ -46,20 +61,10 @@ describe('live tracking with the simulator', () => {
     );
     expect(placed.status).toBe(200);
     const id = placed.body.id;
-
-    const { page } = await suite.phone({
-      bridge: true,
-      noGoto: true,
-      initScripts: [
-        FAKE_AUDIO,
-        `sessionStorage.setItem('__fb_sec_tulvane_token_site', ${JSON.stringify(c.token)});`,
-      ],
-    });
-    await page.clock.install();
-    await page.goto(suite.svc.url);
-    await page.waitForSelector('#bn [data-tab]');
-    await page.waitForSelector('#splash', { state: 'detached' });
-    await page.click('#bn [data-tab="orders"]');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
     await page.click(`.ocard[data-id="${id}"]`);
     await page.waitForSelector('#detail');
 
