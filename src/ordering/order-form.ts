@@ -230,7 +230,12 @@ function wire(view: HTMLElement, gen: number): void {
     if (f.getAttribute('aria-invalid') === 'true') {
       f.removeAttribute('aria-invalid');
       f.classList.remove('bad');
-      document.getElementById(`ferr-${f.id}`)?.remove();
+      const mark = document.getElementById(`ferr-${f.id}`);
+      // the message line said the same about this field: it goes with the mark
+      const fe = $('fe');
+      if (fe && mark && fe.textContent === mark.textContent) fe.textContent = '';
+      mark?.remove();
+      updateCheckoutState();
     }
   });
   $('ec')?.addEventListener('click', () => show('cart'));
