@@ -74,6 +74,27 @@ function registerScreens(): void {
     'order',
     lazyScreen('order', () => import('./ordering/order-form').then((m) => m.orderScr)),
   );
+  const pages = () => import('./catalog/pages');
+  registerScreen(
+    'cat',
+    lazyScreen('cat', () => pages().then((m) => m.catScr)),
+  );
+  registerScreen(
+    'offers',
+    lazyScreen('offers', () => pages().then((m) => m.offersScr)),
+  );
+  registerScreen(
+    'flash',
+    lazyScreen('flash', () => pages().then((m) => m.flashScr)),
+  );
+  registerScreen(
+    'search',
+    lazyScreen('search', () => pages().then((m) => m.searchScr)),
+  );
+  registerScreen(
+    'shop',
+    lazyScreen('shop', () => pages().then((m) => m.shopScr)),
+  );
   setCatalogReads({ items: menuItems, hoursClosed, orderHours });
   setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }

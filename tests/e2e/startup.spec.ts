@@ -36,14 +36,20 @@ describe('start-up', () => {
     const { page } = app;
     const me = watchMe(page);
     await page.waitForSelector('#locHead');
-    const counts = await page.$$eval('#catCounts dd', (dd) =>
-      Object.fromEntries(dd.map((d) => [d.getAttribute('data-n'), Number(d.textContent)])),
+    const [shops, banners, services] = await Promise.all(
+      ['/vendors', '/deals', '/services'].map(
+        async (p) => (await suite.svc.api<Record<string, unknown>[]>('GET', p)).body,
+      ),
     );
-    const seed = await suite.svc.api<unknown[]>('GET', '/vendors');
-    expect(counts.vendors).toBe(seed.body.length);
-    expect(counts.vendors).toBeGreaterThan(0);
-    expect(counts.items).toBeGreaterThan(0);
-    expect(counts.areas).toBeGreaterThan(0);
+    expect(shops.length).toBeGreaterThan(0);
+    expect(await page.locator('#shopsRow .shop-card').count()).toBe(shops.length);
+    expect(await page.locator('#banCaro .slide').count()).toBe(
+      banners.filter((d) => d.kind === 'banner').length,
+    );
+    const shopServices = services.filter(
+      (s) => s.kind === 'shop' && s.name !== 'Food' && s.name !== 'Grocery',
+    );
+    expect(await page.locator('.catt .tile').count()).toBe(8 + shopServices.length);
     expect(me).toEqual([]);
     expect(app.outside).toEqual([]);
   });
