@@ -262,12 +262,10 @@ describe('with a catalog of our own', () => {
     await page.fill('#au', c.username);
     await page.fill('#ap', c.password);
     await page.click('#go');
-    await page.waitForSelector('#oLines');
-    expect(await screen(page)).toBe('Grocery');
-    expect(await texts(page, '#oLines li')).toEqual([
-      'Mineral Water x1 — Rs 90',
-      'Chicken Biryani x2 — Rs 840',
-    ]);
+    // the order form of a Grocery order, its items the cart's lines, locked
+    await page.waitForSelector('#it[readonly]');
+    expect(await text(page, '#svcs .chip.sel')).toBe('Grocery');
+    expect(await page.inputValue('#it')).toBe('Mineral Water x1 — Rs 90\nChicken Biryani x2 — Rs 840');
   });
 });
 
