@@ -262,10 +262,13 @@ describe('with a catalog of our own', () => {
     await page.fill('#au', c.username);
     await page.fill('#ap', c.password);
     await page.click('#go');
-    // the order form of a Grocery order, its items the cart's lines, locked
-    await page.waitForSelector('#it[readonly]');
-    expect(await text(page, '#svcs .chip.sel')).toBe('Grocery');
-    expect(await page.inputValue('#it')).toBe('Mineral Water x1 — Rs 90\nChicken Biryani x2 — Rs 840');
+    // the order form, for the current service, with the lines locked
+    await page.waitForSelector('#svcs [data-svc="Grocery"][aria-pressed="true"]');
+    expect(await page.getAttribute('#it', 'readonly')).not.toBeNull();
+    expect((await page.inputValue('#it')).split('\n')).toEqual([
+      'Mineral Water x1 — Rs 90',
+      'Chicken Biryani x2 — Rs 840',
+    ]);
   });
 });
 

@@ -42,6 +42,9 @@ describe('start-up', () => {
       ),
     );
     expect(shops.length).toBeGreaterThan(0);
+    // the row draws a screenful first; its More button brings the rest
+    while (await page.$('#shopsRow [data-more]'))
+      await page.$eval('#shopsRow [data-more]', (b) => (b as HTMLElement).click());
     expect(await page.locator('#shopsRow .shop-card').count()).toBe(shops.length);
     expect(await page.locator('#banCaro .slide').count()).toBe(
       banners.filter((d) => d.kind === 'banner').length,
