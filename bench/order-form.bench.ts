@@ -141,6 +141,18 @@ async function measure(svc: Service): Promise<void> {
         await page.waitForSelector('#pickDropCard');
       }
     }
+    // the Food chip draws the form again in place, now with the menu strip of every Food item
+    const food: Draw[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      food.push(await drawOnce(page, '#svcs [data-svc="Food"]'));
+      await page.click('#svcs [data-svc="Pick & Drop"]');
+      await page.waitForSelector('#par');
+    }
+    const strip = (await page.evaluate(
+      `document.querySelector('#svcs [data-svc="Food"]').click(), document.querySelectorAll('#menuStrip .mcard').length`,
+    )) as number;
+    await page.click('#svcs [data-svc="Pick & Drop"]');
+    await page.waitForSelector('#par');
     const { gaps, appGaps } = await quoteToBar(page, QUOTES);
     await app.close();
 
@@ -164,6 +176,14 @@ async function measure(svc: Service): Promise<void> {
     row(
       'tap → every visible tile painted',
       draws.map((d) => d.allTiles),
+    );
+    row(
+      `Food chip → form with a ${strip}-item menu strip painted`,
+      food.map((d) => d.form),
+    );
+    row(
+      "Food chip → map's first tile painted",
+      food.map((d) => d.firstTile),
     );
     const frame = (xs: number[]) =>
       `${xs.filter((g) => g < FRAME_MS).length} of ${xs.length} within one frame`;

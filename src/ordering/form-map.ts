@@ -6,7 +6,7 @@ import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { getGPS, gpsAvailable } from '../location';
 import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
-import { I, nav, toast } from '../shell';
+import { I, later, nav, toast } from '../shell';
 import { alive } from './fields';
 import { type Point, st } from './form-state';
 import { est, updateCheckoutState } from './quote';
@@ -69,10 +69,10 @@ export function startMap(gen: number): void {
 // paint back nor forces an early layout of the whole form.
 function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0);
+    later(0, fn);
     return;
   }
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  requestAnimationFrame(() => later(0, fn));
 }
 
 function buildMap(gen: number): void {
@@ -113,7 +113,7 @@ export function revGeo(p: Point, fieldId: 'pk' | 'dr'): void {
   const base = String(cfg().nominatimUrl || '').replace(/\/+$/, '');
   const url = `${base}/reverse?format=json&lat=${p.lat}&lon=${p.lng}`;
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), REV_MS);
+  const stop = later(REV_MS, () => ctl.abort());
   fetch(url, { credentials: 'omit', signal: ctl.signal })
     .then((r) => (r.ok ? r.json() : null))
     .then((ans) => {
@@ -125,7 +125,7 @@ export function revGeo(p: Point, fieldId: 'pk' | 'dr'): void {
       f.dispatchEvent(new Event('input', { bubbles: true }));
     })
     .catch(() => {})
-    .finally(() => clearTimeout(timer));
+    .finally(stop);
 }
 
 function gpsIdle(b: HTMLButtonElement): void {

@@ -56,3 +56,13 @@ export function cartVendor(): string {
   );
   return shops.size === 1 ? [...shops][0] : '';
 }
+
+/** Price × quantity of given lines at today's catalog prices; lines whose item left the catalog count 0. */
+export function linesGoods(lines: readonly { id: number; qty: number }[]): number {
+  let sum = 0;
+  for (const l of lines) {
+    const p = cartItem(l.id)?.price;
+    if (typeof p === 'number' && Number.isFinite(p)) sum += p * l.qty;
+  }
+  return sum;
+}

@@ -440,6 +440,10 @@ describe('submission', () => {
     expect(text('fe')).toBe('Enter the drop-off place');
     expect(text('ferr-dr')).toBe('Enter the drop-off place');
     expect($('dr').getAttribute('aria-invalid')).toBe('true');
+    type('dr', 'House 4, Canal Road');
+    expect($('dr').getAttribute('aria-invalid')).toBeNull();
+    expect(document.getElementById('ferr-dr')).toBeNull();
+    expect(text('fe')).toBe('');
   });
 });
 

@@ -20,7 +20,7 @@ import {
   takeOrderDraft,
 } from './form-state';
 import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
-import { cartItem, cartVendor, catalogReads } from './lines';
+import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, wirePay } from './pay';
 import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
@@ -56,16 +56,6 @@ setDraftTaker(() => (nav.scr === 'order' && $('sub') ? orderDraft() : undefined)
 const areaOpts = (list: readonly DeliveryArea[], none: string) =>
   html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${a.name}</option>`)}`;
 
-// The total of the locked lines at today's prices; the cart itself may have changed since checkout.
-function linesTotal(): number {
-  let sum = 0;
-  for (const l of pendingCart() ?? []) {
-    const p = cartItem(l.id)?.price;
-    if (typeof p === 'number' && Number.isFinite(p)) sum += p * l.qty;
-  }
-  return sum;
-}
-
 function menuStrip(): SafeHtml {
   if (nav.cur !== 'Food' && nav.cur !== 'Grocery') return html``;
   const items = catalogReads()
@@ -91,6 +81,7 @@ function layout(items: string): SafeHtml {
     .filter((v) => v.open === true);
   const chip = (s: { name: string; icon: string }) =>
     html`<button type="button" class="chip${s.name === nav.cur ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === nav.cur}">${I(s.icon)} ${svc(s.name)}</button>`;
+  // the total shown is the locked lines', as the cart itself may have changed since checkout
   const cart = pendingCart();
   return html`${header(t('new_order'))}
   <div class="oform">
@@ -118,7 +109,7 @@ function layout(items: string): SafeHtml {
     ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`}
     <label class="fld-l" for="it">${itemsLabel()}</label>
     <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
-    ${cart ? html`<p><b>${t('items_total')}: ${amount(linesTotal())}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
+    ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
     ${menuStrip()}
   </section>
@@ -230,7 +221,12 @@ function wire(view: HTMLElement, gen: number): void {
     if (f.getAttribute('aria-invalid') === 'true') {
       f.removeAttribute('aria-invalid');
       f.classList.remove('bad');
-      document.getElementById(`ferr-${f.id}`)?.remove();
+      const mark = document.getElementById(`ferr-${f.id}`);
+      // the message line said the same about this field: it goes with the mark
+      const fe = $('fe');
+      if (fe && mark && fe.textContent === mark.textContent) fe.textContent = '';
+      mark?.remove();
+      updateCheckoutState();
     }
   });
   $('ec')?.addEventListener('click', () => show('cart'));

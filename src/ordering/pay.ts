@@ -9,7 +9,7 @@ import { I, nav } from '../shell';
 import { alive, val } from './fields';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
-import { cartItem } from './lines';
+import { linesGoods } from './lines';
 import { checkPaySms, type PayExpect, parsePaySms, type SmsProblem, type Wallet } from './pay-sms';
 
 const $ = (id: string) => document.getElementById(id);
@@ -94,15 +94,6 @@ export function wirePay(gen: number): void {
   );
 }
 
-function cartTotal(): number {
-  let sum = 0;
-  for (const l of pendingCart() ?? []) {
-    const p = cartItem(l.id)?.price;
-    if (typeof p === 'number' && Number.isFinite(p)) sum += p * l.qty;
-  }
-  return sum;
-}
-
 // What the customer should have sent: known whole for a trip or a cart order, else at least the fee.
 function expectFor(m: Wallet): PayExpect {
   const fee = st.lastQ.fee > 0 ? Math.max(0, st.lastQ.fee - st.promoDisc) : null;
@@ -110,7 +101,7 @@ function expectFor(m: Wallet): PayExpect {
   return {
     wallet: m,
     number: walletNumber(m),
-    amount: fee !== null && whole ? Math.round(fee + cartTotal()) : null,
+    amount: fee !== null && whole ? Math.round(fee + linesGoods(pendingCart() ?? [])) : null,
     atLeast: fee !== null && !whole ? fee : null,
   };
 }

@@ -1,12 +1,11 @@
 // Orders from the cart against the real service: its lines placed locked with the cart's shop, the cart
-// empty afterwards, and the form restored after "Edit cart" and back. Served by the dev server, so the
-// cart screen opens through the page's own shell where no screen of this build links to it yet.
+// empty afterwards, and the form restored after "Edit cart" and back.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { detailShown, type OnForm, ordersOf, quoted, signedIn, value, waitMap } from './checkout-helpers';
 import { e2eSuite } from './suite';
 
-const suite = e2eSuite({ devServer: true });
+const suite = e2eSuite();
 const FARID_TOWN = '2';
 
 async function placed(o: OnForm): Promise<void> {
@@ -14,11 +13,10 @@ async function placed(o: OnForm): Promise<void> {
   await detailShown(o.page);
 }
 
-// The home cart button where the home screen has one; else the shell's own show('cart').
+// The home header's cart button.
 async function openCart(page: Page): Promise<void> {
-  await page.waitForSelector('#pickDropCard', { timeout: 60000 });
-  if (await page.$('#cartBtn')) await page.click('#cartBtn');
-  else await page.evaluate("import('/src/shell/index.ts').then((m) => m.show('cart'))");
+  await page.waitForSelector('#cartBtn', { timeout: 60000 });
+  await page.click('#cartBtn');
   await page.waitForSelector('#co, #bm');
 }
 
@@ -50,7 +48,7 @@ describe('the way to the cart and back', () => {
   }
 
   it('a cart of three items of one shop is placed with its lines; the cart is empty after, also after a reload', async () => {
-    const o = await signedIn(suite, { dev: true });
+    const o = await signedIn(suite);
     const { page } = o;
     const { shop, items } = await oneShopItems(3);
     await cartOrder(
@@ -68,14 +66,15 @@ describe('the way to the cart and back', () => {
     expect(order).toMatchObject({ vendor: shop, goods });
     expect(await page.evaluate(() => localStorage.getItem('tulvane_cart'))).toBe('{}');
     await page.reload();
-    await page.waitForSelector('#pickDropCard');
+    await page.waitForSelector('#cartBtn');
     expect(await page.evaluate(() => localStorage.getItem('tulvane_cart'))).toBe('{}');
+    expect(await page.isHidden('#cartBadge')).toBe(true);
     await openCart(page);
     await page.waitForSelector('#bm');
   });
 
   it('Edit cart and back restores every field of the form', async () => {
-    const o = await signedIn(suite, { dev: true });
+    const o = await signedIn(suite);
     const { page } = o;
     const { items } = await oneShopItems(2);
     await cartOrder(

@@ -191,8 +191,9 @@ describe('wallet payment', () => {
     expect(o.posts).toHaveLength(0);
 
     await page.fill('#tid', ' 45198273641 ');
-    // typing clears the field's mark
+    // typing clears the field's mark, and the message line that said the same
     expect(await page.$('#ferr-tid')).toBeNull();
+    expect(await text(page, '#fe')).toBe('');
     await placed(o);
     const [order] = await ordersOf(suite, o.c);
     expect(order).toMatchObject({ pay_method: 'jazzcash', pay_tid: '45198273641' });
