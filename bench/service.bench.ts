@@ -45,7 +45,9 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
-async function startService(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+async function startService(
+  extra: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tulvane-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -62,6 +64,7 @@ async function startService(): Promise<{ url: string; child: ChildProcess; dir: 
       TULVANE_CONNECTIONS_PER_ADDR: '1000',
       // Sign-ins are not measured here; a cheap hash makes the many bench customers quick to make.
       TULVANE_SCRYPT_N: '1024',
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -205,6 +208,49 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.log(`service bench did not run: ${(err as Error).message}`);
-});
+/** Static files and reads while 200 registrations at the real password cost arrive at once. */
+async function underSignUps(): Promise<void> {
+  const { url, child, dir } = await startService({ TULVANE_SCRYPT_N: '131072' });
+  try {
+    const page = { url: `${url}/`, connections: 10, duration: 3, headers: { accept: 'text/html' } };
+    const items = { url: `${url}/api/items`, connections: 10, duration: 3 };
+    const quiet = await autocannon(page);
+    const quietItems = await autocannon(items);
+    let accepted = 0;
+    let busy = 0;
+    const flood = Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        fetch(`${url}/api/auth/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            name: 'Flood',
+            phone: '0300-1234567',
+            username: `flood_${i}`,
+            password: 'bench password 7',
+          }),
+        }).then((r) => (r.status === 200 ? accepted++ : r.status === 429 ? busy++ : 0)),
+      ),
+    );
+    const [loud, loudItems] = await Promise.all([autocannon(page), autocannon(items)]);
+    await flood;
+    const rows = [
+      ['GET / (page)', quiet.latency.p50, loud.latency.p50, loud.latency.p99],
+      ['GET /api/items', quietItems.latency.p50, loudItems.latency.p50, loudItems.latency.p99],
+    ];
+    console.log(`\n200 parallel registrations at scrypt 2^17: ${accepted} accepted, ${busy} told busy (429)`);
+    console.log('| read | p50 ms alone | p50 ms during | p99 ms during |');
+    console.log('|---|---|---|---|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(underSignUps)
+  .catch((err) => {
+    console.log(`service bench did not run: ${(err as Error).message}`);
+  });
