@@ -176,7 +176,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
-  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
+  shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 

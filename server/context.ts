@@ -1,6 +1,6 @@
 // What every route file needs: the database, the settings and the in-memory guards.
 import type { FastifyRequest } from 'fastify';
-import { changeMark, type DB } from './db';
+import type { DB } from './db';
 import { HttpError } from './http';
 import { type Guards, makeGuards } from './limits';
 import { Hasher } from './passwords';

@@ -63,8 +63,13 @@ async function customerWithAddress(label = 'Home', address = 'Bungalow 9, Canal 
 }
 
 // Opens the sheet from the home header, as a customer does.
+// With no stored location the sheet also opens by itself after 2200 ms (later still behind the
+// phone's splash): tapping the header from inside the page cannot race that timer.
 async function openSheet(page: Page): Promise<void> {
-  await page.click('#locHead');
+  await page.waitForSelector('#locHead');
+  await page.evaluate(() => {
+    if (!document.getElementById('locSheet')) document.getElementById('locHead')?.click();
+  });
   await page.waitForSelector('#locSheet');
 }
 
