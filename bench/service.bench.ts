@@ -45,9 +45,13 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
-async function startService(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+async function startService(
+  extra: Record<string, string> = {},
+  cwd = process.cwd(),
+): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tulvane-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       PORT: '0',
@@ -62,6 +66,7 @@ async function startService(): Promise<{ url: string; child: ChildProcess; dir: 
       TULVANE_CONNECTIONS_PER_ADDR: '1000',
       // Sign-ins are not measured here; a cheap hash makes the many bench customers quick to make.
       TULVANE_SCRYPT_N: '1024',
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -112,99 +117,170 @@ const order = (idem: string) => ({
   pay_tid: '',
 });
 
-async function main(): Promise<void> {
-  const { url, child, dir } = await startService();
-  let plain: { url: string; child: ChildProcess } | null = null;
-  try {
-    const reg = await json(`${url}/api/auth/register`, 'POST', {
-      name: 'Bench Customer',
+interface Subject {
+  name: string;
+  url: string;
+  token: string;
+  last: number;
+  buyers: string[];
+}
+
+/** A customer with a realistic history (50 orders in the list), and 400 buyers to place orders in turn. */
+async function seed(name: string, url: string): Promise<Subject> {
+  const reg = await json(`${url}/api/auth/register`, 'POST', {
+    name: 'Bench Customer',
+    phone: '0300-1234567',
+    username: 'bench_user',
+    password: 'bench password 7',
+  });
+  const token = String(reg.token);
+  let last = 0;
+  for (let i = 0; i < 50; i++)
+    last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
+  // Each customer may hold only so many open orders.
+  const buyers: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const r = await json(`${url}/api/auth/register`, 'POST', {
+      name: 'Bench Buyer',
       phone: '0300-1234567',
-      username: 'bench_user',
+      username: `bench_buyer_${i}`,
       password: 'bench password 7',
     });
-    const token = String(reg.token);
-    // A customer with a realistic history: the orders list carries 50 orders.
-    let last = 0;
-    for (let i = 0; i < 50; i++)
-      last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
-    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-    const list = await (await fetch(`${url}/api/orders`, { headers: auth })).text();
+    buyers.push(String(r.token));
+  }
+  return { name, url, token, last, buyers };
+}
+
+function cases(s: Subject): [string, Parameters<Cannon>[0]][] {
+  const auth = { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' };
+  let n = 0;
+  return [
+    ['GET /api/orders', { url: `${s.url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
+    ['GET /api/items', { url: `${s.url}/api/items`, connections: 0, duration: DURATION }],
+    [
+      'GET /api/orders/{id}/track',
+      { url: `${s.url}/api/orders/${s.last}/track`, connections: 0, duration: DURATION, headers: auth },
+    ],
+    [
+      'POST /api/orders',
+      {
+        url: `${s.url}/api/orders`,
+        connections: 0,
+        duration: DURATION,
+        method: 'POST',
+        headers: auth,
+        requests: [
+          {
+            setupRequest: (r) => {
+              const i = ++n;
+              return {
+                ...r,
+                headers: { ...auth, Authorization: `Bearer ${s.buyers[i % s.buyers.length]}` },
+                body: JSON.stringify(order(`b${i}-${Date.now()}`)),
+              };
+            },
+          },
+        ],
+      },
+    ],
+  ];
+}
+
+// BENCH_BASE names another checkout (say, main's) whose service is measured beside this one,
+// case by case, so both see the machine equally busy.
+async function main(): Promise<void> {
+  const started = [await startService()];
+  const base = process.env.BENCH_BASE;
+  if (base) started.push(await startService({}, base));
+  let plain: { url: string; child: ChildProcess } | null = null;
+  try {
+    const subjects = await Promise.all(started.map((x, i) => seed(i === 0 ? 'this' : 'base', x.url)));
+    const list = await (
+      await fetch(`${subjects[0].url}/api/orders`, {
+        headers: { Authorization: `Bearer ${subjects[0].token}` },
+      })
+    ).text();
     plain = await startPlain(list);
     console.log(`orders list: ${list.length} bytes`);
-    // Orders are placed by many customers in turn, as each may hold only so many open ones.
-    const buyers: string[] = [];
-    for (let i = 0; i < 400; i++) {
-      const r = await json(`${url}/api/auth/register`, 'POST', {
-        name: 'Bench Buyer',
-        phone: '0300-1234567',
-        username: `bench_buyer_${i}`,
-        password: 'bench password 7',
-      });
-      buyers.push(String(r.token));
-    }
-    let n = 0;
-    const cases: [string, Parameters<Cannon>[0]][] = [
-      ['plain Node server', { url: plain.url, connections: 0, duration: DURATION }],
-      ['GET /api/orders', { url: `${url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
-      ['GET /api/items', { url: `${url}/api/items`, connections: 0, duration: DURATION }],
-      [
-        'GET /api/orders/{id}/track',
-        { url: `${url}/api/orders/${last}/track`, connections: 0, duration: DURATION, headers: auth },
-      ],
-      [
-        'POST /api/orders',
-        {
-          url: `${url}/api/orders`,
-          connections: 0,
-          duration: DURATION,
-          method: 'POST',
-          headers: auth,
-          requests: [
-            {
-              setupRequest: (r) => {
-                const i = ++n;
-                return {
-                  ...r,
-                  headers: { ...auth, Authorization: `Bearer ${buyers[i % buyers.length]}` },
-                  body: JSON.stringify(order(`b${i}`)),
-                };
-              },
-            },
-          ],
-        },
-      ],
-    ];
     const rows: string[][] = [];
-    const ceiling = new Map<number, number>();
-    for (const [name, opts] of cases) {
+    const plainOpts = { url: plain.url, connections: 0, duration: DURATION };
+    const all = subjects.map(cases);
+    for (let c = 0; c < all[0].length; c++) {
       for (const connections of [10, 100]) {
-        const r = await autocannon({ ...opts, connections });
-        if (opts.url === plain.url) ceiling.set(connections, r.requests.average);
-        const ratio = r.requests.average / (ceiling.get(connections) || r.requests.average);
-        rows.push([
-          name,
-          String(connections),
-          r.requests.average.toFixed(0),
-          `${(ratio * 100).toFixed(0)} %`,
-          r.latency.p99.toFixed(1),
-          String(r.non2xx + r.errors),
-        ]);
+        const ceiling = (await autocannon({ ...plainOpts, connections })).requests.average;
+        rows.push(['plain Node server', '', String(connections), ceiling.toFixed(0), '100 %', '', '']);
+        for (const [k, s] of subjects.entries()) {
+          const [name, opts] = all[k][c];
+          const r = await autocannon({ ...opts, connections });
+          rows.push([
+            name,
+            s.name,
+            String(connections),
+            r.requests.average.toFixed(0),
+            `${((r.requests.average / ceiling) * 100).toFixed(0)} %`,
+            r.latency.p99.toFixed(1),
+            String(r.non2xx + r.errors),
+          ]);
+        }
       }
     }
-    const head = ['endpoint', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed'];
+    const head = ['endpoint', 'service', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
     console.log(line(head));
     console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
     for (const r of rows) console.log(line(r));
   } finally {
-    child.kill('SIGTERM');
+    for (const x of started) x.child.kill('SIGTERM');
     plain?.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    for (const x of started) rmSync(x.dir, { recursive: true, force: true });
+  }
+}
+
+/** Static files and reads while 200 registrations at the real password cost arrive at once. */
+async function underSignUps(): Promise<void> {
+  const { url, child, dir } = await startService({ TULVANE_SCRYPT_N: '131072' });
+  try {
+    const page = { url: `${url}/`, connections: 10, duration: 3, headers: { accept: 'text/html' } };
+    const items = { url: `${url}/api/items`, connections: 10, duration: 3 };
+    const quiet = await autocannon(page);
+    const quietItems = await autocannon(items);
+    let accepted = 0;
+    let busy = 0;
+    const flood = Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        fetch(`${url}/api/auth/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            name: 'Flood',
+            phone: '0300-1234567',
+            username: `flood_${i}`,
+            password: 'bench password 7',
+          }),
+        }).then((r) => (r.status === 200 ? accepted++ : r.status === 429 ? busy++ : 0)),
+      ),
+    );
+    const [loud, loudItems] = await Promise.all([autocannon(page), autocannon(items)]);
+    await flood;
+    const rows = [
+      ['GET / (page)', quiet.latency.p50, loud.latency.p50, loud.latency.p99],
+      ['GET /api/items', quietItems.latency.p50, loudItems.latency.p50, loudItems.latency.p99],
+    ];
+    console.log(`\n200 parallel registrations at scrypt 2^17: ${accepted} accepted, ${busy} told busy (429)`);
+    console.log('| read | p50 ms alone | p50 ms during | p99 ms during |');
+    console.log('|---|---|---|---|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  } finally {
+    child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((err) => {
-  console.log(`service bench did not run: ${(err as Error).message}`);
-});
+main()
+  .then(underSignUps)
+  .catch((err) => {
+    console.log(`service bench did not run: ${(err as Error).message}`);
+  });

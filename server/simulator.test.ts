@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { haversineKm } from './pricing';
-import { FLOW, Simulator } from './simulator';
+import { BATCH, FLOW, Simulator } from './simulator';
 import { call, customer, placeOrder, testApp } from './test-helpers';
 
 let app: FastifyInstance;
@@ -27,7 +27,7 @@ describe('rider simulator', () => {
     const seen: string[] = [];
     const dist: number[] = [];
     for (let step = 1; step < FLOW.length; step++) {
-      sim.tick(new Date(t0 + step * 20_000 + 10));
+      await sim.tick(new Date(t0 + step * 20_000 + 10));
       const tr = await track(o.id);
       seen.push(tr.status);
       if (tr.rider) dist.push(haversineKm(tr.rider.lat, tr.rider.lng, tr.drop.lat, tr.drop.lng));
@@ -40,24 +40,24 @@ describe('rider simulator', () => {
     expect(dist.at(-1)).toBeCloseTo(0, 3);
     expect((await track(o.id)).picked_up_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // A delivered order is left alone.
-    sim.tick(new Date(t0 + 99 * 20_000));
+    await sim.tick(new Date(t0 + 99 * 20_000));
     expect((await track(o.id)).status).toBe('delivered');
   });
 
   it('does not move an order before its step is up', async () => {
     const o = await placeOrder(app, token);
-    sim.tick(new Date(Date.now() + 19_000));
+    await sim.tick(new Date(Date.now() + 19_000));
     expect((await track(o.id)).status).toBe('pending_review');
   });
 
   it('moves the rider along the way while in transit', async () => {
     const o = await placeOrder(app, token);
     const t0 = Date.now();
-    for (let step = 1; step <= 5; step++) sim.tick(new Date(t0 + step * 20_000 + 10)); // in_transit
+    for (let step = 1; step <= 5; step++) await sim.tick(new Date(t0 + step * 20_000 + 10)); // in_transit
     const t5 = t0 + 5 * 20_000 + 10;
-    sim.tick(new Date(t5 + 5_000));
+    await sim.tick(new Date(t5 + 5_000));
     const a = await track(o.id);
-    sim.tick(new Date(t5 + 15_000));
+    await sim.tick(new Date(t5 + 15_000));
     const b = await track(o.id);
     expect(a.status).toBe('in_transit');
     const da = haversineKm(a.rider.lat, a.rider.lng, a.drop.lat, a.drop.lng);
@@ -69,11 +69,11 @@ describe('rider simulator', () => {
   it('greets once assigned and answers the customer once', async () => {
     const o = await placeOrder(app, token);
     const t0 = Date.now();
-    sim.tick(new Date(t0 + 20_010));
-    sim.tick(new Date(t0 + 40_020)); // assigned
+    await sim.tick(new Date(t0 + 20_010));
+    await sim.tick(new Date(t0 + 40_020)); // assigned
     await call(app, 'POST', `/api/orders/${o.id}/messages`, { text: 'Where are you?' }, token);
-    sim.tick(new Date(t0 + 41_000));
-    sim.tick(new Date(t0 + 42_000));
+    await sim.tick(new Date(t0 + 41_000));
+    await sim.tick(new Date(t0 + 42_000));
     const msgs = (await call(app, 'GET', `/api/orders/${o.id}/messages`, undefined, token)).body as {
       sender_id: number;
       text: string;
@@ -91,11 +91,32 @@ describe('rider simulator', () => {
     });
     await call(app, 'POST', `/api/orders/${a.id}/cancel`, { reason: 'no' }, token);
     const t0 = Date.now();
-    for (let step = 1; step <= 6; step++) sim.tick(new Date(t0 + step * 20_000 + 10));
+    for (let step = 1; step <= 6; step++) await sim.tick(new Date(t0 + step * 20_000 + 10));
     expect((await track(a.id)).status).toBe('cancelled');
     const tb = await track(b.id);
     expect(tb.status).toBe('delivered');
     expect(tb.drop).toEqual({ lat: null, lng: null });
     expect(tb.rider).not.toBeNull();
+  });
+});
+
+describe('a step over many open orders', () => {
+  it('moves every order in batches, answering requests between them', async () => {
+    await app.close();
+    app = await testApp({ simStepS: 20, limits: { openOrdersPerCustomer: 1000, ordersPerMinute: 1000 } });
+    sim = new Simulator(app.ctx);
+    const c = await customer(app, 'many');
+    const count = BATCH * 2 + 7;
+    for (let i = 0; i < count; i++) await placeOrder(app, c.token, { idem: `many${i}` });
+    let done = false;
+    // A read sent as the walk starts is answered before the walk ends.
+    const walk = sim.tick(new Date(Date.now() + 20_010)).then(() => (done = true));
+    const read = call(app, 'GET', '/api/items').then(() => done);
+    expect(await read).toBe(false);
+    await walk;
+    const moved = app.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'awaiting_assignment'")
+      .get() as { n: number };
+    expect(moved.n).toBe(count);
   });
 });

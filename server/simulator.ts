@@ -61,10 +61,17 @@ export function riderAt(status: Status, f: number, pick: LL, drop: LL): LL {
 
 const REPLIES = ['Okay, noted 👍', 'Ji, no problem. I will take care of it.', 'Sure, on it.'];
 
+/** Orders read at a time; each batch is moved in slices of at most SLICE_MS between turns of the loop. */
+export const BATCH = 200;
+const SLICE_MS = 3;
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
   private readonly stepMs: number;
   private readonly tickMs: number;
+  private walking: Promise<void> | null = null;
 
   constructor(private readonly ctx: Ctx) {
     this.stepMs = ctx.settings.simStepS * 1000;
@@ -74,11 +81,13 @@ export class Simulator {
   start(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch (err) {
-        console.error('simulator tick failed:', err);
-      }
+      // A walk that outlasts the interval is not started twice.
+      if (this.walking) return;
+      this.walking = this.tick()
+        .catch((err) => console.error('simulator tick failed:', err))
+        .finally(() => {
+          this.walking = null;
+        });
     }, this.tickMs);
     this.timer.unref();
   }
@@ -88,11 +97,35 @@ export class Simulator {
     this.timer = null;
   }
 
-  /** One step of every running trip; public so tests drive it with their own clock. */
-  tick(now = new Date()): void {
+  /**
+   * One step of every running trip, walked in batches by id with a turn of the event loop between
+   * them, so requests are answered while thousands of orders move. Public so tests drive it with
+   * their own clock.
+   */
+  async tick(now = new Date()): Promise<void> {
     const db = this.ctx.db;
-    for (const o of ordersIn(db, FLOW.slice(0, -1)))
-      db.transaction(() => this.advance(db, o, now)).immediate();
+    const running = FLOW.slice(0, -1);
+    // Moves orders from `from` on until the slice's time is up; answers how many it moved.
+    const slice = db.transaction((rows: OrderRow[], from: number): number => {
+      const end = performance.now() + SLICE_MS;
+      let i = from;
+      while (i < rows.length && (i === from || performance.now() < end)) this.advance(db, rows[i++], now);
+      return i;
+    });
+    // One status at a time, each paged by id along its index; the last status first, so an order
+    // moved on lands in a status already walked and moves once per step.
+    for (const status of [...running].reverse()) {
+      let after = 0;
+      for (;;) {
+        const rows = ordersIn(db, [status], after, BATCH);
+        for (let i = 0; i < rows.length; ) {
+          i = slice.immediate(rows, i);
+          await turn();
+        }
+        if (rows.length < BATCH) break;
+        after = rows[rows.length - 1].id;
+      }
+    }
   }
 
   private advance(db: DB, o: OrderRow, now: Date): void {

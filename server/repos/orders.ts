@@ -115,11 +115,14 @@ export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
 }
 
 /** Every order in one of the statuses, oldest first. */
-export function ordersIn(db: DB, statuses: readonly Status[]): OrderRow[] {
+/** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
+export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
   if (!statuses.length) return [];
   const marks = statuses.map(() => '?').join(',');
-  return stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) ORDER BY id`).all(
+  return stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) AND id > ? ORDER BY id LIMIT ?`).all(
     ...statuses,
+    afterId,
+    limit,
   ) as OrderRow[];
 }
 

@@ -1,0 +1,108 @@
+// How long one simulator step blocks the event loop with 20,000 open orders: the batched walk the
+// service runs, beside one synchronous walk over every order in the same run. Prints a table.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../server/app';
+import { openDb } from '../server/db';
+import { insertOrder, ordersIn } from '../server/repos/orders';
+import { insertUser } from '../server/repos/users';
+import { loadSettings } from '../server/settings';
+import { FLOW, Simulator } from '../server/simulator';
+
+const ORDERS = Number(process.env.BENCH_SIM_ORDERS ?? 20_000);
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-simbench-'));
+  try {
+    const settings = { ...loadSettings({}), dbPath: join(dir, 'db'), simulate: false, standins: false };
+    const db = openDb(settings.dbPath);
+    const app = await createApp(db, settings);
+    await app.ready();
+    db.transaction(() => {
+      const users = Array.from({ length: 1000 }, (_, i) =>
+        insertUser(db, { name: 'B', phone: '0300', username: `sim_${i}`, pw_hash: '' }),
+      );
+      for (let i = 0; i < ORDERS; i++)
+        insertOrder(
+          db,
+          {
+            user_id: users[i % users.length],
+            service: 'Pick & Drop',
+            cust_phone: '0300',
+            pick_text: '',
+            drop_text: 'x',
+            vendor: '',
+            items: 'p',
+            express: 0,
+            pick_lat: 30.66,
+            pick_lng: 73.1,
+            drop_lat: 30.68,
+            drop_lng: 73.12,
+            area_id: null,
+            pick_area_id: null,
+            km: 3,
+            fee: 190,
+            goods: 0,
+            discount: 0,
+            promo_code: '',
+            pay_method: 'cash',
+            pay_tid: '',
+            idem: `s${i}`,
+            body_hash: '',
+          },
+          [],
+        );
+    }).immediate();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    // The same step on two copies of one database, so both walks do the same work.
+    copyFileSync(settings.dbPath, join(dir, 'db2'));
+    const db2 = openDb(join(dir, 'db2'));
+    const app2 = await createApp(db2, { ...settings, dbPath: join(dir, 'db2') });
+    await app2.ready();
+    const rows: string[][] = [];
+    const measure = async (name: string, step: () => Promise<void> | void) => {
+      // The longest time between two turns of the loop while the step runs.
+      let longest = 0;
+      let last = performance.now();
+      let on = true;
+      const beat = () => {
+        const t = performance.now();
+        longest = Math.max(longest, t - last);
+        last = t;
+        if (on) setImmediate(beat);
+      };
+      setImmediate(beat);
+      await new Promise((r) => setImmediate(r));
+      const t0 = performance.now();
+      last = t0;
+      await step();
+      const ms = performance.now() - t0;
+      await new Promise((r) => setImmediate(r));
+      on = false;
+      rows.push([name, String(ORDERS), ms.toFixed(0), longest.toFixed(1)]);
+    };
+    const at = new Date(Date.now() + 20_010);
+    // The walk as it used to be: every order in one synchronous loop.
+    await measure('one synchronous walk', () => {
+      const walk = new Simulator(app2.ctx) as unknown as {
+        advance(db: unknown, o: unknown, now: Date): void;
+      };
+      for (const o of ordersIn(db2, FLOW.slice(0, -1)))
+        db2.transaction(() => walk.advance(db2, o, at)).immediate();
+    });
+    await measure('batched walk (the service)', () => new Simulator(app.ctx).tick(at));
+    const head = ['simulator step', 'open orders', 'step ms', 'longest block ms'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    console.log(line(head));
+    console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+    for (const r of rows) console.log(line(r));
+    await app.close();
+    await app2.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => console.log(`simulator bench did not run: ${(err as Error).message}`));
