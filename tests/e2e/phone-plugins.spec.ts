@@ -2,31 +2,11 @@
 // dialog that turns location on, the order-updates channel, outside links and the clipboard. Each call
 // is checked with the plugin name, method and arguments that the plugin's own script sends.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCalls, fakeBridge, pressBack, setConfirm } from './fake-bridge';
-import {
-  type DevServer,
-  launchBrowser,
-  type OpenPage,
-  openApp,
-  type Service,
-  startDevServer,
-  startService,
-} from './harness';
-import { STORED_LOCATION } from './startup-helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bridgeCalls, pressBack, setConfirm } from './fake-bridge';
+import { e2eSuite } from './suite';
 
-let svc: Service;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-const open: OpenPage[] = [];
-
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(open.map((o) => o.close().catch(() => {})));
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = e2eSuite({ devServer: true });
 
 type Call = { plugin: string; method: string; options: unknown };
 const PLUGINS = ['Dialog', 'App', 'AppLauncher', 'Clipboard', 'PushNotifications', 'RequestLocationAccuracy'];
@@ -40,17 +20,12 @@ async function pluginCalls(page: Page, ...only: string[]): Promise<Call[]> {
 }
 
 // An installed phone start with the fake bridge; `answers` replace plugin answers before the app loads.
-async function phone(opts: { answers?: string; noGoto?: boolean } = {}): Promise<Page> {
-  const o = await openApp(browser, svc, {
-    config: { isNative: true },
-    initScripts: [
-      fakeBridge({ plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] } }),
-      ...(opts.answers ? [opts.answers] : []),
-    ],
-    storage: STORED_LOCATION,
-    noGoto: opts.noGoto,
+async function phone(opts: { answers?: string; dev?: boolean; without?: string[] } = {}): Promise<Page> {
+  const o = await suite.phone({
+    bridge: { plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] }, without: opts.without },
+    initScripts: opts.answers ? [opts.answers] : [],
+    dev: opts.dev,
   });
-  open.push(o);
   return o.page;
 }
 
@@ -93,6 +68,17 @@ describe('turning location on', () => {
   const fix = `window.__fakeBridge.answer('Geolocation', 'getCurrentPosition', () => ({
     timestamp: Date.now(), coords: { latitude: 30.6702, longitude: 73.1101, accuracy: 5 } }));`;
 
+  const useMyLocation = async (page: Page) => {
+    await page.click('#locHead');
+    await page.click('#lsGps');
+    await page.waitForFunction(() => /30\.6702/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+  };
+  const FIX_CALL = [
+    'Geolocation',
+    'getCurrentPosition',
+    { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+  ];
+
   it.each([
     [
       'the user turns it on',
@@ -106,38 +92,37 @@ describe('turning location on', () => {
     const page = await phone({
       answers: `${fix} window.__fakeBridge.answer('RequestLocationAccuracy', 'request', () => ${answer});`,
     });
-    await page.click('#locHead');
-    await page.click('#lsGps');
-    await page.waitForFunction(() => /30\.6702/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+    await useMyLocation(page);
     const calls = await pluginCalls(page, 'RequestLocationAccuracy', 'Geolocation');
     expect(calls.map((c) => [c.plugin, c.method, c.options])).toEqual([
       ['RequestLocationAccuracy', 'request', [3]],
-      ['Geolocation', 'getCurrentPosition', { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }],
+      FIX_CALL,
     ]);
+  });
+
+  it('a build without the location-settings plugin takes the fix at once', async () => {
+    const page = await phone({ answers: fix, without: ['RequestLocationAccuracy'] });
+    await useMyLocation(page);
+    expect(await page.evaluate(() => 'cordova' in window)).toBe(true);
+    const calls = await pluginCalls(page, 'RequestLocationAccuracy', 'Geolocation');
+    expect(calls.map((c) => [c.plugin, c.method, c.options])).toEqual([FIX_CALL]);
   });
 });
 
 // No screen opens an outside link or reads the clipboard yet, so those are reached through the very
 // device module the app runs: the app served by Vite's dev server, /api and the rest proxied.
 describe('outside links and the clipboard in the running app', () => {
-  let dev: DevServer;
   let page: Page;
   const native = (call: string) =>
     // a string, so the test runner's own transform leaves this import to the page
     page.evaluate(`import('/src/device/native.ts').then((n) => ${call})`);
 
   beforeAll(async () => {
-    dev = await startDevServer(svc);
-    page = await phone({ noGoto: true });
-    await page.goto(`${dev.url}/`);
+    page = await phone({ dev: true });
     await page.waitForFunction(() => document.querySelectorAll('#bn [data-tab]').length === 5, null, {
       timeout: 60000,
     });
   }, 120000);
-  afterAll(async () => {
-    await dev?.close();
-  });
-
   it('hands web and phone links to the launcher plugin, and never a script link', async () => {
     const before = (await pluginCalls(page, 'AppLauncher')).length;
     expect(await native(`n.openExternal('https://wa.me/923001234567?text=Hi')`)).toBe(true);
@@ -148,7 +133,7 @@ describe('outside links and the clipboard in the running app', () => {
       { plugin: 'AppLauncher', method: 'openUrl', options: { url: 'tel:+923001234567' } },
     ]);
     // the page itself stayed where it was
-    expect(new URL(page.url()).origin).toBe(dev.url);
+    expect(new URL(page.url()).origin).toBe(suite.dev.url);
   });
 
   it('reads the clipboard through its plugin', async () => {
