@@ -50,6 +50,8 @@ export function tourPlace(box: Box, W?: number, H?: number, cardHeight?: number)
     top = Math.max(EDGE, h - ch - EDGE);
     side = 'bottom';
   }
+  // a target partly above the screen (before its scroll into view lands) must not take the card with it
+  top = Math.min(Math.max(EDGE, top), Math.max(EDGE, h - ch - EDGE));
   const arrowX = side === 'bottom' ? null : Math.max(ARROW_INSET, Math.min(cw - ARROW_INSET, centre - left));
   return { ring, card: { top, left, width: cw }, side, arrowX };
 }

@@ -1,7 +1,6 @@
 // The guided tour of the home screen: a dimmed page, a ring around one feature at a time and a card
 // beside it. It never holds the customer up: whatever stops it records it as done.
 import { me } from '../core/api';
-import { cfg } from '../core/config';
 import { hasLocation, locSheetDone, locSheetOpen } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -74,7 +73,7 @@ export function tourMarkDone(): void {
 export function isCustomerApp(): boolean {
   try {
     const app = (window.AppConfig as { app?: unknown } | undefined)?.app;
-    if (app !== undefined) return cfg().app === 'customer';
+    if (app !== undefined) return app === 'customer';
     return location.pathname.startsWith('/app');
   } catch {
     return false;
