@@ -4,6 +4,8 @@ import type { DB } from './db';
 import { HttpError } from './http';
 import { type Guards, makeGuards } from './limits';
 import { Hasher } from './passwords';
+import { makeSender } from './push/http-v1';
+import { PushNotifier } from './push/notifier';
 import { type UserRow, userForToken } from './repos/users';
 import type { Settings } from './settings';
 
@@ -14,6 +16,8 @@ export interface Ctx {
   issuedCodes: Map<string, string>;
   guards: Guards;
   hasher: Hasher;
+  /** Pushes to the customers' devices. */
+  push: PushNotifier;
   /** Called after anything changes an order, so the simulator can react. */
   onOrderChange?: (orderId: number) => void;
 }
@@ -26,6 +30,7 @@ export function makeCtx(db: DB, settings: Settings): Ctx {
     issuedCodes: new Map(),
     guards: makeGuards(l),
     hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
+    push: new PushNotifier(db, makeSender(settings.push)),
   };
 }
 

@@ -6,6 +6,7 @@ import { type Hours, readHours, saveHours, validHHMM } from './hours';
 import { fail, HttpError, notFound, pathId } from './http';
 import { isAndroidPackage, PACKAGE_NAME } from './packages';
 import { sameText } from './passwords';
+import { pushDevRoutes } from './push/dev-routes';
 import {
   type AreaIn,
   type CatalogIn,
@@ -115,7 +116,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
 
       dev.post('/orders/:id/status', async (req) => {
-        const id = order((req.params as { id: string }).id).id;
+        const before = order((req.params as { id: string }).id);
+        const id = before.id;
         const b = objectBody(req.body);
         const status = oneOf(b, 'status', STATUSES, 'Unknown status') as Status;
         const reschedule = text(b, 'reschedule_at', { max: 40 });
@@ -124,6 +126,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
           if (LIVE.has(status)) ensureRider(id);
         }).immediate();
+        if (before.status !== status) ctx.push.statusChanged(id);
         return after(id);
       });
 
@@ -237,6 +240,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.issuedCodes.clear();
         return { ok: true };
       });
+
+      pushDevRoutes(dev, ctx);
     },
     { prefix: '/dev' },
   );

@@ -23,6 +23,7 @@ if (reset && settings.dbPath !== ':memory:') {
 
 const db = openDb(settings.dbPath);
 const app = await createApp(db, settings);
+console.log(app.ctx.push.sender.describe);
 
 // Answers under way get this long to finish once a stop is asked for; then their sockets are cut.
 const GRACE_MS = 3000;

@@ -1,5 +1,7 @@
 // Service settings, read once from the environment.
+
 import { resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './push/settings';
 
 export interface Settings {
   port: number;
@@ -35,6 +37,8 @@ export interface Settings {
   /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
   corsOrigins: string[];
   limits: Limits;
+  /** The push transport; off without a credential. */
+  push: PushSettings;
 }
 
 /** Guards against guessing, flooding and slow clients; every one a setting. */
@@ -128,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     limits: loadLimits(env),
+    push: loadPushSettings(env),
   };
 }
 

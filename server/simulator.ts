@@ -136,6 +136,7 @@ export class Simulator {
       status = FLOW[FLOW.indexOf(status) + 1];
       since = 0;
       setStatus(db, o.id, status, now);
+      this.ctx.push.statusChanged(o.id);
       if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
       const riderId = o.rider_id ?? partiesOf(db, o.id)?.rider_id;
       if (status === 'assigned' && riderId)

@@ -1,5 +1,5 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
-import { meTab } from './account/screens';
+import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
 import {
@@ -20,9 +20,12 @@ import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
 import { isNativeApp, nativeSecretStore, onResume } from './device/native';
+import { askPushPerm, sendPushToken as sendToken, setupPush } from './device/push';
 import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
-import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
+import { endTour, maybeStartTour } from './device/tour';
+import { checkAppUpdate, checkUpdateOnResume, manualUpdateCheck } from './device/update';
+import { addrsScr, backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
@@ -62,6 +65,7 @@ function registerScreens(): void {
   registerScreen('home', home);
   registerScreen('orders', ordersTab);
   registerScreen('notif', notifTab);
+  registerScreen('help', helpTab);
   registerScreen('me', meTab);
   registerScreen('addrs', addrsScr);
   registerScreen('detail', detailScr);
@@ -101,7 +105,16 @@ function registerScreens(): void {
 
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
 function installSharedHooks(): void {
-  setHooks({ refreshGmapsKey: () => refreshGmapsKey(), showSplash });
+  setHooks({
+    refreshGmapsKey: () => refreshGmapsKey(),
+    showSplash,
+    checkUpdate: () => checkAppUpdate(false),
+    checkUpdateOnResume,
+    manualUpdateCheck,
+    setupPush: () => void setupPush(),
+    sendPushToken: sendToken,
+    askPushPerm: () => void askPushPerm(),
+  });
   const native = nativeSecretStore();
   if (native) setSecretStore(native);
 }
@@ -132,7 +145,11 @@ function installHooks(): void {
     unreadCount: unreadN,
     hasLocation: () => !!getLoc(),
     openLocSheet,
+    locSheetOpen,
+    locSheetDone,
     deliveryAreas: areas,
+    endTour: () => endTour(true),
+    maybeStartTour,
     captureDraft,
     restoreDraft: setOrderDraft,
   });

@@ -1,48 +1,233 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let user: unknown = null;
 const logout = vi.fn();
-vi.mock('../core/api', () => ({ me: () => user, logout: () => logout() }));
+vi.mock('../core/api', () => ({ me: () => user, logout: () => logout(), token: () => '' }));
 const changePasswordDialog = vi.fn();
 vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), authDialog: vi.fn() }));
 
+let native = false;
+const openExternal = vi.fn(async (_u: string) => true);
+vi.mock('../device/native', async (orig) => ({
+  ...(await orig<typeof import('../device/native')>()),
+  isNativeApp: () => native,
+  openExternal: (u: string) => openExternal(u),
+}));
+let pushToken = false;
+let pushAnswer = true;
+vi.mock('../device/push', () => ({
+  pushState: () => ({ token: pushToken, perm: 'unknown' }),
+  enablePush: (cb: (ok: boolean) => void) => cb(pushAnswer),
+}));
+const startTour = vi.fn();
+vi.mock('../device/tour', () => ({ startTour: (f: boolean) => startTour(f) }));
+const manualUpdateCheck = vi.fn();
+vi.mock('../device/update', () => ({ manualUpdateCheck: () => manualUpdateCheck() }));
+const exitApp = vi.fn(async () => {});
+vi.mock('../device/backbutton', () => ({ exitApp: () => exitApp() }));
+
 const show = vi.fn();
+const render = vi.fn();
+const toast = vi.fn();
 vi.mock('../shell', async (orig) => ({
   ...(await orig<typeof import('../shell')>()),
   show: (s: string) => show(s),
+  render: () => render(),
+  toast: (s: string) => toast(s),
 }));
 
-const { meTab } = await import('./screens');
+const { helpTab, meTab, pageUrl, telUrl, versionText, waUrl } = await import('./screens');
+const { nav } = await import('../shell');
+const { resetConfig } = await import('../core/config');
 const view = () => document.getElementById('view') as HTMLElement;
+const click = (id: string) => document.getElementById(id)?.click();
+const rowIds = () => [...view().querySelectorAll('.row-btn')].map((r) => r.id);
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="view"></div><div id="ov"></div>';
-  user = null;
-  logout.mockClear();
-  changePasswordDialog.mockClear();
-  show.mockClear();
+  user = { id: 1, name: 'ali raza', username: 'ali', phone: '0300' };
+  native = false;
+  pushToken = false;
+  pushAnswer = true;
+  window.AppConfig = { whatsapp: '923001234567', phone: '+92 300 1234567', apiBase: 'https://svc.example' };
+  resetConfig();
+  nav.tab = 'me';
+  nav.scr = null;
+  vi.clearAllMocks();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('meTab', () => {
   it('signed out shows the invitation with both buttons', () => {
+    user = null;
     meTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to your account');
     expect(['l1', 'l2'].map((id) => !!document.getElementById(id))).toEqual([true, true]);
   });
 
-  it('signed in: saved addresses, change password, language with its switch at the end, sign out', () => {
-    user = { id: 1, name: '<i>Ali</i>', username: 'ali', phone: '0300' };
+  it.each([
+    [
+      'in a browser the list ends with sign out',
+      false,
+      ['m1', 'm9', 'm10', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm4'],
+    ],
+    [
+      'on the phone it has notifications and exit',
+      true,
+      ['m1', 'm9', 'm10', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm8', 'm7', 'm4'],
+    ],
+  ])('rows in order: %s', (_n, isNative, ids) => {
+    native = isNative;
     meTab(view());
-    expect(document.getElementById('meName')?.textContent).toBe('<i>Ali</i>');
-    const rows = [...view().querySelectorAll('.row-btn')].map((r) => r.id);
-    expect(rows).toEqual(['m9', 'm2', 'm5', 'm4']);
-    const m5 = document.getElementById('m5') as HTMLElement;
-    expect(m5.textContent).toContain('Language');
-    expect(m5.lastElementChild?.id).toBe('langBtn');
-    document.getElementById('m9')?.click();
+    expect(rowIds()).toEqual(ids);
+    // exit and sign-out carry no chevron
+    for (const id of ['m7', 'm4']) {
+      const el = document.getElementById(id);
+      if (el) expect(el.querySelectorAll('svg').length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('profile block: initial, name, handle and phone, version; outside text stays text', () => {
+    user = { id: 1, name: '<i>zara</i>', username: 'z<b>', phone: '0301' };
+    meTab(view());
+    expect(view().querySelector('.avatar')?.textContent).toBe('<');
+    expect(document.getElementById('meName')?.textContent).toBe('<i>zara</i>');
+    expect(view().querySelector('.who')?.textContent).toContain('@z<b> · 0301');
+    expect(document.getElementById('meVer')?.textContent).toBe('v2.37');
+    expect(view().querySelector('i, .who b b')).toBeNull();
+  });
+
+  it('an empty profile prints empty text', () => {
+    user = { id: 1 };
+    meTab(view());
+    expect(view().querySelector('.avatar')?.textContent).toBe('');
+    expect(document.getElementById('meName')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['the version name', { versionName: '2.40', appVersion: 50 }, 'v2.40'],
+    ['the build number', { versionName: '', appVersion: 50 }, 'v50'],
+    ['neither', { versionName: '', appVersion: 0 }, '—'],
+  ])('version text from %s', (_n, c, out) => {
+    expect(versionText(c)).toBe(out);
+  });
+
+  it('orders and help switch tabs; addresses opens its screen; password, update and sign out run', () => {
+    meTab(view());
+    click('m1');
+    expect(nav.tab).toBe('orders');
+    click('m3');
+    expect(nav.tab).toBe('help');
+    click('m9');
     expect(show).toHaveBeenCalledWith('addrs');
-    document.getElementById('m2')?.click();
-    document.getElementById('m4')?.click();
-    expect([changePasswordDialog.mock.calls.length, logout.mock.calls.length]).toEqual([1, 1]);
+    click('m2');
+    click('m6');
+    click('m4');
+    expect([changePasswordDialog, manualUpdateCheck, logout].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+    expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('the language row does nothing outside its button', () => {
+    meTab(view());
+    const m5 = document.getElementById('m5') as HTMLElement;
+    expect(m5.lastElementChild?.id).toBe('langBtn');
+    m5.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(render).not.toHaveBeenCalled();
+    expect(localStorage.getItem('tulvane_lang')).toBeNull();
+  });
+
+  it('tour replay goes home first and forces the tour 400 ms later', () => {
+    vi.useFakeTimers();
+    meTab(view());
+    click('m10');
+    expect([nav.tab, render.mock.calls.length, startTour.mock.calls.length]).toEqual(['home', 1, 0]);
+    vi.advanceTimersByTime(399);
+    expect(startTour).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(startTour).toHaveBeenCalledWith(true);
+  });
+
+  it('privacy and terms open outside the app on the service', () => {
+    meTab(view());
+    click('m11');
+    click('m12');
+    expect(openExternal.mock.calls.map((c) => c[0])).toEqual([
+      'https://svc.example/privacy',
+      'https://svc.example/terms',
+    ]);
+  });
+
+  it.each([
+    ['granted: toast and a redraw 1500 ms later', true, 'Notifications turned on', 1],
+    [
+      'denied: the settings hint, no redraw',
+      false,
+      'Permission denied — turn it on in Settings > Apps > TULVANE > Notifications',
+      0,
+    ],
+  ])('notifications row %s', (_n, ok, msg, redraws) => {
+    vi.useFakeTimers();
+    native = true;
+    pushAnswer = ok;
+    meTab(view());
+    expect(document.getElementById('m8')?.textContent).toContain('Notifications off — tap to turn on');
+    click('m8');
+    expect(toast).toHaveBeenCalledWith(msg);
+    vi.advanceTimersByTime(1500);
+    expect(render).toHaveBeenCalledTimes(redraws);
+  });
+
+  it('a stored push token reads "Notifications on"; exit asks', () => {
+    native = true;
+    pushToken = true;
+    meTab(view());
+    expect(document.getElementById('m8')?.textContent).toContain('Notifications on');
+    click('m7');
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('helpTab', () => {
+  it('WhatsApp with the greeting and the dialler, both encoded', () => {
+    helpTab(view());
+    click('hWa');
+    click('hCall');
+    expect(openExternal.mock.calls.map((c) => c[0])).toEqual([
+      'https://wa.me/923001234567?text=Assalam%20o%20Alaikum%20TULVANE',
+      'tel:%2B92%20300%201234567',
+    ]);
+    expect(view().querySelector('.contact-note')).toBeNull();
+  });
+
+  it.each([
+    ['only a phone: Call us without WhatsApp', { whatsapp: '', phone: '0300' }, ['hCall'], false],
+    ['neither: the contact note', { whatsapp: '', phone: '' }, [], true],
+  ])('%s', (_n, c, rows, note) => {
+    window.AppConfig = c;
+    resetConfig();
+    helpTab(view());
+    expect(rowIds()).toEqual(rows);
+    expect(!!view().querySelector('.contact-note')).toBe(note);
+  });
+
+  it('four questions, closed at first; a tap opens and closes its answer', () => {
+    helpTab(view());
+    const answers = [1, 2, 3, 4].map((n) => document.getElementById(`fa${n}`) as HTMLElement);
+    expect(answers.map((a) => a.hidden)).toEqual([true, true, true, true]);
+    expect(document.getElementById('fq3')?.textContent).toBe('What is the delivery OTP?');
+    click('fq3');
+    expect(answers.map((a) => a.hidden)).toEqual([true, true, false, true]);
+    click('fq3');
+    expect(answers[2].hidden).toBe(true);
+  });
+
+  it('addresses are built from the number, never taken from it as they are', () => {
+    expect(waUrl('92/../x?y')).toBe('https://wa.me/92%2F..%2Fx%3Fy?text=Assalam%20o%20Alaikum%20TULVANE');
+    expect(telUrl('0300#1')).toBe('tel:0300%231');
+    expect(pageUrl('https://other.example/p')).toBe('https://other.example/p');
   });
 });

@@ -1,9 +1,11 @@
 // Pieces the home screen shares with the offers and flash pages and the shop lists: the banner
 // carousel, the tiles grid, the flash strip and its countdown, the deals row, the deal router and the
 // shop logo box.
+
 import { html, type SafeHtml, safeColour } from '../core/html';
 import { svc, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
+import { tourActive, tourReposition } from '../device/tour';
 import {
   $,
   closeMod,
@@ -176,6 +178,8 @@ export function startFlashTick(): void {
     if (left > 0) return true;
     const strip = $('flashStrip');
     if (strip) strip.hidden = true;
+    // a tour framing the strip moves on to its next step
+    if (tourActive()) tourReposition();
     return false;
   };
   if (!tick()) return;

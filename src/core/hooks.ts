@@ -47,6 +47,10 @@ export interface PageHooks {
   hasLocation(): boolean;
   /** Opens the location sheet. */
   openLocSheet(): void;
+  /** True while the location sheet is open. */
+  locSheetOpen(): boolean;
+  /** True once the location sheet was closed, confirmed or dismissed in this run. */
+  locSheetDone(): boolean;
   /** The delivery areas the catalog last loaded. */
   deliveryAreas(): readonly DeliveryArea[];
 
@@ -128,6 +132,8 @@ export const restoreDraft = (d: OrderDraft): void => void callHook('restoreDraft
 
 export const hasLocation = (): boolean => callHook('hasLocation') === true;
 export const openLocSheet = (): void => void callHook('openLocSheet');
+export const locSheetOpen = (): boolean => callHook('locSheetOpen') === true;
+export const locSheetDone = (): boolean => callHook('locSheetDone') === true;
 export const deliveryAreas = (): readonly DeliveryArea[] => {
   const a = callHook('deliveryAreas');
   return Array.isArray(a) ? a : [];

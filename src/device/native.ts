@@ -257,3 +257,95 @@ export async function nativeFix(timeout: number): Promise<{ lat: number; lng: nu
   const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 });
   return { lat: pos.coords.latitude, lng: pos.coords.longitude };
 }
+
+// --- push: the push plugin's permission, registration and events. Every call is quiet off the phone.
+
+/** A notification as the push plugin hands it over; any field may be missing. */
+export interface PushNote {
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+}
+
+/** True when the phone build offers the push service. */
+export const hasPush = (): boolean => hasPlugin('PushNotifications');
+
+const permOf = (r: unknown): string => {
+  const v = (r as { receive?: unknown } | null)?.receive;
+  return typeof v === 'string' && v ? v : 'unknown';
+};
+
+/** The "receive" permission as the push service reports it; rejects when it cannot tell. */
+export async function pushCheckPerm(): Promise<string> {
+  if (!hasPush()) throw new Error('push unavailable');
+  return permOf(await PushNotifications.checkPermissions());
+}
+
+/** Shows the system permission dialog while undecided, else answers at once; rejects on failure. */
+export async function pushRequestPerm(): Promise<string> {
+  if (!hasPush()) throw new Error('push unavailable');
+  return permOf(await PushNotifications.requestPermissions());
+}
+
+/** Registers the device; the token arrives later as a registration event. */
+export async function pushRegister(): Promise<void> {
+  if (!hasPush()) throw new Error('push unavailable');
+  await PushNotifications.register();
+}
+
+export interface PushEvents {
+  registration(token: string): void;
+  registrationError(): void;
+  received(n: PushNote): void;
+  tapped(n: PushNote): void;
+}
+
+const note = (v: unknown): PushNote => (v && typeof v === 'object' ? (v as PushNote) : {});
+
+/** Listens for the four push events; false (and nothing registered) off the phone. */
+export function onPushEvents(on: PushEvents): boolean {
+  if (!hasPush()) return false;
+  const add = (event: string, cb: (d: unknown) => void) => {
+    try {
+      // biome-ignore lint/suspicious/noExplicitAny: the plugin's overloads take each event name literally
+      (PushNotifications.addListener as any)(event, (d: unknown) => {
+        try {
+          cb(d);
+        } catch (e) {
+          console.error(`push ${event} failed`, e);
+        }
+      }).catch(() => {});
+    } catch {
+      // a build without this event
+    }
+  };
+  add('registration', (d) => {
+    const v = (d as { value?: unknown } | null)?.value;
+    if (typeof v === 'string' && v) on.registration(v);
+  });
+  add('registrationError', () => on.registrationError());
+  add('pushNotificationReceived', (d) => on.received(note(d)));
+  add('pushNotificationActionPerformed', (d) =>
+    on.tapped(note((d as { notification?: unknown })?.notification)),
+  );
+  return true;
+}
+
+// --- files: the update package goes into the app's cache and from there to the system installer.
+
+/** True when the phone build can write files and open them with another app. */
+export const canInstallFiles = (): boolean => hasPlugin('Filesystem') && hasPlugin('FileOpener');
+
+/** Writes base64 data as a file in the app's cache directory; answers the file's address. */
+export async function writeCacheFile(path: string, base64: string): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const r = await Filesystem.writeFile({ path, data: base64, directory: Directory.Cache });
+  if (!r?.uri) throw new Error('no file address');
+  return r.uri;
+}
+
+/** Opens a file with the app that handles its content type (the system installer for a package). */
+export async function openFileWith(filePath: string, contentType: string): Promise<void> {
+  const { FileOpener } = await import('@capacitor-community/file-opener');
+  await FileOpener.open({ filePath, contentType, openWithDefault: true });
+}

@@ -18,6 +18,27 @@ export interface FakeBridgeOptions {
   without?: string[];
 }
 
+/** The push plugin as the phone build carries it, for specs about pushes (`plugins: PUSH_PLUGIN`). */
+export const PUSH_PLUGIN: Record<string, string[]> = {
+  PushNotifications: [
+    'createChannel',
+    'deleteChannel',
+    'listChannels',
+    'checkPermissions',
+    'requestPermissions',
+    'register',
+    'unregister',
+    'getDeliveredNotifications',
+    'removeAllDeliveredNotifications',
+  ],
+};
+
+/** The file service and file opener, for specs about the in-app update. */
+export const FILE_PLUGINS: Record<string, string[]> = {
+  Filesystem: ['writeFile', 'readFile', 'deleteFile', 'stat', 'getUri'],
+  FileOpener: ['open'],
+};
+
 const DEFAULT_PLUGINS: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'toggleBackButtonHandler'],
   SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
@@ -70,7 +91,13 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
   const listeners: { plugin: string; event: string; id: string; cb: (d: unknown, e?: unknown) => void }[] =
     [];
   const custom: Record<string, (o: unknown) => unknown> = {};
+  const files: Record<string, string> = {};
   let nextId = 1;
+  const fire = (plugin: string, event: string, data: unknown = {}) => {
+    const hit = listeners.filter((l) => l.plugin === plugin && l.event === event);
+    for (const l of hit) l.cb(data);
+    return hit.length;
+  };
   let confirmAnswer = opts.confirm;
   const stored = sessionStorage.getItem('__fb_confirm');
   if (stored !== null) confirmAnswer = stored === '1';
@@ -116,6 +143,26 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
         return {};
       case 'PushNotifications.listChannels':
         return { channels: [] };
+      // the permission stays as last answered, like the system's; a test sets the answer to a request
+      case 'PushNotifications.checkPermissions':
+        return { receive: sessionStorage.getItem('__fb_push_perm') ?? 'prompt' };
+      case 'PushNotifications.requestPermissions': {
+        const cur = sessionStorage.getItem('__fb_push_perm') ?? 'prompt';
+        const next = cur === 'prompt' ? (sessionStorage.getItem('__fb_push_answer') ?? 'granted') : cur;
+        sessionStorage.setItem('__fb_push_perm', next);
+        return { receive: next };
+      }
+      case 'PushNotifications.register':
+        // the token arrives later, as the push service's registration event
+        setTimeout(() => fire('PushNotifications', 'registration', { value: 'fake-push-token-1' }), 10);
+        return {};
+      case 'Filesystem.writeFile': {
+        const path = String(o.path);
+        files[path] = String(o.data ?? '');
+        return { uri: `file:///data/user/0/app.tulvane.customer/cache/${path}` };
+      }
+      case 'FileOpener.open':
+        return {};
       // as the plugin answers when location is already on with high accuracy
       case 'RequestLocationAccuracy.request':
         return { code: 0, message: 'All location settings are satisfied.' };
@@ -175,7 +222,16 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
       return ev;
     },
     async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
-      calls.push({ plugin, method, options });
+      // a written file's data is kept in `files`, not copied into every call record
+      const data = options.data;
+      calls.push({
+        plugin,
+        method,
+        options:
+          typeof data === 'string' && data.length > 256
+            ? { ...options, data: `${data.length} chars` }
+            : options,
+      });
       if (method === 'removeListener') {
         const i = listeners.findIndex((l) => l.plugin === plugin && l.id === options.callbackId);
         if (i >= 0) listeners.splice(i, 1);
@@ -204,11 +260,9 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
   w.__fakeBridge = {
     calls,
     /** Fires a plugin event at every listener the app registered for it; returns how many heard it. */
-    fire(plugin: string, event: string, data: unknown = {}) {
-      const hit = listeners.filter((l) => l.plugin === plugin && l.event === event);
-      for (const l of hit) l.cb(data);
-      return hit.length;
-    },
+    fire,
+    /** Files written through the file service, by path, as the base64 text the app sent. */
+    files,
     listening: (plugin: string, event: string) =>
       listeners.some((l) => l.plugin === plugin && l.event === event),
     setConfirm(v: boolean) {

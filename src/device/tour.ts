@@ -1,0 +1,354 @@
+// The guided tour of the home screen: a dimmed page, a ring around one feature at a time and a card
+// beside it. It never holds the customer up: whatever stops it records it as done.
+import { me } from '../core/api';
+import { hasLocation, locSheetDone, locSheetOpen } from '../core/hooks';
+import { html, setHtml } from '../core/html';
+import { t } from '../core/i18n';
+import { readTourDone, writeTourDone } from '../core/store';
+import { later, nav, overlayOpen } from '../shell';
+import { tourPlace } from './tour-place';
+import './tour.css';
+
+export interface TourStep {
+  /** An element id, ".class", or "[data-tab=…]" */
+  target: string;
+  title: string;
+  body: string;
+}
+
+export const TOUR_STEPS: readonly TourStep[] = [
+  { target: '#cartBtn', title: 'tour_cart_t', body: 'tour_cart_b' },
+  { target: '#locHead', title: 'tour_loc_t', body: 'tour_loc_b' },
+  { target: '#srchBar', title: 'tour_search_t', body: 'tour_search_b' },
+  { target: '#pickDropCard', title: 'tour_pick_t', body: 'tour_pick_b' },
+  { target: '.catt', title: 'tour_tiles_t', body: 'tour_tiles_b' },
+  { target: '#flashStrip', title: 'tour_flash_t', body: 'tour_flash_b' },
+  { target: '#dealsRow', title: 'tour_deals_t', body: 'tour_deals_b' },
+  { target: '#shopsRow', title: 'tour_shops_t', body: 'tour_shops_b' },
+  { target: '#bn [data-tab="orders"]', title: 'tour_orders_t', body: 'tour_orders_b' },
+  { target: '#bn [data-tab="notif"]', title: 'tour_alerts_t', body: 'tour_alerts_b' },
+];
+
+export const START_MS = 600;
+const PLACE_MS = 60;
+const PLACE_SCROLLED_MS = 400;
+
+interface TourState {
+  steps: TourStep[];
+  i: number;
+  catcher: HTMLElement;
+  ring: HTMLElement;
+  card: HTMLElement;
+  overflow: { html: string; body: string };
+  frame: number | null;
+  watcher: MutationObserver | null;
+  placeTimer: (() => void) | null;
+  off: (() => void)[];
+}
+
+let _tour: TourState | null = null;
+
+/** The step's element when it is laid out with a size; null otherwise. */
+export function tourEl(step: TourStep): HTMLElement | null {
+  try {
+    const el = document.querySelector<HTMLElement>(step.target);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? el : null;
+  } catch {
+    return null;
+  }
+}
+
+export const tourDone = (): boolean => readTourDone();
+export function tourMarkDone(): void {
+  try {
+    writeTourDone();
+  } catch {
+    // the tour may show again; no harm
+  }
+}
+
+/** The tour is for the customer app only. */
+export function isCustomerApp(): boolean {
+  try {
+    const app = (window.AppConfig as { app?: unknown } | undefined)?.app;
+    if (app !== undefined) return app === 'customer';
+    return location.pathname.startsWith('/app');
+  } catch {
+    return false;
+  }
+}
+
+export const tourActive = (): boolean => _tour !== null;
+
+const homeHeader = () => document.getElementById('locHead');
+
+/** Starts the tour 600 ms later when everything is ready for it. */
+export function maybeStartTour(): void {
+  if (tourDone() || !me()) return;
+  if (nav.tab !== 'home' || nav.scr) return;
+  if (locSheetOpen() || overlayOpen()) return;
+  if (!hasLocation() && !locSheetDone()) return;
+  if (!homeHeader()) return;
+  later(START_MS, () => void startTour(false));
+}
+
+function layer(id: string, cls: string): HTMLElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = cls;
+  document.body.appendChild(el);
+  return el;
+}
+
+const stopTap = (e: Event) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** Starts a tour over the home screen; true when one started. */
+export function startTour(force = false): boolean {
+  if (!isCustomerApp() || _tour) return false;
+  if (!force && tourDone()) return false;
+  if (!homeHeader()) return false;
+  try {
+    const steps = TOUR_STEPS.filter((s) => tourEl(s) !== null);
+    if (!steps.length) {
+      tourMarkDone();
+      return false;
+    }
+    const catcher = layer('tourCatch', 'tour-catch');
+    const ring = layer('tourRing', 'tour-ring');
+    const card = layer('tourCard', 'tour-card');
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-live', 'polite');
+    const root = document.documentElement;
+    const state: TourState = {
+      steps,
+      i: 0,
+      catcher,
+      ring,
+      card,
+      overflow: { html: root.style.overflow, body: document.body.style.overflow },
+      frame: null,
+      watcher: null,
+      placeTimer: null,
+      off: [],
+    };
+    _tour = state;
+    root.style.overflow = 'hidden';
+    document.body.style.overflow = 'hidden';
+    for (const ev of ['click', 'pointerdown', 'touchstart', 'mousedown'])
+      catcher.addEventListener(ev, stopTap);
+    const ov = document.getElementById('ov');
+    if (ov && typeof MutationObserver !== 'undefined') {
+      state.watcher = new MutationObserver(() => {
+        if (ov.childNodes.length > 0) endTour(true);
+      });
+      state.watcher.observe(ov, { childList: true });
+    }
+    const onResize = () => tourReposition();
+    const onScroll = () => tourReposition();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') endTour(true);
+    };
+    window.addEventListener('resize', onResize);
+    document.addEventListener('scroll', onScroll, true);
+    document.addEventListener('keydown', onKey);
+    state.off.push(
+      () => window.removeEventListener('resize', onResize),
+      () => document.removeEventListener('scroll', onScroll, true),
+      () => document.removeEventListener('keydown', onKey),
+    );
+    showTourStep(0);
+    return _tour !== null;
+  } catch {
+    endTour(true);
+    return false;
+  }
+}
+
+/** Ends the showing tour and removes all it added; marks it done when asked. */
+export function endTour(markDone = true): void {
+  const s = _tour;
+  if (!s) return;
+  _tour = null;
+  const quiet = (fn: () => void) => {
+    try {
+      fn();
+    } catch {
+      // the rest still goes
+    }
+  };
+  quiet(() => s.watcher?.disconnect());
+  for (const off of s.off) quiet(off);
+  quiet(() => s.placeTimer?.());
+  quiet(() => {
+    if (s.frame !== null) cancelAnimationFrame(s.frame);
+  });
+  for (const el of [s.catcher, s.ring, s.card]) quiet(() => el.remove());
+  quiet(() => {
+    document.documentElement.style.overflow = s.overflow.html;
+    document.body.style.overflow = s.overflow.body;
+  });
+  if (markDone) tourMarkDone();
+}
+
+const reducedMotion = () => {
+  try {
+    return matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+};
+
+function guard(fn: () => void): () => void {
+  return () => {
+    try {
+      fn();
+    } catch {
+      endTour(true);
+    }
+  };
+}
+
+function fillCard(s: TourState, step: TourStep): void {
+  const n = s.steps.length;
+  const last = s.i >= n - 1;
+  setHtml(
+    s.card,
+    html`<span class="tour-arrow" aria-hidden="true"></span>
+    <div class="tour-head"><b id="tourTitle">${t(step.title)}</b><span class="tour-count"><bdi dir="ltr">${s.i + 1}/${n}</bdi></span></div>
+    <p id="tourBody">${t(step.body)}</p>
+    <div class="tour-dots" aria-hidden="true">${s.steps.map((_x, k) => html`<span class="${k === s.i ? 'on' : ''}"></span>`)}</div>
+    <div class="tour-btns"><button type="button" id="tourSkip" class="tour-skip">${t('tour_skip')}</button>
+    <span class="tour-gap"></span>
+    ${s.i > 0 ? html`<button type="button" id="tourBack" class="btn sec">${t('back')}</button>` : ''}
+    <button type="button" id="tourNext" class="btn">${t(last ? 'tour_done' : 'tour_next')}</button></div>`,
+  );
+  s.card.setAttribute('aria-label', t(step.title));
+  s.card.querySelector('#tourSkip')?.addEventListener(
+    'click',
+    guard(() => endTour(true)),
+  );
+  s.card.querySelector('#tourBack')?.addEventListener(
+    'click',
+    guard(() => tourBack()),
+  );
+  s.card.querySelector('#tourNext')?.addEventListener(
+    'click',
+    guard(() => {
+      if (!_tour) return;
+      if (_tour.i >= _tour.steps.length - 1) endTour(true);
+      else showTourStep(_tour.i + 1);
+    }),
+  );
+}
+
+/** Shows the first visible step from i on; ends the tour when there is none. */
+export function showTourStep(i: number): void {
+  const s = _tour;
+  if (!s) return;
+  try {
+    let k = Math.max(0, i);
+    while (k < s.steps.length && !tourEl(s.steps[k])) k++;
+    if (k >= s.steps.length) {
+      endTour(true);
+      return;
+    }
+    s.i = k;
+    const el = tourEl(s.steps[k]) as HTMLElement;
+    fillCard(s, s.steps[k]);
+    const r = el.getBoundingClientRect();
+    const vh = window.innerHeight || 640;
+    const off = r.top < 0 || r.bottom > vh;
+    if (off) {
+      try {
+        el.scrollIntoView({ block: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' });
+      } catch {
+        el.scrollIntoView();
+      }
+    }
+    s.placeTimer?.();
+    s.placeTimer = later(off ? PLACE_SCROLLED_MS : PLACE_MS, () => {
+      if (_tour === s) tourPlaceNow();
+    });
+    tourPlaceNow();
+  } catch {
+    endTour(true);
+  }
+}
+
+/** Puts the ring and card on the current target. */
+export function tourPlaceNow(): void {
+  const s = _tour;
+  if (!s) return;
+  const el = tourEl(s.steps[s.i]);
+  if (!el) return;
+  const r = el.getBoundingClientRect();
+  const p = tourPlace(
+    { top: r.top, left: r.left, width: r.width, height: r.height },
+    window.innerWidth,
+    window.innerHeight,
+    s.card.offsetHeight,
+  );
+  Object.assign(s.ring.style, {
+    top: `${p.ring.top}px`,
+    left: `${p.ring.left}px`,
+    width: `${p.ring.width}px`,
+    height: `${p.ring.height}px`,
+  });
+  Object.assign(s.card.style, {
+    top: `${p.card.top}px`,
+    left: `${p.card.left}px`,
+    width: `${p.card.width}px`,
+  });
+  s.card.dataset.side = p.side;
+  const arrow = s.card.querySelector<HTMLElement>('.tour-arrow');
+  if (arrow) {
+    arrow.hidden = p.arrowX === null;
+    if (p.arrowX !== null) arrow.style.left = `${p.arrowX}px`;
+  }
+}
+
+/** Follows the target after a layout change, at most once per display frame. */
+export function tourReposition(): void {
+  const s = _tour;
+  if (!s || s.frame !== null) return;
+  s.frame = requestAnimationFrame(() => {
+    if (_tour !== s) return;
+    s.frame = null;
+    try {
+      if (!tourEl(s.steps[s.i])) tourAdvance(1);
+      else tourPlaceNow();
+    } catch {
+      endTour(true);
+    }
+  });
+}
+
+/** The nearest visible step before the current one; nothing changes when there is none. */
+export function tourBack(): void {
+  const s = _tour;
+  if (!s) return;
+  for (let k = s.i - 1; k >= 0; k--) {
+    if (tourEl(s.steps[k])) {
+      showTourStep(k);
+      return;
+    }
+  }
+}
+
+/** Forward shows the next visible step (or ends); backward steps back. */
+export function tourAdvance(dir: 1 | -1): void {
+  const s = _tour;
+  if (!s) return;
+  if (dir > 0) showTourStep(s.i + 1);
+  else tourBack();
+}
+
+/** The current step's index and the tour's length, for tests and checks. */
+export function tourPosition(): { i: number; n: number } | null {
+  return _tour ? { i: _tour.i, n: _tour.steps.length } : null;
+}
