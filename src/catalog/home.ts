@@ -27,7 +27,7 @@ export function home(view: HTMLElement): void {
   const first = me()?.name?.trim().split(/\s+/)[0];
   setHtml(
     view,
-    html`<header class="hdr home-hdr">${brand()}</header>
+    html`<header class="hdr home-hdr"><h1>${brand()}</h1></header>
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
     <h2 class="greet">Assalam o Alaikum${first ? `, ${first}` : ''}</h2>
