@@ -11,8 +11,8 @@ const SHOPS = 1000;
 const ITEMS = 20000;
 const SLOWDOWN = 4;
 const HOME_RUNS = 11;
-// Typed into the search field one key at a time: 24 keystrokes, with deletions.
-const KEYS = [...'chicken tikka', ...Array(6).fill('Backspace'), ...' roll'];
+// Typed into the search field one key at a time: 24 keystrokes, with deletions, ending on "chicken karahi".
+const KEYS = [...'chicken tikka', ...Array(5).fill('Backspace'), ...'karahi'];
 
 interface Timing {
   /** From the input (or tap) to the start of the next frame. */
@@ -54,36 +54,26 @@ const WATCH_KEYS = `(() => {
   }, true);
 })();`;
 
+// Taps Home and waits for shopsRow, then for the next frame. A text, not a function: the TypeScript
+// runner would wrap a function's inner helpers in a name-keeping call the page does not have.
+const TAP_HOME = `new Promise((resolve) => {
+  const t0 = performance.now();
+  document.querySelector('#bn [data-tab="home"]')?.click();
+  const check = () => {
+    const row = document.getElementById('shopsRow');
+    if (!row?.children.length && performance.now() - t0 < 10000) return requestAnimationFrame(check);
+    requestAnimationFrame(() => {
+      const frame = performance.now() - t0;
+      setTimeout(() => resolve({ frame, painted: performance.now() - t0, updated: !!row, cards: row?.children.length ?? 0 }), 0);
+    });
+  };
+  check();
+})`;
+
 async function homeDraw(page: Page): Promise<Timing & { cards: number }> {
   await page.click('#bn [data-tab="orders"]');
   await page.waitForSelector('#locHead', { state: 'detached' });
-  return page.evaluate(
-    () =>
-      new Promise<Timing & { cards: number }>((resolve) => {
-        const t0 = performance.now();
-        document.querySelector<HTMLElement>('#bn [data-tab="home"]')?.click();
-        const started = performance.now();
-        const check = () => {
-          const row = document.getElementById('shopsRow');
-          if (!row?.children.length && performance.now() - started < 10000)
-            return requestAnimationFrame(check);
-          requestAnimationFrame(() => {
-            const frame = performance.now() - t0;
-            setTimeout(
-              () =>
-                resolve({
-                  frame,
-                  painted: performance.now() - t0,
-                  updated: !!row,
-                  cards: row?.children.length ?? 0,
-                }),
-              0,
-            );
-          });
-        };
-        check();
-      }),
-  );
+  return page.evaluate(TAP_HOME) as Promise<Timing & { cards: number }>;
 }
 
 async function typeKeys(page: Page): Promise<Timing[]> {
@@ -112,41 +102,48 @@ function expected(cat: BigCatalog, query: string): { items: number; shops: numbe
   };
 }
 
-/**
- * Matches the customer can reach for a query: item rows (by their quantity control) and shop rows (by a
- * shop name as the whole text of an element), after scrolling to the end until nothing more appears.
- */
-async function reachable(page: Page, cat: BigCatalog, query: string) {
-  await page.fill('#sq2', query);
-  const q = query.trim().toLowerCase();
-  const shopNames = cat.vendors.map((v) => v.name).filter((n) => n.toLowerCase().includes(q));
-  let last = '';
+// Scrolls the results a screen at a time, as a thumb would, until the end stops moving and nothing more
+// appears (or the time limit passes); then counts item rows by their quantity control and shop rows by a shop
+// name standing as the whole text of an element.
+const SCROLL_AND_COUNT = `async (names, limitMs) => {
+  const res = document.getElementById('sRes');
+  if (!res) return { items: 0, shops: 0, capped: false };
+  let box = res.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
+    box = box.parentElement;
+  const sc = box ?? document.scrollingElement;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 10))));
+  const t0 = performance.now();
   let still = 0;
-  let counts = { items: 0, shops: 0 };
-  const until = Date.now() + 90000;
-  while (still < 3 && Date.now() < until) {
-    counts = await page.evaluate((names) => {
-      const res = document.getElementById('sRes');
-      if (!res) return { items: 0, shops: 0 };
-      for (let el: Element | null = res; el; el = el.parentElement) el.scrollTop = el.scrollHeight;
-      document.scrollingElement?.scrollTo(0, document.scrollingElement.scrollHeight);
-      const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
-      const wanted = new Set(names);
-      const shops = new Set<string>();
-      for (const el of Array.from(res.querySelectorAll('*'))) {
-        const text = el.children.length ? '' : (el.textContent ?? '').trim();
-        if (wanted.has(text)) shops.add(text);
-      }
-      return { items: ids.size, shops: shops.size };
-    }, shopNames);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
-    );
-    const now = JSON.stringify(counts);
+  let last = '';
+  while (still < 8 && performance.now() - t0 < limitMs) {
+    sc.scrollTop += Math.max(sc.clientHeight * 0.9, 200);
+    await frame();
+    const now = sc.scrollTop + ':' + sc.scrollHeight;
     still = now === last ? still + 1 : 0;
     last = now;
   }
-  return { query, want: expected(cat, query), got: counts };
+  const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
+  const wanted = new Set(names);
+  const shops = new Set();
+  for (const el of res.getElementsByTagName('*')) {
+    const text = el.children.length ? '' : (el.textContent ?? '').trim();
+    if (wanted.has(text)) shops.add(text);
+  }
+  return { items: ids.size, shops: shops.size, capped: still < 8 };
+}`;
+
+/** Matches the customer can reach for a query, against the matches the catalog holds. */
+async function reachable(page: Page, cat: BigCatalog, query: string, limitS = 120) {
+  await page.fill('#sq2', query);
+  const q = query.trim().toLowerCase();
+  const names = cat.vendors.map((v) => v.name).filter((n) => n.toLowerCase().includes(q));
+  const got = (await page.evaluate(`(${SCROLL_AND_COUNT})(${JSON.stringify(names)}, ${limitS * 1000})`)) as {
+    items: number;
+    shops: number;
+    capped: boolean;
+  };
+  return { query, limitS, want: expected(cat, query), got };
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -163,7 +160,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     await svc.dev('PUT', '/catalog', cat);
-    const app = await openApp(browser, svc, { storage: STORED_LOCATION, initScripts: [WATCH_KEYS] });
+    // as the phone build, so the install gate stays away
+    const app = await openApp(browser, svc, {
+      config: { isNative: true },
+      storage: STORED_LOCATION,
+      initScripts: [WATCH_KEYS],
+    });
     const { page } = app;
     await page.waitForFunction(
       (n) => (document.getElementById('shopsRow')?.children.length ?? 0) >= Math.min(n, 10),
@@ -183,8 +185,10 @@ async function main(): Promise<void> {
     const keys = await typeKeys(page);
     await throttle(cdp, 1);
     const reach = [
-      await reachable(page, cat, 'c'),
-      await reachable(page, cat, 'chicken roll'),
+      // one letter matches most of the catalog: scrolled for a minute, to see that rows keep coming
+      await reachable(page, cat, 'c', 60),
+      await reachable(page, cat, 'biryani'),
+      await reachable(page, cat, 'chicken karahi'),
       await reachable(page, cat, 'madina'),
     ];
     await app.close();
@@ -229,7 +233,9 @@ async function main(): Promise<void> {
     console.log('| query | items found / in catalog | shops found / in catalog |');
     console.log('|---|---:|---:|');
     for (const r of reach)
-      console.log(`| "${r.query}" | ${r.got.items} / ${r.want.items} | ${r.got.shops} / ${r.want.shops} |`);
+      console.log(
+        `| "${r.query}"${r.got.capped ? ` (still growing after ${r.limitS} s of scrolling)` : ''} | ${r.got.items} / ${r.want.items} | ${r.got.shops} / ${r.want.shops} |`,
+      );
   } finally {
     await browser.close();
     await svc.stop();

@@ -78,6 +78,8 @@ export interface Endpoints {
   'POST /auth/forgot': { body: ForgotBody; answer: SignInAnswer };
   'POST /auth/reset': { body: ResetBody; answer: SignInAnswer };
   'POST /auth/change-password': { body: ChangePasswordBody; answer: OkAnswer };
+  /** Ends the session of the token sent; ok whether or not it was still live. */
+  'POST /auth/logout': { body: undefined; answer: OkAnswer };
   'POST /push-token': { body: PushTokenBody; answer: OkAnswer };
   'GET /addresses': { body: undefined; answer: SavedAddress[] };
   'POST /addresses': { body: AddressBody; answer: SavedAddress };
@@ -116,6 +118,7 @@ export const ANSWERS: { readonly [K in Endpoint]: Field<AnswerOf<K>> } = {
   'POST /auth/forgot': decodeSignIn,
   'POST /auth/reset': decodeSignIn,
   'POST /auth/change-password': decodeOk,
+  'POST /auth/logout': decodeOk,
   'POST /push-token': decodeOk,
   'GET /addresses': listOf(decodeAddress),
   'POST /addresses': decodeAddress,

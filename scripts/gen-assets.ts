@@ -113,14 +113,22 @@ function itemPhoto(art: string, family: Family, ground: string, w = 320, h = 240
   return svg(w, h, `<rect width="${w}" height="${h}" fill="${ground}"/>${behind}${place(art, x, y, size)}`);
 }
 
-/** Wide picture: a gradient with decorative bubbles and pictograms along the end. */
+/**
+ * Wide picture: a gradient with decorative bubbles and a group of pictograms in the middle, each
+ * overlapping its neighbour a little. The group fits the central square, so the picture also reads
+ * when a slide or card crops it to a square.
+ */
 function wide(w: number, h: number, a: string, b: string, arts: [string, number][]): string {
-  let x = w - 24;
+  const overlap = 0.18;
+  const sizes = arts.map(([, scale]) => h * scale);
+  const span = sizes.reduce((n, s) => n + s, 0) - overlap * h * (arts.length - 1);
+  let x = (w - span) / 2;
   const pics = arts
-    .map(([name, scale]) => {
-      const size = h * scale;
-      x -= size;
-      return place(name, x + size * 0.1, (h - size) / 2 + h * 0.05, size);
+    .map(([name], i) => {
+      const size = sizes[i];
+      const out = place(name, x, (h - size) / 2 + h * 0.04, size);
+      x += size - overlap * h;
+      return out;
     })
     .join('');
   return svg(
@@ -128,8 +136,8 @@ function wide(w: number, h: number, a: string, b: string, arts: [string, number]
     h,
     `${gradient('g', a, b)}<rect width="${w}" height="${h}" fill="url(#g)"/>
     <circle cx="${w * 0.12}" cy="${h * 0.2}" r="${h * 0.35}" fill="#ffffff" opacity=".08"/>
-    <circle cx="${w * 0.45}" cy="${h * 1.05}" r="${h * 0.45}" fill="#ffffff" opacity=".08"/>
-    <circle cx="${w * 0.85}" cy="${h * 0.5}" r="${h * 0.48}" fill="#ffffff" opacity=".14"/>${pics}`,
+    <circle cx="${w * 0.88}" cy="${h * 0.95}" r="${h * 0.4}" fill="#ffffff" opacity=".08"/>
+    <circle cx="${w / 2}" cy="${h * 0.5}" r="${h * 0.46}" fill="#ffffff" opacity=".14"/>${pics}`,
   );
 }
 
@@ -139,16 +147,16 @@ function hero(w: number, h: number): string {
     w,
     h,
     `${gradient('sky', '#e6f7ed', '#c7ecd6')}<rect width="${w}" height="${h}" fill="url(#sky)"/>
-    <circle cx="${w * 0.82}" cy="${h * 0.22}" r="${h * 0.1}" fill="#fec84b"/>
+    <circle cx="${w * 0.68}" cy="${h * 0.2}" r="${h * 0.09}" fill="#fec84b"/>
     <g fill="#a6dfbd"><rect x="${w * 0.05}" y="${h * 0.38}" width="${w * 0.1}" height="${h * 0.4}" rx="6"/>
     <rect x="${w * 0.17}" y="${h * 0.28}" width="${w * 0.08}" height="${h * 0.5}" rx="6"/>
     <rect x="${w * 0.7}" y="${h * 0.42}" width="${w * 0.12}" height="${h * 0.36}" rx="6"/>
     <rect x="${w * 0.84}" y="${h * 0.34}" width="${w * 0.09}" height="${h * 0.44}" rx="6"/></g>
     <rect y="${road}" width="${w}" height="${h - road}" fill="#475467"/>
     <g stroke="#ffffff" stroke-width="6" stroke-dasharray="36 28"><path d="M0 ${road + (h - road) / 2} H${w}"/></g>
-    <path d="M${w * 0.28} ${h * 0.5} h-${w * 0.1} M${w * 0.3} ${h * 0.6} h-${w * 0.14} M${w * 0.28} ${h * 0.7} h-${w * 0.08}"
+    <path d="M${w * 0.36} ${h * 0.5} h-${w * 0.1} M${w * 0.38} ${h * 0.6} h-${w * 0.14} M${w * 0.36} ${h * 0.7} h-${w * 0.08}"
       stroke="${BRAND}" stroke-width="6" stroke-linecap="round" opacity=".6"/>
-    ${place('rider', w * 0.3, road - h * 0.62, h * 0.66)}`,
+    ${place('rider', w / 2 - h * 0.3, road - h * 0.62, h * 0.66)}`,
   );
 }
 
@@ -290,8 +298,8 @@ function jobs(): Job[] {
     {
       path: 'images/banner-grocery.webp',
       svg: wide(720, 360, BRAND, BRAND_DARK, [
-        ['basket', 0.72],
-        ['milk', 0.5],
+        ['milk', 0.46],
+        ['basket', 0.68],
       ]),
       format: 'webp',
       max: BANNER_MAX,
@@ -299,8 +307,8 @@ function jobs(): Job[] {
     {
       path: 'images/deal-fresh.webp',
       svg: wide(480, 240, '#32d583', '#039855', [
-        ['tomatoes', 0.7],
-        ['eggs', 0.55],
+        ['eggs', 0.5],
+        ['tomatoes', 0.66],
       ]),
       format: 'webp',
       max: BANNER_MAX,
@@ -308,9 +316,9 @@ function jobs(): Job[] {
     {
       path: 'images/deal-mega.webp',
       svg: wide(480, 240, '#fdb022', '#dc6803', [
-        ['soda', 0.5],
-        ['burger', 0.75],
-        ['fries', 0.55],
+        ['fries', 0.44],
+        ['burger', 0.62],
+        ['soda', 0.4],
       ]),
       format: 'webp',
       max: BANNER_MAX,

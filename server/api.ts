@@ -2,7 +2,7 @@
 // must answer the type the app decodes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, Endpoint, PlainReads } from '../contract';
-import { sendCached } from './http';
+import { type Prepared, prepare, sendCached, sendPrepared } from './http';
 
 /** An answer already written out as JSON, for a poll that repeats it unchanged. */
 export type JsonOf<T> = string & { readonly answer: T };
@@ -13,6 +13,11 @@ type Handler<T> = (req: FastifyRequest, reply: FastifyReply) => Promise<T | Json
 interface Options {
   /** Answer with an ETag and 304 for a client that holds it (public catalog reads). */
   cached?: boolean;
+  /**
+   * With `cached`: the answer is written out and hashed once, and sent again while this mark
+   * stays the same, so a poll costs neither a read nor a hash.
+   */
+  keepWhile?: () => string;
 }
 
 /** "GET /orders/{id}" → GET /api/orders/:id */
@@ -21,7 +26,15 @@ export function routeOf(key: Endpoint): { method: 'GET' | 'POST' | 'DELETE'; url
   return { method, url: `/api${pattern.replaceAll('{id}', ':id')}` };
 }
 
-function send<T>(handler: Handler<T>, cached: boolean) {
+function send<T>(handler: Handler<T>, cached: boolean, keepWhile?: () => string) {
+  if (cached && keepWhile) {
+    let kept: { mark: string; answer: Prepared } | null = null;
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const mark = keepWhile();
+      if (kept?.mark !== mark) kept = { mark, answer: prepare(await handler(req, reply)) };
+      return sendPrepared(req, reply, kept.answer);
+    };
+  }
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const out = await handler(req, reply);
     if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
@@ -37,7 +50,7 @@ export function endpoint<K extends Endpoint>(
   opts: Options = {},
 ): void {
   const { method, url } = routeOf(key);
-  app.route({ method, url, handler: send(handler, !!opts.cached) });
+  app.route({ method, url, handler: send(handler, !!opts.cached, opts.keepWhile) });
 }
 
 /** Serves one of the plain reads outside the /api frame. */

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { openDb } from './db';
 import { loadSettings } from './settings';
-import { call, dev, fakeApk, testApp, zipOf } from './test-helpers';
+import { call, DEV, dev, fakeApk, testApp, zipOf } from './test-helpers';
 
 let dist: string;
 beforeAll(() => {
@@ -78,7 +78,7 @@ describe('request frame', () => {
     app = await testApp();
     const payload =
       '{"__proto__":{"name":"Injected","polluted":1},"constructor":{"prototype":{"polluted":1}},' +
-      '"phone":"0300-1234567","username":"proto","password":"password123"}';
+      '"phone":"0300-1234567","username":"proto","password":"tulvane test pw"}';
     const r = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -189,6 +189,50 @@ describe('config.js and headers', () => {
       expect(csp).toContain(d);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect((await call(app, 'GET', '/api/gmaps')).body).toEqual({ key: gmapsKey });
+  });
+});
+
+describe('headers on every answer', () => {
+  const SECURITY = [
+    'x-content-type-options',
+    'content-security-policy',
+    'x-frame-options',
+    'referrer-policy',
+  ];
+  it.each([
+    ['a path that is not valid percent-encoding', 'GET', '/api/orders/%E0%A4%A', undefined],
+    ['a catalog read', 'GET', '/api/vendors', undefined],
+    ['an operator read', 'GET', '/dev/reset-code?username=x', DEV],
+    ['an unknown path', 'GET', '/nope.png', undefined],
+  ])('carries the security headers: %s', async (_n, method, url, token) => {
+    app = await testApp();
+    const r = await call(app, method, url, undefined, token);
+    for (const h of SECURITY) expect(r.headers[h], h).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a read', 'GET', '/dev/reset-code?username=x', undefined],
+    ['a write', 'PUT', '/dev/hours', { enabled: false }],
+    ['an order read', 'GET', '/dev/orders/1', undefined],
+  ])('keeps operator answers out of caches: %s', async (_n, method, url, body) => {
+    app = await testApp();
+    const r = await call(app, method, url, body, DEV);
+    expect(r.headers['cache-control']).toBe('no-store');
+    const refused = await call(app, method, url, body, 'wrong token');
+    expect(refused).toMatchObject({ status: 401 });
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['no Origin', undefined, '/api/vendors'],
+    ['a foreign Origin', 'https://evil.example', '/api/vendors'],
+    ['the phone build', 'https://localhost', '/api/vendors'],
+    ['no Origin, versions file', undefined, '/downloads/versions.json'],
+    ['no Origin, a refusal', undefined, '/api/orders'],
+  ])('says Vary: Origin with %s', async (_n, origin, url) => {
+    app = await testApp();
+    const r = await app.inject({ url, headers: origin ? { origin } : {} });
+    expect(String(r.headers.vary ?? '')).toMatch(/\bOrigin\b/);
   });
 });
 

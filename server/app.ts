@@ -1,6 +1,7 @@
 // Builds the service: every route, the error handler, static files and the security headers.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, type Stats } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +11,7 @@ import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
 import { packageAvailable } from './packages';
-import { dummyHash } from './passwords';
+import { BUSY } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -109,26 +110,38 @@ const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
 
 /** Creates the service on an open database; the caller listens or injects. */
 export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+  const l = settings.limits;
+  const requestMs = l.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request, or sits on an idle connection, lets go of the socket.
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: l.keepAliveS * 1000,
+    http: {
+      headersTimeout: Math.min(requestMs, l.headersTimeoutS * 1000),
+      // How often those limits are looked at; Node's default of 30 s would let them run long.
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: false,
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
     frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ error: 'Bad request' });
+      (reply as FastifyReply).headers(headersOf(settings).plain).code(400).send({ error: 'Bad request' });
     },
   });
 
   installBodyParsing(app);
   installErrors(app);
+  limitConnections(app, l.connectionsPerAddr);
 
   ensureSeeded(db);
   const stopRenewal = keepFlashDealLive(db);
   app.addHook('onClose', async () => stopRenewal());
-  // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
-  void dummyHash(settings.scryptN);
   const ctx = makeCtx(db, settings);
+  // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
+  void ctx.hasher.dummyHash();
   app.decorate('ctx', ctx);
   const sim = settings.simulate ? new Simulator(ctx) : null;
   app.decorate('simulator', sim);
@@ -137,21 +150,19 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     app.addHook('onClose', async () => sim.stop());
   }
 
-  const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (req, reply, payload) => {
-    // Anything under /api that did not choose its own caching is kept out of every cache.
-    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
-      reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', csp);
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    return payload;
+  const state = { closing: false };
+  app.addHook('preClose', async () => {
+    state.closing = true;
   });
+  installHeaders(app, settings, state);
 
-  installCors(app, settings);
-
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // Requests are small JSON: only answers are compressed, so no request pays for a decompression hook.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+  });
 
   // Built per request: a package put by the operator or dropped into the directory shows at once.
   app.get('/config.js', async (_req, reply) => {
@@ -165,7 +176,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
-  shareRoutes(app, ctx, outsideHosts(settings).tileUrl);
+  shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
   devRoutes(app, ctx);
 
@@ -191,22 +202,72 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   return app;
 }
 
-const CORS_PATHS = ['/api/', '/downloads/'];
+/** Refuses a new connection from an address that already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+}
 
-// The phone build runs the same app from its own WebView origin and calls the service across origins.
-function installCors(app: FastifyInstance, settings: Settings): void {
+const headerSets = new WeakMap<
+  Settings,
+  { plain: Record<string, string>; noStore: Record<string, string> }
+>();
+/** The headers every answer carries, and those of answers no cache may keep. */
+function headersOf(s: Settings) {
+  let h = headerSets.get(s);
+  if (!h) {
+    const plain = {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': contentSecurityPolicy(s),
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-Frame-Options': 'DENY',
+    };
+    h = { plain, noStore: { ...plain, 'Cache-Control': 'no-store' } };
+    headerSets.set(s, h);
+  }
+  return h;
+}
+
+/**
+ * Security headers on every answer; `no-store` on API and operator answers until a route chooses
+ * its own caching; cross-origin rules for the phone build, whose WebView calls from elsewhere.
+ */
+function installHeaders(app: FastifyInstance, settings: Settings, state: { closing: boolean }): void {
+  const { plain, noStore } = headersOf(settings);
   const allowed = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin) || !CORS_PATHS.some((p) => req.url.startsWith(p))) return;
-    reply.header('Access-Control-Allow-Origin', origin);
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    const api = url.startsWith('/api/');
+    reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    // A keep-alive connection is not kept past its answer once the service is stopping.
+    if (state.closing) reply.header('Connection', 'close');
+    if (!api && !url.startsWith('/downloads/')) return done();
+    // Whether the allow header comes depends on the Origin, for every caller: caches must know.
     reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return done();
+    reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 }
 
@@ -244,6 +305,9 @@ function installErrors(app: FastifyInstance): void {
       return reply.code(413).send({ error: 'The request is too large' });
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
       return reply.code(415).send({ error: 'Send the request as JSON' });
+    // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
+      return reply.code(503).header('Retry-After', '1').send({ error: BUSY });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: status === 404 ? 'Not found' : 'Bad request' });
     }

@@ -1,31 +1,31 @@
 // What every route file needs: the database, the settings and the in-memory guards.
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { changeMark, type DB } from './db';
 import { HttpError } from './http';
+import { type Guards, makeGuards } from './limits';
+import { Hasher } from './passwords';
 import { type UserRow, userForToken } from './repos/users';
 import type { Settings } from './settings';
-import { Throttle } from './throttle';
 
 export interface Ctx {
   db: DB;
   settings: Settings;
   /** Last reset code issued per username, kept only in memory for the operator interface. */
   issuedCodes: Map<string, string>;
-  loginByUser: Throttle;
-  loginByAddr: Throttle;
-  forgotByAddr: Throttle;
+  guards: Guards;
+  hasher: Hasher;
   /** Called after anything changes an order, so the simulator can react. */
   onOrderChange?: (orderId: number) => void;
 }
 
 export function makeCtx(db: DB, settings: Settings): Ctx {
+  const l = settings.limits;
   return {
     db,
     settings,
     issuedCodes: new Map(),
-    loginByUser: new Throttle(5, 15 * 60 * 1000),
-    loginByAddr: new Throttle(30, 15 * 60 * 1000),
-    forgotByAddr: new Throttle(20, 60 * 60 * 1000),
+    guards: makeGuards(l),
+    hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
   };
 }
 
@@ -39,7 +39,8 @@ export function bearer(req: FastifyRequest): string {
 /** The signed-in customer; a missing, unknown or revoked token is refused with 401. */
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
   const token = bearer(req);
-  const user = token && token.length <= 200 ? userForToken(ctx.db, token) : undefined;
+  const user =
+    token && token.length <= 200 ? userForToken(ctx.db, token, ctx.settings.limits.sessionDays) : undefined;
   if (!user) throw new HttpError(401, 'Please sign in again');
   return user;
 }

@@ -12,28 +12,32 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // Waiting for another process's write lock starts before anything else can meet it.
+  db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
 }
 
-/** Applies every migration newer than the database's user_version, each in its own transaction. */
+/**
+ * Applies every migration newer than the database's user_version, each in its own transaction;
+ * the version is read again under the write lock, as another process may be migrating too.
+ */
 export function migrate(db: DB): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
   const files = readdirSync(MIGRATIONS)
     .filter((f) => /^\d{3}_.*\.sql$/.test(f))
     .sort();
   for (const f of files) {
     const n = Number(f.slice(0, 3));
-    if (n <= done) continue;
+    if (n <= (db.pragma('user_version', { simple: true }) as number)) continue;
     const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
     db.transaction(() => {
+      if (n <= (db.pragma('user_version', { simple: true }) as number)) return;
       db.exec(sql);
       db.pragma(`user_version = ${n}`);
-    })();
+    }).immediate();
   }
 }
 
@@ -57,7 +61,8 @@ export function utcText(d: Date = new Date()): string {
  * or another one; answers computed under an unchanged mark are still current.
  */
 export function changeMark(db: DB): string {
-  const local = stmt(db, 'SELECT total_changes() AS n').get() as { n: number };
-  const other = db.pragma('data_version', { simple: true }) as number;
-  return `${local.n}:${other}`;
+  const local = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  // Prepared once: db.pragma() would compile the statement on every poll.
+  const other = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${local}:${other}`;
 }

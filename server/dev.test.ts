@@ -72,7 +72,7 @@ describe('operator interface', () => {
     expect((await call(app, 'GET', '/api/vendors')).body).toEqual(seedVendors);
     expect((await call(app, 'GET', '/api/me', undefined, c.token)).status).toBe(401);
     expect(
-      (await call(app, 'POST', '/api/auth/login', { username: 'gone', password: 'password123' })).status,
+      (await call(app, 'POST', '/api/auth/login', { username: 'gone', password: 'tulvane test pw' })).status,
     ).toBe(401);
   });
 });

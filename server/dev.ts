@@ -123,7 +123,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           setStatus(db, id, status);
           if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
           if (LIVE.has(status)) ensureRider(id);
-        })();
+        }).immediate();
         return after(id);
       });
 
@@ -137,14 +137,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.transaction(() => {
           ensureRider(id);
           setRiderPosition(db, id, lat, lng);
-        })();
+        }).immediate();
         return after(id);
       });
 
       dev.post('/orders/:id/messages', async (req) => {
         const id = order((req.params as { id: string }).id).id;
         const msg = text(objectBody(req.body), 'text', { required: 'text is required', max: 1000 });
-        db.transaction(() => addMessage(db, id, ensureRider(id), msg))();
+        db.transaction(() => addMessage(db, id, ensureRider(id), msg)).immediate();
         return { ok: true };
       });
 
@@ -198,7 +198,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
             if (promos) replacePromos(db, promos);
             if (b.payment !== undefined) setDoc(db, 'payment', objectBody(b.payment));
             setDoc(db, 'catalog_source', 'custom');
-          })();
+          }).immediate();
         } catch (err) {
           // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
           throw new HttpError(400, `The catalog was refused: ${(err as Error).message}`);

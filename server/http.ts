@@ -30,15 +30,28 @@ export function noStore(reply: FastifyReply): void {
   reply.header('Cache-Control', 'no-store');
 }
 
-/** Sends `body` with an ETag, answering 304 when the client already holds it. */
-export function sendCached(req: FastifyRequest, reply: FastifyReply, body: unknown): unknown {
-  const text = JSON.stringify(body);
-  const tag = `"${createHash('sha1').update(text).digest('base64url')}"`;
-  reply.header('ETag', tag);
+/** A JSON answer written out once, with its ETag, to be sent many times. */
+export interface Prepared {
+  text: string;
+  tag: string;
+}
+
+/** `body` written out, or taken as it is when it already is JSON text. */
+export function prepare(body: unknown): Prepared {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { text, tag: `"${createHash('sha1').update(text).digest('base64url')}"` };
+}
+
+/** Sends a prepared answer, or 304 when the client already holds it. */
+export function sendPrepared(req: FastifyRequest, reply: FastifyReply, p: Prepared): unknown {
+  reply.header('ETag', p.tag);
   reply.header('Cache-Control', 'no-cache');
   const inm = req.headers['if-none-match'];
-  if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {
-    return reply.code(304).send();
-  }
-  return reply.type('application/json; charset=utf-8').send(text);
+  if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === p.tag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(p.text);
+}
+
+/** Sends `body` with an ETag, answering 304 when the client already holds it. */
+export function sendCached(req: FastifyRequest, reply: FastifyReply, body: unknown): unknown {
+  return sendPrepared(req, reply, prepare(body));
 }

@@ -24,14 +24,21 @@ if (reset && settings.dbPath !== ':memory:') {
 const db = openDb(settings.dbPath);
 const app = await createApp(db, settings);
 
+// Answers under way get this long to finish once a stop is asked for; then their sockets are cut.
+const GRACE_MS = 3000;
+
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   console.log(`${signal}: closing`);
+  const cut = setTimeout(() => app.server.closeAllConnections(), GRACE_MS);
+  cut.unref();
   try {
+    // Idle keep-alive connections close at once; the others after their answer.
     await app.close();
   } finally {
+    clearTimeout(cut);
     db.close();
     process.exit(0);
   }

@@ -38,7 +38,10 @@ export interface CheckedOrder {
 
 const MAX_CART_LINES = 100;
 
-function readCart(b: Body): { id: number; qty: number }[] | null {
+/** Pieces per order over all lines together. */
+export const DEFAULT_CART_MAX_QTY = 500;
+
+function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null {
   const c = b.cart;
   if (c === undefined || c === null) return null;
   if (!Array.isArray(c)) throw new FieldError('cart', 'cart must be a list of items');
@@ -54,11 +57,18 @@ function readCart(b: Body): { id: number; qty: number }[] | null {
       throw new FieldError('cart', 'Each cart quantity must be a whole number from 1 to 99');
     lines.set(id, (lines.get(id) ?? 0) + qty);
   }
+  // Lines of one item count as one line, so repeating it cannot pass the per-item limit.
+  let total = 0;
+  for (const qty of lines.values()) {
+    if (qty > 99) throw new FieldError('cart', 'Each cart quantity must be a whole number from 1 to 99');
+    total += qty;
+  }
+  if (total > maxQty) throw new FieldError('cart', `At most ${maxQty} pieces per order`);
   return [...lines].map(([id, qty]) => ({ id, qty }));
 }
 
 /** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
-export function readOrderRequest(b: Body, strict: boolean): CheckedOrder {
+export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
   const service = text(b, 'service', { required: strict && 'Choose a service', max: 100 });
   const drop_text = text(b, 'drop_text', { required: strict && 'Enter the drop-off place', max: 300 });
   const items = text(b, 'items', { required: strict && 'Enter what to deliver or buy', max: 2000 });
@@ -74,7 +84,7 @@ export function readOrderRequest(b: Body, strict: boolean): CheckedOrder {
     drop_text,
     vendor: text(b, 'vendor', { max: 100 }),
     items,
-    cart: readCart(b),
+    cart: readCart(b, maxQty),
     express: bool(b, 'express'),
     pick: point(b, 'pick_lat', 'pick_lng'),
     drop: point(b, 'drop_lat', 'drop_lng'),

@@ -1,9 +1,14 @@
-// Password hashing with scrypt, and the small hashes of tokens and codes.
+// Password hashing with scrypt on a bounded queue, the password rules, and the small hashes of
+// tokens and codes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { HttpError } from './http';
 
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
+
+export const BUSY = 'The service is busy. Please try again in a moment.';
 
 function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; leave headroom over Node's 32 MiB default.
@@ -15,49 +20,89 @@ function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer>
   );
 }
 
-// A handful of concurrent hashes at N=2^17 already take half a gigabyte; queue the rest.
-const MAX_PARALLEL = 4;
-let running = 0;
-const waiting: (() => void)[] = [];
-async function limited<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((r) => waiting.push(r));
-  running++;
-  try {
-    return await fn();
-  } finally {
-    running--;
-    waiting.shift()?.();
+/**
+ * Runs scrypt a few at a time, so that hashing never takes every thread of the pool that file reads
+ * and compression share, and refuses work with 429 once the line is long instead of piling it up.
+ */
+export class Hasher {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private dummy: Promise<string> | null = null;
+
+  constructor(
+    readonly N: number,
+    private readonly parallel: number,
+    private readonly queue: number,
+  ) {}
+
+  /** Hashes running and waiting now. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  /** Throws 429 when no more work can be taken; checked before anything is counted or stored. */
+  admit(): void {
+    if (this.running >= this.parallel && this.waiting.length >= this.queue) throw new HttpError(429, BUSY);
+  }
+
+  private async limited<T>(fn: () => Promise<T>): Promise<T> {
+    this.admit();
+    if (this.running >= this.parallel) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running++;
+    try {
+      return await fn();
+    } finally {
+      // The slot passes straight to the next in line, so a newcomer cannot jump the queue.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts). */
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.limited(() => scryptAsync(password, salt, this.N));
+    return ['scrypt', this.N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  }
+
+  /** Compares in constant time; a malformed stored hash never matches. */
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const N = Number(parts[1]);
+    if (!Number.isInteger(N) || N < 2 || (N & (N - 1)) !== 0) return false;
+    const salt = Buffer.from(parts[4], 'base64url');
+    const want = Buffer.from(parts[5], 'base64url');
+    const got = await this.limited(() => scryptAsync(password, salt, N));
+    return got.length === want.length && timingSafeEqual(got, want);
+  }
+
+  /** A hash of nothing in particular, so unknown usernames cost the same time as known ones. */
+  dummyHash(): Promise<string> {
+    // Made outside the queue: it must not be refused, and it is made once.
+    this.dummy ??= scryptAsync(randomBytes(12).toString('hex'), randomBytes(16), this.N).then((key) =>
+      ['scrypt', this.N, R, P, randomBytes(16).toString('base64url'), key.toString('base64url')].join('$'),
+    );
+    return this.dummy;
   }
 }
 
-/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts). */
-export async function hashPassword(password: string, N: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await limited(() => scryptAsync(password, salt, N));
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
+const COMMON = new Set(
+  readFileSync(new URL('./common-passwords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .filter(Boolean),
+);
 
-/** Compares in constant time; a malformed stored hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const N = Number(parts[1]);
-  if (!Number.isInteger(N) || N < 2 || (N & (N - 1)) !== 0) return false;
-  const salt = Buffer.from(parts[4], 'base64url');
-  const want = Buffer.from(parts[5], 'base64url');
-  const got = await limited(() => scryptAsync(password, salt, N));
-  return got.length === want.length && timingSafeEqual(got, want);
-}
-
-const dummies = new Map<number, Promise<string>>();
-/** A hash of nothing in particular, so unknown usernames cost the same time as known ones. */
-export function dummyHash(N: number): Promise<string> {
-  let h = dummies.get(N);
-  if (!h) {
-    h = hashPassword(randomBytes(12).toString('hex'), N);
-    dummies.set(N, h);
-  }
-  return h;
+/** Why a new password is refused, or null when it is fine. Length is counted as typed. */
+export function passwordProblem(password: string, username: string): string | null {
+  const n = [...password].length;
+  if (n < 8 || n > 128) return 'The password must be 8 to 128 characters';
+  if (password.trim() === '') return 'The password cannot be only spaces';
+  const plain = password.trim().toLowerCase();
+  if (username && plain === username.trim().toLowerCase()) return 'The password cannot be your username';
+  if (COMMON.has(plain)) return 'This password is too common. Please choose another.';
+  return null;
 }
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');

@@ -38,7 +38,7 @@ export function ensureSeeded(db: DB, now = new Date(), data: SeedData = seedData
     // So the demo city always has a live flash deal after a restart.
     moveDealWindows(db, data.deals);
     movePromoExpiry(db, data.promos);
-  })();
+  }).immediate();
 }
 
 /** Empties every table and lays the seed again. */
@@ -46,7 +46,7 @@ export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(
   db.transaction(() => {
     emptyEverything(db);
     lay(db, data);
-  })();
+  }).immediate();
 }
 
 /** On a service that runs for days, starts the seed's deal windows again once no flash deal is live. */

@@ -34,6 +34,39 @@ export interface Settings {
   logResetCodes: boolean;
   /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
   corsOrigins: string[];
+  limits: Limits;
+}
+
+/** Guards against guessing, flooding and slow clients; every one a setting. */
+export interface Limits {
+  /** Failed sign-ins per address, and per account from one address, in `loginWindowMin`. */
+  loginFailsPerAddr: number;
+  loginFailsPerAccountAddr: number;
+  loginWindowMin: number;
+  /** Account-wide failures (from anywhere) before each attempt on it waits, doubling up to the cap. */
+  loginDelayAfter: number;
+  loginDelayMaxMs: number;
+  /** Wrong reset codes per account per day, whatever the number of codes issued. */
+  resetWrongPerDay: number;
+  /** Reset requests per username per hour. */
+  resetCodesPerHour: number;
+  /** /auth/forgot and /auth/reset calls per address per hour. */
+  resetPerAddrHour: number;
+  registerPerAddrHour: number;
+  /** Password hashes running at once, and waiting; past that sign-ins are refused with 429. */
+  hashParallel: number;
+  hashQueue: number;
+  sessionDays: number;
+  sessionsPerCustomer: number;
+  pushTokensPerCustomer: number;
+  openOrdersPerCustomer: number;
+  ordersPerMinute: number;
+  promoChecksPerMinute: number;
+  cartMaxQty: number;
+  requestTimeoutS: number;
+  headersTimeoutS: number;
+  keepAliveS: number;
+  connectionsPerAddr: number;
 }
 
 export const PUBLIC_HOSTS = {
@@ -88,11 +121,43 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
     termsUrl: env.TULVANE_TERMS_URL || '/terms',
     downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
-    // Staff read reset codes from the log in development; a production service never writes them.
-    logResetCodes: flag(env.TULVANE_LOG_RESET_CODES, env.NODE_ENV !== 'production'),
+    // A code in a log is a password in a log: written only when the operator asks for it.
+    logResetCodes: env.TULVANE_LOG_RESET_CODES === '1',
     corsOrigins: (env.TULVANE_CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    limits: loadLimits(env),
+  };
+}
+
+function whole(v: string | undefined, dflt: number, min = 1): number {
+  return Math.max(min, Math.floor(num(v, dflt)));
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    loginFailsPerAddr: whole(env.TULVANE_LOGIN_FAILS_PER_ADDR, 30),
+    loginFailsPerAccountAddr: whole(env.TULVANE_LOGIN_FAILS_PER_ACCOUNT_ADDR, 5),
+    loginWindowMin: whole(env.TULVANE_LOGIN_WINDOW_MIN, 15),
+    loginDelayAfter: whole(env.TULVANE_LOGIN_DELAY_AFTER, 5),
+    loginDelayMaxMs: whole(env.TULVANE_LOGIN_DELAY_MAX_MS, 8000, 0),
+    resetWrongPerDay: whole(env.TULVANE_RESET_WRONG_PER_DAY, 5),
+    resetCodesPerHour: whole(env.TULVANE_RESET_CODES_PER_HOUR, 3),
+    resetPerAddrHour: whole(env.TULVANE_RESET_PER_ADDR_HOUR, 30),
+    registerPerAddrHour: whole(env.TULVANE_REGISTER_PER_ADDR_HOUR, 10),
+    hashParallel: whole(env.TULVANE_HASH_PARALLEL, 2),
+    hashQueue: whole(env.TULVANE_HASH_QUEUE, 32, 0),
+    sessionDays: whole(env.TULVANE_SESSION_DAYS, 90),
+    sessionsPerCustomer: whole(env.TULVANE_SESSIONS_PER_CUSTOMER, 20),
+    pushTokensPerCustomer: whole(env.TULVANE_PUSH_TOKENS_PER_CUSTOMER, 10),
+    openOrdersPerCustomer: whole(env.TULVANE_MAX_OPEN_ORDERS, 20),
+    ordersPerMinute: whole(env.TULVANE_ORDERS_PER_MINUTE, 10),
+    promoChecksPerMinute: whole(env.TULVANE_PROMO_CHECKS_PER_MINUTE, 30),
+    cartMaxQty: whole(env.TULVANE_CART_MAX_QTY, 500),
+    requestTimeoutS: whole(env.TULVANE_REQUEST_TIMEOUT_S, 30),
+    headersTimeoutS: whole(env.TULVANE_HEADERS_TIMEOUT_S, 10),
+    keepAliveS: whole(env.TULVANE_KEEPALIVE_S, 5),
+    connectionsPerAddr: whole(env.TULVANE_CONNECTIONS_PER_ADDR, 64),
   };
 }

@@ -91,7 +91,8 @@ export class Simulator {
   /** One step of every running trip; public so tests drive it with their own clock. */
   tick(now = new Date()): void {
     const db = this.ctx.db;
-    for (const o of ordersIn(db, FLOW.slice(0, -1))) db.transaction(() => this.advance(db, o, now))();
+    for (const o of ordersIn(db, FLOW.slice(0, -1)))
+      db.transaction(() => this.advance(db, o, now)).immediate();
   }
 
   private advance(db: DB, o: OrderRow, now: Date): void {

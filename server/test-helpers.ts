@@ -3,12 +3,29 @@ import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { openDb } from './db';
-import { loadSettings, type Settings } from './settings';
+import { type Limits, loadLimits, loadSettings, type Settings } from './settings';
 
 export const DEV = 'test-dev-token';
 
-/** A fresh service: cheap scrypt, no simulator, no stand-ins, operator token DEV. */
-export async function testApp(over: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** The password every test customer has. */
+export const PASSWORD = 'tulvane test pw';
+
+/** The default limits, except that a suite registers freely and never waits out an account delay. */
+export const testLimits = (over: Partial<Limits> = {}): Limits => ({
+  ...loadLimits({}),
+  registerPerAddrHour: 10_000,
+  loginDelayMaxMs: 0,
+  ...over,
+});
+
+/**
+ * A fresh service: cheap scrypt, no simulator, no stand-ins, operator token DEV; `limits` lists only
+ * the limits a test changes.
+ */
+export async function testApp(
+  over: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> } = {},
+): Promise<FastifyInstance> {
+  const { limits, ...rest } = over;
   const settings: Settings = {
     ...loadSettings({}),
     dbPath: ':memory:',
@@ -18,7 +35,8 @@ export async function testApp(over: Partial<Settings> = {}): Promise<FastifyInst
     scryptN: 1024,
     logResetCodes: false,
     dist: '/nonexistent-dist',
-    ...over,
+    ...rest,
+    limits: testLimits(limits),
   };
   const app = await createApp(openDb(settings.dbPath), settings);
   app.addHook('onClose', async () => app.ctx.db.close());
@@ -65,7 +83,7 @@ export async function customer(app: FastifyInstance, name = `user${++n}`) {
     name: `Customer ${name}`,
     phone: '0300-1234567',
     username: name,
-    password: 'password123',
+    password: PASSWORD,
   });
   if (r.status !== 200) throw new Error(`register ${name}: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { token: string; user: { id: number; name: string; username: string; phone: string } };

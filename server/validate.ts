@@ -21,6 +21,9 @@ export function objectBody(raw: unknown): Body {
   return raw as Body;
 }
 
+// With the u flag a whole pair is one code point, so only a half standing alone matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
 interface TextOpts {
   required?: string | false;
   max?: number;
@@ -36,9 +39,12 @@ export function text(b: Body, field: string, opts: TextOpts = {}): string {
     return '';
   }
   if (typeof v !== 'string') throw new FieldError(field, `${field} must be text`);
+  // Half of a UTF-16 pair is no character at all: refused, never altered into one.
+  if (LONE_SURROGATE.test(v)) throw new FieldError(field, `${field} contains a broken character`);
   const s = opts.trim === false ? v : v.trim();
   if (opts.required && s === '') throw new FieldError(field, opts.required);
-  if (s.length > max) throw new FieldError(field, `${field} is too long (at most ${max} characters)`);
+  if (s.length > max && [...s].length > max)
+    throw new FieldError(field, `${field} is too long (at most ${max} characters)`);
   return s;
 }
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWERS, type Endpoint, PLAIN_ANSWERS, type PlainReads } from '../contract';
-import { call, customer, dev, orderBody, placeOrder, type Res, testApp } from './test-helpers';
+import { call, customer, dev, orderBody, PASSWORD, placeOrder, type Res, testApp } from './test-helpers';
 
 interface Scene {
   token: string;
@@ -40,7 +40,7 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   'GET /payment-info': (app) => call(app, 'GET', '/api/payment-info'),
   'GET /me': (app, s) => call(app, 'GET', '/api/me', undefined, s.token),
   'POST /auth/login': (app) =>
-    call(app, 'POST', '/api/auth/login', { username: 'walker', password: 'password123' }),
+    call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD }),
   'POST /auth/register': (app) =>
     call(app, 'POST', '/api/auth/register', {
       name: 'Nadia Khan',
@@ -52,7 +52,13 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   'POST /auth/reset': (app, s) =>
     call(app, 'POST', '/api/auth/reset', { ...s.resetting, password: 'another password' }),
   'POST /auth/change-password': (app, s) =>
-    call(app, 'POST', '/api/auth/change-password', { old: 'password123', password: 'password123' }, s.token),
+    call(app, 'POST', '/api/auth/change-password', { old: PASSWORD, password: PASSWORD }, s.token),
+  // A session of its own: the scene's token must outlive the walk.
+  'POST /auth/logout': async (app) => {
+    const t = (await call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD })).body
+      .token;
+    return call(app, 'POST', '/api/auth/logout', undefined, t);
+  },
   'POST /push-token': (app, s) =>
     call(app, 'POST', '/api/push-token', { token: 'device-token-1', lang: 'ur' }, s.token),
   'GET /addresses': (app, s) => call(app, 'GET', '/api/addresses', undefined, s.token),

@@ -1,7 +1,18 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 import { meTab } from './account/screens';
 import { home } from './catalog/home';
-import { areas, hoursClosed, loadCatalog, menuItems, orderHours, refreshCatalog } from './catalog/state';
+import { services } from './catalog/model';
+import {
+  areas,
+  customSvcs,
+  hoursClosed,
+  loadCatalog,
+  loadHours,
+  menuItems,
+  orderHours,
+  refreshCatalog,
+  vendors,
+} from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
 import { applyLang, loadUrduFont } from './core/i18n';
@@ -14,7 +25,9 @@ import { startShared } from './device/startup';
 import { addrsScr, backfillLocCity, getLoc, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
+import { captureDraft, setOrderDraft } from './ordering/form-state';
 import { setCatalogReads } from './ordering/lines';
+import { setOrderReads } from './ordering/order-reads';
 import {
   active,
   addNotif,
@@ -59,9 +72,31 @@ function registerScreens(): void {
   );
   registerScreen(
     'order',
-    lazyScreen('order', () => import('./ordering/order-stand-in').then((m) => m.orderScr)),
+    lazyScreen('order', () => import('./ordering/order-form').then((m) => m.orderScr)),
+  );
+  const pages = () => import('./catalog/pages');
+  registerScreen(
+    'cat',
+    lazyScreen('cat', () => pages().then((m) => m.catScr)),
+  );
+  registerScreen(
+    'offers',
+    lazyScreen('offers', () => pages().then((m) => m.offersScr)),
+  );
+  registerScreen(
+    'flash',
+    lazyScreen('flash', () => pages().then((m) => m.flashScr)),
+  );
+  registerScreen(
+    'search',
+    lazyScreen('search', () => pages().then((m) => m.searchScr)),
+  );
+  registerScreen(
+    'shop',
+    lazyScreen('shop', () => pages().then((m) => m.shopScr)),
   );
   setCatalogReads({ items: menuItems, hoursClosed, orderHours });
+  setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }
 
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
@@ -98,6 +133,8 @@ function installHooks(): void {
     hasLocation: () => !!getLoc(),
     openLocSheet,
     deliveryAreas: areas,
+    captureDraft,
+    restoreDraft: setOrderDraft,
   });
   installHistory();
   onResume(() => void refreshCatalog());

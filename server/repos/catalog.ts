@@ -141,7 +141,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const a = stmt(db, 'INSERT INTO areas (id, name, rate, pick_rate) VALUES (?, ?, ?, ?)');
     for (const x of c.areas) a.run(nz(x.id), x.name, x.rate ?? 0, nz(x.pick_rate));
-  })();
+  }).immediate();
 }
 
 /** Moves deals' windows, by id; the rest of each deal stays. */
@@ -179,7 +179,7 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
     );
     for (const x of promos)
       p.run(x.code, x.kind, x.value, nz(x.max_discount), nz(x.min_order), nz(x.expires_at));
-  })();
+  }).immediate();
 }
 
 /** The columns of a record whose fields are named as its table's columns: the contract's field list. */
@@ -238,8 +238,11 @@ export function vendorByName(db: DB, name: string) {
 
 export function itemsByIds(db: DB, ids: number[]) {
   if (!ids.length) return [];
-  const marks = ids.map(() => '?').join(',');
-  return db.prepare(`SELECT id, name, price, vendor FROM items WHERE id IN (${marks})`).all(...ids) as {
+  // One statement for any number of ids, prepared once.
+  return stmt(
+    db,
+    'SELECT id, name, price, vendor FROM items WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(ids)) as {
     id: number;
     name: string;
     price: number;

@@ -17,3 +17,8 @@ export function setDoc(db: DB, key: string, value: unknown): void {
     'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value));
 }
+
+/** Moves whenever the catalog or a document changes, here or in another process. */
+export function catalogVersion(db: DB): number {
+  return stmt(db, 'SELECT n FROM catalog_version').pluck().get() as number;
+}

@@ -1,6 +1,7 @@
 // Orders, their lines, ratings and chat messages.
 import { randomInt } from 'node:crypto';
 import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../contract';
+import { CLOSED } from '../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../contract/status';
@@ -164,6 +165,38 @@ export type NewOrder = Omit<
 >;
 
 /** Inserts an order and its lines; the caller holds the transaction. */
+/** Orders of the customer not yet finished, counted up to `upTo`. */
+export function openOrderCount(db: DB, userId: number, upTo: number): number {
+  const closed = [...CLOSED];
+  const marks = closed.map(() => '?').join(',');
+  return stmt(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN (${marks}) LIMIT ?)`,
+  )
+    .pluck()
+    .get(userId, ...closed, upTo) as number;
+}
+
+type Line = { id: number; name: string; price: number; qty: number };
+const placers = new WeakMap<DB, (o: NewOrder, lines: Line[], cap: number) => number>();
+
+/**
+ * Inserts the order unless the customer already has `cap` open ones (0 then), under the write
+ * lock, so orders placed at once through two processes are counted too. The transaction is made
+ * once per database: making it costs statement preparations that a busy endpoint should not pay.
+ */
+export function placeIfRoom(db: DB, o: NewOrder, lines: Line[], cap: number): number {
+  let place = placers.get(db);
+  if (!place) {
+    const tx = db.transaction((x: NewOrder, l: Line[], c: number) =>
+      openOrderCount(db, x.user_id, c) >= c ? 0 : insertOrder(db, x, l),
+    );
+    place = (x, l, c) => tx.immediate(x, l, c);
+    placers.set(db, place);
+  }
+  return place(o, lines, cap);
+}
+
 export function insertOrder(
   db: DB,
   o: NewOrder,
@@ -175,12 +208,12 @@ export function insertOrder(
   for (let attempt = 0; ; attempt++) {
     const ref = newRef();
     if (stmt(db, 'SELECT 1 FROM orders WHERE ref = ?').get(ref) && attempt < 10) continue;
-    const r = db
-      .prepare(
-        `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
+    // The same columns every time, so the statement is prepared once.
+    const r = stmt(
+      db,
+      `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
          VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?)`,
-      )
-      .run(...vals, ref, utcText(now), now.getTime(), newOtp());
+    ).run(...vals, ref, utcText(now), now.getTime(), newOtp());
     const id = Number(r.lastInsertRowid);
     const ins = stmt(
       db,

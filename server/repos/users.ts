@@ -56,17 +56,48 @@ export function riders(db: DB): UserRow[] {
   return stmt(db, "SELECT * FROM users WHERE role = 'rider' ORDER BY id").all() as UserRow[];
 }
 
-/** Opens a session and returns its hash key; the caller hands the plain token out once. */
-export function createSession(db: DB, userId: number, token: string): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(sha256(token), userId);
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A session's last use is written at most this often, so reads stay reads.
+const TOUCH_MS = 60 * 60 * 1000;
+
+/** Opens a session, dropping the customer's oldest beyond `cap`; the caller hands the token out once. */
+export function createSession(db: DB, userId: number, token: string, cap: number, now = Date.now()): void {
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+  );
+  stmt(
+    db,
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_ms DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, cap);
 }
 
-/** The customer a token belongs to, or none when unknown or revoked. */
-export function userForToken(db: DB, token: string): UserRow | undefined {
-  return stmt(
+/**
+ * The customer a token belongs to, or none when unknown, revoked or unused for `days`.
+ * Each use moves the expiry on.
+ */
+export function userForToken(db: DB, token: string, days: number, now = Date.now()): UserRow | undefined {
+  const hash = sha256(token);
+  const row = stmt(
     db,
-    "SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.role = 'customer'",
-  ).get(sha256(token)) as UserRow | undefined;
+    "SELECT u.*, s.last_ms AS s_last FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.role = 'customer'",
+  ).get(hash) as (UserRow & { s_last: number }) | undefined;
+  if (!row) return undefined;
+  if (row.s_last <= now - days * DAY_MS) {
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - row.s_last > TOUCH_MS)
+    stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
+  const { s_last: _s, ...user } = row;
+  return user;
+}
+
+/** Ends the one session of this token; false when there was none. */
+export function endSession(db: DB, token: string): boolean {
+  return stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)).changes > 0;
 }
 
 /** Revokes every session of the user, except the one whose token is given. */

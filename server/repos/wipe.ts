@@ -9,6 +9,7 @@ const TABLES = [
   'addresses',
   'push_tokens',
   'reset_codes',
+  'auth_events',
   'sessions',
   'users',
   'vendors',

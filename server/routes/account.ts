@@ -25,7 +25,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = text(b, 'token', { required: 'token is missing', max: 4096 });
     const lang =
       b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
-    savePushToken(db, token, me.id, lang);
+    savePushToken(db, token, me.id, lang, ctx.settings.limits.pushTokensPerCustomer);
     noStore(reply);
     return { ok: true };
   });
@@ -45,10 +45,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const house_number = text(b, 'house_number', { max: 100 });
     const street = text(b, 'street', { max: 200 });
     const landmark = text(b, 'landmark', { max: 200 });
-    const saved = db.transaction(() => {
-      if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
-      return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
-    })();
+    const saved = db
+      .transaction(() => {
+        if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
+        return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
+      })
+      .immediate();
     if (!saved) throw new HttpError(409, `You can save up to ${MAX_ADDRESSES} addresses. Delete one first.`);
     noStore(reply);
     return saved;

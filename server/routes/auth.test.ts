@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, customer, dev, testApp } from '../test-helpers';
+import { loadSettings } from '../settings';
+import { call, customer, dev, orderBody, PASSWORD, placeOrder, testApp } from '../test-helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -77,6 +78,44 @@ describe('register', () => {
   });
 });
 
+describe('registration load', () => {
+  const reg = (i: number, ip = '10.0.4.1') =>
+    from(ip, '/api/auth/register', { ...good, username: `load_${i}`, password: 'a fresh secret' });
+
+  it('limits registrations per address', async () => {
+    await app.close();
+    app = await testApp({ limits: { registerPerAddrHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await reg(i)).status).toBe(200);
+    expect(await reg(3)).toMatchObject({ status: 429, body: { error: expect.stringMatching(/Too many/) } });
+    expect((await reg(4, '10.0.4.2')).status).toBe(200);
+  });
+
+  it('hashes on its own short queue and refuses the rest with 429, while reads go on', async () => {
+    await app.close();
+    app = await testApp({ scryptN: 2 ** 14, limits: { hashParallel: 1, hashQueue: 2 } });
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, app.ctx.hasher.load().running)), 1);
+    const regs = Promise.all(Array.from({ length: 8 }, (_, i) => reg(i)));
+    // Reads need no hash: they are answered while the hashes are still going.
+    const first = await Promise.race([
+      regs.then(() => 'registrations'),
+      call(app, 'GET', '/api/items').then((r) => (r.status === 200 ? 'read' : 'failed read')),
+    ]);
+    expect(first).toBe('read');
+    const rs = await regs;
+    clearInterval(watch);
+    expect(statuses(rs)).toEqual({ 200: 3, 429: 5 });
+    expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/busy/);
+    expect(most).toBe(1);
+    const kept = rs.findIndex((r) => r.status === 200);
+    const login = await call(app, 'POST', '/api/auth/login', {
+      username: `load_${kept}`,
+      password: 'a fresh secret',
+    });
+    expect(login.status).toBe(200);
+  });
+});
+
 describe('login', () => {
   beforeEach(async () => {
     await call(app, 'POST', '/api/auth/register', good);
@@ -105,25 +144,152 @@ describe('login', () => {
     expect(r2.status).toBe(401);
   });
 
-  it('throttles a username after 5 failures, even for the right password', async () => {
-    for (let i = 0; i < 5; i++)
-      expect(
-        (await call(app, 'POST', '/api/auth/login', { username: 'ayesha.k', password: `bad${i}xxxx` }))
-          .status,
-      ).toBe(401);
-    const r = await call(app, 'POST', '/api/auth/login', { username: 'ayesha.k', password: 'correct horse' });
-    expect(r.status).toBe(429);
-    // Another username from the same address is not yet blocked.
-    expect((await call(app, 'POST', '/api/auth/login', { username: 'nobody', password: 'x' })).status).toBe(
-      401,
-    );
-  });
-
-  it('throttles an address that tries many usernames', async () => {
+  it('refuses an address that tries many usernames', async () => {
     for (let i = 0; i < 30; i++)
       await call(app, 'POST', '/api/auth/login', { username: `guess${i}`, password: 'pw' });
     const r = await call(app, 'POST', '/api/auth/login', { username: 'ayesha.k', password: 'correct horse' });
     expect(r.status).toBe(429);
+  });
+});
+
+/** A JSON POST from a given address. */
+async function from(ip: string, url: string, body: unknown, token?: string) {
+  const r = await app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return { status: r.statusCode, body: JSON.parse(r.body || '{}') };
+}
+const statuses = (rs: { status: number }[]) =>
+  rs.reduce<Record<number, number>>((m, r) => ({ ...m, [r.status]: (m[r.status] ?? 0) + 1 }), {});
+
+describe('sign-in guessing', () => {
+  beforeEach(async () => {
+    await call(app, 'POST', '/api/auth/register', good);
+  });
+  const login = (ip: string, username: string, password: string) =>
+    from(ip, '/api/auth/login', { username, password });
+
+  it.each([
+    ['one account', 20, (_i: number) => 'ayesha.k', { 401: 5, 429: 15 }],
+    ['many usernames', 40, (i: number) => `guess${i}`, { 401: 30, 429: 10 }],
+  ])('holds parallel guesses at %s to the serial limit', async (_n, count, name, want) => {
+    const rs = await Promise.all(
+      Array.from({ length: count }, (_, i) => login('10.0.0.9', name(i), `wrong guess ${i}`)),
+    );
+    expect(statuses(rs)).toEqual(want);
+  });
+
+  it('refuses the guessing address, even with the right password, but lets the owner in elsewhere', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login('10.0.0.66', 'ayesha.k', `bad${i}xxxx`)).status).toBe(401);
+    expect((await login('10.0.0.66', 'ayesha.k', 'correct horse')).status).toBe(429);
+    // The same address may still try another username.
+    expect((await login('10.0.0.66', 'nobody', 'whatever1')).status).toBe(401);
+    const owner = await login('10.0.0.1', 'ayesha.k', 'correct horse');
+    expect(owner.status).toBe(200);
+    expect(owner.body.token).toEqual(expect.any(String));
+  });
+
+  it('lets the owner in from a fresh address after failures from many addresses', async () => {
+    for (let a = 0; a < 6; a++)
+      for (let i = 0; i < 5; i++) await login(`10.0.1.${a}`, 'ayesha.k', `bad${a}-${i}xxx`);
+    expect((await login('10.0.2.1', 'ayesha.k', 'correct horse')).status).toBe(200);
+  });
+
+  it('a right password gives back its slot but clears no failure of others', async () => {
+    for (let i = 0; i < 4; i++) await login('10.0.0.5', 'ayesha.k', `bad${i}xxxx`);
+    expect((await login('10.0.0.5', 'ayesha.k', 'correct horse')).status).toBe(200);
+    // The pair starts afresh after a success; failures of the address still count toward its own limit.
+    for (let i = 0; i < 5; i++) expect((await login('10.0.0.5', 'ayesha.k', `bad${i}yyyy`)).status).toBe(401);
+    expect((await login('10.0.0.5', 'ayesha.k', 'correct horse')).status).toBe(429);
+  });
+
+  it('change-password counts its guesses like a sign-in', async () => {
+    const { token } = await customer(app, 'guessed');
+    const change = (old: string) =>
+      from('10.0.0.7', '/api/auth/change-password', { old, password: 'a fresh secret' }, token);
+    const rs = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`not it ${i}`)));
+    expect(statuses(rs)).toEqual({ 400: 5, 429: 3 });
+  });
+});
+
+describe('new passwords', () => {
+  it.each([
+    ['a common one', 'password123'],
+    ['a common one in capitals', 'Password123'],
+    ['a digit run', '12345678'],
+    ['a keyboard walk', 'qwertyuiop'],
+    ['a word with 786', 'pakistan786'],
+    ['the username', 'Ayesha.K'],
+    ['the username with spaces around', '  ayesha.k  '],
+    ['spaces only', '          '],
+    ['white space only', ' \t \t \t \t '],
+  ])('refuses %s on registration, reset and change alike', async (_n, password) => {
+    const reg = await call(app, 'POST', '/api/auth/register', { ...good, password });
+    expect(reg).toMatchObject({ status: 400, body: { field: 'password' } });
+    const { token } = await customer(app, 'ayesha.k');
+    const change = await call(app, 'POST', '/api/auth/change-password', { old: PASSWORD, password }, token);
+    expect(change).toMatchObject({ status: 400, body: { field: 'password' } });
+    await call(app, 'POST', '/api/auth/forgot', { username: 'ayesha.k' });
+    const code = (await dev(app, 'GET', '/reset-code?username=ayesha.k')).body.code;
+    const reset = await call(app, 'POST', '/api/auth/reset', { username: 'ayesha.k', code, password });
+    expect(reset).toMatchObject({ status: 400, body: { field: 'password' } });
+    // The refusal spent nothing: the code still works with a good password.
+    const ok = await call(app, 'POST', '/api/auth/reset', {
+      username: 'ayesha.k',
+      code,
+      password: 'a fresh secret',
+    });
+    expect(ok.status).toBe(200);
+  });
+
+  it('keeps an uncommon password with a common word inside', async () => {
+    expect(
+      (await call(app, 'POST', '/api/auth/register', { ...good, password: 'password of mine 7' })).status,
+    ).toBe(200);
+  });
+});
+
+describe('broken characters', () => {
+  const lone = ['\ud83d', '\udd11', 'ab\ud800cdefgh', 'abcdefgh\udc00'];
+  it.each([
+    ['register name', '/api/auth/register', (v: string) => ({ ...good, name: v }), 'name'],
+    [
+      'register password',
+      '/api/auth/register',
+      (v: string) => ({ ...good, password: `${v}secret pw` }),
+      'password',
+    ],
+    [
+      'login username',
+      '/api/auth/login',
+      (v: string) => ({ username: v, password: 'whatever1' }),
+      'username',
+    ],
+    ['forgot username', '/api/auth/forgot', (v: string) => ({ username: v }), 'username'],
+  ])('refuses a lone surrogate in the %s', async (_n, url, body, field) => {
+    for (const v of lone) {
+      const r = await call(app, 'POST', url, body(v));
+      expect(r).toMatchObject({ status: 400, body: { field } });
+    }
+  });
+
+  it.each([
+    ['address label', '/api/addresses', (v: string) => ({ label: v, address: 'Street 1' }), 'label'],
+    ['order items', '/api/orders', (v: string) => orderBody({ items: v }), 'items'],
+    ['cancel reason', '/api/orders/{id}/cancel', (v: string) => ({ reason: v }), 'reason'],
+    ['chat message', '/api/orders/{id}/messages', (v: string) => ({ text: v }), 'text'],
+  ])('refuses a lone surrogate in the %s, and keeps a whole emoji', async (_n, path, body, field) => {
+    const { token } = await customer(app);
+    const o = await placeOrder(app, token);
+    const url = path.replace('{id}', String(o.id));
+    for (const v of lone)
+      expect(await call(app, 'POST', url, body(v), token)).toMatchObject({ status: 400, body: { field } });
+    expect((await call(app, 'POST', url, body('🔑 fine'), token)).status).toBe(200);
   });
 });
 
@@ -144,20 +310,21 @@ describe('tokens', () => {
 
   it('change-password revokes the other sessions and keeps this one', async () => {
     const { token: here } = await customer(app, 'zara');
-    const other = (await call(app, 'POST', '/api/auth/login', { username: 'zara', password: 'password123' }))
-      .body.token;
+    const other = (
+      await call(app, 'POST', '/api/auth/login', { username: 'zara', password: 'tulvane test pw' })
+    ).body.token;
     const r = await call(
       app,
       'POST',
       '/api/auth/change-password',
-      { old: 'password123', password: 'new password' },
+      { old: 'tulvane test pw', password: 'new password' },
       here,
     );
     expect(r.status).toBe(200);
     expect((await call(app, 'GET', '/api/me', undefined, other)).status).toBe(401);
     expect((await call(app, 'GET', '/api/me', undefined, here)).status).toBe(200);
     expect(
-      (await call(app, 'POST', '/api/auth/login', { username: 'zara', password: 'password123' })).status,
+      (await call(app, 'POST', '/api/auth/login', { username: 'zara', password: 'tulvane test pw' })).status,
     ).toBe(401);
     expect(
       (await call(app, 'POST', '/api/auth/login', { username: 'zara', password: 'new password' })).status,
@@ -178,12 +345,12 @@ describe('tokens', () => {
       app,
       'POST',
       '/api/auth/change-password',
-      { old: 'password123', password: 'short' },
+      { old: 'tulvane test pw', password: 'short' },
       token,
     );
     expect(short).toMatchObject({ status: 400, body: { field: 'password' } });
     expect(
-      (await call(app, 'POST', '/api/auth/login', { username: 'omar', password: 'password123' })).status,
+      (await call(app, 'POST', '/api/auth/login', { username: 'omar', password: 'tulvane test pw' })).status,
     ).toBe(200);
   });
 });
@@ -229,17 +396,92 @@ describe('forgot and reset', () => {
     expect(rows[0].code_hash).not.toContain(c);
   });
 
-  it('refuses the 6th try even with the right code', async () => {
+  it('answers a locked code like a wrong one, even the right code, as for an unknown name', async () => {
     await customer(app, 'sana');
     await forgot('sana');
     const c = await code('sana');
     const wrong = c === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await reset('sana', wrong)).status).toBe(400);
     const sixth = await reset('sana', c);
-    expect(sixth.status).toBe(429);
+    const ghost = await reset('ghost', c);
+    expect(sixth).toMatchObject({ status: 400, body: ghost.body });
+    expect(sixth.body).toEqual({ error: 'Wrong code. Check the code and try again.', field: 'code' });
     expect(
-      (await call(app, 'POST', '/api/auth/login', { username: 'sana', password: 'password123' })).status,
+      (await call(app, 'POST', '/api/auth/login', { username: 'sana', password: 'tulvane test pw' })).status,
     ).toBe(200);
+  });
+
+  it.each([
+    ['all on one code', [5]],
+    ['spread over three codes', [2, 2, 1]],
+    ['spread over a day of codes', [1, 1, 1, 1, 1]],
+  ])('allows 5 wrong codes a day per account, %s, then not even the right one', async (_n, spread) => {
+    await customer(app, 'sana');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    for (const [i, n] of spread.entries()) {
+      vi.setSystemTime(start + i * 4 * 60 * 60 * 1000);
+      expect((await forgot('sana')).status).toBe(200);
+      const c = await code('sana');
+      const wrong = c === '000000' ? '111111' : '000000';
+      for (let k = 0; k < n; k++) expect((await reset('sana', wrong)).status).toBe(400);
+    }
+    vi.setSystemTime(start + 23 * 60 * 60 * 1000);
+    // No code may be issued now, and the answer must not say one is ready; an unknown name answers alike.
+    const next = await forgot('sana');
+    expect(next).toMatchObject({ status: 429, body: { error: expect.stringMatching(/Too many/) } });
+    expect(next.body.error).not.toMatch(/ready/);
+    for (let i = 0; i < 5; i++) await reset('ghost', '123456');
+    expect(await forgot('ghost')).toMatchObject({ status: 429, body: next.body });
+    vi.setSystemTime(start + 25 * 60 * 60 * 1000 + (spread.length - 1) * 4 * 60 * 60 * 1000);
+    expect((await forgot('sana')).status).toBe(200);
+    expect((await reset('sana', await code('sana'))).status).toBe(200);
+  });
+
+  it('gives at most 5 guesses in parallel', async () => {
+    await customer(app, 'sana');
+    await forgot('sana');
+    const c = await code('sana');
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      String((Number(c) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    await Promise.all(guesses.map((g) => reset('sana', g)));
+    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'").get() as {
+      n: number;
+    };
+    expect(n.n).toBe(5);
+    expect((await reset('sana', c)).status).toBe(400);
+  });
+
+  it.each([
+    ['forgot', (i: number) => ({ username: `name${i}` })],
+    ['reset', (i: number) => ({ username: `name${i}`, code: '123456', password: 'a fresh secret' })],
+  ])('limits /%s per address', async (path, body) => {
+    await app.close();
+    app = await testApp({ limits: { resetPerAddrHour: 4 } });
+    const url = `/api/auth/${path}`;
+    for (let i = 0; i < 4; i++) expect((await from('10.0.3.1', url, body(i))).status).not.toBe(429);
+    expect((await from('10.0.3.1', url, body(9))).status).toBe(429);
+    expect((await from('10.0.3.2', url, body(9))).status).not.toBe(429);
+  });
+
+  it.each([
+    ['nothing set', {}, false],
+    ['development', { NODE_ENV: 'development' }, false],
+    ['set to 1', { TULVANE_LOG_RESET_CODES: '1' }, true],
+    ['set to true', { TULVANE_LOG_RESET_CODES: 'true' }, false],
+  ])('logs reset codes only when asked: %s', async (_n, env, logs) => {
+    await app.close();
+    app = await testApp({ logResetCodes: loadSettings(env).logResetCodes });
+    await customer(app, 'sana');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await forgot('sana');
+      const c = await code('sana');
+      expect(log.mock.calls.some((args) => args.join(' ').includes(c))).toBe(logs);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('refuses an expired code', async () => {
@@ -263,13 +505,18 @@ describe('forgot and reset', () => {
     expect((await reset('sana', second)).status).toBe(200);
   });
 
-  it('issues at most 3 codes an hour per account', async () => {
+  it('issues at most 3 codes an hour per username, and then says none is ready, as for an unknown name', async () => {
     await customer(app, 'sana');
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await forgot('sana')).status).toBe(200);
       seen.push(await code('sana'));
     }
+    const fourth = await forgot('sana');
+    expect(fourth.status).toBe(429);
+    expect(fourth.body.error).not.toMatch(/ready/);
+    for (let i = 0; i < 3; i++) await forgot('ghost');
+    expect(await forgot('ghost')).toMatchObject({ status: 429, body: fourth.body });
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
     expect(n.n).toBe(3);
     // The fourth request issued nothing: the third code still works.

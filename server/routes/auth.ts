@@ -1,13 +1,16 @@
-// Registration, sign-in, password reset and change.
-import type { FastifyInstance } from 'fastify';
+// Registration, sign-in and sign-out, password reset and change.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint } from '../api';
 import { bearer, type Ctx, requireUser } from '../context';
 import { HttpError } from '../http';
-import { dummyHash, hashPassword, newToken, verifyPassword } from '../passwords';
-import { issueCode, useCode } from '../repos/resetCodes';
+import { accountDelayMs } from '../limits';
+import { newToken, passwordProblem } from '../passwords';
+import { dropPushTokens } from '../repos/pushTokens';
+import { issueCode, takeResetRequest, useCode } from '../repos/resetCodes';
 import {
   createSession,
   customerByUsername,
+  endSession,
   insertUser,
   profile,
   revokeSessions,
@@ -19,25 +22,53 @@ import { FieldError, objectBody, text } from '../validate';
 const FORGOT_FLOOR_MS = 150;
 const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
 const WRONG_LOGIN = 'Wrong username or password';
+const WRONG_CODE = 'Wrong code. Check the code and try again.';
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
+const TOO_MANY_RESETS = 'Too many reset requests for this username. Please try again later.';
 const FORGOT_SENT =
   'If this username has an account, a reset code is ready. Contact TULVANE support on WhatsApp or phone to receive it.';
 
-function password(b: Record<string, unknown>, field = 'password'): string {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A new password, held to the rules; `user` is the username it must not equal. */
+function newPassword(b: Record<string, unknown>, user: string, field = 'password'): string {
   const p = text(b, field, { required: 'Enter a password of 8 to 128 characters', trim: false, max: 1000 });
-  // Characters as the customer types them: an emoji is one, not two.
-  const n = [...p].length;
-  if (n < 8 || n > 128) throw new FieldError(field, 'The password must be 8 to 128 characters');
+  const problem = passwordProblem(p, user);
+  if (problem) throw new FieldError(field, problem);
   return p;
 }
 
 function username(b: Record<string, unknown>): string {
-  const u = text(b, 'username', { required: 'Enter your username', max: 64 });
-  return u;
+  return text(b, 'username', { required: 'Enter your username', max: 64 });
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, settings } = ctx;
+  const { db, guards, hasher } = ctx;
+  const limits = ctx.settings.limits;
+
+  /**
+   * Takes this attempt's slots before any hashing, then waits out the account's delay; the caller
+   * settles with `passed` or `failed`. Strangers' failures only slow the account down: the refusal
+   * is per address, and per account from one address.
+   */
+  async function attempt(req: FastifyRequest, account: string) {
+    hasher.admit();
+    const pair = `${account}|${req.ip}`;
+    const byAddr = await guards.loginAddr.take(req.ip);
+    const byPair = byAddr && (await guards.loginAccountAddr.take(pair));
+    if (!byAddr || !byPair) throw new HttpError(429, TOO_MANY);
+    const wait = accountDelayMs(await guards.loginAccount.used(account), limits);
+    if (wait) await sleep(wait);
+    return {
+      passed: async () => {
+        await guards.loginAddr.give(req.ip);
+        await guards.loginAccountAddr.clear(pair);
+      },
+      failed: async () => {
+        await guards.loginAccount.take(account);
+      },
+    };
+  }
 
   endpoint(app, 'POST /auth/register', async (req, reply) => {
     const b = objectBody(req.body);
@@ -47,17 +78,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = username(b);
     if (!USERNAME.test(user))
       throw new FieldError('username', 'The username must be 3 to 32 letters, numbers, . or _');
-    const pw = password(b);
+    const pw = newPassword(b, user);
+    hasher.admit();
+    if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
     if (usernameTaken(db, user)) throw new HttpError(409, 'This username is taken. Please choose another.');
-    const pwHash = await hashPassword(pw, settings.scryptN);
+    const pwHash = await hasher.hash(pw);
     const token = newToken();
-    const id = db.transaction(() => {
-      // Checked again: another registration may have taken the name while we hashed.
-      if (usernameTaken(db, user)) return 0;
-      const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
-      createSession(db, uid, token);
-      return uid;
-    })();
+    const id = db
+      .transaction(() => {
+        // Checked again: another registration may have taken the name while we hashed.
+        if (usernameTaken(db, user)) return 0;
+        const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
+        createSession(db, uid, token, limits.sessionsPerCustomer);
+        return uid;
+      })
+      .immediate();
     if (!id) throw new HttpError(409, 'This username is taken. Please choose another.');
     reply.header('Cache-Control', 'no-store');
     return { token, user: { id, name, username: user, phone } };
@@ -67,40 +102,47 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const user = username(b);
     const pw = text(b, 'password', { required: 'Enter your password', trim: false, max: 1000 });
-    const key = user.toLowerCase();
-    if (ctx.loginByUser.blocked(key) || ctx.loginByAddr.blocked(req.ip)) throw new HttpError(429, TOO_MANY);
+    const settle = await attempt(req, user.toLowerCase());
     const row = customerByUsername(db, user);
     // Unknown usernames hash against a dummy so the answer takes as long.
-    const ok = await verifyPassword(pw, row ? row.pw_hash : await dummyHash(settings.scryptN));
+    const ok = await hasher.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
     if (!row || !ok) {
-      ctx.loginByUser.fail(key);
-      ctx.loginByAddr.fail(req.ip);
+      await settle.failed();
       throw new HttpError(401, WRONG_LOGIN);
     }
-    ctx.loginByUser.clear(key);
+    await settle.passed();
     const token = newToken();
-    createSession(db, row.id, token);
+    createSession(db, row.id, token, limits.sessionsPerCustomer);
     reply.header('Cache-Control', 'no-store');
     return { token, user: profile(row) };
+  });
+
+  endpoint(app, 'POST /auth/logout', async (req, reply) => {
+    // Ends the session the token names, if any: signing out of a session already gone is no error.
+    const token = bearer(req);
+    if (token && token.length <= 200) endSession(db, token);
+    reply.header('Cache-Control', 'no-store');
+    return { ok: true };
   });
 
   endpoint(app, 'POST /auth/forgot', async (req) => {
     const started = Date.now();
     const b = objectBody(req.body);
     const user = username(b);
-    if (ctx.forgotByAddr.blocked(req.ip)) throw new HttpError(429, TOO_MANY);
-    ctx.forgotByAddr.fail(req.ip);
-    const row = customerByUsername(db, user);
-    if (row) {
-      const code = issueCode(db, row.id);
-      if (code) {
-        if (settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
-        // Staff read the code out to the customer; in development it only goes to the log.
-        if (settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
+    const allowed = takeResetRequest(db, user, limits);
+    if (allowed) {
+      const row = customerByUsername(db, user);
+      if (row) {
+        const code = issueCode(db, row.id);
+        if (ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        // Staff read the code out to the customer; only an operator who asks gets it in the log.
+        if (ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
       }
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
-    await new Promise((r) => setTimeout(r, Math.max(0, started + FORGOT_FLOOR_MS - Date.now())));
+    await sleep(Math.max(0, started + FORGOT_FLOOR_MS - Date.now()));
+    if (!allowed) throw new HttpError(429, TOO_MANY_RESETS);
     return { message: FORGOT_SENT };
   });
 
@@ -109,24 +151,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = username(b);
     const code = text(b, 'code', { required: 'Enter the 6-digit code', max: 20 });
     if (!/^\d{6}$/.test(code)) throw new FieldError('code', 'The code has 6 digits');
-    const pw = password(b);
+    const pw = newPassword(b, user);
+    // Busy is said before the code is looked at, so a busy service never spends a code.
+    hasher.admit();
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
     const row = customerByUsername(db, user);
-    const result = row ? useCode(db, row.id, code) : 'none';
-    switch (result) {
-      case 'locked':
-        throw new HttpError(429, 'Too many wrong codes. Please request a new code.');
-      case 'expired':
-        throw new HttpError(400, 'This code has expired. Please request a new code.');
-      case 'wrong':
-      case 'none':
-        throw new FieldError('code', 'Wrong code. Check the code and try again.');
-    }
-    const pwHash = await hashPassword(pw, settings.scryptN);
+    const result = useCode(db, user, row?.id ?? null, code, limits);
+    if (result === 'expired') throw new HttpError(400, 'This code has expired. Please request a new code.');
+    if (result !== 'ok' || !row) throw new FieldError('code', WRONG_CODE);
+    const pwHash = await hasher.hash(pw);
     db.transaction(() => {
-      setPassword(db, row!.id, pwHash);
-      revokeSessions(db, row!.id);
-    })();
-    ctx.issuedCodes.delete(row!.username.toLowerCase());
+      setPassword(db, row.id, pwHash);
+      revokeSessions(db, row.id);
+      // A device's token could be all someone else had of the account: it goes with the password.
+      dropPushTokens(db, row.id);
+    }).immediate();
+    ctx.issuedCodes.delete(row.username.toLowerCase());
     return { message: 'Password updated. Please sign in.' };
   });
 
@@ -134,18 +174,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
     const old = text(b, 'old', { required: 'Enter your current password', trim: false, max: 1000 });
-    const pw = password(b);
-    if (ctx.loginByUser.blocked(me.username.toLowerCase())) throw new HttpError(429, TOO_MANY);
-    if (!(await verifyPassword(old, me.pw_hash))) {
-      ctx.loginByUser.fail(me.username.toLowerCase());
+    const pw = newPassword(b, me.username);
+    const settle = await attempt(req, me.username.toLowerCase());
+    if (!(await hasher.verify(old, me.pw_hash))) {
+      await settle.failed();
       throw new FieldError('old', 'The current password is wrong');
     }
-    const pwHash = await hashPassword(pw, settings.scryptN);
+    await settle.passed();
+    const pwHash = await hasher.hash(pw);
     // Other devices are signed out; this one keeps its session.
     db.transaction(() => {
       setPassword(db, me.id, pwHash);
       revokeSessions(db, me.id, bearer(req));
-    })();
+    }).immediate();
     return { ok: true };
   });
 }

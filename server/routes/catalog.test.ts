@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from '../db';
 import { call, dev, orderBody, testApp } from '../test-helpers';
 
 let app: FastifyInstance;
@@ -29,6 +33,34 @@ describe('catalog reads', () => {
     await dev(app, 'PUT', '/hours', { enabled: true, isOpen: false });
     const changed = await app.inject({ url, headers: { 'if-none-match': tag } });
     expect(changed.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/api/items', 'UPDATE items SET price = price + 1 WHERE id = (SELECT MIN(id) FROM items)'],
+    ['/api/vendors', 'UPDATE vendors SET open = 1 - open WHERE id = (SELECT MIN(id) FROM vendors)'],
+    ['/api/areas', 'DELETE FROM areas WHERE id = (SELECT MAX(id) FROM areas)'],
+    [
+      '/api/order-hours',
+      `UPDATE kv SET value = '{"enabled":true,"open":"00:00","close":"00:01","force":false}' WHERE key = 'hours'`,
+    ],
+  ])('%s follows a change made by another process at once', async (url, sql) => {
+    await app.close();
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-cat-'));
+    try {
+      app = await testApp({ dbPath: join(dir, 'db') });
+      const before = await call(app, 'GET', url);
+      expect((await call(app, 'GET', url)).headers.etag).toBe(before.headers.etag);
+      const other = openDb(join(dir, 'db'));
+      other.exec(sql);
+      other.close();
+      const after = await call(app, 'GET', url);
+      expect(after.body).not.toEqual(before.body);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      await app.close();
+      app = await testApp();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives the wire fields of each record', async () => {
@@ -130,6 +162,26 @@ describe('quote', () => {
   it.each(['area_id', 'pick_area_id'])('refuses an unknown %s, naming it', async (field) => {
     const r = await call(app, 'POST', '/api/quote', orderBody({ area_id: 1, [field]: 4242 }));
     expect(r).toMatchObject({ status: 400, body: { field, error: expect.any(String) } });
+  });
+});
+
+describe('promo check limit', () => {
+  it('refuses checks from one address past the limit, with codes right or wrong', async () => {
+    await app.close();
+    app = await testApp({ limits: { promoChecksPerMinute: 5 } });
+    const from = (ip: string, code: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/promo/check',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ code, amount: 300 }),
+      });
+    const codes = ['GUESS1', 'GUESS2', 'GUESS3', 'GUESS4', 'FLAT50'];
+    const rs = await Promise.all(codes.map((c) => from('10.0.5.1', c)));
+    expect(rs.map((r) => r.statusCode)).not.toContain(429);
+    expect((await from('10.0.5.1', 'FLAT50')).statusCode).toBe(429);
+    expect((await from('10.0.5.2', 'FLAT50')).statusCode).toBe(200);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../test-helpers';
 
 let app: FastifyInstance;
@@ -105,6 +105,19 @@ describe('POST /orders', () => {
     ['a cart item that does not exist', { cart: [{ id: 999999, qty: 1 }] }, 400, 'cart'],
     ['a cart quantity of 0', { cart: [{ id: 101, qty: 0 }] }, 400, 'cart'],
     ['a cart that is no list', { cart: { id: 101 } }, 400, 'cart'],
+    ['one item over 99 in repeated lines', { cart: [50, 50].map((qty) => ({ id: 101, qty })) }, 400, 'cart'],
+    [
+      'one item over 99 in many lines of 1',
+      { cart: Array.from({ length: 100 }, () => ({ id: 101, qty: 1 })) },
+      400,
+      'cart',
+    ],
+    [
+      'more than 500 pieces in all',
+      { cart: [101, 102, 103, 104, 105, 106].map((id) => ({ id, qty: 99 })) },
+      400,
+      'cart',
+    ],
     ['an unknown area', { area_id: 9999 }, 400, undefined],
     ['an unknown shop', { vendor: 'Nowhere Shop' }, 400, 'vendor'],
     ['an expired promo code', { promo_code: 'EID10' }, 400, 'promo_code'],
@@ -293,5 +306,49 @@ describe('otp, rating and chat', () => {
     expect(msgs[0].sender_id).toBe(userId);
     expect(msgs[1].sender_id).not.toBe(userId);
     expect((await call(app, 'POST', `/api/orders/${o.id}/messages`, { text: '' }, token)).status).toBe(400);
+  });
+});
+
+describe('one customer cannot flood the orders', () => {
+  async function fresh(limits: Record<string, number>) {
+    await app.close();
+    app = await testApp({ limits });
+    const c = await customer(app, 'flooder');
+    token = c.token;
+  }
+
+  it('refuses a new order past the cap on open ones, and takes one again once an order is finished', async () => {
+    await fresh({ openOrdersPerCustomer: 3, ordersPerMinute: 100 });
+    const rs = await Promise.all(Array.from({ length: 6 }, (_, i) => post(orderBody({ idem: `cap${i}` }))));
+    const placed = rs.filter((r) => r.status === 200);
+    expect(placed).toHaveLength(3);
+    const refused = rs.find((r) => r.status !== 200);
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { error: expect.stringMatching(/3 orders under way/) },
+    });
+    const other = await customer(app, 'neighbour');
+    expect((await post(orderBody(), other.token)).status).toBe(200);
+    await call(app, 'POST', `/api/orders/${placed[0].body.id}/cancel`, { reason: 'changed my mind' }, token);
+    expect((await post(orderBody({ idem: 'after-cancel' }))).status).toBe(200);
+    const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    expect(count.n).toBe(5);
+  });
+
+  it('limits orders per minute per customer, yet answers a retry of a placed order', async () => {
+    await fresh({ openOrdersPerCustomer: 100, ordersPerMinute: 3 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = await post(orderBody({ idem: 'pace0' }));
+      for (let i = 1; i < 3; i++) expect((await post(orderBody({ idem: `pace${i}` }))).status).toBe(200);
+      const fourth = await post(orderBody({ idem: 'pace3' }));
+      expect(fourth).toMatchObject({ status: 429, body: { error: expect.stringMatching(/too quickly/) } });
+      const retry = await post(orderBody({ idem: 'pace0' }));
+      expect(retry).toMatchObject({ status: 200, body: { id: first.body.id } });
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await post(orderBody({ idem: 'pace3' }))).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

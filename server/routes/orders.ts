@@ -13,7 +13,6 @@ import {
   CANCELLABLE,
   CLOSED,
   cancelOrder,
-  insertOrder,
   messagesOf,
   newOtp,
   orderByIdem,
@@ -21,6 +20,7 @@ import {
   orderRecord,
   ordersOf,
   ownsOrder,
+  placeIfRoom,
   setOtp,
   trackRecord,
 } from '../repos/orders';
@@ -46,14 +46,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /orders', async (req, reply) => {
     const me = requireUser(ctx, req);
     noStore(reply);
-    const r = readOrderRequest(objectBody(req.body), true);
+    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
+    const limits = ctx.settings.limits;
+    const rate = ctx.guards.ordersCustomer;
+    const paced = await rate.take(String(me.id));
     // Everything below is synchronous, so a concurrent duplicate sees this order or waits for it.
     const replay = orderByIdem(db, me.id, r.idem);
     if (replay) {
+      // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
+      void rate.give(String(me.id));
       if (replay.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(replay);
     }
+    if (!paced) fail(429, 'You are placing orders too quickly. Please wait a minute and try again.');
     if (orderingClosed(readHours(db))) fail(409, 'Ordering is closed now');
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
@@ -65,40 +71,34 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       discount = p.discount;
       promo = p.code ?? r.promo_code;
     }
-    const insert = db.transaction(() =>
-      insertOrder(
-        db,
-        {
-          user_id: me.id,
-          service: r.service,
-          cust_phone: r.cust_phone || me.phone,
-          pick_text: r.pick_text,
-          drop_text: r.drop_text,
-          vendor: r.vendor,
-          items: r.items,
-          express: r.express ? 1 : 0,
-          pick_lat: r.pick.lat,
-          pick_lng: r.pick.lng,
-          drop_lat: r.drop.lat,
-          drop_lng: r.drop.lng,
-          area_id: r.area_id,
-          pick_area_id: r.pick_area_id,
-          km: q.km,
-          fee: q.fee,
-          goods,
-          discount,
-          promo_code: promo,
-          pay_method: r.pay_method,
-          pay_tid: r.pay_tid,
-          idem: r.idem,
-          body_hash: hash,
-        },
-        lines,
-      ),
-    );
+    const order = {
+      user_id: me.id,
+      service: r.service,
+      cust_phone: r.cust_phone || me.phone,
+      pick_text: r.pick_text,
+      drop_text: r.drop_text,
+      vendor: r.vendor,
+      items: r.items,
+      express: r.express ? 1 : 0,
+      pick_lat: r.pick.lat,
+      pick_lng: r.pick.lng,
+      drop_lat: r.drop.lat,
+      drop_lng: r.drop.lng,
+      area_id: r.area_id,
+      pick_area_id: r.pick_area_id,
+      km: q.km,
+      fee: q.fee,
+      goods,
+      discount,
+      promo_code: promo,
+      pay_method: r.pay_method,
+      pay_tid: r.pay_tid,
+      idem: r.idem,
+      body_hash: hash,
+    };
     let id: number;
     try {
-      id = insert();
+      id = placeIfRoom(db, order, lines, limits.openOrdersPerCustomer);
     } catch (err) {
       // Another process holding the same database won the race for this key: answer its order.
       const won =
@@ -107,6 +107,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (won.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(won);
     }
+    if (!id)
+      fail(
+        409,
+        `You have ${limits.openOrdersPerCustomer} orders under way. Please wait until one is finished before placing another.`,
+      );
     ctx.onOrderChange?.(id);
     return orderRecord(current(me, id));
   });
@@ -127,25 +132,30 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return hit.json;
   });
 
-  endpoint(app, 'GET /orders/{id}', async (req, reply) => {
-    const { me, id } = mine(req, reply);
-    return orderRecord(current(me, id));
-  });
+  /** A read of one order: the owner check and the read are one query. */
+  function readMine(req: FastifyRequest, reply: FastifyReply) {
+    const me = requireUser(ctx, req);
+    const o = orderOf(db, me.id, pathId((req.params as { id: string }).id));
+    if (!o) return notFound('Order not found');
+    noStore(reply);
+    return o;
+  }
 
-  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => {
-    const { me, id } = mine(req, reply);
-    return trackRecord(current(me, id));
-  });
+  endpoint(app, 'GET /orders/{id}', async (req, reply) => orderRecord(readMine(req, reply)));
+
+  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => trackRecord(readMine(req, reply)));
 
   endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
     const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
-    const done = db.transaction(() => {
-      const o = current(me, id);
-      if (!CANCELLABLE.has(o.status)) return false;
-      cancelOrder(db, id, reason);
-      return true;
-    })();
+    const done = db
+      .transaction(() => {
+        const o = current(me, id);
+        if (!CANCELLABLE.has(o.status)) return false;
+        cancelOrder(db, id, reason);
+        return true;
+      })
+      .immediate();
     if (!done) fail(409, 'This order can no longer be cancelled');
     ctx.onOrderChange?.(id);
     return { ok: true };

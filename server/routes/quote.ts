@@ -7,13 +7,16 @@ import { checkPromo, priceRequest, readOrderRequest } from '../ordering';
 import { FieldError, numOrNull, objectBody, text } from '../validate';
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const l = ctx.settings.limits;
   endpoint(app, 'POST /quote', async (req) =>
-    priceRequest(ctx, readOrderRequest(objectBody(req.body), false)),
+    priceRequest(ctx, readOrderRequest(objectBody(req.body), false, l.cartMaxQty)),
   );
 
   endpoint(app, 'POST /promo/check', async (req) => {
     const b = objectBody(req.body);
     const code = text(b, 'code', { required: 'Enter a promo code', max: 40 });
+    if (!(await ctx.guards.promoAddr.take(req.ip)))
+      throw new HttpError(429, 'Too many promo code checks. Please wait a minute and try again.');
     const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;
     const r = checkPromo(ctx, code, amount);
     if (!r.ok) throw new HttpError(400, r.error);

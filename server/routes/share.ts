@@ -45,12 +45,12 @@ const leafletFile = (name: string): Buffer | null => {
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(tileUrl: string): string {
+function page(tiles: Tiles, centre: [number, number]): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer">
 <meta name="robots" content="noindex"><title>TULVANE · Live tracking</title>
 <link rel="stylesheet" href="/t/leaflet.css"><link rel="stylesheet" href="/t/share.css"></head>
-<body data-tiles="${esc(tileUrl)}"><main>
+<body data-tiles="${esc(tiles.url)}" data-credit="${esc(tiles.attribution)}" data-centre="${esc(centre.join(','))}"><main>
 <h1>TULVANE · Live tracking</h1>
 <p id="st" class="st">Loading…</p><p id="eta" class="eta"></p><p id="age" class="age"></p>
 <div id="map" dir="ltr"></div>
@@ -74,8 +74,11 @@ const JS = `(() => {
     delivered: 'Delivered', cancelled: 'Cancelled', rescheduled: 'Rescheduled', delivery_failed: 'Delivery failed',
     parcel_received: 'Parcel received at branch' };
   const $ = (id) => document.getElementById(id);
-  const map = L.map('map', { zoomControl: true }).setView([30.6682, 73.1066], 13);
-  L.tileLayer(document.body.dataset.tiles, { maxZoom: 19, attribution: 'Tiles &copy; Esri' }).addTo(map);
+  const centre = (document.body.dataset.centre || '').split(',').map(Number);
+  const map = L.map('map', { zoomControl: true }).setView(centre.length === 2 && centre.every(Number.isFinite) ? centre : [0, 0], 13);
+  // the credit is text: the map view would take markup
+  const credit = (document.body.dataset.credit || '').replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  L.tileLayer(document.body.dataset.tiles, { maxZoom: 19, attribution: credit }).addTo(map);
   const icon = L.divIcon({ className: 'rider', html: '<span></span>', iconSize: [26, 26], iconAnchor: [13, 13] });
   let marker = null, fitted = false, lastOk = 0, lastAge = null, timer = 0;
   const ageText = (s) => s < 60 ? 'Position from less than a minute ago' : 'Position from ' + Math.round(s / 60) + ' min ago';
@@ -94,7 +97,9 @@ const JS = `(() => {
       if (marker) marker.setLatLng([r.lat, r.lng]); else marker = L.marker([r.lat, r.lng], { icon }).addTo(map);
       if (!fitted) { fitted = true; map.setView([r.lat, r.lng], 15); }
     } else if (marker) { marker.remove(); marker = null; }
-    $('eta').textContent = ok && v.eta_min ? (v.phase === 'pickup' ? 'Rider will reach the pickup in ~' : 'Rider is about ') + v.eta_min + ' min away' : '';
+    $('eta').textContent = !ok || !v.eta_min ? ''
+      : v.phase === 'pickup' ? 'Rider will reach the pickup in ~' + v.eta_min + ' min'
+      : 'Rider is about ' + v.eta_min + ' min away';
     lastAge = ok && Number.isFinite(v.age_s) ? v.age_s : null;
     $('age').textContent = lastAge !== null && lastAge > 60 ? ageText(lastAge) : '';
   };
@@ -118,8 +123,13 @@ function asset(reply: FastifyReply, type: string, body: string | Buffer | null) 
   return reply.header('Cache-Control', 'no-cache').type(type).send(body);
 }
 
-/** The share routes; `tileUrl` is the street tiles' address the app's maps use too. */
-export function shareRoutes(app: FastifyInstance, ctx: Ctx, tileUrl: string): void {
+/** The street tiles the app's maps use too: their address template and their credit as text. */
+export interface Tiles {
+  url: string;
+  attribution: string;
+}
+
+export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void {
   const { db } = ctx;
 
   const owned = (req: Parameters<typeof requireUser>[1]) => {
@@ -152,7 +162,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tileUrl: string): vo
     return sharedView(o!);
   });
 
-  const html = page(tileUrl);
+  const html = page(tiles, ctx.settings.mapCenter);
   app.get('/t/:token', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html),
   );

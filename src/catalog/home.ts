@@ -1,54 +1,128 @@
-// A plain home tab until the full catalog screens arrive: the location header, the two order
-// services and what the catalog holds, so start-up and refresh can be seen working.
-
+// The home tab: header and cart, location, search, closed banner, greeting, the running order, the two
+// order services, banners, tiles, flash strip, deals, hero, partner shops and perks.
 import { startOrder } from '../account/gate';
-import { me } from '../core/api';
-import { html, setHtml } from '../core/html';
+import { api, me } from '../core/api';
+import { cfg } from '../core/config';
+import { html, type SafeHtml, setHtml } from '../core/html';
 import { fmtHour12, t, tf } from '../core/i18n';
+import { isLive, type Order, type Vendor } from '../core/records';
 import { locHeadHtml, openLocSheet } from '../location';
+import { etaMin, haversineKm } from '../maps/geo';
+import { cartCount } from '../ordering/cart';
+import { badgeText } from '../ordering/qty';
 import { active, statusText } from '../orders/alerts';
-import { $, brand, I, later, nav, openDetail } from '../shell';
+import { $, brand, I, later, openDetail, pic, show } from '../shell';
+import { type Chunked, chunked, dropChunks } from './chunks';
+import { photoIndex } from './model';
 import {
-  areas,
-  customSvcs,
-  deals,
-  hoursClosed,
-  loadHours,
-  menuItems,
-  orderHours,
-  refreshCatalog,
-  vendors,
-} from './state';
+  bannerCaro,
+  bindDeals,
+  bindShops,
+  bindTiles,
+  dealsSection,
+  flashStrip,
+  logoBox,
+  onHome,
+  openTag,
+  startBannerAuto,
+  startFlashTick,
+  tilesGrid,
+} from './sections';
+import { catalog, deals, hoursClosed, loadHours, orderHours, refreshCatalog, vendors } from './state';
+
+function cartButton(): SafeHtml {
+  const n = cartCount();
+  return html`<button type="button" id="cartBtn" class="icon-btn cart-btn" aria-label="${t('cart')}">${I('cart')}<i id="cartBadge" class="bdg"${
+    n > 0 ? '' : html` hidden`
+  }>${n > 0 ? badgeText(n) : ''}</i></button>`;
+}
+
+function activeStrip(o: Order | undefined): SafeHtml {
+  if (!o) return html``;
+  return html`<button type="button" id="act" class="card act">${I('bike')}<span class="act-txt"><b dir="auto">${o.ref}</b><span id="actS">${statusText(o.status)}</span></span>${I('chev', { mirror: true })}</button>`;
+}
+
+// Only the first cards are drawn at once; the rest follow as the row is scrolled to its end.
+function shopsRow(list: readonly Vendor[]): Chunked | null {
+  if (!list.length) return null;
+  const photo = photoIndex(catalog());
+  return chunked(
+    'hrow',
+    list,
+    (v) =>
+      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${v.name}</b>${openTag(v)}</button>`,
+    { first: 16, id: 'shopsRow', inside: true },
+  );
+}
+
+const perk = (icon: string, key: string) => html`<div class="perk">${I(icon)}<span>${t(key)}</span></div>`;
 
 /** Draws the home tab root. */
 export function home(view: HTMLElement): void {
+  dropChunks();
   later(0, () => void refreshCatalog());
   const act = active()[0];
   const first = me()?.name?.trim().split(/\s+/)[0];
+  const banners = deals().filter((d) => d.kind === 'banner');
+  const shops = shopsRow(vendors());
   setHtml(
     view,
-    html`<header class="hdr home-hdr"><h1>${brand()}</h1></header>
+    html`<header class="hdr home-hdr"><h1>${brand()}</h1>${cartButton()}</header>
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
+    <button type="button" id="srchBar" class="srch">${I('search')}<span>${t('home_search_ph')}</span></button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
-    <h2 class="greet">Assalam o Alaikum${first ? `, ${first}` : ''}</h2>
+    <h2 class="greet">Assalam o Alaikum${first ? html`, <span dir="auto">${first}</span>` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
-    ${act ? html`<button type="button" id="act" class="card act">${I('bike')} <b>${act.ref}</b> <span id="actS">${statusText(act.status)}</span></button>` : ''}
-    <button type="button" id="pickDropCard" class="card svc-card">${I('bike')} <b>${t('svc_pick')}</b> <span class="muted">${t('home_pick_desc')}</span></button>
-    <button type="button" id="customCard" class="card svc-card">${I('list')} <b>${t('svc_customize')}</b> <span class="muted">${t('svc_desc_customize')}</span></button>
-    <dl id="catCounts" class="counts">
-      <dt>vendors</dt><dd data-n="vendors">${vendors().length}</dd>
-      <dt>items</dt><dd data-n="items">${menuItems().length}</dd>
-      <dt>services</dt><dd data-n="services">${customSvcs().length}</dd>
-      <dt>deals</dt><dd data-n="deals">${deals().length}</dd>
-      <dt>areas</dt><dd data-n="areas">${areas().length}</dd>
-    </dl>`,
+    ${activeStrip(act)}
+    <div class="svc2">
+      <button type="button" id="pickDropCard" class="card svc-card"><span class="sc-ic pick">${I('bike')}</span><span class="sc-txt"><b>${t('svc_pick')}</b><span class="muted">${t('home_pick_desc')}</span></span>${I('chev', { mirror: true })}</button>
+      <button type="button" id="customCard" class="card svc-card"><span class="sc-ic cust">${I('list')}</span><span class="sc-txt"><b>${t('svc_customize')}</b><span class="muted">${t('svc_desc_customize')}</span></span>${I('chev', { mirror: true })}</button>
+    </div>
+    <div class="deals-host">${bannerCaro(banners)}</div>
+    <div class="tiles-host">${tilesGrid()}</div>
+    <div class="deals-host">${flashStrip()}${dealsSection()}</div>
+    <div class="card hero"><div class="hero-txt"><h2>${tf('hero_title', cfg().city)}</h2><p>${t('hero_sub')}</p>
+      <button type="button" id="hb" class="btn">${I('bolt')} ${t('order_now')}</button></div>
+      <span class="hero-pic">${pic('/images/hero-rider.jpg', 120, 120)}</span></div>
+    <h2 class="sec-h">${t('partner_shops')}</h2>
+    ${shops?.html ?? html`<div id="shopsRow" class="hrow"><p class="muted shops-note">${t('shops_soon')}</p></div>`}
+    <div class="perks">${perk('track', 'perk_track')}${perk('shield', 'perk_otp')}${perk('cash', 'perk_cod')}</div>`,
   );
   $('locHead')?.addEventListener('click', () => openLocSheet());
+  $('srchBar')?.addEventListener('click', () => show('search'));
+  $('cartBtn')?.addEventListener('click', () => show('cart'));
   $('pickDropCard')?.addEventListener('click', () => startOrder('Pick & Drop'));
+  $('hb')?.addEventListener('click', () => startOrder('Pick & Drop'));
   $('customCard')?.addEventListener('click', () => startOrder('Customize Order'));
   if (act) $('act')?.addEventListener('click', () => openDetail(act.id));
+  for (const host of view.querySelectorAll<HTMLElement>('.deals-host')) bindDeals(host);
+  const tiles = view.querySelector<HTMLElement>('.tiles-host');
+  if (tiles) bindTiles(tiles);
+  shops?.wire();
+  const row = $('shopsRow');
+  if (row) bindShops(row);
+  if (act && isLive(act.status)) riderEstimate(act);
+  startBannerAuto(banners.length);
+  startFlashTick();
   const wasClosed = hoursClosed();
   void loadHours(() => {
-    if (hoursClosed() !== wasClosed && nav.tab === 'home' && !nav.scr && $('locHead')) home(view);
+    // only this screen is drawn again, not the whole tab
+    if (hoursClosed() !== wasClosed && onHome() && $('locHead')) home(view);
   });
+}
+
+// One look at the rider: minutes to the pickup before pick-up, to the drop-off after.
+function riderEstimate(o: Order): void {
+  api(`/orders/${o.id}/track`).then(
+    (tr) => {
+      const line = $('actS');
+      if (!line || !tr.rider) return;
+      const target = tr.status === 'assigned' || tr.status === 'at_pickup' ? tr.pick : tr.drop;
+      const { lat, lng } = tr.rider;
+      if (target?.lat == null || target.lng == null || lat == null || lng == null) return;
+      const min = etaMin(haversineKm(lat, lng, target.lat, target.lng));
+      line.textContent = statusText(o.status) + tf('rider_min_away', min);
+    },
+    () => {},
+  );
 }

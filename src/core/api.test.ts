@@ -250,6 +250,7 @@ describe('sign-in state', () => {
   });
 
   it('logout removes the stored token, clears ME and calls the hook', async () => {
+    answer(200, '{}');
     const store = mapStore();
     setSecretStore(store);
     setToken('abc');
@@ -263,6 +264,81 @@ describe('sign-in state', () => {
     expect(store.data.size).toBe(0);
     expect(me()).toBeNull();
     expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout tells the service with the held token, yet signs out at once, even offline', async () => {
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    let sent: { url: string; init: RequestInit } | null = null;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        sent = { url, init };
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    setToken('held-token');
+    setMe(USER);
+    logout();
+    expect(token()).toBe('');
+    expect(me()).toBeNull();
+    expect(out).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toMatchObject({ url: '/api/auth/logout', init: { method: 'POST' } });
+    expect((sent!.init.headers as Record<string, string>).Authorization).toBe('Bearer held-token');
+    expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout while signed out sends nothing', () => {
+    const f = answer(200, '{}');
+    logout();
+    expect(f).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', 'headers'],
+    ['an answer whose body never ends', 'body'],
+  ])('a call with %s fails after 15 s as a network failure, the sign-in kept', async (_n, stall) => {
+    vi.useFakeTimers();
+    try {
+      setToken('keep');
+      setMe(USER);
+      const out = vi.fn();
+      setHooks({ onSignedOut: out });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise((resolve, reject) => {
+              const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+              init.signal?.addEventListener('abort', abort);
+              if (stall === 'body')
+                resolve({
+                  status: 200,
+                  text: () =>
+                    new Promise((_r, rej) =>
+                      init.signal?.addEventListener('abort', () => rej(new Error('aborted'))),
+                    ),
+                });
+            }),
+        ),
+      );
+      const pending = api('/me').catch((e) => e);
+      await vi.advanceTimersByTimeAsync(14_999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const err = await pending;
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ status: 0, message: 'Request failed' });
+      expect(token()).toBe('keep');
+      expect(me()).toEqual(USER);
+      expect(out).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logout without an installed hook does not throw', () => {

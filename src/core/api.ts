@@ -92,8 +92,12 @@ export function setMe(u: UserProfile | null): void {
   ME = u ?? null;
 }
 
-/** Signs out: token removed, ME cleared, then the onSignedOut hook. */
+/**
+ * Signs out: token removed, ME cleared, then the onSignedOut hook, all at once and offline too;
+ * the service is told in the background so the session ends there as well.
+ */
 export function logout(): void {
+  if (token()) void api('/auth/logout', 'POST').catch(() => undefined);
   setToken('');
   setMe(null);
   onSignedOut();
@@ -109,6 +113,9 @@ function decode(text: string): unknown {
   }
 }
 
+/** A call with no complete answer by then fails as a network failure would. */
+export const TIMEOUT_MS = 15_000;
+
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -118,18 +125,27 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
   const text = encodeBody(body);
   if (text !== undefined) init.body = text;
 
+  const stop = new AbortController();
+  init.signal = stop.signal;
+  const timer = setTimeout(() => stop.abort(), TIMEOUT_MS);
   let res: Response;
   try {
     res = await fetch(`${cfg().apiBase}/api${path}`, init);
   } catch (e) {
-    // no network or host unreachable: the sign-in state stays as it is
+    clearTimeout(timer);
+    // no network, host unreachable or no answer in time: the sign-in state stays as it is
+    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
     throw new ApiError((e as Error)?.message || t('req_failed'), 0);
   }
   let raw = '';
   try {
     raw = await res.text();
   } catch {
+    // A body that stops halfway is no answer at all.
+    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
     raw = '';
+  } finally {
+    clearTimeout(timer);
   }
   const data = decode(raw);
 

@@ -24,6 +24,10 @@ export interface AppConfig {
   nominatimUrl: string;
   privacyUrl: string;
   termsUrl: string;
+  /** Credit shown under the map for its tiles, plain text; empty shows none. */
+  tileAttribution: string;
+  /** False when the service has no package to download, so the install screen offers none. */
+  apkAvailable: boolean;
 }
 
 export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
@@ -42,6 +46,8 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   nominatimUrl: 'https://nominatim.openstreetmap.org',
   privacyUrl: '/privacy',
   termsUrl: '/terms',
+  tileAttribution: 'Tiles © Esri — Esri, DeLorme, NAVTEQ',
+  apkAvailable: true,
 });
 
 declare global {
@@ -67,6 +73,8 @@ const KINDS: Record<keyof AppConfig, Kind | 'centre'> = {
   nominatimUrl: 'string',
   privacyUrl: 'string',
   termsUrl: 'string',
+  tileAttribution: 'string',
+  apkAvailable: 'boolean',
 };
 
 function isCentre(v: unknown): v is [number, number] {

@@ -24,7 +24,8 @@ const LISTED =
     ' ',
   );
 
-// Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links).
+// Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links,
+// the wallet payment SMS).
 const EXTRA = [
   'chat_not_sent',
   'pos_age',
@@ -36,6 +37,16 @@ const EXTRA = [
   'share_stop',
   'share_stopped',
   'share_tracking',
+  // the wallet payment SMS reader and the transaction id a wallet order needs
+  'pay_sms_amount',
+  'pay_sms_below',
+  'pay_sms_empty',
+  'pay_sms_filled',
+  'pay_sms_none',
+  'pay_sms_number',
+  'pay_sms_paste',
+  'pay_sms_wallet',
+  'tid_required',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -3,6 +3,7 @@ import { decodeSplash } from '../../contract/decode';
 import type { SplashSettings } from '../../contract/records';
 import { cfg } from '../core/config';
 import { readSplash, writeSplash } from '../core/store';
+import { later } from '../shell';
 import { nativeAvailable } from './native';
 import './splash.css';
 
@@ -79,11 +80,16 @@ export function showSplash(): void {
   layer.setAttribute('aria-hidden', 'true');
   paint(layer, splashCfg());
   document.body.appendChild(layer);
-  // plain timers: the cover belongs to the start, whatever happens to the sign-in meanwhile
-  setTimeout(() => {
-    layer.style.transition = `opacity ${SPLASH_FADE_MS}ms ease`;
-    layer.style.opacity = '0';
-  }, SPLASH_SHOW_MS);
-  setTimeout(() => layer.remove(), SPLASH_GONE_MS);
+  // the cover belongs to the start, whatever happens to the sign-in meanwhile
+  const keep = { keepOnSignOut: true };
+  later(
+    SPLASH_SHOW_MS,
+    () => {
+      layer.style.transition = `opacity ${SPLASH_FADE_MS}ms ease`;
+      layer.style.opacity = '0';
+    },
+    keep,
+  );
+  later(SPLASH_GONE_MS, () => layer.remove(), keep);
   refresh(layer);
 }

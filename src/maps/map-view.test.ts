@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetConfig } from '../core/config';
 
 // The loader is scripted here; the maps themselves are real map views.
 const g = vi.hoisted(() => ({
@@ -85,11 +86,29 @@ describe('mkMap with the key of this run', () => {
     expect(m.getCenter()).toMatchObject({ lat: 31.5, lng: 74.3 });
     expect(m.getZoom()).toBe(15);
     expect(m._esri.options.maxZoom).toBe(19);
-    expect(m._esri.getAttribution?.()).toBe('Tiles &copy; Esri &mdash; Esri, DeLorme, NAVTEQ');
+    expect(m._esri.getAttribution?.()).toBe('Tiles © Esri — Esri, DeLorme, NAVTEQ');
     expect((m._esri as unknown as { _url: string })._url).toBe(
       'https://server.arcgisonline.com/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}',
     );
     expect(document.getElementById('m')!.getAttribute('dir')).toBe('ltr');
+  });
+
+  it.each([
+    [
+      'markup in the setting shows as text',
+      '<img src=x onerror=alert(1)>',
+      '&lt;img src=x onerror=alert(1)&gt;',
+    ],
+    ['an empty setting credits nobody', '', ''],
+  ])('tile credit: %s', (_name, setting, want) => {
+    window.AppConfig = { tileAttribution: setting };
+    resetConfig();
+    try {
+      expect(map('m')._esri.getAttribution?.()).toBe(want);
+    } finally {
+      window.AppConfig = {};
+      resetConfig();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Map creation: every map opens on the street tiles and moves to Google's road map when a key works.
 import { cfg } from '../core/config';
+import { esc } from '../core/html';
 import { gmapsKey, gmapsKeyFetched, refreshGmapsKey } from './gmaps-key';
 import { GMAPS_MAPS, googleLayer, loadGoogleMaps, type TvMap } from './google';
 import { leaflet } from './lib';
@@ -8,7 +9,6 @@ export type { TvMap } from './google';
 
 // The seed city's centre, for a configuration without one.
 const FALLBACK_CENTER: [number, number] = [30.6682, 73.1066];
-const ATTRIBUTION = 'Tiles &copy; Esri &mdash; Esri, DeLorme, NAVTEQ';
 
 /** The configured default centre of every map. */
 export function defaultCenter(): [number, number] {
@@ -55,7 +55,10 @@ export function mkMap(el: string, center?: [number, number] | null, zoom?: numbe
   const map = L.map(host).setView(center ?? defaultCenter(), zoom || 13) as TvMap;
   map._gm = null;
   map._gone = false;
-  map._esri = L.tileLayer(String(cfg().tileUrl || ''), { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
+  map._esri = L.tileLayer(String(cfg().tileUrl || ''), {
+    maxZoom: 19,
+    attribution: esc(cfg().tileAttribution),
+  }).addTo(map);
   map.on('unload', () => {
     map._gone = true;
     const i = GMAPS_MAPS.indexOf(map);

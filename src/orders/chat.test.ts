@@ -6,13 +6,20 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
-  const api = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  // raw answers as the service sent them; the typed client decodes them as the real one does
+  const apiRaw = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
     h.calls.push({ path, method, body });
     const r = h.routes[`${method} ${path}`];
     if (!r) throw new real.ApiError('Failed to fetch', 0);
     return r(body);
   });
-  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw: api };
+  const api = async (path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown) => {
+    const v = await apiRaw(path, method, body);
+    const key = endpointOf(method, path);
+    return key ? ANSWERS[key](v) : v;
+  };
+  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw };
 });
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 

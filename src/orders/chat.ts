@@ -2,7 +2,7 @@
 import { api, me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { type ChatMessage, decodeMessage, list } from '../core/records';
+import type { ChatMessage } from '../core/records';
 import { $, every, I, toast } from '../shell';
 
 export const CHAT_MS = 5000;
@@ -42,7 +42,7 @@ export async function chatTick(): Promise<void> {
   const id = chatId;
   let msgs: ChatMessage[];
   try {
-    msgs = list(await api(`/orders/${id}/messages`), decodeMessage);
+    msgs = await api(`/orders/${id}/messages`);
   } catch {
     return;
   }

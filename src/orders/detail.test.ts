@@ -7,13 +7,20 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
-  const api = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
+  const { ANSWERS, endpointOf } = await import('../../contract');
+  // raw answers as the service sent them; the typed client decodes them as the real one does
+  const apiRaw = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
     h.calls.push({ path, method, body });
     const r = h.routes[`${method} ${path}`];
     if (!r) throw new real.ApiError('Request failed', 0);
     return r(body);
   });
-  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw: api };
+  const api = async (path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown) => {
+    const v = await apiRaw(path, method, body);
+    const key = endpointOf(method, path);
+    return key ? ANSWERS[key](v) : v;
+  };
+  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw };
 });
 const external = vi.fn(async (_u: string) => true);
 vi.mock('../device/native', async (orig) => ({
@@ -234,6 +241,20 @@ describe('detail screen lifecycle', () => {
     const after = h.calls.map((c) => `${c.method} ${c.path}`);
     expect(after.slice(-3)).toEqual(['POST /orders/5/cancel', 'GET /orders', 'GET /orders/5']);
     expect(h.calls.at(-3)?.body).toEqual({ reason: 'changed my mind' });
+    expect(q('#dCancelled')).not.toBeNull();
+  });
+
+  it('a cancel confirmed after a poll redrew the screen still shows its result', async () => {
+    await open(order());
+    q('#cn')?.click();
+    h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(done()).toEqual([true, true, false, false, false, false]);
+    (document.getElementById('ai') as HTMLInputElement).value = 'late';
+    h.routes['POST /orders/5/cancel'] = () => ({ ok: true });
+    h.routes['GET /orders/5'] = () => order({ status: 'cancelled' });
+    document.getElementById('ok')?.click();
+    await settle();
     expect(q('#dCancelled')).not.toBeNull();
   });
 

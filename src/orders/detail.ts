@@ -2,7 +2,7 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, svc, t, tag, when } from '../core/i18n';
-import { CANCELLABLE, CLOSED, decodeOrder, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
+import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
 import { loadOrders } from './alerts';
@@ -141,7 +141,13 @@ function reloadThenRedraw(my: number): void {
   void loadOrders(() => redrawIf(my));
 }
 
-function bindActions(o: Order, my: number): void {
+// After the customer's own action: shown while that order's detail is up, even if a poll redrew it meanwhile.
+function redrawOrder(id: number): void {
+  const view = $('view');
+  if (nav.scr === 'detail' && nav.selId === id && view) detailScr(view);
+}
+
+function bindActions(o: Order): void {
   $('otpNew')?.addEventListener('click', async () => {
     try {
       await api(`/orders/${o.id}/otp/regenerate`, 'POST', {});
@@ -150,7 +156,7 @@ function bindActions(o: Order, my: number): void {
       return;
     }
     toast(t('otp_regen_done'));
-    redrawIf(my);
+    redrawOrder(o.id);
   });
   $('callBtn')?.addEventListener('click', () => void openExternal(telUrl(o.rider_phone)));
   $('cn')?.addEventListener('click', () =>
@@ -163,7 +169,7 @@ function bindActions(o: Order, my: number): void {
           toast(errText(e));
           return;
         }
-        reloadThenRedraw(my);
+        void loadOrders(() => redrawOrder(o.id));
       },
       t('reason'),
     ),
@@ -183,7 +189,7 @@ function startPolls(o: Order, my: number): void {
     async () => {
       let fresh: Order;
       try {
-        fresh = decodeOrder(await api(`/orders/${o.id}`));
+        fresh = await api(`/orders/${o.id}`);
       } catch {
         return;
       }
@@ -209,12 +215,11 @@ export function detailScr(view: HTMLElement): void {
   setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
   const id = nav.selId ?? 0;
   api(`/orders/${id}`).then(
-    (raw) => {
+    (o) => {
       if (my !== gen || nav.scr !== 'detail') return;
-      const o = decodeOrder(raw);
       drawOrder(view, o);
-      bindActions(o, my);
-      bindRating(o, () => redrawIf(my));
+      bindActions(o);
+      bindRating(o, () => redrawOrder(o.id));
       if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
       startPolls(o, my);
     },

@@ -2,7 +2,7 @@
 import type { Marker, Polyline } from 'leaflet';
 import { api } from '../core/api';
 import { t, tf, when } from '../core/i18n';
-import { decodeTrack, type TrackInfo } from '../core/records';
+import type { TrackInfo } from '../core/records';
 import { bikeDot, dot, etaMin, haversineKm, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
 import { $, every, nav, stop, T } from '../shell';
 
@@ -188,7 +188,7 @@ export function startTrack(
   const tick = async () => {
     let tr: TrackInfo;
     try {
-      tr = decodeTrack(await api(`/orders/${id}/track`));
+      tr = await api(`/orders/${id}/track`);
     } catch {
       // the next tick tries again; meanwhile say how old the last position is
       if (alive() && $('ts') && d.lastFix) {

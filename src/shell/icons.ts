@@ -66,3 +66,23 @@ export function I(name: string, opts: { mirror?: boolean } = {}): SafeHtml {
   const cls = opts.mirror ? 'ic mir' : 'ic';
   return svg(isIcon(name) ? PATHS[name] : '', cls);
 }
+
+const sheet: { el: HTMLStyleElement | null; done: Set<string> } = { el: null, done: new Set() };
+
+/**
+ * The same icon drawn by a style rule instead of inline markup: for icons repeated on hundreds of rows,
+ * where parsing one drawing per row would cost more than the row itself.
+ */
+export function Ic(name: IconName, opts: { mirror?: boolean } = {}): SafeHtml {
+  if (!sheet.done.has(name) && typeof document !== 'undefined') {
+    sheet.done.add(name);
+    if (!sheet.el) {
+      sheet.el = document.createElement('style');
+      document.head.appendChild(sheet.el);
+    }
+    const svgText = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${PATHS[name]}</svg>`;
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svgText)}")`;
+    sheet.el.sheet?.insertRule(`.ci-${name}{-webkit-mask-image:${url};mask-image:${url}}`);
+  }
+  return raw(`<i class="ci ci-${name}${opts.mirror ? ' mir' : ''}" aria-hidden="true"></i>`);
+}

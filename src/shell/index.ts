@@ -3,7 +3,7 @@ import '../styles/index.css';
 
 export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
-export { I, ICON_NAMES, type IconName, isIcon } from './icons';
+export { I, ICON_NAMES, Ic, type IconName, isIcon } from './icons';
 export { gateScreen, maybeGate } from './install';
 export { lazyScreen } from './lazy';
 export {

@@ -63,4 +63,12 @@ describe('maybeGate', () => {
     );
     expect(document.querySelector('#gate script')).toBeNull();
   });
+
+  it('offers no download while the service has no package', () => {
+    window.AppConfig = { apkAvailable: false };
+    resetConfig();
+    expect(maybeGate('customer')).toBe(true);
+    expect(document.getElementById('gateApk')).toBeNull();
+    expect(document.getElementById('gate')?.textContent).toContain('Or install from your browser');
+  });
 });

@@ -1,4 +1,5 @@
 // The install screen: where the app may not run (a plain web page), it stands in for the whole page.
+import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { applyLang, t } from '../core/i18n';
 import { isInstalled } from '../core/installed';
@@ -12,7 +13,7 @@ export function gateScreen(appName: string): SafeHtml {
   ${brand()}
   <h1>${t('gate_title')}</h1>
   <p class="muted">${t('gate_text')}</p>
-  <a id="gateApk" class="btn" href="${apk}" download>${I('bike')}<span>${t('gate_apk')}</span></a>
+  ${cfg().apkAvailable ? html`<a id="gateApk" class="btn" href="${apk}" download>${I('bike')}<span>${t('gate_apk')}</span></a>` : ''}
   <div class="card gate-pwa">
     <b>${t('gate_pwa_title')}</b>
     <p>${t('gate_pwa_android')}</p>

@@ -149,9 +149,8 @@ describe('map view', () => {
     expect(l.streetLoaded).toBeGreaterThan(0);
     const src = await page.getAttribute('#m1 img.leaflet-tile', 'src');
     expect(src).toMatch(/\/standin\/tiles\/15\/\d+\/\d+\.png$/);
-    expect(await page.textContent('#m1 .leaflet-control-attribution')).toContain(
-      'Tiles © Esri — Esri, DeLorme, NAVTEQ',
-    );
+    // our own stand-in drawing: nobody else's credit under it
+    expect(await page.textContent('#m1 .leaflet-control-attribution')).not.toContain('Esri');
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     expect(await page.$eval('#m1', (e) => getComputedStyle(e).direction)).toBe('ltr');
     // Google's real loader is out of reach here: the load fails and the map keeps its street layer

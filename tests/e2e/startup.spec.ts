@@ -2,6 +2,7 @@
 // and the order gate.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fakeApk } from '../../server/test-helpers';
 import { type OpenPage, settle } from './harness';
 import { FAKE_AUDIO, placeOrder, registerCustomer, signInFromAccount, toasts } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -35,14 +36,20 @@ describe('start-up', () => {
     const { page } = app;
     const me = watchMe(page);
     await page.waitForSelector('#locHead');
-    const counts = await page.$$eval('#catCounts dd', (dd) =>
-      Object.fromEntries(dd.map((d) => [d.getAttribute('data-n'), Number(d.textContent)])),
+    const [shops, banners, services] = await Promise.all(
+      ['/vendors', '/deals', '/services'].map(
+        async (p) => (await suite.svc.api<Record<string, unknown>[]>('GET', p)).body,
+      ),
     );
-    const seed = await suite.svc.api<unknown[]>('GET', '/vendors');
-    expect(counts.vendors).toBe(seed.body.length);
-    expect(counts.vendors).toBeGreaterThan(0);
-    expect(counts.items).toBeGreaterThan(0);
-    expect(counts.areas).toBeGreaterThan(0);
+    expect(shops.length).toBeGreaterThan(0);
+    expect(await page.locator('#shopsRow .shop-card').count()).toBe(shops.length);
+    expect(await page.locator('#banCaro .slide').count()).toBe(
+      banners.filter((d) => d.kind === 'banner').length,
+    );
+    const shopServices = services.filter(
+      (s) => s.kind === 'shop' && s.name !== 'Food' && s.name !== 'Grocery',
+    );
+    expect(await page.locator('.catt .tile').count()).toBe(8 + shopServices.length);
     expect(me).toEqual([]);
     expect(app.outside).toEqual([]);
   });
@@ -146,13 +153,24 @@ describe('gate and first sheet', () => {
     });
     await page.clock.install();
     await page.goto(suite.svc.url);
-    await page.waitForSelector('a[href="/downloads/tulvane-customer.apk"]');
+    await page.waitForSelector('#gate h1');
+    // the fresh service holds no package, so none is offered
+    expect(await page.$('#gateApk')).toBeNull();
     // past the location sheet's 2200 ms, had the start-up gone on
     await page.clock.runFor(2600);
     await settle(page);
     // the shared maps-key request is the only one that still goes out
     expect(calls).toEqual(['/api/gmaps']);
     expect(await page.$('#locHead')).toBeNull();
+  });
+
+  it('offers the download on the install screen once the service holds a real package', async () => {
+    await suite.svc.dev('PUT', '/downloads/tulvane-customer.apk', { base64: fakeApk().toString('base64') });
+    const { page } = await plain();
+    await page.waitForSelector('#gate h1');
+    expect(await page.getAttribute('#gateApk', 'href')).toBe('/downloads/tulvane-customer.apk');
+    const res = await page.request.get(`${suite.svc.url}/downloads/tulvane-customer.apk`);
+    expect(res.status()).toBe(200);
   });
 
   it('with no stored location opens the location sheet 2200 ms after the loads settle', async () => {

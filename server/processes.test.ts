@@ -1,0 +1,55 @@
+// Two service processes on one database file, as a deployment with a spare would run them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchJson, type Running, startProcess } from './processes';
+import { orderBody } from './test-helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'tulvane-two-'));
+let a: Running;
+let b: Running;
+beforeAll(async () => {
+  const env = {
+    TULVANE_DB: join(dir, 'shared.db'),
+    TULVANE_MAX_OPEN_ORDERS: '100000',
+    TULVANE_ORDERS_PER_MINUTE: '100000',
+    // Every call of the check comes from loopback.
+    TULVANE_CONNECTIONS_PER_ADDR: '10000',
+  };
+  // Started together, so they also meet while migrating and seeding the new file.
+  [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+});
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('two processes on one database', () => {
+  it('answers every parallel write without a 500, and loses none', async () => {
+    const accounts = await Promise.all(
+      [a, b].map((p, i) =>
+        fetchJson(`${p.url}/api/auth/register`, 'POST', {
+          name: `Shared ${i}`,
+          phone: '0300-1234567',
+          username: `shared_${i}`,
+          password: 'tulvane test pw',
+        }),
+      ),
+    );
+    const tokens = accounts.map((r) => String(r.body.token));
+    const writes = Array.from({ length: 300 }, (_, i) => {
+      const p = i % 2 ? a : b;
+      const token = tokens[i % 3 === 0 ? 0 : 1];
+      if (i % 10 === 5)
+        return fetchJson(`${p.url}/api/addresses`, 'POST', { label: `L${i}`, address: 'Street 1' }, token);
+      return fetchJson(`${p.url}/api/orders`, 'POST', orderBody({ idem: `two-${i}` }), token);
+    });
+    const rs = await Promise.all(writes);
+    const bad = rs.filter((r) => r.status !== 200);
+    expect(bad).toEqual([]);
+    const lists = await Promise.all(tokens.map((t) => fetchJson(`${a.url}/api/orders`, 'GET', undefined, t)));
+    const placed = lists.reduce((n, l) => n + (l.body as unknown as unknown[]).length, 0);
+    expect(placed).toBe(rs.length - 30);
+  });
+});

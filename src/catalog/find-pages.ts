@@ -1,0 +1,168 @@
+// The search page, which finds items, shops and services as the customer types, and the shop page
+// with its shop chips.
+import { startOrder } from '../account/gate';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { svc, t } from '../core/i18n';
+import type { MenuItem, Vendor } from '../core/records';
+import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
+import { $, header, I, later, nav, openShop, render } from '../shell';
+import { photoIndex, services } from './model';
+import { type Chunked, chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
+import { bindShops, logoBox } from './sections';
+import { catalog, customSvcs, menuItems, vendors } from './state';
+
+// Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
+const lowered = new WeakMap<readonly { name: string }[], string[]>();
+function namesOf(list: readonly { name: string }[]): string[] {
+  let n = lowered.get(list);
+  if (!n) {
+    n = list.map((x) => (typeof x.name === 'string' ? x.name.toLowerCase() : ''));
+    lowered.set(list, n);
+  }
+  return n;
+}
+
+function matching<T extends { name: string }>(list: readonly T[], q: string): T[] {
+  const names = namesOf(list);
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) if (names[i]?.includes(q)) out.push(list[i]);
+  return out;
+}
+
+/** The items, shops and services whose names hold the query (trimmed, any case). */
+export function searchAll(text: string): {
+  items: MenuItem[];
+  shops: Vendor[];
+  svcs: ReturnType<typeof services>;
+} {
+  const q = text.trim().toLowerCase();
+  if (!q) return { items: [], shops: [], svcs: [] };
+  return {
+    items: matching(menuItems(), q),
+    shops: matching(vendors(), q),
+    svcs: services(customSvcs()).filter(
+      (s) => svc(s.name).toLowerCase().includes(q) || (s.name ?? '').toLowerCase().includes(q),
+    ),
+  };
+}
+
+function group(title: string, body: SafeHtml): SafeHtml {
+  return html`<h2 class="sec-h">${title}</h2>${body}`;
+}
+
+function drawResults(box: HTMLElement, text: string): void {
+  dropChunks();
+  if (!text.trim()) {
+    setHtml(box, html`<p class="muted note">${t('search_hint')}</p>`);
+    return;
+  }
+  const { items, shops, svcs } = searchAll(text);
+  if (!items.length && !shops.length && !svcs.length) {
+    setHtml(box, emptyState('search', t('search_none')));
+    return;
+  }
+  const lists: Chunked[] = [];
+  const parts: SafeHtml[] = [];
+  if (items.length) {
+    // a screenful per group at each keystroke; the rest as the list is scrolled
+    const c = chunked('rows', items, itemRow, { first: 12 });
+    lists.push(c);
+    parts.push(group(t('search_items_h'), c.html));
+  }
+  if (shops.length) {
+    const photo = photoIndex(catalog());
+    const c = chunked('rows', shops, (v: Vendor) => shopRow(v, photo(v), false), { first: 8 });
+    lists.push(c);
+    parts.push(group(t('search_shops_h'), html`<div class="shops-hit">${c.html}</div>`));
+  }
+  if (svcs.length)
+    parts.push(
+      group(t('search_services_h'), html`<div class="rows">${svcs.map((s) => serviceRow(s, false))}</div>`),
+    );
+  setHtml(box, html`${parts}`);
+  for (const c of lists) c.wire();
+}
+
+/** Draws the search page; results follow every change of the field. */
+export function searchScr(view: HTMLElement): void {
+  dropChunks();
+  setHtml(
+    view,
+    html`${header(t('search_title'))}
+    <label class="srch sq">${I('search')}<input id="sq2" type="search" autocomplete="off" dir="auto" placeholder="${t('home_search_ph')}" aria-label="${t('search_title')}" /></label>
+    <div id="sRes"></div>`,
+  );
+  const input = $<HTMLInputElement>('sq2');
+  const box = $('sRes');
+  if (!input || !box) return;
+  drawResults(box, '');
+  input.addEventListener('input', () => drawResults(box, input.value));
+  bindQty(box);
+  bindShops(box);
+  box.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-svc]');
+    if (!b) return;
+    const name = b.dataset.svc ?? '';
+    if (b.dataset.kind === 'shop') openShop(name, '');
+    else startOrder(name);
+  });
+  later(50, () => {
+    if (input.isConnected) input.focus();
+  });
+}
+
+/** Draws the shop page for the current category and shop filters. */
+export function shopScr(view: HTMLElement): void {
+  dropChunks();
+  const cat = nav.shopCat;
+  const shop = nav.shopVendor;
+  const all = menuItems();
+  const inCat = cat ? all.filter((i) => i.category === cat) : all;
+  const listed = shop ? inCat.filter((i) => i.vendor === shop) : inCat;
+  const chips: string[] = [];
+  const seen = new Set<string>();
+  for (const i of inCat) {
+    if (i.vendor && !seen.has(i.vendor)) {
+      seen.add(i.vendor);
+      chips.push(i.vendor);
+    }
+  }
+  const known = shop ? vendors().find((v) => v.name === shop) : undefined;
+  const title = shop || (cat ? svc(cat) : t('browse_menu'));
+  const logo = known ? logoBox(photoIndex(catalog())(known), 40, false) : '';
+  const rows = chunked('rows', listed, itemRow);
+  setHtml(
+    view,
+    html`${header(html`<span class="hdr-t">${logo}<span dir="auto">${title}</span></span>`)}
+    ${
+      chips.length > 1
+        ? html`<div class="chips" id="shopChips"><button type="button" class="chip${shop ? '' : ' sel'}" data-chip="">${t('all_shops')}</button>${chips.map(
+            (c) =>
+              html`<button type="button" class="chip${c === shop ? ' sel' : ''}" data-chip="${c}" dir="auto">${c}</button>`,
+          )}</div>`
+        : ''
+    }
+    <div id="shopItems">${
+      listed.length
+        ? rows.html
+        : emptyState(
+            'cart',
+            t('shop_empty'),
+            html`<div class="center"><button type="button" id="so" class="btn">${t('new_order')}</button></div>`,
+          )
+    }</div>
+    ${cartBarHtml()}`,
+  );
+  rows.wire();
+  const items = $('shopItems');
+  if (items) bindQty(items);
+  $('shopChips')?.addEventListener('click', (e) => {
+    const chip = (e.target as Element).closest<HTMLElement>('[data-chip]');
+    if (!chip) return;
+    // a chip changes the filter in place: no new history entry
+    nav.shopVendor = chip.dataset.chip ?? '';
+    render();
+  });
+  $('so')?.addEventListener('click', () => startOrder(cat || 'Grocery'));
+  wireCartBar();
+}

@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ startOrder: vi.fn() }));
+vi.mock('../core/api', async (orig) => ({
+  ...(await orig<typeof import('../core/api')>()),
+  me: () => null,
+  api: () => Promise.reject(new Error('offline')),
+  apiRaw: () => Promise.reject(new Error('offline')),
+}));
+vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
+
+import type { Deal, MenuItem, Vendor } from '../core/records';
+import { resetStoreMemory } from '../core/store';
+import { cartQty, restoreCart } from '../ordering/cart';
+import { setCatalogReads } from '../ordering/lines';
+import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
+import { catScr, flashScr, offersScr, searchScr, shopScr } from './pages';
+import { menuItems, setCatalog } from './state';
+
+const shop = (name: string, category: string, extra: Partial<Vendor> = {}): Vendor => ({
+  name,
+  category,
+  open: true,
+  logo: '',
+  rating: null,
+  rating_count: 0,
+  delivery_min: null,
+  delivery_fee: null,
+  ...extra,
+});
+let nextId = 1;
+const item = (name: string, vendor: string, category: string): MenuItem => ({
+  id: nextId++,
+  name,
+  price: 100,
+  vendor,
+  category,
+  image: '',
+});
+const deal = (id: number, extra: Partial<Deal> = {}): Deal => ({
+  id,
+  kind: 'flash',
+  title: `Deal ${id}`,
+  subtitle: '',
+  discount: '',
+  badge: '',
+  color: '',
+  image_url: '',
+  promo_code: '',
+  target_type: '',
+  target: '',
+  starts_at: '',
+  ends_at: new Date(Date.now() + 3600_000).toISOString(),
+  max_discount: null,
+  min_order: null,
+  ...extra,
+});
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim());
+const open = (scr: 'cat' | 'offers' | 'flash' | 'search' | 'shop', ctx: Partial<typeof nav> = {}) => {
+  Object.assign(nav, ctx);
+  nav.scr = scr;
+  render();
+};
+
+registerScreen('cat', catScr);
+registerScreen('offers', offersScr);
+registerScreen('flash', flashScr);
+registerScreen('search', searchScr);
+registerScreen('shop', shopScr);
+
+beforeEach(() => {
+  localStorage.clear();
+  resetStoreMemory();
+  restoreCart();
+  resetNav();
+  h.startOrder.mockReset();
+  nextId = 1;
+  document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
+  setCatalog({
+    vendors: [
+      shop('Fresh Mart', 'Grocery'),
+      shop('Biryani House', 'Food', { logo: '/images/shops/b.webp' }),
+      shop('Karahi Hut', 'Food', { open: false }),
+      shop('Crust', 'Bakery'),
+    ],
+    menuItems: [
+      item('Mineral Water', 'Fresh Mart', 'Grocery'),
+      item('Chicken Biryani', 'Biryani House', 'Food'),
+      item('Chicken Zinger Burger', 'Biryani House', 'Food'),
+      item('Raita', 'Biryani House', 'Food'),
+      item('Chicken Karahi', 'Karahi Hut', 'Food'),
+      item('Daal', 'Karahi Hut', 'Food'),
+      item('Cake Rusk', 'Crust', 'Bakery'),
+      item('Croissant', '', 'Bakery Items'),
+    ],
+    customSvcs: [
+      { name: 'Bakery Items', icon: 'store', bgcolor: '#fdebd3', color: '#b54708', kind: 'shop', image: '' },
+      { name: 'Medicine', icon: 'plus', bgcolor: '#e8f5f3', color: '#0e7c66', kind: 'order', image: '' },
+    ],
+    deals: [],
+  });
+  setCatalogReads({ items: menuItems, hoursClosed: () => false, orderHours: () => null });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.removeItem('tulvane_lang');
+});
+
+describe('category page', () => {
+  it('Health & Beauty: Customize Order, every shop, no items section', () => {
+    open('cat', { catKey: 'health' });
+    expect($('.hdr h1')!.textContent).toBe('Health & Beauty');
+    expect(texts('#catSvcs b')).toEqual(['Customize Order']);
+    expect(texts('#catShops b')).toEqual(['Fresh Mart', 'Biryani House', 'Karahi Hut', 'Crust']);
+    expect($('#catItems')).toBeNull();
+  });
+
+  it('Convenience: Customize Order then Pick & Drop, each with its description; a tap starts its order', () => {
+    open('cat', { catKey: 'convenience' });
+    expect(texts('#catSvcs b')).toEqual(['Customize Order', 'Pick & Drop']);
+    expect(texts('#catSvcs small')).toEqual(['Your list, we shop for you', 'Parcel or document from A to B']);
+    $('#catSvcs [data-svc="Pick & Drop"]')!.click();
+    expect(h.startOrder).toHaveBeenCalledWith('Pick & Drop');
+  });
+
+  it('a custom tile: its name as title, no services, shops and items of its category', () => {
+    open('cat', { catKey: 'custom:Bakery Items' });
+    expect($('.hdr h1')!.textContent).toBe('Bakery Items');
+    expect($('#catSvcs')).toBeNull();
+    expect(texts('#catShops b')).toEqual(['Crust']);
+    expect(texts('.icard > b')).toEqual(['Cake Rusk', 'Croissant']);
+  });
+
+  it('Pakistani: shops with Open or Closed, the items without a food tile', () => {
+    open('cat', { catKey: 'pakistani' });
+    expect(texts('#catShops small')).toEqual(['Open', 'Closed']);
+    expect(texts('.icard > b')).toEqual(['Raita', 'Chicken Karahi', 'Daal']);
+    expect(texts('.icard small')[0]).toBe('Rs 100 · Biryani House');
+  });
+
+  it('Add on a card adds without opening the shop; a tap elsewhere opens the shop, or the category without one', () => {
+    open('cat', { catKey: 'custom:Bakery Items' });
+    $('.icard .qty button')!.click();
+    expect(nav.scr).toBe('cat');
+    expect(cartQty(7)).toBe(1);
+    expect($('#cartBar')!.hidden).toBe(false);
+    $('.icard > b')!.click();
+    expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', '', 'Crust']);
+    open('cat', { catKey: 'custom:Bakery Items' });
+    [...document.querySelectorAll<HTMLElement>('.icard > b')][1].click();
+    expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', 'Bakery Items', '']);
+  });
+
+  it('with no shops and no items: the two notes', () => {
+    setCatalog({ vendors: [], menuItems: [] });
+    open('cat', { catKey: 'burgers' });
+    expect($('#catShops')!.textContent).toContain('Partner shops will appear here soon.');
+    expect($('#catItems')!.textContent).toContain('No items in this category yet.');
+    expect($('#cartBar')!.hidden).toBe(true);
+  });
+
+  it('a shop row opens that shop', () => {
+    open('cat', { catKey: 'grocery' });
+    $('#catShops [data-shop="Fresh Mart"]')!.click();
+    expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', '', 'Fresh Mart']);
+  });
+});
+
+describe('offers page', () => {
+  it('a live flash deal and no deals: only the strip, with its countdown running', () => {
+    setCatalog({ deals: [deal(1)] });
+    open('offers');
+    expect($('#flashStrip')).not.toBeNull();
+    expect($('#dealsRow')).toBeNull();
+    expect(running('dealT')).toBe(true);
+  });
+
+  it('neither: the empty state', () => {
+    setCatalog({ deals: [deal(1, { kind: 'banner' }), deal(2, { ends_at: '2000-01-01T00:00:00Z' })] });
+    open('offers');
+    expect($('.empty')!.textContent).toContain('No offers right now — check back soon.');
+  });
+
+  it('deal cards go through the router', () => {
+    setCatalog({ deals: [deal(3, { kind: 'deal', target_type: 'category', target: 'Food' })] });
+    open('offers');
+    $('[data-deal="3"]')!.click();
+    expect([nav.scr, nav.shopCat]).toEqual(['shop', 'Food']);
+  });
+});
+
+describe('flash page', () => {
+  it('no live deal: the empty state and no countdown', () => {
+    open('flash');
+    expect($('.empty')!.textContent).toContain('No offers right now');
+    expect(running('dealT')).toBe(false);
+  });
+
+  it('a shop target nobody has: "No restaurants in this flash deal right now."', () => {
+    setCatalog({ deals: [deal(1, { target_type: 'shop', target: 'Gone' })] });
+    open('flash');
+    expect($('#flashShops')!.textContent).toContain('No restaurants in this flash deal right now.');
+  });
+
+  it('with neither subtitle nor discount the subtitle is "Flash Deals: limited time offers"; terms when given', () => {
+    setCatalog({ deals: [deal(1, { max_discount: 150, min_order: 0 })] });
+    open('flash');
+    expect($('.fhead p')!.textContent).toBe('Flash Deals: limited time offers');
+    expect($('.fh-terms')!.textContent).toBe('Max. discount Rs 150, Min. order Rs 0');
+  });
+
+  it('box countdown ticks every second and stops at zero, the rest unchanged', () => {
+    vi.useFakeTimers();
+    setCatalog({ deals: [deal(1, { ends_at: new Date(Date.now() + 2000).toISOString() })] });
+    open('flash');
+    expect(texts('.cd-box b')).toEqual(['00', '00', '02']);
+    vi.advanceTimersByTime(1000);
+    expect(texts('.cd-box b')).toEqual(['00', '00', '01']);
+    vi.advanceTimersByTime(1000);
+    expect(texts('.cd-box b')).toEqual(['00', '00', '00']);
+    expect(running('dealT')).toBe(false);
+    expect($('.fhead')).not.toBeNull();
+  });
+
+  it.each([
+    ['a fee of 0', { delivery_fee: 0 }, 'Free'],
+    ['a fee of 120', { delivery_fee: 120 }, 'From Rs 120'],
+    ['no fee', { delivery_fee: null }, null],
+  ])('a shop card with %s', (_n, extra, fee) => {
+    setCatalog({ vendors: [shop('Crust', 'Bakery', extra)], deals: [deal(1)] });
+    open('flash');
+    expect($('.fc-fee')?.textContent ?? null).toBe(fee);
+  });
+
+  it('shows a rating only with a count, and only what the record holds in the meta line', () => {
+    setCatalog({
+      vendors: [
+        shop('A', 'Food', { rating: 4.5, rating_count: 0 }),
+        shop('B', 'Other', { rating: 4.5, rating_count: 120, delivery_min: 30, open: false }),
+        shop('C', ''),
+      ],
+      deals: [deal(1)],
+    });
+    open('flash');
+    const cards = [...document.querySelectorAll('.fcard')];
+    expect(cards.map((c) => c.querySelector('.fc-rate')?.textContent?.trim() ?? null)).toEqual([
+      null,
+      '4.5 (120)',
+      null,
+    ]);
+    expect(cards.map((c) => c.querySelector('small')!.textContent)).toEqual([
+      'Food · Open',
+      'From 30 min · Other · Closed',
+      'Open',
+    ]);
+    (cards[1] as HTMLElement).click();
+    expect([nav.scr, nav.shopVendor]).toEqual(['shop', 'B']);
+  });
+});
+
+describe('search page', () => {
+  const type = (text: string) => {
+    const input = $('#sq2') as HTMLInputElement;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+  beforeEach(() => open('search'));
+
+  it('shows the hint at first and for blanks only', () => {
+    expect($('#sRes')!.textContent).toContain('Search items, shops and services');
+    type('   ');
+    expect($('#sRes')!.textContent).toContain('Search items, shops and services');
+  });
+
+  it('one letter lists every item, shop and service holding it, in catalog order', () => {
+    type('k');
+    expect(texts('#sRes .item-row b')).toEqual([
+      'Chicken Biryani',
+      'Chicken Zinger Burger',
+      'Chicken Karahi',
+      'Cake Rusk',
+    ]);
+    expect(texts('#sRes .shop-row b')).toEqual(['Karahi Hut']);
+    expect(texts('#sRes .svc-row b')).toEqual(['Pick & Drop', 'Bakery Items']);
+  });
+
+  it('blanks around and letter case do not matter', () => {
+    type('  BIRYANI ');
+    expect(texts('#sRes .item-row b')).toEqual(['Chicken Biryani']);
+    expect(texts('#sRes .shop-row b')).toEqual(['Biryani House']);
+  });
+
+  it('nothing found: the empty state', () => {
+    type('zzz');
+    expect($('#sRes')!.textContent).toContain('No results found.');
+  });
+
+  it('a shop result opens the shop; a shop service its category; another service its order', () => {
+    type('ru');
+    $('#sRes [data-shop="Crust"]')!.click();
+    expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', '', 'Crust']);
+    open('search');
+    type('grocery');
+    $('#sRes [data-svc="Grocery"]')!.click();
+    expect([nav.scr, nav.shopCat, nav.cur]).toEqual(['shop', 'Grocery', 'Grocery']);
+    open('search');
+    type('medic');
+    $('#sRes [data-svc="Medicine"]')!.click();
+    expect(h.startOrder).toHaveBeenCalledWith('Medicine');
+  });
+
+  it('in Urdu finds a built-in service by its English name too', () => {
+    localStorage.setItem('tulvane_lang', 'ur');
+    open('search');
+    type('groc');
+    expect(document.querySelectorAll('#sRes [data-svc="Grocery"]')).toHaveLength(1);
+  });
+
+  it('adds from a result row', () => {
+    type('daal');
+    $('#sRes .qty button')!.click();
+    expect(cartQty(6)).toBe(1);
+    expect($('#sRes .qty .qn')!.textContent).toBe('1');
+  });
+
+  it('draws a long result a chunk at a time, and the More button reaches every match', () => {
+    setCatalog({ menuItems: Array.from({ length: 250 }, (_, i) => item(`Tea ${i}`, '', 'Grocery')) });
+    type('tea');
+    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(12);
+    expect($('#sRes .more')!.textContent).toBe('+238');
+    $('#sRes .more')!.click();
+    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(52);
+    expect($('#sRes .more')!.textContent).toBe('+198');
+    for (let i = 0; i < 10 && $('#sRes .more'); i++) $('#sRes .more')!.click();
+    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(250);
+    expect($('#sRes .more')).toBeNull();
+    expect(texts('#sRes .item-row b').at(-1)).toBe('Tea 249');
+  });
+
+  it('shows names with markup as text', () => {
+    setCatalog({ menuItems: [item('<img src=x onerror=alert(1)>', '', 'Food')] });
+    type('img');
+    expect(document.querySelectorAll('#sRes img[onerror]')).toHaveLength(0);
+    expect(texts('#sRes .item-row b')).toEqual(['<img src=x onerror=alert(1)>']);
+  });
+});
+
+describe('shop page', () => {
+  beforeEach(() => {
+    setCatalog({
+      menuItems: [
+        item('A1', 'Alpha', 'Food'),
+        item('B1', 'Beta', 'Food'),
+        item('A2', 'Alpha', 'Food'),
+        item('B2', 'Beta', 'Food'),
+        item('A3', 'Alpha', 'Food'),
+        item('G1', 'Gamma', 'Grocery'),
+      ],
+      vendors: [shop('Alpha', 'Food'), shop('Beta', 'Food', { logo: '/b.webp' })],
+    });
+  });
+
+  it('for a category: All shops and one chip per shop; a chip shows its items, name and logo box', () => {
+    open('shop', { shopCat: 'Food', shopVendor: '' });
+    expect(texts('#shopChips .chip')).toEqual(['All shops', 'Alpha', 'Beta']);
+    expect(texts('#shopChips .sel')).toEqual(['All shops']);
+    expect($('.hdr h1')!.textContent).toBe('Food');
+    expect(document.querySelectorAll('.hdr .logo')).toHaveLength(0);
+    const before = nav.hist.length;
+    $('#shopChips [data-chip="Beta"]')!.click();
+    expect(texts('#shopItems .item-row b')).toEqual(['B1', 'B2']);
+    expect($('.hdr h1')!.textContent).toBe('Beta');
+    expect($('.hdr .logo.s40 img')!.getAttribute('src')).toBe('/b.webp');
+    expect(texts('#shopChips .sel')).toEqual(['Beta']);
+    expect(nav.hist.length).toBe(before);
+  });
+
+  it('keeps the chosen chip when coming back from the cart', () => {
+    nav.shopCat = 'Food';
+    show('shop');
+    $('#shopChips [data-chip="Beta"]')!.click();
+    show('cart');
+    onHistoryBack();
+    expect([nav.scr, nav.shopVendor]).toEqual(['shop', 'Beta']);
+    expect(texts('#shopItems .item-row b')).toEqual(['B1', 'B2']);
+  });
+
+  it('for one shop: every shop with items as chips, no category filter', () => {
+    open('shop', { shopCat: '', shopVendor: 'Alpha' });
+    expect(texts('#shopChips .chip')).toEqual(['All shops', 'Alpha', 'Beta', 'Gamma']);
+    expect(texts('#shopItems .item-row b')).toEqual(['A1', 'A2', 'A3']);
+  });
+
+  it('only one shop among the items: no chips; no filter at all: "Browse menu"', () => {
+    open('shop', { shopCat: 'Grocery', shopVendor: '' });
+    expect($('#shopChips')).toBeNull();
+    open('shop', { shopCat: '', shopVendor: '' });
+    expect($('.hdr h1')!.textContent).toBe('Browse menu');
+  });
+
+  it('a shop without items: the empty state, whose New order starts a Grocery order', () => {
+    open('shop', { shopCat: '', shopVendor: 'Nobody' });
+    expect($('#shopItems')!.textContent).toContain('No items in this category yet.');
+    $('#so')!.click();
+    expect(h.startOrder).toHaveBeenCalledWith('Grocery');
+    open('shop', { shopCat: 'Bakery', shopVendor: '' });
+    $('#so')!.click();
+    expect(h.startOrder).toHaveBeenLastCalledWith('Bakery');
+  });
+});

@@ -1,0 +1,52 @@
+// The form's fields as they stand on the page, and the request built from them.
+
+import type { OrderRequest } from '../core/records';
+import { nav } from '../shell';
+import { buildBody, type FormTexts } from './body';
+import { st } from './form-state';
+import { pendingCart } from './handoff';
+
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The text of a field on the form; empty when the form has no such field. */
+export function val(id: string): string {
+  const e = el(id);
+  return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement
+    ? e.value
+    : '';
+}
+
+export function checked(id: string): boolean {
+  const e = el(id);
+  return e instanceof HTMLInputElement && e.checked;
+}
+
+export function formTexts(): FormTexts {
+  return {
+    ph: val('ph'),
+    pk: val('pk'),
+    dr: val('dr'),
+    vn: val('vn'),
+    it: val('it'),
+    tid: val('tid'),
+    ex: checked('ex'),
+  };
+}
+
+/** The OrderRequest of the form now on screen. */
+export function body(): OrderRequest {
+  return buildBody(formTexts(), {
+    cur: nav.cur,
+    pickLL: st.pickLL,
+    dropLL: st.dropLL,
+    dropAreaId: st.dropAreaId,
+    pickAreaId: st.pickAreaId,
+    pendingCart: pendingCart(),
+    idem: st.idem,
+    promoCode: st.promoCode,
+    payMethod: st.payMethod,
+  });
+}
+
+/** True while the drawing of `gen` is the form on screen. */
+export const alive = (gen: number): boolean => gen === st.gen && nav.scr === 'order';

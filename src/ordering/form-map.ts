@@ -1,0 +1,192 @@
+// The form's map: the pickup (A) and drop-off (B) markers, taps that set them, "My location" with a
+// place name for the point, and the area selects that exclude a pin.
+import type { Marker } from 'leaflet';
+import { cfg } from '../core/config';
+import { html, setHtml } from '../core/html';
+import { t } from '../core/i18n';
+import { getGPS, gpsAvailable } from '../location';
+import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
+import { I, nav, toast } from '../shell';
+import { alive } from './fields';
+import { type Point, st } from './form-state';
+import { est, updateCheckoutState } from './quote';
+
+const PICK = { color: '#00A651', label: 'A', key: 'p' } as const;
+const DROP = { color: '#b42318', label: 'B', key: 'd' } as const;
+const REV_MS = 8000;
+
+const $ = (id: string) => document.getElementById(id);
+
+function markers(): Record<string, Marker | undefined> {
+  return nav.mk as Record<string, Marker | undefined>;
+}
+
+function mapOf(gen: number): TvMap | null {
+  return alive(gen) && nav.map ? (nav.map as TvMap) : null;
+}
+
+function placeMarker(kind: typeof PICK | typeof DROP, p: Point): void {
+  const map = mapOf(st.gen);
+  const L = leaflet();
+  if (!map || !L) return;
+  const mk = markers();
+  const at: [number, number] = [p.lat, p.lng];
+  const existing = mk[kind.key];
+  if (existing) existing.setLatLng(at);
+  else mk[kind.key] = L.marker(at, { icon: dot(kind.color, kind.label), keyboard: false }).addTo(map);
+}
+
+function dropMarker(key: 'p' | 'd'): void {
+  const mk = markers();
+  try {
+    mk[key]?.remove();
+  } catch {
+    // the map went with it
+  }
+  delete mk[key];
+}
+
+/** Sets the point a map tap or a GPS fix gives: pickup keeps its area, drop-off replaces the area. */
+export function setPoint(which: 'pick' | 'drop', p: Point): void {
+  if (which === 'pick') {
+    st.pickLL = p;
+    placeMarker(PICK, p);
+    return;
+  }
+  st.dropLL = p;
+  st.dropAreaId = null;
+  const ar = $('ar') as HTMLSelectElement | null;
+  if (ar) ar.value = '';
+  placeMarker(DROP, p);
+}
+
+/** Creates the map once its library is here, if the same drawing of the form is still on screen. */
+export function startMap(gen: number): void {
+  loadMapView(() => afterPaint(() => buildMap(gen)));
+}
+
+// The map measures its box as it starts: built after the form's first paint, it neither holds that
+// paint back nor forces an early layout of the whole form.
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+function buildMap(gen: number): void {
+  if (!alive(gen) || !$('map')) return;
+  let map: TvMap;
+  try {
+    map = mkMap('map', defaultCenter(), 13);
+  } catch {
+    return;
+  }
+  nav.map = map;
+  if (st.pickLL) placeMarker(PICK, st.pickLL);
+  if (st.dropLL) {
+    placeMarker(DROP, st.dropLL);
+    map.setView([st.dropLL.lat, st.dropLL.lng], 14);
+    void est();
+  }
+  map.on('click', (e) => {
+    if (!alive(gen)) return;
+    setPoint(st.setting, { lat: e.latlng.lat, lng: e.latlng.lng });
+    updateCheckoutState();
+    void est();
+  });
+}
+
+// The place name of a point from the address parts of a reverse lookup, or empty.
+export function revGeoName(answer: unknown): string {
+  const a = (answer as { address?: Record<string, unknown> } | null)?.address;
+  if (!a || typeof a !== 'object') return '';
+  const s = (k: string) => (typeof a[k] === 'string' ? (a[k] as string).trim() : '');
+  return [s('road'), s('suburb') || s('neighbourhood'), s('city') || s('town') || s('village')]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** Fills a text field with the point's place name, if the field is still on screen and still empty. */
+export function revGeo(p: Point, fieldId: 'pk' | 'dr'): void {
+  const base = String(cfg().nominatimUrl || '').replace(/\/+$/, '');
+  const url = `${base}/reverse?format=json&lat=${p.lat}&lon=${p.lng}`;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), REV_MS);
+  fetch(url, { credentials: 'omit', signal: ctl.signal })
+    .then((r) => (r.ok ? r.json() : null))
+    .then((ans) => {
+      const name = revGeoName(ans);
+      const f = $(fieldId) as HTMLInputElement | null;
+      if (!name || !f || f.value.trim()) return;
+      f.value = name;
+      // the form's own change counts as a typed one for the checkout state
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    })
+    .catch(() => {})
+    .finally(() => clearTimeout(timer));
+}
+
+function gpsIdle(b: HTMLButtonElement): void {
+  b.disabled = false;
+  setHtml(b, html`${I('nav')} ${t('my_location')}`);
+}
+
+/** "My location": one fix for the point being set, its place name, and one quote. */
+export function myLocation(gen: number): void {
+  const b = $('gps') as HTMLButtonElement | null;
+  if (!b) return;
+  if (!leaflet() || !mapOf(gen)) {
+    toast(t('map_loading'));
+    return;
+  }
+  if (!gpsAvailable()) {
+    toast(t('gps_na'));
+    return;
+  }
+  b.disabled = true;
+  b.textContent = t('locating');
+  getGPS(
+    (lat, lng) => {
+      if (!alive(gen)) return;
+      const which = st.setting;
+      const p = { lat, lng };
+      setPoint(which, p);
+      revGeo(p, which === 'pick' ? 'pk' : 'dr');
+      mapOf(gen)?.setView([lat, lng], 15);
+      updateCheckoutState();
+      void est();
+      gpsIdle(b);
+    },
+    () => {
+      if (!alive(gen)) return;
+      toast(t('gps_failed'));
+      gpsIdle(b);
+    },
+  );
+}
+
+/** The delivery-area select: an area replaces the drop-off pin. */
+export function onDropArea(v: string): void {
+  st.dropAreaId = v ? Number(v) : null;
+  if (st.dropAreaId !== null) {
+    st.dropLL = null;
+    dropMarker(DROP.key);
+  }
+  void est();
+  updateCheckoutState();
+}
+
+/** The pickup-area select: an area replaces the pickup pin and names a blank pickup field. */
+export function onPickArea(v: string, name: string): void {
+  st.pickAreaId = v ? Number(v) : null;
+  if (st.pickAreaId !== null) {
+    const pk = $('pk') as HTMLInputElement | null;
+    if (pk && !pk.value.trim()) pk.value = name;
+    st.pickLL = null;
+    dropMarker(PICK.key);
+  }
+  void est();
+  updateCheckoutState();
+}

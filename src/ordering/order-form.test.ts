@@ -1,0 +1,453 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Every service call waits in `calls` until the test answers it, so answers can come in any order.
+interface Call {
+  path: string;
+  method?: string;
+  body: Record<string, unknown>;
+  ok(v: unknown): void;
+  fail(message: string, data?: unknown): void;
+}
+const h = vi.hoisted(() => ({
+  calls: [] as Call[],
+  loc: null as unknown,
+  closed: false,
+  loadOrders: vi.fn((done?: () => void) => done?.()),
+  openDetail: vi.fn(),
+}));
+vi.mock('../core/api', () => {
+  class ApiError extends Error {
+    constructor(
+      message: string,
+      readonly status: number,
+      readonly data: unknown = {},
+    ) {
+      super(message);
+    }
+  }
+  return {
+    ApiError,
+    imgUrl: (p: string) => p,
+    me: () => ({ id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' }),
+    api: (path: string, method?: string, body?: Record<string, unknown>) =>
+      new Promise((ok, no) =>
+        h.calls.push({
+          path,
+          method,
+          body: body ?? {},
+          ok,
+          fail: (m, data) => no(new ApiError(m, 400, data ?? {})),
+        }),
+      ),
+  };
+});
+vi.mock('../location', () => ({ getLoc: () => h.loc, getGPS: vi.fn(), gpsAvailable: () => true }));
+vi.mock('../maps', () => ({
+  loadMapView: () => {},
+  leaflet: () => null,
+  mkMap: vi.fn(),
+  dot: vi.fn(),
+  defaultCenter: () => [30.6682, 73.1066],
+}));
+
+import { setHooks } from '../core/hooks';
+import { resetStoreMemory } from '../core/store';
+import { back, nav, registerScreen, render, resetNav, show } from '../shell';
+import { restoreCart, setCartQty } from './cart';
+import { captureDraft, resetFormState, setOrderDraft, st } from './form-state';
+import { pendingCart, setPendingCart, setPrefill } from './handoff';
+import { setCatalogReads } from './lines';
+import { orderScr } from './order-form';
+import { setOrderReads } from './order-reads';
+
+const AREAS = [
+  { id: 2, name: 'Farid Town' },
+  { id: 7, name: 'Model Town' },
+];
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
+const text = (id: string) => $(id).textContent?.trim() ?? '';
+const pending = (path: string) => h.calls.filter((c) => c.path === path);
+const last = (path: string) => pending(path)[pending(path).length - 1];
+const answer = async (c: Call, v: unknown) => {
+  c.ok(v);
+  await flush();
+};
+const q = (fee: number, km = 0, area = '', pick_area = '') => ({ fee, km, area, pick_area });
+const type = (id: string, v: string) => {
+  const f = $(id);
+  f.value = v;
+  f.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+function openForm(cur = 'Pick & Drop'): void {
+  nav.cur = cur;
+  show('order');
+}
+
+registerScreen('order', orderScr);
+registerScreen('cart', (v) => {
+  v.innerHTML = '<header><button id="bk"></button></header><p id="cartShown"></p>';
+});
+setHooks({ captureDraft, restoreDraft: setOrderDraft, loadOrders: h.loadOrders, openDetail: h.openDetail });
+
+beforeEach(() => {
+  document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
+  localStorage.clear();
+  resetStoreMemory();
+  restoreCart();
+  resetNav();
+  resetFormState();
+  setPendingCart(null);
+  setPrefill('');
+  h.calls.length = 0;
+  h.loc = null;
+  h.closed = false;
+  h.loadOrders.mockClear();
+  h.openDetail.mockClear();
+  setCatalogReads({
+    items: () => [
+      { id: 3, name: 'Raita', price: 60, vendor: 'Biryani House', category: 'Food', image: '' },
+      { id: 7, name: 'Chicken Biryani', price: 600, vendor: 'Biryani House', category: 'Food', image: '' },
+    ],
+    hoursClosed: () => h.closed,
+    orderHours: () => ({ enabled: true, open: '09:00', close: '23:00', isOpen: !h.closed }),
+  });
+  setOrderReads({
+    areas: () => AREAS,
+    vendors: () => [
+      { name: 'Biryani House', open: true } as never,
+      { name: 'Closed Kitchen', open: false } as never,
+    ],
+  });
+});
+
+describe('quotes', () => {
+  it('a late answer to an older request never overwrites the newer one', async () => {
+    openForm();
+    $('ar').value = '2';
+    $('ar').dispatchEvent(new Event('change'));
+    $('ar').value = '7';
+    $('ar').dispatchEvent(new Event('change'));
+    const [older, newer] = pending('/quote');
+    expect([older.body.area_id, newer.body.area_id]).toEqual([2, 7]);
+    await answer(newer, q(180, 0, 'Model Town'));
+    await answer(older, q(150, 0, 'Farid Town'));
+    expect(text('est')).toBe('Rs 180 · Model Town');
+    expect(st.lastQ.fee).toBe(180);
+  });
+
+  it('an answer meant for an earlier drawing is dropped', async () => {
+    h.loc = {
+      label: 'Home',
+      address: 'Farid Town',
+      lat: null,
+      lng: null,
+      area_id: 2,
+      area_name: 'Farid Town',
+    };
+    openForm();
+    const first = last('/quote');
+    // the Customize Order chip draws the form again with a new key
+    $<HTMLElement>('svcs').querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click();
+    const second = last('/quote');
+    expect(second.body.idem).not.toBe(first.body.idem);
+    await answer(first, q(999, 0, 'Farid Town'));
+    expect(text('est')).toBe('Price to be confirmed');
+    await answer(second, q(150, 0, 'Farid Town'));
+    expect(text('est')).toBe('Rs 150 · Farid Town');
+  });
+
+  it.each([
+    ['a distance quote', q(250, 3.4), null, 'Rs 250 · 3.4 km'],
+    ['two areas', q(150, 0, 'Farid Town', 'Old City'), null, 'Rs 150 · Old City → Farid Town'],
+    ['a confirmed discount on distance', q(250, 3.4), 50, 'Rs 200 · 3.4 km (Rs 50 off)'],
+    ['a discount larger than the fee', q(40, 1.2), 50, 'Rs 0 · 1.2 km (Rs 50 off)'],
+    [
+      'a discount on an area quote names the delivery area only',
+      q(150, 0, 'Farid Town', 'Old City'),
+      30,
+      'Rs 120 · Farid Town',
+    ],
+  ])('the quote line of %s', async (_n, quote, disc, line) => {
+    if (disc !== null) Object.assign(st, { promoCode: 'CODE', promoDisc: 10 });
+    h.loc = { label: 'Home', address: 'Farid Town', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    await answer(last('/quote'), quote);
+    if (disc !== null) {
+      const check = last('/promo/check');
+      expect(check.body).toEqual({ code: 'CODE', amount: quote.fee });
+      await answer(check, { code: 'CODE', discount: disc });
+    }
+    expect(text('est')).toBe(line);
+  });
+
+  it('a re-check that fails drops the promo quietly and shows the plain fee', async () => {
+    Object.assign(st, { promoCode: 'FLAT50', promoDisc: 50 });
+    h.loc = { label: 'Home', address: 'x', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    expect($('pc').value).toBe('FLAT50');
+    expect(text('pm')).toBe('Rs 50 discount will apply');
+    await answer(last('/quote'), q(300, 2));
+    last('/promo/check').fail('This code has expired');
+    await flush();
+    expect(text('est')).toBe('Rs 300 · 2 km');
+    expect([st.promoCode, st.promoDisc]).toEqual(['', 0]);
+    expect(text('pm')).toBe('Rs 50 discount will apply');
+  });
+});
+
+describe('checkout state', () => {
+  it('a location with fee 0: "Price to be confirmed" and the fee hint; a fee and items: ready', async () => {
+    h.loc = { label: 'Home', address: 'Canal Road', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    await answer(last('/quote'), q(0));
+    expect(text('est')).toBe('Price to be confirmed');
+    expect(text('fe')).toBe(
+      'Pin the pickup point too, or choose your area, so the delivery fee can be calculated.',
+    );
+    $('ar').value = '2';
+    $('ar').dispatchEvent(new Event('change'));
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    // the fee is there but the items are not: no hint names them
+    expect(text('fe')).toBe('');
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    type('it', 'A parcel');
+    expect($<HTMLButtonElement>('sub').disabled).toBe(false);
+  });
+
+  it('without a stored point or area no quote is asked and the location hint shows', () => {
+    h.loc = { label: 'Home', address: 'Canal Road', lat: null, lng: null, area_id: null, area_name: null };
+    openForm();
+    expect($('dr').value).toBe('Canal Road');
+    expect(pending('/quote')).toHaveLength(0);
+    expect(text('fe')).toBe('Select your delivery location first — use the GPS pin or choose your area.');
+  });
+
+  it('closed hours: note and line; reopening clears both', async () => {
+    h.closed = true;
+    h.loc = {
+      label: 'Farid Town',
+      address: 'Farid Town',
+      lat: null,
+      lng: null,
+      area_id: 2,
+      area_name: 'Farid Town',
+    };
+    openForm();
+    expect($('ar').value).toBe('2');
+    const closed = 'Ordering is closed now. We take orders from 9:00 AM to 11:00 PM.';
+    expect(text('closedNote')).toBe(closed);
+    expect(text('fe')).toBe(closed);
+    h.closed = false;
+    type('it', 'A parcel');
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    expect($('closedNote').hidden).toBe(true);
+    expect(text('fe')).toBe('');
+    expect($<HTMLButtonElement>('sub').disabled).toBe(false);
+  });
+});
+
+describe('the request body', () => {
+  it('leaves out area, pickup area, promo and cart when none; coordinates go as null', async () => {
+    h.loc = { label: 'Home', address: ' Canal Road ', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    const body = last('/quote').body;
+    expect(body).toEqual({
+      service: 'Pick & Drop',
+      cust_phone: '03001234567',
+      pick_text: '',
+      drop_text: 'Canal Road',
+      vendor: '',
+      items: '',
+      express: false,
+      pick_lat: null,
+      pick_lng: null,
+      drop_lat: 30.66,
+      drop_lng: 73.1,
+      idem: st.idem,
+      pay_method: 'cash',
+      pay_tid: '',
+    });
+    expect(st.idem).toMatch(/^[0-9a-z]{8,}[0-9a-z]{6}$/);
+  });
+
+  it('Pick & Drop → Customize Order keeps texts and points; the pickup area stays chosen and is sent', async () => {
+    openForm();
+    $('par').value = '7';
+    $('par').dispatchEvent(new Event('change'));
+    // a blank pickup field takes the area's name
+    expect($('pk').value).toBe('Model Town');
+    type('dr', 'House 4, Canal Road');
+    type('it', 'Keys');
+    $<HTMLInputElement>('ex').checked = true;
+    Object.assign(st, { dropLL: { lat: 30.67, lng: 73.11 } });
+    $<HTMLElement>('svcs').querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click();
+    expect(nav.cur).toBe('Customize Order');
+    expect($('par')).toBeNull();
+    expect([$('pk').value, $('dr').value, $('it').value]).toEqual([
+      'Model Town',
+      'House 4, Canal Road',
+      'Keys',
+    ]);
+    expect($<HTMLInputElement>('ex').checked).toBe(true);
+    const body = last('/quote').body;
+    expect(body).toMatchObject({
+      service: 'Customize Order',
+      pick_area_id: 7,
+      drop_lat: 30.67,
+      express: true,
+    });
+    // the chip draws again in place: the history holds only the tab the form was opened from
+    expect(nav.hist.map((e) => e.scr)).toEqual([null]);
+  });
+});
+
+describe('from the cart', () => {
+  beforeEach(() => {
+    setCartQty(3, 1);
+    setCartQty(7, 2);
+    setPendingCart([
+      { id: 3, qty: 1 },
+      { id: 7, qty: 2 },
+    ]);
+    setPrefill('Raita x1 — Rs 60\nChicken Biryani x2 — Rs 1,200');
+  });
+
+  it('locked lines, the total, the cart shop chosen; menu cards answer with the lock', () => {
+    openForm('Food');
+    expect($<HTMLTextAreaElement>('it').readOnly).toBe(true);
+    expect($('it').value).toBe('Raita x1 — Rs 60\nChicken Biryani x2 — Rs 1,200');
+    expect($('view').textContent).toContain('Items total: Rs 1,260');
+    expect($('vn').value).toBe('Biryani House');
+    document.querySelector<HTMLElement>('[data-mi="3"]')!.click();
+    expect(document.querySelector('.toast')?.textContent).toBe(
+      'Items came from your cart. To change them, go back to the cart.',
+    );
+    expect($('it').value.split('\n')).toHaveLength(2);
+  });
+
+  it('Edit cart and back: the draft comes back even when the cart changed meanwhile', async () => {
+    openForm('Food');
+    type('ph', '03335550000');
+    $('pc').value = 'FLAT50';
+    $<HTMLElement>('ec').click();
+    expect(nav.scr).toBe('cart');
+    setCartQty(3, 5);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.scr).toBe('order');
+    expect($('it').value).toBe('Raita x1 — Rs 60\nChicken Biryani x2 — Rs 1,200');
+    expect([$('ph').value, $('pc').value, $('vn').value]).toEqual(['03335550000', 'FLAT50', 'Biryani House']);
+    expect(pendingCart()).toEqual([
+      { id: 3, qty: 1 },
+      { id: 7, qty: 2 },
+    ]);
+  });
+
+  it('a fresh form without a prefill drops the cart lines', () => {
+    openForm('Food');
+    back();
+    setPrefill('');
+    openForm('Food');
+    expect(pendingCart()).toBeNull();
+    expect($<HTMLTextAreaElement>('it').readOnly).toBe(false);
+  });
+});
+
+describe('submission', () => {
+  async function readyForm() {
+    h.loc = {
+      label: 'Farid Town',
+      address: 'Farid Town',
+      lat: null,
+      lng: null,
+      area_id: 2,
+      area_name: 'Farid Town',
+    };
+    openForm();
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '' });
+    type('it', 'A parcel');
+  }
+
+  it('a failure keeps the key, the fields and the message; the retry sends the same key; success clears', async () => {
+    setCartQty(3, 1);
+    await readyForm();
+    nav.hist.push({
+      scr: null,
+      tab: 'home',
+      catKey: '',
+      shopCat: '',
+      shopVendor: '',
+      selId: null,
+      seg: 'active',
+    });
+    $<HTMLButtonElement>('sub').click();
+    $<HTMLButtonElement>('sub').click();
+    expect(pending('/orders')).toHaveLength(1);
+    const first = last('/orders');
+    first.fail('Request failed');
+    await flush();
+    expect(text('fe')).toBe('Request failed');
+    expect($<HTMLButtonElement>('sub').disabled).toBe(false);
+    expect($('it').value).toBe('A parcel');
+    $<HTMLButtonElement>('sub').click();
+    const second = last('/orders');
+    expect(second.body.idem).toBe(first.body.idem);
+    await answer(second, { id: 41, ref: 'TV-0041' });
+    expect(localStorage.getItem('tulvane_cart')).toBe('{}');
+    expect(nav.hist).toEqual([]);
+    expect(nav._skipPush).toBe(true);
+    expect(document.querySelector('.toast')?.textContent).toBe('Order placed: TV-0041');
+    expect(h.openDetail).toHaveBeenCalledWith(41);
+  });
+
+  it.each([
+    ['JazzCash without an id', 'jazzcash', 'Enter the Transaction ID of your JazzCash payment.'],
+    [
+      'Easypaisa without a number',
+      'easypaisa',
+      'The admin has not set the Easypaisa number yet — please select cash',
+    ],
+  ])('%s: the form says so and sends nothing', async (_n, m, msg) => {
+    await readyForm();
+    document.querySelector<HTMLElement>(`[data-pm="${m}"]`)!.click();
+    $<HTMLButtonElement>('sub').click();
+    expect(text('fe')).toBe(msg);
+    expect(pending('/orders')).toHaveLength(0);
+  });
+
+  it('the wallet numbers arriving late keep a typed id; switching methods drops it', async () => {
+    Object.assign(st, { payMethod: 'jazzcash', payInfo: { jazzcash: '03001234567', easypaisa: '' } });
+    openForm();
+    $('tid').value = '4519827';
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '03451234567' });
+    expect($('tid').value).toBe('4519827');
+    document.querySelector<HTMLElement>('[data-pm="easypaisa"]')!.click();
+    expect($('tid').value).toBe('');
+    expect(text('pmd')).toContain('Send payment to the Easypaisa number 03451234567');
+  });
+
+  it('a refusal naming a field marks that field too', async () => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    last('/orders').fail('Enter the drop-off place', {
+      error: 'Enter the drop-off place',
+      field: 'drop_text',
+    });
+    await flush();
+    expect(text('fe')).toBe('Enter the drop-off place');
+    expect(text('ferr-dr')).toBe('Enter the drop-off place');
+    expect($('dr').getAttribute('aria-invalid')).toBe('true');
+  });
+});
+
+describe('after a render', () => {
+  it('a key is made afresh by every drawing', () => {
+    openForm();
+    const a = st.idem;
+    render();
+    expect(st.idem).not.toBe(a);
+  });
+});

@@ -1,0 +1,287 @@
+// The order form: one screen for every service, drawn afresh each time, from a draft when the back
+// history or a service chip hands one over.
+import '../styles/lists.css';
+import '../styles/order.css';
+import { me } from '../core/api';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { rs, svc, t, tf } from '../core/i18n';
+import type { DeliveryArea, MenuItem } from '../core/records';
+import { getLoc } from '../location';
+import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
+import { checked, val } from './fields';
+import { myLocation, onDropArea, onPickArea, startMap } from './form-map';
+import {
+  newIdem,
+  noQuote,
+  type OrderDraft,
+  setDraftTaker,
+  setOrderDraft,
+  st,
+  takeOrderDraft,
+} from './form-state';
+import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
+import { cartItem, cartVendor, catalogReads } from './lines';
+import { orderReads } from './order-reads';
+import { payBlock, wirePay } from './pay';
+import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
+import { clearFieldErrors, submit } from './submit';
+
+const P = 'Pick & Drop';
+const $ = (id: string) => document.getElementById(id);
+const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
+
+/** The draft of the form on screen. */
+export function orderDraft(): OrderDraft {
+  return {
+    cur: nav.cur,
+    ph: val('ph'),
+    pk: val('pk'),
+    dr: val('dr'),
+    vn: val('vn'),
+    it: val('it'),
+    pc: val('pc'),
+    ex: checked('ex'),
+    pickLL: st.pickLL,
+    dropLL: st.dropLL,
+    dropAreaId: st.dropAreaId,
+    pickAreaId: st.pickAreaId,
+    pendingCart: pendingCart() ? [...(pendingCart() ?? [])] : null,
+    payMethod: st.payMethod,
+    promoCode: st.promoCode,
+    promoDisc: st.promoDisc,
+  };
+}
+setDraftTaker(() => (nav.scr === 'order' && $('sub') ? orderDraft() : undefined));
+
+const areaOpts = (list: readonly DeliveryArea[], none: string) =>
+  html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${a.name}</option>`)}`;
+
+// The total of the locked lines at today's prices; the cart itself may have changed since checkout.
+function linesTotal(): number {
+  let sum = 0;
+  for (const l of pendingCart() ?? []) {
+    const p = cartItem(l.id)?.price;
+    if (typeof p === 'number' && Number.isFinite(p)) sum += p * l.qty;
+  }
+  return sum;
+}
+
+function menuStrip(): SafeHtml {
+  if (nav.cur !== 'Food' && nav.cur !== 'Grocery') return html``;
+  const items = catalogReads()
+    .items()
+    .filter((i) => i.category === nav.cur);
+  if (!items.length) return html``;
+  const card = (i: MenuItem) =>
+    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${i.name}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
+  return html`<h3 class="sec-h">${t('menu_add')}</h3><div id="menuStrip" class="mstrip">${items.map(card)}</div>`;
+}
+
+function itemsLabel(): string {
+  if (nav.cur === P) return t('what_delivering');
+  if (nav.cur === 'Customize Order') return t('your_list');
+  return t('items_qty');
+}
+
+function layout(items: string): SafeHtml {
+  const isP = nav.cur === P;
+  const areas = orderReads().areas();
+  const shops = orderReads()
+    .vendors()
+    .filter((v) => v.open === true);
+  const chip = (s: { name: string; icon: string }) =>
+    html`<button type="button" class="chip${s.name === nav.cur ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === nav.cur}">${I(s.icon)} ${svc(s.name)}</button>`;
+  const cart = pendingCart();
+  return html`${header(t('new_order'))}
+  <div class="oform">
+  <p id="closedNote" class="closed-note" role="status" hidden></p>
+  <section class="of-sec"><h2 class="sec-h">${t('service')}</h2>
+    <div id="svcs" class="chips scroll-x">${orderReads().services().map(chip)}</div></section>
+  <section class="of-sec"><h2 class="sec-h">${t('locations')}</h2>
+    <label class="fld-l" for="pk">${isP ? t('pickup') : t('shop_rest')}</label>
+    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <label class="fld-l" for="dr">${t('dropoff')}</label>
+    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    ${isP ? html`<label class="fld-l" for="par">${t('pickup_area')}</label><select id="par" class="inp">${areaOpts(areas, t('area_none_pick'))}</select>` : ''}
+    <label class="fld-l" for="ar">${t('delivery_area')}</label><select id="ar" class="inp">${areaOpts(areas, t('area_use_gps'))}</select>
+    <div class="pin-btns">
+      <button type="button" id="sp" class="btn ghost sm">${I('pin')} ${t('pin_pickup')}</button>
+      <button type="button" id="sd" class="btn ghost sm">${I('pin')} ${t('pin_dropoff')}</button>
+      <button type="button" id="gps" class="btn ghost sm">${I('nav')} ${t('my_location')}</button>
+    </div>
+    <p id="mh" class="muted map-hint" role="status">${t('map_hint_drop')}</p>
+    <div id="map" class="of-map"></div>
+  </section>
+  <section class="of-sec"><h2 class="sec-h">${t('details')}</h2>
+    <label class="fld-l" for="ph">${t('contact_phone')}</label>
+    <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
+    ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`}
+    <label class="fld-l" for="it">${itemsLabel()}</label>
+    <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
+    ${cart ? html`<p><b>${t('items_total')}: ${amount(linesTotal())}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
+    <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
+    ${menuStrip()}
+  </section>
+  <section class="of-sec"><h2 class="sec-h">${t('promo_code')}</h2>
+    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
+    <button type="button" id="pa" class="btn sm">${t('apply')}</button></div>
+    <p id="pm" class="muted" role="status">${promoNote()}</p>
+  </section>
+  ${payBlock()}
+  <div class="of-space"></div>
+  </div>
+  <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
+  <div class="co-bar of-bar">
+    <div class="of-est"><small class="muted">${t('est_delivery')}</small><b id="est" aria-live="polite">${t('price_tbc')}</b></div>
+    <button type="button" id="sub" class="btn" disabled>${I('check')} ${t('place_order')}</button>
+  </div>`;
+}
+
+function setField(id: string, v: string): void {
+  const f = $(id);
+  if (f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement) f.value = v;
+  else if (f instanceof HTMLSelectElement) {
+    f.value = v;
+    // a value the select no longer offers leaves its empty choice
+    if (f.value !== v) f.value = '';
+  }
+}
+
+function restoreFields(d: OrderDraft): void {
+  setField('ph', d.ph ?? '');
+  setField('pk', d.pk ?? '');
+  setField('dr', d.dr ?? '');
+  setField('vn', d.vn ?? '');
+  setField('it', d.it ?? '');
+  setField('pc', d.pc ?? '');
+  const ex = $('ex');
+  if (ex instanceof HTMLInputElement) ex.checked = d.ex === true;
+  setField('ar', st.dropAreaId !== null ? String(st.dropAreaId) : '');
+  setField('par', st.pickAreaId !== null ? String(st.pickAreaId) : '');
+}
+
+function fromStoredLocation(): void {
+  const loc = getLoc();
+  const dr = $('dr') as HTMLInputElement | null;
+  if (!loc || !dr || dr.value) return;
+  dr.value = loc.address ?? '';
+  if (typeof loc.lat === 'number' && typeof loc.lng === 'number') st.dropLL = { lat: loc.lat, lng: loc.lng };
+  if (typeof loc.area_id === 'number') {
+    st.dropAreaId = loc.area_id;
+    setField('ar', String(loc.area_id));
+  }
+}
+
+function addMenuLine(id: number): void {
+  if (pendingCart()) {
+    toast(t('cart_locked'));
+    return;
+  }
+  const item = catalogReads()
+    .items()
+    .find((i) => i.id === id);
+  const it = $('it') as HTMLTextAreaElement | null;
+  if (!item || !it) return;
+  const line = `${item.name} x1 (${rs(item.price)})`;
+  it.value = it.value ? `${it.value}\n${line}` : line;
+  toast(tf('item_added', item.name));
+  updateCheckoutState();
+}
+
+function wire(view: HTMLElement, gen: number): void {
+  $('svcs')?.addEventListener('click', (e) => {
+    const name = (e.target as Element).closest<HTMLElement>('[data-svc]')?.dataset.svc;
+    if (!name) return;
+    const d = orderDraft();
+    d.cur = name;
+    setOrderDraft(d);
+    nav.cur = name;
+    // drawn again in place: nothing goes into the history
+    render();
+  });
+  const hint = (key: string) => {
+    const mh = $('mh');
+    if (mh) mh.textContent = t(key);
+  };
+  $('sp')?.addEventListener('click', () => {
+    st.setting = 'pick';
+    hint('map_hint_pickup');
+  });
+  $('sd')?.addEventListener('click', () => {
+    st.setting = 'drop';
+    hint('map_hint_drop2');
+  });
+  $('gps')?.addEventListener('click', () => myLocation(gen));
+  $('ar')?.addEventListener('change', (e) => onDropArea((e.target as HTMLSelectElement).value));
+  $('par')?.addEventListener('change', (e) => {
+    const s = e.target as HTMLSelectElement;
+    onPickArea(s.value, s.value ? (s.selectedOptions[0]?.textContent ?? '') : '');
+  });
+  $('menuStrip')?.addEventListener('click', (e) => {
+    const id = (e.target as Element).closest<HTMLElement>('[data-mi]')?.dataset.mi;
+    if (id) addMenuLine(Number(id));
+  });
+  $('ex')?.addEventListener('change', () => void est());
+  for (const id of ['pk', 'dr']) $(id)?.addEventListener('change', () => void est());
+  for (const id of ['dr', 'it']) $(id)?.addEventListener('input', () => updateCheckoutState());
+  // a refusal's mark on a field goes once the customer changes it
+  view.querySelector('.oform')?.addEventListener('input', (e) => {
+    const f = e.target as HTMLElement;
+    if (f.getAttribute('aria-invalid') === 'true') {
+      f.removeAttribute('aria-invalid');
+      f.classList.remove('bad');
+      document.getElementById(`ferr-${f.id}`)?.remove();
+    }
+  });
+  $('ec')?.addEventListener('click', () => show('cart'));
+  $('pa')?.addEventListener('click', () => void applyPromo());
+  $('sub')?.addEventListener('click', () => void submit());
+  wirePay(gen);
+}
+
+/** Draws the order form. */
+export function orderScr(view: HTMLElement): void {
+  const draft = takeOrderDraft();
+  if (draft) {
+    nav.cur = typeof draft.cur === 'string' && draft.cur ? draft.cur : nav.cur;
+    st.pickLL = draft.pickLL ?? null;
+    st.dropLL = draft.dropLL ?? null;
+    st.dropAreaId = draft.dropAreaId ?? null;
+    st.pickAreaId = draft.pickAreaId ?? null;
+    setPendingCart(draft.pendingCart ?? null);
+    if (draft.payMethod) st.payMethod = draft.payMethod;
+    st.promoCode = draft.promoCode ?? '';
+    st.promoDisc = draft.promoDisc ?? 0;
+  } else {
+    if (!prefill()) setPendingCart(null);
+    st.pickLL = null;
+    st.dropLL = null;
+    st.dropAreaId = null;
+    st.pickAreaId = null;
+  }
+  st.lastQ = noQuote();
+  st.gen++;
+  const gen = st.gen;
+  st.locHintShown = false;
+  st.submitting = false;
+  st.idem = newIdem();
+  st.setting = 'drop';
+  setHtml(view, layout(takePrefill()));
+  if (draft) restoreFields(draft);
+  else fromStoredLocation();
+  // a restored draft keeps the shop it had; a fresh cart order takes the cart's one shop
+  if (pendingCart() && !draft) {
+    const shop = cartVendor();
+    if (shop) setField('vn', shop);
+  }
+  clearFieldErrors();
+  wire(view, gen);
+  if (st.dropLL || st.dropAreaId !== null) void est();
+  updateCheckoutState();
+  const wasClosed = catalogReads().hoursClosed();
+  void orderReads().loadHours(() => {
+    if (gen === st.gen && nav.scr === 'order' && catalogReads().hoursClosed() !== wasClosed)
+      updateCheckoutState();
+  });
+  startMap(gen);
+}

@@ -1,0 +1,161 @@
+// The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
+import { api } from '../core/api';
+import { html, setHtml } from '../core/html';
+import { fmtHour12, rs, t, tf } from '../core/i18n';
+import type { Quote } from '../core/records';
+import { I, toast } from '../shell';
+import { alive, body, val } from './fields';
+import { st } from './form-state';
+import { catalogReads } from './lines';
+
+const $ = (id: string) => document.getElementById(id);
+
+const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
+const km = (q: Quote) => html`<bdi dir="ltr">${q.km}</bdi>`;
+
+function suffix(q: Quote) {
+  if (q.area) return q.pick_area ? html` · ${q.pick_area} → ${q.area}` : html` · ${q.area}`;
+  return html` · ${km(q)} km`;
+}
+
+function showQuote(q: Quote, disc: number | null): void {
+  const line = $('est');
+  if (!line) return;
+  if (disc === null) {
+    setHtml(line, html`${amount(q.fee)}${suffix(q)}`);
+    return;
+  }
+  const net = Math.max(0, q.fee - disc);
+  // the discount text carries km and rupees unrounded, as the service gave them
+  const off = q.area ? html` · ${q.area}` : tf('est_off', q.km, disc);
+  setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>`);
+}
+
+/** Asks the service for a quote of the form as it stands; only the newest request's answer is shown. */
+export async function est(): Promise<void> {
+  const gen = st.gen;
+  const seq = ++st.quoteSeq;
+  const newest = () => gen === st.gen && seq === st.quoteSeq;
+  let q: Quote;
+  try {
+    q = await api('/quote', 'POST', body());
+  } catch {
+    if (newest()) updateCheckoutState();
+    return;
+  }
+  // a newer request is out, or the form was drawn again: that one decides
+  if (!newest()) return;
+  st.lastQ = q;
+  updateCheckoutState();
+  if (!$('est')) return;
+  if (!(q.fee > 0)) {
+    setHtml($('est'), html`${t('price_tbc')}`);
+    return;
+  }
+  if (st.promoCode && st.promoDisc > 0) {
+    const code = st.promoCode;
+    try {
+      const r = await api('/promo/check', 'POST', { code, amount: q.fee });
+      if (!newest()) return;
+      st.promoDisc = r.discount;
+      showQuote(q, r.discount);
+    } catch {
+      if (!newest()) return;
+      // the code no longer holds for this price: dropped quietly, its field and note stay
+      st.promoCode = '';
+      st.promoDisc = 0;
+      showQuote(q, null);
+    }
+    return;
+  }
+  showQuote(q, null);
+}
+
+export const closedText = (): string => {
+  const h = catalogReads().orderHours();
+  return tf('oh_closed_checkout', fmtHour12(h?.open ?? ''), fmtHour12(h?.close ?? ''));
+};
+
+/** True when a delivery point or area is chosen. */
+export const hasLoc = (): boolean => st.dropLL !== null || st.dropAreaId !== null;
+
+/** Enables Place order exactly when the form is ready; writes the closed note and the hints. */
+export function updateCheckoutState(): void {
+  const sub = $('sub') as HTMLButtonElement | null;
+  if (!sub) return;
+  const closed = catalogReads().hoursClosed();
+  const loc = hasLoc();
+  const fee = st.lastQ.fee > 0;
+  const ready = !!val('dr').trim() && !!val('it').trim() && loc && fee && !closed;
+  sub.disabled = !ready || st.submitting;
+  const note = $('closedNote');
+  if (note) {
+    note.hidden = !closed;
+    if (closed) setHtml(note, html`${I('alarm')} ${closedText()}`);
+    else note.replaceChildren();
+  }
+  const fe = $('fe');
+  if (!fe) return;
+  const hint = (text: string) => {
+    fe.textContent = text;
+    st.locHintShown = true;
+  };
+  if (ready) {
+    if (st.locHintShown) {
+      fe.textContent = '';
+      st.locHintShown = false;
+    }
+    return;
+  }
+  if (closed) {
+    hint(closedText());
+    return;
+  }
+  // a message of a failed submission stays until the next submission
+  if (fe.textContent && !st.locHintShown) return;
+  if (!loc) {
+    hint(t('checkout_need_loc'));
+    return;
+  }
+  if (!fee) {
+    hint(t('checkout_need_fee'));
+    return;
+  }
+  if (st.locHintShown) {
+    fe.textContent = '';
+    st.locHintShown = false;
+  }
+}
+
+/** The promo block's note as it starts. */
+export const promoNote = (): string => (st.promoDisc ? tf('discount_applies', st.promoDisc) : '');
+
+/** Apply: checks the typed code against the fee known now, then asks for a quote either way. */
+export async function applyPromo(): Promise<void> {
+  const code = val('pc').trim();
+  if (!code) {
+    toast(t('promo_enter'));
+    return;
+  }
+  const gen = st.gen;
+  const note = () => (gen === st.gen ? $('pm') : null);
+  try {
+    const r = await api('/promo/check', 'POST', { code, amount: st.lastQ.fee || 0 });
+    if (!alive(gen)) return;
+    st.promoCode = r.code;
+    st.promoDisc = r.discount;
+    const pm = note();
+    if (pm) pm.textContent = r.discount > 0 ? tf('discount_applies', r.discount) : t('promo_applied');
+    pm?.classList.remove('bad');
+  } catch (e) {
+    if (!alive(gen)) return;
+    st.promoCode = '';
+    st.promoDisc = 0;
+    const pm = note();
+    if (pm) {
+      pm.textContent = (e as Error).message || t('req_failed');
+      pm.classList.add('bad');
+    }
+  }
+  void est();
+}

@@ -1,0 +1,124 @@
+// Place order: the form's own checks, one request at a time with the drawing's key, and what a
+// placed order leaves behind. A failure keeps every field, the cart and the key.
+import { ApiError, api } from '../core/api';
+import { loadOrders, openDetail } from '../core/hooks';
+import { t, tf } from '../core/i18n';
+import { clearHistory, toast } from '../shell';
+import { clearCart } from './cart';
+import { alive, body, val } from './fields';
+import { st } from './form-state';
+import { setPendingCart } from './handoff';
+import { catalogReads } from './lines';
+import { isWallet, WALLET_NAME, walletNumber } from './pay';
+import { closedText, est, hasLoc, updateCheckoutState } from './quote';
+
+const $ = (id: string) => document.getElementById(id);
+
+// The service names the request field it refuses; this is where that field is on the form.
+const FIELD_AT: Record<string, string> = {
+  service: 'svcs',
+  cust_phone: 'ph',
+  pick_text: 'pk',
+  drop_text: 'dr',
+  vendor: 'vn',
+  items: 'it',
+  cart: 'it',
+  express: 'ex',
+  pick_lat: 'map',
+  pick_lng: 'map',
+  drop_lat: 'map',
+  drop_lng: 'map',
+  area_id: 'ar',
+  pick_area_id: 'par',
+  promo_code: 'pc',
+  pay_method: 'pms',
+  pay_tid: 'tid',
+};
+
+/** Removes the marks a refusal left on fields. */
+export function clearFieldErrors(): void {
+  for (const e of document.querySelectorAll('.ferr')) e.remove();
+  for (const e of document.querySelectorAll('[aria-invalid="true"]')) {
+    e.removeAttribute('aria-invalid');
+    e.classList.remove('bad');
+  }
+}
+
+/** Shows a message on one field of the form (under it), as well as in the message line. */
+export function markField(id: string, text: string): void {
+  const f = $(id);
+  if (!f) return;
+  f.classList.add('bad');
+  f.setAttribute('aria-invalid', 'true');
+  document.getElementById(`ferr-${id}`)?.remove();
+  const small = document.createElement('small');
+  small.className = 'ferr';
+  small.id = `ferr-${id}`;
+  small.dir = 'auto';
+  small.textContent = text;
+  f.setAttribute('aria-describedby', small.id);
+  (f.closest('.tid-row, .fld-dot') ?? f).after(small);
+}
+
+function say(text: string, field?: string): void {
+  const fe = $('fe');
+  if (fe) fe.textContent = text;
+  if (field) markField(field, text);
+}
+
+/** Checks the form and sends the order; one request at a time. */
+export async function submit(): Promise<void> {
+  if (st.submitting) return;
+  st.locHintShown = false;
+  say('');
+  clearFieldErrors();
+  if (catalogReads().hoursClosed()) return say(closedText());
+  if (!hasLoc()) return say(t('checkout_need_loc'));
+  if (!(st.lastQ.fee > 0)) return say(t('checkout_need_fee'));
+  const m = st.payMethod;
+  if (isWallet(m)) {
+    if (!walletNumber(m)) return say(tf('pay_not_set', WALLET_NAME[m]));
+    // the rider cannot hand a wallet payment over; without its id nobody can match it to the order
+    if (!val('tid').trim()) {
+      say(tf('tid_required', WALLET_NAME[m]), 'tid');
+      $('tid')?.focus();
+      return;
+    }
+  }
+  const gen = st.gen;
+  const sub = $('sub') as HTMLButtonElement | null;
+  st.submitting = true;
+  if (sub) sub.disabled = true;
+  let order: Awaited<ReturnType<typeof api<'POST', '/orders'>>>;
+  try {
+    order = await api('/orders', 'POST', body());
+  } catch (e) {
+    st.submitting = false;
+    if (!alive(gen)) return;
+    const msg = (e as Error).message || t('req_failed');
+    const field = e instanceof ApiError ? (e.data as { field?: unknown })?.field : undefined;
+    const at = typeof field === 'string' ? FIELD_AT[field] : undefined;
+    if (field === 'promo_code') refusedPromo(msg);
+    say(msg, at);
+    updateCheckoutState();
+    return;
+  }
+  // the form stays disabled until it is left: a second tap must not send a second order
+  clearCart();
+  setPendingCart(null);
+  clearHistory(true);
+  toast(tf('order_placed', order.ref));
+  loadOrders(() => openDetail(order.id));
+}
+
+// The service refused the applied code as the order was placed: it is dropped, the typed text stays.
+function refusedPromo(msg: string): void {
+  st.promoCode = '';
+  st.promoDisc = 0;
+  const pm = $('pm');
+  if (pm) {
+    pm.textContent = msg;
+    pm.classList.add('bad');
+  }
+  void est();
+}

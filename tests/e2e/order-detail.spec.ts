@@ -1,0 +1,291 @@
+// The Orders and Alerts tabs and the order detail in Chromium against the real service, statuses moved
+// by the operator interface: alerts with the chime, the sound switch, chat, cancel, a new code, rating,
+// the shared tracking link for a signed-out browser, Urdu, and what bad track answers draw.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
+import { e2eSuite } from './suite';
+
+const suite = e2eSuite();
+
+let customer: Customer;
+beforeAll(async () => {
+  customer = await registerCustomer(suite.svc, 'Ayesha Khan');
+});
+
+// The phone build, signed in through its protected store, with the chime's tones recorded.
+const signedIn = (token: string) =>
+  `sessionStorage.getItem('__fb_sec_tulvane_token_site') || sessionStorage.setItem('__fb_sec_tulvane_token_site', ${JSON.stringify(token)});`;
+
+async function phone(opts: { storage?: Record<string, string>; clock?: boolean } = {}): Promise<Page> {
+  const o = await suite.phone({
+    bridge: true,
+    noGoto: true,
+    initScripts: [FAKE_AUDIO, signedIn(customer.token)],
+    ...(opts.storage ? { storage: opts.storage } : {}),
+  });
+  const errors: string[] = [];
+  o.page.on('pageerror', (e) => errors.push(String(e)));
+  (o.page as unknown as { errors: string[] }).errors = errors;
+  if (opts.clock) await o.page.clock.install();
+  await o.page.goto(suite.svc.url);
+  await o.page.waitForSelector('#bn [data-tab]');
+  await o.page.waitForSelector('#splash', { state: 'detached' });
+  return o.page;
+}
+const pageErrors = (page: Page) => (page as unknown as { errors: string[] }).errors;
+
+async function openDetail(page: Page, id: number, seg: 'active' | 'past' = 'active'): Promise<void> {
+  await page.click('#bn [data-tab="orders"]');
+  if (seg === 'past') await page.click('[data-seg="past"]');
+  await page.click(`.ocard[data-id="${id}"]`);
+  await page.waitForSelector('#detail');
+}
+const status = (id: number, s: string, extra: object = {}) =>
+  suite.svc.dev('POST', `/orders/${id}/status`, { status: s, ...extra });
+const tones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length);
+const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
+
+describe('Orders and Alerts tabs', () => {
+  it('the Orders tab left open raises the alert with the chime and updates the card', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    const page = await phone({ clock: true });
+    await page.click('#bn [data-tab="orders"]');
+    const chip = page.locator(`.ocard[data-id="${o.id}"] .tag`);
+    expect(await chip.textContent()).toBe('Pending review');
+    await status(o.id, 'awaiting_assignment');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
+    await expect.poll(() => chip.textContent()).toBe('Awaiting rider');
+    expect(await page.locator('#nbadge').textContent()).toBe('1');
+    expect(await page.locator('.toast').allTextContents()).toContain(`${o.ref} · Awaiting rider`);
+    // ding(2): two rings of two tones
+    expect(await tones(page)).toBe(4);
+    await page.click('#bn [data-tab="notif"]');
+    const card = page.locator('.acard').first();
+    expect(await card.locator('b').textContent()).toBe(o.ref);
+    expect(await card.locator('.tag').textContent()).toBe('Awaiting rider');
+    expect(await card.locator('.ac-time').textContent()).not.toBe('');
+    expect(await page.locator('#nbadge').isHidden()).toBe(true);
+    await card.click();
+    await page.waitForSelector(`#detail`);
+    expect(await page.locator('.hdr h1').textContent()).toBe(o.ref);
+  });
+
+  it('the sound switch silences the chime and survives a reload', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    const page = await phone({ clock: true });
+    await page.click('#bn [data-tab="notif"]');
+    expect(await text(page, '#sndT')).toBe('Sound: On');
+    await page.click('#sndT');
+    expect(await text(page, '#sndT')).toBe('Sound: Off');
+    // turning it off is silent
+    expect(await tones(page)).toBe(0);
+    await page.reload();
+    await page.waitForSelector('#bn [data-tab]');
+    await page.click('#bn [data-tab="notif"]');
+    expect(await text(page, '#sndT')).toBe('Sound: Off');
+    await page.click('#bn [data-tab="orders"]');
+    await status(o.id, 'awaiting_assignment');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
+    await expect
+      .poll(() => page.locator(`.ocard[data-id="${o.id}"] .tag`).textContent())
+      .toBe('Awaiting rider');
+    expect(await tones(page)).toBe(0);
+    await page.click('#bn [data-tab="notif"]');
+    await page.click('#sndT');
+    // turning it on rings once: one ring of two tones
+    expect(await tones(page)).toBe(2);
+  });
+});
+
+describe('order detail', () => {
+  it('cancel while pending asks for a reason first, then shows cancelled', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    const page = await phone();
+    await openDetail(page, o.id);
+    await page.click('#cn');
+    expect(await text(page, '#ov .ask-q')).toBe('Reason for cancelling');
+    const before = await suite.svc.dev<{ status: string }>('GET', `/orders/${o.id}`);
+    expect(before.status).toBe('pending_review');
+    await page.fill('#ai', 'Ordered by mistake');
+    await page.click('#ok');
+    await page.waitForSelector('#dCancelled');
+    expect(await page.locator('#cn, #otp').count()).toBe(0);
+    const after = await suite.svc.dev<{ status: string; cancel_reason: string }>('GET', `/orders/${o.id}`);
+    expect([after.status, after.cancel_reason]).toEqual(['cancelled', 'Ordered by mistake']);
+  });
+
+  it('a new delivery code differs from the old one and is the service’s', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    const page = await phone();
+    await openDetail(page, o.id);
+    const old = await text(page, '#otp');
+    await page.click('#otpNew');
+    await expect.poll(() => text(page, '#otp')).not.toBe(old);
+    const now = await suite.svc.dev<{ otp: string }>('GET', `/orders/${o.id}`);
+    expect(await text(page, '#otp')).toBe(now.otp);
+    expect(await page.locator('.toast').allTextContents()).toContain(
+      'New OTP generated — the old OTP no longer works',
+    );
+  });
+
+  it('a rider message appears within one chat poll, as text; a reply reaches the service', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .muted');
+    await suite.svc.dev('POST', `/orders/${o.id}/messages`, {
+      text: '<img src=x onerror="window.__pwned=1">At the gate',
+    });
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/messages')), page.clock.runFor(5000)]);
+    const bubble = page.locator('#chatBox .bub').last();
+    await expect.poll(() => bubble.textContent()).toBe('<img src=x onerror="window.__pwned=1">At the gate');
+    expect(await bubble.getAttribute('class')).toBe('bub');
+    expect(await page.locator('#chatBox img').count()).toBe(0);
+    await page.fill('#chatIn', 'Coming down now');
+    await page.press('#chatIn', 'Enter');
+    await expect.poll(() => page.locator('#chatBox .bub.me').last().textContent()).toBe('Coming down now');
+    const msgs = await suite.svc.api<{ sender_id: number; text: string }[]>(
+      'GET',
+      `/orders/${o.id}/messages`,
+      undefined,
+      customer.token,
+    );
+    expect(msgs.body.filter((m) => m.text === 'Coming down now')).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('a message typed offline stays with "not sent", and a tap sends it once', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone();
+    await openDetail(page, o.id);
+    await page.route('**/api/orders/*/messages', (r) =>
+      r.request().method() === 'POST' ? r.abort('internetdisconnected') : r.continue(),
+    );
+    await page.fill('#chatIn', 'Blue gate');
+    await page.click('#chatSend');
+    await page.waitForSelector('#chatErr:not([hidden])');
+    expect(await text(page, '#chatErr')).toBe('Not sent, tap to retry');
+    expect(await page.inputValue('#chatIn')).toBe('Blue gate');
+    await page.unroute('**/api/orders/*/messages');
+    await page.click('#chatErr');
+    await page.waitForSelector('#chatErr', { state: 'hidden' });
+    expect(await page.inputValue('#chatIn')).toBe('');
+    const msgs = await suite.svc.api<{ text: string }[]>(
+      'GET',
+      `/orders/${o.id}/messages`,
+      undefined,
+      customer.token,
+    );
+    expect(msgs.body.filter((m) => m.text === 'Blue gate')).toHaveLength(1);
+  });
+
+  it('rating a delivered order sends the stars and review, then shows them', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    await status(o.id, 'delivered');
+    const page = await phone();
+    await openDetail(page, o.id, 'past');
+    await page.click('#rateBtn');
+    expect(await page.locator('.toast').allTextContents()).toContain('Select stars first');
+    await page.click('#starRow [data-star="4"]');
+    await page.fill('#rv', 'Quick <b>and</b> kind');
+    await page.click('#rateBtn');
+    await page.waitForSelector('#rated');
+    expect(await text(page, '#rated .review-txt')).toBe('Quick <b>and</b> kind');
+    expect(await page.locator('#rated .stars span[style*="#f5a623"]').count()).toBe(4);
+    const r = await suite.svc.api<{ rating: unknown }>('GET', `/orders/${o.id}`, undefined, customer.token);
+    expect(r.body.rating).toEqual({ stars: 4, review: 'Quick <b>and</b> kind' });
+  });
+
+  it('the share link shows the rider to a signed-out browser and stops after revoke', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    await suite.svc.dev('POST', `/orders/${o.id}/rider`, { lat: 30.672, lng: 73.112 });
+    const page = await phone();
+    await openDetail(page, o.id);
+    await page.click('#shareBtn');
+    const url = await page.inputValue('#shareUrl');
+    expect(url).toMatch(new RegExp(`^${suite.svc.url}/t/[A-Za-z0-9_-]{32}$`));
+    const other = await suite.browser.newContext();
+    try {
+      const guest = await other.newPage();
+      await guest.goto(url);
+      await expect.poll(() => guest.locator('#st').textContent()).toBe('Rider assigned');
+      await guest.waitForSelector('.rider');
+      expect(await guest.locator('#eta').textContent()).toMatch(/^Rider will reach the pickup in ~\d+ min$/);
+      const body = (await guest.locator('body').textContent()) ?? '';
+      for (const secret of [customer.name, 'Farid Town', 'Civil Lines', o.ref])
+        expect(body).not.toContain(secret);
+      await page.click('#shareStop');
+      await page.waitForSelector('#ov .dlg', { state: 'detached' });
+      await guest.reload();
+      await expect.poll(() => guest.locator('#st').textContent()).toBe('This tracking link has ended');
+      expect(await guest.locator('.rider').count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a track answer with null, NaN or far-off points draws the map without the marker', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'in_transit');
+    const page = await phone();
+    await page.route('**/api/orders/*/track', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: '{"status":"in_transit","pick":{"lat":null,"lng":"x"},"drop":{"lat":1e999,"lng":73},"rider":{"lat":95.5,"lng":"NaN","updated":"soon"},"picked_up_at":"not a time"}',
+      }),
+    );
+    await openDetail(page, o.id);
+    await page.waitForSelector('#tm .leaflet-tile-loaded');
+    expect(await text(page, '#etaT')).toBe('Getting the rider’s location…');
+    expect(await text(page, '#ts')).toBe('Waiting for rider location…');
+    expect(await page.locator('#tm .tv-bike, #tm .tv-dot, #tm .leaflet-overlay-pane path').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('in Urdu the detail reads right to left, with map, code, reference and amounts left to right', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({
+      storage: {
+        tulvane_lang: 'ur',
+        tulvane_location: JSON.stringify({
+          label: 'Home',
+          address: 'Farid Town',
+          city: null,
+          lat: null,
+          lng: null,
+        }),
+      },
+    });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#tm.tv-map');
+    const dirs = await page.evaluate(() => {
+      const d = (sel: string) => {
+        const el = document.querySelector(sel);
+        return el ? getComputedStyle(el).direction : null;
+      };
+      return {
+        page: document.documentElement.dir,
+        view: d('#detail'),
+        map: d('#tm'),
+        otp: d('#otp'),
+        ref: d('.hdr h1 bdi'),
+        amount: d('#money dd bdi'),
+      };
+    });
+    expect(dirs).toEqual({ page: 'rtl', view: 'rtl', map: 'ltr', otp: 'ltr', ref: 'ltr', amount: 'ltr' });
+    expect(await text(page, '.hdr h1')).toBe(o.ref);
+  });
+});
