@@ -32,7 +32,7 @@ import { catalog, deals, hoursClosed, loadHours, orderHours, refreshCatalog, ven
 
 function cartButton(): SafeHtml {
   const n = cartCount();
-  return html`<button type="button" id="cartBtn" class="icon-btn cart-btn" aria-label="${t('cart')}">${I('cart')}<i id="cartBadge" class="bdg"${
+  return html`<button type="button" id="cartBtn" class="icon-btn cart-btn">${I('cart')}<span class="vh">${t('cart')}</span> <i id="cartBadge" class="bdg"${
     n > 0 ? '' : html` hidden`
   }>${n > 0 ? badgeText(n) : ''}</i></button>`;
 }

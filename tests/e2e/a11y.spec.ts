@@ -71,8 +71,79 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
   return found;
 }
 
+const backHome = async (p: Page) => {
+  await p.click('#bk');
+  await p.waitForSelector('#locHead');
+};
+
 const SIGNED_OUT: Step[] = [
   ['home', (p) => p.waitForSelector('#locHead')],
+  [
+    'search with results',
+    async (p) => {
+      await p.click('#srchBar');
+      await p.fill('#sq2', 'a');
+      await p.waitForSelector('#sRes .item-row');
+    },
+  ],
+  [
+    'category page',
+    async (p) => {
+      await backHome(p);
+      await p.click('.catt [data-tile]:not([data-tile="offers"])');
+      await p.waitForSelector('#catShops');
+    },
+  ],
+  [
+    'offers page',
+    async (p) => {
+      await backHome(p);
+      await p.click('[data-tile="offers"]');
+      await p.waitForSelector('#offersBody');
+    },
+  ],
+  [
+    'flash-deal page',
+    async (p) => {
+      await backHome(p);
+      await p.click('#flashStrip');
+      await p.waitForSelector('.cd-box');
+    },
+  ],
+  [
+    'a deal from home',
+    async (p) => {
+      await backHome(p);
+      await p.click('#dealsRow [data-deal]');
+      await p.waitForSelector('#ov [role="dialog"], #bk');
+    },
+  ],
+  [
+    'shop page with the cart bar',
+    async (p) => {
+      if (await p.locator('#ov [role="dialog"]').count()) await pressEscape(p);
+      else await backHome(p);
+      await p.click('#shopsRow .shop-card');
+      await p.waitForSelector('#shopItems .qty button');
+      await p.click('#shopItems .qty button');
+      await p.waitForSelector('#cartBar');
+    },
+  ],
+  [
+    'cart',
+    async (p) => {
+      await p.click('#cartBar');
+      await p.waitForSelector('.cart-list');
+    },
+  ],
+  [
+    'home with a cart',
+    async (p) => {
+      await p.click('#bk');
+      await p.click('#bk');
+      await p.waitForSelector('#locHead');
+    },
+  ],
   [
     'location sheet',
     async (p) => {
@@ -173,7 +244,7 @@ const SIGNED_IN = (orderId: number): Step[] => [
     async (p) => {
       await pressEscape(p);
       await p.click('#pickDropCard');
-      await p.waitForSelector('#bk');
+      await p.waitForSelector('#ex');
     },
   ],
   [

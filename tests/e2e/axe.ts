@@ -50,7 +50,9 @@ export function smallTargets(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
       if (el.closest('[inert], [hidden]')) continue;
-      const r = el.getBoundingClientRect();
+      // a field inside its label is reached through the whole label
+      const label = /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName) ? el.closest('label') : null;
+      const r = (label ?? el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       // what the touch reaches: the control's box grown by a hit-area pseudo-element
       const after = getComputedStyle(el, '::after');
