@@ -138,7 +138,7 @@ describe('the dialog', () => {
     answer.reject(new Error('Wrong username or password'));
     await flush();
     expect($('ae').textContent).toBe('Wrong username or password');
-    expect($('ae').style.color).toBe('');
+    expect($('ae').classList.contains('ok')).toBe(false);
     expect([$('au').value, $('ap').value]).toEqual(['ali', 'wrong']);
     expect($<HTMLButtonElement>('go').disabled).toBe(false);
     expect(setToken).not.toHaveBeenCalled();
@@ -189,7 +189,7 @@ describe('the dialog', () => {
     await flush();
     expect(mode()).toBe('forgot');
     expect($('ae').textContent).toBe('Ask support for your code');
-    expect($('ae').style.color).toMatch(/#00a651|rgb\(0, 166, 81\)/i);
+    expect($('ae').classList.contains('ok')).toBe(true);
     expect($<HTMLButtonElement>('go').disabled).toBe(false);
   });
 

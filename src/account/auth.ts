@@ -17,8 +17,6 @@ export interface AuthOptions {
   done?: (user: UserProfile) => void;
 }
 
-const GREEN = '#00A651';
-
 function field(label: string, id: string, attrs: SafeHtml | '' = ''): SafeHtml {
   return html`<label class="fld"><span>${t(label)}</span><input id="${id}" class="inp" ${attrs} /></label>`;
 }
@@ -42,13 +40,13 @@ function fields(mode: AuthMode): SafeHtml {
         html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" placeholder="${t('username_hint')}"`,
       )}${field('pw_8', 'ap', NEW_PW)}`;
     case 'forgot':
-      return html`<p class="auth-h"><b>${t('forgot_title')}</b></p><p class="muted">${t('forgot_note')}</p>${field(
+      return html`<p class="auth-h" data-title><b>${t('forgot_title')}</b></p><p class="muted">${t('forgot_note')}</p>${field(
         'username',
         'au',
         NO_CAPS,
       )}`;
     case 'reset':
-      return html`<p class="auth-h"><b>${t('set_new_pw')}</b></p>${field('username', 'au', NO_CAPS)}${field(
+      return html`<p class="auth-h" data-title><b>${t('set_new_pw')}</b></p>${field('username', 'au', NO_CAPS)}${field(
         'code_6',
         'ac',
         html`type="text" inputmode="numeric" autocomplete="one-time-code"`,
@@ -125,7 +123,9 @@ export function authDialog(opts: AuthOptions = {}): void {
 
   const draw = (m: AuthMode) => {
     mode = m;
-    card = openMod(dialogHtml(mode, opts.register === true));
+    card = openMod(dialogHtml(mode, opts.register === true), {
+      label: t(mode === 'register' ? 'create_account' : 'sign_in'),
+    });
     if (!card) return;
     const c = card;
     c.querySelector('#tl')?.addEventListener('click', () => draw('login'));
@@ -147,7 +147,7 @@ export function authDialog(opts: AuthOptions = {}): void {
     if (go) go.disabled = true;
     if (ae) {
       ae.textContent = '';
-      ae.style.color = '';
+      ae.classList.remove('ok');
     }
     let res: SignInAnswer;
     try {
@@ -155,7 +155,7 @@ export function authDialog(opts: AuthOptions = {}): void {
     } catch (e) {
       const line = liveLine();
       if (line) {
-        line.ae.style.color = '';
+        line.ae.classList.remove('ok');
         line.ae.textContent = e instanceof Error ? e.message : String(e);
         line.go.disabled = false;
       }
@@ -168,7 +168,7 @@ export function authDialog(opts: AuthOptions = {}): void {
     if (mode === 'forgot') {
       const line = liveLine();
       if (line) {
-        line.ae.style.color = GREEN;
+        line.ae.classList.add('ok');
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
       }
@@ -201,7 +201,7 @@ function signedIn(token: string, user: UserProfile | null, done?: (u: UserProfil
 /** Opens the change-password dialog for the signed-in customer. */
 export function changePasswordDialog(): void {
   const found = openMod(html`<div class="auth pw">
-    <p class="auth-h"><b>${t('change_pw')}</b></p>
+    <p class="auth-h" data-title><b>${t('change_pw')}</b></p>
     ${field('current_pw', 'p0', MASKED)}
     ${field('new_pw_8', 'p1', NEW_PW)}
     <p id="pe" class="err" role="alert" dir="auto"></p>

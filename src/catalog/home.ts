@@ -31,7 +31,7 @@ import { catalog, deals, hoursClosed, loadHours, orderHours, refreshCatalog, ven
 
 function cartButton(): SafeHtml {
   const n = cartCount();
-  return html`<button type="button" id="cartBtn" class="icon-btn cart-btn" aria-label="${t('cart')}">${I('cart')}<i id="cartBadge" class="bdg"${
+  return html`<button type="button" id="cartBtn" class="icon-btn cart-btn">${I('cart')}<span class="vh">${t('cart')}</span> <i id="cartBadge" class="bdg"${
     n > 0 ? '' : html` hidden`
   }>${n > 0 ? badgeText(n) : ''}</i></button>`;
 }
@@ -66,7 +66,7 @@ export function home(view: HTMLElement): void {
   const shops = shopsRow(vendors());
   setHtml(
     view,
-    html`<header class="hdr home-hdr">${brand()}${cartButton()}</header>
+    html`<header class="hdr home-hdr"><h1>${brand()}</h1>${cartButton()}</header>
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
     <button type="button" id="srchBar" class="srch">${I('search')}<span>${t('home_search_ph')}</span></button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}

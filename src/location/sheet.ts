@@ -6,7 +6,7 @@ import { deliveryAreas, maybeStartTour } from '../core/hooks';
 import { setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { DeliveryLocation, SavedAddress } from '../core/records';
-import { closeMod, later, openMod, overlayOpen, render, toast } from '../shell';
+import { closeMod, later, openMod, overlayOpen, renameMod, render, toast } from '../shell';
 import { addrFormHtml, bindAddrForm } from './addr-form';
 import { addrsList, loadAddrs } from './addrs';
 import { resolvePlaceName } from './geocode';
@@ -35,9 +35,11 @@ function draw(): void {
   // Redraws keep the open form as it is (typed text, attached GPS) and the scroll position.
   const form = st.add ? document.getElementById('afBox') : null;
   const scroll = card?.scrollTop ?? 0;
-  if (card) setHtml(card, sheetHtml(st));
-  else {
-    card = openMod(sheetHtml(st), { sheet: true });
+  if (card) {
+    setHtml(card, sheetHtml(st));
+    renameMod(card);
+  } else {
+    card = openMod(sheetHtml(st), { sheet: true, onClose: () => g === gen && closeLocSheet() });
     if (!card) return;
     const scrim = card.parentElement;
     scrim?.addEventListener('click', (e) => {

@@ -34,4 +34,4 @@ export {
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
 export { cancelLater, clearT, every, later, running, SLOTS, stop, T, type TimerSlot } from './timers';
-export { $, ask, closeMod, openMod, overlayOpen, TOAST_MS, toast } from './ui';
+export { $, ask, closeMod, type ModOptions, openMod, overlayOpen, renameMod, TOAST_MS, toast } from './ui';

@@ -14,7 +14,7 @@ export function lazyScreen(name: ScreenName, load: () => Promise<DrawFn>): DrawF
       draw(view);
       return;
     }
-    setHtml(view, html`${header('')}<p class="empty" aria-busy="true">${t('loading')}</p>`);
+    setHtml(view, html`${header(t('loading'))}<p class="empty" aria-busy="true">${t('loading')}</p>`);
     loading ??= load().then(
       (d) => {
         draw = d;

@@ -4,7 +4,7 @@ import { drawNav } from './bottomnav';
 import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
 import { drawScreen } from './screens';
 import { clearT } from './timers';
-import { $ } from './ui';
+import { $, isOverlayEntry, overlayTookBack, pushEntry } from './ui';
 
 const bound = new WeakSet<Element>();
 
@@ -69,8 +69,11 @@ export function show(name: ScreenName): void {
   } else if (name !== nav.scr) {
     const draft: OrderDraft | undefined = nav.scr === 'order' ? captureDraft() : undefined;
     nav.hist.push(snapshot(draft));
+    const entry = { [ENTRY]: nav.hist.length };
     try {
-      history.pushState({ [ENTRY]: nav.hist.length }, '');
+      // a dialog left open under the new screen gives up its entry to it
+      if (isOverlayEntry(history.state)) history.replaceState(entry, '');
+      else pushEntry(entry);
     } catch {
       // a platform without history still goes back through `back`
     }
@@ -112,7 +115,9 @@ let historyInstalled = false;
 export function installHistory(): void {
   if (historyInstalled) return;
   historyInstalled = true;
-  window.addEventListener('popstate', () => onHistoryBack());
+  window.addEventListener('popstate', () => {
+    if (!overlayTookBack()) onHistoryBack();
+  });
 }
 
 /** Empties the back history; with `skipPush` the next screen opens without recording the current one. */

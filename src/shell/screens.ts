@@ -25,11 +25,20 @@ export function header(title: string | SafeHtml, extra: SafeHtml | string = ''):
   </header>`;
 }
 
-// Stand-in for a screen whose drawing is not registered: the user can still go back.
+const TAB_TITLES: Record<string, string> = {
+  home: 'nav_home',
+  orders: 'nav_orders',
+  notif: 'nav_alerts',
+  help: 'nav_help',
+  me: 'nav_account',
+};
+
+// Stand-in for a screen whose drawing is not registered: the user can still go back, and knows where.
 function standIn(view: HTMLElement, name: string, withHeader: boolean): void {
+  const title = t(TAB_TITLES[name] ?? 'loading');
   setHtml(
     view,
-    html`${withHeader ? header('') : ''}<section class="empty" data-standin="${name}"></section>`,
+    html`${withHeader ? header(title) : html`<header class="hdr"><h1>${title}</h1></header>`}<section class="empty" data-standin="${name}"></section>`,
   );
 }
 

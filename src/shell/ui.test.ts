@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ask, closeMod, overlayOpen, toast } from './ui';
+import { html } from '../core/html';
+import { ask, closeMod, openMod, overlayOpen, toast } from './ui';
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
 
@@ -84,5 +85,43 @@ describe('ask', () => {
     closeMod();
     expect(document.getElementById('ov')!.childNodes).toHaveLength(0);
     expect(overlayOpen()).toBe(false);
+  });
+});
+
+describe('openMod', () => {
+  const dialog = () => document.querySelector<HTMLElement>('#ov [role="dialog"]')!;
+  const labelOf = (d: HTMLElement) =>
+    d.getAttribute('aria-label') ??
+    document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent;
+
+  it.each([
+    ['its own heading', html`<h2>Pick a place</h2><p>more</p>`, undefined, 'Pick a place'],
+    ['a marked title', html`<p data-title><b>Delete this?</b></p>`, undefined, 'Delete this?'],
+    ['the caller\u2019s label when it has no heading', html`<p>fields</p>`, 'Sign in', 'Sign in'],
+  ])('names the dialog by %s', (_name, body, label, expected) => {
+    openMod(body, { label });
+    expect(labelOf(dialog())).toBe(expected);
+  });
+
+  it('Escape runs the dialog\u2019s own close, else empties the overlay', () => {
+    const onClose = vi.fn(() => closeMod());
+    openMod(html`<h2>A</h2>`, { onClose });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(overlayOpen()).toBe(false);
+    openMod(html`<h2>B</h2>`);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(overlayOpen()).toBe(false);
+  });
+
+  it('holds the focus while open and gives it back to the opener on close', async () => {
+    const opener = document.createElement('button');
+    document.getElementById('view')!.append(opener);
+    opener.focus();
+    openMod(html`<h2>A</h2><button id="x">x</button>`);
+    expect(dialog().contains(document.activeElement)).toBe(true);
+    closeMod();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
   });
 });

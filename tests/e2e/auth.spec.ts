@@ -85,7 +85,8 @@ describe('sign-in dialog', () => {
     expect(await page.textContent('#ae')).toContain('reset code is ready');
     // the reduced-motion style still runs a near-zero colour transition: wait for it to land
     await page.waitForFunction(
-      () => getComputedStyle(document.getElementById('ae')!).color === 'rgb(0, 166, 81)',
+      // the accent green in the shade that reads as text on white
+      () => getComputedStyle(document.getElementById('ae')!).color === 'rgb(0, 128, 63)',
       null,
       {
         timeout: 2000,

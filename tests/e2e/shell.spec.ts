@@ -123,8 +123,9 @@ describe('the shell under taps', () => {
       await expect.poll(() => where(page)).toEqual(ROOT('home'));
       expect(await page.locator('#pickDropCard').isVisible()).toBe(true);
     }
-    // each opening took one platform entry, which its back step gave up again
-    expect(await page.evaluate(() => history.length)).toBe(rootLen + 1);
+    // each opening took one platform entry, which its back step gave up again; the first took the
+    // place of the one the sign-in dialog held and gave back when it closed
+    expect(await page.evaluate(() => history.length)).toBe(rootLen);
 
     // the location sheet over the home root is closed first, without any exit question
     await page.click('#locHead');
