@@ -141,6 +141,8 @@ export interface PageOptions {
   initScripts?: string[];
   /** localStorage entries set before the app loads. */
   storage?: Record<string, string>;
+  /** Let the guided tour start for a new customer; off by default so its layer does not catch other checks' taps. */
+  tour?: boolean;
   /** Path opened below the origin; default "/". */
   path?: string;
   /** Origin opened instead of the service's, e.g. the dev server's. */
@@ -176,12 +178,13 @@ export async function openApp(browser: Browser, svc: Service, opts: PageOptions 
     },
   );
   if (opts.config) await patchConfig(context, opts.config);
-  if (opts.storage) {
+  const storage = { ...(opts.tour ? {} : { tulvane_tour_done: '1' }), ...opts.storage };
+  if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, opts.storage);
+    }, storage);
   }
   for (const s of opts.initScripts ?? []) await context.addInitScript(s);
   const page = await context.newPage();
