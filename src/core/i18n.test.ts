@@ -5,14 +5,6 @@ import * as I from './i18n';
 import { KEYS } from './store';
 
 const fontLoads = vi.hoisted(() => [] as string[]);
-vi.mock('@fontsource/noto-nastaliq-urdu/arabic-400.css', () => {
-  fontLoads.push('400');
-  return {};
-});
-vi.mock('@fontsource/noto-nastaliq-urdu/arabic-700.css', () => {
-  fontLoads.push('700');
-  return {};
-});
 vi.mock('../styles/urdu.css', () => {
   fontLoads.push('style');
   return {};
@@ -279,7 +271,7 @@ describe('tag', () => {
     return el.firstElementChild as HTMLElement;
   };
   it.each([
-    ['delivered', 'tag ok', 'Delivered', '#00A651'],
+    ['delivered', 'tag ok', 'Delivered', '#00803f'],
     ['cancelled', 'tag bad', 'Cancelled', '#b42318'],
     ['pending_review', 'tag wa', 'Pending review', '#a15c07'],
     ['awaiting_assignment', 'tag wa', 'Awaiting rider', '#a15c07'],
@@ -324,6 +316,7 @@ describe('a run in Urdu', () => {
     setStored('ur');
     await I.loadUrduFont();
     await I.loadUrduFont();
-    expect(fontLoads.sort()).toEqual(['400', '700', 'style']);
+    // the style carries both Nastaliq weights
+    expect(fontLoads).toEqual(['style']);
   });
 });

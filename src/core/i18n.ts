@@ -149,7 +149,8 @@ function buildLbl(): Record<string, string> {
 export const LBL: Readonly<Record<string, string>> = Object.freeze(buildLbl());
 
 const TAG: Record<string, { kind: string; fg: string; bg: string }> = {
-  delivered: { kind: 'ok', fg: '#00A651', bg: '#E6F7ED' },
+  // the accent green in the shade that passes as text on its tint
+  delivered: { kind: 'ok', fg: '#00803f', bg: '#E6F7ED' },
   cancelled: { kind: 'bad', fg: '#b42318', bg: '#fee4e2' },
   pending_review: { kind: 'wa', fg: '#a15c07', bg: '#fdf0d0' },
   awaiting_assignment: { kind: 'wa', fg: '#a15c07', bg: '#fdf0d0' },
@@ -178,11 +179,8 @@ let fontLoad: Promise<void> | null = null;
 /** Loads the Nastaliq font and the Urdu style, only in Urdu, once; English never downloads them. */
 export function loadUrduFont(): Promise<void> {
   if (lang() !== 'ur') return Promise.resolve();
-  fontLoad ??= Promise.all([
-    import('@fontsource/noto-nastaliq-urdu/arabic-400.css'),
-    import('@fontsource/noto-nastaliq-urdu/arabic-700.css'),
-    import('../styles/urdu.css'),
-  ]).then(
+  // the faces live in the Urdu style, limited to Arabic script so Latin keeps its own face
+  fontLoad ??= import('../styles/urdu.css').then(
     () => undefined,
     () => undefined,
   );
