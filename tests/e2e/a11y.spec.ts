@@ -2,7 +2,7 @@
 // targets; then how dialogs behave for keyboard and back-button users.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AxeFinding, axeViolations, smallTargets } from './axe';
+import { type AxeFinding, axeViolations, clippedText, smallTargets } from './axe';
 import {
   type Customer,
   placeOrder,
@@ -57,15 +57,22 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
   const found: Record<string, unknown[]> = {};
   for (const [label, go] of steps) {
     await go(page);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // measured mid-animation, a dialog's pop scale would shrink every box in it
+    await page.evaluate(() =>
+      Promise.all([document.fonts.ready, ...document.getAnimations().map((a) => a.finished)]).then(
+        () => undefined,
+      ),
+    );
     const v: AxeFinding[] = await axeViolations(page);
     const small = await smallTargets(page);
     const faint = await faintMarks(page);
-    if (v.length || small.length || faint.length)
+    const clipped = await clippedText(page);
+    if (v.length || small.length || faint.length || clipped.length)
       found[`${lang} ${label}`] = [
         ...v,
         ...small.map((s) => `target ${s}`),
         ...faint.map((f) => `radio ${f}`),
+        ...clipped.map((c) => `ink ${c}`),
       ];
   }
   return found;

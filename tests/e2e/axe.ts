@@ -84,3 +84,129 @@ export async function expectNoViolations(page: Page, label: string): Promise<voi
   expect(await axeViolations(page), label).toEqual([]);
   expect(await smallTargets(page), `${label}: touch targets`).toEqual([]);
 }
+
+/**
+ * Text whose ink is cut by a clipping ancestor, or leaves a box it must stay in: its own box when that is
+ * a heading, a label, a button, a chip or anything with a drawn frame (a background or a border), and the
+ * nearest framed box around it. The ink is what canvas measures for each word in the same font (the tall
+ * and deep Nastaliq letters included), set on the baseline the page drew that word on.
+ */
+export function clippedText(page: Page, slack = 0.5): Promise<string[]> {
+  return page.evaluate((slack) => {
+    const out: string[] = [];
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    const framed = (el: Element) => {
+      const s = getComputedStyle(el);
+      const bg = s.backgroundColor;
+      const paints = bg !== 'transparent' && !/, 0\)$/.test(bg);
+      const border = ['Top', 'Right', 'Bottom', 'Left'].some(
+        (side) =>
+          Number.parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+          !/, 0\)$|transparent/.test(s.getPropertyValue(`border-${side.toLowerCase()}-color`)),
+      );
+      return paints || border || s.backgroundImage !== 'none';
+    };
+    // the boxes whose edge the reader sees, or whose neighbour sits right against it
+    // (a one-line label cut with an ellipsis is the box of its text)
+    const tight = (el: Element) =>
+      /^(H[1-6]|LABEL|LEGEND|BUTTON|A|SUMMARY|TH)$/.test(el.tagName) ||
+      el.hasAttribute('data-title') ||
+      /^(button|tab|link)$/.test(el.getAttribute('role') ?? '') ||
+      getComputedStyle(el).textOverflow === 'ellipsis';
+    // what cuts text, in which axes, and where: the padding box, grown by a clip margin
+    const clippers = (el: Element) => {
+      const list: { el: Element; x: boolean; y: boolean; r: DOMRect }[] = [];
+      for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const b = e.getBoundingClientRect();
+        const grow = /clip/.test(s.overflowX + s.overflowY)
+          ? Number.parseFloat(s.overflowClipMargin) || 0
+          : 0;
+        const gx = s.overflowX === 'clip' ? grow : 0;
+        const gy = s.overflowY === 'clip' ? grow : 0;
+        const r = new DOMRect(
+          b.left + e.clientLeft - gx,
+          b.top + e.clientTop - gy,
+          e.clientWidth + 2 * gx,
+          e.clientHeight + 2 * gy,
+        );
+        list.push({ el: e, x: s.overflowX !== 'visible', y: s.overflowY !== 'visible', r });
+      }
+      return list;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = n.textContent ?? '';
+      if (!el || !text.trim()) continue;
+      if (el.closest('[inert], [hidden], script, style, .leaflet-container, .vh')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.display === 'none') continue;
+      ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      ctx.direction = s.direction === 'rtl' ? 'rtl' : 'ltr';
+      ctx.textAlign = 'left';
+      // the block that lays the text out: runs inside a line belong to their line's box
+      let holder: Element = el;
+      while (getComputedStyle(holder).display === 'inline' && holder.parentElement)
+        holder = holder.parentElement;
+      const nearest = (ok: (e: Element) => boolean) => {
+        for (let e: Element | null = holder; e && e !== document.body; e = e.parentElement)
+          if (ok(e)) return e;
+        return null;
+      };
+      const boxes = new Set([
+        ...(tight(holder) || framed(holder) ? [holder] : []),
+        nearest(framed),
+        nearest(tight),
+      ]);
+      boxes.delete(null);
+      const clips = clippers(el);
+      const what = `${name(holder)} "${text.trim().slice(0, 16)}"`;
+      const range = document.createRange();
+      let fault = '';
+      for (const w of text.matchAll(/\S+/g)) {
+        range.setStart(n, w.index);
+        range.setEnd(n, w.index + w[0].length);
+        const r = range.getBoundingClientRect();
+        if (!r.width || !r.height) continue;
+        const m = ctx.measureText(w[0]);
+        // the line's content area runs from the face's ascent above the baseline to its descent below
+        const base = r.bottom - m.fontBoundingBoxDescent;
+        const top = base - m.actualBoundingBoxAscent;
+        const bottom = base + m.actualBoundingBoxDescent;
+        const left = r.left - m.actualBoundingBoxLeft;
+        const right = r.left + m.actualBoundingBoxRight;
+        const mid = (r.top + r.bottom) / 2;
+        let shown = true;
+        for (const c of clips) {
+          // words an ellipsis, a line clamp or a scroll leaves out are meant to be out of sight
+          if (c.y && (mid < c.r.top || mid > c.r.bottom)) shown = false;
+          if (c.x && (r.left < c.r.left - 0.5 || r.right > c.r.right + 0.5)) shown = false;
+          if (!shown) break;
+          const cut = Math.max(
+            c.y ? Math.max(c.r.top - top, bottom - c.r.bottom) : 0,
+            c.x ? Math.max(c.r.left - left, right - c.r.right) : 0,
+          );
+          if (cut > slack) fault = `${what} cut by ${name(c.el)} by ${cut.toFixed(1)} px`;
+          if (fault) break;
+        }
+        if (fault) break;
+        if (!shown) continue;
+        for (const b of boxes as Set<Element>) {
+          const br = b.getBoundingClientRect();
+          if (mid < br.top || mid > br.bottom) continue;
+          const over = Math.max(br.top - top, bottom - br.bottom);
+          if (over > slack)
+            fault = `${what} outside ${b === holder ? 'its box' : name(b)} by ${over.toFixed(1)} px`;
+          if (fault) break;
+        }
+        if (fault) break;
+      }
+      if (fault) out.push(fault);
+    }
+    return out;
+  }, slack);
+}
