@@ -320,3 +320,26 @@ describe('a run in Urdu', () => {
     expect(fontLoads).toEqual(['style']);
   });
 });
+
+describe('outside texts among our own', () => {
+  afterEach(() => localStorage.clear());
+  it.each([
+    ['en', ', '],
+    ['ur', '، '],
+  ])('%s lists are separated by %j', (l, sep) => {
+    localStorage.setItem(KEYS.lang, l);
+    expect(I.listSep()).toBe(sep);
+    expect(I.joinOutside(['Civil Lines', 'ساہیوال']).markup).toBe(
+      `<bdi>Civil Lines</bdi>${sep}<bdi>ساہیوال</bdi>`,
+    );
+  });
+  it('a joined part is escaped, the separator given is kept', () => {
+    expect(I.joinOutside(['<i>x</i>', 'y'], ' · ').markup).toBe(
+      '<bdi>&lt;i&gt;x&lt;/i&gt;</bdi> · <bdi>y</bdi>',
+    );
+  });
+  it('in plain text a part sits between the Unicode isolates', () => {
+    expect(I.isolate('TID 9')).toBe('\u2068TID 9\u2069');
+    expect(I.isolate(null)).toBe('\u2068\u2069');
+  });
+});

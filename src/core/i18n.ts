@@ -1,7 +1,7 @@
 // Texts by key in the chosen language, and the shared formatting rules.
 import { en, type StringKey } from '../strings/en';
 import { ur } from '../strings/ur';
-import { html, type SafeHtml } from './html';
+import { html, join, type SafeHtml } from './html';
 import { STATUS_KEY } from './records';
 import { type Lang, readLang, writeLang } from './store';
 
@@ -47,6 +47,27 @@ export function setRestart(fn: () => void): void {
 export function setLang(l: string): void {
   writeLang(l === 'ur' ? 'ur' : 'en');
   restartApp();
+}
+
+/** What separates the items of a list in the chosen language: the Urdu comma in Urdu. */
+export function listSep(): string {
+  return lang() === 'ur' ? '، ' : ', ';
+}
+
+/**
+ * Outside texts (the customer's, the service's) joined for display, each in its own bdi, so that a Latin
+ * part inside Urdu, or an Urdu part inside English, cannot carry its neighbours or the separator along.
+ */
+export function joinOutside(parts: readonly unknown[], sep: string = listSep()): SafeHtml {
+  return join(
+    parts.map((p) => html`<bdi>${p}</bdi>`),
+    sep,
+  );
+}
+
+/** One outside text inside plain text (a toast, a text node): set between the Unicode isolates. */
+export function isolate(text: unknown): string {
+  return `\u2068${text == null ? '' : String(text)}\u2069`;
 }
 
 const URDU_FONT = "font-family:'Noto Nastaliq Urdu',system-ui,sans-serif";

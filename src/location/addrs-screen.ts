@@ -7,14 +7,14 @@ import { confirmNative } from '../device/native';
 import { header, I, nav, toast } from '../shell';
 import { addrFormHtml, bindAddrForm } from './addr-form';
 import { addrsList, loadAddrs } from './addrs';
-import { addrFull, locLbl } from './loc';
+import { addrHtml, locLbl } from './loc';
 
 const shown = () => nav.scr === 'addrs' && !!document.getElementById('addrsList');
 
 function row(a: SavedAddress) {
   return html`<div class="card ad-row" data-id="${a.id}">
     <span class="ad-pin">${I('pin')}</span>
-    <span class="ad-t"><b><bdi>${locLbl(a.label)}</bdi></b><small><bdi>${addrFull(a)}</bdi></small></span>
+    <span class="ad-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span>
     <button class="btn sm danger ad-del" type="button" data-del="${a.id}">${t('delete_btn')}</button>
   </div>`;
 }

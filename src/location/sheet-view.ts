@@ -7,7 +7,7 @@ import type { DeliveryArea, SavedAddress } from '../core/records';
 import { I } from '../shell';
 import { pointHtml } from './addr-form';
 import { addrsList } from './addrs';
-import { addrFull, locLbl } from './loc';
+import { addrHtml, locLbl } from './loc';
 
 /** What is selected: the current position, an area or a saved address. */
 export type Sel =
@@ -81,7 +81,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
         ? addrs.length
           ? addrs.map((a) => {
               const on = sel?.kind === 'addr' && sel.addr.id === a.id;
-              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small><bdi>${addrFull(a)}</bdi></small></span></button>`;
+              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span></button>`;
             })
           : html`<p class="muted ls-note">${t('loc_no_saved')}</p>`
         : html`<p class="muted ls-note">${t('loc_signin_save')}</p>`

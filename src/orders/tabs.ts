@@ -16,7 +16,7 @@ function orderCard(o: Order): SafeHtml {
   const total = orderTotal(o);
   return html`<li><button type="button" class="card ocard" data-id="${o.id}">
     <span class="oc-l1"><b dir="ltr">${o.ref}</b>${tag(o.status)}</span>
-    <span class="oc-l2 muted">${svc(o.service)} · <bdi>${when(o.created)}</bdi></span>
+    <span class="oc-l2 muted"><bdi>${svc(o.service)}</bdi> · <bdi>${when(o.created)}</bdi></span>
     <span class="oc-l3"><bdi>${o.pick_text || '—'}</bdi> → <bdi>${o.drop_text}</bdi></span>
     <span class="oc-l4">${
       total === null
