@@ -453,3 +453,74 @@ describe('the location sheet with a long list', () => {
     await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
   });
 });
+
+describe('Urdu: outside texts among our own', () => {
+  // The parts, first to last, with the separators between them; `inOrder` when each part sits left of
+  // the one before it on its line, or starts a lower line: the way Urdu reads.
+  const parts = (page: Page, sel: string) =>
+    page.$eval(sel, (el) => {
+      const boxes = [...el.querySelectorAll('bdi')].map((b) => b.getClientRects()[0]);
+      return {
+        inOrder: boxes.every(
+          (b, i) => i === 0 || b.top > boxes[i - 1].top + 1 || b.right <= boxes[i - 1].left + 0.5,
+        ),
+        seps: [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent),
+        text: el.textContent,
+      };
+    });
+
+  it('a saved address reads part by part from the right, joined with "،"; the GPS row keeps place before point', async () => {
+    const c = await registerCustomer(suite.svc);
+    const r = await suite.svc.api(
+      'POST',
+      '/addresses',
+      {
+        label: 'Home',
+        address: 'Civil Lines',
+        lat: null,
+        lng: null,
+        house_number: 'House 12',
+        street: 'Stadium Road',
+        landmark: 'near the canal',
+      },
+      c.token,
+    );
+    expect(r.status).toBe(200);
+    const { page } = await suite.phone({
+      storage: { tulvane_lang: 'ur', ...STORED_LOCATION },
+      geolocation: { latitude: 30.6682, longitude: 73.1066 },
+    });
+    await page.waitForSelector('#locHead');
+    await signInFromAccount(page, c);
+    await page.click('#m9');
+    await page.waitForSelector('.ad-t small bdi');
+    const want = {
+      inOrder: true,
+      seps: ['، ', '، ', '، '],
+      text: 'House 12، Stadium Road، Civil Lines، near the canal',
+    };
+    expect(await parts(page, '.ad-t small')).toEqual(want);
+
+    await page.click('#bk');
+    await tab('home')(page);
+    await page.click('#locHead');
+    await overlay(page, '#locSheet [data-addr]');
+    expect(await parts(page, '#locSheet [data-addr] small')).toEqual(want);
+
+    await page.click('#lsGps');
+    await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+    const gps = await page.$eval('#lsGpsSub', (el) => {
+      const [place, point] = [...el.querySelectorAll('bdi')].map((b) => [...b.getClientRects()]);
+      const dot = document.createRange();
+      dot.selectNodeContents(
+        [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && /·/.test(n.textContent ?? ''))!,
+      );
+      const d = dot.getClientRects()[0];
+      // a before b in Urdu: on a line above, or on the same line to its right
+      const reads = (a: DOMRect, b: DOMRect) =>
+        a.bottom <= b.top + 1 || (Math.abs(a.top - b.top) < 1 && a.left >= b.right - 0.5);
+      return { placeFirst: reads(place[place.length - 1], d), pointLast: reads(d, point[0]) };
+    });
+    expect(gps).toEqual({ placeFirst: true, pointLast: true });
+  });
+});
