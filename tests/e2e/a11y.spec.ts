@@ -409,6 +409,88 @@ describe('dialogs for keyboard and back-button users', () => {
   });
 });
 
+describe('the installed web app: every overlay leaves by back and by Escape', () => {
+  type Case = [
+    name: string,
+    signedIn: boolean,
+    open: (page: Page, order: number) => Promise<unknown>,
+    // what must still show once the overlay is gone
+    under: string,
+  ];
+  const CASES: Case[] = [
+    [
+      'the sign-in dialog on the Account tab',
+      false,
+      async (p) => {
+        await tab('me')(p);
+        await p.click('#l1');
+        await overlay(p, '#au');
+      },
+      '#bn [data-tab="me"].sel',
+    ],
+    [
+      'the location sheet on the Home tab',
+      false,
+      async (p) => {
+        await tab('home')(p);
+        await p.click('#locHead');
+        await overlay(p, '#locSheet');
+      },
+      '#locHead',
+    ],
+    [
+      'the change-password dialog on the Account tab',
+      true,
+      async (p) => {
+        await tab('me')(p);
+        await p.click('#m2');
+        await overlay(p, '#p0');
+      },
+      '#meName',
+    ],
+    [
+      'the ask prompt on an order',
+      true,
+      async (p, id) => {
+        if (!(await p.locator('#detail').count())) {
+          await tab('orders')(p);
+          await p.click(`#ordList [data-id="${id}"]`);
+          await p.waitForSelector('#detail');
+        }
+        await p.click('#cn');
+        await overlay(p, '#ai');
+      },
+      '#detail',
+    ],
+  ];
+  const closed = (page: Page) =>
+    page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
+  const onOverlayEntry = (page: Page) =>
+    page.evaluate(() => (history.state as { tulvaneOv?: boolean } | null)?.tulvaneOv ?? false);
+
+  it.each(CASES)('%s', async (_name, signedIn, open, under) => {
+    const c = await registerCustomer(suite.svc);
+    const { id } = await placeOrder(suite.svc, c);
+    const { page } = await suite.standalone('/', { tulvane_tour_done: '1', ...STORED_LOCATION });
+    await page.waitForSelector('#bn [data-tab]');
+    if (signedIn) await signInFromAccount(page, c);
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+
+    await open(page, id);
+    await page.goBack();
+    await closed(page);
+    expect(page.url()).toBe(`${suite.svc.url}/`);
+    expect(await page.locator(under).count()).toBe(1);
+
+    await open(page, id);
+    await page.keyboard.press('Escape');
+    await closed(page);
+    expect(await page.locator(under).count()).toBe(1);
+    // Escape took the overlay's history entry with it: the next back belongs to the screens again
+    await expect.poll(() => onOverlayEntry(page)).toBe(false);
+  });
+});
+
 describe('the location sheet with a long list', () => {
   it('keeps Confirm in view at the foot of the sheet while the list scrolls', async () => {
     const c = await registerCustomer(suite.svc);
@@ -459,12 +541,14 @@ describe('Urdu: outside texts among our own', () => {
   // the one before it on its line, or starts a lower line: the way Urdu reads.
   const parts = (page: Page, sel: string) =>
     page.$eval(sel, (el) => {
-      const boxes = [...el.querySelectorAll('bdi')].map((b) => b.getClientRects()[0]);
+      const boxes = Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects()[0]);
       return {
         inOrder: boxes.every(
           (b, i) => i === 0 || b.top > boxes[i - 1].top + 1 || b.right <= boxes[i - 1].left + 0.5,
         ),
-        seps: [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent),
+        seps: Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent),
         text: el.textContent,
       };
     });
@@ -510,10 +594,14 @@ describe('Urdu: outside texts among our own', () => {
     await page.click('#lsGps');
     await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
     const gps = await page.$eval('#lsGpsSub', (el) => {
-      const [place, point] = [...el.querySelectorAll('bdi')].map((b) => [...b.getClientRects()]);
+      const [place, point] = Array.from(el.querySelectorAll('bdi')).map((b) =>
+        Array.from(b.getClientRects()),
+      );
       const dot = document.createRange();
       dot.selectNodeContents(
-        [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && /·/.test(n.textContent ?? ''))!,
+        Array.from(el.childNodes).find(
+          (n) => n.nodeType === Node.TEXT_NODE && /·/.test(n.textContent ?? ''),
+        )!,
       );
       const d = dot.getClientRects()[0];
       // a before b in Urdu: on a line above, or on the same line to its right
