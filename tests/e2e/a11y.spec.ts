@@ -2,7 +2,7 @@
 // targets; then how dialogs behave for keyboard and back-button users.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AxeFinding, axeViolations, clippedText, smallTargets } from './axe';
+import { type AxeFinding, axeViolations, clippedText, smallTargets, unlabelledFields } from './axe';
 import {
   type Customer,
   placeOrder,
@@ -57,22 +57,25 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
   const found: Record<string, unknown[]> = {};
   for (const [label, go] of steps) {
     await go(page);
-    // measured mid-animation, a dialog's pop scale would shrink every box in it
+    // measured mid-animation, a dialog's pop scale would shrink every box in it (a cancelled one is done too)
     await page.evaluate(() =>
-      Promise.all([document.fonts.ready, ...document.getAnimations().map((a) => a.finished)]).then(
-        () => undefined,
-      ),
+      Promise.all([
+        document.fonts.ready,
+        ...document.getAnimations().map((a) => a.finished.catch(() => undefined)),
+      ]).then(() => undefined),
     );
     const v: AxeFinding[] = await axeViolations(page);
     const small = await smallTargets(page);
     const faint = await faintMarks(page);
     const clipped = await clippedText(page);
-    if (v.length || small.length || faint.length || clipped.length)
+    const unlabelled = await unlabelledFields(page);
+    if (v.length || small.length || faint.length || clipped.length || unlabelled.length)
       found[`${lang} ${label}`] = [
         ...v,
         ...small.map((s) => `target ${s}`),
         ...faint.map((f) => `radio ${f}`),
         ...clipped.map((c) => `ink ${c}`),
+        ...unlabelled.map((u) => `no visible label ${u}`),
       ];
   }
   return found;
@@ -314,12 +317,12 @@ describe.each([
   const open = async () =>
     (await suite.phone({ bridge: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } })).page;
 
-  it('signed out: nothing for axe, no small targets, radio marks at 3:1', async () => {
+  it('signed out: nothing for axe, no small targets, radio marks at 3:1, no cut ink, every field labelled', async () => {
     const page = await open();
     expect(await walk(page, lang, SIGNED_OUT)).toEqual({});
   });
 
-  it('signed in: nothing for axe, no small targets, radio marks at 3:1', async () => {
+  it('signed in: nothing for axe, no small targets, radio marks at 3:1, no cut ink, every field labelled', async () => {
     const page = await open();
     await page.waitForSelector('#locHead');
     await signInFromAccount(page, c);

@@ -210,3 +210,39 @@ export function clippedText(page: Page, slack = 0.5): Promise<string[]> {
     return out;
   }, slack);
 }
+
+/**
+ * Fields without a label the reader can see once something is typed: a placeholder goes away with the
+ * first letter and a name only read out is not seen. Each field gets a value for the look, then its own back.
+ */
+export function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element | null) => {
+      if (!el || el.closest('.vh, [hidden]')) return false;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 1 && r.height > 1 && s.visibility !== 'hidden' && Number(s.opacity) > 0;
+    };
+    const sel = 'input:not([type="hidden"]):not([type="radio"]):not([type="checkbox"]), select, textarea';
+    for (const f of Array.from(document.querySelectorAll<HTMLInputElement>(sel))) {
+      if (f.closest('[inert]') || !shown(f)) continue;
+      const typed = f.tagName !== 'SELECT';
+      const before = f.value;
+      if (typed) f.value = 'x';
+      const named = [
+        ...Array.from(f.labels ?? []),
+        ...(f.getAttribute('aria-labelledby') ?? '')
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((id) => document.getElementById(id)),
+      ].some((l) => shown(l) && !!l?.textContent?.trim());
+      if (typed) f.value = before;
+      if (!named)
+        out.push(
+          `${f.id ? `#${f.id}` : f.tagName.toLowerCase()} (${f.placeholder || f.getAttribute('aria-label') || 'no name'})`,
+        );
+    }
+    return out;
+  });
+}
