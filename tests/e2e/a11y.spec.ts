@@ -2,7 +2,14 @@
 // targets; then how dialogs behave for keyboard and back-button users.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AxeFinding, axeViolations, clippedText, smallTargets, unlabelledFields } from './axe';
+import {
+  type AxeFinding,
+  axeViolations,
+  clippedSelects,
+  clippedText,
+  smallTargets,
+  unlabelledFields,
+} from './axe';
 import {
   type Customer,
   placeOrder,
@@ -67,7 +74,7 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
     const v: AxeFinding[] = await axeViolations(page);
     const small = await smallTargets(page);
     const faint = await faintMarks(page);
-    const clipped = await clippedText(page);
+    const clipped = [...(await clippedText(page)), ...(await clippedSelects(page))];
     const unlabelled = await unlabelledFields(page);
     if (v.length || small.length || faint.length || clipped.length || unlabelled.length)
       found[`${lang} ${label}`] = [

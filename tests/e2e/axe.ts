@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -245,4 +246,86 @@ export function unlabelledFields(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+// Rows of the picture, top to bottom, that hold ink (any pixel well darker than the white behind it)
+// within the given columns.
+async function inkRows(
+  png: Buffer,
+  from = 0,
+  to = Number.POSITIVE_INFINITY,
+): Promise<[number, number] | null> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let first = -1;
+  let last = -1;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = Math.max(0, Math.floor(from)); x < Math.min(info.width, Math.ceil(to)); x++) {
+      const i = (y * info.width + x) * info.channels;
+      if (Math.min(data[i], data[i + 1], data[i + 2]) < 160) {
+        if (first < 0) first = y;
+        last = y;
+        break;
+      }
+    }
+  }
+  return first < 0 ? null : [first, last];
+}
+
+/**
+ * Selects whose chosen text is drawn shorter than the same text set free: the control cuts its own text
+ * to its content box, out of reach of the page's layout, so its ink is compared as pixels.
+ */
+export async function clippedSelects(page: Page, slack = 1): Promise<string[]> {
+  const out: string[] = [];
+  const count = await page.$$eval('select', (els) => els.length);
+  for (let i = 0; i < count; i++) {
+    const probe = await page.evaluate((i) => {
+      const el = document.querySelectorAll('select')[i];
+      const r = el.getBoundingClientRect();
+      if (el.closest('[inert], [hidden]') || !r.width || !r.height) return null;
+      if (r.bottom > innerHeight || r.top < 0) el.scrollIntoView({ block: 'center' });
+      const b = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const text = el.selectedOptions[0]?.text ?? '';
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const w = ctx.measureText(text).width;
+      const px = (v: string) => Number.parseFloat(v) || 0;
+      const left = px(s.borderLeftWidth) + px(s.paddingLeft);
+      const right = b.width - px(s.borderRightWidth) - px(s.paddingRight);
+      // where the text sits: at the start of the content box, the arrow beyond its end; half an em more
+      // for the strokes letters throw past their start
+      const em = px(s.fontSize) / 2;
+      const cols =
+        s.direction === 'rtl'
+          ? [Math.max(left, right - w - em), Math.min(b.width, right + em)]
+          : [Math.max(0, left - em), Math.min(right, left + w + em)];
+      // the same text set free, in the same face, on white
+      const free = document.createElement('div');
+      free.id = '__inkProbe';
+      free.textContent = text;
+      free.style.cssText = `position:fixed;inset-block-start:0;inset-inline-start:0;z-index:2147483647;padding:60px 20px;background:#fff;color:${s.color};font:${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily};line-height:${s.lineHeight};white-space:nowrap;direction:${s.direction}`;
+      document.body.append(free);
+      const f = free.getBoundingClientRect();
+      return {
+        name: el.id ? `#${el.id}` : `select ${i}`,
+        text,
+        box: { x: b.x, y: b.y, width: b.width, height: b.height },
+        // screenshots count device pixels
+        cols: cols.map((c) => c * devicePixelRatio),
+        dpr: devicePixelRatio,
+        free: { x: f.x, y: f.y, width: f.width, height: f.height },
+      };
+    }, i);
+    if (!probe?.text.trim()) continue;
+    const freeInk = await inkRows(await page.screenshot({ clip: probe.free }));
+    await page.evaluate(() => document.getElementById('__inkProbe')?.remove());
+    const ownInk = await inkRows(await page.screenshot({ clip: probe.box }), probe.cols[0], probe.cols[1]);
+    if (!freeInk) continue;
+    const want = freeInk[1] - freeInk[0];
+    const got = ownInk ? ownInk[1] - ownInk[0] : 0;
+    if (got + slack * probe.dpr < want)
+      out.push(`${probe.name} "${probe.text}" cut by ${((want - got) / probe.dpr).toFixed(1)} px`);
+  }
+  return out;
 }
