@@ -16,10 +16,10 @@ let alive: () => boolean = () => false;
 /** The chat panel's markup, with any unsent text still in the field. */
 export function chatPanel(orderId: number): SafeHtml {
   const d = drafts.get(orderId);
-  return html`<section class="card" id="chatPanel"><h2>${I('chat')} ${t('chat_rider')}</h2>
+  return html`<section class="card" id="chatPanel"><h2 id="chatH">${I('chat')} ${t('chat_rider')}</h2>
     <div id="chatBox" aria-live="polite"></div>
     <div class="chat-row">
-      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off"
+      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off" aria-labelledby="chatH"
         placeholder="${t('msg_ph')}" value="${d?.text ?? ''}" />
       <button type="button" id="chatSend" class="btn sm">${t('send')}</button>
     </div>

@@ -10,6 +10,7 @@ import {
   smallTargets,
   unlabelledFields,
 } from './axe';
+import { fireEvent, PUSH_PLUGIN } from './fake-bridge';
 import {
   type Customer,
   placeOrder,
@@ -22,6 +23,7 @@ import { e2eSuite } from './suite';
 const suite = e2eSuite();
 
 type Step = [label: string, go: (page: Page) => Promise<unknown>];
+type Bridge = { listening(plugin: string, event: string): boolean };
 
 const tab = (name: string) => async (page: Page) => {
   await page.click(`#bn [data-tab="${name}"]`);
@@ -335,7 +337,95 @@ describe.each([
     await signInFromAccount(page, c);
     expect(await walk(page, lang, SIGNED_IN(orderId))).toEqual({});
   });
+
+  it("the layers and an order's later states: the same", async () => {
+    const live = (await placeOrder(suite.svc, c)).id;
+    await suite.svc.dev('POST', `/orders/${live}/status`, { status: 'assigned' });
+    const done = (await placeOrder(suite.svc, c)).id;
+    await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'assigned' });
+    await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'delivered' });
+    const { page, context } = await suite.phone({
+      bridge: { plugins: PUSH_PLUGIN },
+      storage: { tulvane_lang: lang, ...STORED_LOCATION },
+      noGoto: true,
+    });
+    // a newer build on offer, so the update bar comes up
+    await context.route('**/downloads/versions.json*', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ customer: { versionCode: 2147483647, versionName: '9.9.9' } }),
+      }),
+    );
+    await page.goto(suite.svc.url);
+    await page.waitForSelector('#locHead');
+    await signInFromAccount(page, c);
+    expect(await walk(page, lang, LAYERS(live, done))).toEqual({});
+  });
+
+  it("the guided tour's card: the same", async () => {
+    const { page } = await suite.phone({ tour: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } });
+    await page.waitForSelector('#locHead');
+    // the tour waits for a signed-in customer on the home tab
+    await signInFromAccount(page, c);
+    await tab('home')(page);
+    expect(await walk(page, lang, [['tour card', (p) => p.waitForSelector('#tourCard')]])).toEqual({});
+  });
 });
+
+// The layers over the screens and what an order grows into: its chat while a rider has it, its
+// rating once delivered, a push banner, the update bar and the guided tour's card.
+const LAYERS = (live: number, done: number): Step[] => [
+  [
+    'order detail with the chat',
+    async (p) => {
+      await tab('orders')(p);
+      await p.click(`#ordList [data-id="${live}"]`);
+      await p.waitForSelector('#chatBox');
+    },
+  ],
+  [
+    'delivered order with its rating',
+    async (p) => {
+      // the live map keeps the header from settling for a pointer: a plain tap on the button
+      await p.$eval('#bk', (b) => (b as HTMLElement).click());
+      await p.click('[data-seg="past"]');
+      await p.click(`#ordList [data-id="${done}"]`);
+      await p.waitForSelector('#rateBtn');
+    },
+  ],
+  [
+    'push banner',
+    async (p) => {
+      await p.$eval('#bk', (b) => (b as HTMLElement).click());
+      await tab('home')(p);
+      await expect
+        .poll(
+          () =>
+            p.evaluate(() =>
+              (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.listening(
+                'PushNotifications',
+                'pushNotificationReceived',
+              ),
+            ),
+          { timeout: 8000 },
+        )
+        .toBe(true);
+      await fireEvent(p, 'PushNotifications', 'pushNotificationReceived', {
+        title: 'Rider assigned',
+        body: 'Your rider is on the way to the shop',
+        data: { order_id: String(live) },
+      });
+      await p.waitForSelector('#pushBanner');
+    },
+  ],
+  [
+    'update bar',
+    async (p) => {
+      await p.click('#pbX');
+      await p.waitForSelector('.upd-bar', { timeout: 8000 });
+    },
+  ],
+];
 
 describe('dialogs for keyboard and back-button users', () => {
   const ovCount = (page: Page) => page.evaluate(() => document.getElementById('ov')?.childElementCount ?? 0);
