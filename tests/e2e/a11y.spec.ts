@@ -7,6 +7,7 @@ import {
   axeViolations,
   clippedSelects,
   clippedText,
+  overflowingLabels,
   smallTargets,
   unlabelledFields,
 } from './axe';
@@ -76,7 +77,11 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
     const v: AxeFinding[] = await axeViolations(page);
     const small = await smallTargets(page);
     const faint = await faintMarks(page);
-    const clipped = [...(await clippedText(page)), ...(await clippedSelects(page))];
+    const clipped = [
+      ...(await clippedText(page)),
+      ...(await clippedSelects(page)),
+      ...(await overflowingLabels(page)).map((o) => `overflow ${o}`),
+    ];
     const unlabelled = await unlabelledFields(page);
     if (v.length || small.length || faint.length || clipped.length || unlabelled.length)
       found[`${lang} ${label}`] = [

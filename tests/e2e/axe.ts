@@ -329,3 +329,23 @@ export async function clippedSelects(page: Page, slack = 1): Promise<string[]> {
   }
   return out;
 }
+
+/**
+ * Tab names and headings whose text does not fit their box: wider or taller than it, so it spills out or
+ * an ellipsis eats a word the reader needs.
+ */
+export function overflowingLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#bn .tbl, h1, h2, h3'))) {
+      if (el.closest('[inert], [hidden], .vh') || !el.getClientRects().length) continue;
+      const wide = el.scrollWidth - el.clientWidth;
+      const tall = el.scrollHeight - el.clientHeight;
+      if (wide > 0.5 || tall > 0.5)
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 16)}" by ${Math.max(wide, tall)} px`,
+        );
+    }
+    return out;
+  });
+}
