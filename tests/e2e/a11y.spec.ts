@@ -597,48 +597,54 @@ describe('the installed web app: every overlay leaves by back and by Escape', ()
 });
 
 describe('the location sheet with a long list', () => {
-  it('keeps Confirm in view at the foot of the sheet while the list scrolls', async () => {
-    const c = await registerCustomer(suite.svc);
-    for (let i = 1; i <= 12; i++) {
-      const r = await suite.svc.api(
-        'POST',
-        '/addresses',
-        {
-          label: 'Other',
-          address: `House ${i}, Canal Road`,
-          lat: null,
-          lng: null,
-          house_number: '',
-          street: '',
-          landmark: '',
-        },
-        c.token,
-      );
-      expect(r.status).toBe(200);
-    }
-    const { page } = await suite.phone({ bridge: true });
-    await page.waitForSelector('#locHead');
-    await signInFromAccount(page, c);
-    await tab('home')(page);
-    await page.click('#locHead');
-    await overlay(page, '#locSheet [data-addr]');
-    const place = () =>
-      page.evaluate(() => {
-        const sheet = document.querySelector('#ov .sheet')!;
-        const s = sheet.getBoundingClientRect();
-        const b = document.getElementById('lsOk')!.getBoundingClientRect();
-        return {
-          scrolls: sheet.scrollHeight > sheet.clientHeight,
-          inside: b.top >= s.top && b.bottom <= s.bottom + 0.5,
-        };
+  it.each(['en', 'ur'])(
+    '%s: keeps Confirm in view at the foot of the sheet while the list scrolls',
+    async (lang) => {
+      const c = await registerCustomer(suite.svc);
+      for (let i = 1; i <= 12; i++) {
+        const r = await suite.svc.api(
+          'POST',
+          '/addresses',
+          {
+            label: 'Other',
+            address: `House ${i}, Canal Road`,
+            lat: null,
+            lng: null,
+            house_number: '',
+            street: '',
+            landmark: '',
+          },
+          c.token,
+        );
+        expect(r.status).toBe(200);
+      }
+      const { page } = await suite.phone({
+        bridge: true,
+        storage: { tulvane_lang: lang, ...STORED_LOCATION },
       });
-    expect(await place()).toEqual({ scrolls: true, inside: true });
-    await page.evaluate(() => document.querySelector('#ov .sheet')!.scrollBy(0, 150));
-    expect((await place()).inside).toBe(true);
-    await page.click('#locSheet [data-addr]');
-    await page.click('#lsOk');
-    await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
-  });
+      await page.waitForSelector('#locHead');
+      await signInFromAccount(page, c);
+      await tab('home')(page);
+      await page.click('#locHead');
+      await overlay(page, '#locSheet [data-addr]');
+      const place = () =>
+        page.evaluate(() => {
+          const sheet = document.querySelector('#ov .sheet')!;
+          const s = sheet.getBoundingClientRect();
+          const b = document.getElementById('lsOk')!.getBoundingClientRect();
+          return {
+            scrolls: sheet.scrollHeight > sheet.clientHeight,
+            inside: b.top >= s.top && b.bottom <= s.bottom + 0.5,
+          };
+        });
+      expect(await place()).toEqual({ scrolls: true, inside: true });
+      await page.evaluate(() => document.querySelector('#ov .sheet')!.scrollBy(0, 150));
+      expect((await place()).inside).toBe(true);
+      await page.click('#locSheet [data-addr]');
+      await page.click('#lsOk');
+      await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
+    },
+  );
 });
 
 describe('Urdu: outside texts among our own', () => {
