@@ -338,6 +338,15 @@ describe('outside texts among our own', () => {
       '<bdi>&lt;i&gt;x&lt;/i&gt;</bdi> · <bdi>y</bdi>',
     );
   });
+  it.each([
+    ['en', '→'],
+    ['ur', '←'],
+  ])('%s: a route points %s, from the first place to the second', (l, arrow) => {
+    localStorage.setItem(KEYS.lang, l);
+    expect(I.routeHtml('Civil Lines', '<b>Farid</b>').markup).toBe(
+      `<bdi>Civil Lines</bdi> ${arrow} <bdi>&lt;b&gt;Farid&lt;/b&gt;</bdi>`,
+    );
+  });
   it('in plain text a part sits between the Unicode isolates', () => {
     expect(I.isolate('TID 9')).toBe('\u2068TID 9\u2069');
     expect(I.isolate(null)).toBe('\u2068\u2069');

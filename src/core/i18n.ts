@@ -65,6 +65,11 @@ export function joinOutside(parts: readonly unknown[], sep: string = listSep()):
   );
 }
 
+/** From one place to another, each in its own bdi, the arrow pointing the way the line reads. */
+export function routeHtml(from: unknown, to: unknown): SafeHtml {
+  return html`<bdi>${from}</bdi> ${lang() === 'ur' ? '←' : '→'} <bdi>${to}</bdi>`;
+}
+
 /** One outside text inside plain text (a toast, a text node): set between the Unicode isolates. */
 export function isolate(text: unknown): string {
   return `\u2068${text == null ? '' : String(text)}\u2069`;

@@ -1,7 +1,7 @@
 // The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
 import { api } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, lang, rs, t, tf } from '../core/i18n';
+import { fmtHour12, routeHtml, rs, t, tf } from '../core/i18n';
 import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
 import { alive, body, val } from './fields';
@@ -13,12 +13,8 @@ const $ = (id: string) => document.getElementById(id);
 const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 const km = (q: Quote) => html`<bdi dir="ltr">${q.km}</bdi>`;
 
-// pickup then drop-off, the arrow pointing the way the line reads
-const route = (from: string, to: string) =>
-  html`<bdi>${from}</bdi> ${lang() === 'ur' ? '←' : '→'} <bdi>${to}</bdi>`;
-
 function suffix(q: Quote) {
-  if (q.area) return q.pick_area ? html` · ${route(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
+  if (q.area) return q.pick_area ? html` · ${routeHtml(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
   return html` · ${km(q)} km`;
 }
 

@@ -3,7 +3,7 @@ import { bindLogin, needLogin } from '../account/gate';
 import { me } from '../core/api';
 import { manualUpdateCheck } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, svc, t, tag, when } from '../core/i18n';
+import { routeHtml, rs, svc, t, tag, when } from '../core/i18n';
 import { CLOSED, type Order, orderTotal } from '../core/records';
 import { ding, setSound, soundOn } from '../device/chime';
 import { every, I, nav, openDetail, render, stop } from '../shell';
@@ -17,7 +17,7 @@ function orderCard(o: Order): SafeHtml {
   return html`<li><button type="button" class="card ocard" data-id="${o.id}">
     <span class="oc-l1"><b dir="ltr">${o.ref}</b>${tag(o.status)}</span>
     <span class="oc-l2 muted"><bdi>${svc(o.service)}</bdi> · <bdi>${when(o.created)}</bdi></span>
-    <span class="oc-l3"><bdi>${o.pick_text || '—'}</bdi> → <bdi>${o.drop_text}</bdi></span>
+    <span class="oc-l3">${routeHtml(o.pick_text || '—', o.drop_text)}</span>
     <span class="oc-l4">${
       total === null
         ? html`<span class="muted">${t('price_tbc')}</span>`
