@@ -121,8 +121,8 @@ function layout(items: string): SafeHtml {
   ${payBlock()}
   <div class="of-space"></div>
   </div>
-  <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
   <div class="co-bar of-bar">
+    <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
     <div class="of-est"><small class="muted">${t('est_delivery')}</small><b id="est" aria-live="polite">${t('price_tbc')}</b></div>
     <button type="button" id="sub" class="btn" disabled>${I('check')} ${t('place_order')}</button>
   </div>`;
