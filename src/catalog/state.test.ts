@@ -14,7 +14,11 @@ vi.mock('../core/api', async () => {
 });
 const render = vi.fn();
 const nav = { scr: null as string | null };
-vi.mock('../shell', () => ({ nav, render: () => render() }));
+vi.mock('../shell', () => ({
+  nav,
+  render: () => render(),
+  failText: (e: unknown) => (e instanceof Error && e.message) || 'Request failed',
+}));
 
 const state = await import('./state');
 

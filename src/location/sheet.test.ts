@@ -17,6 +17,7 @@ const h = vi.hoisted(() => ({
     landmark: string;
   }[],
   addrLoads: 0,
+  addrsFailed: null as string | null,
   auth: vi.fn(),
 }));
 vi.mock('./gps', () => ({
@@ -28,6 +29,7 @@ vi.mock('./geocode', () => ({
 }));
 vi.mock('./addrs', () => ({
   addrsList: () => h.addrs,
+  addrsFailed: () => h.addrsFailed,
   loadAddrs: (cb?: () => void) => {
     h.addrLoads++;
     cb?.();
@@ -59,6 +61,7 @@ beforeEach(() => {
   h.user = null;
   h.addrs = [];
   h.addrLoads = 0;
+  h.addrsFailed = null;
   h.auth.mockReset();
   nav.scr = null;
   setHooks({ deliveryAreas: () => AREAS });
