@@ -76,7 +76,7 @@ describe('start-up', () => {
     await expect.poll(() => held.length).toBe(1);
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
     // only the page's own skeleton until then
-    expect(await page.$eval('#view', (v) => [...v.children].map((c) => c.id))).toEqual(['sk']);
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     await page.waitForSelector('#locHead');
     expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual(['/api/me', '/api/orders']);
@@ -216,7 +216,7 @@ describe('gate and first sheet', () => {
     await page.waitForSelector('#locSheet');
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
     // only the page's own skeleton until then
-    expect(await page.$eval('#view', (v) => [...v.children].map((c) => c.id))).toEqual(['sk']);
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     // the first drawing lands beneath the open sheet
     await page.waitForSelector('#locHead');
