@@ -202,6 +202,20 @@ describe('saved addresses in the sheet', () => {
     expect($('[data-addr="9"]')!.textContent).toContain('Office 12');
   });
 
+  it('a failed load says so with a Retry in place of "No saved addresses yet"', () => {
+    h.user = { id: 1 };
+    h.addrsFailed = 'No internet connection. Check your connection and try again.';
+    openLocSheet();
+    expect($('#locSheet .ls-fail span')!.textContent).toBe(h.addrsFailed);
+    expect($('#locSheet')!.textContent).not.toContain('No saved addresses yet.');
+    const loads = h.addrLoads;
+    h.addrsFailed = null;
+    click('#lsAdRetry');
+    expect(h.addrLoads).toBe(loads + 1);
+    expect($('#locSheet .ls-fail')).toBeNull();
+    expect($('#locSheet')!.textContent).toContain('No saved addresses yet.');
+  });
+
   it('a row tap while adding keeps what was typed in the form', () => {
     h.user = { id: 1 };
     openLocSheet();
