@@ -98,6 +98,24 @@ describe('a cold start with the service unreachable', () => {
     expect(await page.textContent('#cartBadge')).toBe('2');
   });
 
+  it('with a sign-in held, Retry also signs the customer back in', async () => {
+    const { page } = await signedIn();
+    await cutOff(page, /\/api\//);
+    let meAsked = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/me')) meAsked++;
+    });
+    await page.reload();
+    await page.waitForSelector('#offNote');
+    // the start's own retry of /me has failed too: only the customer's Retry can sign in now
+    await expect.poll(() => meAsked, { timeout: 10_000 }).toBe(2);
+    await page.unroute(/\/api\//);
+    await page.click('#offRetry');
+    await page.waitForSelector('#offNote', { state: 'detached' });
+    await page.click('#bn [data-tab="me"]');
+    await page.waitForSelector('#meName');
+  });
+
   it('a catalog page says so with a Retry instead of "coming soon"', async () => {
     const { page } = await suite.phone({ noGoto: true });
     await cutOff(page, /\/api\/(vendors|items|services|deals|areas|order-hours)$/);
