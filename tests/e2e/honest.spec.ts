@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { TEXTS } from '../../server/texts';
 import { en } from '../../src/strings/en';
 import { ur } from '../../src/strings/ur';
+import { expectNoViolations } from './axe';
 import type { OpenPage } from './harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -20,9 +21,12 @@ const LANGS = [
 const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
 const cutOff = (page: Page, path: RegExp) => page.route(path, (r) => r.abort('internetdisconnected'));
 
-async function signedIn(before?: (page: Page) => Promise<unknown>): Promise<OpenPage & { token: string }> {
+async function signedIn(
+  before?: (page: Page) => Promise<unknown>,
+  lang: 'en' | 'ur' = 'en',
+): Promise<OpenPage & { token: string }> {
   const c = await registerCustomer(suite.svc);
-  const app = await suite.phone();
+  const app = await suite.phone({ storage: { ...STORED_LOCATION, tulvane_lang: lang } });
   await app.page.waitForSelector('#bn [data-tab="me"]');
   await before?.(app.page);
   await signInFromAccount(app.page, c);
@@ -199,5 +203,30 @@ describe('the service in Urdu', () => {
     await page.click('#go');
     await page.waitForFunction(() => document.getElementById('ae')?.classList.contains('ok'));
     expect(await page.textContent('#ae')).toBe(TEXTS.forgot_sent.ur);
+  });
+});
+
+describe('the failure states for everyone', () => {
+  it.each(LANGS)('pass axe-core and the touch-target check in %s', async (_n, lang) => {
+    const { page } = await suite.phone({ noGoto: true, storage: { ...STORED_LOCATION, tulvane_lang: lang } });
+    await cutOff(page, /\/api\//);
+    await page.goto(suite.svc.url);
+    await page.waitForSelector('#offNote');
+    await expectNoViolations(page, `${lang} home without the service`);
+    await page.click('.tile[data-tile="grocery"]');
+    await page.waitForSelector('#catRetry');
+    await expectNoViolations(page, `${lang} catalog page without the service`);
+  });
+
+  it.each(LANGS)('a failed load of the saved addresses passes them too in %s', async (_n, lang) => {
+    const { page } = await signedIn((p) => cutOff(p, /\/api\/addresses$/), lang);
+    await page.click('#m9');
+    await page.waitForSelector('#adRetry');
+    await expectNoViolations(page, `${lang} saved addresses not loaded`);
+    await page.click('#bk');
+    await page.click('#bn [data-tab="home"]');
+    await page.click('#locHead');
+    await page.waitForSelector('#lsAdRetry');
+    await expectNoViolations(page, `${lang} location sheet, addresses not loaded`);
   });
 });
