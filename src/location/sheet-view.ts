@@ -78,7 +78,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
     }
     ${
       signedIn && addrsFailed()
-        ? html`<div class="ls-note ls-fail" role="alert"><span>${addrsFailed()}</span>
+        ? html`<div class="ls-note fail-line" role="alert"><span>${addrsFailed()}</span>
           <button id="lsAdRetry" class="btn sm sec" type="button">${t('retry')}</button></div>`
         : ''
     }

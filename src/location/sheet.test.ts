@@ -206,13 +206,13 @@ describe('saved addresses in the sheet', () => {
     h.user = { id: 1 };
     h.addrsFailed = 'No internet connection. Check your connection and try again.';
     openLocSheet();
-    expect($('#locSheet .ls-fail span')!.textContent).toBe(h.addrsFailed);
+    expect($('#locSheet .fail-line span')!.textContent).toBe(h.addrsFailed);
     expect($('#locSheet')!.textContent).not.toContain('No saved addresses yet.');
     const loads = h.addrLoads;
     h.addrsFailed = null;
     click('#lsAdRetry');
     expect(h.addrLoads).toBe(loads + 1);
-    expect($('#locSheet .ls-fail')).toBeNull();
+    expect($('#locSheet .fail-line')).toBeNull();
     expect($('#locSheet')!.textContent).toContain('No saved addresses yet.');
   });
 
