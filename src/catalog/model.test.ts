@@ -5,6 +5,7 @@ import {
   type CatalogLists,
   customTiles,
   dealById,
+  endsAt,
   flashDeal,
   flashLeft,
   photoIndex,
@@ -274,6 +275,19 @@ describe('flash deals', () => {
     ['none in an empty list', [], null],
   ])('flashDeal: %s', (_n, list, id) => {
     expect(flashDeal(list, now)?.id ?? null).toBe(id);
+  });
+
+  // the service writes bare UTC texts; a phone away from UTC must not shift them by its own offset
+  it.each(['Asia/Karachi', 'America/New_York'])('flashDeal reads a bare service text as UTC in %s', (zone) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(flashDeal([deal(1, { ends_at: '2026-05-01 12:30:00' })], now)?.id ?? null).toBe(1);
+      expect(flashDeal([deal(1, { ends_at: '2026-05-01 11:30:00' })], now)).toBeNull();
+      expect(endsAt(deal(1, { ends_at: '2026-05-01 12:30:00' })) - now).toBe(30 * 60_000);
+    } finally {
+      process.env.TZ = was;
+    }
   });
 
   it.each([
