@@ -278,17 +278,21 @@ describe('flash deals', () => {
   });
 
   // the service writes bare UTC texts; a phone away from UTC must not shift them by its own offset
-  it.each(['Asia/Karachi', 'America/New_York'])('flashDeal reads a bare service text as UTC in %s', (zone) => {
-    const was = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      expect(flashDeal([deal(1, { ends_at: '2026-05-01 12:30:00' })], now)?.id ?? null).toBe(1);
-      expect(flashDeal([deal(1, { ends_at: '2026-05-01 11:30:00' })], now)).toBeNull();
-      expect(endsAt(deal(1, { ends_at: '2026-05-01 12:30:00' })) - now).toBe(30 * 60_000);
-    } finally {
-      process.env.TZ = was;
-    }
-  });
+  it.each(['Asia/Karachi', 'America/New_York'])(
+    'flashDeal reads a bare service text as UTC in %s',
+    (zone) => {
+      const was = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(flashDeal([deal(1, { ends_at: '2026-05-01 12:30:00' })], now)?.id ?? null).toBe(1);
+        expect(flashDeal([deal(1, { ends_at: '2026-05-01 11:30:00' })], now)).toBeNull();
+        expect(endsAt(deal(1, { ends_at: '2026-05-01 12:30:00' })) - now).toBe(30 * 60_000);
+      } finally {
+        if (was === undefined) delete process.env.TZ;
+        else process.env.TZ = was;
+      }
+    },
+  );
 
   it.each([
     [3_725_000, '01:02:05'],
