@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
 import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {
@@ -281,15 +281,13 @@ describe('flash deals', () => {
   it.each(['Asia/Karachi', 'America/New_York'])(
     'flashDeal reads a bare service text as UTC in %s',
     (zone) => {
-      const was = process.env.TZ;
-      process.env.TZ = zone;
+      vi.stubEnv('TZ', zone);
       try {
         expect(flashDeal([deal(1, { ends_at: '2026-05-01 12:30:00' })], now)?.id ?? null).toBe(1);
         expect(flashDeal([deal(1, { ends_at: '2026-05-01 11:30:00' })], now)).toBeNull();
         expect(endsAt(deal(1, { ends_at: '2026-05-01 12:30:00' })) - now).toBe(30 * 60_000);
       } finally {
-        if (was === undefined) delete process.env.TZ;
-        else process.env.TZ = was;
+        vi.unstubAllEnvs();
       }
     },
   );
