@@ -182,6 +182,22 @@ describe('quotes', () => {
     expect(text('est')).toBe(line);
   });
 
+  it('a late answer to an earlier Apply does not undo the code applied after it', async () => {
+    openForm();
+    $('pc').value = 'OLD10';
+    $<HTMLElement>('pa').click();
+    $('pc').value = 'NEW30';
+    $<HTMLElement>('pa').click();
+    const [older, newer] = pending('/promo/check');
+    expect([older.body.code, newer.body.code]).toEqual(['OLD10', 'NEW30']);
+    await answer(newer, { code: 'NEW30', discount: 30 });
+    const quotes = pending('/quote').length;
+    await answer(older, { code: 'OLD10', discount: 10 });
+    expect([st.promoCode, st.promoDisc]).toEqual(['NEW30', 30]);
+    expect(text('pm')).toBe('Rs 30 discount will apply');
+    expect(pending('/quote')).toHaveLength(quotes);
+  });
+
   it('a re-check that fails drops the promo quietly and shows the plain fee', async () => {
     Object.assign(st, { promoCode: 'FLAT50', promoDisc: 50 });
     h.loc = { label: 'Home', address: 'x', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
@@ -427,6 +443,52 @@ describe('submission', () => {
     document.querySelector<HTMLElement>('[data-pm="easypaisa"]')!.click();
     expect($('tid').value).toBe('');
     expect(text('pmd')).toContain('Send payment to the Easypaisa number 03451234567');
+  });
+
+  it.each([
+    ['a service chip', () => document.querySelector<HTMLElement>('[data-svc="Pick & Drop"]')!.click()],
+    [
+      'Edit cart and back',
+      () => {
+        show('cart');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+    ],
+  ])('after a failed submission, %s keeps the key, so the retry places one order', async (_n, redraw) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    const first = last('/orders');
+    first.fail('Request failed');
+    await flush();
+    redraw();
+    expect(nav.scr).toBe('order');
+    expect(st.idem).toBe(first.body.idem);
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    expect(last('/quote').body.idem).toBe(first.body.idem);
+    $<HTMLButtonElement>('sub').click();
+    expect(last('/orders').body.idem).toBe(first.body.idem);
+    // a form that never failed, drawn again, takes a key of its own
+    await answer(last('/orders'), { id: 41, ref: 'TV-0041' });
+    openForm();
+    expect(st.idem).not.toBe(first.body.idem);
+    const fresh = st.idem;
+    document.querySelector<HTMLElement>('[data-svc="Pick & Drop"]')!.click();
+    expect(st.idem).not.toBe(fresh);
+  });
+
+  it('a typed transaction id comes back with the form after Edit cart', async () => {
+    await readyForm();
+    document.querySelector<HTMLElement>('[data-pm="jazzcash"]')!.click();
+    $('tid').value = 'TX4519827';
+    show('cart');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect($('tid').value).toBe('TX4519827');
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '' });
+    expect($('tid').value).toBe('TX4519827');
+    // cleared by the customer, it stays cleared when the numbers arrive again
+    $('tid').value = '';
+    render();
+    expect(document.getElementById('tid') && $('tid').value).toBe('');
   });
 
   it('a refusal naming a field marks that field too', async () => {
