@@ -91,12 +91,17 @@ export function startBannerAuto(n: number): void {
   caro.addEventListener('pointerdown', () => {
     pausedUntil = Date.now() + 10000;
   });
+  // the dot marks the slide in view; the auto-advance sets its slide before it scrolls, so the dots
+  // keep their own mark instead of comparing with that slide, or they would never follow it
+  let dotAt = 0;
   caro.addEventListener(
     'scroll',
     () => {
       const i = Math.round(caro.scrollLeft / step());
-      if (i === cur || i < 0 || i > n - 1) return;
+      if (i < 0 || i > n - 1) return;
       cur = i;
+      if (i === dotAt) return;
+      dotAt = i;
       const dots = $('banDots')?.children ?? [];
       for (let k = 0; k < dots.length; k++) dots[k].classList.toggle('on', k === i);
     },
