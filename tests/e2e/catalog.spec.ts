@@ -321,7 +321,7 @@ describe('in Urdu', () => {
     const at = () =>
       page.$eval('#banCaro', (c) => {
         const step = (c.firstElementChild as HTMLElement).offsetWidth + 10;
-        const dots = [...document.querySelectorAll('#banDots i')].map((d) => d.classList.contains('on'));
+        const dots = Array.from(document.querySelectorAll('#banDots i'), (d) => d.classList.contains('on'));
         return { slide: c.scrollLeft / step, dots };
       });
     expect(await at()).toEqual({ slide: 0, dots: [true, false] });
@@ -337,7 +337,7 @@ describe('in Urdu', () => {
             ms += 250;
             return now;
           },
-          { timeout: 20000, intervals: [20] },
+          { timeout: 20000, interval: 20 },
         )
         .toEqual(want);
       return ms;
