@@ -137,6 +137,61 @@ describe('quotes', () => {
     expect(st.lastQ.fee).toBe(180);
   });
 
+  const fire = (id: string, ev: string, v?: string) => () => {
+    if (v !== undefined) $(id).value = v;
+    $(id).dispatchEvent(new Event(ev, { bubbles: true }));
+  };
+  it.each([
+    ['the express box', fire('ex', 'change')],
+    ['a committed pickup text', fire('pk', 'change', 'Civil Lines')],
+    ['a committed drop-off text', fire('dr', 'change', 'House 4')],
+    ['a delivery area', fire('ar', 'change', '2')],
+    ['the delivery area set back to the pin', fire('ar', 'change', '')],
+    ['a pickup area', fire('par', 'change', '7')],
+    ['a service chip', () => document.querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click()],
+  ])('%s asks for one quote at once, with no wait', (_n, act) => {
+    h.loc = { label: 'Home', address: 'Farid Town', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    const before = pending('/quote').length;
+    act();
+    expect(pending('/quote')).toHaveLength(before + 1);
+    act();
+    expect(pending('/quote')).toHaveLength(before + 2);
+  });
+
+  it.each([
+    ['accepted', (c: Call) => c.ok({ code: 'FLAT50', discount: 50 })],
+    ['refused', (c: Call) => c.fail('No such code')],
+  ])('a promo Apply that is %s asks for a quote', async (_n, settle) => {
+    openForm();
+    $('pc').value = 'FLAT50';
+    $<HTMLElement>('pa').click();
+    expect(pending('/quote')).toHaveLength(0);
+    settle(last('/promo/check'));
+    await flush();
+    expect(pending('/quote')).toHaveLength(1);
+  });
+
+  it('a confirmed promo is checked again against every quote; a late check of an older one changes nothing', async () => {
+    Object.assign(st, { promoCode: 'PCT10', promoDisc: 20 });
+    openForm();
+    $('ar').value = '2';
+    $('ar').dispatchEvent(new Event('change'));
+    await answer(last('/quote'), q(200, 0, 'Farid Town'));
+    $('ar').value = '7';
+    $('ar').dispatchEvent(new Event('change'));
+    await answer(last('/quote'), q(300, 0, 'Model Town'));
+    const [ca, cb] = pending('/promo/check');
+    expect([ca?.body, cb?.body]).toEqual([
+      { code: 'PCT10', amount: 200 },
+      { code: 'PCT10', amount: 300 },
+    ]);
+    await answer(cb, { code: 'PCT10', discount: 30 });
+    await answer(ca, { code: 'PCT10', discount: 20 });
+    expect(text('est')).toBe('Rs 270 · Model Town');
+    expect(st.promoDisc).toBe(30);
+  });
+
   it('an answer meant for an earlier drawing is dropped', async () => {
     h.loc = {
       label: 'Home',
