@@ -23,6 +23,7 @@ import {
   stop,
 } from '../shell';
 import { CUSTOM, customTiles, dealById, endsAt, flashDeal, flashLeft, TILES, tileImg } from './model';
+import { ownPic } from './own-pics';
 import { customSvcs, deals } from './state';
 
 const DEAL_GREEN = '#00A651';
@@ -123,7 +124,7 @@ export function startBannerAuto(n: number): void {
 export function tilesGrid(): SafeHtml {
   const fixed = TILES.map(
     (tile) => html`<button type="button" class="tile" data-tile="${tile.key}">
-      <span class="tl-pic">${pic(tileImg(tile), 64, 64)}</span><span class="tl-l">${t(tile.label)}</span></button>`,
+      <span class="tl-pic">${pic(ownPic(tileImg(tile)), 64, 64)}</span><span class="tl-l">${t(tile.label)}</span></button>`,
   );
   const custom = customTiles(customSvcs()).map((s) => {
     const img = imgSrc(s.image);

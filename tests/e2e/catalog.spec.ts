@@ -89,6 +89,27 @@ describe('home with the seed catalog', () => {
     expect(await page.locator('.perk').count()).toBe(3);
     expect(await page.locator('.greet').innerText()).toBe('Assalam o Alaikum');
   });
+
+  it('the pictures of the home screen are sized, and kept by the phone for good', async () => {
+    const page = await home();
+    const pics = await page.$$eval(
+      '.catt img, .hero-pic img, #shopsRow img, #dealsRow img, #banCaro img',
+      (list) =>
+        list.map((i) => ({
+          src: (i as HTMLImageElement).src,
+          w: i.getAttribute('width'),
+          h: i.getAttribute('height'),
+        })),
+    );
+    // eight tiles, the hero and at least one shop, deal or banner picture from the seed
+    expect(pics.length).toBeGreaterThanOrEqual(10);
+    for (const p of pics) {
+      expect(p.w && p.h, p.src).toBeTruthy();
+      const r = await fetch(p.src);
+      expect(r.status, p.src).toBe(200);
+      expect(r.headers.get('cache-control'), p.src).toBe('public, max-age=31536000, immutable');
+    }
+  });
 });
 
 describe('with a catalog of our own', () => {
