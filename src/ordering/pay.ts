@@ -44,13 +44,20 @@ export function payBlock(): SafeHtml {
 }
 
 let drawnFor: { gen: number; method: PayMethod } | null = null;
+let restored: { gen: number; method: PayMethod; tid: string } | null = null;
+
+/** A transaction id from a draft, put into the field once this drawing shows it for the same method. */
+export function restoreTid(tid: string): void {
+  restored = { gen: st.gen, method: st.payMethod, tid };
+}
 
 /** Draws the details of the chosen method; a typed id survives a redraw for the same method. */
 export function payUI(): void {
   const pmd = $('pmd');
   if (!pmd) return;
   const m = st.payMethod;
-  const keep = drawnFor?.gen === st.gen && drawnFor.method === m ? val('tid') : '';
+  let keep = drawnFor?.gen === st.gen && drawnFor.method === m ? val('tid') : '';
+  if (!keep && restored?.gen === st.gen && restored.method === m) keep = restored.tid;
   drawnFor = { gen: st.gen, method: m };
   if (!isWallet(m)) {
     setHtml(pmd, html`<p class="muted">${t('pay_cash_note')}</p>`);
@@ -80,6 +87,7 @@ export function payUI(): void {
   );
   const tid = $('tid') as HTMLInputElement;
   tid.value = keep;
+  if (restored?.gen === st.gen && restored.method === m) restored = null;
   $('tps')?.addEventListener('click', () => void pasteSms());
 }
 

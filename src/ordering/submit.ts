@@ -94,6 +94,7 @@ export async function submit(): Promise<void> {
     order = await api('/orders', 'POST', body());
   } catch (e) {
     st.submitting = false;
+    if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
     const msg = (e as Error).message || t('req_failed');
     const field = e instanceof ApiError ? (e.data as { field?: unknown })?.field : undefined;
