@@ -67,6 +67,13 @@ describe('meTab', () => {
     expect(['l1', 'l2'].map((id) => !!document.getElementById(id))).toEqual([true, true]);
   });
 
+  it('signed out offers the language switch too, and only that row', () => {
+    user = null;
+    meTab(view());
+    expect(rowIds()).toEqual(['m5']);
+    expect(document.getElementById('langBtn')?.textContent).toBe('اردو');
+  });
+
   it.each([
     [
       'in a browser the list ends with sign out',

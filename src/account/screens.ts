@@ -51,6 +51,9 @@ function rowBtn(
   return html`<button type="button" id="${id}" class="row-btn${opts.danger ? ' danger' : ''}">${icon}<span class="row-t">${title}</span>${opts.chevron === false ? '' : chev()}</button>`;
 }
 
+const langRow = () =>
+  html`<div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>`;
+
 const redBox = (inner: SafeHtml | string) => html`<span class="red-box">${inner}</span>`;
 
 function open(url: string): void {
@@ -84,9 +87,11 @@ function pushRow(): void {
 export function meTab(view: HTMLElement): void {
   const user = me();
   if (!user) {
+    // the language too, so a customer who reads only Urdu can switch before signing in
     setHtml(
       view,
-      html`<header class="hdr"><h1>${t('nav_account')}</h1></header>${needLogin(t('account_signin'), 'user')}`,
+      html`<header class="hdr"><h1>${t('nav_account')}</h1></header>${needLogin(t('account_signin'), 'user')}
+      <div class="rows">${langRow()}</div>`,
     );
     bindLogin();
     return;
@@ -110,7 +115,7 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m3', I('help'), t('help_support'))}
     ${rowBtn('m11', I('lock'), t('privacy_policy'))}
     ${rowBtn('m12', I('receipt'), t('terms_conditions'))}
-    <div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>
+    ${langRow()}
     ${rowBtn('m6', I('bell'), t('update_check'))}
     ${native ? rowBtn('m8', I('bell'), t(pushState().token ? 'push_on' : 'push_off')) : ''}
     ${native ? rowBtn('m7', redBox('✕'), t('exit_app'), { danger: true, chevron: false }) : ''}

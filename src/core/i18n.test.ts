@@ -39,6 +39,8 @@ const EXTRA = [
   'pay_sms_paste',
   'pay_sms_wallet',
   'tid_required',
+  // a network failure in our own words
+  'net_offline',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -102,6 +102,26 @@ describe('chat', () => {
     expect($('chatBox').querySelector('b')).toBeNull();
   });
 
+  it('a chat that never loaded says so with a Retry; one that loaded keeps its messages on a failure', async () => {
+    const down = () => {
+      throw new Error('No internet connection. Check your connection and try again.');
+    };
+    h.routes['GET /orders/8/messages'] = down;
+    await open(order());
+    expect($('chatBox').querySelector('.load-failed p')?.textContent).toBe(
+      'No internet connection. Check your connection and try again.',
+    );
+    messages = [{ sender_id: 9, text: 'at the gate' }];
+    h.routes['GET /orders/8/messages'] = () => messages;
+    $('chatRetry').click();
+    await settle();
+    expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(['at the gate']);
+    h.routes['GET /orders/8/messages'] = down;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(['at the gate']);
+    expect($('chatBox').querySelector('.load-failed')).toBeNull();
+  });
+
   it('only spaces send nothing; a send trims, empties the field and refreshes at once', async () => {
     await open(order());
     type('   ');

@@ -3,7 +3,7 @@ import { api, me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
-import { $, every, I, toast } from '../shell';
+import { $, every, failText, I, loadFailed, onRetry, toast } from '../shell';
 
 export const CHAT_MS = 5000;
 
@@ -12,6 +12,8 @@ const drafts = new Map<number, { text: string; failed: boolean }>();
 let sending = false;
 let chatId = 0;
 let alive: () => boolean = () => false;
+// whether this drawing's chat box holds an answer yet; a later failure keeps that answer
+let shown = false;
 
 /** The chat panel's markup, with any unsent text still in the field. */
 export function chatPanel(orderId: number): SafeHtml {
@@ -43,11 +45,17 @@ export async function chatTick(): Promise<void> {
   let msgs: ChatMessage[];
   try {
     msgs = await api(`/orders/${id}/messages`);
-  } catch {
+  } catch (e) {
+    const box = $('chatBox');
+    // never loaded: say so with a retry, not "no messages yet" and not a blank box
+    if (!box || id !== chatId || !alive() || shown) return;
+    setHtml(box, loadFailed(failText(e), 'chatRetry'));
+    onRetry(box, 'chatRetry', () => void chatTick());
     return;
   }
   const box = $('chatBox');
   if (!box || id !== chatId || !alive()) return;
+  shown = true;
   setHtml(box, bubbles(msgs));
   box.scrollTop = box.scrollHeight;
 }
@@ -72,7 +80,7 @@ export async function sendChat(): Promise<void> {
     drafts.set(id, { text: $<HTMLInputElement>('chatIn')?.value ?? text, failed: true });
     showFailed(true);
     // a network failure says so in the line under the field; a refusal also shows the service's words
-    if ((e as { status?: number }).status) toast((e as Error).message || t('req_failed'));
+    if ((e as { status?: number }).status) toast(failText(e));
     return;
   } finally {
     sending = false;
@@ -90,6 +98,7 @@ export async function sendChat(): Promise<void> {
 export function startChat(orderId: number, isAlive: () => boolean): void {
   chatId = orderId;
   alive = isAlive;
+  shown = false;
   const input = $<HTMLInputElement>('chatIn');
   input?.addEventListener('input', () => {
     const d = drafts.get(orderId);

@@ -168,6 +168,7 @@ export const en = {
   nav_home: 'Home',
   nav_orders: 'Orders',
   need_acct: 'You need an account to order and track.',
+  net_offline: 'No internet connection. Check your connection and try again.',
   new_order: 'New order',
   new_pw_8: 'New password (8+ characters)',
   no_active: 'No active orders.',
