@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blobBase64, DownloadError, type RawAnswer, readPackage } from './download';
+import { blobBase64, DownloadError, downloadPackage, type RawAnswer, readPackage } from './download';
 
 /** An answer that hands out the given chunks, declaring `length` (none when null). */
 function answer(
@@ -92,6 +92,43 @@ describe('readPackage', () => {
     const ctl = new AbortController();
     ctl.abort();
     await expect(readPackage(answer([bytes(5)], 5), { signal: ctl.signal })).rejects.toThrow(/cancelled/);
+  });
+});
+
+describe('downloadPackage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // fetch that answers only when its signal aborts, as a server that never sends its headers
+  const silentServer = () =>
+    vi.fn(
+      (_u: string, init: RequestInit) =>
+        new Promise<Response>((_r, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+
+  it('a server that never answers fails after the quiet time, with the request let go', async () => {
+    vi.useFakeTimers();
+    const f = silentServer();
+    vi.stubGlobal('fetch', f);
+    const p = downloadPackage('http://x/p.apk', { stallMs: 30000 });
+    const done = expect(p).rejects.toBeInstanceOf(DownloadError);
+    await vi.advanceTimersByTimeAsync(29000);
+    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('the customer cancelling before the answer ends the request at once', async () => {
+    const f = silentServer();
+    vi.stubGlobal('fetch', f);
+    const ctl = new AbortController();
+    const p = downloadPackage('http://x/p.apk', { signal: ctl.signal });
+    ctl.abort();
+    await expect(p).rejects.toBeInstanceOf(DownloadError);
   });
 });
 

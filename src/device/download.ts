@@ -74,13 +74,21 @@ export async function readPackage(a: RawAnswer, opts: DownloadOpts = {}): Promis
   return new Blob(parts as BlobPart[]);
 }
 
-/** GET the address as raw bytes with progress. */
+/** GET the address as raw bytes with progress; a server that never answers counts as stalled too. */
 export async function downloadPackage(url: string, opts: DownloadOpts = {}): Promise<Blob> {
+  const ctl = new AbortController();
+  const onAbort = () => ctl.abort();
+  if (opts.signal?.aborted) ctl.abort();
+  opts.signal?.addEventListener('abort', onAbort, { once: true });
+  const cancel = later(opts.stallMs ?? STALL_MS, () => ctl.abort(), { keepOnSignOut: true });
   let a: Response;
   try {
-    a = await fetch(url, { cache: 'no-store', signal: opts.signal });
+    a = await fetch(url, { cache: 'no-store', signal: ctl.signal });
   } catch (e) {
     throw new DownloadError(String(e));
+  } finally {
+    // the customer's cancel stays linked: it also ends the body's stream
+    cancel();
   }
   return readPackage(a as unknown as RawAnswer, opts);
 }
