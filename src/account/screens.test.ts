@@ -8,10 +8,13 @@ vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), a
 
 let native = false;
 const openExternal = vi.fn(async (_u: string) => true);
+let confirmAnswer = true;
+const confirmNative = vi.fn(async (_m: string) => confirmAnswer);
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
   isNativeApp: () => native,
   openExternal: (u: string) => openExternal(u),
+  confirmNative: (m: string) => confirmNative(m),
 }));
 let pushToken = false;
 let pushAnswer = true;
@@ -124,11 +127,24 @@ describe('meTab', () => {
     expect(show).toHaveBeenCalledWith('addrs');
     click('m2');
     click('m6');
-    click('m4');
-    expect([changePasswordDialog, manualUpdateCheck, logout].map((f) => f.mock.calls.length)).toEqual([
-      1, 1, 1,
-    ]);
+    expect([changePasswordDialog, manualUpdateCheck].map((f) => f.mock.calls.length)).toEqual([1, 1]);
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['yes signs out', true, 1],
+    ['no keeps the customer signed in', false, 0],
+  ])('sign out asks first: %s', async (_n, yes, outs) => {
+    confirmAnswer = yes;
+    meTab(view());
+    click('m4');
+    // a second tap while the question is up asks nothing more
+    click('m4');
+    await vi.waitFor(() => expect(confirmNative).toHaveBeenCalledTimes(1));
+    expect(confirmNative).toHaveBeenCalledWith('Sign out of TULVANE?');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logout).toHaveBeenCalledTimes(outs);
   });
 
   it('the language row does nothing outside its button', () => {

@@ -4,7 +4,7 @@ import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { langBtn, t } from '../core/i18n';
 import { exitApp } from '../device/backbutton';
-import { isNativeApp, openExternal } from '../device/native';
+import { confirmNative, isNativeApp, openExternal } from '../device/native';
 import { enablePush, pushState } from '../device/push';
 import { startTour } from '../device/tour';
 import { manualUpdateCheck } from '../device/update';
@@ -68,6 +68,19 @@ function replayTour(): void {
       // a replay that cannot start is no error to show
     }
   });
+}
+
+let askingOut = false;
+
+// Signing out loses the draft of nothing, but it is one tap from the foot of the list: ask first.
+async function signOutRow(): Promise<void> {
+  if (askingOut) return;
+  askingOut = true;
+  try {
+    if (await confirmNative(t('signout_confirm'))) logout();
+  } finally {
+    askingOut = false;
+  }
 }
 
 function pushRow(): void {
@@ -134,7 +147,7 @@ export function meTab(view: HTMLElement): void {
   on('m6', () => manualUpdateCheck());
   on('m8', pushRow);
   on('m7', () => void exitApp());
-  on('m4', () => logout());
+  on('m4', () => void signOutRow());
 }
 
 const FAQ = [1, 2, 3, 4] as const;

@@ -39,6 +39,8 @@ const EXTRA = [
   'pay_sms_paste',
   'pay_sms_wallet',
   'tid_required',
+  // the sign-out row asks before it signs out
+  'signout_confirm',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -266,6 +266,7 @@ export const ur = {
   shops_soon: 'پارٹنر دکانیں جلد یہاں نظر آئیں گی۔',
   sign_in: 'سائن ان',
   sign_out: 'سائن آؤٹ',
+  signout_confirm: 'کیا TULVANE سے سائن آؤٹ کر دیں؟',
   sound_off: 'آواز: بند',
   sound_on: 'آواز: آن',
   st_assigned: 'رائیڈر مقرر ہو گیا',
