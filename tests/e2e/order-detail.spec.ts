@@ -190,6 +190,60 @@ describe('order detail', () => {
     expect(msgs.body.filter((m) => m.text === 'Blue gate')).toHaveLength(1);
   });
 
+  it('a message that reached the service but whose answer was lost is not sent twice', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .muted');
+    let posted = 0;
+    await page.route('**/api/orders/*/messages', async (r) => {
+      if (r.request().method() !== 'POST') return r.continue();
+      posted++;
+      // the service takes it; the way back is cut
+      await r.fetch();
+      return r.abort('connectionreset');
+    });
+    await page.fill('#chatIn', 'Ring twice');
+    await page.click('#chatSend');
+    await page.waitForSelector('#chatErr:not([hidden])');
+    expect(posted).toBe(1);
+    await page.click('#chatErr');
+    await page.waitForSelector('#chatErr', { state: 'hidden' });
+    expect(await page.inputValue('#chatIn')).toBe('');
+    expect(posted).toBe(1);
+    const msgs = await suite.svc.api<{ text: string }[]>(
+      'GET',
+      `/orders/${o.id}/messages`,
+      undefined,
+      customer.token,
+    );
+    expect(msgs.body.filter((m) => m.text === 'Ring twice')).toHaveLength(1);
+    expect(await page.locator('#chatBox .bub.me').allTextContents()).toEqual(['Ring twice']);
+  });
+
+  it('a chat poll that finds the lost message there clears the "not sent" line by itself', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .muted');
+    await page.route('**/api/orders/*/messages', async (r) => {
+      if (r.request().method() !== 'POST') return r.continue();
+      await r.fetch();
+      return r.abort('connectionreset');
+    });
+    await page.fill('#chatIn', 'At the corner');
+    await page.click('#chatSend');
+    await page.waitForSelector('#chatErr:not([hidden])');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/messages') && r.request().method() === 'GET'),
+      page.clock.runFor(5000),
+    ]);
+    await page.waitForSelector('#chatErr', { state: 'hidden' });
+    expect(await page.inputValue('#chatIn')).toBe('');
+  });
+
   it('rating a delivered order sends the stars and review, then shows them', async () => {
     const o = await placeOrder(suite.svc, customer);
     await status(o.id, 'assigned');
@@ -355,7 +409,7 @@ describe('the live map', () => {
   const markers = (page: Page) =>
     page.evaluate(() => {
       const tm = (document.getElementById('tm') as HTMLElement).getBoundingClientRect();
-      return [...document.querySelectorAll('#tm .leaflet-marker-icon')].map((m) => {
+      return Array.from(document.querySelectorAll('#tm .leaflet-marker-icon')).map((m) => {
         const r = m.getBoundingClientRect();
         return {
           x: r.left + r.width / 2 - tm.left,

@@ -28,7 +28,7 @@ const signedIn = (token: string) =>
   `sessionStorage.getItem('__fb_sec_tulvane_token_site') || sessionStorage.setItem('__fb_sec_tulvane_token_site', ${JSON.stringify(token)});`;
 
 async function phone(
-  opts: { plugins?: Record<string, string[]>; before?: (p: Page) => Promise<void> } = {},
+  opts: { plugins?: Record<string, string[]>; before?: (p: Page) => Promise<unknown> } = {},
 ): Promise<Page> {
   const { page } = await suite.phone({
     bridge: { plugins: opts.plugins ?? FILES },
