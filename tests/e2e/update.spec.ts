@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeApk } from '../../server/test-helpers';
 import { bridgeCalls, FILE_PLUGINS } from './fake-bridge';
-import { type Customer, registerCustomer } from './startup-helpers';
+import { type Customer, registerCustomer, STORED_LOCATION } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -28,12 +28,13 @@ const signedIn = (token: string) =>
   `sessionStorage.getItem('__fb_sec_tulvane_token_site') || sessionStorage.setItem('__fb_sec_tulvane_token_site', ${JSON.stringify(token)});`;
 
 async function phone(
-  opts: { plugins?: Record<string, string[]>; before?: (p: Page) => Promise<unknown> } = {},
+  opts: { plugins?: Record<string, string[]>; before?: (p: Page) => Promise<unknown>; urdu?: boolean } = {},
 ): Promise<Page> {
   const { page } = await suite.phone({
     bridge: { plugins: opts.plugins ?? FILES },
     noGoto: true,
     initScripts: [signedIn(customer.token)],
+    ...(opts.urdu ? { storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } } : {}),
   });
   await opts.before?.(page);
   await page.clock.install();
@@ -142,6 +143,26 @@ describe('the new-version alert', () => {
     await cards.first().click();
     await page.waitForSelector('#updBar');
     expect(await page.locator('#sndT').count()).toBe(1);
+  });
+});
+
+describe('in Urdu', () => {
+  it('the bar, its progress and the alert read in Urdu, the version left to right', async () => {
+    const page = await phone({ urdu: true });
+    await startCheck(page);
+    await page.waitForSelector('#updBar');
+    const urdu = /[\u0600-\u06FF]/;
+    expect(await page.locator('#updBar .upd-txt').textContent()).toMatch(urdu);
+    expect(await page.locator('#updBar .upd-txt bdi').getAttribute('dir')).toBe('ltr');
+    expect(await page.locator('#updBar .upd-txt bdi').textContent()).toBe(' (v2.38)');
+    expect(await page.locator('#updGo').textContent()).toMatch(urdu);
+    await page.click('#updGo');
+    await page.waitForSelector('#updInstall');
+    expect(await page.locator('#updBar .upd-txt').textContent()).toMatch(urdu);
+    await page.click('#updX3');
+    await page.click('#bn [data-tab="notif"]');
+    expect(await page.locator('#sndT').textContent()).toMatch(urdu);
+    expect(await page.locator('.acard .ac-text').first().textContent()).toMatch(urdu);
   });
 });
 
