@@ -17,9 +17,10 @@ vi.mock('../device/native', async (orig) => ({
   confirmNative: (m: string) => confirmNative(m),
 }));
 let pushToken = false;
+let pushPerm = 'unknown';
 let pushAnswer = true;
 vi.mock('../device/push', () => ({
-  pushState: () => ({ token: pushToken, perm: 'unknown' }),
+  pushState: () => ({ token: pushToken, perm: pushPerm }),
   enablePush: (cb: (ok: boolean) => void) => cb(pushAnswer),
 }));
 const startTour = vi.fn();
@@ -51,6 +52,7 @@ beforeEach(() => {
   user = { id: 1, name: 'ali raza', username: 'ali', phone: '0300' };
   native = false;
   pushToken = false;
+  pushPerm = 'unknown';
   pushAnswer = true;
   window.AppConfig = { whatsapp: '923001234567', phone: '+92 300 1234567', apiBase: 'https://svc.example' };
   resetConfig();
@@ -195,6 +197,20 @@ describe('meTab', () => {
     expect(toast).toHaveBeenCalledWith(msg);
     vi.advanceTimersByTime(1500);
     expect(render).toHaveBeenCalledTimes(redraws);
+  });
+
+  it.each([
+    ['no token', false, 'granted', 'Notifications off — tap to turn on'],
+    ['a token, granted', true, 'granted', 'Notifications on'],
+    ['a token, the state unknown', true, 'unknown', 'Notifications on'],
+    // turned off in the phone's settings since: the old token alone does not make it on
+    ['a token, but denied since', true, 'denied', 'Notifications off — tap to turn on'],
+  ])('the notifications row with %s', (_n, tok, perm, text) => {
+    native = true;
+    pushToken = tok;
+    pushPerm = perm;
+    meTab(view());
+    expect(document.getElementById('m8')?.textContent).toBe(text);
   });
 
   it('a stored push token reads "Notifications on"; exit asks', () => {

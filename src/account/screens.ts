@@ -70,6 +70,13 @@ function replayTour(): void {
   });
 }
 
+// A token stays stored after the customer turns notifications off in the phone's settings; the
+// permission checked at start says so.
+function pushOn(): boolean {
+  const { token, perm } = pushState();
+  return token && perm !== 'denied';
+}
+
 let askingOut = false;
 
 // Signing out loses the draft of nothing, but it is one tap from the foot of the list: ask first.
@@ -125,7 +132,7 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m12', I('receipt'), t('terms_conditions'))}
     <div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>
     ${rowBtn('m6', I('bell'), t('update_check'))}
-    ${native ? rowBtn('m8', I('bell'), t(pushState().token ? 'push_on' : 'push_off')) : ''}
+    ${native ? rowBtn('m8', I('bell'), t(pushOn() ? 'push_on' : 'push_off')) : ''}
     ${native ? rowBtn('m7', redBox('✕'), t('exit_app'), { danger: true, chevron: false }) : ''}
     ${rowBtn('m4', redBox(I('out')), t('sign_out'), { danger: true, chevron: false })}
     </nav>`,
