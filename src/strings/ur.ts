@@ -125,7 +125,7 @@ export const ur = {
   items_qty: 'اشیاء اور تعداد',
   items_total: 'اشیاء کا کل',
   language: 'زبان',
-  live_coming: 'لائیو لوکیشن آنے میں',
+  live_coming: 'لائیو لوکیشن آ رہی ہے',
   live_tracking: 'لائیو ٹریکنگ',
   loading: 'لوڈ ہو رہا ہے…',
   loc_add_new: 'نیا پتہ شامل کریں',
