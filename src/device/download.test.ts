@@ -6,12 +6,20 @@ function answer(
   chunks: Uint8Array[],
   length: number | null,
   status = 200,
+  encoding: string | null = null,
 ): RawAnswer & { cancelled: boolean } {
   let i = 0;
   const a = {
     status,
     cancelled: false,
-    headers: { get: (n: string) => (n === 'content-length' && length !== null ? String(length) : null) },
+    headers: {
+      get: (n: string) =>
+        n === 'content-length' && length !== null
+          ? String(length)
+          : n === 'content-encoding'
+            ? encoding
+            : null,
+    },
     body: {
       getReader: () => ({
         read: async () => (i < chunks.length ? { done: false, value: chunks[i++] } : { done: true }),
@@ -45,8 +53,18 @@ describe('readPackage', () => {
     expect([blob.size, seen]).toEqual([15, []]);
   });
 
+  it('a compressed answer declares the packed size: the unpacked file is whole, progress stops at 100', async () => {
+    const seen: number[] = [];
+    const blob = await readPackage(answer([bytes(60), bytes(60)], 80, 200, 'gzip'), {
+      onProgress: (p) => seen.push(p),
+    });
+    expect(blob.size).toBe(120);
+    expect(seen).toEqual([75, 100]);
+  });
+
   it.each([
     ['a cut-short answer', answer([bytes(40)], 100), /got 40 of 100/],
+    ['a cut-short answer that says "identity"', answer([bytes(40)], 100, 200, 'identity'), /got 40 of 100/],
     ['more than declared', answer([bytes(120)], 100), /got 120 of 100/],
     ['an empty body', answer([], null), /empty/],
     ['a 404', answer([bytes(5)], 5, 404), /status 404/],
