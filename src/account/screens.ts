@@ -4,7 +4,7 @@ import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { langBtn, t } from '../core/i18n';
 import { exitApp } from '../device/backbutton';
-import { isNativeApp, openExternal } from '../device/native';
+import { confirmNative, isNativeApp, openExternal } from '../device/native';
 import { enablePush, pushState } from '../device/push';
 import { startTour } from '../device/tour';
 import { manualUpdateCheck } from '../device/update';
@@ -73,6 +73,26 @@ function replayTour(): void {
   });
 }
 
+// A token stays stored after the customer turns notifications off in the phone's settings; the
+// permission checked at start says so.
+function pushOn(): boolean {
+  const { token, perm } = pushState();
+  return token && perm !== 'denied';
+}
+
+let askingOut = false;
+
+// Signing out loses the draft of nothing, but it is one tap from the foot of the list: ask first.
+async function signOutRow(): Promise<void> {
+  if (askingOut) return;
+  askingOut = true;
+  try {
+    if (await confirmNative(t('signout_confirm'))) logout();
+  } finally {
+    askingOut = false;
+  }
+}
+
 function pushRow(): void {
   enablePush((ok) => {
     toast(t(ok ? 'push_enabled' : 'push_denied'));
@@ -117,7 +137,7 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m12', I('receipt'), t('terms_conditions'))}
     ${langRow()}
     ${rowBtn('m6', I('bell'), t('update_check'))}
-    ${native ? rowBtn('m8', I('bell'), t(pushState().token ? 'push_on' : 'push_off')) : ''}
+    ${native ? rowBtn('m8', I('bell'), t(pushOn() ? 'push_on' : 'push_off')) : ''}
     ${native ? rowBtn('m7', redBox('✕'), t('exit_app'), { danger: true, chevron: false }) : ''}
     ${rowBtn('m4', redBox(I('out')), t('sign_out'), { danger: true, chevron: false })}
     </nav>`,
@@ -139,7 +159,7 @@ export function meTab(view: HTMLElement): void {
   on('m6', () => manualUpdateCheck());
   on('m8', pushRow);
   on('m7', () => void exitApp());
-  on('m4', () => logout());
+  on('m4', () => void signOutRow());
 }
 
 const FAQ = [1, 2, 3, 4] as const;

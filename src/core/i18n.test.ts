@@ -41,6 +41,8 @@ const EXTRA = [
   'tid_required',
   // a network failure in our own words
   'net_offline',
+  // the sign-out row asks before it signs out
+  'signout_confirm',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -155,6 +155,55 @@ describe('chat', () => {
     expect($<HTMLInputElement>('chatIn').value).toBe('');
   });
 
+  it.each([
+    // what the service holds before the failed send, whether that send reached it, how many copies after
+    ['the answer was lost but the message arrived', [], true, 1, 1],
+    ['it never arrived', [], false, 2, 1],
+    ['the same words were sent earlier, and the new send was lost on its way', ['ok'], false, 2, 2],
+  ] as const)('a retry after a failed send: %s', async (_n, earlier, reached, postsAfter, copies) => {
+    let nextId = 1;
+    messages = earlier.map((text) => ({ id: nextId++, sender_id: 1, text, created: '' }) as never);
+    const take = (b: unknown) => {
+      messages.push({ id: nextId++, sender_id: 1, text: (b as { text: string }).text, created: '' } as never);
+    };
+    await open(order());
+    h.routes['POST /orders/8/messages'] = (b) => {
+      if (reached) take(b);
+      throw new ApiError('Failed to fetch', 0);
+    };
+    type('ok');
+    $('chatSend').click();
+    await settle();
+    expect($('chatErr').hidden).toBe(false);
+    h.routes['POST /orders/8/messages'] = (b) => {
+      take(b);
+      return { ok: true };
+    };
+    $('chatErr').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(postsAfter);
+    expect(messages.filter((m) => m.text === 'ok')).toHaveLength(copies);
+    expect($('chatErr').hidden).toBe(true);
+    expect($<HTMLInputElement>('chatIn').value).toBe('');
+  });
+
+  it('a send that failed before the chat ever loaded is sent again, never dropped', async () => {
+    h.routes['GET /orders/8/messages'] = () => {
+      throw new ApiError('Failed to fetch', 0);
+    };
+    await open(order());
+    messages = [{ id: 5, sender_id: 1, text: 'ok', created: '' } as never];
+    delete h.routes['POST /orders/8/messages'];
+    type('ok');
+    $('chatSend').click();
+    await settle();
+    h.routes['GET /orders/8/messages'] = () => messages;
+    h.routes['POST /orders/8/messages'] = () => ({ ok: true });
+    $('chatErr').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(2);
+  });
+
   it('taps while a message is on its way send nothing more', async () => {
     await open(order());
     let answer: (v: unknown) => void = () => {};

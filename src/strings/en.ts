@@ -263,6 +263,7 @@ export const en = {
   shops_soon: 'Partner shops will appear here soon.',
   sign_in: 'Sign in',
   sign_out: 'Sign out',
+  signout_confirm: 'Sign out of TULVANE?',
   sound_off: 'Sound: Off',
   sound_on: 'Sound: On',
   st_assigned: 'Rider assigned',
