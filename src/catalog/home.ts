@@ -5,7 +5,7 @@ import { api, me } from '../core/api';
 import { cfg } from '../core/config';
 import { retryStart } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, t, tf } from '../core/i18n';
+import { fmtHour12, listSep, t, tf } from '../core/i18n';
 import { isLive, type Order, type Vendor } from '../core/records';
 import { locHeadHtml, openLocSheet } from '../location';
 import { etaMin, haversineKm } from '../maps/geo';
@@ -90,7 +90,7 @@ export function home(view: HTMLElement): void {
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
     <button type="button" id="srchBar" class="srch">${I('search')}<span>${t('home_search_ph')}</span></button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
-    <h2 class="greet">Assalam o Alaikum${first ? html`, <span dir="auto">${first}</span>` : ''}</h2>
+    <h2 class="greet">Assalam o Alaikum${first ? html`${listSep()}<bdi>${first}</bdi>` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
     ${activeStrip(act)}
     <div class="svc2">
