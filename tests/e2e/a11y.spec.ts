@@ -367,6 +367,11 @@ describe.each([
     expect(await walk(page, lang, LAYERS(live, done))).toEqual({});
   });
 
+  it('the install screen a plain browser tab shows: the same', async () => {
+    const { page } = await suite.app({ storage: { tulvane_lang: lang } });
+    expect(await walk(page, lang, [['install screen', (p) => p.waitForSelector('#gate h1')]])).toEqual({});
+  });
+
   it("the guided tour's card: the same", async () => {
     const { page } = await suite.phone({ tour: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } });
     await page.waitForSelector('#locHead');
