@@ -89,7 +89,8 @@ describe('Urdu names from the service', () => {
         'category page',
         async (p) => {
           await p.click('.catt [data-tile]:not([data-tile="offers"])');
-          await p.waitForSelector('#view .hdr h1');
+          // the page itself, not the header its code shows while it loads
+          await p.waitForSelector('#catShops');
         },
       ],
       [
