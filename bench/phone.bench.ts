@@ -41,6 +41,8 @@ interface Load {
   entries: Entry[];
   /** Answers that came back 304 from the service (CDP sees the wire status). */
   notModified: string[];
+  /** Answers that came in whole from the service, not from the cache and not as a 304. */
+  downloaded: string[];
 }
 
 // Marks the frame in which the partner-shops row first holds its cards, and in Urdu the first
@@ -125,10 +127,9 @@ async function entriesOf(page: Page): Promise<Entry[]> {
 /** One load of the app in `page`: waits for the home (and in Urdu its Nastaliq), then reads the timings. */
 async function loadApp(page: Page, cdp: CDPSession, url: string, urdu: boolean): Promise<Load> {
   const notModified: string[] = [];
-  const onExtra = (e: { requestId: string; statusCode: number }) => {
-    if (e.statusCode === 304) ids.add(e.requestId);
-  };
-  const ids = new Set<string>();
+  const downloaded: string[] = [];
+  const status = new Map<string, number>();
+  const onExtra = (e: { requestId: string; statusCode: number }) => status.set(e.requestId, e.statusCode);
   const urls = new Map<string, string>();
   const onReq = (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url);
   cdp.on('Network.responseReceivedExtraInfo', onExtra);
@@ -151,8 +152,12 @@ async function loadApp(page: Page, cdp: CDPSession, url: string, urdu: boolean):
   const entries = await entriesOf(page);
   cdp.off('Network.responseReceivedExtraInfo', onExtra);
   cdp.off('Network.requestWillBeSent', onReq);
-  for (const id of ids) notModified.push(new URL(urls.get(id) ?? 'http://x/?').pathname);
-  return { drawMs: marks.home, nastaliqMs: marks.nastaliq, shapedIn, entries, notModified };
+  for (const [id, code] of status) {
+    const path = new URL(urls.get(id) ?? 'http://x/?').pathname;
+    if (code === 304) notModified.push(path);
+    else if (code >= 200 && code < 300) downloaded.push(path);
+  }
+  return { drawMs: marks.home, nastaliqMs: marks.nastaliq, shapedIn, entries, notModified, downloaded };
 }
 
 /** The platform face that drew the most glyphs of the element's text. */
@@ -341,7 +346,7 @@ function bytesRows(label: string, l: Load, until: number): string[] {
   ];
 }
 
-function waterfall(loads: Load[]): string[] {
+function waterfall(loads: Load[], first: string[] = []): string[] {
   const paths = [...STARTUP_READS, '/api/me', '/api/orders'];
   const rows = ['| request | starts (ms) | answered (ms) |', '|---|---:|---:|'];
   const at = (p: string, f: (e: Entry) => number) =>
@@ -359,12 +364,17 @@ function waterfall(loads: Load[]): string[] {
         .map((e) => f(e as Entry)),
     );
   rows.push(`| markup | ${ms(firstOf('markup', (e) => e.start))} | ${ms(firstOf('markup', (e) => e.end))} |`);
-  const bundle = (l: Load) => l.entries.filter((e) => e.kind === 'js' && /\/assets\//.test(e.path));
-  rows.push(
-    `| bundle (first script under /assets) | ${ms(median(loads.map((l) => bundle(l)[0]?.start)))} | ${ms(
-      median(loads.map((l) => Math.max(...bundle(l).map((e) => e.end)))),
-    )} |`,
-  );
+  for (const p of first) rows.push(`| ${p} | ${ms(at(p, (e) => e.start))} | ${ms(at(p, (e) => e.end))} |`);
+  const script = (l: Load, re: RegExp) => l.entries.find((e) => e.kind === 'js' && re.test(e.path));
+  for (const [label, re] of [
+    ['boot script (assets/boot-*.js)', /\/assets\/boot-/],
+    ['bundle (assets/index-*.js)', /\/assets\/index-/],
+  ] as const)
+    rows.push(
+      `| ${label} | ${ms(median(loads.map((l) => script(l, re)?.start ?? Number.NaN)))} | ${ms(
+        median(loads.map((l) => script(l, re)?.end ?? Number.NaN)),
+      )} |`,
+    );
   for (const p of paths) rows.push(`| ${p} | ${ms(at(p, (e) => e.start))} | ${ms(at(p, (e) => e.end))} |`);
   rows.push(`| home drawn | ${ms(median(loads.map((l) => l.drawMs)))} | |`);
   return rows;
@@ -423,12 +433,13 @@ async function main(): Promise<void> {
     );
 
     const w = mid(warm);
-    const overWire = w.entries.filter((e) => e.transfer > 0 && e.body > 0 && e.transfer > e.body);
     console.log(
       `\nwarm start: ${w.entries.length} addresses, ${w.notModified.length} answered 304 (${[
         ...new Set(w.notModified),
-      ].join(', ')}), re-downloaded in full: ${overWire.map((e) => e.path).join(', ') || 'nothing'}`,
+      ].join(', ')}), downloaded again in full: ${w.downloaded.join(', ') || 'nothing'}`,
     );
+    console.log('warm start waterfall (median start and answer from navigation)');
+    for (const r of waterfall(warm.loads, ['/head.js', '/config.js'])) console.log(r);
 
     console.log('\nstart-up waterfall, signed in, cold (median start and answer from navigation)');
     for (const r of waterfall(signed)) console.log(r);

@@ -1,4 +1,6 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
+// boot first: it is the page's first script too, and evaluates once, whichever loads it
+import './boot';
 import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
@@ -15,7 +17,7 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduFont } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
@@ -227,6 +229,7 @@ async function start(): Promise<void> {
     { keepOnSignOut: true },
   );
   await drawn;
+  void loadUrduBold();
 }
 
 void start();

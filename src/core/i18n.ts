@@ -49,7 +49,7 @@ export function setLang(l: string): void {
   restartApp();
 }
 
-const URDU_FONT = "font-family:'Noto Nastaliq Urdu',system-ui,sans-serif";
+const URDU_FONT = "font-family:'Noto Nastaliq Urdu Label','Noto Nastaliq Urdu',system-ui,sans-serif";
 let langTapBound = false;
 /** The language switch: "EN" in Urdu, "اردو" in English; a tap switches and restarts. */
 export function langBtn(): SafeHtml {
@@ -185,6 +185,17 @@ export function loadUrduFont(): Promise<void> {
     () => undefined,
   );
   return fontLoad;
+}
+
+let boldLoad: Promise<void> | null = null;
+/** The bold Nastaliq face, asked for once the first screen is drawn: until then bold is drawn from the regular. */
+export function loadUrduBold(): Promise<void> {
+  if (lang() !== 'ur') return Promise.resolve();
+  boldLoad ??= import('../styles/urdu-bold.css').then(
+    () => undefined,
+    () => undefined,
+  );
+  return boldLoad;
 }
 
 applyLang();
