@@ -13,7 +13,7 @@ export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/are
 // The phone app keeps its token behind the native bridge, which only the bundle reaches.
 const nativeShell = () => 'androidBridge' in globalThis;
 
-function boot(): void {
+function sendReads(): void {
   // the install screen loads nothing
   if (!isInstalled() || nativeShell()) return;
   const held = secretStore()
@@ -26,6 +26,10 @@ function boot(): void {
   void held.then((h) => {
     if (h) sendEarly(['/me'], held);
   });
+}
+
+// head.js has set the language from the store already
+function askUrdu(): void {
   if (document.documentElement.lang !== 'ur') return;
   const link = document.createElement('link');
   link.rel = 'preload';
@@ -34,8 +38,10 @@ function boot(): void {
   link.crossOrigin = 'anonymous';
   link.href = nastaliq;
   document.head.append(link);
-  // the same style the app loads for Urdu, asked for now
+  // the same style and texts the app loads for Urdu, asked for now
   void import('./styles/urdu.css').catch(() => undefined);
+  void import('./strings/ur').catch(() => undefined);
 }
 
-boot();
+sendReads();
+askUrdu();

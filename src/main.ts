@@ -17,7 +17,7 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduBold, loadUrduFont } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
@@ -198,6 +198,8 @@ function registerOfflineWorker(): void {
 }
 
 async function start(): Promise<void> {
+  // in Urdu every text drawn, the install screen's too, needs the Urdu table (already asked for by boot)
+  await loadUrduStrings();
   installSharedHooks();
   startShared();
   applyLang();
