@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 
 const BOOT = 'src/boot.ts';
@@ -25,10 +27,27 @@ function bootScript(): Plugin {
   };
 }
 
+// The page's own pictures (the tab icon) asked for by their digest, which the service caches for good,
+// so a second visit does not spend a connection on revalidating them while the start-up reads wait.
+function pictureDigests(): Plugin {
+  return {
+    name: 'tulvane-picture-digests',
+    apply: 'build',
+    transformIndexHtml(page) {
+      return page.replace(/href="(\/(?:icons|images)\/[^"?#]+)"/g, (m, path: string) => {
+        const file = `public${path}`;
+        if (!existsSync(file)) return m;
+        const digest = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
+        return `href="${path}?v=${digest}"`;
+      });
+    },
+  };
+}
+
 // config.js and head.js stay outside the bundle: a deployment swaps config.js without a build.
 export default defineConfig({
   publicDir: 'public',
-  plugins: [bootScript()],
+  plugins: [bootScript(), pictureDigests()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

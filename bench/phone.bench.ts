@@ -438,6 +438,8 @@ async function main(): Promise<void> {
         ...new Set(w.notModified),
       ].join(', ')}), downloaded again in full: ${w.downloaded.join(', ') || 'nothing'}`,
     );
+    if (process.env.PHONE_DUMP)
+      for (const e of w.entries) console.log(`  ${e.path} ${ms(e.start)} → ${ms(e.end)} (${e.transfer} B)`);
     console.log('warm start waterfall (median start and answer from navigation)');
     for (const r of waterfall(warm.loads, ['/head.js', '/config.js'])) console.log(r);
 
