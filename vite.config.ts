@@ -4,8 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 
 const BOOT = 'src/boot.ts';
 
-// The boot script is an entry of its own, so it arrives long before the bundle and sends the start-up
-// reads; Vite would fold a second module script of the page into the one entry, so it is put in here.
+// The boot script is an entry of its own, first on the page, so it arrives long before the bundle and
+// sends the start-up reads; Vite would fold a second module script of the page into the one entry, so
+// it is put in here.
 function bootScript(): Plugin {
   return {
     name: 'tulvane-boot',
@@ -20,8 +21,9 @@ function bootScript(): Plugin {
           if (!chunk) throw new Error(`no chunk for ${BOOT}`);
           src = `/${chunk.fileName}`;
         }
-        const tag = `<script type="module" crossorigin src="${src}"></script>`;
-        return page.replace(/(\s*)(<script type="module")/, `$1${tag}$1$2`);
+        // async: it runs as soon as it is here, reading the token while config.js may still be coming
+        const tag = `<script type="module" async crossorigin src="${src}"></script>`;
+        return page.replace(/(\s*)(<script\b)/, `$1${tag}$1$2`);
       },
     },
   };

@@ -13,15 +13,16 @@ export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/are
 // The phone app keeps its token behind the native bridge, which only the bundle reaches.
 const nativeShell = () => 'androidBridge' in globalThis;
 
-function sendReads(): void {
+// Runs once the parser is past head.js and config.js (the language and the AppConfig are set), and
+// before the bundle runs: an async script may run earlier than both, a deferred one never after.
+function whenParsed(fn: () => void): void {
+  if (document.readyState !== 'loading') fn();
+  else document.addEventListener('readystatechange', fn, { once: true });
+}
+
+function sendReads(held: Promise<string> | null): void {
   // the install screen loads nothing
-  if (!isInstalled() || nativeShell()) return;
-  const held = secretStore()
-    .get(TOKEN_KEY)
-    .then(
-      (v) => (typeof v === 'string' ? v : ''),
-      () => '',
-    );
+  if (!held || !isInstalled()) return;
   sendEarly(STARTUP_READS, held);
   void held.then((h) => {
     if (h) sendEarly(['/me'], held);
@@ -43,5 +44,16 @@ function askUrdu(): void {
   void import('./strings/ur').catch(() => undefined);
 }
 
-sendReads();
-askUrdu();
+// The token is read at once, while config.js may still be on its way; it stays in this closure.
+const held = nativeShell()
+  ? null
+  : secretStore()
+      .get(TOKEN_KEY)
+      .then(
+        (v) => (typeof v === 'string' ? v : ''),
+        () => '',
+      );
+whenParsed(() => {
+  sendReads(held);
+  askUrdu();
+});
