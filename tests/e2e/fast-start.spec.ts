@@ -39,14 +39,18 @@ async function sentBeforeHome(page: Page): Promise<Record<string, number>> {
   });
 }
 
+const without = (counts: Record<string, number>, path: string) =>
+  Object.fromEntries(Object.entries(counts).filter(([p]) => p !== path));
+
 const once = (paths: string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
 
 describe('start-up reads', () => {
   it('signed out: each catalog read goes out once before the home is drawn, and no /me', async () => {
     const { page } = await phone({ initScripts: [LOG_FETCH] });
     const sent = await sentBeforeHome(page);
-    // the maps key is the shared layer's own read at page ready
-    expect(sent).toEqual({ ...once(READS), '/api/gmaps': 1 });
+    // the maps key is the shared layer's own read at page load, which may come before or after
+    expect(without(sent, '/api/gmaps')).toEqual(once(READS));
+    expect(sent['/api/gmaps'] ?? 0).toBeLessThanOrEqual(1);
     await page.waitForSelector('#shopsRow .shop-card');
   });
 
@@ -63,7 +67,7 @@ describe('start-up reads', () => {
     });
     await app.page.reload();
     const sent = await sentBeforeHome(app.page);
-    expect(sent).toEqual({ ...once(READS), '/api/gmaps': 1, '/api/me': 1, '/api/orders': 1 });
+    expect(without(sent, '/api/gmaps')).toEqual({ ...once(READS), '/api/me': 1, '/api/orders': 1 });
     // every read carried the stored token, as every call of the app does
     const bearer = `Bearer ${await storedToken(app.page)}`;
     expect(auth).toEqual(Object.fromEntries([...READS, '/api/me'].map((p) => [p, bearer])));
@@ -134,8 +138,23 @@ async function countOf(page: Page, path: string): Promise<number> {
   );
 }
 
-/** The faces that drew an element's text, by family, with their glyph counts. */
-async function facesOf(cdp: CDPSession, selector: string): Promise<Record<string, number>> {
+/** The faces that drew an element's text, by family, with their glyph counts, once it has been laid out. */
+async function facesOf(cdp: CDPSession, page: Page, selector: string): Promise<Record<string, number>> {
+  let faces: Record<string, number> = {};
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        faces = await platformFaces(cdp, selector);
+        return Object.keys(faces).length;
+      },
+      { timeout: 10000 },
+    )
+    .toBeGreaterThan(0);
+  return faces;
+}
+
+async function platformFaces(cdp: CDPSession, selector: string): Promise<Record<string, number>> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
   const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as {
     nodeId: number;
@@ -166,7 +185,7 @@ describe('Urdu', () => {
     await cdp.send('CSS.enable');
     // the home's own line under the greeting: its letters in Nastaliq, only its spaces in the system face
     const line = (await page.locator('#view .greet + p').textContent()) ?? '';
-    const drawn = await facesOf(cdp, '#view .greet + p');
+    const drawn = await facesOf(cdp, page, '#view .greet + p');
     const { 'Noto Nastaliq Urdu': inNastaliq, ...others } = drawn;
     expect(inNastaliq).toBeGreaterThan(0);
     expect(Object.values(others).reduce((a, b) => a + b, 0)).toBe(
@@ -186,7 +205,7 @@ describe('Urdu', () => {
       p.textContent = text;
       document.body.append(p);
     }, letters);
-    const faces = await facesOf(cdp, '#allLetters');
+    const faces = await facesOf(cdp, page, '#allLetters');
     expect(Object.keys(faces)).toEqual(['Noto Nastaliq Urdu']);
     expect(faces['Noto Nastaliq Urdu']).toBeGreaterThan(0);
     await expect.poll(() => loaded('700'), { timeout: 15000 }).toBe(true);
