@@ -60,7 +60,11 @@ describe('early start-up reads', () => {
     expect(early.url).toBe(own.url);
     expect(early.init.method).toBe(own.init.method);
     expect(early.init.headers).toEqual(own.init.headers);
-    expect(early.init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(early.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+      Authorization: 'Bearer tok-1',
+    });
     expect(early.init.body).toBeUndefined();
   });
 
@@ -92,7 +96,12 @@ describe('early start-up reads', () => {
       502,
     ],
     ['a refusal with its text', json(400, { error: 'No such thing' }), 'No such thing', 400],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch', 0],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'No internet connection. Check your connection and try again.',
+      0,
+    ],
   ])('answered with %s fail as the call itself would', async (_n, answer, message, status) => {
     service({ '/deals': answer });
     sendEarly(['/deals'], Promise.resolve(''));
@@ -134,7 +143,7 @@ describe('early start-up reads', () => {
     const call = request('/areas').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
     const err = await call;
-    expect((err as ApiError).message).toBe('Request failed');
+    expect((err as ApiError).message).toBe('No internet connection. Check your connection and try again.');
     expect(sent[0].init.signal?.aborted).toBe(true);
   });
 
@@ -150,6 +159,18 @@ describe('early start-up reads', () => {
     expect(sent).toHaveLength(0);
     give('');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
+  });
+
+  it("ask for the page's language, as every call asks for the app's", async () => {
+    const sent = service({});
+    document.documentElement.lang = 'ur';
+    try {
+      sendEarly(['/areas'], Promise.resolve(''));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect((sent[0].init.headers as Record<string, string>)['Accept-Language']).toBe('ur');
+    } finally {
+      document.documentElement.lang = '';
+    }
   });
 });
