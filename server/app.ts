@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
-import { HttpError } from './http';
+import { HttpError, notModified, prepare } from './http';
 import { packageAvailable } from './packages';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -168,10 +168,14 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   });
 
   // Built per request: a package put by the operator or dropped into the directory shows at once.
-  app.get('/config.js', async (_req, reply) => {
+  app.get('/config.js', async (req, reply) => {
     const apk = packageAvailable(db, settings.downloadsDir, appPackageName('customer'));
     const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, apk))});\n`;
-    return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs);
+    // checked at every start, as the page's scripts wait for it; unchanged, it costs a 304
+    const { tag } = prepare(configJs);
+    reply.header('Cache-Control', 'no-cache').header('ETag', tag);
+    if (notModified(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('text/javascript; charset=utf-8').send(configJs);
   });
 
   authRoutes(app, ctx);
@@ -329,7 +333,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       // Vite names everything under assets/ by content hash, so it never changes; a picture asked for
       // by the digest of its own bytes is as good as a hashed name.
       const hashed =
-        /[\\/]assets[\\/]/.test(path) || (/[\\/]images[\\/]/.test(path) && ownDigest(reply, path, stat));
+        /[\\/]assets[\\/]/.test(path) ||
+        (/[\\/](images|icons)[\\/]/.test(path) && ownDigest(reply, path, stat));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

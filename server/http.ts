@@ -44,12 +44,16 @@ export function prepare(body: unknown): Prepared {
   return { text, tag: `"${createHash('sha1').update(text).digest('base64url')}"` };
 }
 
+/** True when an If-None-Match header names this tag (weak or strong). */
+export function notModified(inm: string | undefined, tag: string): boolean {
+  return !!inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
 /** Sends a prepared answer, or 304 when the client already holds it. */
 export function sendPrepared(req: FastifyRequest, reply: FastifyReply, p: Prepared): unknown {
   reply.header('ETag', p.tag);
   reply.header('Cache-Control', 'no-cache');
-  const inm = req.headers['if-none-match'];
-  if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === p.tag)) return reply.code(304).send();
+  if (notModified(req.headers['if-none-match'], p.tag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(p.text);
 }
 

@@ -1,4 +1,6 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
+// boot first: it is the page's first script too, and evaluates once, whichever loads it
+import './boot';
 import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
@@ -16,7 +18,7 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduFont } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
@@ -214,6 +216,8 @@ function registerOfflineWorker(): void {
 }
 
 async function start(): Promise<void> {
+  // in Urdu every text drawn, the install screen's too, needs the Urdu table (already asked for by boot)
+  await loadUrduStrings();
   installSharedHooks();
   startShared();
   applyLang();
@@ -245,6 +249,7 @@ async function start(): Promise<void> {
     { keepOnSignOut: true },
   );
   await drawn;
+  void loadUrduBold();
 }
 
 void start();

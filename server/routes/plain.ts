@@ -34,15 +34,26 @@ const TERMS = PAGE(
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  plainRead(app, '/api/splash', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
-  });
+  // both asked for at every start: an unchanged answer costs a 304
+  plainRead(
+    app,
+    '/api/splash',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
+    },
+    { cached: true },
+  );
 
-  plainRead(app, '/api/gmaps', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return { key: settings.gmapsKey };
-  });
+  plainRead(
+    app,
+    '/api/gmaps',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return { key: settings.gmapsKey };
+    },
+    { cached: true },
+  );
 
   plainRead(app, '/downloads/versions.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');

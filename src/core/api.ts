@@ -1,5 +1,6 @@
 // The one client of the service's /api, and the sign-in state (token and ME).
 import { cfg } from './config';
+import { apiUrl, headersFor, takeEarly } from './early';
 import { onSignedOut } from './hooks';
 import { lang, t } from './i18n';
 import {
@@ -15,6 +16,7 @@ import {
   type UserProfile,
 } from './records';
 import { secretStore } from './secure-token';
+import { TOKEN_KEY } from './token-key';
 
 export { isInstalled } from './installed';
 
@@ -32,14 +34,7 @@ export class ApiError extends Error {
   }
 }
 
-/** "tulvane_token_" + the path's first segment (followed by "/"), or "site" at the root. */
-export function tokenKeyFor(pathname: string): string {
-  const m = /^\/([^/]+)\//.exec(pathname || '/');
-  return `tulvane_token_${m ? m[1] : 'site'}`;
-}
-
-/** Key of this page's sign-in, fixed when the shared code loads. */
-export const TOKEN_KEY = tokenKeyFor(globalThis.location?.pathname ?? '/');
+export { TOKEN_KEY, tokenKeyFor } from './token-key';
 
 let tok = '';
 // Bumped by every setToken, so a slow loadToken never overwrites a newer sign-in or sign-out.
@@ -118,11 +113,8 @@ export const TIMEOUT_MS = 15_000;
 
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
-  // the service answers refusals and messages in the app's language
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': lang() };
   const held = token();
-  if (held) headers.Authorization = `Bearer ${held}`;
-  const init: RequestInit = { method: method || 'GET', headers };
+  const init: RequestInit = { method: method || 'GET', headers: headersFor(held, lang()) };
   const text = encodeBody(body);
   if (text !== undefined) init.body = text;
 
@@ -131,7 +123,9 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
   const timer = setTimeout(() => stop.abort(), TIMEOUT_MS);
   let res: Response;
   try {
-    res = await fetch(`${cfg().apiBase}/api${path}`, init);
+    // a start-up read the page already sent is taken over, once, when it carried this same token
+    const sent = takeEarly(path, init.method as string, held, stop.signal);
+    res = (sent && (await sent)) || (await fetch(apiUrl(path), init));
   } catch {
     clearTimeout(timer);
     // no network, host unreachable or no answer in time: our own words, never the platform's

@@ -301,6 +301,9 @@ describe('a run in Urdu', () => {
     setStored('ur');
     vi.resetModules();
     const U = await import('./i18n');
+    // until the Urdu table has come, texts are the English ones
+    expect(U.LBL.delivered).toBe(en.st_delivered);
+    await U.loadUrduStrings();
     expect(document.documentElement.lang).toBe('ur');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.classList.contains('ur')).toBe(true);

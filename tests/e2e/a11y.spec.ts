@@ -437,6 +437,20 @@ const LAYERS = (live: number, done: number): Step[] => [
   ],
 ];
 
+// The installed web app with a delivery location stored, so the location sheet never opens by itself
+// in the middle of a check (its 2200 ms timer would race the check's own dialogs on a busy machine).
+async function installedWithLocation(): Promise<Page> {
+  const { page } = await suite.standalone();
+  await page.waitForSelector('#bn [data-tab]');
+  await page.evaluate(
+    (loc) => localStorage.setItem('tulvane_location', loc),
+    STORED_LOCATION.tulvane_location,
+  );
+  await page.reload();
+  await page.waitForSelector('#bn [data-tab]');
+  return page;
+}
+
 describe('dialogs for keyboard and back-button users', () => {
   const ovCount = (page: Page) => page.evaluate(() => document.getElementById('ov')?.childElementCount ?? 0);
 
@@ -473,8 +487,7 @@ describe('dialogs for keyboard and back-button users', () => {
   });
 
   it('in the installed web app, back closes an open dialog and stays in the app', async () => {
-    const { page } = await suite.standalone();
-    await page.waitForSelector('#bn [data-tab]');
+    const page = await installedWithLocation();
     await tab('me')(page);
     const start = await page.evaluate(() => history.length);
     await page.click('#l1');
@@ -502,8 +515,7 @@ describe('dialogs for keyboard and back-button users', () => {
   it('on a screen, back closes the dialog first, then the screen', async () => {
     const c = await registerCustomer(suite.svc);
     const { id } = await placeOrder(suite.svc, c);
-    const { page } = await suite.standalone();
-    await page.waitForSelector('#bn [data-tab]');
+    const page = await installedWithLocation();
     await signInFromAccount(page, c);
     await tab('orders')(page);
     await page.click(`#ordList [data-id="${id}"]`);

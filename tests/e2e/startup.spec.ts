@@ -207,9 +207,14 @@ describe('gate and first sheet', () => {
     });
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1000);
+    const six = ['vendors', 'items', 'services', 'deals', 'areas', 'order-hours'].map((p) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${p}`).then((r) => r.finished()),
+    );
     await page.reload();
-    // /me goes out once the six loads have settled; the timer started with it
+    // /me may leave with the page's first reads; the timer starts when the six loads have settled
     await meAsked;
+    await Promise.all(six);
+    await settle(page);
     await page.clock.runFor(2100);
     expect(await page.$('#locSheet')).toBeNull();
     await page.clock.runFor(200);
