@@ -114,7 +114,11 @@ export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
   ) as Joined[];
 }
 
-/** Every order in one of the statuses, oldest first. */
+/** The order as stored. */
+export function orderRow(db: DB, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
 /** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
 export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
   if (!statuses.length) return [];
