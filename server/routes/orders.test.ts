@@ -40,6 +40,18 @@ describe('POST /orders', () => {
     expect(o.fee).toBe(q.body.fee);
   });
 
+  it.each([
+    ['cash', {}],
+    ['a wallet with a promo code', { pay_method: 'jazzcash', pay_tid: 'TX123', promo_code: 'flat50' }],
+    ['a cart from a shop, express', { service: 'Grocery', express: true, cart: [{ id: 101, qty: 2 }] }],
+  ])('answers a placed order, paid by %s, exactly as it reads back', async (_n, over) => {
+    const r = await post(orderBody({ idem: 'same', ...over }));
+    expect(r.status).toBe(200);
+    const back = await call(app, 'GET', `/api/orders/${r.body.id}`, undefined, token);
+    expect(r.body).toEqual(back.body);
+    expect((await call(app, 'GET', '/api/orders', undefined, token)).body).toEqual([r.body]);
+  });
+
   it('ignores the fields a client must not set', async () => {
     const r = await post(
       orderBody({

@@ -14,6 +14,7 @@ import {
   CLOSED,
   cancelOrder,
   messagesOf,
+  newOrderRecord,
   newOtp,
   orderByIdem,
   orderOf,
@@ -96,9 +97,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       idem: r.idem,
       body_hash: hash,
     };
-    let id: number;
+    let placed: ReturnType<typeof placeIfRoom>;
     try {
-      id = placeIfRoom(db, order, lines, limits.openOrdersPerCustomer);
+      placed = placeIfRoom(db, order, lines, limits.openOrdersPerCustomer);
     } catch (err) {
       // Another process holding the same database won the race for this key: answer its order.
       const won =
@@ -107,13 +108,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (won.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
       return orderRecord(won);
     }
-    if (!id)
-      fail(
+    if (!placed)
+      return fail(
         409,
         `You have ${limits.openOrdersPerCustomer} orders under way. Please wait until one is finished before placing another.`,
       );
-    ctx.onOrderChange?.(id);
-    return orderRecord(current(me, id));
+    ctx.onOrderChange?.(placed.id);
+    return newOrderRecord(placed);
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.
