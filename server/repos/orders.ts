@@ -184,24 +184,6 @@ export function openOrderCount(db: DB, userId: number, upTo: number): number {
 }
 
 type Line = { id: number; name: string; price: number; qty: number };
-const placers = new WeakMap<DB, (o: NewOrder, lines: Line[], cap: number) => OrderRow | null>();
-
-/**
- * Inserts the order unless the customer already has `cap` open ones (null then), under the write
- * lock, so orders placed at once through two processes are counted too. The transaction is made
- * once per database: making it costs statement preparations that a busy endpoint should not pay.
- */
-export function placeIfRoom(db: DB, o: NewOrder, lines: Line[], cap: number): OrderRow | null {
-  let place = placers.get(db);
-  if (!place) {
-    const tx = db.transaction((x: NewOrder, l: Line[], c: number) =>
-      openOrderCount(db, x.user_id, c) >= c ? null : insertOrder(db, x, l),
-    );
-    place = (x, l, c) => tx.immediate(x, l, c);
-    placers.set(db, place);
-  }
-  return place(o, lines, cap);
-}
 
 /** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
 export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = new Date()): OrderRow {
