@@ -159,7 +159,7 @@ interface Subject {
   buyers: string[];
 }
 
-/** A customer with a realistic history (50 orders in the list), and 400 buyers to place orders in turn. */
+/** A customer with a realistic history (50 orders in the list), and 1,000 buyers to place orders in turn. */
 async function seed(name: string, url: string): Promise<Subject> {
   const reg = await json(`${url}/api/auth/register`, 'POST', {
     name: 'Bench Customer',
@@ -173,7 +173,7 @@ async function seed(name: string, url: string): Promise<Subject> {
     last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
   // Each customer may hold only so many open orders.
   const buyers: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 1000; i++) {
     const r = await json(`${url}/api/auth/register`, 'POST', {
       name: 'Bench Buyer',
       phone: '0300-1234567',
