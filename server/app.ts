@@ -11,7 +11,6 @@ import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
 import { packageAvailable } from './packages';
-import { BUSY } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -23,6 +22,7 @@ import { ensureSeeded, keepFlashDealLive } from './seed';
 import { PUBLIC_HOSTS, PUBLIC_TILE_ATTRIBUTION, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
 import { registerStandIns } from './stand-ins';
+import { sayTo, type TextKey } from './texts';
 import { FieldError } from './validate';
 
 declare module 'fastify' {
@@ -133,7 +133,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
       const api = req.url.startsWith('/api/');
       const r = (reply as FastifyReply).headers(api || req.url.startsWith('/dev/') ? h.noStore : h.plain);
       if (api || req.url.startsWith('/downloads/')) r.header('Vary', 'Origin');
-      r.code(400).send({ error: 'Bad request' });
+      r.code(400).send({ error: sayTo(req, 'bad_request') });
     },
   });
 
@@ -201,7 +201,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     if (wantsPage && existsSync(join(settings.dist, 'index.html'))) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.dist);
     }
-    return reply.code(404).send({ error: 'Not found' });
+    return reply.code(404).send({ error: sayTo(req, 'not_found') });
   });
 
   return app;
@@ -267,7 +267,7 @@ function installHeaders(app: FastifyInstance, settings: Settings, state: { closi
     reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Headers', 'Accept-Language, Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();
       return;
@@ -293,7 +293,7 @@ function installBodyParsing(app: FastifyInstance): void {
           JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
         );
       } catch {
-        done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+        done(new HttpError(400, 'body_not_json'), undefined);
       }
     },
   );
@@ -301,23 +301,22 @@ function installBodyParsing(app: FastifyInstance): void {
 
 function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof FieldError)
-      return reply.code(err.status).send({ error: err.message, field: err.field });
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const refuse = (status: number, key: TextKey, extra: object = {}) =>
+      reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
+    if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
+    if (err instanceof HttpError) return refuse(err.status, err.key);
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
-      return reply.code(413).send({ error: 'The request is too large' });
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
-      return reply.code(415).send({ error: 'Send the request as JSON' });
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return refuse(415, 'send_json');
     // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
-    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
-      return reply.code(503).header('Retry-After', '1').send({ error: BUSY });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: status === 404 ? 'Not found' : 'Bad request' });
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
+      reply.header('Retry-After', '1');
+      return refuse(503, 'busy');
     }
+    if (status >= 400 && status < 500) return refuse(status, status === 404 ? 'not_found' : 'bad_request');
     console.error(`${req.method} ${req.url} failed:`, err);
-    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
+    return refuse(500, 'went_wrong');
   });
 }
 

@@ -2,25 +2,27 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { say, type TextArgs, type TextKey } from './texts';
 
-/** A refusal with a status and a text the customer can read. */
+/** A refusal with a status and a text the customer can read, put in their language when it is sent. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
-    message: string,
+    readonly key: TextKey,
+    readonly args: TextArgs = {},
   ) {
-    super(message);
+    super(say(key, 'en', args));
   }
 }
 
-export const fail = (status: number, message: string): never => {
-  throw new HttpError(status, message);
+export const fail = (status: number, key: TextKey, args?: TextArgs): never => {
+  throw new HttpError(status, key, args);
 };
 
-export const notFound = (what = 'Not found'): never => fail(404, what);
+export const notFound = (what: TextKey = 'not_found'): never => fail(404, what);
 
 /** Parses a path id: digits only, else the record cannot exist. */
-export function pathId(raw: unknown, what = 'Order not found'): number {
+export function pathId(raw: unknown, what: TextKey = 'order_not_found'): number {
   const s = String(raw ?? '');
   if (!/^\d{1,15}$/.test(s)) notFound(what);
   return Number(s);

@@ -11,6 +11,7 @@ import {
   menuItems,
   orderHours,
   refreshCatalog,
+  retryCatalog,
   vendors,
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
@@ -141,6 +142,7 @@ function installHooks(): void {
     addNotif,
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
+    retryStart: () => void retryStart(),
     activeCount: () => active().length,
     unreadCount: unreadN,
     hasLocation: () => !!getLoc(),
@@ -179,6 +181,22 @@ async function restoreUser(): Promise<void> {
       );
     });
   }
+}
+
+// The Retry of a start that found no service: the catalog and, with a token still held, the sign-in.
+async function retryStart(): Promise<void> {
+  const user =
+    token() && !me()
+      ? api('/me').then(
+          async (u) => {
+            signedIn(u);
+            await loadOrders();
+          },
+          () => {},
+        )
+      : Promise.resolve();
+  await Promise.all([retryCatalog(), user]);
+  render();
 }
 
 // With a token the first drawing waits for the first /me and the orders; without one it is at once.

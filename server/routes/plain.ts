@@ -6,6 +6,7 @@ import { plainRead } from '../api';
 import type { Ctx } from '../context';
 import { findPackage } from '../packages';
 import { getDoc } from '../repos/kv';
+import { sayTo } from '../texts';
 
 export const SPLASH_DEFAULT: SplashSettings = {
   title: 'TULVANE',
@@ -51,7 +52,7 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/downloads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     const pkg = findPackage(db, settings.downloadsDir, name);
-    if (!pkg) return reply.code(404).send({ error: 'Not found' });
+    if (!pkg) return reply.code(404).send({ error: sayTo(req, 'not_found') });
     reply
       .header('Cache-Control', 'no-cache')
       .header('Content-Disposition', `attachment; filename="${name}"`)

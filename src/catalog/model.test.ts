@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
 import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {
   type CatalogLists,
   customTiles,
   dealById,
+  endsAt,
   flashDeal,
   flashLeft,
   photoIndex,
@@ -275,6 +276,21 @@ describe('flash deals', () => {
   ])('flashDeal: %s', (_n, list, id) => {
     expect(flashDeal(list, now)?.id ?? null).toBe(id);
   });
+
+  // the service writes bare UTC texts; a phone away from UTC must not shift them by its own offset
+  it.each(['Asia/Karachi', 'America/New_York'])(
+    'flashDeal reads a bare service text as UTC in %s',
+    (zone) => {
+      vi.stubEnv('TZ', zone);
+      try {
+        expect(flashDeal([deal(1, { ends_at: '2026-05-01 12:30:00' })], now)?.id ?? null).toBe(1);
+        expect(flashDeal([deal(1, { ends_at: '2026-05-01 11:30:00' })], now)).toBeNull();
+        expect(endsAt(deal(1, { ends_at: '2026-05-01 12:30:00' })) - now).toBe(30 * 60_000);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 
   it.each([
     [3_725_000, '01:02:05'],

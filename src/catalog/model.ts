@@ -1,6 +1,7 @@
 // What the catalog offers, answered from the four lists as they are at the call: services, tiles, the
 // live flash deal and shop photos (which items and shops belong to a tile: match.ts). Nothing is cached, so
 // a refreshed list counts at the next call; lookups that a loop needs are built per call.
+import { utcMs } from '../core/i18n';
 import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
 import { imgSrc } from '../shell/pics';
 
@@ -110,9 +111,9 @@ export function customTiles(customSvcs: readonly CustomService[]): ServiceEntry[
     .filter((s) => s.kind === 'shop' && s.name !== 'Food' && s.name !== 'Grocery');
 }
 
-/** The end of a deal as a moment, or NaN when it does not read as a date-time. */
+/** The end of a deal as a moment (a bare text is UTC, as the service writes), or NaN when it reads as none. */
 export function endsAt(d: Pick<Deal, 'ends_at'>): number {
-  return d.ends_at ? new Date(d.ends_at).getTime() : Number.NaN;
+  return utcMs(d.ends_at);
 }
 
 /** The first flash deal in list order that has not ended yet. */

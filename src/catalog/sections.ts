@@ -23,6 +23,7 @@ import {
   stop,
 } from '../shell';
 import { CUSTOM, customTiles, dealById, endsAt, flashDeal, flashLeft, TILES, tileImg } from './model';
+import { ownPic } from './own-pics';
 import { customSvcs, deals } from './state';
 
 const DEAL_GREEN = '#00A651';
@@ -91,12 +92,17 @@ export function startBannerAuto(n: number): void {
   caro.addEventListener('pointerdown', () => {
     pausedUntil = Date.now() + 10000;
   });
+  // the dot marks the slide in view; the auto-advance sets its slide before it scrolls, so the dots
+  // keep their own mark instead of comparing with that slide, or they would never follow it
+  let dotAt = 0;
   caro.addEventListener(
     'scroll',
     () => {
       const i = Math.round(caro.scrollLeft / step());
-      if (i === cur || i < 0 || i > n - 1) return;
+      if (i < 0 || i > n - 1) return;
       cur = i;
+      if (i === dotAt) return;
+      dotAt = i;
       const dots = $('banDots')?.children ?? [];
       for (let k = 0; k < dots.length; k++) dots[k].classList.toggle('on', k === i);
     },
@@ -118,7 +124,7 @@ export function startBannerAuto(n: number): void {
 export function tilesGrid(): SafeHtml {
   const fixed = TILES.map(
     (tile) => html`<button type="button" class="tile" data-tile="${tile.key}">
-      <span class="tl-pic">${pic(tileImg(tile), 64, 64)}</span><span class="tl-l">${t(tile.label)}</span></button>`,
+      <span class="tl-pic">${pic(ownPic(tileImg(tile)), 64, 64)}</span><span class="tl-l">${t(tile.label)}</span></button>`,
   );
   const custom = customTiles(customSvcs()).map((s) => {
     const img = imgSrc(s.image);

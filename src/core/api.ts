@@ -1,7 +1,7 @@
 // The one client of the service's /api, and the sign-in state (token and ME).
 import { cfg } from './config';
 import { onSignedOut } from './hooks';
-import { t } from './i18n';
+import { lang, t } from './i18n';
 import {
   ANSWERS,
   type AnswerOf,
@@ -20,7 +20,7 @@ export { isInstalled } from './installed';
 
 export type { Method, PathOf };
 
-/** A failed call; `message` is fit to show. `status` is 0 for a transport failure. */
+/** A failed call; `message` is fit to show. `status` is 0 for a transport failure (no connection, time-out). */
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -118,7 +118,8 @@ export const TIMEOUT_MS = 15_000;
 
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // the service answers refusals and messages in the app's language
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': lang() };
   const held = token();
   if (held) headers.Authorization = `Bearer ${held}`;
   const init: RequestInit = { method: method || 'GET', headers };
@@ -131,18 +132,18 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
   let res: Response;
   try {
     res = await fetch(`${cfg().apiBase}/api${path}`, init);
-  } catch (e) {
+  } catch {
     clearTimeout(timer);
-    // no network, host unreachable or no answer in time: the sign-in state stays as it is
-    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
-    throw new ApiError((e as Error)?.message || t('req_failed'), 0);
+    // no network, host unreachable or no answer in time: our own words, never the platform's
+    // ("Failed to fetch"); the sign-in state stays as it is
+    throw new ApiError(t('net_offline'), 0);
   }
   let raw = '';
   try {
     raw = await res.text();
   } catch {
     // A body that stops halfway is no answer at all.
-    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
+    if (stop.signal.aborted) throw new ApiError(t('net_offline'), 0);
     raw = '';
   } finally {
     clearTimeout(timer);

@@ -39,6 +39,10 @@ const EXTRA = [
   'pay_sms_paste',
   'pay_sms_wallet',
   'tid_required',
+  // a network failure in our own words
+  'net_offline',
+  // the sign-out row asks before it signs out
+  'signout_confirm',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -98,14 +98,20 @@ export function rs(amount: unknown): string {
   return `Rs ${money ? money.format(r) : String(r)}`;
 }
 
-/** A service date-time (UTC) shown in the device's zone and locale; empty for a non-date. */
-export function when(text: unknown): string {
-  if (typeof text !== 'string' || text.trim() === '') return '';
+/** A service date-time as a moment (ms); a bare text is UTC. NaN when it does not read as one. */
+export function utcMs(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return Number.NaN;
   let s = text.trim().replace(' ', 'T');
   // A text with its own offset is already zoned; only bare texts are UTC.
   if (!/[zZ]/.test(s) && !/[+-]\d\d:?\d\d$/.test(s)) s += 'Z';
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) return '';
+  return new Date(s).getTime();
+}
+
+/** A service date-time (UTC) shown in the device's zone and locale; empty for a non-date. */
+export function when(text: unknown): string {
+  const ms = utcMs(text);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
   return d.toLocaleString(undefined, { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
 }
 

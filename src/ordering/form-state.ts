@@ -26,6 +26,10 @@ export type OrderDraft = {
   payMethod: PayMethod;
   promoCode: string;
   promoDisc: number;
+  /** The transaction id typed for a wallet payment: kept, so nothing typed is lost on the way back. */
+  tid?: string;
+  /** The key of a submission that failed from this form: the order may have reached the service. */
+  idem?: string;
 };
 
 export const noQuote = (): Quote => ({ fee: 0, km: 0, area: '', pick_area: '' });
@@ -43,11 +47,15 @@ export const st = {
   payMethod: 'cash' as PayMethod,
   payInfo: { jazzcash: '', easypaisa: '' } as PaymentInfo,
   idem: '',
+  /** The key of this drawing once a submission with it failed; a redraw from its draft keeps it. */
+  failedIdem: '',
   locHintShown: false,
   /** Bumped by every draw: answers meant for an earlier drawing are dropped. */
   gen: 0,
   /** Bumped by every quote request: only the newest one's answer is shown. */
   quoteSeq: 0,
+  /** Bumped by every promo Apply: only the newest tap's answer counts. */
+  promoSeq: 0,
   submitting: false,
 };
 
@@ -65,8 +73,10 @@ export function resetFormState(): void {
     payMethod: 'cash',
     payInfo: { jazzcash: '', easypaisa: '' },
     idem: '',
+    failedIdem: '',
     locHintShown: false,
     quoteSeq: 0,
+    promoSeq: 0,
     submitting: false,
   });
   st.gen++;

@@ -137,6 +137,61 @@ describe('quotes', () => {
     expect(st.lastQ.fee).toBe(180);
   });
 
+  const fire = (id: string, ev: string, v?: string) => () => {
+    if (v !== undefined) $(id).value = v;
+    $(id).dispatchEvent(new Event(ev, { bubbles: true }));
+  };
+  it.each([
+    ['the express box', fire('ex', 'change')],
+    ['a committed pickup text', fire('pk', 'change', 'Civil Lines')],
+    ['a committed drop-off text', fire('dr', 'change', 'House 4')],
+    ['a delivery area', fire('ar', 'change', '2')],
+    ['the delivery area set back to the pin', fire('ar', 'change', '')],
+    ['a pickup area', fire('par', 'change', '7')],
+    ['a service chip', () => document.querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click()],
+  ])('%s asks for one quote at once, with no wait', (_n, act) => {
+    h.loc = { label: 'Home', address: 'Farid Town', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    const before = pending('/quote').length;
+    act();
+    expect(pending('/quote')).toHaveLength(before + 1);
+    act();
+    expect(pending('/quote')).toHaveLength(before + 2);
+  });
+
+  it.each([
+    ['accepted', (c: Call) => c.ok({ code: 'FLAT50', discount: 50 })],
+    ['refused', (c: Call) => c.fail('No such code')],
+  ])('a promo Apply that is %s asks for a quote', async (_n, settle) => {
+    openForm();
+    $('pc').value = 'FLAT50';
+    $<HTMLElement>('pa').click();
+    expect(pending('/quote')).toHaveLength(0);
+    settle(last('/promo/check'));
+    await flush();
+    expect(pending('/quote')).toHaveLength(1);
+  });
+
+  it('a confirmed promo is checked again against every quote; a late check of an older one changes nothing', async () => {
+    Object.assign(st, { promoCode: 'PCT10', promoDisc: 20 });
+    openForm();
+    $('ar').value = '2';
+    $('ar').dispatchEvent(new Event('change'));
+    await answer(last('/quote'), q(200, 0, 'Farid Town'));
+    $('ar').value = '7';
+    $('ar').dispatchEvent(new Event('change'));
+    await answer(last('/quote'), q(300, 0, 'Model Town'));
+    const [ca, cb] = pending('/promo/check');
+    expect([ca?.body, cb?.body]).toEqual([
+      { code: 'PCT10', amount: 200 },
+      { code: 'PCT10', amount: 300 },
+    ]);
+    await answer(cb, { code: 'PCT10', discount: 30 });
+    await answer(ca, { code: 'PCT10', discount: 20 });
+    expect(text('est')).toBe('Rs 270 · Model Town');
+    expect(st.promoDisc).toBe(30);
+  });
+
   it('an answer meant for an earlier drawing is dropped', async () => {
     h.loc = {
       label: 'Home',
@@ -180,6 +235,22 @@ describe('quotes', () => {
       await answer(check, { code: 'CODE', discount: disc });
     }
     expect(text('est')).toBe(line);
+  });
+
+  it('a late answer to an earlier Apply does not undo the code applied after it', async () => {
+    openForm();
+    $('pc').value = 'OLD10';
+    $<HTMLElement>('pa').click();
+    $('pc').value = 'NEW30';
+    $<HTMLElement>('pa').click();
+    const [older, newer] = pending('/promo/check');
+    expect([older.body.code, newer.body.code]).toEqual(['OLD10', 'NEW30']);
+    await answer(newer, { code: 'NEW30', discount: 30 });
+    const quotes = pending('/quote').length;
+    await answer(older, { code: 'OLD10', discount: 10 });
+    expect([st.promoCode, st.promoDisc]).toEqual(['NEW30', 30]);
+    expect(text('pm')).toBe('Rs 30 discount will apply');
+    expect(pending('/quote')).toHaveLength(quotes);
   });
 
   it('a re-check that fails drops the promo quietly and shows the plain fee', async () => {
@@ -371,6 +442,23 @@ describe('submission', () => {
     type('it', 'A parcel');
   }
 
+  // the form ready to send, except that the wallet numbers could not be loaded
+  async function readyFormWithout() {
+    h.loc = {
+      label: 'Farid Town',
+      address: 'Farid Town',
+      lat: null,
+      lng: null,
+      area_id: 2,
+      area_name: 'Farid Town',
+    };
+    openForm();
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    last('/payment-info').fail('No internet connection. Check your connection and try again.');
+    await flush();
+    type('it', 'A parcel');
+  }
+
   it('a failure keeps the key, the fields and the message; the retry sends the same key; success clears', async () => {
     setCartQty(3, 1);
     await readyForm();
@@ -427,6 +515,65 @@ describe('submission', () => {
     document.querySelector<HTMLElement>('[data-pm="easypaisa"]')!.click();
     expect($('tid').value).toBe('');
     expect(text('pmd')).toContain('Send payment to the Easypaisa number 03451234567');
+  });
+
+  it('wallet numbers that failed to load say so with a Retry, not "not set yet", on screen and at Place order', async () => {
+    await readyFormWithout();
+    document.querySelector<HTMLElement>('[data-pm="jazzcash"]')!.click();
+    const offline = 'No internet connection. Check your connection and try again.';
+    expect(text('pmd')).toContain(offline);
+    expect(text('pmd')).not.toContain('has not set');
+    $<HTMLButtonElement>('sub').click();
+    expect(text('fe')).toBe(offline);
+    $<HTMLButtonElement>('pmRetry').click();
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '' });
+    expect(text('pmd')).toContain('Send payment to the JazzCash number 03001234567');
+  });
+
+  it.each([
+    ['a service chip', () => document.querySelector<HTMLElement>('[data-svc="Pick & Drop"]')!.click()],
+    [
+      'Edit cart and back',
+      () => {
+        show('cart');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+    ],
+  ])('after a failed submission, %s keeps the key, so the retry places one order', async (_n, redraw) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    const first = last('/orders');
+    first.fail('Request failed');
+    await flush();
+    redraw();
+    expect(nav.scr).toBe('order');
+    expect(st.idem).toBe(first.body.idem);
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    expect(last('/quote').body.idem).toBe(first.body.idem);
+    $<HTMLButtonElement>('sub').click();
+    expect(last('/orders').body.idem).toBe(first.body.idem);
+    // a form that never failed, drawn again, takes a key of its own
+    await answer(last('/orders'), { id: 41, ref: 'TV-0041' });
+    openForm();
+    expect(st.idem).not.toBe(first.body.idem);
+    const fresh = st.idem;
+    document.querySelector<HTMLElement>('[data-svc="Pick & Drop"]')!.click();
+    expect(st.idem).not.toBe(fresh);
+  });
+
+  it('a typed transaction id comes back with the form after Edit cart', async () => {
+    await readyForm();
+    document.querySelector<HTMLElement>('[data-pm="jazzcash"]')!.click();
+    $('tid').value = 'TX4519827';
+    show('cart');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect($('tid').value).toBe('TX4519827');
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '' });
+    expect($('tid').value).toBe('TX4519827');
+    // cleared by the customer, it stays cleared when the numbers arrive again
+    $('tid').value = '';
+    render();
+    expect(document.getElementById('tid') && $('tid').value).toBe('');
   });
 
   it('a refusal naming a field marks that field too', async () => {

@@ -22,7 +22,7 @@ import {
 import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
 import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
-import { payBlock, wirePay } from './pay';
+import { payBlock, restoreTid, wirePay } from './pay';
 import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
 import { clearFieldErrors, submit } from './submit';
 
@@ -49,6 +49,8 @@ export function orderDraft(): OrderDraft {
     payMethod: st.payMethod,
     promoCode: st.promoCode,
     promoDisc: st.promoDisc,
+    tid: val('tid'),
+    ...(st.failedIdem && st.failedIdem === st.idem ? { idem: st.failedIdem } : {}),
   };
 }
 setDraftTaker(() => (nav.scr === 'order' && $('sub') ? orderDraft() : undefined));
@@ -260,7 +262,11 @@ export function orderScr(view: HTMLElement): void {
   const gen = st.gen;
   st.locHintShown = false;
   st.submitting = false;
-  st.idem = newIdem();
+  // after a failed submission the order may be in the service already: the same form keeps its key, so
+  // a retry after a service chip or a trip to the cart still places one order
+  const carried = draft && typeof draft.idem === 'string' && draft.idem ? draft.idem : '';
+  st.idem = carried || newIdem();
+  st.failedIdem = carried;
   st.setting = 'drop';
   setHtml(view, layout(takePrefill()));
   if (draft) restoreFields(draft);
@@ -271,6 +277,7 @@ export function orderScr(view: HTMLElement): void {
     if (shop) setField('vn', shop);
   }
   clearFieldErrors();
+  if (draft?.tid) restoreTid(draft.tid);
   wire(view, gen);
   if (st.dropLL || st.dropAreaId !== null) void est();
   updateCheckoutState();

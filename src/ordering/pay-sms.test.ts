@@ -49,6 +49,11 @@ const MESSAGES: [string, string, PaySms][] = [
     { wallet: 'jazzcash', tid: '45198273645', amount: null, numbers: [] },
   ],
   [
+    'Easypaisa, Urdu, no amount',
+    'ایزی پیسہ: رقم کی منتقلی کامیاب رہی۔ ٹرانزیکشن آئی ڈی: 12837465915۔ شکریہ',
+    { wallet: 'easypaisa', tid: '12837465915', amount: null, numbers: [] },
+  ],
+  [
     'not a payment message',
     'Your OTP is 482913. Do not share it. Balance Rs 300.',
     { wallet: null, tid: null, amount: null, numbers: [] },

@@ -138,17 +138,19 @@ export async function applyPromo(): Promise<void> {
     return;
   }
   const gen = st.gen;
+  // each tap sends its check; an answer to an earlier tap that comes late changes nothing
+  const seq = ++st.promoSeq;
   const note = () => (gen === st.gen ? $('pm') : null);
   try {
     const r = await api('/promo/check', 'POST', { code, amount: st.lastQ.fee || 0 });
-    if (!alive(gen)) return;
+    if (!alive(gen) || seq !== st.promoSeq) return;
     st.promoCode = r.code;
     st.promoDisc = r.discount;
     const pm = note();
     if (pm) pm.textContent = r.discount > 0 ? tf('discount_applies', r.discount) : t('promo_applied');
     pm?.classList.remove('bad');
   } catch (e) {
-    if (!alive(gen)) return;
+    if (!alive(gen) || seq !== st.promoSeq) return;
     st.promoCode = '';
     st.promoDisc = 0;
     const pm = note();

@@ -89,6 +89,27 @@ describe('home with the seed catalog', () => {
     expect(await page.locator('.perk').count()).toBe(3);
     expect(await page.locator('.greet').innerText()).toBe('Assalam o Alaikum');
   });
+
+  it('the pictures of the home screen are sized, and kept by the phone for good', async () => {
+    const page = await home();
+    const pics = await page.$$eval(
+      '.catt img, .hero-pic img, #shopsRow img, #dealsRow img, #banCaro img',
+      (list) =>
+        list.map((i) => ({
+          src: (i as HTMLImageElement).src,
+          w: i.getAttribute('width'),
+          h: i.getAttribute('height'),
+        })),
+    );
+    // eight tiles, the hero and at least one shop, deal or banner picture from the seed
+    expect(pics.length).toBeGreaterThanOrEqual(10);
+    for (const p of pics) {
+      expect(p.w && p.h, p.src).toBeTruthy();
+      const r = await fetch(p.src);
+      expect(r.status, p.src).toBe(200);
+      expect(r.headers.get('cache-control'), p.src).toBe('public, max-age=31536000, immutable');
+    }
+  });
 });
 
 describe('with a catalog of our own', () => {
@@ -295,6 +316,65 @@ describe('in Urdu', () => {
     expect(await page.$eval('#view', (v) => getComputedStyle(v).direction)).toBe('rtl');
     expect(await unisolated(page)).toEqual([]);
   };
+
+  it('the banner carousel runs left to right: every 5 s on, a swipe moves the dots, a press pauses 10 s', async () => {
+    const { page } = await phone({
+      noGoto: true,
+      storage: {
+        tulvane_lang: 'ur',
+        tulvane_location: JSON.stringify({
+          label: 'Home',
+          address: 'Farid Town',
+          city: 'Sahiwal',
+          lat: 30.66,
+          lng: 73.1,
+          area_id: null,
+          area_name: null,
+          area_fee: null,
+        }),
+      },
+    });
+    await page.clock.install();
+    await page.goto(`${suite.svc.url}/`);
+    await page.waitForSelector('#banDots');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // the slide in view, counted from the left edge of the row, and which dot is current
+    const at = () =>
+      page.$eval('#banCaro', (c) => {
+        const step = (c.firstElementChild as HTMLElement).offsetWidth + 10;
+        const dots = Array.from(document.querySelectorAll('#banDots i'), (d) => d.classList.contains('on'));
+        return { slide: c.scrollLeft / step, dots };
+      });
+    expect(await at()).toEqual({ slide: 0, dots: [true, false] });
+    // the clock moves on in quarter seconds until the carousel shows `want`; the time that took
+    const until = async (want: Awaited<ReturnType<typeof at>>) => {
+      let ms = 0;
+      await expect
+        .poll(
+          async () => {
+            const now = await at();
+            if (JSON.stringify(now) === JSON.stringify(want)) return now;
+            await page.clock.runFor(250);
+            ms += 250;
+            return now;
+          },
+          { timeout: 20000, interval: 20 },
+        )
+        .toEqual(want);
+      return ms;
+    };
+    expect(await until({ slide: 1, dots: [false, true] })).toBeLessThanOrEqual(5250);
+    // after the last slide it comes back to the first, 5 s later
+    expect(await until({ slide: 0, dots: [true, false] })).toBeGreaterThanOrEqual(4750);
+    // a swipe: the dots follow the scroll
+    await page.$eval('#banCaro', (c) => c.scrollTo({ left: c.scrollWidth }));
+    await expect.poll(at).toEqual({ slide: 1, dots: [false, true] });
+    // a press holds it for 10 s, then it goes on
+    await page.dispatchEvent('#banCaro', 'pointerdown');
+    await page.clock.runFor(9500);
+    expect(await at()).toEqual({ slide: 1, dots: [false, true] });
+    expect(await until({ slide: 0, dots: [true, false] })).toBeLessThanOrEqual(5750);
+  });
 
   it('every catalog screen is right to left, with amounts and numbers left to right', async () => {
     const page = await home({

@@ -1,6 +1,6 @@
 // Orders from the cart against the real service: its lines placed locked with the cart's shop, the cart
 // empty afterwards, and the form restored after "Edit cart" and back.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { detailShown, type OnForm, ordersOf, quoted, signedIn, value, waitMap } from './checkout-helpers';
 import { e2eSuite } from './suite';
@@ -76,19 +76,49 @@ describe('the way to the cart and back', () => {
   it('Edit cart and back restores every field of the form', async () => {
     const o = await signedIn(suite);
     const { page } = o;
-    const { items } = await oneShopItems(2);
+    const { shop, items } = await oneShopItems(2);
     await cartOrder(
       o,
       items.map((i) => i.id),
     );
     const lines = await value(page, '#it');
-    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    const quotes: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/quote') quotes.push(r);
+    });
+    const other = await page.$$eval(
+      '#vn option',
+      (opts, mine) => opts.map((x) => (x as HTMLOptionElement).value).find((v) => v && v !== mine) ?? '',
+      shop,
+    );
     await page.fill('#ph', '03335550000');
     await page.fill('#pk', 'Shop counter');
-    await page.check('#ex');
+    await page.fill('#dr', 'House 12, Canal Road');
+    await page.selectOption('#vn', other);
+    await page.click('#sp');
+    await quoted(page, () => page.click('#map', { position: { x: 120, y: 90 } }));
+    await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    await quoted(page, () => page.check('#ex'));
     await page.fill('#pc', 'FLAT50');
     await quoted(page, () => page.click('#pa'));
-    await page.click('#pms [data-pm="easypaisa"]');
+    await page.click('#pms [data-pm="jazzcash"]');
+    await page.fill('#tid', 'TX4519827');
+    // what the form sends now, all but the key of this drawing
+    const sent = () => {
+      const { idem: _idem, ...rest } = quotes[quotes.length - 1].postDataJSON() as Record<string, unknown>;
+      return rest;
+    };
+    await quoted(page, () => page.uncheck('#ex'));
+    await quoted(page, () => page.check('#ex'));
+    const before = sent();
+    expect(before).toMatchObject({
+      vendor: other,
+      drop_text: 'House 12, Canal Road',
+      area_id: 2,
+      express: true,
+    });
+    expect(before.pick_lat).toEqual(expect.any(Number));
+
     await page.click('#ec');
     await page.waitForSelector('#co');
     await page.click('#bk');
@@ -96,12 +126,19 @@ describe('the way to the cart and back', () => {
     expect(await value(page, '#it')).toBe(lines);
     expect(await value(page, '#ph')).toBe('03335550000');
     expect(await value(page, '#pk')).toBe('Shop counter');
+    expect(await value(page, '#dr')).toBe('House 12, Canal Road');
+    expect(await value(page, '#vn')).toBe(other);
     expect(await value(page, '#ar')).toBe(FARID_TOWN);
     expect(await value(page, '#pc')).toBe('FLAT50');
     expect(await page.isChecked('#ex')).toBe(true);
-    expect(await page.getAttribute('#pms [data-pm="easypaisa"]', 'aria-pressed')).toBe('true');
+    expect(await page.getAttribute('#pms [data-pm="jazzcash"]', 'aria-pressed')).toBe('true');
+    expect(await value(page, '#tid')).toBe('TX4519827');
     await page.waitForFunction(() =>
       /^Rs \d+ · Farid Town$/.test(document.getElementById('est')?.textContent ?? ''),
     );
+    // the same request as before the trip to the cart, field for field
+    await quoted(page, () => page.uncheck('#ex'));
+    await quoted(page, () => page.check('#ex'));
+    expect(sent()).toEqual(before);
   });
 });

@@ -72,6 +72,32 @@ describe('a lost answer', () => {
     await detailShown(page, orders[0].ref);
   });
 
+  it('the answer was lost and the customer tapped through the service chips: the retry still places one order', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    await ready(o);
+    await page.route('**/api/orders', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+    await page.click('#sub');
+    await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
+    await page.unroute('**/api/orders');
+    // each chip draws the form again from what was typed
+    await quoted(page, () => page.click('#svcs [data-svc="Customize Order"]'));
+    await quoted(page, () => page.click('#svcs [data-svc="Pick & Drop"]'));
+    await page.waitForFunction(() => !(document.getElementById('sub') as HTMLButtonElement).disabled);
+    await page.click('#sub');
+    await detailShown(page);
+    const keys = o.posts.map((r) => r.postDataJSON().idem);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const orders = await ordersOf(suite, o.c);
+    expect(orders).toHaveLength(1);
+    await detailShown(page, orders[0].ref);
+  });
+
   it('no network at all: the message shows, the cart and every field stay, and the retry places once', async () => {
     const o = await signedIn(suite, { storage: { ...PLACE_ONLY, tulvane_cart: '{"101":2}' } });
     const { page } = o;

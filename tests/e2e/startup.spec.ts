@@ -75,7 +75,8 @@ describe('start-up', () => {
     // /me goes out once the catalog has answered; it is held, so nothing is drawn
     await expect.poll(() => held.length).toBe(1);
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
-    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     await page.waitForSelector('#locHead');
     expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual(['/api/me', '/api/orders']);
@@ -254,7 +255,8 @@ describe('gate and first sheet', () => {
     await page.clock.runFor(200);
     await page.waitForSelector('#locSheet');
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
-    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     // the first drawing lands beneath the open sheet
     await page.waitForSelector('#locHead');
