@@ -167,7 +167,8 @@ describe('calls that never answer', () => {
     await page.clock.runFor(14_000);
     await settle(page);
     expect(meCalls).toBe(0);
-    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     // The catalog loads settle when the item list gives up; then /me goes out and hangs too.
     await page.clock.runFor(1_100);
     await asked;
