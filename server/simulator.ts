@@ -6,8 +6,8 @@ import {
   lastSenderOf,
   messageCount,
   type OrderRow,
+  orderIdsIn,
   orderRow,
-  ordersIn,
   partiesOf,
   type Status,
   setRider,
@@ -117,29 +117,30 @@ export class Simulator {
     const db = this.ctx.db;
     const running = FLOW.slice(0, -1);
     // Moves orders from `from` on until the slice's time is up; answers how many it moved.
-    const slice = db.transaction((rows: OrderRow[], from: number): number => {
+    const slice = db.transaction((status: Status, ids: number[], from: number): number => {
       const end = performance.now() + this.sliceMs;
       let i = from;
-      while (i < rows.length && (i === from || performance.now() < end)) {
-        // Read again under the lock: since the page was read the loop has turned, and the customer,
+      while (i < ids.length && (i === from || performance.now() < end)) {
+        // Read under the lock: since the page was read the loop has turned, and the customer,
         // the operator or another process may have moved or cancelled the order.
-        const o = orderRow(db, rows[i++].id);
-        if (o?.status === rows[i - 1].status) this.advance(db, o, now);
+        const o = orderRow(db, ids[i++]);
+        if (o?.status === status) this.advance(db, o, now);
       }
       return i;
     });
-    // One status at a time, each paged by id along its index; the last status first, so an order
-    // moved on lands in a status already walked and moves once per step.
+    // One status at a time, each paged by id along its index (the ids alone, read from the index);
+    // the last status first, so an order moved on lands in a status already walked and moves once
+    // per step.
     for (const status of [...running].reverse()) {
       let after = 0;
       for (;;) {
-        const rows = ordersIn(db, [status], after, BATCH);
-        for (let i = 0; i < rows.length; ) {
-          i = slice.immediate(rows, i);
+        const ids = orderIdsIn(db, status, after, BATCH);
+        for (let i = 0; i < ids.length; ) {
+          i = slice.immediate(status, ids, i);
           await turn();
         }
-        if (rows.length < BATCH) break;
-        after = rows[rows.length - 1].id;
+        if (ids.length < BATCH) break;
+        after = ids[ids.length - 1];
       }
     }
   }

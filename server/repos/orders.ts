@@ -119,6 +119,13 @@ export function orderRow(db: DB, id: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
+/** Ids of the orders in a status, by id after `afterId`, at most `limit` of them. */
+export function orderIdsIn(db: DB, status: Status, afterId: number, limit: number): number[] {
+  return stmt(db, 'SELECT id FROM orders WHERE status = ? AND id > ? ORDER BY id LIMIT ?')
+    .pluck()
+    .all(status, afterId, limit) as number[];
+}
+
 /** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
 export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
   if (!statuses.length) return [];
