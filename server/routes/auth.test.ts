@@ -241,6 +241,7 @@ describe('new passwords', () => {
     ['a digit run', '12345678'],
     ['a keyboard walk', 'qwertyuiop'],
     ['a word with 786', 'pakistan786'],
+    ['one ranked high among leaked ones', 'jordan23'],
     ['the username', 'Ayesha.K'],
     ['the username with spaces around', '  ayesha.k  '],
     ['spaces only', '          '],
