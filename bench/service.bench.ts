@@ -1,9 +1,10 @@
-// Requests per second and p99 latency of the endpoints the app polls, and of placing orders,
-// against the real service on loopback with a fresh database, beside a plain Node HTTP server
-// that answers the very bytes of the orders list in the same run (the ceiling on this machine, as
-// busy as it is at that moment). Prints a table; never fails.
+// Requests per second and p99 latency of the endpoints the app polls, plain and gzipped as the app's
+// WebView asks, and of placing orders, against the real service on loopback with a fresh database,
+// beside a plain Node HTTP server that answers each case's very bytes in the same run (the ceiling
+// on this machine, as busy as it is at that moment). Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,24 +74,57 @@ async function startService(
   return { url: await listening(child), child, dir };
 }
 
-// The orders list's own answer, with nothing else in the way.
+// Each case's own answer, bytes and encoding as the service sent them, with nothing else in the way:
+// "/<case>" answers case <case> once the request body has arrived.
 const PLAIN = `
 const http = require('node:http');
-const body = process.env.BENCH_BODY;
+const answers = JSON.parse(process.env.BENCH_ANSWERS).map((a) => ({ ...a, body: Buffer.from(a.body, 'base64') }));
 const s = http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(body);
+  const a = answers[Number(req.url.slice(1))] || answers[0];
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...a.headers });
+    res.end(a.body);
+  });
 });
 s.keepAliveTimeout = 5000;
 s.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + s.address().port));
 `;
 
-async function startPlain(body: string): Promise<{ url: string; child: ChildProcess }> {
+interface Answer {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+async function startPlain(answers: Answer[]): Promise<{ url: string; child: ChildProcess }> {
+  const wire = answers.map((a) => ({ body: a.body.toString('base64'), headers: a.headers }));
   const child = spawn(process.execPath, ['-e', PLAIN], {
-    env: { ...process.env, BENCH_BODY: body },
+    env: { ...process.env, BENCH_ANSWERS: JSON.stringify(wire) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return { url: await listening(child), child };
+}
+
+/** One answer of a case, as the bytes arrived (never decompressed). */
+function sample(opts: Parameters<Cannon>[0]): Promise<Answer> {
+  const url = new URL(opts.url);
+  const first = opts.requests?.[0]?.setupRequest?.({ headers: opts.headers }) ?? {};
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: opts.method ?? 'GET', headers: { ...opts.headers, ...first.headers } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          const enc = res.headers['content-encoding'];
+          resolve({ body: Buffer.concat(parts), headers: enc ? { 'content-encoding': String(enc) } : {} });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(first.body ?? opts.body);
+  });
 }
 
 async function json(url: string, method: string, body: unknown, token?: string) {
@@ -125,7 +159,7 @@ interface Subject {
   buyers: string[];
 }
 
-/** A customer with a realistic history (50 orders in the list), and 400 buyers to place orders in turn. */
+/** A customer with a realistic history (50 orders in the list), and 1,000 buyers to place orders in turn. */
 async function seed(name: string, url: string): Promise<Subject> {
   const reg = await json(`${url}/api/auth/register`, 'POST', {
     name: 'Bench Customer',
@@ -139,7 +173,7 @@ async function seed(name: string, url: string): Promise<Subject> {
     last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
   // Each customer may hold only so many open orders.
   const buyers: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 1000; i++) {
     const r = await json(`${url}/api/auth/register`, 'POST', {
       name: 'Bench Buyer',
       phone: '0300-1234567',
@@ -151,12 +185,22 @@ async function seed(name: string, url: string): Promise<Subject> {
   return { name, url, token, last, buyers };
 }
 
+const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
+
 function cases(s: Subject): [string, Parameters<Cannon>[0]][] {
   const auth = { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' };
   let n = 0;
   return [
     ['GET /api/orders', { url: `${s.url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
+    [
+      'GET /api/orders, gzip',
+      { url: `${s.url}/api/orders`, connections: 0, duration: DURATION, headers: { ...auth, ...GZIP } },
+    ],
     ['GET /api/items', { url: `${s.url}/api/items`, connections: 0, duration: DURATION }],
+    [
+      'GET /api/items, gzip',
+      { url: `${s.url}/api/items`, connections: 0, duration: DURATION, headers: GZIP },
+    ],
     [
       'GET /api/orders/{id}/track',
       { url: `${s.url}/api/orders/${s.last}/track`, connections: 0, duration: DURATION, headers: auth },
@@ -195,19 +239,21 @@ async function main(): Promise<void> {
   let plain: { url: string; child: ChildProcess } | null = null;
   try {
     const subjects = await Promise.all(started.map((x, i) => seed(i === 0 ? 'this' : 'base', x.url)));
-    const list = await (
-      await fetch(`${subjects[0].url}/api/orders`, {
-        headers: { Authorization: `Bearer ${subjects[0].token}` },
-      })
-    ).text();
-    plain = await startPlain(list);
-    console.log(`orders list: ${list.length} bytes`);
-    const rows: string[][] = [];
-    const plainOpts = { url: plain.url, connections: 0, duration: DURATION };
     const all = subjects.map(cases);
+    // The plain server answers each case with the bytes this service gave for it.
+    plain = await startPlain(await Promise.all(all[0].map(([, opts]) => sample(opts))));
+    const rows: string[][] = [];
     for (let c = 0; c < all[0].length; c++) {
       for (const connections of [10, 100]) {
-        const ceiling = (await autocannon({ ...plainOpts, connections })).requests.average;
+        const [, first] = all[0][c];
+        const plainOpts = {
+          url: `${plain.url}/${c}`,
+          connections,
+          duration: DURATION,
+          method: first.method ?? 'GET',
+        };
+        const body = first.method ? JSON.stringify(order('plain')) : undefined;
+        const ceiling = (await autocannon({ ...plainOpts, body })).requests.average;
         rows.push(['plain Node server', '', String(connections), ceiling.toFixed(0), '100 %', '', '']);
         for (const [k, s] of subjects.entries()) {
           const [name, opts] = all[k][c];

@@ -1,8 +1,13 @@
-// Writes server/common-passwords.txt: the passwords people pick first, built from the patterns that
-// every published weak-password list shows (a common word or name with a number, keyboard walks,
-// runs of one character, counting sequences). Lowercase, 8 to 128 characters, one a line, sorted.
-// Run: node --import tsx scripts/gen-common-passwords.ts
+// Writes server/common-passwords.txt: the passwords people pick first. Two sources: the ranked
+// list of passwords seen in real leaks that the kept zxcvbn-ts dictionary ships (its first 20,000
+// ranks, of which those of 8 characters or more can be chosen here at all), and the patterns every
+// such list shows, spelled with local words (a common word or name with a number, keyboard walks,
+// runs of one character, counting sequences, birthdays). Lowercase, 8 to 128 characters, one a
+// line, sorted. Run: node --import tsx scripts/gen-common-passwords.ts
 import { writeFileSync } from 'node:fs';
+import { dictionary } from '@zxcvbn-ts/language-common';
+
+const RANKED = 20_000;
 
 const WORDS = `password passw0rd p@ssword p@ssw0rd pass admin administrator root login welcome letmein
 iloveyou loveyou lovely love secret master monkey dragon shadow sunshine princess football baseball
@@ -150,6 +155,8 @@ for (let y = 1970; y <= 2010; y++)
       add(`${d}${m}${y}`);
       add(`${y}${m}${d}`);
     }
+
+for (const p of (dictionary['passwords-common'] as string[]).slice(0, RANKED)) add(p);
 
 const list = [...out].sort();
 writeFileSync(new URL('../server/common-passwords.txt', import.meta.url), `${list.join('\n')}\n`);

@@ -2,11 +2,11 @@
 // must answer the type the app decodes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, Endpoint, PlainReads } from '../contract';
-import { type Prepared, prepare, sendCached, sendPrepared } from './http';
+import { type Prepared, prepare, sendCached, sendPrepared, Written } from './http';
 
 /** An answer already written out as JSON, for a poll that repeats it unchanged. */
-export type JsonOf<T> = string & { readonly answer: T };
-export const jsonOf = <T>(v: T): JsonOf<T> => JSON.stringify(v) as JsonOf<T>;
+export type JsonOf<T> = Written & { readonly answer?: T };
+export const jsonOf = <T>(v: T): JsonOf<T> => new Written(JSON.stringify(v)) as JsonOf<T>;
 
 type Handler<T> = (req: FastifyRequest, reply: FastifyReply) => Promise<T | JsonOf<T>>;
 
@@ -37,7 +37,7 @@ function send<T>(handler: Handler<T>, cached: boolean, keepWhile?: () => string)
   }
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const out = await handler(req, reply);
-    if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
+    if (out instanceof Written) return out.send(req, reply);
     return cached ? sendCached(req, reply, out) : out;
   };
 }

@@ -71,6 +71,8 @@ describe('request frame', () => {
       const r = await call(app, 'GET', url);
       expect(r).toMatchObject({ status: 400, body: { error: 'Bad request' } });
       expect(Object.keys(r.body)).toEqual(['error']);
+      // Kept out of caches like every other answer under /api.
+      if (url.startsWith('/api/')) expect(r.headers['cache-control']).toBe('no-store');
     },
   );
 
@@ -229,6 +231,7 @@ describe('headers on every answer', () => {
     ['the phone build', 'https://localhost', '/api/vendors'],
     ['no Origin, versions file', undefined, '/downloads/versions.json'],
     ['no Origin, a refusal', undefined, '/api/orders'],
+    ['a path that is not valid percent-encoding', 'https://evil.example', '/api/orders/%E0%A4%A'],
   ])('says Vary: Origin with %s', async (_n, origin, url) => {
     app = await testApp();
     const r = await app.inject({ url, headers: origin ? { origin } : {} });

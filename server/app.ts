@@ -128,10 +128,12 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
     frameworkErrors: (_err, req, reply) => {
-      (reply as FastifyReply)
-        .headers(headersOf(settings).plain)
-        .code(400)
-        .send({ error: sayTo(req, 'bad_request') });
+      // No hook has run: the headers an answer on this path would carry are set here.
+      const h = headersOf(settings);
+      const api = req.url.startsWith('/api/');
+      const r = (reply as FastifyReply).headers(api || req.url.startsWith('/dev/') ? h.noStore : h.plain);
+      if (api || req.url.startsWith('/downloads/')) r.header('Vary', 'Origin');
+      r.code(400).send({ error: sayTo(req, 'bad_request') });
     },
   });
 

@@ -16,7 +16,9 @@ export function openDb(path: string): DB {
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // Each commit reaches the disk before its answer goes out, a power cut included; orders placed
+  // together share one commit (GroupCommit), so this costs little where writes are many.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }
@@ -65,4 +67,56 @@ export function changeMark(db: DB): string {
   // Prepared once: db.pragma() would compile the statement on every poll.
   const other = stmt(db, 'PRAGMA data_version').pluck().get() as number;
   return `${local}:${other}`;
+}
+
+/**
+ * Runs writes that arrive in the same turn of the event loop in one write transaction, each in a
+ * savepoint of its own: a refusal undoes only its own work, and every caller is answered only
+ * after the one commit that holds its write. Under load, many writes then share a lock, a commit
+ * and the pages they touch.
+ */
+export class GroupCommit {
+  private queue: { run: () => unknown; done: (err: unknown, value?: unknown) => void }[] = [];
+  private readonly each: (work: () => unknown) => unknown;
+  private readonly all: (batch: (() => unknown)[]) => { err?: unknown; value?: unknown }[];
+
+  constructor(db: DB) {
+    // Called inside the outer transaction, this one is a savepoint.
+    this.each = db.transaction((work: () => unknown) => work());
+    const all = db.transaction((batch: (() => unknown)[]) =>
+      batch.map((work) => {
+        try {
+          return { value: this.each(work) };
+        } catch (err) {
+          return { err: err ?? new Error('refused') };
+        }
+      }),
+    );
+    this.all = (batch) => all.immediate(batch);
+  }
+
+  /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({
+        run: work,
+        done: (err, value) => (err === undefined ? resolve(value as T) : reject(err)),
+      });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    let out: { err?: unknown; value?: unknown }[];
+    try {
+      out = this.all(batch.map((b) => b.run));
+    } catch (err) {
+      // The commit itself failed: nothing of the batch was kept.
+      for (const b of batch) b.done(err ?? new Error('not written'));
+      return;
+    }
+    for (const [i, b] of batch.entries()) b.done(out[i].err, out[i].value);
+  }
 }

@@ -52,4 +52,38 @@ describe('two processes on one database', () => {
     const placed = lists.reduce((n, l) => n + (l.body as unknown as unknown[]).length, 0);
     expect(placed).toBe(rs.length - 30);
   });
+
+  // Each process keeps the customers of the tokens it has seen; the other one's changes must end that.
+  it.each([
+    ['a sign-out', (t: string) => fetchJson(`${b.url}/api/auth/logout`, 'POST', undefined, t)],
+    [
+      'a password change on another device',
+      async (_t: string, other: string) =>
+        fetchJson(
+          `${b.url}/api/auth/change-password`,
+          'POST',
+          { old: 'tulvane test pw', password: 'another secret 9' },
+          other,
+        ),
+    ],
+  ])('refuses a token at once after %s through the other process', async (name, end) => {
+    const username = `ender_${name.length}`;
+    const reg = await fetchJson(`${a.url}/api/auth/register`, 'POST', {
+      name: 'Ender',
+      phone: '0300-1234567',
+      username,
+      password: 'tulvane test pw',
+    });
+    const token = String(reg.body.token);
+    const login = await fetchJson(`${b.url}/api/auth/login`, 'POST', {
+      username,
+      password: 'tulvane test pw',
+    });
+    const other = String(login.body.token);
+    for (let i = 0; i < 3; i++)
+      expect((await fetchJson(`${a.url}/api/me`, 'GET', undefined, token)).status).toBe(200);
+    expect((await end(token, other)).status).toBe(200);
+    expect((await fetchJson(`${a.url}/api/me`, 'GET', undefined, token)).status).toBe(401);
+    expect((await fetchJson(`${a.url}/api/orders`, 'GET', undefined, token)).status).toBe(401);
+  });
 });

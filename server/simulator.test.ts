@@ -119,4 +119,21 @@ describe('a step over many open orders', () => {
       .get() as { n: number };
     expect(moved.n).toBe(count);
   });
+
+  // Between two slices anyone may change an order: the customer, the operator, another process.
+  it.each([
+    ['cancelled by the customer', "status = 'cancelled'", 'cancelled'],
+    ['moved on by the operator', "status = 'assigned'", 'assigned'],
+  ])('leaves an order %s between slices as it was left', async (_n, change, want) => {
+    sim = new Simulator(app.ctx, { sliceMs: 0 });
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await placeOrder(app, token, { idem: `slice${i}` })).id);
+    // The walk reads the page and moves the first order before its first turn of the loop.
+    const walk = sim.tick(new Date(Date.now() + 20_010));
+    app.ctx.db.prepare(`UPDATE orders SET ${change} WHERE id = ?`).run(ids[2]);
+    await walk;
+    const status = (id: number) =>
+      (app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
+    expect(ids.map(status)).toEqual(['awaiting_assignment', 'awaiting_assignment', want]);
+  });
 });

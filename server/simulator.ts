@@ -6,7 +6,8 @@ import {
   lastSenderOf,
   messageCount,
   type OrderRow,
-  ordersIn,
+  orderIdsIn,
+  orderRow,
   partiesOf,
   type Status,
   setRider,
@@ -65,6 +66,11 @@ const REPLIES = ['Okay, noted 👍', 'Ji, no problem. I will take care of it.', 
 export const BATCH = 200;
 const SLICE_MS = 3;
 
+export interface SimulatorOptions {
+  /** Longest a slice holds the loop; at least one order moves per slice. */
+  sliceMs?: number;
+}
+
 const turn = () => new Promise<void>((r) => setImmediate(r));
 
 export class Simulator {
@@ -72,8 +78,13 @@ export class Simulator {
   private readonly stepMs: number;
   private readonly tickMs: number;
   private walking: Promise<void> | null = null;
+  private readonly sliceMs: number;
 
-  constructor(private readonly ctx: Ctx) {
+  constructor(
+    private readonly ctx: Ctx,
+    opts: SimulatorOptions = {},
+  ) {
+    this.sliceMs = opts.sliceMs ?? SLICE_MS;
     this.stepMs = ctx.settings.simStepS * 1000;
     this.tickMs = Math.max(50, Math.min(5000, this.stepMs / 4));
   }
@@ -106,24 +117,30 @@ export class Simulator {
     const db = this.ctx.db;
     const running = FLOW.slice(0, -1);
     // Moves orders from `from` on until the slice's time is up; answers how many it moved.
-    const slice = db.transaction((rows: OrderRow[], from: number): number => {
-      const end = performance.now() + SLICE_MS;
+    const slice = db.transaction((status: Status, ids: number[], from: number): number => {
+      const end = performance.now() + this.sliceMs;
       let i = from;
-      while (i < rows.length && (i === from || performance.now() < end)) this.advance(db, rows[i++], now);
+      while (i < ids.length && (i === from || performance.now() < end)) {
+        // Read under the lock: since the page was read the loop has turned, and the customer,
+        // the operator or another process may have moved or cancelled the order.
+        const o = orderRow(db, ids[i++]);
+        if (o?.status === status) this.advance(db, o, now);
+      }
       return i;
     });
-    // One status at a time, each paged by id along its index; the last status first, so an order
-    // moved on lands in a status already walked and moves once per step.
+    // One status at a time, each paged by id along its index (the ids alone, read from the index);
+    // the last status first, so an order moved on lands in a status already walked and moves once
+    // per step.
     for (const status of [...running].reverse()) {
       let after = 0;
       for (;;) {
-        const rows = ordersIn(db, [status], after, BATCH);
-        for (let i = 0; i < rows.length; ) {
-          i = slice.immediate(rows, i);
+        const ids = orderIdsIn(db, status, after, BATCH);
+        for (let i = 0; i < ids.length; ) {
+          i = slice.immediate(status, ids, i);
           await turn();
         }
-        if (rows.length < BATCH) break;
-        after = rows[rows.length - 1].id;
+        if (ids.length < BATCH) break;
+        after = ids[ids.length - 1];
       }
     }
   }

@@ -114,7 +114,18 @@ export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
   ) as Joined[];
 }
 
-/** Every order in one of the statuses, oldest first. */
+/** The order as stored. */
+export function orderRow(db: DB, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+/** Ids of the orders in a status, by id after `afterId`, at most `limit` of them. */
+export function orderIdsIn(db: DB, status: Status, afterId: number, limit: number): number[] {
+  return stmt(db, 'SELECT id FROM orders WHERE status = ? AND id > ? ORDER BY id LIMIT ?')
+    .pluck()
+    .all(status, afterId, limit) as number[];
+}
+
 /** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
 export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
   if (!statuses.length) return [];
@@ -167,7 +178,6 @@ export type NewOrder = Omit<
   | 'cancel_reason'
 >;
 
-/** Inserts an order and its lines; the caller holds the transaction. */
 /** Orders of the customer not yet finished, counted up to `upTo`. */
 export function openOrderCount(db: DB, userId: number, upTo: number): number {
   const closed = [...CLOSED];
@@ -181,51 +191,32 @@ export function openOrderCount(db: DB, userId: number, upTo: number): number {
 }
 
 type Line = { id: number; name: string; price: number; qty: number };
-const placers = new WeakMap<DB, (o: NewOrder, lines: Line[], cap: number) => number>();
 
-/**
- * Inserts the order unless the customer already has `cap` open ones (0 then), under the write
- * lock, so orders placed at once through two processes are counted too. The transaction is made
- * once per database: making it costs statement preparations that a busy endpoint should not pay.
- */
-export function placeIfRoom(db: DB, o: NewOrder, lines: Line[], cap: number): number {
-  let place = placers.get(db);
-  if (!place) {
-    const tx = db.transaction((x: NewOrder, l: Line[], c: number) =>
-      openOrderCount(db, x.user_id, c) >= c ? 0 : insertOrder(db, x, l),
-    );
-    place = (x, l, c) => tx.immediate(x, l, c);
-    placers.set(db, place);
-  }
-  return place(o, lines, cap);
-}
-
-export function insertOrder(
-  db: DB,
-  o: NewOrder,
-  lines: { id: number; name: string; price: number; qty: number }[],
-  now = new Date(),
-): number {
+/** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
+export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = new Date()): OrderRow {
   const cols = Object.keys(o);
   const vals = cols.map((c) => (o as Record<string, unknown>)[c]);
   for (let attempt = 0; ; attempt++) {
     const ref = newRef();
     if (stmt(db, 'SELECT 1 FROM orders WHERE ref = ?').get(ref) && attempt < 10) continue;
     // The same columns every time, so the statement is prepared once.
-    const r = stmt(
+    const row = stmt(
       db,
       `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
-         VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?)`,
-    ).run(...vals, ref, utcText(now), now.getTime(), newOtp());
-    const id = Number(r.lastInsertRowid);
+         VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?) RETURNING *`,
+    ).get(...vals, ref, utcText(now), now.getTime(), newOtp()) as OrderRow;
     const ins = stmt(
       db,
       'INSERT INTO order_lines (order_id, item_id, name, price, qty) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const l of lines) ins.run(id, l.id, l.name, l.price, l.qty);
-    return id;
+    for (const l of lines) ins.run(row.id, l.id, l.name, l.price, l.qty);
+    return row;
   }
 }
+
+/** The record of an order just placed: nobody has ridden or rated it yet. */
+export const newOrderRecord = (o: OrderRow): Order =>
+  orderRecord({ ...o, rider_name: null, rider_phone: null, r_stars: null, r_review: null });
 
 /** Moves an order to a status; stamps the pick-up moment the first time it is picked up. */
 export function setStatus(db: DB, id: number, status: Status, now = new Date()): void {

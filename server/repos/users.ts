@@ -74,11 +74,28 @@ export function createSession(db: DB, userId: number, token: string, cap: number
   ).run(userId, userId, cap);
 }
 
+interface Known {
+  user: UserRow;
+  /** The session's last use as stored when it was read. */
+  last: number;
+  version: number;
+}
+const known = new WeakMap<DB, Map<string, Known>>();
+const KNOWN_MAX = 10_000;
+
 /**
  * The customer a token belongs to, or none when unknown, revoked or unused for `days`.
- * Each use moves the expiry on.
+ * Each use moves the expiry on. A token read in the last hour is answered from memory while no
+ * session has ended and no customer changed since, in this process or another: a poll then costs
+ * one small read instead of a hash and a join.
  */
 export function userForToken(db: DB, token: string, days: number, now = Date.now()): UserRow | undefined {
+  const version = stmt(db, 'SELECT n FROM auth_version').pluck().get() as number;
+  let m = known.get(db);
+  if (!m) known.set(db, (m = new Map()));
+  const k = m.get(token);
+  if (k && k.version === version && now - k.last <= TOUCH_MS) return k.user;
+  m.delete(token);
   const hash = sha256(token);
   const row = stmt(
     db,
@@ -89,9 +106,14 @@ export function userForToken(db: DB, token: string, days: number, now = Date.now
     stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  if (now - row.s_last > TOUCH_MS)
+  let last = row.s_last;
+  if (now - last > TOUCH_MS) {
     stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
+    last = now;
+  }
   const { s_last: _s, ...user } = row;
+  if (m.size >= KNOWN_MAX) m.delete(m.keys().next().value as string);
+  m.set(token, { user, last, version });
   return user;
 }
 

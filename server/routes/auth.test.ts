@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../http';
 import { loadSettings } from '../settings';
 import { call, customer, dev, orderBody, PASSWORD, placeOrder, testApp } from '../test-helpers';
 
@@ -208,6 +209,22 @@ describe('sign-in guessing', () => {
     expect((await login('10.0.0.5', 'ayesha.k', 'correct horse')).status).toBe(429);
   });
 
+  it('a sign-in the hash queue turns away as busy spends none of its tries', async () => {
+    const hasher = app.ctx.hasher;
+    const verify = hasher.verify.bind(hasher);
+    // Busy only once the slots are taken, as when the queue fills while an attempt waits.
+    hasher.verify = async () => {
+      throw new HttpError(429, 'busy');
+    };
+    for (let i = 0; i < 5; i++) {
+      const r = await login('10.0.0.8', 'ayesha.k', `wrong ${i}xxxx`);
+      expect(r).toMatchObject({ status: 429, body: { error: expect.stringMatching(/busy/) } });
+    }
+    hasher.verify = verify;
+    for (let i = 0; i < 5; i++) expect((await login('10.0.0.8', 'ayesha.k', `bad${i}xxxx`)).status).toBe(401);
+    expect((await login('10.0.0.8', 'ayesha.k', 'correct horse')).status).toBe(429);
+  });
+
   it('change-password counts its guesses like a sign-in', async () => {
     const { token } = await customer(app, 'guessed');
     const change = (old: string) =>
@@ -224,6 +241,7 @@ describe('new passwords', () => {
     ['a digit run', '12345678'],
     ['a keyboard walk', 'qwertyuiop'],
     ['a word with 786', 'pakistan786'],
+    ['one ranked high among leaked ones', 'jordan23'],
     ['the username', 'Ayesha.K'],
     ['the username with spaces around', '  ayesha.k  '],
     ['spaces only', '          '],

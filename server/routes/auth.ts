@@ -62,6 +62,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       failed: async () => {
         await guards.loginAccount.take(account);
       },
+      /** Checks the password; turned away as busy, the attempt gives its slots back: nothing was tried. */
+      verify: async (password: string, stored: string) => {
+        try {
+          return await hasher.verify(password, stored);
+        } catch (err) {
+          await guards.loginAddr.give(req.ip);
+          await guards.loginAccountAddr.give(pair);
+          throw err;
+        }
+      },
     };
   }
 
@@ -99,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const settle = await attempt(req, user.toLowerCase());
     const row = customerByUsername(db, user);
     // Unknown usernames hash against a dummy so the answer takes as long.
-    const ok = await hasher.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
+    const ok = await settle.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
     if (!row || !ok) {
       await settle.failed();
       throw new HttpError(401, 'wrong_login');
@@ -170,7 +180,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
     const pw = newPassword(b, me.username);
     const settle = await attempt(req, me.username.toLowerCase());
-    if (!(await hasher.verify(old, me.pw_hash))) {
+    if (!(await settle.verify(old, me.pw_hash))) {
       await settle.failed();
       throw new FieldError('old', 'current_password_wrong');
     }

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb } from '../db';
-import { call, dev, orderBody, testApp } from '../test-helpers';
+import { call, customer, dev, orderBody, testApp } from '../test-helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -61,6 +62,44 @@ describe('catalog reads', () => {
       app = await testApp();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  // The app's WebView asks for gzip: the kept answer is compressed once, and must follow every change.
+  it.each([
+    ['/api/items', 'UPDATE items SET price = price + 1 WHERE id = (SELECT MIN(id) FROM items)'],
+    ['/api/orders', "UPDATE orders SET status = 'cancelled'"],
+  ])('%s answers gzip to a client that takes it, the same JSON, renewed after a change', async (url, sql) => {
+    const { token } = await customer(app);
+    for (let i = 0; i < 3; i++) await call(app, 'POST', '/api/orders', orderBody({ idem: `gz${i}` }), token);
+    const read = (encoding?: string, tag?: string) =>
+      app.inject({
+        url,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+          ...(tag ? { 'if-none-match': tag } : {}),
+        },
+      });
+    const plain = await read();
+    const unzip = (r: Awaited<ReturnType<typeof read>>) => JSON.parse(gunzipSync(r.rawPayload).toString());
+    for (const encoding of ['gzip', 'gzip, deflate, br', 'deflate;q=0.5, gzip;q=1']) {
+      const zipped = await read(encoding);
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(String(zipped.headers.vary)).toMatch(/origin.*accept-encoding/i);
+      expect(unzip(zipped)).toEqual(JSON.parse(plain.body));
+      expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length);
+    }
+    for (const encoding of ['identity', 'gzip;q=0'])
+      expect((await read(encoding)).headers['content-encoding']).toBeUndefined();
+    const zipped = await read('gzip');
+    if (zipped.headers.etag) {
+      expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+      expect((await read('gzip', String(zipped.headers.etag))).statusCode).toBe(304);
+    }
+    app.ctx.db.exec(sql);
+    const after = await read('gzip');
+    expect(unzip(after)).toEqual(JSON.parse((await read()).body));
+    expect(unzip(after)).not.toEqual(unzip(zipped));
   });
 
   it('gives the wire fields of each record', async () => {

@@ -40,6 +40,18 @@ describe('POST /orders', () => {
     expect(o.fee).toBe(q.body.fee);
   });
 
+  it.each([
+    ['cash', {}],
+    ['a wallet with a promo code', { pay_method: 'jazzcash', pay_tid: 'TX123', promo_code: 'flat50' }],
+    ['a cart from a shop, express', { service: 'Grocery', express: true, cart: [{ id: 101, qty: 2 }] }],
+  ])('answers a placed order, paid by %s, exactly as it reads back', async (_n, over) => {
+    const r = await post(orderBody({ idem: 'same', ...over }));
+    expect(r.status).toBe(200);
+    const back = await call(app, 'GET', `/api/orders/${r.body.id}`, undefined, token);
+    expect(r.body).toEqual(back.body);
+    expect((await call(app, 'GET', '/api/orders', undefined, token)).body).toEqual([r.body]);
+  });
+
   it('ignores the fields a client must not set', async () => {
     const r = await post(
       orderBody({
@@ -168,6 +180,34 @@ describe('idempotency', () => {
     expect(new Set(all.map((r) => r.body.id)).size).toBe(1);
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(n.n).toBe(1);
+  });
+
+  // Orders sent at once are written together; each refusal must undo its own work only.
+  it.each([
+    ['an unknown promo code', { promo_code: 'NOPE' }, 400],
+    ['a cart item that does not exist', { service: 'Grocery', cart: [{ id: 999999, qty: 1 }] }, 400],
+    ['a key reused with other details', { idem: 'first', items: 'something else' }, 409],
+  ])('places the others of a burst when one in its middle has %s', async (_n, bad, status) => {
+    const bodies = [
+      orderBody({ idem: 'first', service: 'Grocery', cart: [{ id: 101, qty: 2 }] }),
+      orderBody({ idem: 'middle', ...bad }),
+      orderBody({ idem: 'last', service: 'Grocery', cart: [{ id: 102, qty: 1 }] }),
+    ];
+    const rs = await Promise.all(bodies.map((b) => post(b)));
+    expect(rs.map((r) => r.status)).toEqual([200, status, 200]);
+    const db = app.ctx.db;
+    const ids = db.prepare('SELECT id, idem FROM orders ORDER BY id').all();
+    expect(ids).toEqual([
+      { id: rs[0].body.id, idem: 'first' },
+      { id: rs[2].body.id, idem: 'last' },
+    ]);
+    const lines = db.prepare('SELECT order_id, item_id, qty FROM order_lines ORDER BY order_id').all();
+    expect(lines).toEqual([
+      { order_id: rs[0].body.id, item_id: 101, qty: 2 },
+      { order_id: rs[2].body.id, item_id: 102, qty: 1 },
+    ]);
+    for (const r of [rs[0], rs[2]])
+      expect((await call(app, 'GET', `/api/orders/${r.body.id}`, undefined, token)).body).toEqual(r.body);
   });
 
   it('refuses the same key with a different body', async () => {

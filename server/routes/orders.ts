@@ -3,24 +3,33 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Order } from '../../contract';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import { type Ctx, requireUser } from '../context';
-import { changeMark } from '../db';
+import { changeMark, GroupCommit } from '../db';
 import { orderingClosed, readHours } from '../hours';
 import { fail, noStore, notFound, pathId } from '../http';
-import { checkPromo, goodsOf, priceRequest, readOrderRequest, requestHash } from '../ordering';
+import {
+  type CheckedOrder,
+  checkPromo,
+  goodsOf,
+  priceRequest,
+  readOrderRequest,
+  requestHash,
+} from '../ordering';
 import {
   addMessage,
   addRating,
   CANCELLABLE,
   CLOSED,
   cancelOrder,
+  insertOrder,
   messagesOf,
+  newOrderRecord,
   newOtp,
+  openOrderCount,
   orderByIdem,
   orderOf,
   orderRecord,
   ordersOf,
   ownsOrder,
-  placeIfRoom,
   setOtp,
   trackRecord,
 } from '../repos/orders';
@@ -40,24 +49,31 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
   const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
 
-  endpoint(app, 'POST /orders', async (req, reply) => {
-    const me = requireUser(ctx, req);
-    noStore(reply);
-    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
-    const hash = requestHash(r);
+  /**
+   * Places an order, or answers the one placed before under its key, under the write lock from the
+   * replay check to the insert: a duplicate sent at once, through this process or another, waits
+   * for the lock and then sees this order; the reads share the lock instead of each taking a read
+   * of their own. Orders placed in one turn of the loop share one commit.
+   */
+  const group = new GroupCommit(db);
+  const placing = (
+    me: UserRow,
+    r: CheckedOrder,
+    hash: string,
+    paced: boolean,
+  ): { order: Order; placed?: number } => {
     const limits = ctx.settings.limits;
-    const rate = ctx.guards.ordersCustomer;
-    const paced = await rate.take(String(me.id));
-    // Everything below is synchronous, so a concurrent duplicate sees this order or waits for it.
     const replay = orderByIdem(db, me.id, r.idem);
     if (replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
-      void rate.give(String(me.id));
+      void ctx.guards.ordersCustomer.give(String(me.id));
       if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
-      return orderRecord(replay);
+      return { order: orderRecord(replay) };
     }
     if (!paced) fail(429, 'orders_too_fast');
     if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
+    if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
+      fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
     let discount = 0;
@@ -68,45 +84,47 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       discount = p.discount;
       promo = p.code ?? r.promo_code;
     }
-    const order = {
-      user_id: me.id,
-      service: r.service,
-      cust_phone: r.cust_phone || me.phone,
-      pick_text: r.pick_text,
-      drop_text: r.drop_text,
-      vendor: r.vendor,
-      items: r.items,
-      express: r.express ? 1 : 0,
-      pick_lat: r.pick.lat,
-      pick_lng: r.pick.lng,
-      drop_lat: r.drop.lat,
-      drop_lng: r.drop.lng,
-      area_id: r.area_id,
-      pick_area_id: r.pick_area_id,
-      km: q.km,
-      fee: q.fee,
-      goods,
-      discount,
-      promo_code: promo,
-      pay_method: r.pay_method,
-      pay_tid: r.pay_tid,
-      idem: r.idem,
-      body_hash: hash,
-    };
-    let id: number;
-    try {
-      id = placeIfRoom(db, order, lines, limits.openOrdersPerCustomer);
-    } catch (err) {
-      // Another process holding the same database won the race for this key: answer its order.
-      const won =
-        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && orderByIdem(db, me.id, r.idem);
-      if (!won) throw err;
-      if (won.body_hash !== hash) fail(409, 'same_key_other_order');
-      return orderRecord(won);
-    }
-    if (!id) fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
-    ctx.onOrderChange?.(id);
-    return orderRecord(current(me, id));
+    const row = insertOrder(
+      db,
+      {
+        user_id: me.id,
+        service: r.service,
+        cust_phone: r.cust_phone || me.phone,
+        pick_text: r.pick_text,
+        drop_text: r.drop_text,
+        vendor: r.vendor,
+        items: r.items,
+        express: r.express ? 1 : 0,
+        pick_lat: r.pick.lat,
+        pick_lng: r.pick.lng,
+        drop_lat: r.drop.lat,
+        drop_lng: r.drop.lng,
+        area_id: r.area_id,
+        pick_area_id: r.pick_area_id,
+        km: q.km,
+        fee: q.fee,
+        goods,
+        discount,
+        promo_code: promo,
+        pay_method: r.pay_method,
+        pay_tid: r.pay_tid,
+        idem: r.idem,
+        body_hash: hash,
+      },
+      lines,
+    );
+    return { order: newOrderRecord(row), placed: row.id };
+  };
+
+  endpoint(app, 'POST /orders', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
+    const hash = requestHash(r);
+    const paced = await ctx.guards.ordersCustomer.take(String(me.id));
+    const { order, placed } = await group.run(() => placing(me, r, hash, paced));
+    if (placed) ctx.onOrderChange?.(placed);
+    return order;
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.

@@ -157,6 +157,27 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
   return data;
 }
 
+/**
+ * A plain read past the client (no token, no error mapping): the fetch and the reading of its
+ * answer under the same 15-s deadline, after which it fails as the network would.
+ */
+export function plainRead<T>(
+  url: string,
+  init: RequestInit,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      reject(new ApiError(t('req_failed'), 0));
+    }, TIMEOUT_MS);
+  });
+  const work = fetch(url, { ...init, signal: stop.signal }).then(read);
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 // A request without a body takes none; one with a body requires it.
 type BodyArg<K extends Endpoint> = undefined extends BodyOf<K> ? [body?: undefined] : [body: BodyOf<K>];
 

@@ -1,6 +1,7 @@
 // The installed app's splash: the settings stored at the last start, refreshed in the background.
 import { decodeSplash } from '../../contract/decode';
 import type { SplashSettings } from '../../contract/records';
+import { plainRead } from '../core/api';
 import { cfg } from '../core/config';
 import { readSplash, writeSplash } from '../core/store';
 import { later } from '../shell';
@@ -59,8 +60,7 @@ function paint(layer: HTMLElement, s: SplashSettings): void {
 function refresh(layer: HTMLElement | null): void {
   const base = cfg().apiBase;
   if (!base) return;
-  fetch(`${base}/api/splash`)
-    .then((r) => r.json())
+  plainRead(`${base}/api/splash`, {}, (r) => r.json())
     .then((raw: unknown) => {
       if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return;
       writeSplash(raw);

@@ -110,6 +110,20 @@ describe('checkAppUpdate', () => {
     expect(await check()).toBe('error');
   });
 
+  it.each([
+    ['never answers', () => new Promise(() => {})],
+    ['answers but its body never ends', () => ({ json: () => new Promise(() => {}) })],
+  ])('a versions file that %s is an error after 15 s', async (_n, r) => {
+    vi.useFakeTimers();
+    route = r as Route;
+    let got = '';
+    upd.checkAppUpdate(true, (x) => (got = x));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(got).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toBe('error');
+  });
+
   it('without a name the line is the plain text', async () => {
     route = versions({ versionCode: 60, url: '/x.apk' });
     await check();

@@ -1,4 +1,5 @@
 // In-app update: the versions file, the update bar, the download into the cache and the installer.
+import { plainRead } from '../core/api';
 import { type AppConfig, cfg } from '../core/config';
 import { onAppUpdate, type VersionEntry } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -87,21 +88,21 @@ export function checkAppUpdate(force = false, cb?: (r: CheckResult) => void): vo
     done('none');
     return;
   }
-  fetch(`${baseOf(c)}/downloads/versions.json?t=${Date.now()}`, { cache: 'no-store' })
-    .then((r) => r.json())
-    .then(
-      (file: unknown) => {
-        if (file === null || typeof file !== 'object') return done('error');
-        const entry = newerEntry(file, c.app, c.appVersion);
-        if (!entry) return done('none');
-        if (!force && readUpdateDismissed() === String(entry.versionCode)) return done('dismissed');
-        if (bar()) return done('new');
-        onAppUpdate(entry);
-        offer(c, entry);
-        done('new');
-      },
-      () => done('error'),
-    );
+  plainRead(`${baseOf(c)}/downloads/versions.json?t=${Date.now()}`, { cache: 'no-store' }, (r) =>
+    r.json(),
+  ).then(
+    (file: unknown) => {
+      if (file === null || typeof file !== 'object') return done('error');
+      const entry = newerEntry(file, c.app, c.appVersion);
+      if (!entry) return done('none');
+      if (!force && readUpdateDismissed() === String(entry.versionCode)) return done('dismissed');
+      if (bar()) return done('new');
+      onAppUpdate(entry);
+      offer(c, entry);
+      done('new');
+    },
+    () => done('error'),
+  );
 }
 
 /** Downloads the package into the bar, then offers the installer; without the file services, hands the address to the phone. */

@@ -93,6 +93,28 @@ describe('refreshGmapsKey and gmapsKey', () => {
     expect(again).toHaveBeenCalledWith('now');
   });
 
+  it('a key request that never answers gives up after 15 s, and the next call fetches again', async () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('tulvane_gmaps_key', 'from-last-run');
+      const m = await fresh();
+      const fetch = stubFetch(() => new Promise<Response>(() => {}), body('{"key":"now"}'));
+      const cb = vi.fn();
+      m.refreshGmapsKey(cb);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb).toHaveBeenCalledWith('from-last-run');
+      const again = vi.fn();
+      m.refreshGmapsKey(again);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(again).toHaveBeenCalledWith('now');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a waiter that throws does not keep the others from the key', async () => {
     const m = await fresh();
     stubFetch(body('{"key":"k"}'));

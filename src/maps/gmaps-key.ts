@@ -1,4 +1,5 @@
 // The Google Maps key of this run: fetched once from the service, the last one kept for the next run.
+import { plainRead } from '../core/api';
 import { cfg } from '../core/config';
 import { loadGmapsKey, saveGmapsKey } from '../core/store';
 
@@ -41,8 +42,7 @@ export function refreshGmapsKey(cb?: KeyCb): void {
   if (GMAPS_FETCHING) return;
   GMAPS_FETCHING = true;
   // A plain read past the service client: no token, no error mapping, the status is not looked at.
-  fetch(`${cfg().apiBase || ''}/api/gmaps`)
-    .then((r) => r.text())
+  plainRead(`${cfg().apiBase || ''}/api/gmaps`, {}, (r) => r.text())
     .then((body) => {
       const j: unknown = JSON.parse(body);
       const k = j && typeof j === 'object' ? (j as { key?: unknown }).key : undefined;

@@ -146,6 +146,47 @@ describe('start-up', () => {
   });
 });
 
+describe('calls that never answer', () => {
+  it('give up after 15 s each as a network failure, and the start-up draws what it has', async () => {
+    const c = await registerCustomer(suite.svc, 'Hina Baig');
+    const app = await signedInPage(c);
+    const { page } = app;
+    // The item list never answers at all; the first /me hangs the same way, the retry goes through.
+    await page.route('**/api/items', () => undefined);
+    let meCalls = 0;
+    let meAsked!: () => void;
+    const asked = new Promise<void>((r) => (meAsked = r));
+    await page.route('**/api/me', (route) => {
+      meCalls++;
+      meAsked();
+      if (meCalls > 1) return route.continue();
+    });
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
+    await page.reload();
+    await page.clock.runFor(14_000);
+    await settle(page);
+    expect(meCalls).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
+    // The catalog loads settle when the item list gives up; then /me goes out and hangs too.
+    await page.clock.runFor(1_100);
+    await asked;
+    await page.clock.runFor(14_000);
+    await settle(page);
+    expect(await page.$('#locHead')).toBeNull();
+    await page.clock.runFor(1_100);
+    await page.waitForSelector('#locHead');
+    // Drawn with the shops it received, signed out while the one retry waits.
+    expect(await page.locator('#shopsRow .shop-card').count()).toBeGreaterThan(0);
+    await page.click('#bn [data-tab="me"]');
+    expect(await page.$('#l1')).not.toBeNull();
+    await page.clock.runFor(3_000);
+    await page.waitForSelector('#meName');
+    expect(await page.textContent('#meName')).toBe('Hina Baig');
+  });
+});
+
 describe('gate and first sheet', () => {
   it('as a plain web page shows the install screen and loads nothing of its own', async () => {
     const app = await plain({ noGoto: true });
