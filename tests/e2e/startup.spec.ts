@@ -166,12 +166,16 @@ describe('calls that never answer', () => {
     await page.reload();
     await page.clock.runFor(14_000);
     await settle(page);
-    expect(meCalls).toBe(0);
+    // the page sent /me with the catalog reads; the start-up takes it over at its own step
+    expect(meCalls).toBe(1);
     // only the page's own skeleton until then
     expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
-    // The catalog loads settle when the item list gives up; then /me goes out and hangs too.
+    // The catalog loads settle when the item list gives up; then the start-up takes the hanging /me
+    // over, without asking again, and gives up on it 15 s later.
     await page.clock.runFor(1_100);
     await asked;
+    await settle(page);
+    expect(meCalls).toBe(1);
     await page.clock.runFor(14_000);
     await settle(page);
     expect(await page.$('#locHead')).toBeNull();
