@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+// an English run: a left-to-right mark, then the isolated reference
+const iso = (s: string) => `\u200e\u2068${s}\u2069`;
+
 const api = vi.fn();
 let signedIn = true;
 vi.mock('../core/api', () => ({
@@ -60,7 +63,7 @@ describe('checkChanges', () => {
     expect(stored()).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem('tulvane_order_st')!)).toEqual({ '1': 'in_transit' });
     expect(ding.mock.calls).toEqual([[2]]);
-    expect(toast.mock.calls).toEqual([['TV-1 · On the way']]);
+    expect(toast.mock.calls).toEqual([[`${iso('TV-1')} · On the way`]]);
     const badge = document.getElementById('nbadge')!;
     expect([badge.textContent, badge.hidden]).toEqual(['1', false]);
   });
@@ -70,7 +73,7 @@ describe('checkChanges', () => {
     run([order(1, 'assigned'), order(2, 'cancelled')]);
     expect(notifs().map((n) => n.id)).toEqual([2, 1]);
     expect(ding).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls).toEqual([['TV-2 · Cancelled']]);
+    expect(toast.mock.calls).toEqual([[`${iso('TV-2')} · Cancelled`]]);
     expect(unreadN()).toBe(2);
   });
 
@@ -80,7 +83,7 @@ describe('checkChanges', () => {
       run([order(3, 'pending_review')]);
       run([order(3, code)]);
       expect(notifs()[0].text).toBe(code);
-      expect(toast.mock.calls).toEqual([[`TV-3 · ${code}`]]);
+      expect(toast.mock.calls).toEqual([[`${iso('TV-3')} · ${code}`]]);
     },
   );
 

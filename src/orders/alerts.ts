@@ -1,6 +1,6 @@
 // The customer's orders in memory, and the alerts raised when one of them changes status.
 import { apiRaw, me } from '../core/api';
-import { LBL, t } from '../core/i18n';
+import { isolate, LBL, lang, t } from '../core/i18n';
 import { type AlertEntry, CLOSED, decodeOrder, type Order } from '../core/records';
 import { readNotifs, readOrderSt, writeNotifs, writeOrderSt } from '../core/store';
 import { ding } from '../device/chime';
@@ -122,7 +122,9 @@ export function checkChanges(list: readonly Order[]): void {
   saveNotifs();
   ding(2);
   const front = alertList[0];
-  toast(`${front.ref} · ${front.text}`);
+  // the toast takes its direction from its first strong letter, which the browser finds even inside an
+  // isolate: a mark of the app's direction comes first, and the Latin reference stays whole in an Urdu line
+  toast(`${lang() === 'ur' ? '\u200f' : '\u200e'}${isolate(front.ref)} · ${front.text}`);
   updateNavBadge();
 }
 

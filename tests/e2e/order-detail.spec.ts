@@ -62,7 +62,9 @@ describe('Orders and Alerts tabs', () => {
     ]);
     await expect.poll(() => chip.textContent()).toBe('Awaiting rider');
     expect(await page.locator('#nbadge').textContent()).toBe('1');
-    expect(await page.locator('.toast').allTextContents()).toContain(`${o.ref} · Awaiting rider`);
+    expect(await page.locator('.toast').allTextContents()).toContain(
+      `\u200e\u2068${o.ref}\u2069 · Awaiting rider`,
+    );
     // ding(2): two rings of two tones
     expect(await tones(page)).toBe(4);
     await page.click('#bn [data-tab="notif"]');
@@ -74,6 +76,33 @@ describe('Orders and Alerts tabs', () => {
     await card.click();
     await page.waitForSelector(`#detail`);
     expect(await page.locator('.hdr h1').textContent()).toBe(o.ref);
+  });
+
+  it('in Urdu the alert toast reads right to left, its Latin reference kept whole', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    const page = await phone({
+      clock: true,
+      storage: {
+        tulvane_lang: 'ur',
+        tulvane_location: JSON.stringify({
+          label: 'Home',
+          address: 'Farid Town',
+          city: null,
+          lat: null,
+          lng: null,
+        }),
+      },
+    });
+    await page.click('#bn [data-tab="orders"]');
+    await status(o.id, 'awaiting_assignment');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
+    const toast = page.locator('.toast').last();
+    await toast.waitFor();
+    expect(await toast.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    expect(await toast.textContent()).toMatch(new RegExp(`^\u200f\u2068${o.ref}\u2069 · [^A-Za-z]+$`));
   });
 
   it('the sound switch silences the chime and survives a reload', async () => {
