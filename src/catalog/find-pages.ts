@@ -88,14 +88,18 @@ function drawResults(box: HTMLElement, text: string): void {
   const found: [string, string, number][] = [];
   if (items.length) {
     // one block per group at each keystroke; the rest as the screen comes near
-    const w = windowed(items, itemRow, { labelledBy: 'sgItems', covered });
+    const w = windowed(items, itemRow, { kind: 'item', labelledBy: 'sgItems', covered });
     lists.push(w);
     parts.push(group('sgItems', t('search_items_h'), w.html));
     found.push(['sgItems', t('search_items_h'), items.length]);
   }
   if (shops.length) {
     const photo = photoIndex(catalog());
-    const w = windowed(shops, (v: Vendor) => shopRow(v, photo(v), false), { labelledBy: 'sgShops', covered });
+    const w = windowed(shops, (v: Vendor) => shopRow(v, photo(v), false), {
+      kind: 'shop',
+      labelledBy: 'sgShops',
+      covered,
+    });
     lists.push(w);
     parts.push(group('sgShops', t('search_shops_h'), w.html));
     found.push(['sgShops', t('search_shops_h'), shops.length]);

@@ -335,8 +335,8 @@ describe('search page', () => {
     expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['100']));
     const blocks = document.querySelectorAll<HTMLElement>('#sRes .vl-b');
     expect(blocks).toHaveLength(7);
-    // only the short last block says how many rows it stands for
-    expect([...blocks].map((b) => b.style.getPropertyValue('--n'))).toEqual(['', '', '', '', '', '', '4']);
+    // each empty block as tall as its rows would be: 16 rows of 84 px and their gaps, 4 in the last
+    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(5).fill('1464px'), '360px']);
     // one group only: nothing to jump between
     expect($('#sJump')).toBeNull();
   });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCK, blockCount, blockRange, firstBelow, plan, rowStride } from './window-list';
+import {
+  absorb,
+  BLOCK,
+  blockCount,
+  blockRange,
+  firstBelow,
+  pickAnchor,
+  plan,
+  rowStride,
+} from './window-list';
 
 describe('blocks of a list', () => {
   it.each([
@@ -76,5 +85,60 @@ describe('the block that holds the screen still', () => {
       600000,
     );
     expect(reads).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('what holds the screen still', () => {
+  // ten blocks 100 px tall, the window 800 px: block k's top at k * 100 - 250
+  const tops = (k: number) => k * 100 - 250;
+  const S = (...xs: number[]) => new Set(xs);
+  it.each([
+    ['a drawn block at the line', 3, S(2, 3, 4), 750, 3],
+    ['empty blocks before it are passed over', 3, S(5), 750, 5],
+    ['a drawn block below the window does not count: the list end shows', 3, S(), 750, 'end'],
+    ['only empty blocks in the window and the list goes on: nothing', 3, S(), 5000, null],
+    ['the list all above the line, what follows it shows', 10, S(1, 2), 100, 'end'],
+  ] as const)('%s', (_, from, drawn, listBottom, want) => {
+    expect(pickAnchor(from, 10, drawn, tops, listBottom, 800)).toBe(want);
+  });
+
+  it('a drawn block far below the window is not the anchor', () => {
+    expect(pickAnchor(0, 100, new Set([90]), (k) => k * 100, 10000, 800)).toBeNull();
+  });
+});
+
+describe("a drawn block's change in height is taken up by the empty blocks beside it", () => {
+  it.each([
+    ['grown: the next empty block below shrinks', 200, 1, 1, [1000, null, 1000, 1000], [[2, 800]], 0],
+    ['shrunk: the next one grows', -150, 1, 1, [1000, null, 1000, 1000], [[2, 1150]], 0],
+    ['above the window: the empty block above takes it', 200, 1, -1, [1000, null, 1000], [[0, 800]], 0],
+    ['drawn blocks are passed over', 200, 0, 1, [null, null, 1000], [[2, 800]], 0],
+    [
+      'none goes below 0; the next takes the rest',
+      300,
+      0,
+      1,
+      [null, 100, 1000],
+      [
+        [1, 0],
+        [2, 800],
+      ],
+      0,
+    ],
+    ['nothing left to take it: all of it is left over', 200, 2, 1, [1000, 1000, null], [], 200],
+    [
+      'too much for what is there: the rest is left over',
+      500,
+      0,
+      1,
+      [null, 100, 200],
+      [
+        [1, 0],
+        [2, 0],
+      ],
+      200,
+    ],
+  ] as const)('%s', (_, d, from, dir, heights, set, left) => {
+    expect(absorb(d, from, dir, heights)).toEqual({ set, left });
   });
 });

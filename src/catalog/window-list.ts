@@ -61,8 +61,53 @@ export function firstBelow(count: number, topOf: (k: number) => number, ref: num
   return lo;
 }
 
-// Learnt from the last list drawn in each language (Urdu's lines are taller), so the next list's empty
-// blocks start close to their real height.
+/**
+ * What holds the screen still while blocks change: the first drawn block from `from` on (the first block
+ * at or below the covered top of the window) when it shows in the window, else the end of the list when
+ * what follows the list shows, else nothing. Empty blocks never hold it: they only stand for rows, and
+ * keeping one in place would push real rows, or the end the customer went to, out of the window.
+ */
+export function pickAnchor(
+  from: number,
+  count: number,
+  drawn: ReadonlySet<number>,
+  topOf: (k: number) => number,
+  listBottom: number,
+  windowBottom: number,
+): number | 'end' | null {
+  let k = from;
+  while (k < count && !drawn.has(k)) k++;
+  if (k < count && topOf(k) < windowBottom) return k;
+  return listBottom < windowBottom ? 'end' : null;
+}
+
+/**
+ * Takes up a drawn block's change in height `d` in the empty blocks next to it, walking from `from` in
+ * the direction `dir`, so that everything beyond them keeps its place: a jump lands where it aimed and
+ * the end of the page stays where the scrollbar put it. `heights[k]` is the height of empty block k, or
+ * null for a drawn one, which is passed over. No empty block goes below 0; what is left over, when the
+ * walk runs out of blocks, is returned with the new heights.
+ */
+export function absorb(
+  d: number,
+  from: number,
+  dir: 1 | -1,
+  heights: readonly (number | null)[],
+): { set: [number, number][]; left: number } {
+  const set: [number, number][] = [];
+  let left = d;
+  for (let k = from + dir; left !== 0 && k >= 0 && k < heights.length; k += dir) {
+    const h = heights[k];
+    if (h === null) continue;
+    const next = Math.max(0, h - left);
+    left -= h - next;
+    set.push([k, next]);
+  }
+  return { set, left };
+}
+
+// Learnt from the last list of each kind drawn in each language (Urdu's lines are taller), so the next
+// list's empty blocks start close to their real height.
 const strides = new Map<string, number>();
 const lang = () => document.documentElement.lang || 'en';
 
@@ -88,7 +133,7 @@ export interface Windowed {
 export function windowed<T>(
   list: readonly T[],
   row: (x: T) => SafeHtml,
-  opts: { id?: string; labelledBy?: string; covered?: () => number } = {},
+  opts: { kind?: string; labelledBy?: string; covered?: () => number } = {},
 ): Windowed {
   const key = `w${++seq}`;
   const n = list.length;
@@ -102,80 +147,126 @@ export function windowed<T>(
       );
     return html`${out}`;
   };
+  const kind = opts.kind ?? '';
+  const stride = strides.get(`${lang()} ${kind}`) ?? FIRST_GUESS;
+  // every empty block carries its own height, so a later change of it is the only one that counts
   const blocks: SafeHtml[] = [];
   for (let k = 0; k < count; k++) {
     const { start, end } = blockRange(k, n);
-    // only a short last block needs its own row count; the others take the stylesheet's
     blocks.push(
       k === 0
         ? html`<div class="vl-b" data-b="0">${rowsOf(0)}</div>`
-        : end - start === BLOCK
-          ? html`<div class="vl-b" data-b="${k}"></div>`
-          : html`<div class="vl-b" data-b="${k}" style="--n:${end - start}"></div>`,
+        : html`<div class="vl-b" data-b="${k}" style="block-size:${(end - start) * stride - GAP}px"></div>`,
     );
   }
-  const stride = strides.get(lang()) ?? FIRST_GUESS;
-  const id = opts.id ? html` id="${opts.id}"` : '';
   const label = opts.labelledBy ? html` aria-labelledby="${opts.labelledBy}"` : '';
   return {
-    html: html`<div class="rows vl"${id}${label} role="list" data-vl="${key}" style="--vl-row:${stride}px">${blocks}</div>`,
+    html: html`<div class="rows vl"${label} role="list" data-vl="${key}">${blocks}</div>`,
     wire() {
       const box = document.querySelector<HTMLElement>(`[data-vl="${key}"]`);
-      if (box && count > 1) follow(box, count, rowsOf, opts.covered ?? (() => 0));
+      if (box && count > 1) follow(box, n, count, rowsOf, kind, stride, opts.covered ?? (() => 0));
     },
   };
 }
 
+/** Sets an empty block's height, or lets it go back to its rows' own. */
+function sizeTo(el: HTMLElement, h: number | null): void {
+  if (h === null) el.style.removeProperty('block-size');
+  else el.style.blockSize = `${h}px`;
+}
+
 function follow(
   box: HTMLElement,
+  n: number,
   count: number,
   rowsOf: (k: number) => SafeHtml,
+  kind: string,
+  guess: number,
   covered: () => number,
 ): void {
   const els = Array.from(box.children) as HTMLElement[];
   const drawn = new Set<number>([0]);
   const near = new Set<number>();
   let learnt = false;
+  // an empty block's height without asking the layout: the one set on it
+  const emptyHeight = (k: number): number => Number.parseFloat(els[k].style.blockSize) || 0;
+  // blocks never drawn yet, whose heights are still a guess
+  const guessed = new Set<number>();
+  for (let k = 1; k < count; k++) guessed.add(k);
   const blockOf = (el: Element | null): number | null => {
     const b = el?.closest<HTMLElement>('.vl-b');
     return b && b.parentElement === box ? Number(b.dataset.b) : null;
   };
-  // The customer keeps seeing what they saw: the first block at or below the covered top of the window
-  // (or, when the list is all above it, whatever follows the list) stays where it was, however much the
-  // blocks around it grow or shrink.
-  const anchorAt = (k: number): number =>
-    k < count ? els[k].getBoundingClientRect().top : box.getBoundingClientRect().bottom;
+  const topOf = (k: number): number => els[k].getBoundingClientRect().top;
+  const posOf = (a: number | 'end'): number => (a === 'end' ? box.getBoundingClientRect().bottom : topOf(a));
   const apply = () => {
     const focused = blockOf(document.activeElement);
     const { draw, empty } = plan(drawn, near, focused, count);
     const learn = learnt ? undefined : [...drawn].find((k) => k < count - 1);
     if (!draw.length && !empty.length && learn === undefined) return;
-    // every position is read before anything is written, so the layout is worked out once more only
-    const anchor = firstBelow(count, (k) => els[k].getBoundingClientRect().top, covered());
-    const was = anchorAt(anchor);
+    // The customer keeps seeing what they saw, however much the blocks around it grow or shrink. Every
+    // position is read before anything is written, so the layout is worked out once more only.
+    const ref = covered();
+    const anchor = pickAnchor(
+      firstBelow(count, topOf, ref),
+      count,
+      drawn,
+      topOf,
+      box.getBoundingClientRect().bottom,
+      window.innerHeight,
+    );
+    const was = anchor === null ? 0 : posOf(anchor);
+    // at the end of the page (the End key, a scrollbar dragged down): the end is where the customer stays
+    const root = document.documentElement;
+    const atEnd = window.scrollY > 0 && window.scrollY + window.innerHeight >= root.scrollHeight - 2;
     const heights = empty.map((k) => els[k].offsetHeight);
+    const before = draw.map((k) => els[k].getBoundingClientRect());
     if (learn !== undefined) {
       const h = els[learn].offsetHeight;
       if (h > 0) {
         learnt = true;
         const stride = rowStride(h, BLOCK);
-        strides.set(lang(), stride);
-        box.style.setProperty('--vl-row', `${stride}px`);
+        strides.set(`${lang()} ${kind}`, stride);
+        // the blocks still on a guess take the better one
+        if (Math.abs(stride - guess) > 0.5)
+          for (const k of guessed) {
+            const { start, end } = blockRange(k, n);
+            sizeTo(els[k], (end - start) * stride - GAP);
+          }
       }
     }
     empty.forEach((k, j) => {
       // an emptied block keeps the very height its rows had
-      els[k].style.height = `${heights[j]}px`;
+      sizeTo(els[k], heights[j]);
       els[k].textContent = '';
       drawn.delete(k);
     });
     for (const k of draw) {
-      els[k].style.removeProperty('height');
+      guessed.delete(k);
+      sizeTo(els[k], null);
       setHtml(els[k], rowsOf(k));
       drawn.add(k);
     }
-    const d = anchorAt(anchor) - was;
-    if (d) window.scrollBy({ top: d, behavior: 'instant' });
+    // A block above the line gives its change to the empty blocks above it, any other to those below;
+    // what those cannot take goes the other way, so the page keeps its length while empty blocks remain.
+    const after = draw.map((k) => els[k].offsetHeight);
+    const free = els.map((_, k) => (drawn.has(k) ? null : emptyHeight(k)));
+    draw.forEach((k, j) => {
+      const dir: 1 | -1 = before[j].bottom <= ref ? -1 : 1;
+      let left = after[j] - before[j].height;
+      for (const way of [dir, dir === 1 ? -1 : 1] as const) {
+        if (!left) break;
+        const r = absorb(left, k, way, free);
+        for (const [a, h] of r.set) {
+          free[a] = h;
+          sizeTo(els[a], h);
+        }
+        left = r.left;
+      }
+    });
+    const d = anchor === null ? 0 : posOf(anchor) - was;
+    if (atEnd) window.scrollTo({ top: root.scrollHeight, behavior: 'instant' });
+    else if (d) window.scrollBy({ top: d, behavior: 'instant' });
   };
   box.addEventListener('focusin', apply);
   if (typeof IntersectionObserver !== 'function') return;

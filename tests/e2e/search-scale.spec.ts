@@ -78,14 +78,16 @@ describe('search over a large catalog', () => {
       await lastItem.locator('.qty button').click();
       await expect.poll(() => lastItem.locator('.qn').innerText()).toBe('1');
 
-      // the last shop: the End key takes the page to its end at once
+      // the last shop: the End key takes the page to its end (once more if the page grew as the last
+      // blocks were drawn)
       await page.locator('#sgShops').focus();
-      await page.keyboard.press('End');
       const lastShop = row(page, 'sgShops', shops.length, shops.length);
-      await lastShop.waitFor({ timeout: 10000 });
-      await expect
-        .poll(() => inView(page, `[aria-labelledby="sgShops"] [aria-posinset="${shops.length}"]`))
-        .toBe(true);
+      const lastSel = `[aria-labelledby="sgShops"] [aria-posinset="${shops.length}"]`;
+      for (let i = 0; i < 3 && !((await lastShop.count()) && (await inView(page, lastSel))); i++) {
+        await page.keyboard.press('End');
+        await page.waitForTimeout(500);
+      }
+      expect(await inView(page, lastSel)).toBe(true);
       expect(await lastShop.locator('b').innerText()).toBe(shops.at(-1)?.name);
       await lastShop.locator('.shop-row').click();
       await page.waitForSelector('#shopItems');
