@@ -325,9 +325,18 @@ describe('search page', () => {
     expect($('#sRes .qty .qn')!.textContent).toBe('1');
   });
 
-  it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', () => {
+  // the rest of a long list is cut into blocks once the keystroke's frame is drawn
+  const painted = () => new Promise((r) => setTimeout(r, 50));
+
+  it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
     type('tea');
+    // at first one box as tall as the 84 rows after the first block would be
+    expect([...document.querySelectorAll<HTMLElement>('#sRes .vl-b')].map((b) => b.style.blockSize)).toEqual([
+      '',
+      '7720px',
+    ]);
+    await painted();
     const rows = [...document.querySelectorAll('#sRes [role="listitem"]')];
     expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(
       Array.from({ length: 16 }, (_, i) => String(i + 1)),
@@ -341,9 +350,10 @@ describe('search page', () => {
     expect($('#sJump')).toBeNull();
   });
 
-  it('focus on a row draws the blocks on either side, so Tab always meets the next row', () => {
+  it('focus on a row draws the blocks on either side, so Tab always meets the next row', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
     type('tea');
+    await painted();
     const posOf = () => texts('#sRes .item-row b');
     $('#sRes [aria-posinset="16"] .qty button')!.focus();
     expect(posOf()).toHaveLength(32);

@@ -149,22 +149,34 @@ export function windowed<T>(
   };
   const kind = opts.kind ?? '';
   const stride = strides.get(`${lang()} ${kind}`) ?? FIRST_GUESS;
-  // every empty block carries its own height, so a later change of it is the only one that counts
-  const blocks: SafeHtml[] = [];
-  for (let k = 0; k < count; k++) {
-    const { start, end } = blockRange(k, n);
-    blocks.push(
-      k === 0
-        ? html`<div class="vl-b" data-b="0">${rowsOf(0)}</div>`
-        : html`<div class="vl-b" data-b="${k}" style="block-size:${(end - start) * stride - GAP}px"></div>`,
-    );
-  }
   const label = opts.labelledBy ? html` aria-labelledby="${opts.labelledBy}"` : '';
+  // At the keystroke, the first block and one empty box for the rest, as tall as the rest's rows; after
+  // that frame is painted the box is cut into blocks, each carrying its own height.
+  const rest = (n - Math.min(n, BLOCK)) * stride - GAP;
   return {
-    html: html`<div class="rows vl"${label} role="list" data-vl="${key}">${blocks}</div>`,
+    html: html`<div class="rows vl"${label} role="list" data-vl="${key}"><div class="vl-b" data-b="0">${rowsOf(0)}</div>${
+      count > 1 ? html`<div class="vl-b vl-rest" style="block-size:${rest}px"></div>` : ''
+    }</div>`,
     wire() {
       const box = document.querySelector<HTMLElement>(`[data-vl="${key}"]`);
-      if (box && count > 1) follow(box, n, count, rowsOf, kind, stride, opts.covered ?? (() => 0));
+      if (!box || count < 2) return;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const spacer = box.querySelector('.vl-rest');
+          if (!box.isConnected || !spacer) return;
+          const part = document.createDocumentFragment();
+          for (let k = 1; k < count; k++) {
+            const { start, end } = blockRange(k, n);
+            const el = document.createElement('div');
+            el.className = 'vl-b';
+            el.dataset.b = String(k);
+            sizeTo(el, (end - start) * stride - GAP);
+            part.append(el);
+          }
+          spacer.replaceWith(part);
+          follow(box, n, count, rowsOf, kind, stride, opts.covered ?? (() => 0));
+        }, 0),
+      );
     },
   };
 }
