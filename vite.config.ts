@@ -1,7 +1,51 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const BOOT = 'src/boot.ts';
+
+// The boot script is an entry of its own, first on the page, so it arrives long before the bundle and
+// sends the start-up reads; Vite would fold a second module script of the page into the one entry, so
+// it is put in here.
+function bootScript(): Plugin {
+  return {
+    name: 'tulvane-boot',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        let src = `/${BOOT}`;
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(BOOT),
+          );
+          if (!chunk) throw new Error(`no chunk for ${BOOT}`);
+          src = `/${chunk.fileName}`;
+        }
+        // async: it runs as soon as it is here, reading the token while config.js may still be coming
+        const tag = `<script type="module" async crossorigin src="${src}"></script>`;
+        return page.replace(/(\s*)(<script\b)/, `$1${tag}$1$2`);
+      },
+    },
+  };
+}
+
+// The page's own pictures (the tab icon) asked for by their digest, which the service caches for good,
+// so a second visit does not spend a connection on revalidating them while the start-up reads wait.
+function pictureDigests(): Plugin {
+  return {
+    name: 'tulvane-picture-digests',
+    apply: 'build',
+    transformIndexHtml(page) {
+      return page.replace(/href="(\/(?:icons|images)\/[^"?#]+)"/g, (m, path: string) => {
+        const file = `public${path}`;
+        if (!existsSync(file)) return m;
+        const digest = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
+        return `href="${path}?v=${digest}"`;
+      });
+    },
+  };
+}
 
 // The app's own pictures that screens name by a fixed path (tiles, hero), each with the start of the
 // digest of its bytes: asked for with it, the service lets the phone keep the picture for good.
@@ -22,10 +66,12 @@ function ownPictures(): Record<string, string> {
 export default defineConfig({
   publicDir: 'public',
   define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
+  plugins: [bootScript(), pictureDigests()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    rollupOptions: { input: { index: 'index.html', boot: BOOT } },
   },
 });

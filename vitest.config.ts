@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test-setup.ts'],
         },
       },
       {

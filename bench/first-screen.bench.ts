@@ -37,7 +37,7 @@ function fontsFor(cssRel: string): string[] {
   const out = new Set<string>();
   for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
     const range = /unicode-range:\s*([^;}]*)/.exec(face)?.[1] ?? '';
-    const needed = !range || /U\+0?6[0-9a-f]{2}|U\+0000-00FF|U\+0-FF\b/i.test(range);
+    const needed = !range || /U\+0?6[0-9a-f?]{2}|U\+0000-00FF|U\+0-FF\b/i.test(range);
     if (!needed) continue;
     const url = /url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(face)?.[1];
     if (url) out.add(url.startsWith('/') ? clean(url) : normalize(join(dirname(cssRel), url)));
@@ -69,14 +69,18 @@ function main(): void {
   const urduCss = assets
     .filter((f) => f.endsWith('.css'))
     .map((f) => `assets/${f}`)
-    .filter((f) => !styles.includes(f) && /Nastaliq/i.test(read(f).toString('utf8')));
+    .filter((f) => !styles.includes(f) && /Nastaliq/i.test(read(f).toString('utf8')))
+    // the bold face is asked for after the first drawing
+    .filter((f) => !/^assets\/urdu-bold-/.test(f));
+  // Urdu's texts come in a chunk of their own, before the first drawing
+  const urduJs = assets.filter((f) => /^ur-[\w-]+\.js$/.test(f)).map((f) => `assets/${f}`);
   const fonts = [...new Set(urduCss.flatMap(fontsFor))].filter((f) => existsSync(join(DIST, f)));
 
   const sum = (files: string[], f: (b: Buffer) => number) => files.reduce((n, x) => n + f(read(x)), 0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const rows = [
     { lang: 'en', js, css: styles, fonts: [] as string[] },
-    { lang: 'ur', js, css: [...styles, ...urduCss], fonts },
+    { lang: 'ur', js: [...js, ...urduJs], css: [...styles, ...urduCss], fonts },
   ].map((r) => {
     const jsGz = sum(r.js, gz);
     const cssGz = sum(r.css, gz);

@@ -1,11 +1,26 @@
 // Runs before anything draws: Urdu turns the page right to left. The one direct read of the store.
+// With no choice stored (a first start) the device's language decides, as it does in the app.
 (() => {
+  let l = null;
   try {
-    if (window.localStorage.getItem('tulvane_lang') === 'ur') {
-      const h = document.documentElement;
-      h.lang = 'ur';
-      h.dir = 'rtl';
-      h.classList.add('ur');
-    }
+    l = window.localStorage.getItem('tulvane_lang');
   } catch {}
+  if (l !== 'ur' && l !== 'en') {
+    const n = window.navigator;
+    const prefs = n.languages && n.languages.length ? n.languages : [n.language || ''];
+    l = 'en';
+    for (const p of prefs) {
+      const base = String(p).toLowerCase().split('-')[0];
+      if (base === 'ur' || base === 'en') {
+        l = base;
+        break;
+      }
+    }
+  }
+  if (l === 'ur') {
+    const h = document.documentElement;
+    h.lang = 'ur';
+    h.dir = 'rtl';
+    h.classList.add('ur');
+  }
 })();

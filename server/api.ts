@@ -58,6 +58,7 @@ export function plainRead<P extends keyof PlainReads>(
   app: FastifyInstance,
   path: P,
   handler: Handler<PlainReads[P]>,
+  opts: Pick<Options, 'cached'> = {},
 ): void {
-  app.get(path, send(handler, false));
+  app.get(path, send(handler, !!opts.cached));
 }

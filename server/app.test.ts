@@ -294,6 +294,17 @@ describe('static files', () => {
       expect(await cacheOf(`/images/items/tea.webp${query(sha('tea picture'))}`)).toBe(expected);
     });
 
+    it.each([
+      ['its own digest', (d: string) => `?v=${d.slice(0, 12)}`, YEAR],
+      ['no version', () => '', 'no-cache'],
+      ['another digest', () => `?v=${sha('other').slice(0, 12)}`, 'no-cache'],
+    ])('an icon under /icons/ asked for by %s', async (_n, query, expected) => {
+      mkdirSync(join(dist, 'icons'), { recursive: true });
+      writeFileSync(join(dist, 'icons', 'tab.png'), 'tab icon');
+      app = await testApp({ dist });
+      expect(await cacheOf(`/icons/tab.png${query(sha('tab icon'))}`)).toBe(expected);
+    });
+
     it('stops promising a year once the picture is redrawn under the same name', async () => {
       const file = join(dist, 'images', 'redrawn.webp');
       mkdirSync(join(dist, 'images'), { recursive: true });
@@ -344,6 +355,31 @@ describe('plain reads', () => {
   });
 
   const config = async () => configOf((await app.inject({ url: '/config.js' })).body);
+
+  it.each(['/config.js', '/api/gmaps', '/api/splash'])(
+    'answers %s unchanged with 304 to its ETag, and in full once it changed',
+    async (url) => {
+      app = await testApp({ standins: true });
+      const first = await app.inject({ url });
+      const tag = String(first.headers.etag);
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      const again = await app.inject({ url, headers: { 'if-none-match': tag } });
+      expect([again.statusCode, again.body]).toEqual([304, '']);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      // a stale tag gets the whole answer
+      const stale = await app.inject({ url, headers: { 'if-none-match': '"old"' } });
+      expect([stale.statusCode, stale.body]).toEqual([200, first.body]);
+    },
+  );
+
+  it('gives config.js a new ETag when the operator puts a package', async () => {
+    app = await testApp({ standins: true });
+    const before = String((await app.inject({ url: '/config.js' })).headers.etag);
+    await dev(app, 'PUT', '/downloads/tulvane-customer.apk', { base64: fakeApk().toString('base64') });
+    const after = await app.inject({ url: '/config.js', headers: { 'if-none-match': before } });
+    expect(after.statusCode).toBe(200);
+    expect(configOf(after.body).apkAvailable).toBe(true);
+  });
 
   it('serves a package put there by the operator, says so in the config, and 404 for others', async () => {
     app = await testApp({ standins: true });

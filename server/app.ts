@@ -9,9 +9,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
-import { HttpError } from './http';
+import { HttpError, notModified, prepare } from './http';
 import { packageAvailable } from './packages';
-import { BUSY } from './passwords';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -23,6 +22,7 @@ import { ensureSeeded, keepFlashDealLive } from './seed';
 import { PUBLIC_HOSTS, PUBLIC_TILE_ATTRIBUTION, type Settings, STANDIN_HOSTS } from './settings';
 import { Simulator } from './simulator';
 import { registerStandIns } from './stand-ins';
+import { sayTo, type TextKey } from './texts';
 import { FieldError } from './validate';
 
 declare module 'fastify' {
@@ -127,8 +127,11 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     trustProxy: false,
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).headers(headersOf(settings).plain).code(400).send({ error: 'Bad request' });
+    frameworkErrors: (_err, req, reply) => {
+      (reply as FastifyReply)
+        .headers(headersOf(settings).plain)
+        .code(400)
+        .send({ error: sayTo(req, 'bad_request') });
     },
   });
 
@@ -165,10 +168,14 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   });
 
   // Built per request: a package put by the operator or dropped into the directory shows at once.
-  app.get('/config.js', async (_req, reply) => {
+  app.get('/config.js', async (req, reply) => {
     const apk = packageAvailable(db, settings.downloadsDir, appPackageName('customer'));
     const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, apk))});\n`;
-    return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(configJs);
+    // checked at every start, as the page's scripts wait for it; unchanged, it costs a 304
+    const { tag } = prepare(configJs);
+    reply.header('Cache-Control', 'no-cache').header('ETag', tag);
+    if (notModified(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('text/javascript; charset=utf-8').send(configJs);
   });
 
   authRoutes(app, ctx);
@@ -196,7 +203,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     if (wantsPage && existsSync(join(settings.dist, 'index.html'))) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.dist);
     }
-    return reply.code(404).send({ error: 'Not found' });
+    return reply.code(404).send({ error: sayTo(req, 'not_found') });
   });
 
   return app;
@@ -262,7 +269,7 @@ function installHeaders(app: FastifyInstance, settings: Settings, state: { closi
     reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Headers', 'Accept-Language, Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();
       return;
@@ -288,7 +295,7 @@ function installBodyParsing(app: FastifyInstance): void {
           JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
         );
       } catch {
-        done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+        done(new HttpError(400, 'body_not_json'), undefined);
       }
     },
   );
@@ -296,23 +303,22 @@ function installBodyParsing(app: FastifyInstance): void {
 
 function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof FieldError)
-      return reply.code(err.status).send({ error: err.message, field: err.field });
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const refuse = (status: number, key: TextKey, extra: object = {}) =>
+      reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
+    if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
+    if (err instanceof HttpError) return refuse(err.status, err.key);
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413)
-      return reply.code(413).send({ error: 'The request is too large' });
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
-      return reply.code(415).send({ error: 'Send the request as JSON' });
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return refuse(415, 'send_json');
     // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
-    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
-      return reply.code(503).header('Retry-After', '1').send({ error: BUSY });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: status === 404 ? 'Not found' : 'Bad request' });
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
+      reply.header('Retry-After', '1');
+      return refuse(503, 'busy');
     }
+    if (status >= 400 && status < 500) return refuse(status, status === 404 ? 'not_found' : 'bad_request');
     console.error(`${req.method} ${req.url} failed:`, err);
-    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
+    return refuse(500, 'went_wrong');
   });
 }
 
@@ -327,7 +333,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       // Vite names everything under assets/ by content hash, so it never changes; a picture asked for
       // by the digest of its own bytes is as good as a hashed name.
       const hashed =
-        /[\\/]assets[\\/]/.test(path) || (/[\\/]images[\\/]/.test(path) && ownDigest(reply, path, stat));
+        /[\\/]assets[\\/]/.test(path) ||
+        (/[\\/](images|icons)[\\/]/.test(path) && ownDigest(reply, path, stat));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

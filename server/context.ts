@@ -46,6 +46,6 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
   const token = bearer(req);
   const user =
     token && token.length <= 200 ? userForToken(ctx.db, token, ctx.settings.limits.sessionDays) : undefined;
-  if (!user) throw new HttpError(401, 'Please sign in again');
+  if (!user) throw new HttpError(401, 'sign_in_again');
   return user;
 }

@@ -47,10 +47,10 @@ function list<T>(
 ): T[] {
   const v = b[field];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new FieldError(field, `${field} must be a list`);
+  if (!Array.isArray(v)) throw new FieldError(field, 'field_list');
   v.forEach((x, i) => {
     if (typeof x !== 'object' || x === null || !check(x as Record<string, unknown>))
-      throw new FieldError(field, `${field}[${i}] is not a valid record`);
+      throw new FieldError(field, 'field_record', { i });
   });
   return v as T[];
 }
@@ -84,19 +84,19 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (dev) => {
       dev.addHook('onRequest', async (req) => {
-        if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'Operator token required');
+        if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'operator_token');
       });
 
       const order = (raw: unknown) => {
         const o = orderById(db, pathId(raw));
-        if (!o) notFound('Order not found');
+        if (!o) notFound('order_not_found');
         return o!;
       };
       const ensureRider = (id: number) => {
         const o = order(id);
         if (o.rider_id) return o.rider_id;
         const list = riders(db);
-        if (!list.length) fail(409, 'No riders');
+        if (!list.length) fail(409, 'no_riders');
         setRider(db, id, list[id % list.length].id);
         return list[id % list.length].id;
       };
@@ -119,7 +119,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const before = order((req.params as { id: string }).id);
         const id = before.id;
         const b = objectBody(req.body);
-        const status = oneOf(b, 'status', STATUSES, 'Unknown status') as Status;
+        const status = oneOf(b, 'status', STATUSES, 'unknown_status') as Status;
         const reschedule = text(b, 'reschedule_at', { max: 40 });
         db.transaction(() => {
           setStatus(db, id, status);
@@ -136,7 +136,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const lat = numOrNull(b, 'lat', -90, 90);
         const lng = numOrNull(b, 'lng', -180, 180);
         if (lat === null || lng === null)
-          throw new FieldError(lat === null ? 'lat' : 'lng', 'lat and lng are required');
+          throw new FieldError(lat === null ? 'lat' : 'lng', 'lat_lng_required');
         db.transaction(() => {
           ensureRider(id);
           setRiderPosition(db, id, lat, lng);
@@ -146,14 +146,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.post('/orders/:id/messages', async (req) => {
         const id = order((req.params as { id: string }).id).id;
-        const msg = text(objectBody(req.body), 'text', { required: 'text is required', max: 1000 });
+        const msg = text(objectBody(req.body), 'text', { required: 'field_required', max: 1000 });
         db.transaction(() => addMessage(db, id, ensureRider(id), msg)).immediate();
         return { ok: true };
       });
 
       dev.post('/orders/:id/payment', async (req) => {
         const id = order((req.params as { id: string }).id).id;
-        const pay = text(objectBody(req.body), 'pay_status', { required: 'pay_status is required', max: 30 });
+        const pay = text(objectBody(req.body), 'pay_status', { required: 'field_required', max: 30 });
         setPayStatus(db, id, pay);
         return after(id);
       });
@@ -163,18 +163,17 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const cur = readHours(db);
         const next: Hours = { ...cur };
         if (b.enabled !== undefined) {
-          if (typeof b.enabled !== 'boolean')
-            throw new FieldError('enabled', 'enabled must be true or false');
+          if (typeof b.enabled !== 'boolean') throw new FieldError('enabled', 'field_bool');
           next.enabled = b.enabled;
         }
         for (const f of ['open', 'close'] as const) {
           if (b[f] === undefined) continue;
-          if (!validHHMM(b[f])) throw new FieldError(f, `${f} must be HH:MM`);
+          if (!validHHMM(b[f])) throw new FieldError(f, 'field_hhmm');
           next[f] = b[f] as string;
         }
         if (b.isOpen !== undefined) {
           if (b.isOpen !== null && typeof b.isOpen !== 'boolean')
-            throw new FieldError('isOpen', 'isOpen must be true, false or null');
+            throw new FieldError('isOpen', 'is_open_value');
           next.force = b.isOpen as boolean | null;
         }
         saveHours(db, next);
@@ -186,7 +185,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           .trim()
           .toLowerCase();
         const code = ctx.issuedCodes.get(u);
-        if (!code) notFound('No code issued for this username');
+        if (!code) notFound('no_code_issued');
         return { code };
       });
 
@@ -204,7 +203,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           }).immediate();
         } catch (err) {
           // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
-          throw new HttpError(400, `The catalog was refused: ${(err as Error).message}`);
+          throw new HttpError(400, 'catalog_refused', { reason: (err as Error).message });
         }
         return {
           vendors: c.vendors.length,
@@ -227,10 +226,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
         const { name } = req.params as { name: string };
-        if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'The file name must end in .apk');
-        const b64 = text(objectBody(req.body), 'base64', { required: 'base64 is required', max: BIG_BODY });
+        if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'apk_name');
+        const b64 = text(objectBody(req.body), 'base64', { required: 'field_required', max: BIG_BODY });
         const bytes = Buffer.from(b64, 'base64');
-        if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'This is not an Android package');
+        if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'not_apk');
         storePackage(db, name, bytes);
         return { ok: true };
       });

@@ -1,25 +1,27 @@
 // Small helpers shared by the route files: refusals, ids, caching headers.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { say, type TextArgs, type TextKey } from './texts';
 
-/** A refusal with a status and a text the customer can read. */
+/** A refusal with a status and a text the customer can read, put in their language when it is sent. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
-    message: string,
+    readonly key: TextKey,
+    readonly args: TextArgs = {},
   ) {
-    super(message);
+    super(say(key, 'en', args));
   }
 }
 
-export const fail = (status: number, message: string): never => {
-  throw new HttpError(status, message);
+export const fail = (status: number, key: TextKey, args?: TextArgs): never => {
+  throw new HttpError(status, key, args);
 };
 
-export const notFound = (what = 'Not found'): never => fail(404, what);
+export const notFound = (what: TextKey = 'not_found'): never => fail(404, what);
 
 /** Parses a path id: digits only, else the record cannot exist. */
-export function pathId(raw: unknown, what = 'Order not found'): number {
+export function pathId(raw: unknown, what: TextKey = 'order_not_found'): number {
   const s = String(raw ?? '');
   if (!/^\d{1,15}$/.test(s)) notFound(what);
   return Number(s);
@@ -42,12 +44,16 @@ export function prepare(body: unknown): Prepared {
   return { text, tag: `"${createHash('sha1').update(text).digest('base64url')}"` };
 }
 
+/** True when an If-None-Match header names this tag (weak or strong). */
+export function notModified(inm: string | undefined, tag: string): boolean {
+  return !!inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
 /** Sends a prepared answer, or 304 when the client already holds it. */
 export function sendPrepared(req: FastifyRequest, reply: FastifyReply, p: Prepared): unknown {
   reply.header('ETag', p.tag);
   reply.header('Cache-Control', 'no-cache');
-  const inm = req.headers['if-none-match'];
-  if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === p.tag)) return reply.code(304).send();
+  if (notModified(req.headers['if-none-match'], p.tag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(p.text);
 }
 

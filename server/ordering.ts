@@ -44,39 +44,36 @@ export const DEFAULT_CART_MAX_QTY = 500;
 function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null {
   const c = b.cart;
   if (c === undefined || c === null) return null;
-  if (!Array.isArray(c)) throw new FieldError('cart', 'cart must be a list of items');
-  if (c.length > MAX_CART_LINES)
-    throw new FieldError('cart', `At most ${MAX_CART_LINES} different items per order`);
+  if (!Array.isArray(c)) throw new FieldError('cart', 'cart_list');
+  if (c.length > MAX_CART_LINES) throw new FieldError('cart', 'cart_lines_max', { max: MAX_CART_LINES });
   const lines = new Map<number, number>();
   for (const line of c) {
     const l = (line ?? {}) as Body;
     const id = idOrNull(l, 'id');
     const qty = l.qty;
-    if (id === null) throw new FieldError('cart', 'Each cart line needs an item id');
+    if (id === null) throw new FieldError('cart', 'cart_line_id');
     if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 99)
-      throw new FieldError('cart', 'Each cart quantity must be a whole number from 1 to 99');
+      throw new FieldError('cart', 'cart_qty');
     lines.set(id, (lines.get(id) ?? 0) + qty);
   }
   // Lines of one item count as one line, so repeating it cannot pass the per-item limit.
   let total = 0;
   for (const qty of lines.values()) {
-    if (qty > 99) throw new FieldError('cart', 'Each cart quantity must be a whole number from 1 to 99');
+    if (qty > 99) throw new FieldError('cart', 'cart_qty');
     total += qty;
   }
-  if (total > maxQty) throw new FieldError('cart', `At most ${maxQty} pieces per order`);
+  if (total > maxQty) throw new FieldError('cart', 'cart_pieces_max', { max: maxQty });
   return [...lines].map(([id, qty]) => ({ id, qty }));
 }
 
 /** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
 export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
-  const service = text(b, 'service', { required: strict && 'Choose a service', max: 100 });
-  const drop_text = text(b, 'drop_text', { required: strict && 'Enter the drop-off place', max: 300 });
-  const items = text(b, 'items', { required: strict && 'Enter what to deliver or buy', max: 2000 });
+  const service = text(b, 'service', { required: strict && 'service_needed', max: 100 });
+  const drop_text = text(b, 'drop_text', { required: strict && 'drop_needed', max: 300 });
+  const items = text(b, 'items', { required: strict && 'items_needed', max: 2000 });
   const pay_method =
-    strict || b.pay_method !== undefined
-      ? oneOf(b, 'pay_method', PAY_METHODS, 'Choose cash, JazzCash or Easypaisa')
-      : 'cash';
-  const idem = text(b, 'idem', { required: strict && 'idem is missing', max: 100 });
+    strict || b.pay_method !== undefined ? oneOf(b, 'pay_method', PAY_METHODS, 'pay_method') : 'cash';
+  const idem = text(b, 'idem', { required: strict && 'idem_missing', max: 100 });
   return {
     service,
     cust_phone: text(b, 'cust_phone', { max: 30 }),
@@ -101,10 +98,7 @@ function servedArea(ctx: Ctx, id: number | null, field: 'area_id' | 'pick_area_i
   if (id === null) return null;
   const a = areaById(ctx.db, id);
   if (!a)
-    throw new FieldError(
-      field,
-      field === 'pick_area_id' ? 'That pickup area is not served' : 'That delivery area is not served',
-    );
+    throw new FieldError(field, field === 'pick_area_id' ? 'pickup_area_unserved' : 'delivery_area_unserved');
   return a;
 }
 
@@ -127,7 +121,7 @@ export function priceRequest(ctx: Ctx, r: CheckedOrder): QuoteOut {
 /** Looks a code up and applies it to an amount. */
 export function checkPromo(ctx: Ctx, code: string, amount: number): PromoResult & { code?: string } {
   const p = promoByCode(ctx.db, code);
-  if (!p) return { ok: false, error: 'This promo code is not valid' };
+  if (!p) return { ok: false, error: { key: 'promo_invalid' } };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
 }
@@ -137,11 +131,11 @@ export function goodsOf(
   ctx: Ctx,
   r: CheckedOrder,
 ): { goods: number; lines: { id: number; name: string; price: number; qty: number }[] } {
-  if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'This service is not offered');
+  if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'service_not_offered');
   if (r.vendor) {
     const v = vendorByName(ctx.db, r.vendor);
-    if (!v) throw new FieldError('vendor', 'This shop is not a partner shop');
-    if (!v.open) throw new HttpError(409, `${v.name} is closed now`);
+    if (!v) throw new FieldError('vendor', 'not_partner_shop');
+    if (!v.open) throw new HttpError(409, 'shop_closed', { shop: v.name });
   }
   if (!r.cart || r.cart.length === 0) return { goods: 0, lines: [] };
   const found = new Map(
@@ -152,8 +146,7 @@ export function goodsOf(
   );
   const lines = r.cart.map((l) => {
     const it = found.get(l.id);
-    if (!it)
-      throw new FieldError('cart', 'An item in your cart is no longer available. Please edit your cart.');
+    if (!it) throw new FieldError('cart', 'item_gone');
     return { id: it.id, name: it.name, price: it.price, qty: l.qty };
   });
   const goods = Math.round(lines.reduce((s, l) => s + l.price * l.qty, 0) * 100) / 100;

@@ -3,12 +3,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { HttpError } from './http';
+import type { TextKey } from './texts';
 
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
-
-export const BUSY = 'The service is busy. Please try again in a moment.';
 
 function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; leave headroom over Node's 32 MiB default.
@@ -42,7 +41,7 @@ export class Hasher {
 
   /** Throws 429 when no more work can be taken; checked before anything is counted or stored. */
   admit(): void {
-    if (this.running >= this.parallel && this.waiting.length >= this.queue) throw new HttpError(429, BUSY);
+    if (this.running >= this.parallel && this.waiting.length >= this.queue) throw new HttpError(429, 'busy');
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {
@@ -95,13 +94,13 @@ const COMMON = new Set(
 );
 
 /** Why a new password is refused, or null when it is fine. Length is counted as typed. */
-export function passwordProblem(password: string, username: string): string | null {
+export function passwordProblem(password: string, username: string): TextKey | null {
   const n = [...password].length;
-  if (n < 8 || n > 128) return 'The password must be 8 to 128 characters';
-  if (password.trim() === '') return 'The password cannot be only spaces';
+  if (n < 8 || n > 128) return 'password_length';
+  if (password.trim() === '') return 'password_spaces';
   const plain = password.trim().toLowerCase();
-  if (username && plain === username.trim().toLowerCase()) return 'The password cannot be your username';
-  if (COMMON.has(plain)) return 'This password is too common. Please choose another.';
+  if (username && plain === username.trim().toLowerCase()) return 'password_is_username';
+  if (COMMON.has(plain)) return 'password_common';
   return null;
 }
 

@@ -70,7 +70,7 @@ describe('promo discount', () => {
     expect(promoDiscount(exp, 300, new Date('2026-01-01T09:59:00Z'))).toMatchObject({ ok: true });
     expect(promoDiscount(exp, 300, new Date('2026-01-01T10:01:00Z'))).toEqual({
       ok: false,
-      error: 'This code has expired',
+      error: { key: 'promo_expired' },
     });
   });
 });

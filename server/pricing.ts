@@ -1,6 +1,7 @@
 // The tariff and the promo discount, as pure functions.
 import type { Quote } from '../contract';
 import { haversineKm } from '../contract/geo';
+import type { Said } from './texts';
 
 export { haversineKm };
 
@@ -63,7 +64,7 @@ export interface Promo {
   expires_at: string | null;
 }
 
-export type PromoResult = { ok: true; discount: number } | { ok: false; error: string };
+export type PromoResult = { ok: true; discount: number } | { ok: false; error: Said };
 
 /** Whether a code applies to an amount, and its discount in whole rupees. */
 export function promoDiscount(p: Promo, amount: number, now = new Date()): PromoResult {
@@ -71,12 +72,12 @@ export function promoDiscount(p: Promo, amount: number, now = new Date()): Promo
     const end = Date.parse(
       p.expires_at.includes('T') || p.expires_at.length > 10 ? p.expires_at : `${p.expires_at}T23:59:59Z`,
     );
-    if (!Number.isNaN(end) && end < now.getTime()) return { ok: false, error: 'This code has expired' };
+    if (!Number.isNaN(end) && end < now.getTime()) return { ok: false, error: { key: 'promo_expired' } };
   }
   // With no price yet the code is accepted and settled once the price is known.
   if (amount <= 0) return { ok: true, discount: 0 };
   if (p.min_order && amount < p.min_order)
-    return { ok: false, error: `This code needs an order of at least Rs ${Math.round(p.min_order)}` };
+    return { ok: false, error: { key: 'promo_min_order', args: { amount: Math.round(p.min_order) } } };
   let d = p.kind === 'percent' ? (amount * p.value) / 100 : p.value;
   if (p.max_discount !== null && p.max_discount > 0) d = Math.min(d, p.max_discount);
   d = Math.max(0, Math.min(d, amount));

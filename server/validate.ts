@@ -1,13 +1,15 @@
 // Reads request bodies field by field; every refusal names the field it is about.
 import { HttpError } from './http';
+import type { TextArgs, TextKey } from './texts';
 
-/** A 400 refusal that also carries the offending field's name. */
+/** A 400 refusal that also carries the offending field's name ({field} in its text). */
 export class FieldError extends HttpError {
   constructor(
     readonly field: string,
-    message: string,
+    key: TextKey,
+    args: TextArgs = {},
   ) {
-    super(400, message);
+    super(400, key, { field, ...args });
   }
 }
 
@@ -16,8 +18,7 @@ export type Body = Record<string, unknown>;
 /** The body as a plain object; absent counts as empty, anything else is refused. */
 export function objectBody(raw: unknown): Body {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw))
-    throw new HttpError(400, 'The request body must be a JSON object');
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'body_not_object');
   return raw as Body;
 }
 
@@ -25,12 +26,12 @@ export function objectBody(raw: unknown): Body {
 const LONE_SURROGATE = /\p{Cs}/u;
 
 interface TextOpts {
-  required?: string | false;
+  required?: TextKey | false;
   max?: number;
   trim?: boolean;
 }
 
-/** A text field; `required` is the message shown when it is missing or blank. */
+/** A text field; `required` is the text shown when it is missing or blank. */
 export function text(b: Body, field: string, opts: TextOpts = {}): string {
   const v = b[field];
   const max = opts.max ?? 500;
@@ -38,13 +39,12 @@ export function text(b: Body, field: string, opts: TextOpts = {}): string {
     if (opts.required) throw new FieldError(field, opts.required);
     return '';
   }
-  if (typeof v !== 'string') throw new FieldError(field, `${field} must be text`);
+  if (typeof v !== 'string') throw new FieldError(field, 'field_text');
   // Half of a UTF-16 pair is no character at all: refused, never altered into one.
-  if (LONE_SURROGATE.test(v)) throw new FieldError(field, `${field} contains a broken character`);
+  if (LONE_SURROGATE.test(v)) throw new FieldError(field, 'field_broken_char');
   const s = opts.trim === false ? v : v.trim();
   if (opts.required && s === '') throw new FieldError(field, opts.required);
-  if (s.length > max && [...s].length > max)
-    throw new FieldError(field, `${field} is too long (at most ${max} characters)`);
+  if (s.length > max && [...s].length > max) throw new FieldError(field, 'field_too_long', { max });
   return s;
 }
 
@@ -53,7 +53,7 @@ export function numOrNull(b: Body, field: string, min: number, max: number): num
   const v = b[field];
   if (v === undefined || v === null || v === '') return null;
   if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
-    throw new FieldError(field, `${field} must be a number between ${min} and ${max}`);
+    throw new FieldError(field, 'field_number_range', { min, max });
   return v;
 }
 
@@ -62,20 +62,19 @@ export function idOrNull(b: Body, field: string): number | null {
   const v = b[field];
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
-    throw new FieldError(field, `${field} must be a whole number`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new FieldError(field, 'field_whole');
   return n;
 }
 
 export function bool(b: Body, field: string): boolean {
   const v = b[field];
   if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new FieldError(field, `${field} must be true or false`);
+  if (typeof v !== 'boolean') throw new FieldError(field, 'field_bool');
   return v;
 }
 
 /** One of the allowed values; `message` is shown otherwise. */
-export function oneOf<T extends string>(b: Body, field: string, allowed: readonly T[], message: string): T {
+export function oneOf<T extends string>(b: Body, field: string, allowed: readonly T[], message: TextKey): T {
   const v = b[field];
   if (typeof v !== 'string' || !allowed.includes(v as T)) throw new FieldError(field, message);
   return v as T;
@@ -90,6 +89,6 @@ export function point(
   const lat = numOrNull(b, latField, -90, 90);
   const lng = numOrNull(b, lngField, -180, 180);
   if ((lat === null) !== (lng === null))
-    throw new FieldError(lat === null ? latField : lngField, 'Give both lat and lng, or neither');
+    throw new FieldError(lat === null ? latField : lngField, 'lat_lng_pair');
   return { lat, lng };
 }

@@ -1,4 +1,6 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
+// boot first: it is the page's first script too, and evaluates once, whichever loads it
+import './boot';
 import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
@@ -11,11 +13,12 @@ import {
   menuItems,
   orderHours,
   refreshCatalog,
+  retryCatalog,
   vendors,
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduFont } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
@@ -141,6 +144,7 @@ function installHooks(): void {
     addNotif,
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
+    retryStart: () => void retryStart(),
     activeCount: () => active().length,
     unreadCount: unreadN,
     hasLocation: () => !!getLoc(),
@@ -181,6 +185,22 @@ async function restoreUser(): Promise<void> {
   }
 }
 
+// The Retry of a start that found no service: the catalog and, with a token still held, the sign-in.
+async function retryStart(): Promise<void> {
+  const user =
+    token() && !me()
+      ? api('/me').then(
+          async (u) => {
+            signedIn(u);
+            await loadOrders();
+          },
+          () => {},
+        )
+      : Promise.resolve();
+  await Promise.all([retryCatalog(), user]);
+  render();
+}
+
 // With a token the first drawing waits for the first /me and the orders; without one it is at once.
 async function firstDraw(): Promise<void> {
   if (token()) {
@@ -196,6 +216,8 @@ function registerOfflineWorker(): void {
 }
 
 async function start(): Promise<void> {
+  // in Urdu every text drawn, the install screen's too, needs the Urdu table (already asked for by boot)
+  await loadUrduStrings();
   installSharedHooks();
   startShared();
   applyLang();
@@ -227,6 +249,7 @@ async function start(): Promise<void> {
     { keepOnSignOut: true },
   );
   await drawn;
+  void loadUrduBold();
 }
 
 void start();

@@ -9,13 +9,13 @@ import { objectBody, text } from '../validate';
 export function pushDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
   dev.post('/nudge', async (req) => {
     const b = objectBody(req.body);
-    const username = text(b, 'username', { required: 'username is required', max: 60 }).toLowerCase();
-    const body = text(b, 'body', { required: 'body is required', max: 300 });
+    const username = text(b, 'username', { required: 'field_required', max: 60 }).toLowerCase();
+    const body = text(b, 'body', { required: 'field_required', max: 300 });
     const title = text(b, 'title', { max: 100 }) || 'TULVANE';
     const title_ur = text(b, 'title_ur', { max: 100 });
     const body_ur = text(b, 'body_ur', { max: 300 });
     const user = customerByUsername(ctx.db, username);
-    if (!user) notFound('No customer with this username');
+    if (!user) notFound('no_customer');
     const devices = ctx.push.nudge(user!.id, { title, body, title_ur, body_ur });
     return { devices, sending: ctx.push.sender.on };
   });

@@ -22,9 +22,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /push-token', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
-    const token = text(b, 'token', { required: 'token is missing', max: 4096 });
-    const lang =
-      b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang must be en or ur');
+    const token = text(b, 'token', { required: 'push_token_missing', max: 4096 });
+    const lang = b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang_en_ur');
     savePushToken(db, token, me.id, lang, ctx.settings.limits.pushTokensPerCustomer);
     noStore(reply);
     return { ok: true };
@@ -39,8 +38,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /addresses', async (req, reply) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
-    const label = text(b, 'label', { required: 'Choose a label for the address', max: 30 });
-    const address = text(b, 'address', { required: 'Please enter an address.', max: 300 });
+    const label = text(b, 'label', { required: 'address_label_needed', max: 30 });
+    const address = text(b, 'address', { required: 'address_needed', max: 300 });
     const { lat, lng } = point(b, 'lat', 'lng');
     const house_number = text(b, 'house_number', { max: 100 });
     const street = text(b, 'street', { max: 200 });
@@ -51,15 +50,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
       })
       .immediate();
-    if (!saved) throw new HttpError(409, `You can save up to ${MAX_ADDRESSES} addresses. Delete one first.`);
+    if (!saved) throw new HttpError(409, 'address_limit', { max: MAX_ADDRESSES });
     noStore(reply);
     return saved;
   });
 
   endpoint(app, 'DELETE /addresses/{id}', async (req, reply) => {
     const me = requireUser(ctx, req);
-    const id = pathId((req.params as { id: string }).id, 'Address not found');
-    if (!deleteAddress(db, me.id, id)) notFound('Address not found');
+    const id = pathId((req.params as { id: string }).id, 'address_not_found');
+    if (!deleteAddress(db, me.id, id)) notFound('address_not_found');
     noStore(reply);
     return { ok: true };
   });

@@ -17,29 +17,24 @@ import {
   setPassword,
   usernameTaken,
 } from '../repos/users';
+import { sayTo } from '../texts';
 import { FieldError, objectBody, text } from '../validate';
 
 const FORGOT_FLOOR_MS = 150;
 const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
-const WRONG_LOGIN = 'Wrong username or password';
-const WRONG_CODE = 'Wrong code. Check the code and try again.';
-const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
-const TOO_MANY_RESETS = 'Too many reset requests for this username. Please try again later.';
-const FORGOT_SENT =
-  'If this username has an account, a reset code is ready. Contact TULVANE support on WhatsApp or phone to receive it.';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A new password, held to the rules; `user` is the username it must not equal. */
 function newPassword(b: Record<string, unknown>, user: string, field = 'password'): string {
-  const p = text(b, field, { required: 'Enter a password of 8 to 128 characters', trim: false, max: 1000 });
+  const p = text(b, field, { required: 'password_needed', trim: false, max: 1000 });
   const problem = passwordProblem(p, user);
   if (problem) throw new FieldError(field, problem);
   return p;
 }
 
 function username(b: Record<string, unknown>): string {
-  return text(b, 'username', { required: 'Enter your username', max: 64 });
+  return text(b, 'username', { required: 'username_needed', max: 64 });
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -56,7 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pair = `${account}|${req.ip}`;
     const byAddr = await guards.loginAddr.take(req.ip);
     const byPair = byAddr && (await guards.loginAccountAddr.take(pair));
-    if (!byAddr || !byPair) throw new HttpError(429, TOO_MANY);
+    if (!byAddr || !byPair) throw new HttpError(429, 'too_many');
     const wait = accountDelayMs(await guards.loginAccount.used(account), limits);
     if (wait) await sleep(wait);
     return {
@@ -72,16 +67,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /auth/register', async (req, reply) => {
     const b = objectBody(req.body);
-    const name = text(b, 'name', { required: 'Enter your full name', max: 100 });
-    const phone = text(b, 'phone', { required: 'Enter your mobile number', max: 30 });
-    if (!/^\+?[0-9][0-9 -]{6,19}$/.test(phone)) throw new FieldError('phone', 'Enter a valid mobile number');
+    const name = text(b, 'name', { required: 'name_needed', max: 100 });
+    const phone = text(b, 'phone', { required: 'phone_needed', max: 30 });
+    if (!/^\+?[0-9][0-9 -]{6,19}$/.test(phone)) throw new FieldError('phone', 'phone_invalid');
     const user = username(b);
-    if (!USERNAME.test(user))
-      throw new FieldError('username', 'The username must be 3 to 32 letters, numbers, . or _');
+    if (!USERNAME.test(user)) throw new FieldError('username', 'username_rule');
     const pw = newPassword(b, user);
     hasher.admit();
-    if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
-    if (usernameTaken(db, user)) throw new HttpError(409, 'This username is taken. Please choose another.');
+    if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, 'too_many');
+    if (usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
     const pwHash = await hasher.hash(pw);
     const token = newToken();
     const id = db
@@ -93,7 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         return uid;
       })
       .immediate();
-    if (!id) throw new HttpError(409, 'This username is taken. Please choose another.');
+    if (!id) throw new HttpError(409, 'username_taken');
     reply.header('Cache-Control', 'no-store');
     return { token, user: { id, name, username: user, phone } };
   });
@@ -101,14 +95,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /auth/login', async (req, reply) => {
     const b = objectBody(req.body);
     const user = username(b);
-    const pw = text(b, 'password', { required: 'Enter your password', trim: false, max: 1000 });
+    const pw = text(b, 'password', { required: 'login_password_needed', trim: false, max: 1000 });
     const settle = await attempt(req, user.toLowerCase());
     const row = customerByUsername(db, user);
     // Unknown usernames hash against a dummy so the answer takes as long.
     const ok = await hasher.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
     if (!row || !ok) {
       await settle.failed();
-      throw new HttpError(401, WRONG_LOGIN);
+      throw new HttpError(401, 'wrong_login');
     }
     await settle.passed();
     const token = newToken();
@@ -129,7 +123,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const started = Date.now();
     const b = objectBody(req.body);
     const user = username(b);
-    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const allowed = takeResetRequest(db, user, limits);
     if (allowed) {
       const row = customerByUsername(db, user);
@@ -142,23 +136,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
     await sleep(Math.max(0, started + FORGOT_FLOOR_MS - Date.now()));
-    if (!allowed) throw new HttpError(429, TOO_MANY_RESETS);
-    return { message: FORGOT_SENT };
+    if (!allowed) throw new HttpError(429, 'too_many_resets');
+    return { message: sayTo(req, 'forgot_sent') };
   });
 
   endpoint(app, 'POST /auth/reset', async (req) => {
     const b = objectBody(req.body);
     const user = username(b);
-    const code = text(b, 'code', { required: 'Enter the 6-digit code', max: 20 });
-    if (!/^\d{6}$/.test(code)) throw new FieldError('code', 'The code has 6 digits');
+    const code = text(b, 'code', { required: 'code_needed', max: 20 });
+    if (!/^\d{6}$/.test(code)) throw new FieldError('code', 'code_six');
     const pw = newPassword(b, user);
     // Busy is said before the code is looked at, so a busy service never spends a code.
     hasher.admit();
-    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, TOO_MANY);
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const row = customerByUsername(db, user);
     const result = useCode(db, user, row?.id ?? null, code, limits);
-    if (result === 'expired') throw new HttpError(400, 'This code has expired. Please request a new code.');
-    if (result !== 'ok' || !row) throw new FieldError('code', WRONG_CODE);
+    if (result === 'expired') throw new HttpError(400, 'code_expired');
+    if (result !== 'ok' || !row) throw new FieldError('code', 'wrong_code');
     const pwHash = await hasher.hash(pw);
     db.transaction(() => {
       setPassword(db, row.id, pwHash);
@@ -167,18 +161,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       dropPushTokens(db, row.id);
     }).immediate();
     ctx.issuedCodes.delete(row.username.toLowerCase());
-    return { message: 'Password updated. Please sign in.' };
+    return { message: sayTo(req, 'password_updated') };
   });
 
   endpoint(app, 'POST /auth/change-password', async (req) => {
     const me = requireUser(ctx, req);
     const b = objectBody(req.body);
-    const old = text(b, 'old', { required: 'Enter your current password', trim: false, max: 1000 });
+    const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
     const pw = newPassword(b, me.username);
     const settle = await attempt(req, me.username.toLowerCase());
     if (!(await hasher.verify(old, me.pw_hash))) {
       await settle.failed();
-      throw new FieldError('old', 'The current password is wrong');
+      throw new FieldError('old', 'current_password_wrong');
     }
     await settle.passed();
     const pwHash = await hasher.hash(pw);

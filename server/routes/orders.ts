@@ -27,9 +27,6 @@ import {
 import type { UserRow } from '../repos/users';
 import { FieldError, objectBody, text } from '../validate';
 
-const SAME_KEY_OTHER_ORDER =
-  'This order was already placed with different details. Please reopen the order form.';
-
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -37,7 +34,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id);
-    if (!ownsOrder(db, me.id, id)) notFound('Order not found');
+    if (!ownsOrder(db, me.id, id)) notFound('order_not_found');
     noStore(reply);
     return { me, id };
   }
@@ -56,18 +53,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
       void rate.give(String(me.id));
-      if (replay.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
+      if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
       return orderRecord(replay);
     }
-    if (!paced) fail(429, 'You are placing orders too quickly. Please wait a minute and try again.');
-    if (orderingClosed(readHours(db))) fail(409, 'Ordering is closed now');
+    if (!paced) fail(429, 'orders_too_fast');
+    if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
     const { goods, lines } = goodsOf(ctx, r);
     const q = priceRequest(ctx, r);
     let discount = 0;
     let promo = '';
     if (r.promo_code) {
       const p = checkPromo(ctx, r.promo_code, q.fee);
-      if (!p.ok) throw new FieldError('promo_code', p.error);
+      if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
       discount = p.discount;
       promo = p.code ?? r.promo_code;
     }
@@ -104,14 +101,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const won =
         (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && orderByIdem(db, me.id, r.idem);
       if (!won) throw err;
-      if (won.body_hash !== hash) fail(409, SAME_KEY_OTHER_ORDER);
+      if (won.body_hash !== hash) fail(409, 'same_key_other_order');
       return orderRecord(won);
     }
-    if (!id)
-      fail(
-        409,
-        `You have ${limits.openOrdersPerCustomer} orders under way. Please wait until one is finished before placing another.`,
-      );
+    if (!id) fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     ctx.onOrderChange?.(id);
     return orderRecord(current(me, id));
   });
@@ -136,7 +129,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   function readMine(req: FastifyRequest, reply: FastifyReply) {
     const me = requireUser(ctx, req);
     const o = orderOf(db, me.id, pathId((req.params as { id: string }).id));
-    if (!o) return notFound('Order not found');
+    if (!o) return notFound('order_not_found');
     noStore(reply);
     return o;
   }
@@ -147,7 +140,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
     const { me, id } = mine(req, reply);
-    const reason = text(objectBody(req.body), 'reason', { required: 'Tell us why you cancel', max: 500 });
+    const reason = text(objectBody(req.body), 'reason', { required: 'cancel_reason_needed', max: 500 });
     const done = db
       .transaction(() => {
         const o = current(me, id);
@@ -156,7 +149,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         return true;
       })
       .immediate();
-    if (!done) fail(409, 'This order can no longer be cancelled');
+    if (!done) fail(409, 'cannot_cancel');
     ctx.onOrderChange?.(id);
     return { ok: true };
   });
@@ -165,7 +158,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { me, id } = mine(req, reply);
     objectBody(req.body);
     const o = current(me, id);
-    if (CLOSED.has(o.status)) fail(409, 'This order is finished');
+    if (CLOSED.has(o.status)) fail(409, 'order_finished');
     setOtp(db, id, newOtp(o.otp));
     return { ok: true };
   });
@@ -175,11 +168,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const stars = b.stars;
     if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
-      throw new FieldError('stars', 'Choose 1 to 5 stars');
+      throw new FieldError('stars', 'stars_range');
     const review = text(b, 'review', { max: 1000 });
     const o = current(me, id);
-    if (o.status !== 'delivered') fail(409, 'You can rate an order once it is delivered');
-    if (!addRating(db, id, me.id, stars, review)) fail(409, 'You have already rated this order');
+    if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
+    if (!addRating(db, id, me.id, stars, review)) fail(409, 'already_rated');
     return { ok: true };
   });
 
@@ -190,8 +183,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /orders/{id}/messages', async (req, reply) => {
     const { me, id } = mine(req, reply);
-    const msg = text(objectBody(req.body), 'text', { required: 'Type a message', max: 1000 });
-    if (CLOSED.has(current(me, id).status)) fail(409, 'This order is finished');
+    const msg = text(objectBody(req.body), 'text', { required: 'message_needed', max: 1000 });
+    if (CLOSED.has(current(me, id).status)) fail(409, 'order_finished');
     addMessage(db, id, me.id, msg);
     ctx.onOrderChange?.(id);
     return { ok: true };

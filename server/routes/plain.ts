@@ -6,6 +6,7 @@ import { plainRead } from '../api';
 import type { Ctx } from '../context';
 import { findPackage } from '../packages';
 import { getDoc } from '../repos/kv';
+import { sayTo } from '../texts';
 
 export const SPLASH_DEFAULT: SplashSettings = {
   title: 'TULVANE',
@@ -33,15 +34,26 @@ const TERMS = PAGE(
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  plainRead(app, '/api/splash', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
-  });
+  // both asked for at every start: an unchanged answer costs a 304
+  plainRead(
+    app,
+    '/api/splash',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
+    },
+    { cached: true },
+  );
 
-  plainRead(app, '/api/gmaps', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return { key: settings.gmapsKey };
-  });
+  plainRead(
+    app,
+    '/api/gmaps',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return { key: settings.gmapsKey };
+    },
+    { cached: true },
+  );
 
   plainRead(app, '/downloads/versions.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -51,7 +63,7 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/downloads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     const pkg = findPackage(db, settings.downloadsDir, name);
-    if (!pkg) return reply.code(404).send({ error: 'Not found' });
+    if (!pkg) return reply.code(404).send({ error: sayTo(req, 'not_found') });
     reply
       .header('Cache-Control', 'no-cache')
       .header('Content-Disposition', `attachment; filename="${name}"`)

@@ -14,13 +14,12 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /promo/check', async (req) => {
     const b = objectBody(req.body);
-    const code = text(b, 'code', { required: 'Enter a promo code', max: 40 });
-    if (!(await ctx.guards.promoAddr.take(req.ip)))
-      throw new HttpError(429, 'Too many promo code checks. Please wait a minute and try again.');
+    const code = text(b, 'code', { required: 'promo_needed', max: 40 });
+    if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');
     const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;
     const r = checkPromo(ctx, code, amount);
-    if (!r.ok) throw new HttpError(400, r.error);
-    if (!r.code) throw new FieldError('code', 'This promo code is not valid');
+    if (!r.ok) throw new HttpError(400, r.error.key, r.error.args);
+    if (!r.code) throw new FieldError('code', 'promo_invalid');
     return { code: r.code, discount: r.discount };
   });
 }

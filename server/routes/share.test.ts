@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, customer, dev, placeOrder, testApp } from '../test-helpers';
-import { LINK_ENDED } from './share';
+import { say } from '../texts';
 
 let app: FastifyInstance;
 let owner: { token: string; user: { id: number; name: string } };
@@ -132,7 +132,7 @@ describe('what a link opens', () => {
     setClosedAgo(61 * 60 * 1000);
     const after = await view(s.token);
     expect(after.status).toBe(404);
-    expect(after.body.error).toBe(LINK_ENDED);
+    expect(after.body.error).toBe(say('link_ended', 'en'));
   });
 
   it('ends an hour after a cancellation too', async () => {
@@ -164,7 +164,7 @@ describe('what a link opens', () => {
       expect([g.slice(0, 12), r.status]).toEqual([g.slice(0, 12), 404]);
       bodies.add(JSON.stringify(r.body));
     }
-    expect([...bodies]).toEqual([JSON.stringify({ error: LINK_ENDED })]);
+    expect([...bodies]).toEqual([JSON.stringify({ error: say('link_ended', 'en') })]);
     // a path too long for the router is refused before any lookup
     const long = await view('a'.repeat(5000));
     expect(long.status).toBe(400);

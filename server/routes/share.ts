@@ -7,8 +7,7 @@ import { type Ctx, requireUser } from '../context';
 import { fail, noStore, notFound, pathId } from '../http';
 import { CLOSED, LIVE, type OrderRow, orderOf } from '../repos/orders';
 import { createShare, revokeShares, sharedOrder } from '../repos/shares';
-
-export const LINK_ENDED = 'This tracking link has ended';
+import { sayTo } from '../texts';
 
 type LL = [number, number];
 const ll = (lat: number | null, lng: number | null): LL | null =>
@@ -119,7 +118,7 @@ const JS = `(() => {
 })();`;
 
 function asset(reply: FastifyReply, type: string, body: string | Buffer | null) {
-  if (body === null) return reply.code(404).send({ error: 'Not found' });
+  if (body === null) return reply.code(404).send({ error: sayTo(reply.request, 'not_found') });
   return reply.header('Cache-Control', 'no-cache').type(type).send(body);
 }
 
@@ -136,14 +135,14 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     const me = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id);
     const o = orderOf(db, me.id, id);
-    if (!o) notFound('Order not found');
+    if (!o) notFound('order_not_found');
     return o!;
   };
 
   app.post('/api/orders/:id/share', async (req, reply) => {
     const o = owned(req);
     noStore(reply);
-    if (CLOSED.has(o.status)) fail(409, 'This order is finished');
+    if (CLOSED.has(o.status)) fail(409, 'order_finished');
     return { url: `/t/${createShare(db, o.id)}` };
   });
 
@@ -158,7 +157,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     noStore(reply);
     // every refusal reads the same, so an answer says nothing about which tokens exist
     const o = sharedOrder(db, String((req.params as { token: string }).token ?? ''));
-    if (!o) notFound(LINK_ENDED);
+    if (!o) notFound('link_ended');
     return sharedView(o!);
   });
 

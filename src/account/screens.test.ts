@@ -8,15 +8,19 @@ vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), a
 
 let native = false;
 const openExternal = vi.fn(async (_u: string) => true);
+let confirmAnswer = true;
+const confirmNative = vi.fn(async (_m: string) => confirmAnswer);
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
   isNativeApp: () => native,
   openExternal: (u: string) => openExternal(u),
+  confirmNative: (m: string) => confirmNative(m),
 }));
 let pushToken = false;
+let pushPerm = 'unknown';
 let pushAnswer = true;
 vi.mock('../device/push', () => ({
-  pushState: () => ({ token: pushToken, perm: 'unknown' }),
+  pushState: () => ({ token: pushToken, perm: pushPerm }),
   enablePush: (cb: (ok: boolean) => void) => cb(pushAnswer),
 }));
 const startTour = vi.fn();
@@ -48,6 +52,7 @@ beforeEach(() => {
   user = { id: 1, name: 'ali raza', username: 'ali', phone: '0300' };
   native = false;
   pushToken = false;
+  pushPerm = 'unknown';
   pushAnswer = true;
   window.AppConfig = { whatsapp: '923001234567', phone: '+92 300 1234567', apiBase: 'https://svc.example' };
   resetConfig();
@@ -65,6 +70,13 @@ describe('meTab', () => {
     meTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to your account');
     expect(['l1', 'l2'].map((id) => !!document.getElementById(id))).toEqual([true, true]);
+  });
+
+  it('signed out offers the language switch too, and only that row', () => {
+    user = null;
+    meTab(view());
+    expect(rowIds()).toEqual(['m5']);
+    expect(document.getElementById('langBtn')?.textContent).toBe('اردو');
   });
 
   it.each([
@@ -124,11 +136,24 @@ describe('meTab', () => {
     expect(show).toHaveBeenCalledWith('addrs');
     click('m2');
     click('m6');
-    click('m4');
-    expect([changePasswordDialog, manualUpdateCheck, logout].map((f) => f.mock.calls.length)).toEqual([
-      1, 1, 1,
-    ]);
+    expect([changePasswordDialog, manualUpdateCheck].map((f) => f.mock.calls.length)).toEqual([1, 1]);
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['yes signs out', true, 1],
+    ['no keeps the customer signed in', false, 0],
+  ])('sign out asks first: %s', async (_n, yes, outs) => {
+    confirmAnswer = yes;
+    meTab(view());
+    click('m4');
+    // a second tap while the question is up asks nothing more
+    click('m4');
+    await vi.waitFor(() => expect(confirmNative).toHaveBeenCalledTimes(1));
+    expect(confirmNative).toHaveBeenCalledWith('Sign out of TULVANE?');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logout).toHaveBeenCalledTimes(outs);
   });
 
   it('the language row does nothing outside its button', () => {
@@ -179,6 +204,20 @@ describe('meTab', () => {
     expect(toast).toHaveBeenCalledWith(msg);
     vi.advanceTimersByTime(1500);
     expect(render).toHaveBeenCalledTimes(redraws);
+  });
+
+  it.each([
+    ['no token', false, 'granted', 'Notifications off — tap to turn on'],
+    ['a token, granted', true, 'granted', 'Notifications on'],
+    ['a token, the state unknown', true, 'unknown', 'Notifications on'],
+    // turned off in the phone's settings since: the old token alone does not make it on
+    ['a token, but denied since', true, 'denied', 'Notifications off — tap to turn on'],
+  ])('the notifications row with %s', (_n, tok, perm, text) => {
+    native = true;
+    pushToken = tok;
+    pushPerm = perm;
+    meTab(view());
+    expect(document.getElementById('m8')?.textContent).toBe(text);
   });
 
   it('a stored push token reads "Notifications on"; exit asks', () => {

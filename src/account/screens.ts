@@ -4,7 +4,7 @@ import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { langBtn, t } from '../core/i18n';
 import { exitApp } from '../device/backbutton';
-import { isNativeApp, openExternal } from '../device/native';
+import { confirmNative, isNativeApp, openExternal } from '../device/native';
 import { enablePush, pushState } from '../device/push';
 import { startTour } from '../device/tour';
 import { manualUpdateCheck } from '../device/update';
@@ -51,6 +51,9 @@ function rowBtn(
   return html`<button type="button" id="${id}" class="row-btn${opts.danger ? ' danger' : ''}">${icon}<span class="row-t">${title}</span>${opts.chevron === false ? '' : chev()}</button>`;
 }
 
+const langRow = () =>
+  html`<div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>`;
+
 const redBox = (inner: SafeHtml | string) => html`<span class="red-box">${inner}</span>`;
 
 function open(url: string): void {
@@ -70,6 +73,26 @@ function replayTour(): void {
   });
 }
 
+// A token stays stored after the customer turns notifications off in the phone's settings; the
+// permission checked at start says so.
+function pushOn(): boolean {
+  const { token, perm } = pushState();
+  return token && perm !== 'denied';
+}
+
+let askingOut = false;
+
+// Signing out loses the draft of nothing, but it is one tap from the foot of the list: ask first.
+async function signOutRow(): Promise<void> {
+  if (askingOut) return;
+  askingOut = true;
+  try {
+    if (await confirmNative(t('signout_confirm'))) logout();
+  } finally {
+    askingOut = false;
+  }
+}
+
 function pushRow(): void {
   enablePush((ok) => {
     toast(t(ok ? 'push_enabled' : 'push_denied'));
@@ -84,9 +107,11 @@ function pushRow(): void {
 export function meTab(view: HTMLElement): void {
   const user = me();
   if (!user) {
+    // the language too, so a customer who reads only Urdu can switch before signing in
     setHtml(
       view,
-      html`<header class="hdr"><h1>${t('nav_account')}</h1></header>${needLogin(t('account_signin'), 'user')}`,
+      html`<header class="hdr"><h1>${t('nav_account')}</h1></header>${needLogin(t('account_signin'), 'user')}
+      <div class="rows">${langRow()}</div>`,
     );
     bindLogin();
     return;
@@ -110,9 +135,9 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m3', I('help'), t('help_support'))}
     ${rowBtn('m11', I('lock'), t('privacy_policy'))}
     ${rowBtn('m12', I('receipt'), t('terms_conditions'))}
-    <div id="m5" class="row-btn lang-row">${I('globe')} <span>${t('language')}</span>${langBtn()}</div>
+    ${langRow()}
     ${rowBtn('m6', I('bell'), t('update_check'))}
-    ${native ? rowBtn('m8', I('bell'), t(pushState().token ? 'push_on' : 'push_off')) : ''}
+    ${native ? rowBtn('m8', I('bell'), t(pushOn() ? 'push_on' : 'push_off')) : ''}
     ${native ? rowBtn('m7', redBox('✕'), t('exit_app'), { danger: true, chevron: false }) : ''}
     ${rowBtn('m4', redBox(I('out')), t('sign_out'), { danger: true, chevron: false })}
     </nav>`,
@@ -134,7 +159,7 @@ export function meTab(view: HTMLElement): void {
   on('m6', () => manualUpdateCheck());
   on('m8', pushRow);
   on('m7', () => void exitApp());
-  on('m4', () => logout());
+  on('m4', () => void signOutRow());
 }
 
 const FAQ = [1, 2, 3, 4] as const;

@@ -1,7 +1,7 @@
 // The category page of a tile, the offers page and the flash deal page.
 import { startOrder } from '../account/gate';
 import { html, join, type SafeHtml, setHtml } from '../core/html';
-import { catName, rs, t } from '../core/i18n';
+import { catName, listSep, rs, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { header, I, nav, openShop, pic } from '../shell';
@@ -92,7 +92,7 @@ export function flashTerms(d: Deal): SafeHtml | null {
   const terms: SafeHtml[] = [];
   if (d.max_discount != null) terms.push(tfLtr('flash_max', rs(d.max_discount)));
   if (d.min_order != null) terms.push(tfLtr('flash_min', rs(d.min_order)));
-  return terms.length ? join(terms, ', ') : null;
+  return terms.length ? join(terms, listSep()) : null;
 }
 
 /** One shop of the flash page: only what its record really holds. */

@@ -125,7 +125,7 @@ export function searchScr(view: HTMLElement): void {
   setHtml(
     view,
     html`${header(t('search_title'))}
-    <label class="srch sq">${I('search')}<input id="sq2" type="search" autocomplete="off" dir="auto" placeholder="${t('home_search_ph')}" aria-label="${t('search_title')}" /></label>
+    <label class="srch sq">${I('search')}<input id="sq2" type="search" autocomplete="off" dir="auto" placeholder="${t('home_search_ph')}" aria-labelledby="hdrT" /></label>
     <div id="sRes"></div>`,
   );
   const input = $<HTMLInputElement>('sq2');

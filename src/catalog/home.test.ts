@@ -154,6 +154,15 @@ describe('home sections', () => {
     expect($('#act')).toBeNull();
   });
 
+  it('in Urdu the name follows the Urdu comma in its own bdi, so it reads after the greeting', () => {
+    localStorage.setItem('tulvane_lang', 'ur');
+    h.user = { id: 1, name: 'Ayesha Khan' };
+    draw();
+    expect($('.greet')!.textContent).toBe('Assalam o Alaikum، Ayesha');
+    expect($('.greet bdi')!.textContent).toBe('Ayesha');
+    localStorage.removeItem('tulvane_lang');
+  });
+
   it.each([
     [0, null],
     [5, '5'],

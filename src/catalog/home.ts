@@ -3,14 +3,15 @@
 import { startOrder } from '../account/gate';
 import { api, me } from '../core/api';
 import { cfg } from '../core/config';
+import { retryStart } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, t, tf } from '../core/i18n';
+import { fmtHour12, listSep, t, tf } from '../core/i18n';
 import { isLive, type Order, type Vendor } from '../core/records';
 import { locHeadHtml, openLocSheet } from '../location';
 import { etaMin, haversineKm } from '../maps/geo';
 import { badgeText, cartCount } from '../ordering/cart';
 import { active, statusText } from '../orders/alerts';
-import { $, brand, I, later, openDetail, pic, show } from '../shell';
+import { $, brand, I, later, onRetry, openDetail, pic, show } from '../shell';
 import { type Chunked, chunked, dropChunks } from './chunks';
 import { photoIndex } from './model';
 import { ownPic } from './own-pics';
@@ -28,7 +29,16 @@ import {
   startFlashTick,
   tilesGrid,
 } from './sections';
-import { catalog, deals, hoursClosed, loadHours, orderHours, refreshCatalog, vendors } from './state';
+import {
+  catalog,
+  catalogFailed,
+  deals,
+  hoursClosed,
+  loadHours,
+  orderHours,
+  refreshCatalog,
+  vendors,
+} from './state';
 
 function cartButton(): SafeHtml {
   const n = cartCount();
@@ -55,6 +65,13 @@ function shopsRow(list: readonly Vendor[]): Chunked | null {
   );
 }
 
+// A start that could not reach the service: said at the top, over what the phone keeps (location, cart).
+function offlineNote(why: string | null): SafeHtml {
+  if (!why) return html``;
+  return html`<div id="offNote" class="note warn off-note" role="alert">${I('alert')}<span>${why}</span>
+    <button type="button" id="offRetry" class="btn sm">${t('retry')}</button></div>`;
+}
+
 const perk = (icon: string, key: string) => html`<div class="perk">${I(icon)}<span>${t(key)}</span></div>`;
 
 /** Draws the home tab root. */
@@ -65,13 +82,15 @@ export function home(view: HTMLElement): void {
   const first = me()?.name?.trim().split(/\s+/)[0];
   const banners = deals().filter((d) => d.kind === 'banner');
   const shops = shopsRow(vendors());
+  const down = catalogFailed();
   setHtml(
     view,
     html`<header class="hdr home-hdr"><h1>${brand()}</h1>${cartButton()}</header>
+    ${offlineNote(down)}
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
     <button type="button" id="srchBar" class="srch">${I('search')}<span>${t('home_search_ph')}</span></button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
-    <h2 class="greet">Assalam o Alaikum${first ? html`, <span dir="auto">${first}</span>` : ''}</h2>
+    <h2 class="greet">Assalam o Alaikum${first ? html`${listSep()}<bdi>${first}</bdi>` : ''}</h2>
     <p class="muted">${t('hi_today')}</p>
     ${activeStrip(act)}
     <div class="svc2">
@@ -85,9 +104,10 @@ export function home(view: HTMLElement): void {
       <button type="button" id="hb" class="btn">${I('bolt')} ${t('order_now')}</button></div>
       <span class="hero-pic">${pic(ownPic('/images/hero-rider.jpg'), 120, 120)}</span></div>
     <h2 class="sec-h">${t('partner_shops')}</h2>
-    ${shops?.html ?? html`<div id="shopsRow" class="hrow"><p class="muted shops-note">${t('shops_soon')}</p></div>`}
+    ${shops?.html ?? html`<div id="shopsRow" class="hrow">${down ? '' : html`<p class="muted shops-note">${t('shops_soon')}</p>`}</div>`}
     <div class="perks">${perk('track', 'perk_track')}${perk('shield', 'perk_otp')}${perk('cash', 'perk_cod')}</div>`,
   );
+  onRetry(view, 'offRetry', retryStart);
   $('locHead')?.addEventListener('click', () => openLocSheet());
   $('srchBar')?.addEventListener('click', () => show('search'));
   $('cartBtn')?.addEventListener('click', () => show('cart'));

@@ -13,8 +13,12 @@ vi.mock('../core/api', async () => {
   };
 });
 const render = vi.fn();
-const nav = { scr: null as string | null };
-vi.mock('../shell', () => ({ nav, render: () => render() }));
+const nav = { scr: null as string | null, tab: 'home' };
+vi.mock('../shell', () => ({
+  nav,
+  render: () => render(),
+  failText: (e: unknown) => (e instanceof Error && e.message) || 'Request failed',
+}));
 
 const state = await import('./state');
 
@@ -166,5 +170,43 @@ describe('setCatalog', () => {
     expect(state.vendors().map((v) => v.name)).toEqual(['A']);
     expect(state.areas()).toEqual([{ id: 2, name: 'Farid Town' }]);
     expect(state.orderHours()).toBeNull();
+  });
+});
+
+describe('catalogFailed', () => {
+  // a fresh module: a list that answered in an earlier test would count as loaded
+  const freshState = async () => {
+    vi.resetModules();
+    return import('./state');
+  };
+
+  it('gives the failure while a list has had no answer in the run; a later failed refresh says nothing', async () => {
+    const st = await freshState();
+    serve({ ...base(), '/vendors': new Error('No connection') });
+    await st.loadCatalog();
+    expect(st.catalogFailed()).toBe('No connection');
+    serve(base());
+    await st.retryCatalog();
+    expect(st.catalogFailed()).toBeNull();
+    vi.setSystemTime(Date.now() + 15_000);
+    serve({ ...base(), '/vendors': new Error('No connection') });
+    await st.refreshCatalog();
+    expect(st.catalogFailed()).toBeNull();
+    expect(st.vendors().map((v) => v.name)).toEqual(['Cafe']);
+  });
+
+  it.each([
+    ['the home tab root', null, 'home', 1],
+    ['another tab', null, 'orders', 0],
+  ])('a refresh that brings the missing catalog redraws %s only', async (_n, scr, tab, renders) => {
+    const st = await freshState();
+    serve({ ...base(), '/items': new Error('No connection') });
+    await st.loadCatalog();
+    nav.scr = scr;
+    nav.tab = tab;
+    serve(base());
+    await st.refreshCatalog();
+    expect(render).toHaveBeenCalledTimes(renders);
+    nav.tab = 'home';
   });
 });

@@ -13,7 +13,7 @@ import {
   type OrderHours,
   type Vendor,
 } from '../core/records';
-import { nav, render } from '../shell';
+import { failText, nav, render } from '../shell';
 import type { CatalogLists } from './model';
 
 let _vendors: Vendor[] = [];
@@ -54,6 +54,19 @@ const REFRESH_MS = 15000;
 let lastRefresh = 0;
 let snapshot = '';
 
+// Lists that have had an answer in this run, and the words of the last failure of one that has not.
+const answered = new Set<string>();
+const failures = new Map<string, string>();
+
+/**
+ * Why the catalog could not be loaded: a list that has had no answer in this run and whose last load
+ * failed. Null once every list has answered; a later failed refresh keeps the lists and says nothing.
+ */
+export function catalogFailed(): string | null {
+  for (const [path, why] of failures) if (!answered.has(path)) return why;
+  return null;
+}
+
 // Each list is replaced whole by a list answer; anything else leaves it as it was.
 function loadList<T>(
   path: PathOf<'GET'>,
@@ -63,10 +76,14 @@ function loadList<T>(
 ) {
   return apiRaw(path).then(
     (v) => {
+      answered.add(path);
+      failures.delete(path);
       if (Array.isArray(v)) set(v.map(decode));
       else if (emptyOnJunk) set([]);
     },
-    () => {},
+    (e) => {
+      failures.set(path, failText(e));
+    },
   );
 }
 
@@ -109,11 +126,25 @@ export async function refreshCatalog(): Promise<void> {
   const now = Date.now();
   if (lastRefresh && now - lastRefresh < REFRESH_MS) return;
   lastRefresh = now;
+  const wasDown = catalogFailed() !== null;
   await Promise.all(listLoads());
+  // the home tab shows a notice while the catalog is missing: the first answers replace it
+  if (wasDown && !catalogFailed() && !nav.scr && nav.tab === 'home') {
+    snapshot = JSON.stringify([_vendors, _areas]);
+    render();
+    return;
+  }
   const snap = JSON.stringify([_vendors, _areas]);
   if (snap === snapshot) return;
   snapshot = snap;
   if (nav.scr && REDRAWN.has(nav.scr)) render();
+}
+
+/** The customer's Retry: the five lists and the hours again at once, whatever the refresh timing. */
+export async function retryCatalog(): Promise<void> {
+  lastRefresh = Date.now();
+  await Promise.all([...listLoads(), loadHours()]);
+  snapshot = JSON.stringify([_vendors, _areas]);
 }
 
 /** The four lists as they stand now, for the catalog rules. */

@@ -85,6 +85,21 @@ describe('request framing', () => {
     expect(me()).toBeNull();
   });
 
+  it.each([
+    [null, 'en'],
+    ['en', 'en'],
+    ['ur', 'ur'],
+  ])(
+    'with %j stored sends Accept-Language %s, so the service answers in the app’s language',
+    async (stored, want) => {
+      if (stored) localStorage.setItem('tulvane_lang', stored);
+      answer(200, '{}');
+      await api('/vendors');
+      localStorage.removeItem('tulvane_lang');
+      expect((calls[0].init.headers as Record<string, string>)['Accept-Language']).toBe(want);
+    },
+  );
+
   it('sends no Authorization header without a token', async () => {
     answer(200, '{}');
     await api('/vendors');
@@ -230,24 +245,32 @@ describe('sign-in state', () => {
     expect(out).not.toHaveBeenCalled();
   });
 
-  it('a transport failure fails with its own message and leaves token and ME alone', async () => {
-    setToken('keep');
-    setMe(USER);
-    const out = vi.fn();
-    setHooks({ onSignedOut: out });
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => {
-        throw new TypeError('Failed to fetch');
-      }),
-    );
-    const err = await api('/me').catch((e) => e);
-    expect(err.message).toBe('Failed to fetch');
-    expect(err.status).toBe(0);
-    expect(token()).toBe('keep');
-    expect(me()).toEqual(USER);
-    expect(out).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['en', 'No internet connection. Check your connection and try again.'],
+    ['ur', 'انٹرنیٹ کنکشن نہیں ہے۔ اپنا کنکشن چیک کر کے دوبارہ کوشش کریں۔'],
+  ])(
+    'a transport failure (%s) says so in our words, never the platform’s, and leaves token and ME alone',
+    async (l, text) => {
+      localStorage.setItem('tulvane_lang', l);
+      setToken('keep');
+      setMe(USER);
+      const out = vi.fn();
+      setHooks({ onSignedOut: out });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => {
+          throw new TypeError('Failed to fetch');
+        }),
+      );
+      const err = await api('/me').catch((e) => e);
+      localStorage.removeItem('tulvane_lang');
+      expect(err.message).toBe(text);
+      expect(err.status).toBe(0);
+      expect(token()).toBe('keep');
+      expect(me()).toEqual(USER);
+      expect(out).not.toHaveBeenCalled();
+    },
+  );
 
   it('logout removes the stored token, clears ME and calls the hook', async () => {
     answer(200, '{}');
@@ -332,7 +355,10 @@ describe('sign-in state', () => {
       await vi.advanceTimersByTimeAsync(1);
       const err = await pending;
       expect(err).toBeInstanceOf(ApiError);
-      expect(err).toMatchObject({ status: 0, message: 'Request failed' });
+      expect(err).toMatchObject({
+        status: 0,
+        message: 'No internet connection. Check your connection and try again.',
+      });
       expect(token()).toBe('keep');
       expect(me()).toEqual(USER);
       expect(out).not.toHaveBeenCalled();

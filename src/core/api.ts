@@ -1,7 +1,8 @@
 // The one client of the service's /api, and the sign-in state (token and ME).
 import { cfg } from './config';
+import { apiUrl, headersFor, takeEarly } from './early';
 import { onSignedOut } from './hooks';
-import { t } from './i18n';
+import { lang, t } from './i18n';
 import {
   ANSWERS,
   type AnswerOf,
@@ -15,12 +16,13 @@ import {
   type UserProfile,
 } from './records';
 import { secretStore } from './secure-token';
+import { TOKEN_KEY } from './token-key';
 
 export { isInstalled } from './installed';
 
 export type { Method, PathOf };
 
-/** A failed call; `message` is fit to show. `status` is 0 for a transport failure. */
+/** A failed call; `message` is fit to show. `status` is 0 for a transport failure (no connection, time-out). */
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -32,14 +34,7 @@ export class ApiError extends Error {
   }
 }
 
-/** "tulvane_token_" + the path's first segment (followed by "/"), or "site" at the root. */
-export function tokenKeyFor(pathname: string): string {
-  const m = /^\/([^/]+)\//.exec(pathname || '/');
-  return `tulvane_token_${m ? m[1] : 'site'}`;
-}
-
-/** Key of this page's sign-in, fixed when the shared code loads. */
-export const TOKEN_KEY = tokenKeyFor(globalThis.location?.pathname ?? '/');
+export { TOKEN_KEY, tokenKeyFor } from './token-key';
 
 let tok = '';
 // Bumped by every setToken, so a slow loadToken never overwrites a newer sign-in or sign-out.
@@ -118,10 +113,8 @@ export const TIMEOUT_MS = 15_000;
 
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const held = token();
-  if (held) headers.Authorization = `Bearer ${held}`;
-  const init: RequestInit = { method: method || 'GET', headers };
+  const init: RequestInit = { method: method || 'GET', headers: headersFor(held, lang()) };
   const text = encodeBody(body);
   if (text !== undefined) init.body = text;
 
@@ -130,19 +123,21 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
   const timer = setTimeout(() => stop.abort(), TIMEOUT_MS);
   let res: Response;
   try {
-    res = await fetch(`${cfg().apiBase}/api${path}`, init);
-  } catch (e) {
+    // a start-up read the page already sent is taken over, once, when it carried this same token
+    const sent = takeEarly(path, init.method as string, held, stop.signal);
+    res = (sent && (await sent)) || (await fetch(apiUrl(path), init));
+  } catch {
     clearTimeout(timer);
-    // no network, host unreachable or no answer in time: the sign-in state stays as it is
-    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
-    throw new ApiError((e as Error)?.message || t('req_failed'), 0);
+    // no network, host unreachable or no answer in time: our own words, never the platform's
+    // ("Failed to fetch"); the sign-in state stays as it is
+    throw new ApiError(t('net_offline'), 0);
   }
   let raw = '';
   try {
     raw = await res.text();
   } catch {
     // A body that stops halfway is no answer at all.
-    if (stop.signal.aborted) throw new ApiError(t('req_failed'), 0);
+    if (stop.signal.aborted) throw new ApiError(t('net_offline'), 0);
     raw = '';
   } finally {
     clearTimeout(timer);

@@ -29,6 +29,8 @@ export interface PageHooks {
   updateNavBadge(): void;
   /** Reloads the orders and raises status alerts; `done` runs afterwards either way. */
   loadOrders(done?: () => void): void;
+  /** The Retry of a start that could not reach the service: its first loads again, then a drawing. */
+  retryStart(): void;
 
   /** Ends a running guided tour and marks it done. */
   endTour(): void;
@@ -121,6 +123,11 @@ export const updateNavBadge = (): void => void callHook('updateNavBadge');
 export const loadOrders = (done?: () => void): void => {
   if (hasHook('loadOrders')) callHook('loadOrders', done);
   else done?.();
+};
+
+export const retryStart = (): void => {
+  if (hasHook('retryStart')) callHook('retryStart');
+  else render();
 };
 
 export const endTour = (): void => void callHook('endTour');

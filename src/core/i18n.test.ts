@@ -39,6 +39,10 @@ const EXTRA = [
   'pay_sms_paste',
   'pay_sms_wallet',
   'tid_required',
+  // a network failure in our own words
+  'net_offline',
+  // the sign-out row asks before it signs out
+  'signout_confirm',
 ];
 const ALL = [...LISTED, ...EXTRA];
 
@@ -297,6 +301,9 @@ describe('a run in Urdu', () => {
     setStored('ur');
     vi.resetModules();
     const U = await import('./i18n');
+    // until the Urdu table has come, texts are the English ones
+    expect(U.LBL.delivered).toBe(en.st_delivered);
+    await U.loadUrduStrings();
     expect(document.documentElement.lang).toBe('ur');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.classList.contains('ur')).toBe(true);
@@ -318,5 +325,37 @@ describe('a run in Urdu', () => {
     await I.loadUrduFont();
     // the style carries both Nastaliq weights
     expect(fontLoads).toEqual(['style']);
+  });
+});
+
+describe('outside texts among our own', () => {
+  afterEach(() => localStorage.clear());
+  it.each([
+    ['en', ', '],
+    ['ur', '، '],
+  ])('%s lists are separated by %j', (l, sep) => {
+    localStorage.setItem(KEYS.lang, l);
+    expect(I.listSep()).toBe(sep);
+    expect(I.joinOutside(['Civil Lines', 'ساہیوال']).markup).toBe(
+      `<bdi>Civil Lines</bdi>${sep}<bdi>ساہیوال</bdi>`,
+    );
+  });
+  it('a joined part is escaped, the separator given is kept', () => {
+    expect(I.joinOutside(['<i>x</i>', 'y'], ' · ').markup).toBe(
+      '<bdi>&lt;i&gt;x&lt;/i&gt;</bdi> · <bdi>y</bdi>',
+    );
+  });
+  it.each([
+    ['en', '→'],
+    ['ur', '←'],
+  ])('%s: a route points %s, from the first place to the second', (l, arrow) => {
+    localStorage.setItem(KEYS.lang, l);
+    expect(I.routeHtml('Civil Lines', '<b>Farid</b>').markup).toBe(
+      `<bdi>Civil Lines</bdi> ${arrow} <bdi>&lt;b&gt;Farid&lt;/b&gt;</bdi>`,
+    );
+  });
+  it('in plain text a part sits between the Unicode isolates', () => {
+    expect(I.isolate('TID 9')).toBe('\u2068TID 9\u2069');
+    expect(I.isolate(null)).toBe('\u2068\u2069');
   });
 });

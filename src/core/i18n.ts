@@ -1,14 +1,32 @@
 // Texts by key in the chosen language, and the shared formatting rules.
 import { en, type StringKey } from '../strings/en';
-import { ur } from '../strings/ur';
-import { html, type SafeHtml } from './html';
+import { html, join, type SafeHtml } from './html';
 import { STATUS_KEY } from './records';
 import { type Lang, readLang, writeLang } from './store';
 
 export { esc } from './html';
 export type { Lang, StringKey };
 
-const TABLES: Record<Lang, Readonly<Record<string, string>>> = { en, ur };
+// The Urdu table is fetched only in Urdu, before start-up draws anything (loadUrduStrings).
+const TABLES: Record<Lang, Readonly<Record<string, string>>> = { en, ur: {} };
+
+let urLoad: Promise<void> | null = null;
+/**
+ * Loads the Urdu texts once, only in Urdu (or always, `any`); English never downloads them. Texts
+ * asked for before they have come, or when they cannot be loaded, are the English ones.
+ */
+export function loadUrduStrings(any = false): Promise<void> {
+  if (!any && lang() !== 'ur') return Promise.resolve();
+  urLoad ??= import('../strings/ur').then(
+    (m) => {
+      TABLES.ur = m.ur;
+    },
+    () => {
+      urLoad = null;
+    },
+  );
+  return urLoad;
+}
 
 /** The chosen language: Urdu only when the stored value is exactly "ur". */
 export function lang(): Lang {
@@ -49,7 +67,33 @@ export function setLang(l: string): void {
   restartApp();
 }
 
-const URDU_FONT = "font-family:'Noto Nastaliq Urdu',system-ui,sans-serif";
+/** What separates the items of a list in the chosen language: the Urdu comma in Urdu. */
+export function listSep(): string {
+  return lang() === 'ur' ? '، ' : ', ';
+}
+
+/**
+ * Outside texts (the customer's, the service's) joined for display, each in its own bdi, so that a Latin
+ * part inside Urdu, or an Urdu part inside English, cannot carry its neighbours or the separator along.
+ */
+export function joinOutside(parts: readonly unknown[], sep: string = listSep()): SafeHtml {
+  return join(
+    parts.map((p) => html`<bdi>${p}</bdi>`),
+    sep,
+  );
+}
+
+/** From one place to another, each in its own bdi, the arrow pointing the way the line reads. */
+export function routeHtml(from: unknown, to: unknown): SafeHtml {
+  return html`<bdi>${from}</bdi> ${lang() === 'ur' ? '←' : '→'} <bdi>${to}</bdi>`;
+}
+
+/** One outside text inside plain text (a toast, a text node): set between the Unicode isolates. */
+export function isolate(text: unknown): string {
+  return `\u2068${text == null ? '' : String(text)}\u2069`;
+}
+
+const URDU_FONT = "font-family:'Noto Nastaliq Urdu Label','Noto Nastaliq Urdu',system-ui,sans-serif";
 let langTapBound = false;
 /** The language switch: "EN" in Urdu, "اردو" in English; a tap switches and restarts. */
 export function langBtn(): SafeHtml {
@@ -145,9 +189,11 @@ export function stars(n: unknown): SafeHtml {
   return html`<span class="stars" aria-label="${v}/5">${cells}</span>`;
 }
 
+// Each label is looked up when read, so it is in Urdu once the Urdu table has come.
 function buildLbl(): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [code, key] of Object.entries(STATUS_KEY)) out[code] = t(key);
+  for (const [code, key] of Object.entries(STATUS_KEY))
+    Object.defineProperty(out, code, { get: () => t(key), enumerable: true });
   return out;
 }
 
@@ -191,6 +237,17 @@ export function loadUrduFont(): Promise<void> {
     () => undefined,
   );
   return fontLoad;
+}
+
+let boldLoad: Promise<void> | null = null;
+/** The bold Nastaliq face, asked for once the first screen is drawn: until then bold is drawn from the regular. */
+export function loadUrduBold(): Promise<void> {
+  if (lang() !== 'ur') return Promise.resolve();
+  boldLoad ??= import('../styles/urdu-bold.css').then(
+    () => undefined,
+    () => undefined,
+  );
+  return boldLoad;
 }
 
 applyLang();

@@ -200,6 +200,32 @@ describe('small settings', () => {
   });
 
   it.each([
+    [['ur-PK', 'en-US'], 'ur'],
+    [['ur'], 'ur'],
+    [['en-GB', 'ur'], 'en'],
+    [['ar', 'UR-pk'], 'ur'],
+    [['pa-PK', 'fr'], 'en'],
+    [[], 'en'],
+  ])('a device preferring %j starts in %s', (prefs, want) => {
+    expect(S.deviceLangOf(prefs)).toBe(want);
+  });
+
+  it('with no choice stored follows the device, stores nothing, and yields to a choice', () => {
+    const langs = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ur-PK', 'en']);
+    S.forgetDeviceLang();
+    try {
+      localStorage.removeItem(KEYS.lang);
+      expect(S.readLang()).toBe('ur');
+      expect(localStorage.getItem(KEYS.lang)).toBeNull();
+      S.writeLang('en');
+      expect(S.readLang()).toBe('en');
+    } finally {
+      langs.mockRestore();
+      S.forgetDeviceLang();
+    }
+  });
+
+  it.each([
     ['off', 'off'],
     ['OFF', 'on'],
     ['', 'on'],

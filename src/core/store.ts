@@ -135,8 +135,38 @@ export const writeOrderSt = (map: Record<string, string>): void =>
 // --- small settings ---
 
 export type Lang = 'en' | 'ur';
-/** Exactly "ur" is Urdu; anything else, or an unreadable store, is English. */
-export const readLang = (): Lang => (readRaw(KEYS.lang).value === 'ur' ? 'ur' : 'en');
+
+/** The first of our two languages in the device's preferences; English when it names neither. */
+export function deviceLangOf(prefs: readonly string[]): Lang {
+  for (const p of prefs) {
+    const base = String(p).toLowerCase().split('-')[0];
+    if (base === 'ur' || base === 'en') return base;
+  }
+  return 'en';
+}
+
+// Read once, so a run keeps one language even if the phone's setting changes under it.
+let device: Lang | null = null;
+function deviceLang(): Lang {
+  if (device) return device;
+  const nav = globalThis.navigator;
+  const prefs = nav?.languages?.length ? nav.languages : [nav?.language ?? ''];
+  device = deviceLangOf(prefs);
+  return device;
+}
+/** Forgets the device language read in this run (tests). */
+export function forgetDeviceLang(): void {
+  device = null;
+}
+
+/**
+ * The customer's choice, exactly "ur" or "en"; with none stored (a first start), the device's language.
+ * Nothing is stored until the customer chooses, so a phone switched to Urdu before then is followed.
+ */
+export const readLang = (): Lang => {
+  const v = readRaw(KEYS.lang).value;
+  return v === 'ur' || v === 'en' ? v : deviceLang();
+};
 export const writeLang = (l: Lang): void => writeRaw(KEYS.lang, l === 'ur' ? 'ur' : 'en');
 
 /** Anything but "off" means on. */

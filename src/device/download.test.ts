@@ -1,17 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blobBase64, DownloadError, type RawAnswer, readPackage } from './download';
+import { blobBase64, DownloadError, downloadPackage, type RawAnswer, readPackage } from './download';
 
 /** An answer that hands out the given chunks, declaring `length` (none when null). */
 function answer(
   chunks: Uint8Array[],
   length: number | null,
   status = 200,
+  encoding: string | null = null,
 ): RawAnswer & { cancelled: boolean } {
   let i = 0;
   const a = {
     status,
     cancelled: false,
-    headers: { get: (n: string) => (n === 'content-length' && length !== null ? String(length) : null) },
+    headers: {
+      get: (n: string) =>
+        n === 'content-length' && length !== null
+          ? String(length)
+          : n === 'content-encoding'
+            ? encoding
+            : null,
+    },
     body: {
       getReader: () => ({
         read: async () => (i < chunks.length ? { done: false, value: chunks[i++] } : { done: true }),
@@ -45,8 +53,18 @@ describe('readPackage', () => {
     expect([blob.size, seen]).toEqual([15, []]);
   });
 
+  it('a compressed answer declares the packed size: the unpacked file is whole, progress stops at 100', async () => {
+    const seen: number[] = [];
+    const blob = await readPackage(answer([bytes(60), bytes(60)], 80, 200, 'gzip'), {
+      onProgress: (p) => seen.push(p),
+    });
+    expect(blob.size).toBe(120);
+    expect(seen).toEqual([75, 100]);
+  });
+
   it.each([
     ['a cut-short answer', answer([bytes(40)], 100), /got 40 of 100/],
+    ['a cut-short answer that says "identity"', answer([bytes(40)], 100, 200, 'identity'), /got 40 of 100/],
     ['more than declared', answer([bytes(120)], 100), /got 120 of 100/],
     ['an empty body', answer([], null), /empty/],
     ['a 404', answer([bytes(5)], 5, 404), /status 404/],
@@ -92,6 +110,43 @@ describe('readPackage', () => {
     const ctl = new AbortController();
     ctl.abort();
     await expect(readPackage(answer([bytes(5)], 5), { signal: ctl.signal })).rejects.toThrow(/cancelled/);
+  });
+});
+
+describe('downloadPackage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // fetch that answers only when its signal aborts, as a server that never sends its headers
+  const silentServer = () =>
+    vi.fn(
+      (_u: string, init: RequestInit) =>
+        new Promise<Response>((_r, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+
+  it('a server that never answers fails after the quiet time, with the request let go', async () => {
+    vi.useFakeTimers();
+    const f = silentServer();
+    vi.stubGlobal('fetch', f);
+    const p = downloadPackage('http://x/p.apk', { stallMs: 30000 });
+    const done = expect(p).rejects.toBeInstanceOf(DownloadError);
+    await vi.advanceTimersByTimeAsync(29000);
+    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('the customer cancelling before the answer ends the request at once', async () => {
+    const f = silentServer();
+    vi.stubGlobal('fetch', f);
+    const ctl = new AbortController();
+    const p = downloadPackage('http://x/p.apk', { signal: ctl.signal });
+    ctl.abort();
+    await expect(p).rejects.toBeInstanceOf(DownloadError);
   });
 });
 

@@ -28,6 +28,13 @@ function declared(a: RawAnswer): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+// A compressed answer declares its packed size, while the reader hands out the unpacked bytes; a cut
+// in the packed stream fails in the unpacking instead.
+const packed = (a: RawAnswer): boolean => {
+  const e = (a.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  return e !== '' && e !== 'identity';
+};
+
 /** Reads an answer whole; fails on a status other than 200, an empty body or fewer bytes than declared. */
 export async function readPackage(a: RawAnswer, opts: DownloadOpts = {}): Promise<Blob> {
   if (a.status !== 200) throw new DownloadError(`status ${a.status}`);
@@ -70,17 +77,25 @@ export async function readPackage(a: RawAnswer, opts: DownloadOpts = {}): Promis
   }
   if (got === 0) throw new DownloadError('empty');
   // a connection cut short ends the stream without an error on some platforms
-  if (total > 0 && got !== total) throw new DownloadError(`got ${got} of ${total} bytes`);
+  if (total > 0 && got !== total && !packed(a)) throw new DownloadError(`got ${got} of ${total} bytes`);
   return new Blob(parts as BlobPart[]);
 }
 
-/** GET the address as raw bytes with progress. */
+/** GET the address as raw bytes with progress; a server that never answers counts as stalled too. */
 export async function downloadPackage(url: string, opts: DownloadOpts = {}): Promise<Blob> {
+  const ctl = new AbortController();
+  const onAbort = () => ctl.abort();
+  if (opts.signal?.aborted) ctl.abort();
+  opts.signal?.addEventListener('abort', onAbort, { once: true });
+  const cancel = later(opts.stallMs ?? STALL_MS, () => ctl.abort(), { keepOnSignOut: true });
   let a: Response;
   try {
-    a = await fetch(url, { cache: 'no-store', signal: opts.signal });
+    a = await fetch(url, { cache: 'no-store', signal: ctl.signal });
   } catch (e) {
     throw new DownloadError(String(e));
+  } finally {
+    // the customer's cancel stays linked: it also ends the body's stream
+    cancel();
   }
   return readPackage(a as unknown as RawAnswer, opts);
 }

@@ -4,7 +4,7 @@ import { api, token } from '../core/api';
 import { cfg } from '../core/config';
 import { addNotif, hasHook, notifs, openDetail, render, tab, updateNavBadge } from '../core/hooks';
 import { html, setHtml } from '../core/html';
-import { lang } from '../core/i18n';
+import { lang, t } from '../core/i18n';
 import type { AlertEntry } from '../core/records';
 import {
   readNotifs,
@@ -191,7 +191,7 @@ export function showPushBanner(n: PushNote): void {
       el,
       html`<span class="pb-ico">${I('bell')}</span>
       <span class="pb-txt" dir="auto"><b>${title || 'TULVANE'}</b><span class="pb-body">${body}</span></span>
-      <button type="button" id="pbX" class="pb-x" aria-label="×">×</button>`,
+      <button type="button" id="pbX" class="pb-x" aria-label="${t('close')}">×</button>`,
     );
     el.addEventListener('click', (e) => {
       e.stopPropagation();

@@ -223,6 +223,17 @@ describe('start conditions', () => {
     expect(tour.tourActive()).toBe(true);
   });
 
+  it.each([
+    ['on its own', false],
+    ['as a replay', true],
+  ])('a dialog already open when the start comes: no tour over it, %s', (_n, force) => {
+    if (!force) tour.maybeStartTour();
+    document.getElementById('ov')?.appendChild(document.createElement('div'));
+    if (force) expect(tour.startTour(true)).toBe(false);
+    vi.advanceTimersByTime(600);
+    expect([tour.tourActive(), layers()]).toEqual([false, []]);
+  });
+
   it('a forced replay starts even when done, and only on the home screen', () => {
     localStorage.setItem('tulvane_tour_done', '1');
     expect(tour.startTour(false)).toBe(false);

@@ -112,6 +112,8 @@ export function startTour(force = false): boolean {
   if (!isCustomerApp() || _tour) return false;
   if (!force && tourDone()) return false;
   if (!homeHeader()) return false;
+  // a dialog that opened while the start was pending: no tour over it; a later chance starts it
+  if (overlayOpen()) return false;
   try {
     const steps = TOUR_STEPS.filter((s) => tourEl(s) !== null);
     if (!steps.length) {

@@ -63,7 +63,7 @@ function offer(c: Readonly<AppConfig>, entry: VersionEntry): void {
     el,
     html`<span class="upd-txt" dir="auto">${t('upd_new')}<bdi dir="ltr">${name}</bdi></span>
     <button type="button" id="updGo" class="upd-btn">${t('update')}</button>
-    <button type="button" id="updX" class="upd-x" aria-label="×">×</button>`,
+    <button type="button" id="updX" class="upd-x" aria-label="${t('close')}">×</button>`,
   );
   el.querySelector('#updGo')?.addEventListener('click', () => startAppUpdate(c, entry, el));
   el.querySelector('#updX')?.addEventListener('click', () => {
@@ -117,7 +117,7 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
   setHtml(
     el,
     html`<div class="upd-line"><span id="updMsg" class="upd-txt" dir="auto">${t('upd_downloading')} 0%</span>
-    <button type="button" id="updX2" class="upd-x" aria-label="×">×</button></div>
+    <button type="button" id="updX2" class="upd-x" aria-label="${t('close')}">×</button></div>
     <div class="upd-track" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div id="updFill" class="upd-fill"></div></div>`,
   );
   el.querySelector('#updX2')?.addEventListener('click', () => {
@@ -150,7 +150,7 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
       el,
       html`<span class="upd-txt" dir="auto">${t('upd_ready')}</span>
       <button type="button" id="updInstall" class="upd-btn">${t('install')}</button>
-      <button type="button" id="updX3" class="upd-x" aria-label="×">×</button>`,
+      <button type="button" id="updX3" class="upd-x" aria-label="${t('close')}">×</button>`,
     );
     el.querySelector('#updInstall')?.addEventListener('click', () => {
       openFileWith(uri, APK_TYPE).catch(() => {

@@ -15,8 +15,9 @@ export const fmtPoint = (lat: number, lng: number): string => `${lat.toFixed(4)}
 export const pointHtml = (lat: number, lng: number): SafeHtml =>
   html`<bdi class="pt" dir="ltr">${fmtPoint(lat, lng)}</bdi>`;
 
+// the label stays in sight above the field: its placeholder goes with the first letter typed
 function field(id: string, key: string, placeholder: string): SafeHtml {
-  return html`<input id="${id}" class="inp" type="text" placeholder="${placeholder}" aria-label="${t(key)}" />`;
+  return html`<label class="af-l" for="${id}">${t(key)}</label><input id="${id}" class="inp" type="text" placeholder="${placeholder}" />`;
 }
 
 const gpsLabel = (): SafeHtml => html`${I('nav')} ${t('loc_use_gps')}`;

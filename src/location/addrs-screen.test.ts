@@ -67,3 +67,31 @@ describe('saved-addresses screen', () => {
     expect(rows()).toEqual(['Canal View', 'Jail Road']);
   });
 });
+
+describe('a failed load of the saved addresses', () => {
+  it('says so with a Retry instead of the empty state, and Retry draws the list', async () => {
+    h.api.mockRejectedValueOnce(new Error('No internet connection. Check your connection and try again.'));
+    addrsScr(view);
+    await settle();
+    expect(view.querySelector('.load-failed p')?.textContent).toBe(
+      'No internet connection. Check your connection and try again.',
+    );
+    expect(view.textContent).not.toContain('No saved addresses yet');
+    service([addr(1, 'Canal View')], () => Promise.resolve({}));
+    (view.querySelector('#adRetry') as HTMLButtonElement).click();
+    await settle();
+    expect(rows()).toEqual(['Canal View']);
+    expect(view.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('keeps the addresses last loaded under the failure', async () => {
+    service([addr(1, 'Canal View')], () => Promise.resolve({}));
+    addrsScr(view);
+    await settle();
+    h.api.mockRejectedValueOnce(new Error('down'));
+    addrsScr(view);
+    await settle();
+    expect(view.querySelector('.load-failed p')?.textContent).toBe('down');
+    expect(rows()).toEqual(['Canal View']);
+  });
+});

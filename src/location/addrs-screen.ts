@@ -4,17 +4,17 @@ import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SavedAddress } from '../core/records';
 import { confirmNative } from '../device/native';
-import { header, I, nav, toast } from '../shell';
+import { failText, header, I, loadFailed, nav, onRetry, toast } from '../shell';
 import { addrFormHtml, bindAddrForm } from './addr-form';
-import { addrsList, loadAddrs } from './addrs';
-import { addrFull, locLbl } from './loc';
+import { addrsFailed, addrsList, loadAddrs } from './addrs';
+import { addrHtml, locLbl } from './loc';
 
 const shown = () => nav.scr === 'addrs' && !!document.getElementById('addrsList');
 
 function row(a: SavedAddress) {
   return html`<div class="card ad-row" data-id="${a.id}">
     <span class="ad-pin">${I('pin')}</span>
-    <span class="ad-t"><b><bdi>${locLbl(a.label)}</bdi></b><small><bdi>${addrFull(a)}</bdi></small></span>
+    <span class="ad-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span>
     <button class="btn sm danger ad-del" type="button" data-del="${a.id}">${t('delete_btn')}</button>
   </div>`;
 }
@@ -23,12 +23,16 @@ function drawList(add: boolean): void {
   const box = document.getElementById('addrsList');
   if (!box) return;
   const addrs = addrsList();
+  const failed = addrsFailed();
+  // a failed load says so over the addresses last loaded, never "No saved addresses yet"
   setHtml(
     box,
-    html`${
+    html`${failed ? loadFailed(failed, 'adRetry') : ''}${
       addrs.length
         ? addrs.map(row)
-        : html`<div class="empty ad-empty">${I('pin')}<p>${t('loc_no_saved')}</p></div>`
+        : failed
+          ? ''
+          : html`<div class="empty ad-empty">${I('pin')}<p>${t('loc_no_saved')}</p></div>`
     }
     ${add ? addrFormHtml() : html`<button id="adAdd" class="btn block" type="button">${I('plus')} ${t('loc_add_new')}</button>`}`,
   );
@@ -36,6 +40,7 @@ function drawList(add: boolean): void {
     b.addEventListener('click', () => del(Number(b.dataset.del)));
   }
   box.querySelector('#adAdd')?.addEventListener('click', () => drawList(true));
+  onRetry(box, 'adRetry', () => reload());
   if (add) bindAddrForm(() => reload());
 }
 
@@ -50,7 +55,7 @@ async function del(id: number): Promise<void> {
   try {
     await api(`/addresses/${id}`, 'DELETE');
   } catch (e) {
-    toast(e instanceof Error ? e.message : t('req_failed'));
+    toast(failText(e));
     return;
   }
   toast(t('loc_deleted'));

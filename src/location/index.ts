@@ -15,5 +15,15 @@ export {
   resolvePlaceName,
 } from './geocode';
 export { forceLocationOn, getGPS, gpsAvailable, locReqBusy } from './gps';
-export { addrFull, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, redrawLocHead, setLoc } from './loc';
+export {
+  addrFull,
+  addrHtml,
+  getLoc,
+  isGpsLoc,
+  locHeadHtml,
+  locLbl,
+  locShort,
+  redrawLocHead,
+  setLoc,
+} from './loc';
 export { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeliveryLocation } from '../core/records';
-import { addrFull, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, setLoc } from './loc';
+import { addrFull, addrHtml, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, setLoc } from './loc';
 
 const UR_CURRENT = 'موجودہ لوکیشن';
 const loc = (over: Partial<DeliveryLocation>): DeliveryLocation => ({
@@ -138,5 +138,24 @@ describe('addrFull', () => {
     ],
   ])('%s', (_name, addr, full) => {
     expect(addrFull(addr)).toBe(full);
+  });
+});
+
+describe('a saved address as the screens show it', () => {
+  const parts = { house_number: '12', street: 'گلی 4', address: 'Farid <b>Town</b>', landmark: ' ' };
+  it.each([
+    ['English', 'en', ', '],
+    ['Urdu', 'ur', '، '],
+  ])("%s: each part in its own bdi, joined with the language's comma, markup kept as text", (_n, l, sep) => {
+    localStorage.setItem('tulvane_lang', l);
+    const box = document.createElement('small');
+    box.innerHTML = addrHtml(parts).markup;
+    expect([...box.children].map((c) => [c.tagName, c.textContent])).toEqual([
+      ['BDI', '12'],
+      ['BDI', 'گلی 4'],
+      ['BDI', 'Farid <b>Town</b>'],
+    ]);
+    // nothing but the separators between the parts
+    expect([...box.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent)).toEqual([sep, sep]);
   });
 });

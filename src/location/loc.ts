@@ -1,7 +1,7 @@
 // The delivery location kept on the phone, and how it reads in the home header.
 import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { joinOutside, t } from '../core/i18n';
 import type { DeliveryLocation, SavedAddress } from '../core/records';
 import { readLocation, writeLocation } from '../core/store';
 import { I } from '../shell';
@@ -61,10 +61,19 @@ export function redrawLocHead(): void {
   setHtml(document.getElementById('locHead'), locHeadHtml());
 }
 
-/** A saved address in full: house number, street, address and landmark, blank parts left out. */
-export function addrFull(a: Pick<SavedAddress, 'house_number' | 'street' | 'address' | 'landmark'>): string {
-  return [a.house_number, a.street, a.address, a.landmark]
+type AddrParts = Pick<SavedAddress, 'house_number' | 'street' | 'address' | 'landmark'>;
+
+const addrParts = (a: AddrParts): string[] =>
+  [a.house_number, a.street, a.address, a.landmark]
     .map((p) => (typeof p === 'string' ? p.trim() : ''))
-    .filter(Boolean)
-    .join(', ');
+    .filter(Boolean);
+
+/** A saved address in full: house number, street, address and landmark, blank parts left out. */
+export function addrFull(a: AddrParts): string {
+  return addrParts(a).join(', ');
+}
+
+/** `addrFull` as the screens show it: each part in its own bdi, joined in the language's own comma. */
+export function addrHtml(a: AddrParts): SafeHtml {
+  return joinOutside(addrParts(a));
 }

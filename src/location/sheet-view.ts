@@ -6,8 +6,8 @@ import { t } from '../core/i18n';
 import type { DeliveryArea, SavedAddress } from '../core/records';
 import { I } from '../shell';
 import { pointHtml } from './addr-form';
-import { addrsList } from './addrs';
-import { addrFull, locLbl } from './loc';
+import { addrsFailed, addrsList } from './addrs';
+import { addrHtml, locLbl } from './loc';
 
 /** What is selected: the current position, an area or a saved address. */
 export type Sel =
@@ -77,13 +77,21 @@ export function sheetHtml(st: SheetState): SafeHtml {
         : ''
     }
     ${
+      signedIn && addrsFailed()
+        ? html`<div class="ls-note fail-line" role="alert"><span>${addrsFailed()}</span>
+          <button id="lsAdRetry" class="btn sm sec" type="button">${t('retry')}</button></div>`
+        : ''
+    }
+    ${
       signedIn
         ? addrs.length
           ? addrs.map((a) => {
               const on = sel?.kind === 'addr' && sel.addr.id === a.id;
-              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small><bdi>${addrFull(a)}</bdi></small></span></button>`;
+              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span></button>`;
             })
-          : html`<p class="muted ls-note">${t('loc_no_saved')}</p>`
+          : addrsFailed()
+            ? ''
+            : html`<p class="muted ls-note">${t('loc_no_saved')}</p>`
         : html`<p class="muted ls-note">${t('loc_signin_save')}</p>`
     }
     ${

@@ -17,6 +17,7 @@ const h = vi.hoisted(() => ({
     landmark: string;
   }[],
   addrLoads: 0,
+  addrsFailed: null as string | null,
   auth: vi.fn(),
 }));
 vi.mock('./gps', () => ({
@@ -28,6 +29,7 @@ vi.mock('./geocode', () => ({
 }));
 vi.mock('./addrs', () => ({
   addrsList: () => h.addrs,
+  addrsFailed: () => h.addrsFailed,
   loadAddrs: (cb?: () => void) => {
     h.addrLoads++;
     cb?.();
@@ -59,6 +61,7 @@ beforeEach(() => {
   h.user = null;
   h.addrs = [];
   h.addrLoads = 0;
+  h.addrsFailed = null;
   h.auth.mockReset();
   nav.scr = null;
   setHooks({ deliveryAreas: () => AREAS });
@@ -197,6 +200,20 @@ describe('saved addresses in the sheet', () => {
     opts.done({ id: 1 });
     expect(locSheetOpen()).toBe(true);
     expect($('[data-addr="9"]')!.textContent).toContain('Office 12');
+  });
+
+  it('a failed load says so with a Retry in place of "No saved addresses yet"', () => {
+    h.user = { id: 1 };
+    h.addrsFailed = 'No internet connection. Check your connection and try again.';
+    openLocSheet();
+    expect($('#locSheet .fail-line span')!.textContent).toBe(h.addrsFailed);
+    expect($('#locSheet')!.textContent).not.toContain('No saved addresses yet.');
+    const loads = h.addrLoads;
+    h.addrsFailed = null;
+    click('#lsAdRetry');
+    expect(h.addrLoads).toBe(loads + 1);
+    expect($('#locSheet .fail-line')).toBeNull();
+    expect($('#locSheet')!.textContent).toContain('No saved addresses yet.');
   });
 
   it('a row tap while adding keeps what was typed in the form', () => {

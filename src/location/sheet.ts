@@ -71,6 +71,12 @@ function bind(g: number, form: HTMLElement | null): void {
   });
   el.querySelector('#lsAdd')?.addEventListener('click', () => addNew());
   el.querySelector('#lsOk')?.addEventListener('click', () => confirm());
+  el.querySelector<HTMLButtonElement>('#lsAdRetry')?.addEventListener('click', (e) => {
+    (e.currentTarget as HTMLButtonElement).disabled = true;
+    loadAddrs(() => {
+      if (alive(g)) draw();
+    });
+  });
   const slot = el.querySelector('#lsForm');
   if (slot && form) slot.replaceWith(form);
   else if (slot) {

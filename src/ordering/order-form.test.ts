@@ -442,6 +442,23 @@ describe('submission', () => {
     type('it', 'A parcel');
   }
 
+  // the form ready to send, except that the wallet numbers could not be loaded
+  async function readyFormWithout() {
+    h.loc = {
+      label: 'Farid Town',
+      address: 'Farid Town',
+      lat: null,
+      lng: null,
+      area_id: 2,
+      area_name: 'Farid Town',
+    };
+    openForm();
+    await answer(last('/quote'), q(150, 0, 'Farid Town'));
+    last('/payment-info').fail('No internet connection. Check your connection and try again.');
+    await flush();
+    type('it', 'A parcel');
+  }
+
   it('a failure keeps the key, the fields and the message; the retry sends the same key; success clears', async () => {
     setCartQty(3, 1);
     await readyForm();
@@ -498,6 +515,19 @@ describe('submission', () => {
     document.querySelector<HTMLElement>('[data-pm="easypaisa"]')!.click();
     expect($('tid').value).toBe('');
     expect(text('pmd')).toContain('Send payment to the Easypaisa number 03451234567');
+  });
+
+  it('wallet numbers that failed to load say so with a Retry, not "not set yet", on screen and at Place order', async () => {
+    await readyFormWithout();
+    document.querySelector<HTMLElement>('[data-pm="jazzcash"]')!.click();
+    const offline = 'No internet connection. Check your connection and try again.';
+    expect(text('pmd')).toContain(offline);
+    expect(text('pmd')).not.toContain('has not set');
+    $<HTMLButtonElement>('sub').click();
+    expect(text('fe')).toBe(offline);
+    $<HTMLButtonElement>('pmRetry').click();
+    await answer(last('/payment-info'), { jazzcash: '03001234567', easypaisa: '' });
+    expect(text('pmd')).toContain('Send payment to the JazzCash number 03001234567');
   });
 
   it.each([

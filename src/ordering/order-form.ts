@@ -115,16 +115,16 @@ function layout(items: string): SafeHtml {
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
     ${menuStrip()}
   </section>
-  <section class="of-sec"><h2 class="sec-h">${t('promo_code')}</h2>
-    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
+  <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
+    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
     <button type="button" id="pa" class="btn sm">${t('apply')}</button></div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
   </section>
   ${payBlock()}
   <div class="of-space"></div>
   </div>
-  <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
   <div class="co-bar of-bar">
+    <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
     <div class="of-est"><small class="muted">${t('est_delivery')}</small><b id="est" aria-live="polite">${t('price_tbc')}</b></div>
     <button type="button" id="sub" class="btn" disabled>${I('check')} ${t('place_order')}</button>
   </div>`;

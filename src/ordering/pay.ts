@@ -5,7 +5,7 @@ import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t, tf } from '../core/i18n';
 import type { PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
-import { I, nav } from '../shell';
+import { failText, I, nav } from '../shell';
 import { alive, val } from './fields';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
@@ -20,6 +20,11 @@ const METHODS: readonly PayMethod[] = ['cash', 'jazzcash', 'easypaisa'];
 export const isWallet = (m: PayMethod): m is Wallet => m !== 'cash';
 /** The service's number for a wallet, or empty when it has none set up. */
 export const walletNumber = (m: Wallet): string => (st.payInfo[m] ?? '').trim();
+
+// why the wallet numbers could not be loaded for this drawing; null once they came
+let payFailed: string | null = null;
+/** Why the wallet numbers did not load, or null: without them "not set yet" would be a guess. */
+export const payInfoFailed = (): string | null => payFailed;
 
 /** A text of the string table with {n} filled by markup or plain text, each escaped as it needs. */
 function tfHtml(key: string, ...args: (SafeHtml | string)[]): SafeHtml {
@@ -59,6 +64,15 @@ export function payUI(): void {
     return;
   }
   const number = walletNumber(m);
+  if (!number && payFailed) {
+    setHtml(
+      pmd,
+      html`<div class="fail-line" role="alert"><span>${payFailed}</span>
+        <button type="button" id="pmRetry" class="btn sm sec">${t('retry')}</button></div>`,
+    );
+    $('pmRetry')?.addEventListener('click', () => loadPayInfo(st.gen));
+    return;
+  }
   if (!number) {
     setHtml(pmd, html`<p class="muted">${tf('pay_not_set2', WALLET_NAME[m])}</p>`);
     return;
@@ -90,13 +104,20 @@ export function wirePay(gen: number): void {
     }
     payUI();
   });
+  payFailed = null;
   payUI();
+  loadPayInfo(gen);
+}
+
+function loadPayInfo(gen: number): void {
   api('/payment-info').then(
     (p) => {
       st.payInfo = p;
+      payFailed = null;
       if (alive(gen)) payUI();
     },
-    () => {
+    (e) => {
+      payFailed = failText(e);
       if (alive(gen)) payUI();
     },
   );

@@ -1,7 +1,7 @@
 // The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
 import { api } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, rs, t, tf } from '../core/i18n';
+import { fmtHour12, routeHtml, rs, t, tf } from '../core/i18n';
 import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
 import { alive, body, val } from './fields';
@@ -14,7 +14,7 @@ const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 const km = (q: Quote) => html`<bdi dir="ltr">${q.km}</bdi>`;
 
 function suffix(q: Quote) {
-  if (q.area) return q.pick_area ? html` · ${q.pick_area} → ${q.area}` : html` · ${q.area}`;
+  if (q.area) return q.pick_area ? html` · ${routeHtml(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
   return html` · ${km(q)} km`;
 }
 
@@ -27,7 +27,7 @@ function showQuote(q: Quote, disc: number | null): void {
   }
   const net = Math.max(0, q.fee - disc);
   // the discount text carries km and rupees unrounded, as the service gave them
-  const off = q.area ? html` · ${q.area}` : tf('est_off', q.km, disc);
+  const off = q.area ? html` · <bdi>${q.area}</bdi>` : tf('est_off', q.km, disc);
   setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>`);
 }
 

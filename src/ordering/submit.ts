@@ -9,7 +9,7 @@ import { alive, body, val } from './fields';
 import { st } from './form-state';
 import { setPendingCart } from './handoff';
 import { catalogReads } from './lines';
-import { isWallet, WALLET_NAME, walletNumber } from './pay';
+import { isWallet, payInfoFailed, WALLET_NAME, walletNumber } from './pay';
 import { closedText, est, hasLoc, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
@@ -77,7 +77,7 @@ export async function submit(): Promise<void> {
   if (!(st.lastQ.fee > 0)) return say(t('checkout_need_fee'));
   const m = st.payMethod;
   if (isWallet(m)) {
-    if (!walletNumber(m)) return say(tf('pay_not_set', WALLET_NAME[m]));
+    if (!walletNumber(m)) return say(payInfoFailed() ?? tf('pay_not_set', WALLET_NAME[m]));
     // the rider cannot hand a wallet payment over; without its id nobody can match it to the order
     if (!val('tid').trim()) {
       say(tf('tid_required', WALLET_NAME[m]), 'tid');

@@ -7,7 +7,10 @@ vi.mock('../core/api', () => ({
   me: () => (signedIn ? { id: 1 } : null),
 }));
 const toast = vi.fn();
-vi.mock('../shell', () => ({ toast: (t: string) => toast(t) }));
+vi.mock('../shell', () => ({
+  toast: (t: string) => toast(t),
+  failText: (e: unknown) => (e instanceof Error && e.message) || 'Request failed',
+}));
 const ding = vi.fn();
 vi.mock('../device/chime', () => ({ ding: (n?: number) => ding(n) }));
 

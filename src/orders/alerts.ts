@@ -4,7 +4,7 @@ import { LBL, t } from '../core/i18n';
 import { type AlertEntry, CLOSED, decodeOrder, type Order } from '../core/records';
 import { readNotifs, readOrderSt, writeNotifs, writeOrderSt } from '../core/store';
 import { ding } from '../device/chime';
-import { toast } from '../shell';
+import { failText, toast } from '../shell';
 
 const MAX_ALERTS = 20;
 
@@ -13,6 +13,11 @@ let orderList: readonly Order[] = [];
 let alertList: readonly AlertEntry[] = [];
 // Last status seen per order id; never pruned.
 let statusSeen: Record<string, string> = {};
+// the words of the last load's failure; null once a load has answered
+let loadErr: string | null = null;
+
+/** Why the last load of the orders failed, or null when it did not. */
+export const ordersFailed = (): string | null => loadErr;
 
 /** The orders as the service last listed them; empty while signed out. */
 export function orders(): readonly Order[] {
@@ -44,6 +49,7 @@ export function restoreAlerts(): void {
 /** Forgets the orders, as a sign-out does; alerts and the status map survive. */
 export function clearOrders(): void {
   orderList = [];
+  loadErr = null;
 }
 
 /** Puts an entry at the front, cuts the list to 20 and stores it. */
@@ -124,17 +130,20 @@ export function checkChanges(list: readonly Order[]): void {
 export async function loadOrders(cb?: () => void): Promise<void> {
   if (!me()) {
     orderList = [];
+    loadErr = null;
     cb?.();
     return;
   }
   try {
     const list = await apiRaw('/orders');
+    loadErr = null;
     if (Array.isArray(list)) {
       orderList = list.map(decodeOrder);
       checkChanges(orderList);
     }
-  } catch {
-    // a failed load keeps the previous list
+  } catch (e) {
+    // a failed load keeps the previous list, and the tabs say that it failed
+    loadErr = me() ? failText(e) : null;
   }
   cb?.();
 }

@@ -102,6 +102,26 @@ describe('chat', () => {
     expect($('chatBox').querySelector('b')).toBeNull();
   });
 
+  it('a chat that never loaded says so with a Retry; one that loaded keeps its messages on a failure', async () => {
+    const down = () => {
+      throw new Error('No internet connection. Check your connection and try again.');
+    };
+    h.routes['GET /orders/8/messages'] = down;
+    await open(order());
+    expect($('chatBox').querySelector('.load-failed p')?.textContent).toBe(
+      'No internet connection. Check your connection and try again.',
+    );
+    messages = [{ sender_id: 9, text: 'at the gate' }];
+    h.routes['GET /orders/8/messages'] = () => messages;
+    $('chatRetry').click();
+    await settle();
+    expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(['at the gate']);
+    h.routes['GET /orders/8/messages'] = down;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(['at the gate']);
+    expect($('chatBox').querySelector('.load-failed')).toBeNull();
+  });
+
   it('only spaces send nothing; a send trims, empties the field and refreshes at once', async () => {
     await open(order());
     type('   ');
@@ -133,6 +153,55 @@ describe('chat', () => {
     expect(messages.map((m) => m.text)).toEqual(['at the gate']);
     expect($('chatErr').hidden).toBe(true);
     expect($<HTMLInputElement>('chatIn').value).toBe('');
+  });
+
+  it.each([
+    // what the service holds before the failed send, whether that send reached it, how many copies after
+    ['the answer was lost but the message arrived', [], true, 1, 1],
+    ['it never arrived', [], false, 2, 1],
+    ['the same words were sent earlier, and the new send was lost on its way', ['ok'], false, 2, 2],
+  ] as const)('a retry after a failed send: %s', async (_n, earlier, reached, postsAfter, copies) => {
+    let nextId = 1;
+    messages = earlier.map((text) => ({ id: nextId++, sender_id: 1, text, created: '' }) as never);
+    const take = (b: unknown) => {
+      messages.push({ id: nextId++, sender_id: 1, text: (b as { text: string }).text, created: '' } as never);
+    };
+    await open(order());
+    h.routes['POST /orders/8/messages'] = (b) => {
+      if (reached) take(b);
+      throw new ApiError('Failed to fetch', 0);
+    };
+    type('ok');
+    $('chatSend').click();
+    await settle();
+    expect($('chatErr').hidden).toBe(false);
+    h.routes['POST /orders/8/messages'] = (b) => {
+      take(b);
+      return { ok: true };
+    };
+    $('chatErr').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(postsAfter);
+    expect(messages.filter((m) => m.text === 'ok')).toHaveLength(copies);
+    expect($('chatErr').hidden).toBe(true);
+    expect($<HTMLInputElement>('chatIn').value).toBe('');
+  });
+
+  it('a send that failed before the chat ever loaded is sent again, never dropped', async () => {
+    h.routes['GET /orders/8/messages'] = () => {
+      throw new ApiError('Failed to fetch', 0);
+    };
+    await open(order());
+    messages = [{ id: 5, sender_id: 1, text: 'ok', created: '' } as never];
+    delete h.routes['POST /orders/8/messages'];
+    type('ok');
+    $('chatSend').click();
+    await settle();
+    h.routes['GET /orders/8/messages'] = () => messages;
+    h.routes['POST /orders/8/messages'] = () => ({ ok: true });
+    $('chatErr').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(2);
   });
 
   it('taps while a message is on its way send nothing more', async () => {

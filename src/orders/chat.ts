@@ -3,28 +3,52 @@ import { api, me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
-import { $, every, I, toast } from '../shell';
+import { $, every, failText, I, loadFailed, onRetry, toast } from '../shell';
 
 export const CHAT_MS = 5000;
 
 // What the customer typed, per order, so a redraw of the screen (a status change) never loses it.
-const drafts = new Map<number, { text: string; failed: boolean }>();
+// `after`: the newest message id seen when a send first failed; a copy newer than that is the send.
+const drafts = new Map<number, { text: string; failed: boolean; after?: number }>();
+// The newest message id shown per order.
+const newest = new Map<number, number>();
 let sending = false;
 let chatId = 0;
 let alive: () => boolean = () => false;
+// whether this drawing's chat box holds an answer yet; a later failure keeps that answer
+let shown = false;
 
 /** The chat panel's markup, with any unsent text still in the field. */
 export function chatPanel(orderId: number): SafeHtml {
   const d = drafts.get(orderId);
-  return html`<section class="card" id="chatPanel"><h2>${I('chat')} ${t('chat_rider')}</h2>
+  return html`<section class="card" id="chatPanel"><h2 id="chatH">${I('chat')} ${t('chat_rider')}</h2>
     <div id="chatBox" aria-live="polite"></div>
     <div class="chat-row">
-      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off"
+      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off" aria-labelledby="chatH"
         placeholder="${t('msg_ph')}" value="${d?.text ?? ''}" />
       <button type="button" id="chatSend" class="btn sm">${t('send')}</button>
     </div>
     <button type="button" id="chatErr" class="chat-err" ${d?.failed ? '' : 'hidden'}>${t('chat_not_sent')}</button>
   </section>`;
+}
+
+// A send whose answer was lost may have reached the service: the customer's own copy, newer than
+// what was shown when it failed, says it did.
+function arrived(msgs: readonly ChatMessage[], text: string, after: number): boolean {
+  const mine = me()?.id;
+  return mine !== undefined && msgs.some((m) => m.sender_id === mine && m.id > after && m.text === text);
+}
+
+function unsent(id: number): { text: string; after: number } | null {
+  const d = drafts.get(id);
+  return d?.failed && d.after !== undefined ? { text: d.text.trim(), after: d.after } : null;
+}
+
+function sentAfterAll(id: number): void {
+  drafts.delete(id);
+  const now = $<HTMLInputElement>('chatIn');
+  if (now) now.value = '';
+  showFailed(false);
 }
 
 function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
@@ -43,11 +67,26 @@ export async function chatTick(): Promise<void> {
   let msgs: ChatMessage[];
   try {
     msgs = await api(`/orders/${id}/messages`);
-  } catch {
+  } catch (e) {
+    const box = $('chatBox');
+    // never loaded: say so with a retry, not "no messages yet" and not a blank box
+    if (!box || id !== chatId || !alive() || shown) return;
+    setHtml(box, loadFailed(failText(e), 'chatRetry'));
+    onRetry(box, 'chatRetry', () => void chatTick());
     return;
   }
   const box = $('chatBox');
   if (!box || id !== chatId || !alive()) return;
+  shown = true;
+  const lost = unsent(id);
+  if (
+    lost &&
+    !sending &&
+    arrived(msgs, lost.text, lost.after) &&
+    $<HTMLInputElement>('chatIn')?.value.trim() === lost.text
+  )
+    sentAfterAll(id);
+  newest.set(id, Math.max(newest.get(id) ?? 0, ...msgs.map((m) => m.id)));
   setHtml(box, bubbles(msgs));
   box.scrollTop = box.scrollHeight;
 }
@@ -64,15 +103,22 @@ export async function sendChat(): Promise<void> {
   const text = input.value.trim();
   if (!text) return;
   const id = chatId;
+  const lost = unsent(id);
+  // with nothing shown yet there is no telling an old copy from this one: a retry then sends again
+  const after = lost?.text === text ? lost.after : (newest.get(id) ?? Number.MAX_SAFE_INTEGER);
   sending = true;
   $<HTMLButtonElement>('chatSend')?.setAttribute('disabled', '');
   try {
-    await api(`/orders/${id}/messages`, 'POST', { text });
+    // a retry looks first: the failed try may have reached the service and only its answer got lost
+    const there =
+      lost?.text === text &&
+      arrived(await api(`/orders/${id}/messages`).catch((): ChatMessage[] => []), text, after);
+    if (!there) await api(`/orders/${id}/messages`, 'POST', { text });
   } catch (e) {
-    drafts.set(id, { text: $<HTMLInputElement>('chatIn')?.value ?? text, failed: true });
+    drafts.set(id, { text: $<HTMLInputElement>('chatIn')?.value ?? text, failed: true, after });
     showFailed(true);
     // a network failure says so in the line under the field; a refusal also shows the service's words
-    if ((e as { status?: number }).status) toast((e as Error).message || t('req_failed'));
+    if ((e as { status?: number }).status) toast(failText(e));
     return;
   } finally {
     sending = false;
@@ -90,10 +136,13 @@ export async function sendChat(): Promise<void> {
 export function startChat(orderId: number, isAlive: () => boolean): void {
   chatId = orderId;
   alive = isAlive;
+  shown = false;
+  // what this drawing has shown; until its first answer a failed send cannot be told from an old copy
+  newest.delete(orderId);
   const input = $<HTMLInputElement>('chatIn');
   input?.addEventListener('input', () => {
     const d = drafts.get(orderId);
-    drafts.set(orderId, { text: input.value, failed: d?.failed ?? false });
+    drafts.set(orderId, { ...d, text: input.value, failed: d?.failed ?? false });
   });
   input?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') void sendChat();

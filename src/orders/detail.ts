@@ -1,7 +1,7 @@
 // The order detail screen: steps, delivery code, rider, live map, contents and money, and its polls.
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, svc, t, tag, when } from '../core/i18n';
+import { isolate, rs, svc, t, tag, when } from '../core/i18n';
 import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
@@ -34,7 +34,7 @@ export function payLbl(o: Pick<Order, 'pay_method' | 'pay_status' | 'pay_tid'>):
   const name = m === 'jazzcash' ? 'JazzCash' : m === 'easypaisa' ? 'Easypaisa' : t('cash_on_delivery');
   if (!m || m === 'cash') return name;
   if (o.pay_status === 'verified') return `${name} · ${t('verified')}`;
-  if (o.pay_tid) return `${name} · TID ${o.pay_tid} · ${t('pending')}`;
+  if (o.pay_tid) return `${name} · TID ${isolate(o.pay_tid)} · ${t('pending')}`;
   return `${name} · ${t('pending')}`;
 }
 
@@ -100,7 +100,7 @@ function moneyRows(o: Order): SafeHtml {
 
 function orderBlock(o: Order): SafeHtml {
   return html`<section class="card" id="orderBox"><h2>${t('order_sec')}</h2>
-    <p class="muted">${svc(o.service)} · <bdi>${when(o.created)}</bdi></p>
+    <p class="muted"><bdi>${svc(o.service)}</bdi> · <bdi>${when(o.created)}</bdi></p>
     <p><b>${t('from')}</b> <bdi>${o.pick_text || '—'}</bdi></p>
     <p><b>${t('to')}</b> <bdi>${o.drop_text}</bdi></p>
     <p><b>${t('items_lbl')}</b></p><p class="items-txt" dir="auto">${o.items}</p>

@@ -12,9 +12,9 @@ export function ratingPanel(o: Order): SafeHtml {
   if (o.rating)
     return html`<section class="card" id="rated"><h2>${t('your_rating')}</h2>${stars(o.rating.stars)}
       <p class="review-txt" dir="auto">${o.rating.review}</p></section>`;
-  return html`<section class="card" id="ratePanel"><h2>${t('rate_rider')}</h2>
+  return html`<section class="card" id="ratePanel"><h2 id="rateH">${t('rate_rider')}</h2>
     <div id="starRow" role="group" aria-label="${t('rate_rider')}"></div>
-    <textarea id="rv" class="inp" rows="2" maxlength="1000" dir="auto" placeholder="${t('review_ph')}"></textarea>
+    <textarea id="rv" class="inp" rows="2" maxlength="1000" dir="auto" aria-labelledby="rateH" placeholder="${t('review_ph')}"></textarea>
     <button type="button" id="rateBtn" class="btn sm">${t('submit_rating')}</button></section>`;
 }
 

@@ -66,6 +66,27 @@ afterEach(() => {
 });
 
 describe('Orders tab', () => {
+  it.each([
+    ['orders', '#ordRetry', 'No active orders'],
+    ['notif', '#alRetry', 'No alerts yet'],
+  ])(
+    '%s tab: a failed load of the orders says so with a Retry, not its empty state',
+    async (tab, retry, empty) => {
+      h.api.mockRejectedValueOnce(new Error('No internet connection. Check your connection and try again.'));
+      await alerts.loadOrders();
+      nav.tab = tab as 'orders';
+      render();
+      expect(view().querySelector('.load-failed p')?.textContent).toBe(
+        'No internet connection. Check your connection and try again.',
+      );
+      expect(view().textContent).not.toContain(empty);
+      h.api.mockResolvedValue([]);
+      (view().querySelector(retry) as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(view().querySelector('.load-failed')).toBeNull());
+      expect(view().textContent).toContain(empty);
+    },
+  );
+
   it('splits active and past, with the active count on its segment only', () => {
     alerts.setOrders([order(1, 'rescheduled'), order(2, 'delivered'), order(3, 'pending_review')]);
     nav.tab = 'orders';

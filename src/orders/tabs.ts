@@ -3,11 +3,11 @@ import { bindLogin, needLogin } from '../account/gate';
 import { me } from '../core/api';
 import { manualUpdateCheck } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, svc, t, tag, when } from '../core/i18n';
+import { routeHtml, rs, svc, t, tag, when } from '../core/i18n';
 import { CLOSED, type Order, orderTotal } from '../core/records';
 import { ding, setSound, soundOn } from '../device/chime';
-import { every, I, nav, openDetail, render, stop } from '../shell';
-import { active, loadOrders, markAllRead, notifs, orders } from './alerts';
+import { every, I, loadFailed, nav, onRetry, openDetail, render, stop } from '../shell';
+import { active, loadOrders, markAllRead, notifs, orders, ordersFailed } from './alerts';
 import './orders.css';
 
 export const ORDERS_REFRESH_MS = 15000;
@@ -16,8 +16,8 @@ function orderCard(o: Order): SafeHtml {
   const total = orderTotal(o);
   return html`<li><button type="button" class="card ocard" data-id="${o.id}">
     <span class="oc-l1"><b dir="ltr">${o.ref}</b>${tag(o.status)}</span>
-    <span class="oc-l2 muted">${svc(o.service)} · <bdi>${when(o.created)}</bdi></span>
-    <span class="oc-l3"><bdi>${o.pick_text || '—'}</bdi> → <bdi>${o.drop_text}</bdi></span>
+    <span class="oc-l2 muted"><bdi>${svc(o.service)}</bdi> · <bdi>${when(o.created)}</bdi></span>
+    <span class="oc-l3">${routeHtml(o.pick_text || '—', o.drop_text)}</span>
     <span class="oc-l4">${
       total === null
         ? html`<span class="muted">${t('price_tbc')}</span>`
@@ -54,14 +54,18 @@ export function ordersTab(view: HTMLElement): void {
   }
   const past = nav.seg === 'past';
   const list = orders().filter((o) => CLOSED.has(o.status) === past);
+  const failed = ordersFailed();
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('my_orders')}</h1></header>
     <div class="seg" role="group">${segButton('active', `${t('active')} (${active().length})`)}${segButton('past', t('past'))}</div>
+    ${failed ? loadFailed(failed, 'ordRetry') : ''}
     ${
       list.length
         ? html`<ul id="ordList" class="olist">${list.map(orderCard)}</ul>`
-        : html`<div class="empty"><div class="ico-box">${I('box')}</div><p>${t(past ? 'no_past' : 'no_active')}</p>
+        : failed
+          ? ''
+          : html`<div class="empty"><div class="ico-box">${I('box')}</div><p>${t(past ? 'no_past' : 'no_active')}</p>
           <div class="center"><button type="button" id="no" class="btn">${t('place_an_order')}</button></div></div>`
     }`,
   );
@@ -76,6 +80,7 @@ export function ordersTab(view: HTMLElement): void {
     nav.tab = 'home';
     render();
   });
+  onRetry(view, 'ordRetry', refreshInPlace);
   every('ordT', refreshInPlace, ORDERS_REFRESH_MS);
 }
 
@@ -97,6 +102,7 @@ export function notifTab(view: HTMLElement): void {
   }
   markAllRead();
   const list = notifs();
+  const failed = ordersFailed();
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('nav_alerts')}</h1>
@@ -110,8 +116,19 @@ export function notifTab(view: HTMLElement): void {
               <span class="muted ac-time"><bdi>${alertTime(n.time)}</bdi></span>
             </button></li>`,
           )}</ul>`
-        : html`<div class="empty"><div class="ico-box">${I('bell')}</div><p>${t('no_alerts')}</p></div>`
+        : failed
+          ? // the alerts come from the orders: with no answer, "no alerts" would be a guess
+            loadFailed(failed, 'alRetry')
+          : html`<div class="empty"><div class="ico-box">${I('bell')}</div><p>${t('no_alerts')}</p></div>`
     }`,
+  );
+  onRetry(
+    view,
+    'alRetry',
+    () =>
+      void loadOrders(() => {
+        if (nav.tab === 'notif' && !nav.scr) render();
+      }),
   );
   view.querySelector('#sndT')?.addEventListener('click', () => {
     const on = !soundOn();

@@ -14,6 +14,7 @@ export const STALE_MS = 60000;
 const GREEN = '#00A651';
 const RED = '#b42318';
 const BLUE = '#175cd3';
+const STILL = { interactive: false, keyboard: false } as const;
 
 type LL = [number, number];
 
@@ -125,11 +126,12 @@ function drawMarkers(d: Draw, tr: TrackInfo): void {
   const pick = validLL(tr.pick);
   const drop = validLL(tr.drop);
   const rider = validLL(tr.rider);
-  if (pick && !d.pick) d.pick = L.marker(pick, { icon: dot(GREEN, 'A') }).addTo(map);
-  if (drop && !d.drop) d.drop = L.marker(drop, { icon: dot(RED, 'B') }).addTo(map);
+  // the marks only show where things are: no tap or key does anything with them, so they are no buttons
+  if (pick && !d.pick) d.pick = L.marker(pick, { icon: dot(GREEN, 'A'), ...STILL }).addTo(map);
+  if (drop && !d.drop) d.drop = L.marker(drop, { icon: dot(RED, 'B'), ...STILL }).addTo(map);
   if (rider) {
     if (d.rider) d.rider.setLatLng(rider);
-    else d.rider = L.marker(rider, { icon: bikeDot(BLUE), zIndexOffset: 1000 }).addTo(map);
+    else d.rider = L.marker(rider, { icon: bikeDot(BLUE), zIndexOffset: 1000, ...STILL }).addTo(map);
   }
   nav.mk = { pick: d.pick, drop: d.drop, rider: d.rider };
   const target = tr.status === 'assigned' || tr.status === 'at_pickup' ? pick : drop;

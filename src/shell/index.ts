@@ -3,6 +3,7 @@ import '../styles/index.css';
 
 export { drawNav, setNavBadge } from './bottomnav';
 export { brand } from './brand';
+export { failText, loadFailed, onRetry } from './failed';
 export { I, ICON_NAMES, Ic, type IconName, isIcon } from './icons';
 export { gateScreen, maybeGate } from './install';
 export { lazyScreen } from './lazy';

@@ -1,6 +1,8 @@
 // Screens whose code loads on demand: a header and a loading line first, the screen once it is here.
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
+import { brand } from './brand';
+import { loadFailed, onRetry } from './failed';
 import { nav, type ScreenName } from './nav';
 import { render } from './render';
 import { type DrawFn, header } from './screens';
@@ -20,8 +22,13 @@ export function lazyScreen(name: ScreenName, load: () => Promise<DrawFn>): DrawF
         draw = d;
       },
       () => {
-        // offline: the next drawing tries again
+        // offline: said with a Retry on the screen still waiting for it; the next drawing tries again
         loading = null;
+        if (nav.scr !== name || !view.isConnected) return;
+        setHtml(view, html`${header(brand())}${loadFailed(t('net_offline'), 'lazyRetry')}`);
+        onRetry(view, 'lazyRetry', () => {
+          if (nav.scr === name) render();
+        });
       },
     );
     void loading?.then(() => {

@@ -21,7 +21,7 @@ export const hasScreen = (name: string): boolean => drawers.has(name);
 export function header(title: string | SafeHtml, extra: SafeHtml | string = ''): SafeHtml {
   return html`<header class="hdr">
     <button id="bk" class="icon-btn" type="button" aria-label="${t('back')}">${I('back', { mirror: true })}</button>
-    <h1>${title}</h1>${extra}
+    <h1 id="hdrT">${title}</h1>${extra}
   </header>`;
 }
 

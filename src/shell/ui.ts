@@ -208,8 +208,8 @@ export function toast(text: unknown): void {
 /** A one-line prompt in the overlay; the callback gets the trimmed answer, never an empty one. */
 export function ask(message: string, cb: (answer: string) => void, hint = '', type = 'text'): void {
   const card = openMod(html`
-    <p class="ask-q" dir="auto" data-title><b>${message}</b></p>
-    <input id="ai" class="inp" type="${type || 'text'}" placeholder="${hint}" autocomplete="off" dir="auto" />
+    <p id="aiQ" class="ask-q" dir="auto" data-title><b>${message}</b></p>
+    <input id="ai" class="inp" aria-labelledby="aiQ" type="${type || 'text'}" placeholder="${hint}" autocomplete="off" dir="auto" />
     <div class="row end">
       <button id="no" class="btn ghost" type="button">${t('cancel')}</button>
       <button id="ok" class="btn" type="button">${t('confirm')}</button>

@@ -2,7 +2,16 @@
 // targets; then how dialogs behave for keyboard and back-button users.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AxeFinding, axeViolations, smallTargets } from './axe';
+import {
+  type AxeFinding,
+  axeViolations,
+  clippedSelects,
+  clippedText,
+  overflowingLabels,
+  smallTargets,
+  unlabelledFields,
+} from './axe';
+import { fireEvent, PUSH_PLUGIN } from './fake-bridge';
 import {
   type Customer,
   placeOrder,
@@ -15,6 +24,7 @@ import { e2eSuite } from './suite';
 const suite = e2eSuite();
 
 type Step = [label: string, go: (page: Page) => Promise<unknown>];
+type Bridge = { listening(plugin: string, event: string): boolean };
 
 const tab = (name: string) => async (page: Page) => {
   await page.click(`#bn [data-tab="${name}"]`);
@@ -57,15 +67,29 @@ async function walk(page: Page, lang: string, steps: Step[]): Promise<Record<str
   const found: Record<string, unknown[]> = {};
   for (const [label, go] of steps) {
     await go(page);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // measured mid-animation, a dialog's pop scale would shrink every box in it (a cancelled one is done too)
+    await page.evaluate(() =>
+      Promise.all([
+        document.fonts.ready,
+        ...document.getAnimations().map((a) => a.finished.catch(() => undefined)),
+      ]).then(() => undefined),
+    );
     const v: AxeFinding[] = await axeViolations(page);
     const small = await smallTargets(page);
     const faint = await faintMarks(page);
-    if (v.length || small.length || faint.length)
+    const clipped = [
+      ...(await clippedText(page)),
+      ...(await clippedSelects(page)),
+      ...(await overflowingLabels(page)).map((o) => `overflow ${o}`),
+    ];
+    const unlabelled = await unlabelledFields(page);
+    if (v.length || small.length || faint.length || clipped.length || unlabelled.length)
       found[`${lang} ${label}`] = [
         ...v,
         ...small.map((s) => `target ${s}`),
         ...faint.map((f) => `radio ${f}`),
+        ...clipped.map((c) => `ink ${c}`),
+        ...unlabelled.map((u) => `no visible label ${u}`),
       ];
   }
   return found;
@@ -307,18 +331,125 @@ describe.each([
   const open = async () =>
     (await suite.phone({ bridge: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } })).page;
 
-  it('signed out: nothing for axe, no small targets, radio marks at 3:1', async () => {
+  it('signed out: nothing for axe, no small targets, radio marks at 3:1, no cut ink, every field labelled', async () => {
     const page = await open();
     expect(await walk(page, lang, SIGNED_OUT)).toEqual({});
   });
 
-  it('signed in: nothing for axe, no small targets, radio marks at 3:1', async () => {
+  it('signed in: nothing for axe, no small targets, radio marks at 3:1, no cut ink, every field labelled', async () => {
     const page = await open();
     await page.waitForSelector('#locHead');
     await signInFromAccount(page, c);
     expect(await walk(page, lang, SIGNED_IN(orderId))).toEqual({});
   });
+
+  it("the layers and an order's later states: the same", async () => {
+    const live = (await placeOrder(suite.svc, c)).id;
+    await suite.svc.dev('POST', `/orders/${live}/status`, { status: 'assigned' });
+    const done = (await placeOrder(suite.svc, c)).id;
+    await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'assigned' });
+    await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'delivered' });
+    const { page, context } = await suite.phone({
+      bridge: { plugins: PUSH_PLUGIN },
+      storage: { tulvane_lang: lang, ...STORED_LOCATION },
+      noGoto: true,
+    });
+    // a newer build on offer, so the update bar comes up
+    await context.route('**/downloads/versions.json*', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ customer: { versionCode: 2147483647, versionName: '9.9.9' } }),
+      }),
+    );
+    await page.goto(suite.svc.url);
+    await page.waitForSelector('#locHead');
+    await signInFromAccount(page, c);
+    expect(await walk(page, lang, LAYERS(live, done))).toEqual({});
+  });
+
+  it('the install screen a plain browser tab shows: the same', async () => {
+    const { page } = await suite.app({ storage: { tulvane_lang: lang } });
+    expect(await walk(page, lang, [['install screen', (p) => p.waitForSelector('#gate h1')]])).toEqual({});
+  });
+
+  it("the guided tour's card: the same", async () => {
+    const { page } = await suite.phone({ tour: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } });
+    await page.waitForSelector('#locHead');
+    // the tour waits for a signed-in customer on the home tab
+    await signInFromAccount(page, c);
+    await tab('home')(page);
+    expect(await walk(page, lang, [['tour card', (p) => p.waitForSelector('#tourCard')]])).toEqual({});
+  });
 });
+
+// The layers over the screens and what an order grows into: its chat while a rider has it, its
+// rating once delivered, a push banner, the update bar and the guided tour's card.
+const LAYERS = (live: number, done: number): Step[] => [
+  [
+    'order detail with the chat',
+    async (p) => {
+      await tab('orders')(p);
+      await p.click(`#ordList [data-id="${live}"]`);
+      await p.waitForSelector('#chatBox');
+    },
+  ],
+  [
+    'delivered order with its rating',
+    async (p) => {
+      // the live map keeps the header from settling for a pointer: a plain tap on the button
+      await p.$eval('#bk', (b) => (b as HTMLElement).click());
+      await p.click('[data-seg="past"]');
+      await p.click(`#ordList [data-id="${done}"]`);
+      await p.waitForSelector('#rateBtn');
+    },
+  ],
+  [
+    'push banner',
+    async (p) => {
+      await p.$eval('#bk', (b) => (b as HTMLElement).click());
+      await tab('home')(p);
+      await expect
+        .poll(
+          () =>
+            p.evaluate(() =>
+              (window as unknown as { __fakeBridge: Bridge }).__fakeBridge.listening(
+                'PushNotifications',
+                'pushNotificationReceived',
+              ),
+            ),
+          { timeout: 8000 },
+        )
+        .toBe(true);
+      await fireEvent(p, 'PushNotifications', 'pushNotificationReceived', {
+        title: 'Rider assigned',
+        body: 'Your rider is on the way to the shop',
+        data: { order_id: String(live) },
+      });
+      await p.waitForSelector('#pushBanner');
+    },
+  ],
+  [
+    'update bar',
+    async (p) => {
+      await p.click('#pbX');
+      await p.waitForSelector('.upd-bar', { timeout: 8000 });
+    },
+  ],
+];
+
+// The installed web app with a delivery location stored, so the location sheet never opens by itself
+// in the middle of a check (its 2200 ms timer would race the check's own dialogs on a busy machine).
+async function installedWithLocation(): Promise<Page> {
+  const { page } = await suite.standalone();
+  await page.waitForSelector('#bn [data-tab]');
+  await page.evaluate(
+    (loc) => localStorage.setItem('tulvane_location', loc),
+    STORED_LOCATION.tulvane_location,
+  );
+  await page.reload();
+  await page.waitForSelector('#bn [data-tab]');
+  return page;
+}
 
 describe('dialogs for keyboard and back-button users', () => {
   const ovCount = (page: Page) => page.evaluate(() => document.getElementById('ov')?.childElementCount ?? 0);
@@ -356,8 +487,7 @@ describe('dialogs for keyboard and back-button users', () => {
   });
 
   it('in the installed web app, back closes an open dialog and stays in the app', async () => {
-    const { page } = await suite.standalone();
-    await page.waitForSelector('#bn [data-tab]');
+    const page = await installedWithLocation();
     await tab('me')(page);
     const start = await page.evaluate(() => history.length);
     await page.click('#l1');
@@ -385,8 +515,7 @@ describe('dialogs for keyboard and back-button users', () => {
   it('on a screen, back closes the dialog first, then the screen', async () => {
     const c = await registerCustomer(suite.svc);
     const { id } = await placeOrder(suite.svc, c);
-    const { page } = await suite.standalone();
-    await page.waitForSelector('#bn [data-tab]');
+    const page = await installedWithLocation();
     await signInFromAccount(page, c);
     await tab('orders')(page);
     await page.click(`#ordList [data-id="${id}"]`);
@@ -402,47 +531,212 @@ describe('dialogs for keyboard and back-button users', () => {
   });
 });
 
-describe('the location sheet with a long list', () => {
-  it('keeps Confirm in view at the foot of the sheet while the list scrolls', async () => {
+describe('the installed web app: every overlay leaves by back and by Escape', () => {
+  type Case = [
+    name: string,
+    signedIn: boolean,
+    open: (page: Page, order: number) => Promise<unknown>,
+    // what must still show once the overlay is gone
+    under: string,
+  ];
+  const CASES: Case[] = [
+    [
+      'the sign-in dialog on the Account tab',
+      false,
+      async (p) => {
+        await tab('me')(p);
+        await p.click('#l1');
+        await overlay(p, '#au');
+      },
+      '#bn [data-tab="me"].sel',
+    ],
+    [
+      'the location sheet on the Home tab',
+      false,
+      async (p) => {
+        await tab('home')(p);
+        await p.click('#locHead');
+        await overlay(p, '#locSheet');
+      },
+      '#locHead',
+    ],
+    [
+      'the change-password dialog on the Account tab',
+      true,
+      async (p) => {
+        await tab('me')(p);
+        await p.click('#m2');
+        await overlay(p, '#p0');
+      },
+      '#meName',
+    ],
+    [
+      'the ask prompt on an order',
+      true,
+      async (p, id) => {
+        if (!(await p.locator('#detail').count())) {
+          await tab('orders')(p);
+          await p.click(`#ordList [data-id="${id}"]`);
+          await p.waitForSelector('#detail');
+        }
+        await p.click('#cn');
+        await overlay(p, '#ai');
+      },
+      '#detail',
+    ],
+  ];
+  const closed = (page: Page) =>
+    page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
+  const onOverlayEntry = (page: Page) =>
+    page.evaluate(() => (history.state as { tulvaneOv?: boolean } | null)?.tulvaneOv ?? false);
+
+  it.each(CASES)('%s', async (_name, signedIn, open, under) => {
     const c = await registerCustomer(suite.svc);
-    for (let i = 1; i <= 12; i++) {
-      const r = await suite.svc.api(
-        'POST',
-        '/addresses',
-        {
-          label: 'Other',
-          address: `House ${i}, Canal Road`,
-          lat: null,
-          lng: null,
-          house_number: '',
-          street: '',
-          landmark: '',
-        },
-        c.token,
-      );
-      expect(r.status).toBe(200);
-    }
-    const { page } = await suite.phone({ bridge: true });
+    const { id } = await placeOrder(suite.svc, c);
+    const { page } = await suite.standalone('/', { tulvane_tour_done: '1', ...STORED_LOCATION });
+    await page.waitForSelector('#bn [data-tab]');
+    if (signedIn) await signInFromAccount(page, c);
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+
+    await open(page, id);
+    await page.goBack();
+    await closed(page);
+    expect(page.url()).toBe(`${suite.svc.url}/`);
+    expect(await page.locator(under).count()).toBe(1);
+
+    await open(page, id);
+    await page.keyboard.press('Escape');
+    await closed(page);
+    expect(await page.locator(under).count()).toBe(1);
+    // Escape took the overlay's history entry with it: the next back belongs to the screens again
+    await expect.poll(() => onOverlayEntry(page)).toBe(false);
+  });
+});
+
+describe('the location sheet with a long list', () => {
+  it.each(['en', 'ur'])(
+    '%s: keeps Confirm in view at the foot of the sheet while the list scrolls',
+    async (lang) => {
+      const c = await registerCustomer(suite.svc);
+      for (let i = 1; i <= 12; i++) {
+        const r = await suite.svc.api(
+          'POST',
+          '/addresses',
+          {
+            label: 'Other',
+            address: `House ${i}, Canal Road`,
+            lat: null,
+            lng: null,
+            house_number: '',
+            street: '',
+            landmark: '',
+          },
+          c.token,
+        );
+        expect(r.status).toBe(200);
+      }
+      const { page } = await suite.phone({
+        bridge: true,
+        storage: { tulvane_lang: lang, ...STORED_LOCATION },
+      });
+      await page.waitForSelector('#locHead');
+      await signInFromAccount(page, c);
+      await tab('home')(page);
+      await page.click('#locHead');
+      await overlay(page, '#locSheet [data-addr]');
+      const place = () =>
+        page.evaluate(() => {
+          const sheet = document.querySelector('#ov .sheet')!;
+          const s = sheet.getBoundingClientRect();
+          const b = document.getElementById('lsOk')!.getBoundingClientRect();
+          return {
+            scrolls: sheet.scrollHeight > sheet.clientHeight,
+            inside: b.top >= s.top && b.bottom <= s.bottom + 0.5,
+          };
+        });
+      expect(await place()).toEqual({ scrolls: true, inside: true });
+      await page.evaluate(() => document.querySelector('#ov .sheet')!.scrollBy(0, 150));
+      expect((await place()).inside).toBe(true);
+      await page.click('#locSheet [data-addr]');
+      await page.click('#lsOk');
+      await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
+    },
+  );
+});
+
+describe('Urdu: outside texts among our own', () => {
+  // The parts, first to last, with the separators between them; `inOrder` when each part sits left of
+  // the one before it on its line, or starts a lower line: the way Urdu reads.
+  const parts = (page: Page, sel: string) =>
+    page.$eval(sel, (el) => {
+      const boxes = Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects()[0]);
+      return {
+        inOrder: boxes.every(
+          (b, i) => i === 0 || b.top > boxes[i - 1].top + 1 || b.right <= boxes[i - 1].left + 0.5,
+        ),
+        seps: Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent),
+        text: el.textContent,
+      };
+    });
+
+  it('a saved address reads part by part from the right, joined with "،"; the GPS row keeps place before point', async () => {
+    const c = await registerCustomer(suite.svc);
+    const r = await suite.svc.api(
+      'POST',
+      '/addresses',
+      {
+        label: 'Home',
+        address: 'Civil Lines',
+        lat: null,
+        lng: null,
+        house_number: 'House 12',
+        street: 'Stadium Road',
+        landmark: 'near the canal',
+      },
+      c.token,
+    );
+    expect(r.status).toBe(200);
+    const { page } = await suite.phone({
+      storage: { tulvane_lang: 'ur', ...STORED_LOCATION },
+      geolocation: { latitude: 30.6682, longitude: 73.1066 },
+    });
     await page.waitForSelector('#locHead');
     await signInFromAccount(page, c);
+    await page.click('#m9');
+    await page.waitForSelector('.ad-t small bdi');
+    const want = {
+      inOrder: true,
+      seps: ['، ', '، ', '، '],
+      text: 'House 12، Stadium Road، Civil Lines، near the canal',
+    };
+    expect(await parts(page, '.ad-t small')).toEqual(want);
+
+    await page.click('#bk');
     await tab('home')(page);
     await page.click('#locHead');
     await overlay(page, '#locSheet [data-addr]');
-    const place = () =>
-      page.evaluate(() => {
-        const sheet = document.querySelector('#ov .sheet')!;
-        const s = sheet.getBoundingClientRect();
-        const b = document.getElementById('lsOk')!.getBoundingClientRect();
-        return {
-          scrolls: sheet.scrollHeight > sheet.clientHeight,
-          inside: b.top >= s.top && b.bottom <= s.bottom + 0.5,
-        };
-      });
-    expect(await place()).toEqual({ scrolls: true, inside: true });
-    await page.evaluate(() => document.querySelector('#ov .sheet')!.scrollBy(0, 150));
-    expect((await place()).inside).toBe(true);
-    await page.click('#locSheet [data-addr]');
-    await page.click('#lsOk');
-    await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
+    expect(await parts(page, '#locSheet [data-addr] small')).toEqual(want);
+
+    await page.click('#lsGps');
+    await page.waitForFunction(() => /·/.test(document.getElementById('lsGpsSub')?.textContent ?? ''));
+    const gps = await page.$eval('#lsGpsSub', (el) => {
+      const [place, point] = Array.from(el.querySelectorAll('bdi')).map((b) =>
+        Array.from(b.getClientRects()),
+      );
+      const dot = document.createRange();
+      dot.selectNodeContents(
+        Array.from(el.childNodes).find(
+          (n) => n.nodeType === Node.TEXT_NODE && /·/.test(n.textContent ?? ''),
+        )!,
+      );
+      const d = dot.getClientRects()[0];
+      // a before b in Urdu: on a line above, or on the same line to its right
+      const reads = (a: DOMRect, b: DOMRect) =>
+        a.bottom <= b.top + 1 || (Math.abs(a.top - b.top) < 1 && a.left >= b.right - 0.5);
+      return { placeFirst: reads(place[place.length - 1], d), pointLast: reads(d, point[0]) };
+    });
+    expect(gps).toEqual({ placeFirst: true, pointLast: true });
   });
 });

@@ -42,9 +42,16 @@ describe('sign-in dialog', () => {
     const { page } = app;
     await signInFromAccount(page, c);
     await page.waitForSelector('#meName');
+    // the sign-out row asks first; without the phone's dialog plugin that is the page's own confirm
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
     await page.click('#m4');
     // signing out returns to the home tab
     await page.waitForSelector('#locHead');
+    expect(asked).toEqual(['Sign out of TULVANE?']);
     expect(await page.getAttribute('#bn [data-tab="home"]', 'aria-current')).toBe('page');
     await page.click('#bn [data-tab="me"]');
     await page.waitForSelector('#l1');

@@ -195,7 +195,7 @@ describe('with a catalog of our own', () => {
     await page.click('#sRes [data-svc="Grocery"]');
     await page.waitForSelector('#shopItems');
     expect(await screen(page)).toBe('Grocery');
-    expect(await texts(page, '#shopItems .ir-txt b')).toEqual(['Mineral Water', 'Basmati Rice']);
+    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Mineral Water', 'Basmati Rice']);
     await page.click('#bk');
     await page.fill('#sq2', 'medic');
     expect(await texts(page, '#sRes .svc-row b')).toEqual(['Medicine Delivery']);
@@ -212,7 +212,8 @@ describe('with a catalog of our own', () => {
     expect(await texts(page, '#shopChips .chip')).toEqual(['All shops', 'Biryani House', 'Burger Point']);
     expect(await texts(page, '#shopChips .sel')).toEqual(['All shops']);
     await page.click('#shopChips [data-chip="Burger Point"]');
-    expect(await texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
+    // rows drawn in place read empty until their first frame (content-visibility): wait for it
+    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
     expect(await screen(page)).toBe('Burger Point');
     await page.click('#qty-105 button');
     await page.click('#cartBar');
@@ -220,7 +221,7 @@ describe('with a catalog of our own', () => {
     await page.click('#bk');
     await page.waitForSelector('#shopChips');
     expect(await texts(page, '#shopChips .sel')).toEqual(['Burger Point']);
-    expect(await texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
+    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
     // back once more leaves the shop page, not the chip
     await page.click('#bk');
     await page.waitForSelector('#locHead');

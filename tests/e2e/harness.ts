@@ -148,6 +148,8 @@ export interface PageOptions {
   /** Origin opened instead of the service's, e.g. the dev server's. */
   origin?: string;
   geolocation?: { latitude: number; longitude: number };
+  /** The device's language, as navigator.languages gives it (Chromium's default is en-US). */
+  locale?: string;
   /** Skip navigation, so a test can add routes first. */
   noGoto?: boolean;
 }
@@ -167,6 +169,7 @@ export async function openApp(browser: Browser, svc: Service, opts: PageOptions 
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
     geolocation: opts.geolocation,
+    locale: opts.locale,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });
   const outside: string[] = [];

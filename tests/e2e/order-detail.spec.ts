@@ -190,6 +190,60 @@ describe('order detail', () => {
     expect(msgs.body.filter((m) => m.text === 'Blue gate')).toHaveLength(1);
   });
 
+  it('a message that reached the service but whose answer was lost is not sent twice', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .muted');
+    let posted = 0;
+    await page.route('**/api/orders/*/messages', async (r) => {
+      if (r.request().method() !== 'POST') return r.continue();
+      posted++;
+      // the service takes it; the way back is cut
+      await r.fetch();
+      return r.abort('connectionreset');
+    });
+    await page.fill('#chatIn', 'Ring twice');
+    await page.click('#chatSend');
+    await page.waitForSelector('#chatErr:not([hidden])');
+    expect(posted).toBe(1);
+    await page.click('#chatErr');
+    await page.waitForSelector('#chatErr', { state: 'hidden' });
+    expect(await page.inputValue('#chatIn')).toBe('');
+    expect(posted).toBe(1);
+    const msgs = await suite.svc.api<{ text: string }[]>(
+      'GET',
+      `/orders/${o.id}/messages`,
+      undefined,
+      customer.token,
+    );
+    expect(msgs.body.filter((m) => m.text === 'Ring twice')).toHaveLength(1);
+    expect(await page.locator('#chatBox .bub.me').allTextContents()).toEqual(['Ring twice']);
+  });
+
+  it('a chat poll that finds the lost message there clears the "not sent" line by itself', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .muted');
+    await page.route('**/api/orders/*/messages', async (r) => {
+      if (r.request().method() !== 'POST') return r.continue();
+      await r.fetch();
+      return r.abort('connectionreset');
+    });
+    await page.fill('#chatIn', 'At the corner');
+    await page.click('#chatSend');
+    await page.waitForSelector('#chatErr:not([hidden])');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/messages') && r.request().method() === 'GET'),
+      page.clock.runFor(5000),
+    ]);
+    await page.waitForSelector('#chatErr', { state: 'hidden' });
+    expect(await page.inputValue('#chatIn')).toBe('');
+  });
+
   it('rating a delivered order sends the stars and review, then shows them', async () => {
     const o = await placeOrder(suite.svc, customer);
     await status(o.id, 'assigned');
@@ -305,5 +359,141 @@ describe('order detail', () => {
     });
     expect(dirs).toEqual({ page: 'rtl', view: 'rtl', map: 'ltr', otp: 'ltr', ref: 'ltr', amount: 'ltr' });
     expect(await text(page, '.hdr h1')).toBe(o.ref);
+  });
+});
+
+describe('the Orders tab refresh', () => {
+  it('every 15000 ms redraws in place: the scroll position stays and the changed card updates', async () => {
+    const c = await registerCustomer(suite.svc, 'Many Orders');
+    const placed: { id: number; ref: string }[] = [];
+    for (let i = 0; i < 12; i++) placed.push(await placeOrder(suite.svc, c));
+    const o = await suite.phone({
+      bridge: true,
+      noGoto: true,
+      initScripts: [FAKE_AUDIO, signedIn(c.token)],
+    });
+    const page = o.page;
+    await page.clock.install();
+    await page.goto(suite.svc.url);
+    await page.waitForSelector('#bn [data-tab]');
+    await page.click('#bn [data-tab="orders"]');
+    await page.waitForSelector('.ocard');
+    const scrolled = await page.evaluate(() => {
+      window.scrollTo(0, 700);
+      return window.scrollY;
+    });
+    expect(scrolled).toBeGreaterThan(300);
+    // the oldest order is at the foot of the list, where the customer has scrolled to
+    const target = placed[0];
+    await status(target.id, 'awaiting_assignment');
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
+    await expect
+      .poll(() => page.locator(`.ocard[data-id="${target.id}"] .tag`).textContent())
+      .toBe('Awaiting rider');
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    // a refresh with no change keeps it too
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
+      page.clock.runFor(15000),
+    ]);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+  });
+});
+
+describe('the live map', () => {
+  // marker centres relative to the map's box
+  const markers = (page: Page) =>
+    page.evaluate(() => {
+      const tm = (document.getElementById('tm') as HTMLElement).getBoundingClientRect();
+      return Array.from(document.querySelectorAll('#tm .leaflet-marker-icon')).map((m) => {
+        const r = m.getBoundingClientRect();
+        return {
+          x: r.left + r.width / 2 - tm.left,
+          y: r.top + r.height / 2 - tm.top,
+          w: tm.width,
+          h: tm.height,
+        };
+      });
+    });
+  const zoom = (page: Page) =>
+    page.evaluate(() => {
+      const src = document.querySelector<HTMLImageElement>('#tm .leaflet-tile')?.src ?? '';
+      return Number(/\/tiles\/(\d+)\//.exec(src)?.[1] ?? Number.NaN);
+    });
+
+  it('fits pickup, drop-off and rider once, with a margin; the rider moving later does not refit', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    await suite.svc.dev('POST', `/orders/${o.id}/rider`, { lat: 30.7, lng: 73.14 });
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await expect.poll(async () => (await markers(page)).length, { timeout: 10000 }).toBe(3);
+    await page.waitForTimeout(300);
+    const first = await markers(page);
+    for (const m of first) {
+      expect(m.x).toBeGreaterThanOrEqual(39);
+      expect(m.x).toBeLessThanOrEqual(m.w - 39);
+      expect(m.y).toBeGreaterThanOrEqual(39);
+      expect(m.y).toBeLessThanOrEqual(m.h - 39);
+    }
+    expect(await zoom(page)).toBeLessThanOrEqual(16);
+    // about 4.5 km from pickup: minutes away by the formula, distance with one decimal
+    expect(await text(page, '#etaT')).toMatch(/^Rider will reach pickup in ~\d+ min$/);
+    expect(await text(page, '#etaS')).toMatch(/^Rider is \d+\.\d km away · live location$/);
+    expect(await page.locator('#tm .leaflet-overlay-pane path').count()).toBe(1);
+    // the rider comes close: the marker moves, the view stays where it was fitted
+    await suite.svc.dev('POST', `/orders/${o.id}/rider`, { lat: 30.671, lng: 73.111 });
+    const z = await zoom(page);
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/track')), page.clock.runFor(8000)]);
+    await page.waitForTimeout(300);
+    const after = await markers(page);
+    expect(after.filter((m, i) => m.x !== first[i].x || m.y !== first[i].y).length).toBe(1);
+    expect(await zoom(page)).toBe(z);
+  });
+
+  it('points a few metres apart are shown no closer than zoom 16; the ride clock counts from the pickup', async () => {
+    await suite.svc.dev('PUT', '/hours', { enabled: false });
+    const r = await suite.svc.api<{ id: number }>(
+      'POST',
+      '/orders',
+      {
+        service: 'Pick & Drop',
+        cust_phone: '03001234567',
+        pick_text: 'Gate 1',
+        drop_text: 'Gate 2',
+        vendor: '',
+        items: 'Keys',
+        express: false,
+        pick_lat: 30.66,
+        pick_lng: 73.1,
+        drop_lat: 30.6602,
+        drop_lng: 73.1002,
+        idem: `near-${Date.now()}`,
+        pay_method: 'cash',
+        pay_tid: '',
+      },
+      customer.token,
+    );
+    expect(r.status).toBe(200);
+    const id = r.body.id;
+    await status(id, 'picked_up');
+    await suite.svc.dev('POST', `/orders/${id}/rider`, { lat: 30.6601, lng: 73.1001 });
+    const page = await phone({ clock: true });
+    await openDetail(page, id);
+    await expect
+      .poll(() => text(page, '#etaR'), { timeout: 10000 })
+      .toMatch(/^The rider is on the way · \d+:\d\d$/);
+    const secs = (s: string | null) => {
+      const [m, sec] = (/(\d+):(\d\d)$/.exec(s ?? '') ?? []).slice(1).map(Number);
+      return m * 60 + sec;
+    };
+    const before = secs(await text(page, '#etaR'));
+    await page.clock.runFor(3000);
+    expect(secs(await text(page, '#etaR')) - before).toBe(3);
+    await expect.poll(() => zoom(page)).toBe(16);
   });
 });

@@ -75,7 +75,8 @@ describe('start-up', () => {
     // /me goes out once the catalog has answered; it is held, so nothing is drawn
     await expect.poll(() => held.length).toBe(1);
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
-    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     await page.waitForSelector('#locHead');
     expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual(['/api/me', '/api/orders']);
@@ -206,15 +207,21 @@ describe('gate and first sheet', () => {
     });
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1000);
+    const six = ['vendors', 'items', 'services', 'deals', 'areas', 'order-hours'].map((p) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${p}`).then((r) => r.finished()),
+    );
     await page.reload();
-    // /me goes out once the six loads have settled; the timer started with it
+    // /me may leave with the page's first reads; the timer starts when the six loads have settled
     await meAsked;
+    await Promise.all(six);
+    await settle(page);
     await page.clock.runFor(2100);
     expect(await page.$('#locSheet')).toBeNull();
     await page.clock.runFor(200);
     await page.waitForSelector('#locSheet');
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
-    expect(await page.$eval('#view', (v) => v.children.length)).toBe(0);
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
     release();
     // the first drawing lands beneath the open sheet
     await page.waitForSelector('#locHead');

@@ -51,8 +51,11 @@ export interface Suite {
   app(opts?: AppOptions): Promise<OpenPage>;
   /** The installed phone build (`isNative`), with a stored location unless `storage` says otherwise. */
   phone(opts?: PhoneOptions): Promise<OpenPage>;
-  /** The app opened as an installed web app: its own Chromium with `--app`, the only headless standalone. */
-  standalone(path?: string): Promise<OpenPage>;
+  /**
+   * The app opened as an installed web app: its own Chromium with `--app`, the only headless standalone.
+   * With `storage`, the page is loaded once more after those entries are stored.
+   */
+  standalone(path?: string, storage?: Record<string, string>): Promise<OpenPage>;
 }
 
 /** Call once at the top of a spec file. */
@@ -117,7 +120,7 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
         initScripts: [...bridgeScript, ...initScripts],
       });
     },
-    async standalone(path = '/') {
+    async standalone(path = '/', storage?: Record<string, string>) {
       const dir = mkdtempSync(join(tmpdir(), 'tulvane-app-'));
       const context = await chromium.launchPersistentContext(dir, {
         executablePath: chromiumPath(),
@@ -126,6 +129,13 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
         args: [...CHROMIUM_ARGS, `--app=${suite.svc.url}${path}`],
       });
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      if (storage) {
+        await page.waitForLoadState();
+        await page.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, storage);
+        await page.reload();
+      }
       return track({
         context,
         page,

@@ -1,0 +1,59 @@
+// The page's first script, small and ahead of the bundle: it sends the start-up reads and, in Urdu,
+// asks for the Nastaliq face and the Urdu style, so those bytes travel while the bundle still does.
+// The app's start-up itself is unchanged: it takes these answers over as it makes each call.
+import { sendEarly } from './core/early';
+import { isInstalled } from './core/installed';
+import { secretStore } from './core/secure-token';
+import { TOKEN_KEY } from './core/token-key';
+import nastaliq from './styles/fonts/noto-nastaliq-urdu-400.woff2?url';
+
+/** The start-up's catalog reads; /me follows only when a token is stored. */
+export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/areas', '/order-hours'] as const;
+
+// The phone app keeps its token behind the native bridge, which only the bundle reaches.
+const nativeShell = () => 'androidBridge' in globalThis;
+
+// Runs once the parser is past head.js and config.js (the language and the AppConfig are set), and
+// before the bundle runs: an async script may run earlier than both, a deferred one never after.
+function whenParsed(fn: () => void): void {
+  if (document.readyState !== 'loading') fn();
+  else document.addEventListener('readystatechange', fn, { once: true });
+}
+
+function sendReads(held: Promise<string> | null): void {
+  // the install screen loads nothing
+  if (!held || !isInstalled()) return;
+  sendEarly(STARTUP_READS, held);
+  void held.then((h) => {
+    if (h) sendEarly(['/me'], held);
+  });
+}
+
+// head.js has set the language from the store already
+function askUrdu(): void {
+  if (document.documentElement.lang !== 'ur') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = nastaliq;
+  document.head.append(link);
+  // the same style and texts the app loads for Urdu, asked for now
+  void import('./styles/urdu.css').catch(() => undefined);
+  void import('./strings/ur').catch(() => undefined);
+}
+
+// The token is read at once, while config.js may still be on its way; it stays in this closure.
+const held = nativeShell()
+  ? null
+  : secretStore()
+      .get(TOKEN_KEY)
+      .then(
+        (v) => (typeof v === 'string' ? v : ''),
+        () => '',
+      );
+whenParsed(() => {
+  sendReads(held);
+  askUrdu();
+});

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
+import { resetConfig } from './config';
+import { dropEarly, sendEarly } from './early';
+import { clearHooks, setHooks } from './hooks';
+import { setSecretStore } from './secure-token';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+// A fetch whose answers the test gives, by path, as many times as asked.
+function service(answers: Record<string, (init: RequestInit) => Promise<Response>>) {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      const path = url.replace(/^.*\/api/, '');
+      const a = answers[path];
+      return a ? a(init) : Promise.resolve(new Response('[]', { status: 200 }));
+    }),
+  );
+  return sent;
+}
+
+const json = (status: number, body: unknown) => () =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+const USER = { id: 7, name: 'Ayesha Khan', username: 'ayesha', phone: '03001234567' };
+
+beforeEach(() => {
+  window.AppConfig = { apiBase: 'https://svc.example' };
+  resetConfig();
+  setSecretStore({ get: async () => null, set: async () => true, remove: async () => {} });
+  setToken('');
+  setMe(null);
+  clearHooks();
+});
+afterEach(() => {
+  dropEarly();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('early start-up reads', () => {
+  it('are framed as the client frames a call, and each is taken over once', async () => {
+    const sent = service({ '/vendors': json(200, [{ name: 'Shop' }]) });
+    setToken('tok-1');
+    sendEarly(['/vendors'], Promise.resolve('tok-1'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const early = sent[0];
+    expect(await apiRaw('/vendors')).toEqual([{ name: 'Shop' }]);
+    // taken over: no second request for the first call; the next call is a call of its own
+    expect(sent).toHaveLength(1);
+    await apiRaw('/vendors');
+    expect(sent).toHaveLength(2);
+    const own = sent[1];
+    expect(early.url).toBe(own.url);
+    expect(early.init.method).toBe(own.init.method);
+    expect(early.init.headers).toEqual(own.init.headers);
+    expect(early.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+      Authorization: 'Bearer tok-1',
+    });
+    expect(early.init.body).toBeUndefined();
+  });
+
+  it('sent with another token are dropped, and the call goes out with the token held now', async () => {
+    const sent = service({});
+    sendEarly(['/items'], Promise.resolve('old-token'));
+    setToken('new-token');
+    await apiRaw('/items');
+    expect(sent.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer new-token',
+    ]);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it('are never taken by a call of another method', async () => {
+    const sent = service({});
+    setToken('t');
+    sendEarly(['/orders'], Promise.resolve('t'));
+    await apiRaw('/orders', 'POST', {} as never).catch(() => undefined);
+    expect(sent.map((s) => s.init.method).sort()).toEqual(['GET', 'POST']);
+  });
+
+  it.each([
+    [
+      'an error page',
+      () => Promise.resolve(new Response('<h1>502</h1>', { status: 502 })),
+      'Request failed',
+      502,
+    ],
+    ['a refusal with its text', json(400, { error: 'No such thing' }), 'No such thing', 400],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'No internet connection. Check your connection and try again.',
+      0,
+    ],
+  ])('answered with %s fail as the call itself would', async (_n, answer, message, status) => {
+    service({ '/deals': answer });
+    sendEarly(['/deals'], Promise.resolve(''));
+    const err = await request('/deals').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect([(err as ApiError).message, (err as ApiError).status]).toEqual([message, status]);
+  });
+
+  it('decode an odd answer as the client decodes it', async () => {
+    service({ '/me': json(200, { ...USER, id: 'x', name: 42 }) });
+    setToken('t');
+    sendEarly(['/me'], Promise.resolve('t'));
+    const u = await api('/me');
+    expect(u).toMatchObject({ username: 'ayesha' });
+    expect(typeof u.name).toBe('string');
+  });
+
+  it('refused with 401 sign out once, as a refused call does', async () => {
+    service({ '/me': json(401, { error: 'Please sign in again' }) });
+    const out = vi.fn();
+    setHooks({ onSignedOut: out });
+    setToken('stale');
+    setMe(USER);
+    sendEarly(['/me'], Promise.resolve('stale'));
+    await expect(api('/me')).rejects.toThrow('Please sign in again');
+    expect([token(), me(), out.mock.calls.length]).toEqual(['', null, 1]);
+  });
+
+  it('still unanswered when the call gives up are aborted, and the call fails as a time-out', async () => {
+    vi.useFakeTimers();
+    const sent = service({
+      // answers nothing, and gives up when aborted, as fetch does
+      '/areas': (init) =>
+        new Promise<Response>((_, no) =>
+          init.signal?.addEventListener('abort', () => no(new DOMException('aborted', 'AbortError'))),
+        ),
+    });
+    sendEarly(['/areas'], Promise.resolve(''));
+    const call = request('/areas').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+    const err = await call;
+    expect((err as ApiError).message).toBe('No internet connection. Check your connection and try again.');
+    expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it('wait for the token before they go out, and a path is sent only once', async () => {
+    const sent = service({});
+    let give: (t: string) => void = () => {};
+    const held = new Promise<string>((r) => {
+      give = r;
+    });
+    sendEarly(['/services', '/services'], held);
+    sendEarly(['/services'], held);
+    await Promise.resolve();
+    expect(sent).toHaveLength(0);
+    give('');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
+  });
+
+  it("ask for the page's language, as every call asks for the app's", async () => {
+    const sent = service({});
+    document.documentElement.lang = 'ur';
+    try {
+      sendEarly(['/areas'], Promise.resolve(''));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect((sent[0].init.headers as Record<string, string>)['Accept-Language']).toBe('ur');
+    } finally {
+      document.documentElement.lang = '';
+    }
+  });
+});

@@ -1,0 +1,282 @@
+// The start-up's bytes: reads sent by the page's boot script and taken over once by the app, Urdu drawn
+// in the Nastaliq cut without a missing letter, and a second visit that revalidates instead of fetching.
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { arabicScript, urduLetters } from '../../scripts/urdu-letters';
+import { settle, VIEWPORT } from './harness';
+import { registerCustomer, STORED_LOCATION, signInFromAccount } from './startup-helpers';
+import { e2eSuite } from './suite';
+
+// the installed build through the served config, so a context needs no request routing (which would
+// switch the HTTP cache off)
+const suite = e2eSuite({ env: { TULVANE_NATIVE_PREVIEW: '1' } });
+const { phone } = suite;
+
+const READS = ['/api/vendors', '/api/items', '/api/services', '/api/deals', '/api/areas', '/api/order-hours'];
+
+// Logs every fetch the page makes, and whether the home tab stood at that moment: what goes out
+// before it is the start-up's (the boot script's early reads included, as it calls fetch too).
+const LOG_FETCH = `(() => {
+  const log = (window.__fetches = []);
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+    log.push({ path: url.pathname, home: !!document.getElementById('locHead') });
+    return send.apply(this, arguments);
+  };
+})();`;
+
+/** How often the page fetched each /api path before the home tab was drawn. */
+async function sentBeforeHome(page: Page): Promise<Record<string, number>> {
+  await page.waitForSelector('#locHead');
+  await settle(page);
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const f of (window as unknown as { __fetches: { path: string; home: boolean }[] }).__fetches)
+      if (f.path.startsWith('/api/') && !f.home) out[f.path] = (out[f.path] ?? 0) + 1;
+    return out;
+  });
+}
+
+const without = (counts: Record<string, number>, path: string) =>
+  Object.fromEntries(Object.entries(counts).filter(([p]) => p !== path));
+
+const once = (paths: string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
+
+describe('start-up reads', () => {
+  it('signed out: each catalog read goes out once before the home is drawn, and no /me', async () => {
+    const { page } = await phone({ initScripts: [LOG_FETCH] });
+    const sent = await sentBeforeHome(page);
+    // the maps key is the shared layer's own read at page load, which may come before or after
+    expect(without(sent, '/api/gmaps')).toEqual(once(READS));
+    expect(sent['/api/gmaps'] ?? 0).toBeLessThanOrEqual(1);
+    await page.waitForSelector('#shopsRow .shop-card');
+  });
+
+  it('signed in: the catalog reads and /me once each, then the orders, and the home signed in', async () => {
+    const c = await registerCustomer(suite.svc, 'Sana Tariq');
+    const app = await phone({ initScripts: [LOG_FETCH] });
+    await app.page.waitForSelector('#bn [data-tab="me"]');
+    await signInFromAccount(app.page, c);
+    await app.page.waitForSelector('#meName');
+    const auth: Record<string, string | undefined> = {};
+    app.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (READS.includes(path) || path === '/api/me') auth[path] = r.headers().authorization;
+    });
+    await app.page.reload();
+    const sent = await sentBeforeHome(app.page);
+    expect(without(sent, '/api/gmaps')).toEqual({ ...once(READS), '/api/me': 1, '/api/orders': 1 });
+    // every read carried the stored token, as every call of the app does
+    const bearer = `Bearer ${await storedToken(app.page)}`;
+    expect(auth).toEqual(Object.fromEntries([...READS, '/api/me'].map((p) => [p, bearer])));
+    expect(await app.page.locator('.greet').textContent()).toContain('Sana');
+  });
+
+  it.each([
+    ['ur', 'ur'],
+    ['en', 'en'],
+  ])('with %s stored, every start-up read asks the service for its answers in %s', async (stored, want) => {
+    const app = await phone({ noGoto: true, storage: { ...STORED_LOCATION, tulvane_lang: stored } });
+    const langs: Record<string, string | undefined> = {};
+    app.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (READS.includes(path)) langs[path] = r.headers()['accept-language'];
+    });
+    await app.page.goto(`${suite.svc.url}/`);
+    await app.page.waitForSelector('#locHead');
+    expect(langs).toEqual(Object.fromEntries(READS.map((p) => [p, want])));
+  });
+
+  it('a refused stored token: /me once, signed out once, the home drawn signed out', async () => {
+    const c = await registerCustomer(suite.svc, 'Bilal Aslam');
+    const app = await phone({ initScripts: [LOG_FETCH] });
+    await app.page.waitForSelector('#bn [data-tab="me"]');
+    await signInFromAccount(app.page, c);
+    await app.page.waitForSelector('#meName');
+    // the session ends at the service while the page keeps its token
+    await suite.svc.api('POST', '/auth/logout', undefined, await storedToken(app.page));
+    await app.page.reload();
+    const sent = await sentBeforeHome(app.page);
+    expect(sent['/api/me']).toBe(1);
+    expect(sent['/api/orders']).toBeUndefined();
+    expect(await app.page.locator('.greet').textContent()).toBe('Assalam o Alaikum');
+    await settle(app.page);
+    expect(await countOf(app.page, '/api/me')).toBe(1);
+  });
+
+  // an error page is a failed load (the notice with its retry, no shops); a record where a list belongs
+  // is an empty list (the shops note)
+  it.each([
+    ['an error page', 500, 'text/html', '<h1>down</h1>', true],
+    ['a record instead of a list', 200, 'application/json', '{"name":"<b>x</b>"}', false],
+  ])(
+    "a catalog read answered with %s is taken as a late call's answer would be",
+    async (_n, status, type, body, failed) => {
+      const app = await phone({ initScripts: [LOG_FETCH], noGoto: true });
+      await app.page.route('**/api/vendors', (r) => r.fulfill({ status, contentType: type, body }));
+      await app.page.goto(suite.svc.url);
+      const sent = await sentBeforeHome(app.page);
+      expect(sent['/api/vendors']).toBe(1);
+      expect(await app.page.locator('#offRetry').count()).toBe(failed ? 1 : 0);
+      expect(
+        (await app.page.locator('#shopsRow').textContent())?.includes('Partner shops will appear here soon.'),
+      ).toBe(!failed);
+      expect(await app.page.locator('#shopsRow b').count()).toBe(0);
+    },
+  );
+});
+
+async function storedToken(page: Page): Promise<string> {
+  // the token as the app holds it, through the app's own protected store
+  return page.evaluate(async () => {
+    const open = indexedDB.open('tulvane_keys');
+    const db: IDBDatabase = await new Promise((ok, no) => {
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => no(open.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((ok, no) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => ok(r.result as T);
+        r.onerror = () => no(r.error);
+      });
+    const key = await get<CryptoKey>('keys', 'token-key');
+    const box = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('vault', 'tulvane_token_site');
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: box.iv }, key, box.data);
+    return new TextDecoder().decode(plain);
+  });
+}
+
+async function countOf(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    (p) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === p).length,
+    path,
+  );
+}
+
+/** The faces that drew an element's text, by family, with their glyph counts, once it has been laid out. */
+async function facesOf(cdp: CDPSession, page: Page, selector: string): Promise<Record<string, number>> {
+  let faces: Record<string, number> = {};
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        faces = await platformFaces(cdp, selector);
+        return Object.keys(faces).length;
+      },
+      { timeout: 10000 },
+    )
+    .toBeGreaterThan(0);
+  return faces;
+}
+
+async function platformFaces(cdp: CDPSession, selector: string): Promise<Record<string, number>> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+  const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as {
+    nodeId: number;
+  };
+  const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+    fonts: { familyName: string; glyphCount: number }[];
+  };
+  return Object.fromEntries(fonts.map((f) => [f.familyName, f.glyphCount]));
+}
+
+describe('Urdu', () => {
+  it('draws the home and every letter of the Urdu texts in Nastaliq, the bold face after', async () => {
+    const app = await phone({ storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } });
+    const { page } = app;
+    await page.waitForSelector('#shopsRow .shop-card');
+    const loaded = (weight: string) =>
+      page.evaluate(
+        (w) =>
+          [...(document.fonts as unknown as Iterable<FontFace>)].some(
+            (f) =>
+              f.family.replace(/"/g, '') === 'Noto Nastaliq Urdu' && f.weight === w && f.status === 'loaded',
+          ),
+        weight,
+      );
+    await expect.poll(() => loaded('400'), { timeout: 15000 }).toBe(true);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    // the home's own line under the greeting: its letters in Nastaliq, only its spaces in the system face
+    const line = (await page.locator('#view .greet + p').textContent()) ?? '';
+    const drawn = await facesOf(cdp, page, '#view .greet + p');
+    const { 'Noto Nastaliq Urdu': inNastaliq, ...others } = drawn;
+    expect(inNastaliq).toBeGreaterThan(0);
+    expect(Object.values(others).reduce((a, b) => a + b, 0)).toBe(
+      [...line].filter((ch) => ch === ' ').length,
+    );
+
+    // every Arabic-script letter the Urdu table uses, and the whole alphabet, with no fallback face
+    const table = readFileSync('src/strings/ur.ts', 'utf8');
+    // marks sit on a letter, as in any word; the joiners and the number signs draw nothing alone
+    const letters = [...new Set([...arabicScript(table), ...urduLetters()])]
+      .filter((ch) => !/[\u0600-\u0605\u200c\u200d]/.test(ch))
+      .map((ch) => (/\p{M}/u.test(ch) ? `ب${ch}` : ch))
+      .join('');
+    await page.evaluate((text) => {
+      const p = document.createElement('p');
+      p.id = 'allLetters';
+      p.textContent = text;
+      document.body.append(p);
+    }, letters);
+    const faces = await facesOf(cdp, page, '#allLetters');
+    expect(Object.keys(faces)).toEqual(['Noto Nastaliq Urdu']);
+    expect(faces['Noto Nastaliq Urdu']).toBeGreaterThan(0);
+    await expect.poll(() => loaded('700'), { timeout: 15000 }).toBe(true);
+  });
+});
+
+describe('a second visit', () => {
+  it('revalidates every start-up read with its ETag (304) and takes the hashed files from the cache', async () => {
+    const context = await suite.browser.newContext({
+      viewport: VIEWPORT,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+    });
+    try {
+      await context.addInitScript(
+        (entries: Record<string, string>) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        },
+        { ...STORED_LOCATION, tulvane_tour_done: '1' },
+      );
+      const page = await context.newPage();
+      await page.goto(suite.svc.url);
+      await page.waitForSelector('#shopsRow .shop-card');
+      await settle(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const urls = new Map<string, string>();
+      const wire = new Map<string, number>();
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) =>
+        urls.set(e.requestId, new URL(e.request.url).pathname),
+      );
+      cdp.on('Network.responseReceivedExtraInfo', (e: { requestId: string; statusCode: number }) =>
+        wire.set(e.requestId, e.statusCode),
+      );
+      await page.goto('about:blank');
+      await page.goto(suite.svc.url);
+      await page.waitForSelector('#shopsRow .shop-card');
+      await settle(page);
+      const byPath = new Map<string, number[]>();
+      for (const [id, code] of wire) {
+        const path = urls.get(id) ?? '?';
+        byPath.set(path, [...(byPath.get(path) ?? []), code]);
+      }
+      for (const p of READS) expect(byPath.get(p)?.[0], p).toBe(304);
+      for (const p of ['/', '/config.js']) expect(byPath.get(p), p).toEqual([304]);
+      // nothing of the bundle, its styles or fonts went over the wire again
+      const assets = [...urls.values()].filter((p) => p.startsWith('/assets/'));
+      expect(assets.length).toBeGreaterThan(0);
+      expect([...byPath.keys()].filter((p) => p.startsWith('/assets/'))).toEqual([]);
+      const full = [...byPath].filter(([, codes]) => codes.some((c) => c === 200)).map(([p]) => p);
+      expect(full).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
