@@ -10,7 +10,7 @@ import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
 import { catalog, customSvcs, menuItems, vendors } from './state';
-import { BLOCK, dropWindows, type Windowed, windowed } from './window-list';
+import { BLOCK, dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
 // Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
 const lowered = new WeakMap<readonly { name: string }[], string[]>();
@@ -70,6 +70,7 @@ function jumpTo(id: string): void {
   const over = covered();
   window.scrollTo({ top: h.getBoundingClientRect().top + window.scrollY - over, behavior: 'instant' });
   h.focus({ preventScroll: true });
+  holdInPlace(h);
 }
 
 function drawResults(box: HTMLElement, text: string): void {

@@ -111,6 +111,17 @@ export function absorb(
 const strides = new Map<string, number>();
 const lang = () => document.documentElement.lang || 'en';
 
+// An element the customer just jumped to, held where it is while the blocks around it settle.
+let held: { el: HTMLElement; until: number } | null = null;
+
+/** Keeps `el` where it is on screen for the next `ms`, whatever the blocks above it do meanwhile. */
+export function holdInPlace(el: HTMLElement, ms = 1000): void {
+  held = { el, until: performance.now() + ms };
+}
+
+const holding = (): HTMLElement | null =>
+  held?.el.isConnected && performance.now() < held.until ? held.el : null;
+
 let seq = 0;
 let observers: IntersectionObserver[] = [];
 
@@ -227,7 +238,8 @@ function follow(
       box.getBoundingClientRect().bottom,
       window.innerHeight,
     );
-    const was = anchor === null ? 0 : posOf(anchor);
+    const hold = holding();
+    const was = hold ? hold.getBoundingClientRect().top : anchor === null ? 0 : posOf(anchor);
     // at the end of the page (the End key, a scrollbar dragged down): the end is where the customer stays
     const root = document.documentElement;
     const atEnd = window.scrollY > 0 && window.scrollY + window.innerHeight >= root.scrollHeight - 2;
@@ -276,8 +288,8 @@ function follow(
         left = r.left;
       }
     });
-    const d = anchor === null ? 0 : posOf(anchor) - was;
-    if (atEnd) window.scrollTo({ top: root.scrollHeight, behavior: 'instant' });
+    const d = hold ? hold.getBoundingClientRect().top - was : anchor === null ? 0 : posOf(anchor) - was;
+    if (atEnd && !hold) window.scrollTo({ top: root.scrollHeight, behavior: 'instant' });
     else if (d) window.scrollBy({ top: d, behavior: 'instant' });
   };
   box.addEventListener('focusin', apply);
