@@ -1,5 +1,6 @@
 // Home and search with 20,000 items and 1,000 shops, at 4× CPU slowdown in Chromium: the home tab's draw,
-// each search keystroke to the next frame, and whether every match stays reachable. Prints a table; never
+// each search keystroke to the next frame, how long the last match of a one-letter query takes to reach,
+// and whether every match stays reachable. Prints a table; never
 // fails. Reads the build in dist/ (run `npx vite build` first).
 import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
@@ -103,8 +104,9 @@ function expected(cat: BigCatalog, query: string): { items: number; shops: numbe
 }
 
 // Scrolls the results a screen at a time, as a thumb would, until the end stops moving and nothing more
-// appears (or the time limit passes); then counts item rows by their quantity control and shop rows by a shop
-// name standing as the whole text of an element.
+// appears (or the time limit passes), noting at each step the item rows (by their quantity control) and
+// the shop rows (a shop name standing as the whole text of an element) on the page: rows far from the
+// screen may be taken away again, so what counts is every row met on the way.
 const SCROLL_AND_COUNT = `async (names, limitMs) => {
   const res = document.getElementById('sRes');
   if (!res) return { items: 0, shops: 0, capped: false };
@@ -113,24 +115,64 @@ const SCROLL_AND_COUNT = `async (names, limitMs) => {
     box = box.parentElement;
   const sc = box ?? document.scrollingElement;
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 10))));
+  const ids = new Set();
+  const wanted = new Set(names);
+  const shops = new Set();
+  const note = () => {
+    for (const e of res.querySelectorAll('[data-qid]')) ids.add(e.getAttribute('data-qid'));
+    for (const el of res.getElementsByTagName('*')) {
+      const text = el.children.length ? '' : (el.textContent ?? '').trim();
+      if (wanted.has(text)) shops.add(text);
+    }
+  };
   const t0 = performance.now();
   let still = 0;
   let last = '';
+  note();
   while (still < 8 && performance.now() - t0 < limitMs) {
     sc.scrollTop += Math.max(sc.clientHeight * 0.9, 200);
     await frame();
+    note();
     const now = sc.scrollTop + ':' + sc.scrollHeight;
     still = now === last ? still + 1 : 0;
     last = now;
   }
-  const ids = new Set(Array.from(res.querySelectorAll('[data-qid]'), (e) => e.getAttribute('data-qid')));
-  const wanted = new Set(names);
-  const shops = new Set();
-  for (const el of res.getElementsByTagName('*')) {
-    const text = el.children.length ? '' : (el.textContent ?? '').trim();
-    if (wanted.has(text)) shops.add(text);
-  }
   return { items: ids.size, shops: shops.size, capped: still < 8 };
+}`;
+
+// Time from a customer's move to the frame after the wanted row is drawn and on screen, below the sticky
+// header and jumps: the End key or a scrollbar dragged to the end (the last shop), and the Shops jump
+// followed by half a screen back up (the last item, just above the Shops heading).
+const REACH_LAST = `async (nItems, nShops) => {
+  const cover = () => (document.getElementById('sJump')?.getBoundingClientRect().bottom ?? 0);
+  const until = (sel, t0) => new Promise((resolve) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      const r = el?.getBoundingClientRect();
+      if (r && r.height > 0 && r.top >= cover() - 1 && r.bottom <= innerHeight + 1)
+        return requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      if (performance.now() - t0 > 20000) return resolve(NaN);
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const lastShop = '[aria-labelledby="sgShops"] [aria-posinset="' + nShops + '"]';
+  const lastItem = '[aria-labelledby="sgItems"] [aria-posinset="' + nItems + '"]';
+  scrollTo(0, 0);
+  await frame();
+  let t0 = performance.now();
+  scrollTo(0, document.documentElement.scrollHeight);
+  const end = await until(lastShop, t0);
+  scrollTo(0, 0);
+  await frame();
+  await frame();
+  t0 = performance.now();
+  document.querySelector('#sJump [data-jump="sgShops"]')?.click();
+  await frame();
+  scrollBy(0, -innerHeight / 2);
+  const item = await until(lastItem, t0);
+  return { end, item };
 }`;
 
 // Brings the home shops row into view and swipes it a screen at a time until its end stops moving; counts the shop names in it.
@@ -208,6 +250,14 @@ async function main(): Promise<void> {
     const home: (Timing & { cards: number })[] = [];
     for (let i = 0; i < HOME_RUNS; i++) home.push(await homeDraw(page));
     const keys = await typeKeys(page);
+    // the last matches of a one-letter query, still at 4× slowdown
+    await page.fill('#sq2', 'c');
+    await page.waitForSelector('#sRes .item-row');
+    const one = expected(cat, 'c');
+    const last = (await page.evaluate(`(${REACH_LAST})(${one.items}, ${one.shops})`)) as {
+      end: number;
+      item: number;
+    };
     await throttle(cdp, 1);
     await page.click('#bk');
     await page.waitForSelector('#shopsRow');
@@ -265,6 +315,13 @@ async function main(): Promise<void> {
       keys,
       stale ? `${stale} keystrokes left sRes unchanged` : 'every keystroke redrew sRes',
     );
+    console.log(
+      `\ntime to reach the last match of "c" (${one.items} items, ${one.shops} shops), ${SLOWDOWN}× CPU slowdown`,
+    );
+    console.log('| move | to the frame with the row on screen (ms) |');
+    console.log('|---|---:|');
+    console.log(`| End key or scrollbar to the end: the last shop | ${ms(last.end)} |`);
+    console.log(`| Shops jump, then half a screen up: the last item | ${ms(last.item)} |`);
     console.log('\nmatches reachable by scrolling the results (no slowdown)');
     console.log('| query | items found / in catalog | shops found / in catalog |');
     console.log('|---|---:|---:|');

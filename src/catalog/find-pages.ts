@@ -7,9 +7,10 @@ import type { MenuItem, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { $, header, I, later, nav, openShop, render } from '../shell';
 import { photoIndex, services } from './model';
-import { type Chunked, chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
-import { bindShops, logoBox } from './sections';
+import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
+import { bindShops, logoBox, ltr } from './sections';
 import { catalog, customSvcs, menuItems, vendors } from './state';
+import { BLOCK, dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
 // Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
 const lowered = new WeakMap<readonly { name: string }[], string[]>();
@@ -46,12 +47,34 @@ export function searchAll(text: string): {
   };
 }
 
-function group(title: string, body: SafeHtml): SafeHtml {
-  return html`<h2 class="sec-h">${title}</h2>${body}`;
+// The headings are jump targets: focusable from script only, so Tab still goes row to row.
+function group(id: string, title: string, body: SafeHtml): SafeHtml {
+  return html`<h2 class="sec-h" id="${id}" tabindex="-1">${title}</h2>${body}`;
+}
+
+/** A jump to each group, for results too long to scroll through: the group's name and its count. */
+function jumps(groups: [id: string, title: string, n: number][]): SafeHtml {
+  return html`<div class="chips jumps" id="sJump">${groups.map(
+    ([id, title, n]) =>
+      html`<button type="button" class="chip" data-jump="${id}">${title} ${ltr(n)}</button>`,
+  )}</div>`;
+}
+
+/** How much of the window the sticky header and jump row cover. */
+const covered = (): number =>
+  ($('sJump')?.offsetHeight ?? 0) + (document.querySelector<HTMLElement>('.hdr')?.offsetHeight ?? 0);
+
+function jumpTo(id: string): void {
+  const h = document.getElementById(id);
+  if (!h) return;
+  const over = covered();
+  window.scrollTo({ top: h.getBoundingClientRect().top + window.scrollY - over, behavior: 'instant' });
+  h.focus({ preventScroll: true });
+  holdInPlace(h);
 }
 
 function drawResults(box: HTMLElement, text: string): void {
-  dropChunks();
+  dropWindows();
   if (!text.trim()) {
     setHtml(box, html`<p class="muted note">${t('search_hint')}</p>`);
     return;
@@ -61,31 +84,45 @@ function drawResults(box: HTMLElement, text: string): void {
     setHtml(box, emptyState('search', t('search_none')));
     return;
   }
-  const lists: Chunked[] = [];
+  const lists: Windowed[] = [];
   const parts: SafeHtml[] = [];
+  const found: [string, string, number][] = [];
   if (items.length) {
-    // a screenful per group at each keystroke; the rest as the list is scrolled
-    const c = chunked('rows', items, itemRow, { first: 12 });
-    lists.push(c);
-    parts.push(group(t('search_items_h'), c.html));
+    // one block per group at each keystroke; the rest as the screen comes near
+    const w = windowed(items, itemRow, { kind: 'item', labelledBy: 'sgItems', covered });
+    lists.push(w);
+    parts.push(group('sgItems', t('search_items_h'), w.html));
+    found.push(['sgItems', t('search_items_h'), items.length]);
   }
   if (shops.length) {
     const photo = photoIndex(catalog());
-    const c = chunked('rows', shops, (v: Vendor) => shopRow(v, photo(v), false), { first: 8 });
-    lists.push(c);
-    parts.push(group(t('search_shops_h'), html`<div class="shops-hit">${c.html}</div>`));
+    const w = windowed(shops, (v: Vendor) => shopRow(v, photo(v), false), {
+      kind: 'shop',
+      labelledBy: 'sgShops',
+      covered,
+    });
+    lists.push(w);
+    parts.push(group('sgShops', t('search_shops_h'), w.html));
+    found.push(['sgShops', t('search_shops_h'), shops.length]);
   }
-  if (svcs.length)
+  if (svcs.length) {
     parts.push(
-      group(t('search_services_h'), html`<div class="rows">${svcs.map((s) => serviceRow(s, false))}</div>`),
+      group(
+        'sgSvcs',
+        t('search_services_h'),
+        html`<div class="rows">${svcs.map((s) => serviceRow(s, false))}</div>`,
+      ),
     );
-  setHtml(box, html`${parts}`);
-  for (const c of lists) c.wire();
+    found.push(['sgSvcs', t('search_services_h'), svcs.length]);
+  }
+  const long = found.length > 1 && (items.length > BLOCK || shops.length > BLOCK);
+  setHtml(box, html`${long ? jumps(found) : ''}${parts}`);
+  for (const w of lists) w.wire();
 }
 
 /** Draws the search page; results follow every change of the field. */
 export function searchScr(view: HTMLElement): void {
-  dropChunks();
+  dropWindows();
   setHtml(
     view,
     html`${header(t('search_title'))}
@@ -100,6 +137,8 @@ export function searchScr(view: HTMLElement): void {
   bindQty(box);
   bindShops(box);
   box.addEventListener('click', (e) => {
+    const jump = (e.target as Element).closest<HTMLElement>('[data-jump]');
+    if (jump) return jumpTo(jump.dataset.jump ?? '');
     const b = (e.target as Element).closest<HTMLElement>('[data-svc]');
     if (!b) return;
     const name = b.dataset.svc ?? '';
@@ -107,7 +146,10 @@ export function searchScr(view: HTMLElement): void {
     else startOrder(name);
   });
   later(50, () => {
-    if (input.isConnected) input.focus();
+    if (!input.isConnected) return;
+    input.focus();
+    const hdr = document.querySelector<HTMLElement>('.hdr');
+    if (hdr) box.style.setProperty('--hdr-h', `${hdr.offsetHeight}px`);
   });
 }
 

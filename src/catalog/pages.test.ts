@@ -325,18 +325,57 @@ describe('search page', () => {
     expect($('#sRes .qty .qn')!.textContent).toBe('1');
   });
 
-  it('draws a long result a chunk at a time, and the More button reaches every match', () => {
-    setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i}`, '', 'Grocery')) });
+  // the rest of a long list is cut into blocks once the keystroke's frame is drawn
+  const painted = () => new Promise((r) => setTimeout(r, 50));
+
+  it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
+    setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
     type('tea');
-    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(12);
-    expect($('#sRes .more')!.textContent).toBe('+88');
-    $('#sRes .more')!.click();
-    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(52);
-    expect($('#sRes .more')!.textContent).toBe('+48');
-    for (let i = 0; i < 5 && $('#sRes .more'); i++) $('#sRes .more')!.click();
-    expect(document.querySelectorAll('#sRes .item-row')).toHaveLength(100);
-    expect($('#sRes .more')).toBeNull();
-    expect(texts('#sRes .item-row b').at(-1)).toBe('Tea 99');
+    // at first one box as tall as the 84 rows after the first block would be
+    expect([...document.querySelectorAll<HTMLElement>('#sRes .vl-b')].map((b) => b.style.blockSize)).toEqual([
+      '',
+      '7720px',
+    ]);
+    await painted();
+    const rows = [...document.querySelectorAll('#sRes [role="listitem"]')];
+    expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(
+      Array.from({ length: 16 }, (_, i) => String(i + 1)),
+    );
+    expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['100']));
+    const blocks = document.querySelectorAll<HTMLElement>('#sRes .vl-b');
+    expect(blocks).toHaveLength(7);
+    // each empty block as tall as its rows would be: 16 rows of 84 px and their gaps, 4 in the last
+    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(5).fill('1464px'), '360px']);
+    // one group only: nothing to jump between
+    expect($('#sJump')).toBeNull();
+  });
+
+  it('focus on a row draws the blocks on either side, so Tab always meets the next row', async () => {
+    setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
+    type('tea');
+    await painted();
+    const posOf = () => texts('#sRes .item-row b');
+    $('#sRes [aria-posinset="16"] .qty button')!.focus();
+    expect(posOf()).toHaveLength(32);
+    $('#sRes [aria-posinset="20"] .qty button')!.focus();
+    expect(posOf()).toEqual(Array.from({ length: 48 }, (_, i) => `Tea ${i + 1}`));
+    $('#sRes [aria-posinset="40"] .qty button')!.focus();
+    // block 0 is no neighbour of block 2: emptied, and it keeps its place
+    expect(posOf()[0]).toBe('Tea 17');
+    expect(posOf()).toHaveLength(48);
+    expect(document.querySelectorAll('#sRes .vl-b')[0].childElementCount).toBe(0);
+  });
+
+  it('with long groups, a jump per group with its count; a jump moves the focus to its heading', () => {
+    setCatalog({
+      vendors: Array.from({ length: 20 }, (_, i) => shop(`Chai Stop ${i}`, 'Food')),
+      menuItems: Array.from({ length: 30 }, (_, i) => item(`Chai ${i}`, '', 'Food')),
+    });
+    type('chai');
+    expect(texts('#sJump [data-jump]')).toEqual(['Items 30', 'Shops 20']);
+    $('#sJump [data-jump="sgShops"]')!.click();
+    expect(document.activeElement?.id).toBe('sgShops');
+    expect(document.activeElement?.textContent).toBe('Shops');
   });
 
   it('shows names with markup as text', () => {
