@@ -345,7 +345,7 @@ describe('orders poll', () => {
     await polled;
     await page.waitForFunction(() => !(document.getElementById('nbadge') as HTMLElement).hidden);
     expect(await page.textContent('#nbadge')).toBe('1');
-    expect(await toasts(page)).toContain(`${order.ref} · Awaiting rider`);
+    expect(await toasts(page)).toContain(`\u200e\u2068${order.ref}\u2069 · Awaiting rider`);
     const tones = await page.evaluate(
       () => (window as unknown as { __tones: { f: number; at: number }[] }).__tones,
     );
