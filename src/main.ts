@@ -1,7 +1,6 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 // boot first: it is the page's first script too, and evaluates once, whichever loads it
 import './boot';
-import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
 import {
@@ -28,7 +27,7 @@ import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
 import { endTour, maybeStartTour } from './device/tour';
 import { checkAppUpdate, checkUpdateOnResume, manualUpdateCheck } from './device/update';
-import { addrsScr, backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
+import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
@@ -45,7 +44,6 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
-import { detailScr } from './orders/detail';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
@@ -56,6 +54,7 @@ import {
   nav,
   openDetail,
   overlayOpen,
+  prefetchScreens,
   registerScreen,
   render,
 } from './shell';
@@ -68,10 +67,23 @@ function registerScreens(): void {
   registerScreen('home', home);
   registerScreen('orders', ordersTab);
   registerScreen('notif', notifTab);
-  registerScreen('help', helpTab);
-  registerScreen('me', meTab);
-  registerScreen('addrs', addrsScr);
-  registerScreen('detail', detailScr);
+  const account = () => import('./account/screens');
+  registerScreen(
+    'help',
+    lazyScreen('help', () => account().then((m) => m.helpTab)),
+  );
+  registerScreen(
+    'me',
+    lazyScreen('me', () => account().then((m) => m.meTab)),
+  );
+  registerScreen(
+    'addrs',
+    lazyScreen('addrs', () => import('./location/addrs-screen').then((m) => m.addrsScr)),
+  );
+  registerScreen(
+    'detail',
+    lazyScreen('detail', () => import('./orders/detail').then((m) => m.detailScr)),
+  );
   // away from the first screen: loaded when first opened
   registerScreen(
     'cart',
@@ -250,6 +262,7 @@ async function start(): Promise<void> {
   );
   await drawn;
   void loadUrduBold();
+  prefetchScreens();
 }
 
 void start();
