@@ -17,7 +17,7 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { installBackButton } from './device/backbutton';
@@ -26,7 +26,6 @@ import { askPushPerm, sendPushToken as sendToken, setupPush } from './device/pus
 import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
 import { endTour, maybeStartTour } from './device/tour';
-import { checkAppUpdate, checkUpdateOnResume, manualUpdateCheck } from './device/update';
 import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
@@ -57,6 +56,7 @@ import {
   prefetchScreens,
   registerScreen,
   render,
+  toast,
 } from './shell';
 
 const POLL_MS = 20000;
@@ -118,14 +118,23 @@ function registerScreens(): void {
   setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }
 
+// The update check runs seconds after start-up, so its code and bar are not part of the first screen.
+const update = () => import('./device/update');
+const quiet = () => {};
+
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
 function installSharedHooks(): void {
   setHooks({
     refreshGmapsKey: () => refreshGmapsKey(),
     showSplash,
-    checkUpdate: () => checkAppUpdate(false),
-    checkUpdateOnResume,
-    manualUpdateCheck,
+    checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),
+    checkUpdateOnResume: () => void update().then((m) => m.checkUpdateOnResume(), quiet),
+    // the customer asked: a check that could not even start says it failed, as a failed check does
+    manualUpdateCheck: () =>
+      void update().then(
+        (m) => m.manualUpdateCheck(),
+        () => toast(t('update_check_failed')),
+      ),
     setupPush: () => void setupPush(),
     sendPushToken: sendToken,
     askPushPerm: () => void askPushPerm(),
