@@ -20,12 +20,12 @@ import { sendPushToken, setHooks } from './core/hooks';
 import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
+import { readTourDone } from './core/store';
 import { installBackButton } from './device/backbutton';
 import { isNativeApp, nativeSecretStore, onResume } from './device/native';
 import { askPushPerm, sendPushToken as sendToken, setupPush } from './device/push';
 import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
-import { endTour, maybeStartTour } from './device/tour';
 import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
@@ -122,6 +122,13 @@ function registerScreens(): void {
 const update = () => import('./device/update');
 const quiet = () => {};
 
+let tourCode: typeof import('./device/tour') | null = null;
+const tour = () =>
+  import('./device/tour').then((m) => {
+    tourCode = m;
+    return m;
+  });
+
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
 function installSharedHooks(): void {
   setHooks({
@@ -173,8 +180,15 @@ function installHooks(): void {
     locSheetOpen,
     locSheetDone,
     deliveryAreas: areas,
-    endTour: () => endTour(true),
-    maybeStartTour,
+    endTour: () => tourCode?.endTour(true),
+    // the tour is for a new customer only: its code is fetched when it may start
+    maybeStartTour: () => {
+      if (tourCode) tourCode.maybeStartTour();
+      else if (!readTourDone() && me()) void tour().then((m) => m.maybeStartTour(), quiet);
+    },
+    tourReposition: () => {
+      if (tourCode?.tourActive()) tourCode.tourReposition();
+    },
     captureDraft,
     restoreDraft: setOrderDraft,
   });

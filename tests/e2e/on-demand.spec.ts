@@ -1,19 +1,13 @@
 // Screens whose code loads on demand: the first load fetches none of them, they are fetched once the
 // home is drawn so a tap finds them offline too, and a chunk that fails to load reads as a failed load
 // with a Retry that recovers.
-import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { en } from '../../src/strings/en';
+import { chunkOf, PREFETCHED, prefetched, WHEN_NEEDED } from './chunks';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
-
-// the build's chunks of screens the home does not draw (the shop and catalog pages, the cart, the
-// order form, order detail, saved addresses, the Account and Help tabs, the update bar)
-const LAZY = ['pages', 'cart-screen', 'order-form', 'detail', 'addrs-screen', 'screens', 'update'];
-const chunkOf = (name: string) =>
-  readdirSync('dist/assets').find((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f));
 
 // performance.now() of the first drawing of the home, seen by the page itself
 const MARK_HOME = `new MutationObserver((_, mo) => {
@@ -32,21 +26,15 @@ const scriptsFetched = (page: Page) =>
       .map(([p, at]) => [p.slice('/assets/'.length), at] as const),
   );
 
-const prefetched = (page: Page, file: string) =>
-  page.waitForFunction(
-    (f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/assets/${f}`)),
-    file,
-  );
-
 describe('screens loaded on demand', () => {
   it('the first load fetches none of them; once the home is drawn they come, and open offline', async () => {
-    const files = LAZY.map((n) => [n, chunkOf(n)] as const);
+    const files = [...PREFETCHED, ...WHEN_NEEDED].map((n) => [n, chunkOf(n)] as const);
     for (const [n, f] of files) expect(f, `a chunk for ${n}`).toBeTruthy();
     const { page, context } = await suite.phone({ initScripts: [MARK_HOME] });
     await page.waitForSelector('#shopsRow .shop-card');
     const homeAt = await page.evaluate(() => (window as { __homeAt?: number }).__homeAt ?? 0);
     expect(homeAt).toBeGreaterThan(0);
-    for (const [, f] of files) await prefetched(page, f as string);
+    await prefetched(page);
     const before = (await scriptsFetched(page)).filter(([, at]) => at < homeAt).map(([p]) => p);
     expect(before.length).toBeGreaterThan(0);
     for (const [, f] of files) expect(before).not.toContain(f);
