@@ -6,6 +6,7 @@ import { loadFailed, onRetry } from './failed';
 import { isTab, nav, type ScreenName, type TabName } from './nav';
 import { render } from './render';
 import { type DrawFn, header } from './screens';
+import { later } from './timers';
 
 // a tab root is shown when no screen is over it, and has no back button
 const shown = (name: ScreenName | TabName) => (isTab(name) ? !nav.scr && nav.tab === name : nav.scr === name);
@@ -59,7 +60,9 @@ export function lazyScreen(name: ScreenName | TabName, load: () => Promise<DrawF
  */
 export function prefetchScreens(): void {
   const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : later(200, fn, { keepOnSignOut: true });
   idle(() => {
     void fetchers.reduce<Promise<unknown>>((p, f) => p.then(f), Promise.resolve());
   });
