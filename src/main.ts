@@ -1,7 +1,6 @@
 // The customer app's start-up: gate, restored state, hooks, first loads, the first drawing and the polls.
 // boot first: it is the page's first script too, and evaluates once, whichever loads it
 import './boot';
-import { helpTab, meTab } from './account/screens';
 import { home } from './catalog/home';
 import { services } from './catalog/model';
 import {
@@ -18,17 +17,16 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { sendPushToken, setHooks } from './core/hooks';
-import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings } from './core/i18n';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
+import { readTourDone } from './core/store';
 import { installBackButton } from './device/backbutton';
 import { isNativeApp, nativeSecretStore, onResume } from './device/native';
 import { askPushPerm, sendPushToken as sendToken, setupPush } from './device/push';
 import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
-import { endTour, maybeStartTour } from './device/tour';
-import { checkAppUpdate, checkUpdateOnResume, manualUpdateCheck } from './device/update';
-import { addrsScr, backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
+import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
@@ -45,7 +43,6 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
-import { detailScr } from './orders/detail';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
@@ -56,8 +53,10 @@ import {
   nav,
   openDetail,
   overlayOpen,
+  prefetchScreens,
   registerScreen,
   render,
+  toast,
 } from './shell';
 
 const POLL_MS = 20000;
@@ -68,10 +67,23 @@ function registerScreens(): void {
   registerScreen('home', home);
   registerScreen('orders', ordersTab);
   registerScreen('notif', notifTab);
-  registerScreen('help', helpTab);
-  registerScreen('me', meTab);
-  registerScreen('addrs', addrsScr);
-  registerScreen('detail', detailScr);
+  const account = () => import('./account/screens');
+  registerScreen(
+    'help',
+    lazyScreen('help', () => account().then((m) => m.helpTab)),
+  );
+  registerScreen(
+    'me',
+    lazyScreen('me', () => account().then((m) => m.meTab)),
+  );
+  registerScreen(
+    'addrs',
+    lazyScreen('addrs', () => import('./location/addrs-screen').then((m) => m.addrsScr)),
+  );
+  registerScreen(
+    'detail',
+    lazyScreen('detail', () => import('./orders/detail').then((m) => m.detailScr)),
+  );
   // away from the first screen: loaded when first opened
   registerScreen(
     'cart',
@@ -106,14 +118,30 @@ function registerScreens(): void {
   setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
 }
 
+// The update check runs seconds after start-up, so its code and bar are not part of the first screen.
+const update = () => import('./device/update');
+const quiet = () => {};
+
+let tourCode: typeof import('./device/tour') | null = null;
+const tour = () =>
+  import('./device/tour').then((m) => {
+    tourCode = m;
+    return m;
+  });
+
 // What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
 function installSharedHooks(): void {
   setHooks({
     refreshGmapsKey: () => refreshGmapsKey(),
     showSplash,
-    checkUpdate: () => checkAppUpdate(false),
-    checkUpdateOnResume,
-    manualUpdateCheck,
+    checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),
+    checkUpdateOnResume: () => void update().then((m) => m.checkUpdateOnResume(), quiet),
+    // the customer asked: a check that could not even start says it failed, as a failed check does
+    manualUpdateCheck: () =>
+      void update().then(
+        (m) => m.manualUpdateCheck(),
+        () => toast(t('update_check_failed')),
+      ),
     setupPush: () => void setupPush(),
     sendPushToken: sendToken,
     askPushPerm: () => void askPushPerm(),
@@ -152,8 +180,15 @@ function installHooks(): void {
     locSheetOpen,
     locSheetDone,
     deliveryAreas: areas,
-    endTour: () => endTour(true),
-    maybeStartTour,
+    endTour: () => tourCode?.endTour(true),
+    // the tour is for a new customer only: its code is fetched when it may start
+    maybeStartTour: () => {
+      if (tourCode) tourCode.maybeStartTour();
+      else if (!readTourDone() && me()) void tour().then((m) => m.maybeStartTour(), quiet);
+    },
+    tourReposition: () => {
+      if (tourCode?.tourActive()) tourCode.tourReposition();
+    },
     captureDraft,
     restoreDraft: setOrderDraft,
   });
@@ -250,6 +285,7 @@ async function start(): Promise<void> {
   );
   await drawn;
   void loadUrduBold();
+  prefetchScreens();
 }
 
 void start();

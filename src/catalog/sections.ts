@@ -2,10 +2,10 @@
 // carousel, the tiles grid, the flash strip and its countdown, the deals row, the deal router and the
 // shop logo box.
 
+import { tourReposition } from '../core/hooks';
 import { html, type SafeHtml, safeColour } from '../core/html';
 import { svc, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
-import { tourActive, tourReposition } from '../device/tour';
 import {
   $,
   closeMod,
@@ -185,7 +185,7 @@ export function startFlashTick(): void {
     const strip = $('flashStrip');
     if (strip) strip.hidden = true;
     // a tour framing the strip moves on to its next step
-    if (tourActive()) tourReposition();
+    tourReposition();
     return false;
   };
   if (!tick()) return;

@@ -36,6 +36,8 @@ export interface PageHooks {
   endTour(): void;
   /** The tour check after a tab root is drawn. */
   maybeStartTour(): void;
+  /** Moves a running tour's ring to where its step's element is now. */
+  tourReposition(): void;
   /** Number of active orders, for the Orders tab badge. */
   activeCount(): number;
   /** Number of unread alerts, for the Alerts tab badge. */
@@ -132,6 +134,7 @@ export const retryStart = (): void => {
 
 export const endTour = (): void => void callHook('endTour');
 export const maybeStartTour = (): void => void callHook('maybeStartTour');
+export const tourReposition = (): void => void callHook('tourReposition');
 export const activeCount = (): number => count(callHook('activeCount'));
 export const unreadCount = (): number => count(callHook('unreadCount'));
 export const captureDraft = (): OrderDraft | undefined => callHook('captureDraft') ?? undefined;

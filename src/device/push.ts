@@ -25,6 +25,8 @@ import {
   pushRegister,
   pushRequestPerm,
 } from './native';
+// the banner's styles, shared with the update bar
+import './device.css';
 
 export const BANNER_DEDUP_MS = 5000;
 export const BANNER_MS = 6000;

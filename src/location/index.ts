@@ -2,7 +2,6 @@
 // GPS and reverse geocoding.
 export { addrFormHtml, bindAddrForm, fmtPoint } from './addr-form';
 export { addrsList, loadAddrs } from './addrs';
-export { addrsScr } from './addrs-screen';
 export { backfillLocCity } from './backfill';
 export {
   googleCity,

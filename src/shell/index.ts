@@ -6,7 +6,7 @@ export { brand } from './brand';
 export { failText, loadFailed, onRetry } from './failed';
 export { I, ICON_NAMES, Ic, type IconName, isIcon } from './icons';
 export { gateScreen, maybeGate } from './install';
-export { lazyScreen } from './lazy';
+export { lazyScreen, prefetchScreens } from './lazy';
 export {
   isScreen,
   isTab,

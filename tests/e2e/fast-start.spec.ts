@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { arabicScript, urduLetters } from '../../scripts/urdu-letters';
+import { prefetched } from './chunks';
 import { settle, VIEWPORT } from './harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -247,6 +248,8 @@ describe('a second visit', () => {
       const page = await context.newPage();
       await page.goto(suite.svc.url);
       await page.waitForSelector('#shopsRow .shop-card');
+      // the screens fetched after the first drawing are in the cache too
+      await prefetched(page);
       await settle(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');

@@ -132,8 +132,8 @@ describe('start-up', () => {
     await page.reload();
     await page.waitForSelector('#locHead');
     await page.click('#bn [data-tab="me"]');
-    // drawn signed out while the retry waits
-    expect(await page.$('#l1')).not.toBeNull();
+    // drawn signed out while the retry waits (the tab's code may still be coming)
+    await page.waitForSelector('#l1');
     await page.clock.runFor(2999);
     await settle(page);
     expect(me.length).toBe(1);
