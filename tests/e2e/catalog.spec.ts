@@ -347,14 +347,16 @@ describe('in Urdu', () => {
         return { slide: c.scrollLeft / step, dots };
       });
     expect(await at()).toEqual({ slide: 0, dots: [true, false] });
-    // the clock moves on in quarter seconds until the carousel shows `want`; the time that took
+    // the clock moves on in quarter seconds until the carousel starts moving, then the scroll (which runs
+    // in real time) is waited for until it shows `want`; the clock time it took to start
     const until = async (want: Awaited<ReturnType<typeof at>>) => {
       let ms = 0;
+      const from = (await at()).slide;
       await expect
         .poll(
           async () => {
             const now = await at();
-            if (JSON.stringify(now) === JSON.stringify(want)) return now;
+            if (JSON.stringify(now) === JSON.stringify(want) || now.slide !== from) return now;
             await page.clock.runFor(250);
             ms += 250;
             return now;

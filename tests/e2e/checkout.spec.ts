@@ -137,7 +137,8 @@ describe('Pick & Drop', () => {
     expect(await text(page, '#est')).toBe('Rs 150 · Farid Town');
     await page.fill('#pc', 'welcome20');
     await quoted(page, () => page.click('#pa'));
-    expect(await text(page, '#pm')).toBe('Rs 30 discount will apply');
+    // the promo's line is written from its own answer, which a busy page may read after the quote's
+    await expect.poll(() => text(page, '#pm')).toBe('Rs 30 discount will apply');
     await page.waitForFunction(() => document.getElementById('est')?.textContent === 'Rs 120 · Farid Town');
     await page.fill('#it', 'Keys');
     await placed(o);
