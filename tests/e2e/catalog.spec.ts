@@ -3,7 +3,7 @@
 // through the sign-in, and every catalog screen right to left in Urdu.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerCustomer } from './startup-helpers';
+import { registerCustomer, storedLocation } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -323,16 +323,7 @@ describe('in Urdu', () => {
       noGoto: true,
       storage: {
         tulvane_lang: 'ur',
-        tulvane_location: JSON.stringify({
-          label: 'Home',
-          address: 'Farid Town',
-          city: 'Sahiwal',
-          lat: 30.66,
-          lng: 73.1,
-          area_id: null,
-          area_name: null,
-          area_fee: null,
-        }),
+        ...storedLocation('Farid Town'),
       },
     });
     await page.clock.install();
@@ -384,16 +375,7 @@ describe('in Urdu', () => {
       storage: {
         tulvane_lang: 'ur',
         tulvane_cart: JSON.stringify({ 103: 2, 105: 1 }),
-        tulvane_location: JSON.stringify({
-          label: 'Home',
-          address: 'Farid Town',
-          city: 'Sahiwal',
-          lat: 30.66,
-          lng: 73.1,
-          area_id: null,
-          area_name: null,
-          area_fee: null,
-        }),
+        ...storedLocation('Farid Town'),
       },
     });
     await rtl(page);

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bigCatalog } from '../../bench/big-catalog';
+import { storedLocation } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -27,18 +28,7 @@ async function search(lang: 'en' | 'ur'): Promise<Page> {
   return page;
 }
 
-const LOCATION = {
-  tulvane_location: JSON.stringify({
-    label: 'Home',
-    address: 'Farid Town',
-    city: 'Sahiwal',
-    lat: 30.66,
-    lng: 73.1,
-    area_id: null,
-    area_name: null,
-    area_fee: null,
-  }),
-};
+const LOCATION = storedLocation('Farid Town');
 
 /** The row numbered `n` of the list under a group heading, once it is drawn and on screen. */
 const row = (page: Page, group: string, n: number, total: number) =>

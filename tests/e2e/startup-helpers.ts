@@ -11,10 +11,10 @@ export interface Customer {
 }
 
 /** A stored delivery location, so the location sheet does not open by itself over the checks. */
-export const STORED_LOCATION = {
+export const storedLocation = (address = 'Farid Town, Sahiwal') => ({
   tulvane_location: JSON.stringify({
     label: 'Home',
-    address: 'Farid Town, Sahiwal',
+    address,
     city: 'Sahiwal',
     lat: 30.66,
     lng: 73.1,
@@ -22,7 +22,8 @@ export const STORED_LOCATION = {
     area_name: null,
     area_fee: null,
   }),
-};
+});
+export const STORED_LOCATION = storedLocation();
 
 /** Registers a fresh customer through the service itself. */
 export async function registerCustomer(svc: Service, name = 'Ayesha Khan'): Promise<Customer> {
