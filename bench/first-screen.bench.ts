@@ -24,8 +24,8 @@ function jsGraph(entries: string[]): string[] {
     seen.add(f);
     const src = read(f).toString('utf8');
     for (const m of src.matchAll(STATIC_IMPORT)) {
-      const spec = m[1];
-      todo.push(spec.startsWith('/') ? clean(spec) : normalize(join(dirname(f), spec)));
+      const target = m[1];
+      todo.push(target.startsWith('/') ? clean(target) : normalize(join(dirname(f), target)));
     }
   }
   return [...seen];

@@ -23,7 +23,7 @@ export const RANK: Readonly<Record<string, number>> = {
 
 const SOURCE = /\.(ts|mts|js|mjs)$/;
 // Static imports and re-exports (also across lines), side-effect imports and dynamic imports.
-const SPEC = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g;
+const IMPORT_FROM = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g;
 
 function isDir(p: string): boolean {
   try {
@@ -47,7 +47,7 @@ function files(dir: string): string[] {
 export function importsOf(text: string): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const out: string[] = [];
-  for (const m of code.matchAll(SPEC)) if (m[1].startsWith('.')) out.push(m[1]);
+  for (const m of code.matchAll(IMPORT_FROM)) if (m[1].startsWith('.')) out.push(m[1]);
   return out;
 }
 
@@ -82,11 +82,11 @@ export function folderEdges(root: string): Edge[] {
     if (/\.test\.[cm]?[jt]s$/.test(file)) continue;
     const from = folderOf(root, file);
     if (!from) continue;
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const to = folderOf(root, resolve(dirname(file), spec));
+    for (const target of importsOf(readFileSync(file, 'utf8'))) {
+      const to = folderOf(root, resolve(dirname(file), target));
       if (!to || to === from) continue;
       const key = `${from}>${to}`;
-      if (!edges.has(key)) edges.set(key, { from, to, via: `${relative(root, file)}: ${spec}` });
+      if (!edges.has(key)) edges.set(key, { from, to, via: `${relative(root, file)}: ${target}` });
     }
   }
   return [...edges.values()].sort((a, b) => (a.from + a.to).localeCompare(b.from + b.to));

@@ -11,11 +11,11 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const IMPORT =
   /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
-function resolveLocal(from: string, spec: string): string {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, target: string): string {
+  const base = resolve(dirname(from), target);
   for (const f of [base, `${base}.ts`, join(base, 'index.ts')])
     if (existsSync(f) && f.endsWith('.ts')) return f;
-  throw new Error(`${from}: cannot resolve ${spec}`);
+  throw new Error(`${from}: cannot resolve ${target}`);
 }
 
 /** Every package the module graph under `entry` loads, with the file that loads it. */
@@ -26,10 +26,10 @@ function packagesLoadedBy(entry: string): Map<string, string> {
     if (seen.has(file)) return;
     seen.add(file);
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2];
-      if (spec.startsWith('.')) walk(resolveLocal(file, spec));
-      else if (!spec.startsWith('node:') && !builtinModules.includes(spec)) {
-        const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
+      const target = m[1] ?? m[2];
+      if (target.startsWith('.')) walk(resolveLocal(file, target));
+      else if (!target.startsWith('node:') && !builtinModules.includes(target)) {
+        const name = target.startsWith('@') ? target.split('/').slice(0, 2).join('/') : target.split('/')[0];
         if (!found.has(name)) found.set(name, file.slice(ROOT.length + 1));
       }
     }

@@ -18,7 +18,7 @@ export interface FakeBridgeOptions {
   without?: string[];
 }
 
-/** The push plugin as the phone build carries it, for specs about pushes (`plugins: PUSH_PLUGIN`). */
+/** The push plugin as the phone build carries it, for checks of pushes (`plugins: PUSH_PLUGIN`). */
 export const PUSH_PLUGIN: Record<string, string[]> = {
   PushNotifications: [
     'createChannel',
@@ -33,7 +33,7 @@ export const PUSH_PLUGIN: Record<string, string[]> = {
   ],
 };
 
-/** The file service and file opener, for specs about the in-app update. */
+/** The file service and file opener, for checks of the in-app update. */
 export const FILE_PLUGINS: Record<string, string[]> = {
   Filesystem: ['writeFile', 'readFile', 'deleteFile', 'stat', 'getUri'],
   FileOpener: ['open'],

@@ -39,7 +39,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       TULVANE_NO_BUILD: '1',
       // the production password cost makes every sign-in of the suite wait on hashing
       TULVANE_SCRYPT_N: '1024',
-      // Every customer of a spec registers from this one address.
+      // Every customer of a test file registers from this one address.
       TULVANE_REGISTER_PER_ADDR_HOUR: '10000',
       ...env,
     },

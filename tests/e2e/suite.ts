@@ -1,5 +1,5 @@
-// One spec's browser set-up: the service, Chromium and (if asked) the dev server live as long as the spec;
-// pages opened inside a test close after it, pages opened in a hook at the end of the spec.
+// One browser test file's set-up: the service, Chromium and (if asked) the dev server live as long as the
+// file; pages opened inside a test close after it, pages opened in a hook when the file ends.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ export interface Suite {
   standalone(path?: string, storage?: Record<string, string>): Promise<OpenPage>;
 }
 
-/** Call once at the top of a spec file. */
+/** Call once at the top of a browser test file. */
 export function e2eSuite(opts: SuiteOptions = {}): Suite {
   let svc: Service | undefined;
   let browser: Browser | undefined;
