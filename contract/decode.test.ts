@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import * as decoders from './decode';
 import {
   decodeAddress,
   decodeArea,
   decodeCustomService,
   decodeDeal,
-  decodeGmaps,
   decodeHours,
-  decodeMenuItem,
   decodeMessage,
-  decodeOk,
   decodeOrder,
   decodePaymentInfo,
   decodePromo,
   decodeQuote,
   decodeSignIn,
-  decodeSplash,
   decodeTrack,
-  decodeUser,
   decodeVendor,
   decodeVersions,
   type FieldTable,
@@ -26,27 +22,11 @@ import {
 } from './decode';
 import { ANSWERS, endpointOf } from './endpoints';
 
-const DECODERS = {
-  decodeAddress,
-  decodeArea,
-  decodeCustomService,
-  decodeDeal,
-  decodeGmaps,
-  decodeHours,
-  decodeMenuItem,
-  decodeMessage,
-  decodeOk,
-  decodeOrder,
-  decodePaymentInfo,
-  decodePromo,
-  decodeQuote,
-  decodeSignIn,
-  decodeSplash,
-  decodeTrack,
-  decodeUser,
-  decodeVendor,
-  decodeVersions,
-};
+// every decoder the module exports, so one added later is held to the same rule
+const DECODERS = Object.entries(decoders).filter(([name]) => /^decode[A-Z]/.test(name)) as [
+  string,
+  (v: unknown) => unknown,
+][];
 
 const ODD = [
   ['undefined', undefined],
@@ -60,7 +40,8 @@ const ODD = [
 
 describe('decoders never throw', () => {
   it.each(ODD)('on %s', (_n, v) => {
-    for (const d of Object.values(DECODERS)) expect(() => d(v)).not.toThrow();
+    expect(DECODERS.length).toBeGreaterThan(19);
+    for (const [name, d] of DECODERS) expect(() => d(v), name).not.toThrow();
   });
 });
 
