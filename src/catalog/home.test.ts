@@ -37,36 +37,10 @@ import { nav, registerScreen, render, resetNav, running } from '../shell';
 import { home } from './home';
 import { dealTap } from './sections';
 import { setCatalog } from './state';
+import * as records from './test-records';
 
-const deal = (id: number, extra: Partial<Deal> = {}): Deal => ({
-  id,
-  kind: 'deal',
-  title: `Deal ${id}`,
-  subtitle: '',
-  discount: '',
-  badge: '',
-  color: '',
-  image_url: '',
-  promo_code: '',
-  target_type: '',
-  target: '',
-  starts_at: '',
-  ends_at: '',
-  max_discount: null,
-  min_order: null,
-  ...extra,
-});
-const shop = (name: string, extra: Partial<Vendor> = {}): Vendor => ({
-  name,
-  category: 'Food',
-  open: true,
-  logo: '',
-  rating: null,
-  rating_count: 0,
-  delivery_min: null,
-  delivery_fee: null,
-  ...extra,
-});
+const deal = (id: number, extra: Partial<Deal> = {}): Deal => records.deal(id, { kind: 'deal', ...extra });
+const shop = (name: string, extra: Partial<Vendor> = {}): Vendor => records.shop(name, 'Food', extra);
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const ids = () => [...document.querySelectorAll('#view [id]')].map((e) => e.id);

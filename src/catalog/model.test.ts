@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CustomService, Deal, MenuItem, Vendor } from '../core/records';
+import type { CustomService, MenuItem, Vendor } from '../core/records';
 import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {
   type CatalogLists,
@@ -12,28 +12,7 @@ import {
   services,
   vendorPhoto,
 } from './model';
-
-const shop = (name: string, category: string, extra: Partial<Vendor> = {}): Vendor => ({
-  name,
-  category,
-  open: true,
-  logo: '',
-  rating: null,
-  rating_count: 0,
-  delivery_min: null,
-  delivery_fee: null,
-  ...extra,
-});
-
-let nextId = 1;
-const item = (name: string, vendor: string, category: string, image = ''): MenuItem => ({
-  id: nextId++,
-  name,
-  price: 100,
-  vendor,
-  category,
-  image,
-});
+import { deal, item, shop } from './test-records';
 
 const service = (
   name: string,
@@ -46,25 +25,6 @@ const service = (
   color: '#000000',
   kind,
   image: '',
-  ...extra,
-});
-
-const deal = (id: number, extra: Partial<Deal> = {}): Deal => ({
-  id,
-  kind: 'flash',
-  title: `Deal ${id}`,
-  subtitle: '',
-  discount: '',
-  badge: '',
-  color: '',
-  image_url: '',
-  promo_code: '',
-  target_type: '',
-  target: '',
-  starts_at: '',
-  ends_at: '',
-  max_discount: null,
-  min_order: null,
   ...extra,
 });
 

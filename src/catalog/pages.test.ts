@@ -9,52 +9,18 @@ vi.mock('../core/api', async (orig) => ({
 }));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 
-import type { Deal, MenuItem, Vendor } from '../core/records';
+import type { Deal } from '../core/records';
 import { resetStoreMemory } from '../core/store';
 import { cartQty, restoreCart } from '../ordering/cart';
 import { setCatalogReads } from '../ordering/reads';
 import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
 import { catScr, flashScr, offersScr, searchScr, shopScr } from './pages';
 import { menuItems, setCatalog } from './state';
+import { item, deal as record, resetItemIds, shop } from './test-records';
 
-const shop = (name: string, category: string, extra: Partial<Vendor> = {}): Vendor => ({
-  name,
-  category,
-  open: true,
-  logo: '',
-  rating: null,
-  rating_count: 0,
-  delivery_min: null,
-  delivery_fee: null,
-  ...extra,
-});
-let nextId = 1;
-const item = (name: string, vendor: string, category: string): MenuItem => ({
-  id: nextId++,
-  name,
-  price: 100,
-  vendor,
-  category,
-  image: '',
-});
-const deal = (id: number, extra: Partial<Deal> = {}): Deal => ({
-  id,
-  kind: 'flash',
-  title: `Deal ${id}`,
-  subtitle: '',
-  discount: '',
-  badge: '',
-  color: '',
-  image_url: '',
-  promo_code: '',
-  target_type: '',
-  target: '',
-  starts_at: '',
-  ends_at: new Date(Date.now() + 3600_000).toISOString(),
-  max_discount: null,
-  min_order: null,
-  ...extra,
-});
+// a flash deal that runs for the next hour
+const deal = (id: number, extra: Partial<Deal> = {}): Deal =>
+  record(id, { ends_at: new Date(Date.now() + 3600_000).toISOString(), ...extra });
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim());
@@ -76,7 +42,7 @@ beforeEach(() => {
   restoreCart();
   resetNav();
   h.startOrder.mockReset();
-  nextId = 1;
+  resetItemIds();
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
   setCatalog({
     vendors: [
