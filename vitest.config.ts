@@ -22,7 +22,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
-          include: ['tests/e2e/**/*.spec.ts'],
+          include: ['tests/e2e/**/*.e2e.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,

@@ -43,7 +43,7 @@ function files(dir: string): string[] {
   return out;
 }
 
-/** Relative import specifiers of one file's text; comments are skipped. */
+/** Relative import targets of one file's text; comments are skipped. */
 export function importsOf(text: string): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const out: string[] = [];
@@ -64,7 +64,7 @@ export function folderOf(root: string, file: string): string | null {
 export interface Edge {
   from: string;
   to: string;
-  /** One import line that makes the edge, as file: specifier. */
+  /** One import line that makes the edge, as file: target. */
   via: string;
 }
 

@@ -65,7 +65,7 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
   let dev: DevServer | undefined;
   let inTest = false;
   const forTest: OpenPage[] = [];
-  const forSpec: OpenPage[] = [];
+  const forFile: OpenPage[] = [];
 
   const ready = <T>(v: T | undefined, what: string): T => {
     if (v === undefined) throw new Error(`${what} is not running: use it inside a hook or test`);
@@ -74,7 +74,7 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
   const track = (o: OpenPage): OpenPage => {
     let closing: Promise<void> | undefined;
     const tracked = { ...o, close: () => (closing ??= o.close().catch(() => {})) };
-    (inTest ? forTest : forSpec).push(tracked);
+    (inTest ? forTest : forFile).push(tracked);
     return tracked;
   };
   const closeAll = (list: OpenPage[]) => Promise.all(list.splice(0).map((o) => o.close()));
@@ -91,7 +91,7 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
     await closeAll(forTest);
   });
   afterAll(async () => {
-    await closeAll(forSpec);
+    await closeAll(forFile);
     await dev?.close();
     await browser?.close();
     await svc?.stop();

@@ -11,7 +11,7 @@ const suite = e2eSuite({ devServer: true });
 type Call = { plugin: string; method: string; options: unknown };
 const PLUGINS = ['Dialog', 'App', 'AppLauncher', 'Clipboard', 'PushNotifications', 'RequestLocationAccuracy'];
 
-/** The calls to the plugins this spec is about, in order (storage and listener calls left out). */
+/** The calls to the plugins this file checks, in order (storage and listener calls left out). */
 async function pluginCalls(page: Page, ...only: string[]): Promise<Call[]> {
   const keep = only.length ? only : PLUGINS;
   return (await bridgeCalls(page)).filter(

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
-// one customer places an order per check: lift the per-minute pace for this spec
+// one customer places an order per check: lift the per-minute pace for this file
 const suite = e2eSuite({ env: { TULVANE_ORDERS_PER_MINUTE: '1000' } });
 
 let customer: Customer;
