@@ -37,12 +37,16 @@ function pictureDigests(): Plugin {
     name: 'tulvane-picture-digests',
     apply: 'build',
     transformIndexHtml(page) {
-      return page.replace(/href="(\/(?:icons|images)\/[^"?#]+)"/g, (m, path: string) => {
-        const file = `public${path}`;
-        if (!existsSync(file)) return m;
-        const digest = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
-        return `href="${path}?v=${digest}"`;
-      });
+      // head.js too: only a build changes it, and the page runs nothing before it
+      return page.replace(
+        /(href|src)="(\/(?:icons|images)\/[^"?#]+|\/head\.js)"/g,
+        (m, attr: string, path: string) => {
+          const file = `public${path}`;
+          if (!existsSync(file)) return m;
+          const digest = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
+          return `${attr}="${path}?v=${digest}"`;
+        },
+      );
     },
   };
 }

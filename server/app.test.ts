@@ -272,6 +272,11 @@ describe('static files', () => {
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(js.headers['content-encoding']).toBe('gzip');
     expect((await app.inject({ url: '/head.js' })).headers['cache-control']).toBe('no-cache');
+    // asked for by its digest, as the built page names it, head.js is kept for good
+    const digest = createHash('sha256').update('document.documentElement.lang = "en";').digest('hex');
+    expect((await app.inject({ url: `/head.js?v=${digest.slice(0, 12)}` })).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
   });
 
   describe('pictures under /images/', () => {
@@ -382,6 +387,49 @@ describe('plain reads', () => {
     const after = await app.inject({ url: '/config.js', headers: { 'if-none-match': before } });
     expect(after.statusCode).toBe(200);
     expect(configOf(after.body).apkAvailable).toBe(true);
+  });
+
+  it('names its configuration in the page by digest: kept for good under that name, checked under any other', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'tulvane-dist-'));
+    try {
+      writeFileSync(
+        join(own, 'index.html'),
+        '<!doctype html><script src="/head.js"></script><script src="/config.js"></script>',
+      );
+      app = await testApp({ dist: own, standins: true });
+      const named = async () => {
+        const page = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+        expect(page.headers['cache-control']).toBe('no-cache');
+        const v = /src="\/config\.js\?v=([0-9a-f]+)"/.exec(page.body)?.[1];
+        expect(v).toBeDefined();
+        return { v: v!, page };
+      };
+      const { v, page } = await named();
+      const plain = await app.inject({ url: '/config.js' });
+      const kept = await app.inject({ url: `/config.js?v=${v}` });
+      expect(kept.body).toBe(plain.body);
+      expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(plain.headers['cache-control']).toBe('no-cache');
+      expect((await app.inject({ url: '/config.js?v=0123456789abcdef' })).headers['cache-control']).toBe(
+        'no-cache',
+      );
+      // an app route gets the same page; an unchanged page is a 304
+      const deep = await app.inject({ url: '/orders', headers: { accept: 'text/html' } });
+      expect(deep.body).toBe(page.body);
+      const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      // a package put by the operator changes the configuration, so the page names another one
+      await dev(app, 'PUT', '/downloads/tulvane-customer.apk', { base64: fakeApk().toString('base64') });
+      const next = await named();
+      expect(next.v).not.toBe(v);
+      const changed = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+      expect(changed.statusCode).toBe(200);
+      expect(configOf((await app.inject({ url: `/config.js?v=${next.v}` })).body).apkAvailable).toBe(true);
+      // the old name is no longer this configuration's, so it is checked again
+      expect((await app.inject({ url: `/config.js?v=${v}` })).headers['cache-control']).toBe('no-cache');
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('serves a package put there by the operator, says so in the config, and 404 for others', async () => {

@@ -1,11 +1,16 @@
 // Builds the service: every route, the error handler, static files and the security headers.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, type Stats } from 'node:fs';
+import { existsSync, readFileSync, type Stats, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { type Ctx, makeCtx } from './context';
 import type { DB } from './db';
 import { devRoutes } from './dev';
@@ -170,15 +175,31 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   });
 
   // Built per request: a package put by the operator or dropped into the directory shows at once.
+  const configJs = () =>
+    `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, packageAvailable(db, settings.downloadsDir, appPackageName('customer'))))});\n`;
   app.get('/config.js', async (req, reply) => {
-    const apk = packageAvailable(db, settings.downloadsDir, appPackageName('customer'));
-    const configJs = `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, apk))});\n`;
-    // checked at every start, as the page's scripts wait for it; unchanged, it costs a 304
-    const { tag } = prepare(configJs);
+    const text = configJs();
+    // the page names the configuration by its digest, and the page is checked at every start: asked for
+    // by the digest it has now, it may be kept for good; by any other name it is checked each time
+    const v = (req.query as { v?: unknown }).v;
+    reply
+      .header('Cache-Control', v === textDigest(text) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('ETag', prepare(text).tag);
+    if (notModified(req.headers['if-none-match'], prepare(text).tag)) return reply.code(304).send();
+    return reply.type('text/javascript; charset=utf-8').send(text);
+  });
+
+  // The page, naming this moment's configuration by its digest, so a start checks one file, not three.
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const text = pageWithConfig(settings.dist, textDigest(configJs()));
+    if (text === null) return reply.code(404).send({ error: sayTo(req, 'not_found') });
+    const { tag } = prepare(text);
     reply.header('Cache-Control', 'no-cache').header('ETag', tag);
     if (notModified(req.headers['if-none-match'], tag)) return reply.code(304).send();
-    return reply.type('text/javascript; charset=utf-8').send(configJs);
-  });
+    return reply.type('text/html; charset=utf-8').send(text);
+  };
+  app.get('/', async (req, reply) => sendPage(req, reply));
+  app.get('/index.html', async (req, reply) => sendPage(req, reply));
 
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -202,9 +223,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
       !API_PREFIXES.some((p) => path.startsWith(p)) &&
       !/\.[a-z0-9]+$/i.test(path) &&
       String(req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && existsSync(join(settings.dist, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.dist);
-    }
+    if (wantsPage && existsSync(join(settings.dist, 'index.html'))) return sendPage(req, reply);
     return reply.code(404).send({ error: sayTo(req, 'not_found') });
   });
 
@@ -336,10 +355,30 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       // by the digest of its own bytes is as good as a hashed name.
       const hashed =
         /[\\/]assets[\\/]/.test(path) ||
-        (/[\\/](images|icons)[\\/]/.test(path) && ownDigest(reply, path, stat));
+        ((/[\\/](images|icons)[\\/]/.test(path) || /[\\/]head\.js$/.test(path)) &&
+          ownDigest(reply, path, stat));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/** The start of a text's sha-256, as the page names its configuration. */
+const textDigest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+
+let page: { key: string; text: string } | null = null;
+
+/** The built page with its configuration script named by `digest`; null without a build. */
+function pageWithConfig(dist: string, digest: string): string | null {
+  const file = join(dist, 'index.html');
+  let stat: Stats;
+  try {
+    stat = statSync(file);
+  } catch {
+    return null;
+  }
+  const key = `${file}:${stat.size}:${stat.mtimeMs}`;
+  if (page?.key !== key) page = { key, text: readFileSync(file, 'utf8') };
+  return page.text.replace('src="/config.js"', `src="/config.js?v=${digest}"`);
 }
 
 const digests = new Map<string, { key: string; hex: string }>();

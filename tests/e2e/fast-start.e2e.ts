@@ -271,7 +271,9 @@ describe('a second visit', () => {
         byPath.set(path, [...(byPath.get(path) ?? []), code]);
       }
       for (const p of READS) expect(byPath.get(p)?.[0], p).toBe(304);
-      for (const p of ['/', '/config.js']) expect(byPath.get(p), p).toEqual([304]);
+      expect(byPath.get('/')).toEqual([304]);
+      // the page names head.js and this configuration by their digests: both come from the cache
+      for (const p of ['/head.js', '/config.js']) expect(byPath.get(p), p).toBeUndefined();
       // nothing of the bundle, its styles or fonts went over the wire again
       const assets = [...urls.values()].filter((p) => p.startsWith('/assets/'));
       expect(assets.length).toBeGreaterThan(0);

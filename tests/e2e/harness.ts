@@ -222,14 +222,18 @@ export async function patchConfig(
   context: BrowserContext,
   overrides: Record<string, unknown>,
 ): Promise<void> {
-  await context.route('**/config.js', async (route) => {
-    const res = await route.fetch();
-    const text = await res.text();
-    const m = /\{[\s\S]*\}/.exec(text);
-    const cfg = m ? JSON.parse(m[0]) : {};
-    const body = `window.AppConfig = Object.freeze(${JSON.stringify({ ...cfg, ...overrides })});\n`;
-    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
-  });
+  // the page names config.js with its digest: match the path, whatever the query
+  await context.route(
+    (u) => u.pathname === '/config.js',
+    async (route) => {
+      const res = await route.fetch();
+      const text = await res.text();
+      const m = /\{[\s\S]*\}/.exec(text);
+      const cfg = m ? JSON.parse(m[0]) : {};
+      const body = `window.AppConfig = Object.freeze(${JSON.stringify({ ...cfg, ...overrides })});\n`;
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+    },
+  );
 }
 
 export interface DevServer {
