@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 const BOOT = 'src/boot.ts';
+const BARE = 'src/boot-bare.ts';
 
 // The boot script is an entry of its own, first on the page, so it arrives long before the bundle and
 // sends the start-up reads; Vite would fold a second module script of the page into the one entry, so
@@ -25,6 +27,38 @@ function bootScript(): Plugin {
         // async: it runs as soon as it is here, reading the token while config.js may still be coming
         const tag = `<script type="module" async crossorigin src="${src}"></script>`;
         return page.replace(/(\s*)(<script\b)/, `$1${tag}$1$2`);
+      },
+    },
+  };
+}
+
+// The no-token start-up reads as a classic script right after config.js: a classic script runs as the
+// parser reaches it, while a module (the boot script too) waits until the bundle has been compiled.
+// Built on its own as one closed function, named by its digest; in development the boot script sends
+// the same reads.
+function bareScript(): Plugin {
+  let ref = '';
+  return {
+    name: 'tulvane-boot-bare',
+    apply: 'build',
+    async buildStart() {
+      const bundle = await rolldown({ input: BARE, platform: 'browser', logLevel: 'silent' });
+      const { output } = await bundle.generate({ format: 'iife', minify: true });
+      await bundle.close();
+      ref = this.emitFile({ type: 'asset', name: 'boot-bare.js', source: output[0].code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const file = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'asset' && f.names?.includes('boot-bare.js'),
+        );
+        if (!file || !ref) throw new Error(`no asset for ${BARE}`);
+        const at = page.indexOf('<script src="/config.js"></script>');
+        if (at < 0) throw new Error('no config.js script in the page');
+        const end = at + '<script src="/config.js"></script>'.length;
+        const indent = /\n(\s*)<script src="\/config\.js"/.exec(page)?.[1] ?? '';
+        return `${page.slice(0, end)}\n${indent}<script src="/${file.fileName}"></script>${page.slice(end)}`;
       },
     },
   };
@@ -70,7 +104,7 @@ function ownPictures(): Record<string, string> {
 export default defineConfig({
   publicDir: 'public',
   define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
-  plugins: [bootScript(), pictureDigests()],
+  plugins: [bootScript(), bareScript(), pictureDigests()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

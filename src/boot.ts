@@ -1,17 +1,11 @@
 // The page's first script, small and ahead of the bundle: it sends the start-up reads and, in Urdu,
 // asks for the Nastaliq face and the Urdu style, so those bytes travel while the bundle still does.
 // The app's start-up itself is unchanged: it takes these answers over as it makes each call.
-import { sendEarly } from './core/early';
+import { nativeShell, STARTUP_READS, sendEarly } from './core/early';
 import { isInstalled } from './core/installed';
 import { secretStore } from './core/secure-token';
-import { TOKEN_KEY } from './core/token-key';
+import { markedNone, TOKEN_KEY } from './core/token-key';
 import nastaliq from './styles/fonts/noto-nastaliq-urdu-400.woff2?url';
-
-/** The start-up's catalog reads; /me follows only when a token is stored. */
-export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/areas', '/order-hours'] as const;
-
-// The phone app keeps its token behind the native bridge, which only the bundle reaches.
-const nativeShell = () => 'androidBridge' in globalThis;
 
 // Runs once the parser is past head.js and config.js (the language and the AppConfig are set), and
 // before the bundle runs: an async script may run earlier than both, a deferred one never after.
@@ -44,15 +38,18 @@ function askUrdu(): void {
   void import('./strings/ur').catch(() => undefined);
 }
 
-// The token is read at once, while config.js may still be on its way; it stays in this closure.
+// The token is read at once, while config.js may still be on its way; it stays in this closure. With
+// none kept the reads have gone already, from the classic early script.
 const held = nativeShell()
   ? null
-  : secretStore()
-      .get(TOKEN_KEY)
-      .then(
-        (v) => (typeof v === 'string' ? v : ''),
-        () => '',
-      );
+  : markedNone()
+    ? Promise.resolve('')
+    : secretStore()
+        .get(TOKEN_KEY)
+        .then(
+          (v) => (typeof v === 'string' ? v : ''),
+          () => '',
+        );
 whenParsed(() => {
   sendReads(held);
   askUrdu();

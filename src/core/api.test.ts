@@ -372,6 +372,9 @@ describe('sign-in state', () => {
   });
 
   it('loadToken restores the stored token, and a store that fails gives none', async () => {
+    await tokenWrites();
+    // kept as an older build kept it: no mark beside it
+    localStorage.removeItem(`${TOKEN_KEY}_held`);
     setSecretStore(mapStore({ [TOKEN_KEY]: 'persisted' }));
     await loadToken();
     expect(token()).toBe('persisted');
@@ -399,6 +402,55 @@ describe('sign-in state', () => {
     release('stale');
     await loading;
     expect(token()).toBe('fresh');
+  });
+});
+
+describe('the mark of a kept token', () => {
+  const MARK = `${TOKEN_KEY}_held`;
+
+  it('is set before the token is stored and cleared only once it is removed', async () => {
+    await tokenWrites();
+    let release: () => void = () => {};
+    const seen: (string | null)[] = [];
+    setSecretStore({
+      get: async () => null,
+      set: async () => {
+        seen.push(localStorage.getItem(MARK));
+        await new Promise<void>((r) => (release = r));
+        return true;
+      },
+      remove: async () => {
+        seen.push(localStorage.getItem(MARK));
+      },
+    });
+    setToken('t1');
+    await vi.waitFor(() => expect(seen).toEqual(['1']));
+    setToken('');
+    // the sign-out waits for the sign-in's write, and the mark still says kept
+    expect(localStorage.getItem(MARK)).toBe('1');
+    release();
+    await tokenWrites();
+    expect(seen).toEqual(['1', '1']);
+    expect(localStorage.getItem(MARK)).toBe('0');
+  });
+
+  it.each([
+    // mark before, what the store holds, read?, token after, mark after
+    ['0', 'kept', false, '', '0'],
+    [null, 'kept', true, 'kept', '1'],
+    [null, null, true, '', '0'],
+    ['1', null, true, '', '0'],
+    ['1', 'kept', true, 'kept', '1'],
+  ])('mark %s, store %s: read %s, token "%s", mark %s', async (before, stored, read, after, markAfter) => {
+    await tokenWrites();
+    if (before === null) localStorage.removeItem(MARK);
+    else localStorage.setItem(MARK, before);
+    const get = vi.fn(async () => stored);
+    setSecretStore({ get, set: async () => true, remove: async () => {} });
+    await loadToken();
+    expect(get).toHaveBeenCalledTimes(read ? 1 : 0);
+    expect(token()).toBe(after);
+    expect(localStorage.getItem(MARK)).toBe(markAfter);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type UserProfile,
 } from './records';
 import { secretStore } from './secure-token';
-import { TOKEN_KEY } from './token-key';
+import { markedNone, markHeld, TOKEN_KEY } from './token-key';
 
 export { isInstalled } from './installed';
 
@@ -45,12 +45,16 @@ let writes: Promise<void> = Promise.resolve();
 export async function loadToken(): Promise<void> {
   const mine = gen;
   let v: string | null = null;
-  try {
-    v = await secretStore().get(TOKEN_KEY);
-  } catch {
-    v = null;
+  if (!markedNone()) {
+    try {
+      v = await secretStore().get(TOKEN_KEY);
+    } catch {
+      v = null;
+    }
   }
-  if (mine === gen) tok = typeof v === 'string' ? v : '';
+  if (mine !== gen) return;
+  tok = typeof v === 'string' ? v : '';
+  markHeld(tok !== '');
 }
 
 /** The sign-in token, or empty text. */
@@ -67,8 +71,15 @@ export function setToken(value: string): void {
   // Chained so a sign-in followed by a sign-out lands in that order.
   writes = writes
     .then(async () => {
-      if (v) await store.set(TOKEN_KEY, v);
-      else await store.remove(TOKEN_KEY);
+      // the mark is set before a token is kept and cleared after it is gone, so it never says "none"
+      // while one is stored
+      if (v) {
+        markHeld(true);
+        await store.set(TOKEN_KEY, v);
+      } else {
+        await store.remove(TOKEN_KEY);
+        markHeld(false);
+      }
     })
     .catch(() => undefined);
 }

@@ -174,3 +174,31 @@ describe('early start-up reads', () => {
     }
   });
 });
+
+describe('reads sent by the classic early script', () => {
+  // that script carries its own copy of this module; a fresh instance stands for it
+  async function otherCopy() {
+    vi.resetModules();
+    return import('./early');
+  }
+
+  it('are taken over once by a signed-out client, and the boot script does not send them again', async () => {
+    const sent = service({ '/vendors': json(200, [{ name: 'Shop' }]) });
+    (await otherCopy()).sendBare(['/vendors']);
+    sendEarly(['/vendors'], Promise.resolve(''));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
+    expect(await apiRaw('/vendors')).toEqual([{ name: 'Shop' }]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('are set aside when the client holds a token, whose own call then carries it', async () => {
+    const sent = service({});
+    (await otherCopy()).sendBare(['/items']);
+    setToken('tok');
+    await apiRaw('/items');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+    expect((sent[1].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+});

@@ -25,6 +25,23 @@ interface Early {
 
 const early = new Map<string, Early>();
 
+// Reads sent by the page's classic early script, which carries its own copy of this module: they wait
+// on the page for this copy. Only reads sent without a token go there, so no token sits on the page.
+const HANDOFF = '__tulvaneEarly';
+function handed(): Map<string, Early> {
+  const g = globalThis as Record<string, unknown>;
+  if (!(g[HANDOFF] instanceof Map)) g[HANDOFF] = new Map<string, Early>();
+  return g[HANDOFF] as Map<string, Early>;
+}
+
+const sending = (path: string): boolean => early.has(path) || handed().has(path);
+
+/** The start-up's catalog reads; /me follows only when a token is stored. */
+export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/areas', '/order-hours'] as const;
+
+// The phone app keeps its token behind the native bridge, which only the bundle reaches.
+export const nativeShell = (): boolean => 'androidBridge' in globalThis;
+
 // the language the page was set to before any script of the bundle ran, as the app reads it
 const pageLang = (): string => (document.documentElement.lang === 'ur' ? 'ur' : 'en');
 
@@ -33,8 +50,17 @@ const pageLang = (): string => (document.documentElement.lang === 'ur' ? 'ur' : 
  * request headers, as in any call.
  */
 export function sendEarly(paths: readonly string[], held: Promise<string>): void {
+  sendTo(early, paths, held);
+}
+
+/** Sends a GET of each path at once, without a token, for the bundle to take as if it had sent it. */
+export function sendBare(paths: readonly string[]): void {
+  sendTo(handed(), paths, Promise.resolve(''));
+}
+
+function sendTo(into: Map<string, Early>, paths: readonly string[], held: Promise<string>): void {
   for (const path of paths) {
-    if (early.has(path)) continue;
+    if (sending(path)) continue;
     const stop = new AbortController();
     const sent = held.then((h) => {
       const res = fetch(apiUrl(path), {
@@ -46,7 +72,7 @@ export function sendEarly(paths: readonly string[], held: Promise<string>): void
       res.catch(() => undefined);
       return { held: h, res };
     });
-    early.set(path, { sent, stop });
+    into.set(path, { sent, stop });
   }
 }
 
@@ -61,9 +87,11 @@ export function takeEarly(
   held: string,
   signal: AbortSignal,
 ): Promise<Response | null> | null {
-  const e = method === 'GET' ? early.get(path) : undefined;
+  if (method !== 'GET') return null;
+  const from = early.has(path) ? early : handed();
+  const e = from.get(path);
   if (!e) return null;
-  early.delete(path);
+  from.delete(path);
   signal.addEventListener('abort', () => e.stop.abort(), { once: true });
   return e.sent.then((s) => {
     if (s.held === held) return s.res;
@@ -74,6 +102,8 @@ export function takeEarly(
 
 /** Forgets every early read not yet taken (tests). */
 export function dropEarly(): void {
-  for (const e of early.values()) e.stop.abort();
-  early.clear();
+  for (const m of [early, handed()]) {
+    for (const e of m.values()) e.stop.abort();
+    m.clear();
+  }
 }

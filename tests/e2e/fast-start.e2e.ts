@@ -16,14 +16,16 @@ const { phone } = suite;
 
 const READS = ['/api/vendors', '/api/items', '/api/services', '/api/deals', '/api/areas', '/api/order-hours'];
 
-// Logs every fetch the page makes, and whether the home tab stood at that moment: what goes out
-// before it is the start-up's (the boot script's early reads included, as it calls fetch too).
+// Logs every fetch the page makes, whether the home tab stood at that moment (what goes out before it
+// is the start-up's, the boot scripts' early reads included), whether the page was still being read,
+// and whether it carried a token.
 const LOG_FETCH = `(() => {
   const log = (window.__fetches = []);
   const send = window.fetch;
   window.fetch = function (input, init) {
     const url = new URL(typeof input === 'string' ? input : input.url, location.href);
-    log.push({ path: url.pathname, home: !!document.getElementById('locHead') });
+    const auth = !!(init && init.headers && init.headers.Authorization);
+    log.push({ path: url.pathname, home: !!document.getElementById('locHead'), reading: document.readyState === 'loading', auth });
     return send.apply(this, arguments);
   };
 })();`;
@@ -38,6 +40,23 @@ async function sentBeforeHome(page: Page): Promise<Record<string, number>> {
       if (f.path.startsWith('/api/') && !f.home) out[f.path] = (out[f.path] ?? 0) + 1;
     return out;
   });
+}
+
+interface Fetch {
+  path: string;
+  home: boolean;
+  reading: boolean;
+  auth: boolean;
+}
+
+/** The /api fetches of the page before the home tab stood, in order. */
+async function fetchesBeforeHome(page: Page): Promise<Omit<Fetch, 'home'>[]> {
+  await page.waitForSelector('#locHead');
+  await settle(page);
+  const all = await page.evaluate(() => (window as unknown as { __fetches: Fetch[] }).__fetches);
+  return all
+    .filter((f) => f.path.startsWith('/api/') && f.path !== '/api/gmaps' && !f.home)
+    .map(({ home: _, ...f }) => f);
 }
 
 const without = (counts: Record<string, number>, path: string) =>
@@ -88,6 +107,39 @@ describe('start-up reads', () => {
     await app.page.goto(`${suite.svc.url}/`);
     await app.page.waitForSelector('#locHead');
     expect(langs).toEqual(Object.fromEntries(READS.map((p) => [p, want])));
+  });
+
+  it('with no token kept, a start sends the catalog reads while the page is still being read, without one', async () => {
+    const c = await registerCustomer(suite.svc, 'Hina Saeed');
+    const app = await phone({ initScripts: [LOG_FETCH] });
+    const { page } = app;
+    await signInFromAccount(page, c);
+    await page.waitForSelector('#meName');
+    page.once('dialog', (d) => void d.accept());
+    await page.click('#m4');
+    await page.waitForSelector('#locHead');
+    await page.reload();
+    const sent = await fetchesBeforeHome(page);
+    expect(sent).toEqual(READS.map((path) => ({ path, reading: true, auth: false })));
+    expect(await page.locator('.greet').textContent()).toBe('Assalam o Alaikum');
+    await page.waitForSelector('#shopsRow .shop-card');
+  });
+
+  it('a token kept by an older build, with no mark beside it, still signs in and the reads carry it', async () => {
+    const c = await registerCustomer(suite.svc, 'Adeel Raza');
+    const app = await phone({ initScripts: [LOG_FETCH] });
+    const { page } = app;
+    await signInFromAccount(page, c);
+    await page.waitForSelector('#meName');
+    const mark = 'tulvane_token_site_held';
+    await page.evaluate((k) => localStorage.removeItem(k), mark);
+    await page.reload();
+    const sent = await fetchesBeforeHome(page);
+    expect(sent.filter((f) => f.path !== '/api/orders')).toEqual(
+      [...READS, '/api/me'].map((path) => ({ path, reading: false, auth: true })),
+    );
+    expect(await page.locator('.greet').textContent()).toContain('Adeel');
+    expect(await page.evaluate((k) => localStorage.getItem(k), mark)).toBe('1');
   });
 
   it('a refused stored token: /me once, signed out once, the home drawn signed out', async () => {
