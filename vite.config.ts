@@ -5,7 +5,7 @@ import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 const BOOT = 'src/boot.ts';
-const BARE = 'src/boot-bare.ts';
+const START_READS = 'src/start-reads.ts';
 
 // The boot script is an entry of its own, first on the page, so it arrives long before the bundle and
 // sends the start-up reads; Vite would fold a second module script of the page into the one entry, so
@@ -32,33 +32,38 @@ function bootScript(): Plugin {
   };
 }
 
-// The no-token start-up reads as a classic script right after config.js: a classic script runs as the
-// parser reaches it, while a module (the boot script too) waits until the bundle has been compiled.
-// Built on its own as one closed function, named by its digest; in development the boot script sends
-// the same reads.
-function bareScript(): Plugin {
-  let ref = '';
+// The no-token start-up reads as a classic script right after config.js: a classic script runs as the parser
+// reaches it, while a module (the boot script too) waits until the bundle has been compiled. Built on
+// its own as one closed function, named by its digest; in development it is served as a module.
+function startReadsScript(): Plugin {
+  let building = false;
   return {
-    name: 'tulvane-boot-bare',
-    apply: 'build',
+    name: 'tulvane-start-reads',
+    configResolved(c) {
+      building = c.command === 'build';
+    },
     async buildStart() {
-      const bundle = await rolldown({ input: BARE, platform: 'browser', logLevel: 'silent' });
+      if (!building) return;
+      const bundle = await rolldown({ input: START_READS, platform: 'browser', logLevel: 'silent' });
       const { output } = await bundle.generate({ format: 'iife', minify: true });
       await bundle.close();
-      ref = this.emitFile({ type: 'asset', name: 'boot-bare.js', source: output[0].code });
+      this.emitFile({ type: 'asset', name: 'start-reads.js', source: output[0].code });
     },
     transformIndexHtml: {
       order: 'post',
       handler(page, ctx) {
-        const file = Object.values(ctx.bundle ?? {}).find(
-          (f) => f.type === 'asset' && f.names?.includes('boot-bare.js'),
-        );
-        if (!file || !ref) throw new Error(`no asset for ${BARE}`);
-        const at = page.indexOf('<script src="/config.js"></script>');
-        if (at < 0) throw new Error('no config.js script in the page');
-        const end = at + '<script src="/config.js"></script>'.length;
-        const indent = /\n(\s*)<script src="\/config\.js"/.exec(page)?.[1] ?? '';
-        return `${page.slice(0, end)}\n${indent}<script src="/${file.fileName}"></script>${page.slice(end)}`;
+        let tag = `<script type="module" src="/${START_READS}"></script>`;
+        if (ctx.bundle) {
+          const file = Object.values(ctx.bundle).find(
+            (f) => f.type === 'asset' && f.names?.includes('start-reads.js'),
+          );
+          if (!file) throw new Error(`no asset for ${START_READS}`);
+          tag = `<script src="/${file.fileName}"></script>`;
+        }
+        const m = /\n(\s*)<script src="\/config\.js"><\/script>/.exec(page);
+        if (!m) throw new Error('no config.js script in the page');
+        const end = m.index + m[0].length;
+        return `${page.slice(0, end)}\n${m[1]}${tag}${page.slice(end)}`;
       },
     },
   };
@@ -104,7 +109,7 @@ function ownPictures(): Record<string, string> {
 export default defineConfig({
   publicDir: 'public',
   define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
-  plugins: [bootScript(), bareScript(), pictureDigests()],
+  plugins: [bootScript(), startReadsScript(), pictureDigests()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

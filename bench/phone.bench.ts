@@ -295,8 +295,8 @@ async function warmPairs(
   return out;
 }
 
-/** A signed-in cold load: the token is stored by a real sign-in, then the cache is emptied. */
-async function signedInLoads(browser: Browser, svc: Service, cards: number): Promise<Load[]> {
+/** Signed-in loads: the token is stored by a real sign-in, then the cache is emptied (cold) or kept (warm). */
+async function signedInLoads(browser: Browser, svc: Service, cards: number, warm = false): Promise<Load[]> {
   const username = `phone${Date.now()}`;
   await svc.api('POST', '/auth/register', {
     name: 'Bench User',
@@ -317,7 +317,12 @@ async function signedInLoads(browser: Browser, svc: Service, cards: number): Pro
     await page.waitForSelector('#ov .auth', { state: 'detached' });
     await page.goto('about:blank');
     const cdp = await phone(ctx, page);
-    await cdp.send('Network.clearBrowserCache');
+    if (warm) {
+      // a visit on the phone first, so its late work has finished and filled the cache
+      await loadApp(page, cdp, svc.url, false);
+      await page.waitForLoadState('networkidle').catch(() => {});
+      await page.goto('about:blank');
+    } else await cdp.send('Network.clearBrowserCache');
     out.push(await loadApp(page, cdp, svc.url, false));
     await ctx.close();
   }
@@ -398,6 +403,7 @@ async function main(): Promise<void> {
     const ur = await coldPairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, true);
     const warm = await warmPairs(browser, svc, dist, base, cards);
     const signed = await signedInLoads(browser, svc, cards);
+    const signedWarm = await signedInLoads(browser, svc, cards, true);
 
     console.log(
       `phone profile: ${PHONE.latencyMs} ms round trip, ${PHONE.downBps / 1e6} Mbps down, ${PHONE.upBps / 1e3} kbps up, ${PHONE.cpu}× CPU; median of ${RUNS}`,
@@ -411,7 +417,7 @@ async function main(): Promise<void> {
     console.log(
       `Urdu home drawn (before Nastaliq): ${ms(median(ur.loads.map((l) => l.drawMs)))} ms; signed-in home drawn: ${ms(
         median(signed.map((l) => l.drawMs)),
-      )} ms`,
+      )} ms cold, ${ms(median(signedWarm.map((l) => l.drawMs)))} ms warm (${signedWarm.map((l) => ms(l.drawMs)).join(' ')})`,
     );
 
     console.log('\nbytes of the first load up to the home drawn (encoded body sizes: gzip where served so)');
@@ -445,6 +451,8 @@ async function main(): Promise<void> {
 
     console.log('\nstart-up waterfall, signed in, cold (median start and answer from navigation)');
     for (const r of waterfall(signed)) console.log(r);
+    console.log('\nstart-up waterfall, signed in, warm start (median start and answer from navigation)');
+    for (const r of waterfall(signedWarm)) console.log(r);
   } finally {
     await browser.close();
     await svc.stop();

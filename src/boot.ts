@@ -1,7 +1,8 @@
-// The page's first script, small and ahead of the bundle: it sends the start-up reads and, in Urdu,
-// asks for the Nastaliq face and the Urdu style, so those bytes travel while the bundle still does.
-// The app's start-up itself is unchanged: it takes these answers over as it makes each call.
-import { nativeShell, STARTUP_READS, sendEarly } from './core/early';
+// The page's first script, small and ahead of the bundle: with a token kept it sends the start-up
+// reads and, in Urdu, asks for the Nastaliq face and the Urdu style, so those bytes travel while the
+// bundle still does. (With no token kept the classic script after config.js has sent the reads
+// already.) The app's start-up itself is unchanged: it takes these answers over as it makes each call.
+import { nativeShell, SIGNED_IN_READS, STARTUP_READS, sendEarly } from './core/early';
 import { isInstalled } from './core/installed';
 import { secretStore } from './core/secure-token';
 import { markedNone, TOKEN_KEY } from './core/token-key';
@@ -19,7 +20,7 @@ function sendReads(held: Promise<string> | null): void {
   if (!held || !isInstalled()) return;
   sendEarly(STARTUP_READS, held);
   void held.then((h) => {
-    if (h) sendEarly(['/me'], held);
+    if (h) sendEarly(SIGNED_IN_READS, held);
   });
 }
 
@@ -38,8 +39,8 @@ function askUrdu(): void {
   void import('./strings/ur').catch(() => undefined);
 }
 
-// The token is read at once, while config.js may still be on its way; it stays in this closure. With
-// none kept the reads have gone already, from the classic early script.
+// The token is read at once, while config.js may still be on its way; it stays in this closure and
+// the request headers. With none kept the reads have gone already (each path goes once).
 const held = nativeShell()
   ? null
   : markedNone()

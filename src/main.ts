@@ -16,6 +16,7 @@ import {
   vendors,
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
+import { dropEarly } from './core/early';
 import { sendPushToken, setHooks } from './core/hooks';
 import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
 import type { UserProfile } from './core/records';
@@ -284,6 +285,8 @@ async function start(): Promise<void> {
     { keepOnSignOut: true },
   );
   await drawn;
+  // the start-up took what it needed; an early read left (the orders after a refused /me) is not an answer to a later call
+  dropEarly();
   void loadUrduBold();
   prefetchScreens();
 }

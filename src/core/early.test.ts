@@ -175,30 +175,42 @@ describe('early start-up reads', () => {
   });
 });
 
-describe('reads sent by the classic early script', () => {
+describe('reads sent by the classic start script', () => {
   // that script carries its own copy of this module; a fresh instance stands for it
   async function otherCopy() {
     vi.resetModules();
     return import('./early');
   }
 
-  it('are taken over once by a signed-out client, and the boot script does not send them again', async () => {
+  it('are taken over once by the client, and a path is not sent again by another copy', async () => {
     const sent = service({ '/vendors': json(200, [{ name: 'Shop' }]) });
-    (await otherCopy()).sendBare(['/vendors']);
-    sendEarly(['/vendors'], Promise.resolve(''));
+    (await otherCopy()).sendEarly(['/vendors'], Promise.resolve('tok-2'));
+    sendEarly(['/vendors'], Promise.resolve('tok-2'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
+    setToken('tok-2');
     expect(await apiRaw('/vendors')).toEqual([{ name: 'Shop' }]);
     expect(sent).toHaveLength(1);
   });
 
-  it('are set aside when the client holds a token, whose own call then carries it', async () => {
+  it('are set aside when the client holds another token, whose own call then carries it', async () => {
     const sent = service({});
-    (await otherCopy()).sendBare(['/items']);
+    (await otherCopy()).sendEarly(['/items'], Promise.resolve(''));
     setToken('tok');
     await apiRaw('/items');
     expect(sent).toHaveLength(2);
     expect(sent[0].init.signal?.aborted).toBe(true);
     expect((sent[1].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('keep the token off the page: what waits there names no token', async () => {
+    service({});
+    (await otherCopy()).sendEarly(['/me'], Promise.resolve('secret-tok'));
+    const waiting = (globalThis as Record<string, unknown>).__tulvaneEarly as Map<
+      string,
+      { sent: Promise<object> }
+    >;
+    const sent = await waiting.get('/me')?.sent;
+    expect(JSON.stringify(sent)).not.toContain('secret-tok');
+    expect(Object.values(sent ?? {}).some((v) => v === 'secret-tok')).toBe(false);
   });
 });

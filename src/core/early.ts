@@ -1,6 +1,6 @@
-// Start-up reads sent by the page's first script, before the bundle has arrived. Each is sent framed
-// exactly as the client frames it, and the client takes each answer once, as if it had sent it then,
-// so the answer still meets the client's decoding, its 401 rule and its failure messages.
+// Start-up reads sent by the page's first scripts, before the bundle has arrived. Each is sent
+// framed exactly as the client frames it, and the client takes each answer once, as if it had sent it
+// then, so the answer still meets the client's decoding, its 401 rule and its failure messages.
 import { cfg } from './config';
 
 /** The address of an /api path, as every call uses it. */
@@ -14,7 +14,8 @@ export function headersFor(held: string, language: string): Record<string, strin
 }
 
 interface Sent {
-  held: string;
+  /** Whether the read was sent with this token; the token itself stays in the closure. */
+  sentWith: (held: string) => boolean;
   res: Promise<Response>;
 }
 
@@ -23,21 +24,19 @@ interface Early {
   stop: AbortController;
 }
 
-const early = new Map<string, Early>();
-
-// Reads sent by the page's classic early script, which carries its own copy of this module: they wait
-// on the page for this copy. Only reads sent without a token go there, so no token sits on the page.
-const HANDOFF = '__tulvaneEarly';
-function handed(): Map<string, Early> {
+// The classic start script carries its own copy of this module, so the reads wait for the bundle on the page.
+const PAGE_KEY = '__tulvaneEarly';
+function early(): Map<string, Early> {
   const g = globalThis as Record<string, unknown>;
-  if (!(g[HANDOFF] instanceof Map)) g[HANDOFF] = new Map<string, Early>();
-  return g[HANDOFF] as Map<string, Early>;
+  if (!(g[PAGE_KEY] instanceof Map)) g[PAGE_KEY] = new Map<string, Early>();
+  return g[PAGE_KEY] as Map<string, Early>;
 }
 
-const sending = (path: string): boolean => early.has(path) || handed().has(path);
-
-/** The start-up's catalog reads; /me follows only when a token is stored. */
+/** The start-up's catalog reads; /me and the orders follow only when a token is stored. */
 export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/areas', '/order-hours'] as const;
+
+/** The reads that need the token (and go only with one): the orders need it, not /me's answer. */
+export const SIGNED_IN_READS = ['/me', '/orders'] as const;
 
 // The phone app keeps its token behind the native bridge, which only the bundle reaches.
 export const nativeShell = (): boolean => 'androidBridge' in globalThis;
@@ -45,22 +44,11 @@ export const nativeShell = (): boolean => 'androidBridge' in globalThis;
 // the language the page was set to before any script of the bundle ran, as the app reads it
 const pageLang = (): string => (document.documentElement.lang === 'ur' ? 'ur' : 'en');
 
-/**
- * Sends a GET of each path once the token is known; the token stays in this closure and in the
- * request headers, as in any call.
- */
+/** Sends a GET of each path once the token is known, each path once; the token goes only in the request headers. */
 export function sendEarly(paths: readonly string[], held: Promise<string>): void {
-  sendTo(early, paths, held);
-}
-
-/** Sends a GET of each path at once, without a token, for the bundle to take as if it had sent it. */
-export function sendBare(paths: readonly string[]): void {
-  sendTo(handed(), paths, Promise.resolve(''));
-}
-
-function sendTo(into: Map<string, Early>, paths: readonly string[], held: Promise<string>): void {
+  const map = early();
   for (const path of paths) {
-    if (sending(path)) continue;
+    if (map.has(path)) continue;
     const stop = new AbortController();
     const sent = held.then((h) => {
       const res = fetch(apiUrl(path), {
@@ -70,9 +58,9 @@ function sendTo(into: Map<string, Early>, paths: readonly string[], held: Promis
       });
       // an answer nobody takes must not surface as an unhandled failure
       res.catch(() => undefined);
-      return { held: h, res };
+      return { sentWith: (x: string) => x === h, res };
     });
-    into.set(path, { sent, stop });
+    map.set(path, { sent, stop });
   }
 }
 
@@ -87,23 +75,21 @@ export function takeEarly(
   held: string,
   signal: AbortSignal,
 ): Promise<Response | null> | null {
-  if (method !== 'GET') return null;
-  const from = early.has(path) ? early : handed();
-  const e = from.get(path);
+  const map = early();
+  const e = method === 'GET' ? map.get(path) : undefined;
   if (!e) return null;
-  from.delete(path);
+  map.delete(path);
   signal.addEventListener('abort', () => e.stop.abort(), { once: true });
   return e.sent.then((s) => {
-    if (s.held === held) return s.res;
+    if (s.sentWith(held)) return s.res;
     e.stop.abort();
     return null;
   });
 }
 
-/** Forgets every early read not yet taken (tests). */
+/** Forgets every early read not yet taken: once the start-up is done (a later call must be fresh), and in tests. */
 export function dropEarly(): void {
-  for (const m of [early, handed()]) {
-    for (const e of m.values()) e.stop.abort();
-    m.clear();
-  }
+  const map = early();
+  for (const e of map.values()) e.stop.abort();
+  map.clear();
 }

@@ -18,15 +18,18 @@ const READS = ['/api/vendors', '/api/items', '/api/services', '/api/deals', '/ap
 
 // Logs every fetch the page makes, whether the home tab stood at that moment (what goes out before it
 // is the start-up's, the boot scripts' early reads included), whether the page was still being read,
-// and whether it carried a token.
+// whether it carried a token, and whether /me had been answered by then.
 const LOG_FETCH = `(() => {
   const log = (window.__fetches = []);
+  let meAnswered = false;
   const send = window.fetch;
   window.fetch = function (input, init) {
     const url = new URL(typeof input === 'string' ? input : input.url, location.href);
     const auth = !!(init && init.headers && init.headers.Authorization);
-    log.push({ path: url.pathname, home: !!document.getElementById('locHead'), reading: document.readyState === 'loading', auth });
-    return send.apply(this, arguments);
+    log.push({ path: url.pathname, home: !!document.getElementById('locHead'), reading: document.readyState === 'loading', auth, meAnswered });
+    const res = send.apply(this, arguments);
+    if (url.pathname === '/api/me') res.then(() => (meAnswered = true), () => {});
+    return res;
   };
 })();`;
 
@@ -47,16 +50,17 @@ interface Fetch {
   home: boolean;
   reading: boolean;
   auth: boolean;
+  meAnswered: boolean;
 }
 
 /** The /api fetches of the page before the home tab stood, in order. */
-async function fetchesBeforeHome(page: Page): Promise<Omit<Fetch, 'home'>[]> {
+async function fetchesBeforeHome(page: Page): Promise<Omit<Fetch, 'home' | 'meAnswered'>[]> {
   await page.waitForSelector('#locHead');
   await settle(page);
   const all = await page.evaluate(() => (window as unknown as { __fetches: Fetch[] }).__fetches);
   return all
     .filter((f) => f.path.startsWith('/api/') && f.path !== '/api/gmaps' && !f.home)
-    .map(({ home: _, ...f }) => f);
+    .map(({ home: _, meAnswered: __, ...f }) => f);
 }
 
 const without = (counts: Record<string, number>, path: string) =>
@@ -88,6 +92,11 @@ describe('start-up reads', () => {
     await app.page.reload();
     const sent = await sentBeforeHome(app.page);
     expect(without(sent, '/api/gmaps')).toEqual({ ...once(READS), '/api/me': 1, '/api/orders': 1 });
+    // the orders need the token, not /me's answer: they go out with /me
+    const orders = await app.page.evaluate(() =>
+      (window as unknown as { __fetches: Fetch[] }).__fetches.find((f) => f.path === '/api/orders'),
+    );
+    expect(orders?.meAnswered).toBe(false);
     // every read carried the stored token, as every call of the app does
     const bearer = `Bearer ${await storedToken(app.page)}`;
     expect(auth).toEqual(Object.fromEntries([...READS, '/api/me'].map((p) => [p, bearer])));
@@ -135,8 +144,8 @@ describe('start-up reads', () => {
     await page.evaluate((k) => localStorage.removeItem(k), mark);
     await page.reload();
     const sent = await fetchesBeforeHome(page);
-    expect(sent.filter((f) => f.path !== '/api/orders')).toEqual(
-      [...READS, '/api/me'].map((path) => ({ path, reading: false, auth: true })),
+    expect(sent).toEqual(
+      [...READS, '/api/me', '/api/orders'].map((path) => ({ path, reading: false, auth: true })),
     );
     expect(await page.locator('.greet').textContent()).toContain('Adeel');
     expect(await page.evaluate((k) => localStorage.getItem(k), mark)).toBe('1');
@@ -153,10 +162,12 @@ describe('start-up reads', () => {
     await app.page.reload();
     const sent = await sentBeforeHome(app.page);
     expect(sent['/api/me']).toBe(1);
-    expect(sent['/api/orders']).toBeUndefined();
+    // the orders went with /me; their refusal is left untaken, and nothing asks for them again
+    expect(sent['/api/orders']).toBe(1);
     expect(await app.page.locator('.greet').textContent()).toBe('Assalam o Alaikum');
     await settle(app.page);
     expect(await countOf(app.page, '/api/me')).toBe(1);
+    expect(await countOf(app.page, '/api/orders')).toBe(1);
   });
 
   // an error page is a failed load (the notice with its retry, no shops); a record where a list belongs

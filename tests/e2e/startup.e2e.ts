@@ -72,8 +72,8 @@ describe('start-up', () => {
       await route.continue();
     });
     await page.reload();
-    // /me goes out once the catalog has answered; it is held, so nothing is drawn
-    await expect.poll(() => held.length).toBe(1);
+    // /me and the orders go out together (the orders need only the token); both are held, so nothing is drawn
+    await expect.poll(() => held.length).toBe(2);
     expect(await page.$eval('#bn', (b) => b.children.length)).toBe(0);
     // only the page's own skeleton until then
     expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);

@@ -1,0 +1,10 @@
+// A classic script right after config.js: it runs as the parser reaches it, while any module waits
+// until the bundle has been compiled, a round trip later on a slow phone. With no token kept it sends
+// the start-up reads at once; the app takes each answer over once. With one kept the boot script
+// sends them, as it reads the protected store through the same module the app reads it with.
+import { nativeShell, STARTUP_READS, sendEarly } from './core/early';
+import { isInstalled } from './core/installed';
+import { markedNone } from './core/token-key';
+
+// the install screen loads nothing
+if (!nativeShell() && isInstalled() && markedNone()) sendEarly(STARTUP_READS, Promise.resolve(''));
