@@ -329,6 +329,8 @@ describe('in Urdu', () => {
     await page.clock.install();
     await page.goto(`${suite.svc.url}/`);
     await page.waitForSelector('#banDots');
+    // from here the clock moves only when the check moves it, so a busy machine cannot shorten a wait
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // the slide in view, counted from the left edge of the row, and which dot is current
     const at = () =>
