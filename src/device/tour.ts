@@ -4,32 +4,21 @@ import { me } from '../core/api';
 import { hasLocation, locSheetDone, locSheetOpen } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { readTourDone, writeTourDone } from '../core/store';
 import { later, nav, overlayOpen } from '../shell';
-import { tourPlace } from './tour-place';
+import { layer, placeBeside, stopTap } from './tour-layers';
+import {
+  isCustomerApp,
+  START_MS,
+  TOUR_STEPS,
+  type TourStep,
+  tourDone,
+  tourEl,
+  tourMarkDone,
+} from './tour-steps';
 import './tour.css';
 
-export interface TourStep {
-  /** An element id, ".class", or "[data-tab=…]" */
-  target: string;
-  title: string;
-  body: string;
-}
+export { tourDone } from './tour-steps';
 
-export const TOUR_STEPS: readonly TourStep[] = [
-  { target: '#cartBtn', title: 'tour_cart_t', body: 'tour_cart_b' },
-  { target: '#locHead', title: 'tour_loc_t', body: 'tour_loc_b' },
-  { target: '#srchBar', title: 'tour_search_t', body: 'tour_search_b' },
-  { target: '#pickDropCard', title: 'tour_pick_t', body: 'tour_pick_b' },
-  { target: '.catt', title: 'tour_tiles_t', body: 'tour_tiles_b' },
-  { target: '#flashStrip', title: 'tour_flash_t', body: 'tour_flash_b' },
-  { target: '#dealsRow', title: 'tour_deals_t', body: 'tour_deals_b' },
-  { target: '#shopsRow', title: 'tour_shops_t', body: 'tour_shops_b' },
-  { target: '#bn [data-tab="orders"]', title: 'tour_orders_t', body: 'tour_orders_b' },
-  { target: '#bn [data-tab="notif"]', title: 'tour_alerts_t', body: 'tour_alerts_b' },
-];
-
-export const START_MS = 600;
 const PLACE_MS = 60;
 const PLACE_SCROLLED_MS = 400;
 
@@ -48,38 +37,6 @@ interface TourState {
 
 let _tour: TourState | null = null;
 
-/** The step's element when it is laid out with a size; null otherwise. */
-export function tourEl(step: TourStep): HTMLElement | null {
-  try {
-    const el = document.querySelector<HTMLElement>(step.target);
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 ? el : null;
-  } catch {
-    return null;
-  }
-}
-
-export const tourDone = (): boolean => readTourDone();
-export function tourMarkDone(): void {
-  try {
-    writeTourDone();
-  } catch {
-    // the tour may show again; no harm
-  }
-}
-
-/** The tour is for the customer app only. */
-export function isCustomerApp(): boolean {
-  try {
-    const app = (window.AppConfig as { app?: unknown } | undefined)?.app;
-    if (app !== undefined) return app === 'customer';
-    return location.pathname.startsWith('/app');
-  } catch {
-    return false;
-  }
-}
-
 export const tourActive = (): boolean => _tour !== null;
 
 const homeHeader = () => document.getElementById('locHead');
@@ -93,19 +50,6 @@ export function maybeStartTour(): void {
   if (!homeHeader()) return;
   later(START_MS, () => void startTour(false));
 }
-
-function layer(id: string, cls: string): HTMLElement {
-  const el = document.createElement('div');
-  el.id = id;
-  el.className = cls;
-  document.body.appendChild(el);
-  return el;
-}
-
-const stopTap = (e: Event) => {
-  e.preventDefault();
-  e.stopPropagation();
-};
 
 /** Starts a tour over the home screen; true when one started. */
 export function startTour(force = false): boolean {
@@ -288,30 +232,7 @@ export function tourPlaceNow(): void {
   if (!s) return;
   const el = tourEl(s.steps[s.i]);
   if (!el) return;
-  const r = el.getBoundingClientRect();
-  const p = tourPlace(
-    { top: r.top, left: r.left, width: r.width, height: r.height },
-    window.innerWidth,
-    window.innerHeight,
-    s.card.offsetHeight,
-  );
-  Object.assign(s.ring.style, {
-    top: `${p.ring.top}px`,
-    left: `${p.ring.left}px`,
-    width: `${p.ring.width}px`,
-    height: `${p.ring.height}px`,
-  });
-  Object.assign(s.card.style, {
-    top: `${p.card.top}px`,
-    left: `${p.card.left}px`,
-    width: `${p.card.width}px`,
-  });
-  s.card.dataset.side = p.side;
-  const arrow = s.card.querySelector<HTMLElement>('.tour-arrow');
-  if (arrow) {
-    arrow.hidden = p.arrowX === null;
-    if (p.arrowX !== null) arrow.style.left = `${p.arrowX}px`;
-  }
+  placeBeside(el, s.ring, s.card);
 }
 
 /** Follows the target after a layout change, at most once per display frame. */
