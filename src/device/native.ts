@@ -1,11 +1,32 @@
-// The one adapter to the phone bridge. In a plain browser every call is quiet: false, null or a no-op.
-import { App } from '@capacitor/app';
+// The one adapter to the phone bridge: other code imports this file, never native-bridge or native-push.
+// In a plain browser every call is quiet: false, null or a no-op.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
-import { PushNotifications } from '@capacitor/push-notifications';
 import type { SecretStore } from '../core/secure-token';
+import { hasPlugin, nativeAvailable } from './native-bridge';
+
+export {
+  exitNativeApp,
+  hasPlugin,
+  isNativeApp,
+  nativeAvailable,
+  onBackButton,
+  onResume,
+  platform,
+} from './native-bridge';
+export {
+  ensureOrderChannel,
+  hasPush,
+  ORDER_CHANNEL,
+  onPushEvents,
+  type PushEvents,
+  type PushNote,
+  pushCheckPerm,
+  pushRegister,
+  pushRequestPerm,
+} from './native-push';
 
 interface SecureStorePlugin {
   get(o: { key: string }): Promise<{ value: string }>;
@@ -19,81 +40,6 @@ const SecureStore = registerPlugin<SecureStorePlugin>('SecureStoragePlugin');
 // Dialog, AppLauncher and Clipboard come from their packages. When a phone build lacks one we fall
 // back to the WebView's own confirm and navigation, which the Android shell turns into a system
 // dialog and an intent.
-
-/** True when running inside the native phone app. */
-export function nativeAvailable(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
-/** True only inside the native phone app; false for an installed web app and on any error. */
-export const isNativeApp = (): boolean => nativeAvailable();
-
-/** "android", "ios" or "web". */
-export function platform(): string {
-  try {
-    return Capacitor.getPlatform();
-  } catch {
-    return 'web';
-  }
-}
-
-/** True when the phone build carries the named native plugin. */
-export function hasPlugin(name: string): boolean {
-  if (!nativeAvailable()) return false;
-  try {
-    return Capacitor.isPluginAvailable(name);
-  } catch {
-    return false;
-  }
-}
-
-function listen(event: string, cb: () => void): () => void {
-  let handle: PluginListenerHandle | null = null;
-  let dropped = false;
-  // biome-ignore lint/suspicious/noExplicitAny: App's overloads take each event name literally
-  (App.addListener as any)(event, () => cb())
-    .then((h: PluginListenerHandle) => {
-      handle = h;
-      if (dropped) void h.remove();
-    })
-    .catch(() => {});
-  return () => {
-    dropped = true;
-    if (handle) void handle.remove().catch(() => {});
-  };
-}
-
-/** Hardware back button; returns false (and registers nothing) when the bridge offers no such events. */
-export function onBackButton(cb: () => void): boolean {
-  if (!hasPlugin('App')) return false;
-  listen('backButton', cb);
-  return true;
-}
-
-/** The app came back to the foreground (the page became visible again). Returns an unsubscribe. */
-export function onResume(cb: () => void): () => void {
-  if (hasPlugin('App')) return listen('resume', cb);
-  const onVis = () => {
-    if (document.visibilityState === 'visible') cb();
-  };
-  document.addEventListener('visibilitychange', onVis);
-  return () => document.removeEventListener('visibilitychange', onVis);
-}
-
-/** Closes the native app; false when there is no app service to ask. */
-export async function exitNativeApp(): Promise<boolean> {
-  if (!hasPlugin('App')) return false;
-  try {
-    await App.exitApp();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const OPENABLE = new Set(['http:', 'https:', 'tel:', 'whatsapp:']);
 
@@ -152,21 +98,6 @@ export async function readClipboard(): Promise<string> {
     return typeof text === 'string' ? text : '';
   } catch {
     return '';
-  }
-}
-
-/** The channel order updates arrive on; the Android manifest names it the default for pushes. */
-export const ORDER_CHANNEL = 'orders';
-
-/** Creates (or renames) the order-updates channel; false off the phone or when the push service fails. */
-export async function ensureOrderChannel(name: string): Promise<boolean> {
-  if (!hasPlugin('PushNotifications')) return false;
-  try {
-    // importance 4 (high) lets an order update show as a heads-up; visibility 1 shows it on the lock screen
-    await PushNotifications.createChannel({ id: ORDER_CHANNEL, name, importance: 4, visibility: 1 });
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -256,79 +187,6 @@ export async function nativeFix(timeout: number): Promise<{ lat: number; lng: nu
   const { Geolocation } = await import('@capacitor/geolocation');
   const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 });
   return { lat: pos.coords.latitude, lng: pos.coords.longitude };
-}
-
-// --- push: the push plugin's permission, registration and events. Every call is quiet off the phone.
-
-/** A notification as the push plugin hands it over; any field may be missing. */
-export interface PushNote {
-  title?: unknown;
-  body?: unknown;
-  data?: unknown;
-}
-
-/** True when the phone build offers the push service. */
-export const hasPush = (): boolean => hasPlugin('PushNotifications');
-
-const permOf = (r: unknown): string => {
-  const v = (r as { receive?: unknown } | null)?.receive;
-  return typeof v === 'string' && v ? v : 'unknown';
-};
-
-/** The "receive" permission as the push service reports it; rejects when it cannot tell. */
-export async function pushCheckPerm(): Promise<string> {
-  if (!hasPush()) throw new Error('push unavailable');
-  return permOf(await PushNotifications.checkPermissions());
-}
-
-/** Shows the system permission dialog while undecided, else answers at once; rejects on failure. */
-export async function pushRequestPerm(): Promise<string> {
-  if (!hasPush()) throw new Error('push unavailable');
-  return permOf(await PushNotifications.requestPermissions());
-}
-
-/** Registers the device; the token arrives later as a registration event. */
-export async function pushRegister(): Promise<void> {
-  if (!hasPush()) throw new Error('push unavailable');
-  await PushNotifications.register();
-}
-
-export interface PushEvents {
-  registration(token: string): void;
-  registrationError(): void;
-  received(n: PushNote): void;
-  tapped(n: PushNote): void;
-}
-
-const note = (v: unknown): PushNote => (v && typeof v === 'object' ? (v as PushNote) : {});
-
-/** Listens for the four push events; false (and nothing registered) off the phone. */
-export function onPushEvents(on: PushEvents): boolean {
-  if (!hasPush()) return false;
-  const add = (event: string, cb: (d: unknown) => void) => {
-    try {
-      // biome-ignore lint/suspicious/noExplicitAny: the plugin's overloads take each event name literally
-      (PushNotifications.addListener as any)(event, (d: unknown) => {
-        try {
-          cb(d);
-        } catch (e) {
-          console.error(`push ${event} failed`, e);
-        }
-      }).catch(() => {});
-    } catch {
-      // a build without this event
-    }
-  };
-  add('registration', (d) => {
-    const v = (d as { value?: unknown } | null)?.value;
-    if (typeof v === 'string' && v) on.registration(v);
-  });
-  add('registrationError', () => on.registrationError());
-  add('pushNotificationReceived', (d) => on.received(note(d)));
-  add('pushNotificationActionPerformed', (d) =>
-    on.tapped(note((d as { notification?: unknown })?.notification)),
-  );
-  return true;
 }
 
 // --- files: the update package goes into the app's cache and from there to the system installer.

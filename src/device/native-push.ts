@@ -1,0 +1,89 @@
+// The push plugin: order channel, permission, registration and events; quiet off the phone.
+import { PushNotifications } from '@capacitor/push-notifications';
+import { hasPlugin } from './native-bridge';
+
+/** The channel order updates arrive on; the Android manifest names it the default for pushes. */
+export const ORDER_CHANNEL = 'orders';
+
+/** Creates (or renames) the order-updates channel; false off the phone or when the push service fails. */
+export async function ensureOrderChannel(name: string): Promise<boolean> {
+  if (!hasPlugin('PushNotifications')) return false;
+  try {
+    // importance 4 (high) lets an order update show as a heads-up; visibility 1 shows it on the lock screen
+    await PushNotifications.createChannel({ id: ORDER_CHANNEL, name, importance: 4, visibility: 1 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A notification as the push plugin hands it over; any field may be missing. */
+export interface PushNote {
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+}
+
+/** True when the phone build offers the push service. */
+export const hasPush = (): boolean => hasPlugin('PushNotifications');
+
+const permOf = (r: unknown): string => {
+  const v = (r as { receive?: unknown } | null)?.receive;
+  return typeof v === 'string' && v ? v : 'unknown';
+};
+
+/** The "receive" permission as the push service reports it; rejects when it cannot tell. */
+export async function pushCheckPerm(): Promise<string> {
+  if (!hasPush()) throw new Error('push unavailable');
+  return permOf(await PushNotifications.checkPermissions());
+}
+
+/** Shows the system permission dialog while undecided, else answers at once; rejects on failure. */
+export async function pushRequestPerm(): Promise<string> {
+  if (!hasPush()) throw new Error('push unavailable');
+  return permOf(await PushNotifications.requestPermissions());
+}
+
+/** Registers the device; the token arrives later as a registration event. */
+export async function pushRegister(): Promise<void> {
+  if (!hasPush()) throw new Error('push unavailable');
+  await PushNotifications.register();
+}
+
+export interface PushEvents {
+  registration(token: string): void;
+  registrationError(): void;
+  received(n: PushNote): void;
+  tapped(n: PushNote): void;
+}
+
+const note = (v: unknown): PushNote => (v && typeof v === 'object' ? (v as PushNote) : {});
+
+/** Listens for the four push events; false (and nothing registered) off the phone. */
+export function onPushEvents(on: PushEvents): boolean {
+  if (!hasPush()) return false;
+  const add = (event: string, cb: (d: unknown) => void) => {
+    try {
+      // biome-ignore lint/suspicious/noExplicitAny: the plugin's overloads take each event name literally
+      (PushNotifications.addListener as any)(event, (d: unknown) => {
+        try {
+          cb(d);
+        } catch (e) {
+          console.error(`push ${event} failed`, e);
+        }
+      }).catch(() => {});
+    } catch {
+      // a build without this event
+    }
+  };
+  add('registration', (d) => {
+    const v = (d as { value?: unknown } | null)?.value;
+    if (typeof v === 'string' && v) on.registration(v);
+  });
+  add('registrationError', () => on.registrationError());
+  add('pushNotificationReceived', (d) => on.received(note(d)));
+  add('pushNotificationActionPerformed', (d) =>
+    on.tapped(note((d as { notification?: unknown })?.notification)),
+  );
+  return true;
+}
