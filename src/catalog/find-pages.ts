@@ -10,7 +10,8 @@ import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
 import { catalog, customSvcs, menuItems, vendors } from './state';
-import { BLOCK, dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
+import { BLOCK } from './window-blocks';
+import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
 // Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
 const lowered = new WeakMap<readonly { name: string }[], string[]>();

@@ -8,7 +8,7 @@ import {
   pickAnchor,
   plan,
   rowStride,
-} from './window-list';
+} from './window-blocks';
 
 describe('blocks of a list', () => {
   it.each([
