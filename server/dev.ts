@@ -20,20 +20,15 @@ import {
 } from './repos/catalog';
 import { storePackage } from './repos/downloads';
 import { setDoc } from './repos/kv';
+import { LIVE, orderById, orderRecord, STATUSES, type Status, trackRecord } from './repos/orders';
 import {
   addMessage,
-  LIVE,
-  orderById,
-  orderRecord,
-  STATUSES,
-  type Status,
   setPayStatus,
   setRescheduleAt,
   setRider,
   setRiderPosition,
   setStatus,
-  trackRecord,
-} from './repos/orders';
+} from './repos/orderWrites';
 import { riders } from './repos/users';
 import { resetToSeed } from './seed';
 import { FieldError, numOrNull, objectBody, oneOf, text } from './validate';

@@ -2,7 +2,6 @@
 import type { Ctx } from './context';
 import type { DB } from './db';
 import {
-  addMessage,
   lastSenderOf,
   messageCount,
   type OrderRow,
@@ -10,10 +9,8 @@ import {
   orderRow,
   partiesOf,
   type Status,
-  setRider,
-  setRiderPosition,
-  setStatus,
 } from './repos/orders';
+import { addMessage, setRider, setRiderPosition, setStatus } from './repos/orderWrites';
 import { riders } from './repos/users';
 
 /** The trip every simulated order follows; each step lasts one pace interval. */

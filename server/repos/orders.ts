@@ -1,8 +1,7 @@
-// Orders, their lines, ratings and chat messages.
-import { randomInt } from 'node:crypto';
+// Orders, their ratings and chat messages as read, and their records; every write is in orderWrites.ts.
 import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../contract';
 import { CLOSED } from '../../contract/status';
-import { type DB, stmt, utcText } from '../db';
+import { type DB, stmt } from '../db';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../contract/status';
 export type Status = StatusCode;
@@ -148,36 +147,6 @@ export function orderByIdem(db: DB, userId: number, idem: string): Joined | unde
   return stmt(db, `${SELECT} WHERE o.user_id = ? AND o.idem = ?`).get(userId, idem) as Joined | undefined;
 }
 
-export const newOtp = (not?: string): string => {
-  for (;;) {
-    const otp = String(randomInt(0, 10000)).padStart(4, '0');
-    if (otp !== not) return otp;
-  }
-};
-
-// No 0/O or 1/I, so the reference reads back over the phone.
-const REF_CHARS = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-export const newRef = (): string =>
-  `TV-${Array.from({ length: 6 }, () => REF_CHARS[randomInt(0, REF_CHARS.length)]).join('')}`;
-
-export type NewOrder = Omit<
-  OrderRow,
-  | 'id'
-  | 'ref'
-  | 'status'
-  | 'created'
-  | 'status_ms'
-  | 'otp'
-  | 'rider_id'
-  | 'rider_lat'
-  | 'rider_lng'
-  | 'rider_updated'
-  | 'picked_up_at'
-  | 'reschedule_at'
-  | 'pay_status'
-  | 'cancel_reason'
->;
-
 /** Orders of the customer not yet finished, counted up to `upTo`. */
 export function openOrderCount(db: DB, userId: number, upTo: number): number {
   const closed = [...CLOSED];
@@ -190,95 +159,9 @@ export function openOrderCount(db: DB, userId: number, upTo: number): number {
     .get(userId, ...closed, upTo) as number;
 }
 
-type Line = { id: number; name: string; price: number; qty: number };
-
-/** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
-export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = new Date()): OrderRow {
-  const cols = Object.keys(o);
-  const vals = cols.map((c) => (o as Record<string, unknown>)[c]);
-  for (let attempt = 0; ; attempt++) {
-    const ref = newRef();
-    if (stmt(db, 'SELECT 1 FROM orders WHERE ref = ?').get(ref) && attempt < 10) continue;
-    // The same columns every time, so the statement is prepared once.
-    const row = stmt(
-      db,
-      `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
-         VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?) RETURNING *`,
-    ).get(...vals, ref, utcText(now), now.getTime(), newOtp()) as OrderRow;
-    const ins = stmt(
-      db,
-      'INSERT INTO order_lines (order_id, item_id, name, price, qty) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const l of lines) ins.run(row.id, l.id, l.name, l.price, l.qty);
-    return row;
-  }
-}
-
 /** The record of an order just placed: nobody has ridden or rated it yet. */
 export const newOrderRecord = (o: OrderRow): Order =>
   orderRecord({ ...o, rider_name: null, rider_phone: null, r_stars: null, r_review: null });
-
-/** Moves an order to a status; stamps the pick-up moment the first time it is picked up. */
-export function setStatus(db: DB, id: number, status: Status, now = new Date()): void {
-  stmt(
-    db,
-    `UPDATE orders SET status = ?, status_ms = ?,
-       picked_up_at = CASE WHEN ? IN ('picked_up', 'in_transit') AND picked_up_at = '' THEN ? ELSE picked_up_at END
-     WHERE id = ?`,
-  ).run(status, now.getTime(), status, utcText(now), id);
-}
-
-/** Cancels an order, keeping the customer's reason; the caller checks that it may be cancelled. */
-export function cancelOrder(db: DB, id: number, reason: string, now = new Date()): void {
-  setStatus(db, id, 'cancelled', now);
-  stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
-}
-
-export function setOtp(db: DB, id: number, otp: string): void {
-  stmt(db, 'UPDATE orders SET otp = ? WHERE id = ?').run(otp, id);
-}
-
-export function setRescheduleAt(db: DB, id: number, at: string): void {
-  stmt(db, 'UPDATE orders SET reschedule_at = ? WHERE id = ?').run(at, id);
-}
-
-export function setPayStatus(db: DB, id: number, payStatus: string): void {
-  stmt(db, 'UPDATE orders SET pay_status = ? WHERE id = ?').run(payStatus, id);
-}
-
-/** Records the customer's rating; false when the order was rated already. */
-export function addRating(db: DB, orderId: number, userId: number, stars: number, review: string): boolean {
-  return (
-    stmt(db, 'INSERT OR IGNORE INTO ratings (order_id, user_id, stars, review) VALUES (?, ?, ?, ?)').run(
-      orderId,
-      userId,
-      stars,
-      review,
-    ).changes > 0
-  );
-}
-
-export function setRider(db: DB, id: number, riderId: number): void {
-  stmt(db, 'UPDATE orders SET rider_id = ? WHERE id = ?').run(riderId, id);
-}
-
-export function setRiderPosition(db: DB, id: number, lat: number, lng: number, now = new Date()): void {
-  stmt(db, 'UPDATE orders SET rider_lat = ?, rider_lng = ?, rider_updated = ? WHERE id = ?').run(
-    lat,
-    lng,
-    utcText(now),
-    id,
-  );
-}
-
-export function addMessage(db: DB, orderId: number, senderId: number, text: string): void {
-  stmt(db, 'INSERT INTO messages (order_id, sender_id, text, created) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    senderId,
-    text,
-    utcText(),
-  );
-}
 
 /** Who wrote the order's latest message, if anybody did. */
 export function lastSenderOf(db: DB, orderId: number): number | undefined {

@@ -15,24 +15,19 @@ import {
   requestHash,
 } from '../ordering';
 import {
-  addMessage,
-  addRating,
   CANCELLABLE,
   CLOSED,
-  cancelOrder,
-  insertOrder,
   messagesOf,
   newOrderRecord,
-  newOtp,
   openOrderCount,
   orderByIdem,
   orderOf,
   orderRecord,
   ordersOf,
   ownsOrder,
-  setOtp,
   trackRecord,
 } from '../repos/orders';
+import { addMessage, addRating, cancelOrder, insertOrder, newOtp, setOtp } from '../repos/orderWrites';
 import type { UserRow } from '../repos/users';
 import { FieldError, objectBody, text } from '../validate';
 
