@@ -1,6 +1,8 @@
-// The wire contract of the app and the service: records, status sets, decoders, endpoints, distance.
+// The wire contract of the app and the service: records, status sets, decoders, endpoints, distance,
+// and the tile words both sides sort items by.
 export * from './decode';
 export * from './endpoints';
 export * from './geo';
 export type * from './records';
 export * from './status';
+export * from './tile-words';

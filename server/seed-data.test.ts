@@ -3,41 +3,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { BIRYANI_KW, BURGER_KW, FF_KW, SNACK_KW } from '../contract/tile-words';
 import { NEIGHBOURHOODS, SEED_CENTER, seedData } from './seed-data';
 
 const NOW = new Date('2026-03-10T22:30:00Z');
 const seed = seedData(NOW);
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 
-// Keyword lists the app's category tiles match item names against.
-const BIRYANI_WORDS = ['biryani', 'baryani'];
-const BURGER_WORDS = ['burger', 'zinger'];
-const FAST_WORDS = [
-  'pizza',
-  'fries',
-  'shawarma',
-  'nuggets',
-  'sandwich',
-  'fried chicken',
-  'broast',
-  'hot dog',
-  'wings',
-];
-const SNACK_WORDS = [
-  'chips',
-  'biscuit',
-  'cookie',
-  'chocolate',
-  'juice',
-  'soda',
-  'drink',
-  'water',
-  'snack',
-  'tea',
-  'coffee',
-];
+// the words the app's category tiles match item names against
+const [BIRYANI_WORDS, BURGER_WORDS, FAST_WORDS, SNACK_WORDS] = [BIRYANI_KW, BURGER_KW, FF_KW, SNACK_KW];
 const TILE_WORDS = [...BIRYANI_WORDS, ...BURGER_WORDS, ...FAST_WORDS, ...SNACK_WORDS, 'karahi'];
-const has = (name: string, words: string[]) => words.some((w) => name.toLowerCase().includes(w));
+const has = (name: string, words: readonly string[]) => words.some((w) => name.toLowerCase().includes(w));
 const ICONS = new Set(
   (
     'dash list plus bike store users cash tag shield box alert check bell alarm trend wallet cart food pin wa ' +

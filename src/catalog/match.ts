@@ -1,35 +1,18 @@
 // Which items and shops belong to a category page and to a flash deal, by the keyword rules; read
 // from the lists as they are at the call.
 import { svc, t } from '../core/i18n';
-import type { Deal, MenuItem, Vendor } from '../core/records';
+import {
+  BIRYANI_KW,
+  BURGER_KW,
+  type Deal,
+  FF_KW,
+  type MenuItem,
+  SNACK_KW,
+  type Vendor,
+} from '../core/records';
 import { type CatalogLists, CUSTOM, TILES } from './model';
 
-export const BIRYANI_KW: readonly string[] = ['biryani', 'baryani'];
-export const BURGER_KW: readonly string[] = ['burger', 'zinger'];
-export const FF_KW: readonly string[] = [
-  'pizza',
-  'fries',
-  'shawarma',
-  'nuggets',
-  'sandwich',
-  'fried chicken',
-  'broast',
-  'hot dog',
-  'wings',
-];
-export const SNACK_KW: readonly string[] = [
-  'chips',
-  'biscuit',
-  'cookie',
-  'chocolate',
-  'juice',
-  'soda',
-  'drink',
-  'water',
-  'snack',
-  'tea',
-  'coffee',
-];
+export { BIRYANI_KW, BURGER_KW, FF_KW, SNACK_KW };
 
 /** Services listed on a category page, by tile key; other keys list none. */
 export const CAT_SVCS: Readonly<Record<string, readonly string[]>> = {

@@ -143,6 +143,17 @@ describe('start-up', () => {
     await page.clock.runFor(3500);
     await settle(page);
     expect(me.length).toBe(2);
+    // the orders went out with the first /me; untaken then, they are not what the next poll shows
+    await placeOrder(suite.svc, c);
+    const polled = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orders', {
+      timeout: 10000,
+    });
+    await page.clock.runFor(14000);
+    await polled;
+    await settle(page);
+    // the home's drawing shows the badge from the orders the poll loaded
+    await page.click('#bn [data-tab="home"]');
+    expect(await page.textContent('#bn [data-tab="orders"] .bdg')).toBe('1');
   });
 });
 
