@@ -44,6 +44,7 @@ const capConfig = JSON.parse(read(MAIN, 'assets', 'capacitor.config.json'));
 const appConfig = readAppConfig(read(ROOT, 'public', 'config.js'));
 const gradle = read(ANDROID, 'app', 'build.gradle');
 const nativeTs = read(ROOT, 'src', 'device', 'native.ts');
+const pushTs = read(ROOT, 'src', 'device', 'native-push.ts');
 const meta = (name: string) => elements(manifest, 'meta-data').find((m) => m['android:name'] === name);
 
 describe('identity and version', () => {
@@ -120,8 +121,8 @@ describe('manifest', () => {
     const channel = stringRes(
       meta('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'] ?? '',
     );
-    expect(channel).toBe(/ORDER_CHANNEL = '([^']+)'/.exec(nativeTs)?.[1]);
-    expect(nativeTs).toMatch(/createChannel\(\{ id: ORDER_CHANNEL/);
+    expect(channel).toBe(/ORDER_CHANNEL = '([^']+)'/.exec(pushTs)?.[1]);
+    expect(pushTs).toMatch(/createChannel\(\{ id: ORDER_CHANNEL/);
     const icon = meta('com.google.firebase.messaging.default_notification_icon')?.['android:resource'];
     expect(icon).toBe('@drawable/ic_stat_tulvane');
     for (const d of DENSITIES)
