@@ -5,7 +5,8 @@
 import { nativeShell, SIGNED_IN_READS, STARTUP_READS, sendEarly } from './core/early';
 import { isInstalled } from './core/installed';
 import { secretStore } from './core/secure-token';
-import { markedNone, TOKEN_KEY } from './core/token-key';
+import { readTokenNone } from './core/store-raw';
+import { TOKEN_KEY } from './core/token-key';
 import nastaliq from './styles/fonts/noto-nastaliq-urdu-400.woff2?url';
 
 // Runs once the parser is past head.js and config.js (the language and the AppConfig are set), and
@@ -43,7 +44,7 @@ function askUrdu(): void {
 // the request headers. With none kept the reads have gone already (each path goes once).
 const held = nativeShell()
   ? null
-  : markedNone()
+  : readTokenNone()
     ? Promise.resolve('')
     : secretStore()
         .get(TOKEN_KEY)

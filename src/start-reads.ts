@@ -4,7 +4,7 @@
 // sends them, as it reads the protected store through the same module the app reads it with.
 import { nativeShell, STARTUP_READS, sendEarly } from './core/early';
 import { isInstalled } from './core/installed';
-import { markedNone } from './core/token-key';
+import { readTokenNone } from './core/store-raw';
 
 // the install screen loads nothing
-if (!nativeShell() && isInstalled() && markedNone()) sendEarly(STARTUP_READS, Promise.resolve(''));
+if (!nativeShell() && isInstalled() && readTokenNone()) sendEarly(STARTUP_READS, Promise.resolve(''));

@@ -16,7 +16,8 @@ import {
   type UserProfile,
 } from './records';
 import { secretStore } from './secure-token';
-import { markedNone, markHeld, TOKEN_KEY } from './token-key';
+import { readTokenNone, writeTokenHeld } from './store-raw';
+import { TOKEN_KEY } from './token-key';
 
 export { isInstalled } from './installed';
 
@@ -45,7 +46,7 @@ let writes: Promise<void> = Promise.resolve();
 export async function loadToken(): Promise<void> {
   const mine = gen;
   let v: string | null = null;
-  if (!markedNone()) {
+  if (!readTokenNone()) {
     try {
       v = await secretStore().get(TOKEN_KEY);
     } catch {
@@ -54,7 +55,7 @@ export async function loadToken(): Promise<void> {
   }
   if (mine !== gen) return;
   tok = typeof v === 'string' ? v : '';
-  markHeld(tok !== '');
+  writeTokenHeld(tok !== '');
 }
 
 /** The sign-in token, or empty text. */
@@ -74,11 +75,11 @@ export function setToken(value: string): void {
       // the mark is set before a token is kept and cleared after it is gone, so it never says "none"
       // while one is stored
       if (v) {
-        markHeld(true);
+        writeTokenHeld(true);
         await store.set(TOKEN_KEY, v);
       } else {
         await store.remove(TOKEN_KEY);
-        markHeld(false);
+        writeTokenHeld(false);
       }
     })
     .catch(() => undefined);

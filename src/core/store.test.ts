@@ -108,6 +108,26 @@ describe('full quota', () => {
   });
 });
 
+describe('the mark beside the sign-in token', () => {
+  it('a mark that cannot be written is taken away, so a stale "none" never outlives a sign-in', async () => {
+    const { readTokenNone, writeTokenHeld } = await import('./store-raw');
+    const { HELD_MARK_KEY } = await import('./token-key');
+    writeTokenHeld(false);
+    expect(readTokenNone()).toBe(true);
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+      removeItem: (k: string) => real.removeItem(k),
+    });
+    writeTokenHeld(true);
+    expect(real.getItem(HELD_MARK_KEY)).toBeNull();
+    expect(readTokenNone()).toBe(false);
+  });
+});
+
 describe('cart', () => {
   it('restores stored quantities', () => {
     localStorage.setItem(KEYS.cart, '{"12":3,"40":1}');

@@ -1,6 +1,9 @@
-// Every value kept on the device between runs. The only module that touches localStorage.
+// Every value kept on the device between runs, through the raw store of store-raw.ts.
 // Reads never throw (undecodable → the key's default); a failed write is kept in memory so the run goes on.
 import { type AlertEntry, type Cart, type DeliveryLocation, decodeAlert, num } from './records';
+import { readRaw, writeRaw } from './store-raw';
+
+export { resetStoreMemory } from './store-raw';
 
 export const KEYS = {
   cart: 'tulvane_cart',
@@ -20,33 +23,6 @@ export const KEYS = {
 export const MAX_ALERTS = 20;
 export const MAX_QTY = 99;
 
-// Values whose write failed (or removal, as null): they shadow the store for the rest of the run.
-const shadow = new Map<string, string | null>();
-
-interface Read {
-  ok: boolean;
-  value: string | null;
-}
-
-function readRaw(key: string): Read {
-  if (shadow.has(key)) return { ok: true, value: shadow.get(key) ?? null };
-  try {
-    return { ok: true, value: globalThis.localStorage.getItem(key) };
-  } catch {
-    return { ok: false, value: null };
-  }
-}
-
-function writeRaw(key: string, value: string | null): void {
-  try {
-    if (value === null) globalThis.localStorage.removeItem(key);
-    else globalThis.localStorage.setItem(key, value);
-    shadow.delete(key);
-  } catch {
-    shadow.set(key, value);
-  }
-}
-
 function readJson(key: string): unknown {
   const v = readRaw(key).value;
   if (v === null) return undefined;
@@ -58,11 +34,6 @@ function readJson(key: string): unknown {
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** Forgets values kept in memory after failed writes (tests). */
-export function resetStoreMemory(): void {
-  shadow.clear();
-}
 
 // --- cart ---
 
