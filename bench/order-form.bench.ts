@@ -3,7 +3,7 @@
 // Prints a table; never fails.
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, type Service, startService } from '../tests/e2e/harness';
-import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
+import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
 
 const RUNS = 9;
 const QUOTES = 20;
@@ -110,20 +110,9 @@ async function measure(svc: Service): Promise<void> {
       noGoto: true,
     });
     const { page } = app;
-    const username = `bench${Date.now()}`;
-    await svc.api('POST', '/auth/register', {
-      name: 'Bench',
-      phone: '03001234567',
-      username,
-      password: 'benchpass1',
-    });
+    const c = await registerCustomer(svc, 'Bench');
     await page.goto(svc.url);
-    await page.click('#bn [data-tab="me"]');
-    await page.click('#l1');
-    await page.fill('#au', username);
-    await page.fill('#ap', 'benchpass1');
-    await page.click('#go');
-    await page.waitForSelector('#ov .auth', { state: 'detached' });
+    await signInFromAccount(page, c);
     await page.click('#bn [data-tab="home"]');
     // one untimed form first: the form's and the map's code and the tiles come once per install
     await page.click('#pickDropCard');

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, type Service, startService, VIEWPORT } from '../tests/e2e/harness';
-import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
+import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
 
 const RUNS = Math.max(1, Number(process.env.PHONE_RUNS) || 5);
 const PHONE = { latencyMs: 150, downBps: 1_600_000, upBps: 750_000, cpu: 4 };
@@ -231,64 +231,44 @@ interface Pair {
   loads: Load[];
 }
 
-async function coldPairs(
+/**
+ * Loads of the app, each next to its floor: cold (an empty cache), or warm (a second visit, after the
+ * first one's late work has finished; its floor is the plain page's second visit too).
+ */
+async function pairs(
   browser: Browser,
   svc: Service,
   dist: string,
   storage: Record<string, string>,
   cards: number,
-  urdu: boolean,
+  { urdu = false, warm = false } = {},
 ): Promise<Pair> {
   const out: Pair = { app: [], floor: [], loads: [] };
   for (let i = 0; i < RUNS; i++) {
     const ctx = await newContext(browser, storage, cards);
     const page = await ctx.newPage();
     const cdp = await phone(ctx, page);
-    const load = await loadApp(page, cdp, svc.url, urdu);
+    const first = await loadApp(page, cdp, svc.url, urdu);
+    let load = first;
+    if (warm) {
+      await page.waitForLoadState('networkidle').catch(() => {});
+      await page.goto('about:blank');
+      load = await loadApp(page, cdp, svc.url, urdu);
+    }
     await ctx.close();
-    const ms = urdu ? (load.nastaliqMs ?? Number.NaN) : load.drawMs;
-    const need = distinct(before(load, ms));
+    const at = (l: Load) => (urdu ? (l.nastaliqMs ?? Number.NaN) : l.drawMs);
+    const need = distinct(before(first, at(first)));
     const fctx = await newContext(browser, {}, cards);
     const fpage = await fctx.newPage();
     await phone(fctx, fpage);
-    const floor = await loadFloor(fpage, `${svc.url}/${floorPage(dist, need)}`, need.length - 1);
-    await fctx.close();
-    out.app.push(ms);
-    out.floor.push(floor);
-    out.loads.push(load);
-  }
-  return out;
-}
-
-async function warmPairs(
-  browser: Browser,
-  svc: Service,
-  dist: string,
-  storage: Record<string, string>,
-  cards: number,
-): Promise<Pair> {
-  const out: Pair = { app: [], floor: [], loads: [] };
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await newContext(browser, storage, cards);
-    const page = await ctx.newPage();
-    const cdp = await phone(ctx, page);
-    const first = await loadApp(page, cdp, svc.url, false);
-    // the first visit's late work (catalog refresh, pictures) finishes before the app is left
-    await page.waitForLoadState('networkidle').catch(() => {});
-    await page.goto('about:blank');
-    const load = await loadApp(page, cdp, svc.url, false);
-    await ctx.close();
-    const fctx = await newContext(browser, {}, cards);
-    const fpage = await fctx.newPage();
-    await phone(fctx, fpage);
-    const need = distinct(before(first, first.drawMs));
     const name = floorPage(dist, need);
-    const n = need.length - 1;
-    await loadFloor(fpage, `${svc.url}/${name}`, n);
-    await fpage.goto('about:blank');
-    const floor = await loadFloor(fpage, `${svc.url}/${name}`, n);
+    if (warm) {
+      await loadFloor(fpage, `${svc.url}/${name}`, need.length - 1);
+      await fpage.goto('about:blank');
+    }
+    const floor = await loadFloor(fpage, `${svc.url}/${name}`, need.length - 1);
     await fctx.close();
-    out.app.push(load.drawMs);
+    out.app.push(at(load));
     out.floor.push(floor);
     out.loads.push(load);
   }
@@ -297,24 +277,13 @@ async function warmPairs(
 
 /** Signed-in loads: the token is stored by a real sign-in, then the cache is emptied (cold) or kept (warm). */
 async function signedInLoads(browser: Browser, svc: Service, cards: number, warm = false): Promise<Load[]> {
-  const username = `phone${Date.now()}`;
-  await svc.api('POST', '/auth/register', {
-    name: 'Bench User',
-    phone: '03001234567',
-    username,
-    password: 'benchpass1',
-  });
+  const c = await registerCustomer(svc, 'Bench User');
   const out: Load[] = [];
   for (let i = 0; i < RUNS; i++) {
     const ctx = await newContext(browser, { ...STORED_LOCATION, tulvane_tour_done: '1' }, cards);
     const page = await ctx.newPage();
     await page.goto(svc.url);
-    await page.click('#bn [data-tab="me"]');
-    await page.click('#l1');
-    await page.fill('#au', username);
-    await page.fill('#ap', 'benchpass1');
-    await page.click('#go');
-    await page.waitForSelector('#ov .auth', { state: 'detached' });
+    await signInFromAccount(page, c);
     await page.goto('about:blank');
     const cdp = await phone(ctx, page);
     if (warm) {
@@ -399,9 +368,9 @@ async function main(): Promise<void> {
     const shops = (await svc.api<unknown[]>('GET', '/vendors')).body;
     const cards = Math.min(16, Array.isArray(shops) ? shops.length : 0) || 1;
     const base = { ...STORED_LOCATION, tulvane_tour_done: '1' };
-    const en = await coldPairs(browser, svc, dist, base, cards, false);
-    const ur = await coldPairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, true);
-    const warm = await warmPairs(browser, svc, dist, base, cards);
+    const en = await pairs(browser, svc, dist, base, cards);
+    const ur = await pairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, { urdu: true });
+    const warm = await pairs(browser, svc, dist, base, cards, { warm: true });
     const signed = await signedInLoads(browser, svc, cards);
     const signedWarm = await signedInLoads(browser, svc, cards, true);
 

@@ -1,7 +1,7 @@
 // Time from navigation to the first drawn tab at 4× CPU slowdown, signed out and signed in,
 // and how much of it the page spent running script. Prints a table; never fails.
 import { launchBrowser, openApp, type Service, startService } from '../tests/e2e/harness';
-import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
+import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -42,20 +42,9 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
     });
     const { page } = app;
     if (signIn) {
-      const username = `bench${Date.now()}`;
-      await svc.api('POST', '/auth/register', {
-        name: 'Bench User',
-        phone: '03001234567',
-        username,
-        password: 'benchpass1',
-      });
+      const c = await registerCustomer(svc, 'Bench User');
       await page.goto(svc.url);
-      await page.click('#bn [data-tab="me"]');
-      await page.click('#l1');
-      await page.fill('#au', username);
-      await page.fill('#ap', 'benchpass1');
-      await page.click('#go');
-      await page.waitForSelector('#ov .auth', { state: 'detached' });
+      await signInFromAccount(page, c);
     }
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -39,8 +39,12 @@ export async function registerCustomer(svc: Service, name = 'Ayesha Khan'): Prom
   return { username, password, token: r.body.token, name };
 }
 
-/** Places a Pick & Drop order for the customer; ordering hours are switched off first. */
-export async function placeOrder(svc: Service, c: Customer): Promise<{ id: number; ref: string }> {
+/** Places a Pick & Drop order for the customer (fields as given in `over`); ordering hours are switched off first. */
+export async function placeOrder(
+  svc: Service,
+  c: Customer,
+  over: Record<string, unknown> = {},
+): Promise<{ id: number; ref: string }> {
   await svc.dev('PUT', '/hours', { enabled: false });
   const r = await svc.api<{ id: number; ref: string }>(
     'POST',
@@ -60,6 +64,7 @@ export async function placeOrder(svc: Service, c: Customer): Promise<{ id: numbe
       idem: randomBytes(8).toString('hex'),
       pay_method: 'cash',
       pay_tid: '',
+      ...over,
     },
     c.token,
   );

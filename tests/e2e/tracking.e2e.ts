@@ -1,8 +1,7 @@
 // One order followed to the door with the service's rider simulator on a short step: every status on the
 // detail screen, the rider marker moving, minutes away falling, and one alert with the chime per change.
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { FAKE_AUDIO, registerCustomer } from './startup-helpers';
+import { FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const STEP_S = 6;
@@ -38,29 +37,12 @@ describe('live tracking with the simulator', () => {
 
     // placed while the Orders tab is open, so the app first sees it pending, however slow the machine;
     // about 8.6 km from pickup to drop-off, so minutes away have room to fall
-    const placed = await suite.svc.api<{ id: number; ref: string }>(
-      'POST',
-      '/orders',
-      {
-        service: 'Pick & Drop',
-        cust_phone: '03001234567',
-        pick_text: 'Civil Lines',
-        drop_text: 'Farid Town',
-        vendor: '',
-        items: 'A parcel',
-        express: false,
-        pick_lat: 30.7,
-        pick_lng: 73.14,
-        drop_lat: 30.64,
-        drop_lng: 73.08,
-        idem: randomBytes(8).toString('hex'),
-        pay_method: 'cash',
-        pay_tid: '',
-      },
-      c.token,
-    );
-    expect(placed.status).toBe(200);
-    const id = placed.body.id;
+    const { id } = await placeOrder(suite.svc, c, {
+      pick_lat: 30.7,
+      pick_lng: 73.14,
+      drop_lat: 30.64,
+      drop_lng: 73.08,
+    });
     await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('/api/orders')),
       page.clock.runFor(15000),
