@@ -2,8 +2,7 @@
 // reads and, in Urdu, asks for the Nastaliq face and the Urdu style, so those bytes travel while the
 // bundle still does. (With no token kept the classic script after config.js has sent the reads
 // already.) The app's start-up itself is unchanged: it takes these answers over as it makes each call.
-import { nativeShell, SIGNED_IN_READS, STARTUP_READS, sendEarly } from './core/early';
-import { isInstalled } from './core/installed';
+import { nativeShell, readsEarly, SIGNED_IN_READS, STARTUP_READS, sendEarly } from './core/early';
 import { secretStore } from './core/secure-token';
 import { readTokenNone } from './core/store-raw';
 import { TOKEN_KEY } from './core/token-key';
@@ -17,8 +16,7 @@ function whenParsed(fn: () => void): void {
 }
 
 function sendReads(held: Promise<string> | null): void {
-  // the install screen loads nothing
-  if (!held || !isInstalled()) return;
+  if (!held || !readsEarly()) return;
   sendEarly(STARTUP_READS, held);
   void held.then((h) => {
     if (h) sendEarly(SIGNED_IN_READS, held);
@@ -41,11 +39,10 @@ function askUrdu(): void {
 }
 
 // The token is read at once, while config.js may still be on its way; it stays in this closure and
-// the request headers. With none kept the reads have gone already (each path goes once).
-const held = nativeShell()
-  ? null
-  : readTokenNone()
-    ? Promise.resolve('')
+// the request headers. With none kept the classic start script has sent the reads already.
+const held =
+  nativeShell() || readTokenNone()
+    ? null
     : secretStore()
         .get(TOKEN_KEY)
         .then(

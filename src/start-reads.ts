@@ -2,9 +2,7 @@
 // until the bundle has been compiled, a round trip later on a slow phone. With no token kept it sends
 // the start-up reads at once; the app takes each answer over once. With one kept the boot script
 // sends them, as it reads the protected store through the same module the app reads it with.
-import { nativeShell, STARTUP_READS, sendEarly } from './core/early';
-import { isInstalled } from './core/installed';
+import { readsEarly, STARTUP_READS, sendEarly } from './core/early';
 import { readTokenNone } from './core/store-raw';
 
-// the install screen loads nothing
-if (!nativeShell() && isInstalled() && readTokenNone()) sendEarly(STARTUP_READS, Promise.resolve(''));
+if (readsEarly() && readTokenNone()) sendEarly(STARTUP_READS, Promise.resolve(''));

@@ -2,6 +2,7 @@
 // framed exactly as the client frames it, and the client takes each answer once, as if it had sent it
 // then, so the answer still meets the client's decoding, its 401 rule and its failure messages.
 import { cfg } from './config';
+import { isInstalled } from './installed';
 
 /** The address of an /api path, as every call uses it. */
 export const apiUrl = (path: string): string => `${cfg().apiBase}/api${path}`;
@@ -38,7 +39,13 @@ export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/are
 /** The reads that need the token (and go only with one): the orders need it, not /me's answer. */
 export const SIGNED_IN_READS = ['/me', '/orders'] as const;
 
-// The phone app keeps its token behind the native bridge, which only the bundle reaches.
+/**
+ * Whether the page's first scripts send the start-up reads: not on the install screen, which loads
+ * nothing, and not in the phone app, which keeps its token behind the native bridge only the bundle reaches.
+ */
+export const readsEarly = (): boolean => !nativeShell() && isInstalled();
+
+/** The phone app: its start-up reads are the bundle's own. */
 export const nativeShell = (): boolean => 'androidBridge' in globalThis;
 
 // the language the page was set to before any script of the bundle ran, as the app reads it
