@@ -3,6 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeApk } from '../../server/test-helpers';
+import { STARTUP_READS } from '../../src/core/early';
 import { type OpenPage, settle } from './harness';
 import { FAKE_AUDIO, placeOrder, registerCustomer, signInFromAccount, toasts } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -157,6 +158,19 @@ describe('start-up', () => {
   });
 });
 
+// The start-up has taken over the page's early reads of `paths`: the page no longer holds them.
+// Its timers count from then, which on a busy machine may come after the page's load.
+async function takenOver(page: Page, ...paths: string[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((ps) => {
+        const held = (globalThis as Record<string, unknown>).__tulvaneEarly;
+        return held instanceof Map && ps.every((p) => !held.has(p));
+      }, paths),
+    )
+    .toBe(true);
+}
+
 describe('calls that never answer', () => {
   it('give up after 15 s each as a network failure, and the start-up draws what it has', async () => {
     const c = await registerCustomer(suite.svc, 'Hina Baig');
@@ -175,6 +189,7 @@ describe('calls that never answer', () => {
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1000);
     await page.reload();
+    await takenOver(page, '/items');
     await page.clock.runFor(14_000);
     await settle(page);
     // the page sent /me with the catalog reads; the start-up takes it over at its own step
@@ -185,6 +200,7 @@ describe('calls that never answer', () => {
     // over, without asking again, and gives up on it 15 s later.
     await page.clock.runFor(1_100);
     await asked;
+    await takenOver(page, '/me');
     await settle(page);
     expect(meCalls).toBe(1);
     await page.clock.runFor(14_000);
@@ -263,13 +279,14 @@ describe('gate and first sheet', () => {
     });
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1000);
-    const six = ['vendors', 'items', 'services', 'deals', 'areas', 'order-hours'].map((p) =>
-      page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${p}`).then((r) => r.finished()),
+    const six = STARTUP_READS.map((p) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === `/api${p}`).then((r) => r.finished()),
     );
     await page.reload();
     // /me may leave with the page's first reads; the timer starts when the six loads have settled
     await meAsked;
     await Promise.all(six);
+    await takenOver(page, ...STARTUP_READS);
     await settle(page);
     await page.clock.runFor(2100);
     expect(await page.$('#locSheet')).toBeNull();
