@@ -164,8 +164,11 @@ async function from(ip: string, url: string, body: unknown, token?: string) {
   });
   return { status: r.statusCode, body: JSON.parse(r.body || '{}') };
 }
-const statuses = (rs: { status: number }[]) =>
-  rs.reduce<Record<number, number>>((m, r) => ({ ...m, [r.status]: (m[r.status] ?? 0) + 1 }), {});
+function statuses(rs: { status: number }[]): Record<number, number> {
+  const m: Record<number, number> = {};
+  for (const r of rs) m[r.status] = (m[r.status] ?? 0) + 1;
+  return m;
+}
 
 describe('sign-in guessing', () => {
   beforeEach(async () => {

@@ -37,8 +37,11 @@ const pkg = (bytes: number[], status = 200, length: number | null = bytes.length
     headers: { get: (n: string) => (n === 'content-length' && length !== null ? String(length) : null) },
     body: {
       getReader: () => ({
-        read: async () =>
-          sent ? { done: true } : ((sent = true), { done: false, value: new Uint8Array(bytes) }),
+        read: async () => {
+          if (sent) return { done: true };
+          sent = true;
+          return { done: false, value: new Uint8Array(bytes) };
+        },
         cancel: async () => {},
       }),
     },
