@@ -108,7 +108,7 @@ export function flashShopCard(v: Vendor, photo: string): SafeHtml {
       : v.delivery_fee === 0
         ? t('flash_free')
         : tfLtr('flash_from_fee', rs(v.delivery_fee));
-  return html`<button type="button" class="fcard" data-shop="${v.name}">
+  return html`<button type="button" class="pcard fcard" data-shop="${v.name}">
     ${photo ? html`<span class="fc-photo">${pic(photo, 448, 170)}</span>` : html`<span class="fc-photo none">${I('store')}</span>`}
     <span class="fc-body"><span class="fc-name"><b dir="auto">${v.name}</b>${
       rated

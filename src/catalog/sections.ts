@@ -202,7 +202,7 @@ export function startFlashTick(): void {
 
 function dealCard(d: Deal): SafeHtml {
   const c = colour6(d.color, DEAL_GREEN);
-  return html`<button type="button" class="deal" data-deal="${d.id}">
+  return html`<button type="button" class="pcard deal" data-deal="${d.id}">
     <span class="dl-top" style="background:${c}">${I('tag')}${pic(rawImgSrc(d.image_url), 220, 96)}</span>
     <span class="dl-txt" dir="auto">${d.badge ? html`<span class="chip">${d.badge}</span>` : ''}<b>${d.title}</b>${
       d.subtitle ? html`<small>${d.subtitle}</small>` : ''

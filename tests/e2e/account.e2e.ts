@@ -239,6 +239,7 @@ describe('Help tab', () => {
   ])('with %s configured', async (_n, config, ids, note) => {
     const page = await open({ config });
     await page.click('#bn [data-tab="help"]');
+    await page.waitForSelector('#fq1');
     expect(await page.$$eval('#view .row-btn', (els) => els.map((e) => e.id))).toEqual(ids);
     expect(await page.locator('.contact-note').count()).toBe(note ? 1 : 0);
   });

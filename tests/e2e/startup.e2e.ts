@@ -107,7 +107,8 @@ describe('start-up', () => {
     expect(me.length).toBe(1);
     expect(await page.getAttribute('#bn [data-tab="home"]', 'aria-current')).toBe('page');
     await page.click('#bn [data-tab="me"]');
-    expect(await page.$('#l1')).not.toBeNull();
+    // signed out: the tab's code may still be coming
+    await page.waitForSelector('#l1');
     // the refused token is gone: the next start asks nobody
     await page.reload();
     await page.waitForSelector('#locHead');
@@ -211,7 +212,8 @@ describe('calls that never answer', () => {
     // Drawn with the shops it received, signed out while the one retry waits.
     expect(await page.locator('#shopsRow .shop-card').count()).toBeGreaterThan(0);
     await page.click('#bn [data-tab="me"]');
-    expect(await page.$('#l1')).not.toBeNull();
+    // signed out: the tab's code may still be coming
+    await page.waitForSelector('#l1');
     await page.clock.runFor(3_000);
     await page.waitForSelector('#meName');
     expect(await page.textContent('#meName')).toBe('Hina Baig');
