@@ -326,11 +326,12 @@ describe('in Urdu', () => {
         ...storedLocation('Farid Town'),
       },
     });
-    await page.clock.install();
+    // the clock moves only when the check moves it, so a busy machine cannot shorten a wait
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
     await page.goto(`${suite.svc.url}/`);
     await page.waitForSelector('#banDots');
-    // from here the clock moves only when the check moves it, so a busy machine cannot shorten a wait
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // the slide in view, counted from the left edge of the row, and which dot is current
     const at = () =>
