@@ -61,10 +61,19 @@ describe('live tracking with the simulator', () => {
           line: document.querySelectorAll('#tm .leaflet-overlay-pane path').length,
         }),
       );
+    // a status change redraws the screen through its loading line: what counts is the drawn order
+    const drawn = async (): Promise<Seen> => {
+      for (let i = 0; i < 200; i++) {
+        const now = await look();
+        if (now.status) return now;
+        await page.waitForTimeout(50);
+      }
+      throw new Error('the detail was not drawn again');
+    };
     // The page's polls run on its own clock: each round moves it on by one poll period and waits for
     // that poll's answer, while the simulator walks the order on in real time.
     for (let round = 0; round < 400; round++) {
-      const now = await look();
+      const now = await drawn();
       seen.push(now);
       if (now.status === 'delivered') break;
       const live = ['assigned', 'at_pickup', 'picked_up', 'in_transit'].includes(now.status);
