@@ -291,8 +291,10 @@ describe('search page', () => {
     expect($('#sRes .qty .qn')!.textContent).toBe('1');
   });
 
-  // the rest of a long list is cut into blocks once the keystroke's frame is drawn
-  const painted = () => new Promise((r) => setTimeout(r, 50));
+  // the rest of a long list is cut into blocks once the keystroke's frame is drawn (on a busy machine
+  // a fixed wait can end before that frame's timer)
+  const painted = () =>
+    vi.waitFor(() => expect(document.querySelectorAll('#sRes .vl-b').length).toBeGreaterThan(2));
 
   it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });

@@ -478,6 +478,12 @@ describe('the live map', () => {
     await suite.svc.dev('POST', `/orders/${o.id}/rider`, { lat: 30.671, lng: 73.111 });
     const z = await zoom(page);
     await Promise.all([page.waitForResponse((r) => r.url().endsWith('/track')), page.clock.runFor(8000)]);
+    // only the rider's marker moves
+    await expect
+      .poll(
+        async () => (await markers(page)).filter((m, i) => m.x !== first[i].x || m.y !== first[i].y).length,
+      )
+      .toBe(1);
     await page.waitForTimeout(300);
     const after = await markers(page);
     expect(after.filter((m, i) => m.x !== first[i].x || m.y !== first[i].y).length).toBe(1);

@@ -22,7 +22,10 @@ describe('splash', () => {
       imageUrl: '/icons/icon-192.png',
     });
     const { page } = await suite.phone({ bridge: true, noGoto: true, config: { apiBase: suite.svc.url } });
-    await page.clock.install();
+    // paused, so the two-second cover lasts until the check moves the clock, however busy the machine
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
     // hold the settings answer until the first look has been seen
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));

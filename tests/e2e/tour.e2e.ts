@@ -48,8 +48,20 @@ interface Step {
 /** The step on screen once its ring and card have settled. */
 async function step(page: Page): Promise<Step> {
   await page.waitForSelector('#tourCard #tourNext');
-  // placement lands within 400 ms of a step (after a scroll into view)
+  // placement lands within 400 ms of a step (after a scroll into view); a busy machine may take
+  // longer, so the step counts once two looks 150 ms apart agree
   await page.waitForTimeout(450);
+  let seen = await look(page);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(150);
+    const now = await look(page);
+    if (JSON.stringify(now) === JSON.stringify(seen)) return now;
+    seen = now;
+  }
+  return seen;
+}
+
+function look(page: Page): Promise<Step> {
   return page.evaluate(() => {
     const box = (id: string) => {
       const r = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
