@@ -44,7 +44,10 @@ const post = (url: string, body: unknown) =>
   fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('npm start', () => {
-  it('creates and seeds the database, keeps it across restarts, and starts afresh with --reset', async () => {
+  // three starts of a child process, each compiling the service: slow on a busy machine
+  it('creates and seeds the database, keeps it across restarts, and starts afresh with --reset', {
+    timeout: 90_000,
+  }, async () => {
     const first = await run();
     const account = { name: 'Kiran', phone: '0300-1112223', username: 'kiran', password: 'kiran password' };
     expect((await post(`${first.url}/api/auth/register`, account)).status).toBe(200);

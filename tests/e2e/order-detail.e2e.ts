@@ -328,6 +328,8 @@ describe('order detail', () => {
     await openDetail(page, o.id);
     await expect.poll(() => text(page, '#ts')).toMatch(/^Rider updated /);
     expect(await text(page, '#etaS')).toMatch(/· live location$/);
+    // the map's code may come after the first position
+    await page.waitForSelector('#tm .tv-bike');
     await page.route('**/api/orders/*/track', (r) => r.abort('internetdisconnected'));
     for (let i = 0; i < 15; i++) await page.clock.runFor(8000);
     await expect.poll(() => text(page, '#ts')).toBe('Position from 2 min ago');
