@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a poll passes only once its condition holds; a busy machine may need more than a second
+          expect: { poll: { timeout: 10000 } },
           globalSetup: ['tests/e2e/global-setup.ts'],
         },
       },

@@ -294,7 +294,9 @@ describe('search page', () => {
   // the rest of a long list is cut into blocks once the keystroke's frame is drawn (on a busy machine
   // a fixed wait can end before that frame's timer)
   const painted = () =>
-    vi.waitFor(() => expect(document.querySelectorAll('#sRes .vl-b').length).toBeGreaterThan(2));
+    vi.waitFor(() => expect(document.querySelectorAll('#sRes .vl-b').length).toBeGreaterThan(2), {
+      timeout: 5000,
+    });
 
   it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });

@@ -37,7 +37,10 @@ async function phone(
     ...(opts.urdu ? { storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } } : {}),
   });
   await opts.before?.(page);
-  await page.clock.install();
+  // paused, so the start-up check waits for the check to move the clock, however slow the machine
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
   await page.goto(suite.svc.url);
   await page.waitForSelector('#bn [data-tab]');
   return page;
