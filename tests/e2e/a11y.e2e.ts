@@ -303,10 +303,11 @@ const SIGNED_IN = (orderId: number): Step[] => [
   ],
 ];
 
+// each walk visits every screen and dialog: about 10 s here, several times that on a busy machine
 describe.each([
   ['English', 'en'],
   ['Urdu', 'ur'],
-])('%s: every screen and dialog', (_name, lang) => {
+])('%s: every screen and dialog', { timeout: 180_000 }, (_name, lang) => {
   let c: Customer;
   let orderId: number;
   beforeAll(async () => {

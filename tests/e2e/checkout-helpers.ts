@@ -1,6 +1,6 @@
 // Shared steps of the order-form checks: a signed-in customer on the form, and the orders the service holds.
 import type { Page, Request } from 'playwright-core';
-import type { OpenPage } from './harness';
+import { type OpenPage, settle } from './harness';
 import { type Customer, registerCustomer, signInFromAccount } from './startup-helpers';
 import type { PhoneOptions, Suite } from './suite';
 
@@ -71,13 +71,18 @@ export async function waitMap(page: Page): Promise<void> {
   await page.waitForSelector('#map .leaflet-tile-loaded', { timeout: 30000 });
 }
 
-/** Waits for the next quote answer that `act` causes. */
+/**
+ * Waits for the answer to the next quote that `act` causes, and for the page to have taken it. A quote
+ * already on its way before `act` does not count: on a busy machine its answer may land after `act`.
+ */
 export async function quoted(page: Page, act: () => Promise<unknown>): Promise<void> {
-  const answer = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/quote' && r.request().method() === 'POST',
+  const sent = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === '/api/quote' && r.method() === 'POST',
   );
   await act();
-  await answer;
+  const res = await (await sent).response();
+  await res?.finished();
+  await settle(page);
 }
 
 /** Taps the map at a pixel position of its box. */

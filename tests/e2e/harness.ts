@@ -217,6 +217,20 @@ export async function settle(page: Page): Promise<void> {
   await seen;
 }
 
+/** Stops the page's installed clock about where it stands, so from here only the check moves it. */
+export async function pauseNow(page: Page): Promise<void> {
+  for (let i = 0; ; i++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      return;
+    } catch (e) {
+      // the page's time passed that mark before the pause reached it: take a fresh one
+      if (i >= 10) throw e;
+    }
+  }
+}
+
 /** Rewrites /config.js so a test can set any AppConfig field. */
 export async function patchConfig(
   context: BrowserContext,

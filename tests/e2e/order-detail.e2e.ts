@@ -3,6 +3,7 @@
 // the shared tracking link for a signed-out browser, Urdu, and what bad track answers draw.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pauseNow } from './harness';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
@@ -257,6 +258,8 @@ describe('order detail', () => {
     const page = await phone({ clock: true });
     await openDetail(page, o.id);
     await page.waitForSelector('#chatBox .muted');
+    // no chat poll until the check runs one, so the "not sent" line is seen first
+    await pauseNow(page);
     await page.route('**/api/orders/*/messages', async (r) => {
       if (r.request().method() !== 'POST') return r.continue();
       await r.fetch();
