@@ -531,11 +531,12 @@ describe('the live map', () => {
       const [m, sec] = (/(\d+):(\d\d)$/.exec(s ?? '') ?? []).slice(1).map(Number);
       return m * 60 + sec;
     };
+    // the map's zoom moves on the page's clock: seen before the clock stops
+    await expect.poll(() => zoom(page)).toBe(16);
     // stopped, so only the check's 3 s pass between the two reads
     await pauseNow(page);
     const before = secs(await text(page, '#etaR'));
     await page.clock.runFor(3000);
     expect(secs(await text(page, '#etaR')) - before).toBe(3);
-    await expect.poll(() => zoom(page)).toBe(16);
   });
 });
