@@ -15,7 +15,7 @@ import {
   value,
 } from './checkout-helpers';
 import { settle } from './harness';
-import { toasts } from './startup-helpers';
+import { watchToasts } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -58,6 +58,7 @@ describe('a lost answer', () => {
     expect(await ordersOf(suite, o.c)).toHaveLength(1);
 
     await page.unroute('**/api/orders');
+    const shown = await watchToasts(page);
     await page.click('#sub');
     await detailShown(page);
     const keys = o.posts.map((r) => r.postDataJSON().idem);
@@ -65,7 +66,7 @@ describe('a lost answer', () => {
     expect(keys[1]).toBe(keys[0]);
     const orders = await ordersOf(suite, o.c);
     expect(orders).toHaveLength(1);
-    expect((await toasts(page)).filter((t) => t.startsWith('Order placed:'))).toEqual([
+    expect((await shown()).filter((t) => t.startsWith('Order placed:'))).toEqual([
       `Order placed: ${orders[0].ref}`,
     ]);
     expect(await detailCount(page)).toBe(1);

@@ -16,7 +16,7 @@ import {
   value,
 } from './checkout-helpers';
 import { settle } from './harness';
-import { toasts } from './startup-helpers';
+import { watchToasts } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -66,8 +66,9 @@ describe('Pick & Drop', () => {
     await page.fill('#ph', '03219876543');
     expect(await page.isDisabled('#sub')).toBe(false);
     expect(await text(page, '#fe')).toBe('');
+    const shown = await watchToasts(page);
     await placed(o);
-    expect((await toasts(page)).some((t) => /^Order placed: \S+/.test(t))).toBe(true);
+    expect((await shown()).some((t) => /^Order placed: \S+/.test(t))).toBe(true);
 
     const [order, ...more] = await ordersOf(suite, o.c);
     expect(more).toEqual([]);

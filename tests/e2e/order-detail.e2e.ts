@@ -226,6 +226,8 @@ describe('order detail', () => {
     const page = await phone({ clock: true });
     await openDetail(page, o.id);
     await page.waitForSelector('#chatBox .muted');
+    // no chat poll until the check runs one, so it is the tap that finds the message there
+    await pauseNow(page);
     let posted = 0;
     await page.route('**/api/orders/*/messages', async (r) => {
       if (r.request().method() !== 'POST') return r.continue();

@@ -108,3 +108,23 @@ export const FAKE_AUDIO = `(() => {
 export function toasts(page: Page): Promise<string[]> {
   return page.$$eval('.toast', (els) => els.map((e) => e.textContent ?? ''));
 }
+
+/**
+ * Keeps every toast shown from now on, each once, so a check can read them after they left (a toast
+ * stays 2.6 s, which a busy machine can spend before the check looks). Answers a reader of the list.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const shown: string[] = [];
+    (window as unknown as { __toastsShown: string[] }).__toastsShown = shown;
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll('.toast'))) {
+        if (seen.has(t)) continue;
+        seen.add(t);
+        shown.push(t.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toastsShown: string[] }).__toastsShown]);
+}
