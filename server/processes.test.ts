@@ -19,7 +19,8 @@ beforeAll(async () => {
   };
   // Started together, so they also meet while migrating and seeding the new file.
   [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
-});
+  // each start compiles the service: slow on a busy machine
+}, 90_000);
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
   rmSync(dir, { recursive: true, force: true });
