@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPushTransport } from '../push-transport';
 import { bridgeCalls, fireEvent, PUSH_PLUGIN } from './fake-bridge';
-import { settle } from './harness';
+import { pauseNow, settle } from './harness';
 import {
   type Customer,
   FAKE_AUDIO,
@@ -136,6 +136,8 @@ describe('a push while the app is open', () => {
       data: { orderId: String(o.id), kind: 'order' },
     };
     const banners = () => page.locator('#pushBanner').count();
+    // stopped, so only the check's own seconds pass between the pushes
+    await pauseNow(page);
     await received(page, push);
     expect(await page.locator('#pushBanner b').textContent()).toBe(push.title);
     expect(await page.locator('#pushBanner .pb-body').textContent()).toBe('Rider assigned');
