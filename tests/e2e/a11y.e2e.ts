@@ -17,6 +17,7 @@ import {
   placeOrder,
   registerCustomer,
   STORED_LOCATION,
+  saveAddress,
   signInFromAccount,
 } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -313,21 +314,7 @@ describe.each([
   beforeAll(async () => {
     c = await registerCustomer(suite.svc);
     orderId = (await placeOrder(suite.svc, c)).id;
-    const r = await suite.svc.api(
-      'POST',
-      '/addresses',
-      {
-        label: 'Home',
-        address: 'Bungalow 9, Canal Road',
-        lat: null,
-        lng: null,
-        house_number: '',
-        street: '',
-        landmark: '',
-      },
-      c.token,
-    );
-    expect(r.status).toBe(200);
+    await saveAddress(suite.svc, c, { label: 'Home', address: 'Bungalow 9, Canal Road' });
   });
   const open = async () =>
     (await suite.phone({ bridge: true, storage: { tulvane_lang: lang, ...STORED_LOCATION } })).page;
@@ -619,23 +606,8 @@ describe('the location sheet with a long list', () => {
     '%s: keeps Confirm in view at the foot of the sheet while the list scrolls',
     async (lang) => {
       const c = await registerCustomer(suite.svc);
-      for (let i = 1; i <= 12; i++) {
-        const r = await suite.svc.api(
-          'POST',
-          '/addresses',
-          {
-            label: 'Other',
-            address: `House ${i}, Canal Road`,
-            lat: null,
-            lng: null,
-            house_number: '',
-            street: '',
-            landmark: '',
-          },
-          c.token,
-        );
-        expect(r.status).toBe(200);
-      }
+      for (let i = 1; i <= 12; i++)
+        await saveAddress(suite.svc, c, { label: 'Other', address: `House ${i}, Canal Road` });
       const { page } = await suite.phone({
         bridge: true,
         storage: { tulvane_lang: lang, ...STORED_LOCATION },
@@ -684,21 +656,13 @@ describe('Urdu: outside texts among our own', () => {
 
   it('a saved address reads part by part from the right, joined with "،"; the GPS row keeps place before point', async () => {
     const c = await registerCustomer(suite.svc);
-    const r = await suite.svc.api(
-      'POST',
-      '/addresses',
-      {
-        label: 'Home',
-        address: 'Civil Lines',
-        lat: null,
-        lng: null,
-        house_number: 'House 12',
-        street: 'Stadium Road',
-        landmark: 'near the canal',
-      },
-      c.token,
-    );
-    expect(r.status).toBe(200);
+    await saveAddress(suite.svc, c, {
+      label: 'Home',
+      address: 'Civil Lines',
+      house_number: 'House 12',
+      street: 'Stadium Road',
+      landmark: 'near the canal',
+    });
     const { page } = await suite.phone({
       storage: { tulvane_lang: 'ur', ...STORED_LOCATION },
       geolocation: { latitude: 30.6682, longitude: 73.1066 },

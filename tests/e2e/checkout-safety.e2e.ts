@@ -34,6 +34,18 @@ async function ready(o: OnForm): Promise<void> {
   await o.page.waitForFunction(() => !(document.getElementById('sub') as HTMLButtonElement).disabled);
 }
 
+// Place order, which the service places while the phone never hears back: the form shows the failure.
+// The answers stay lost until the check unroutes them.
+async function placeLosingAnswer(page: Page): Promise<void> {
+  await page.route('**/api/orders', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+  await page.click('#sub');
+  await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
+}
+
 const typed = (page: Page) =>
   page.evaluate(() =>
     ['ph', 'pk', 'dr', 'it', 'pc', 'ar'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
@@ -45,14 +57,7 @@ describe('a lost answer', () => {
     const { page } = o;
     await ready(o);
     const before = await typed(page);
-    // the service places the order; the phone never hears back
-    await page.route('**/api/orders', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      await route.fetch();
-      await route.abort('internetdisconnected');
-    });
-    await page.click('#sub');
-    await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
+    await placeLosingAnswer(page);
     expect(await page.isDisabled('#sub')).toBe(false);
     expect(await typed(page)).toEqual(before);
     expect(await ordersOf(suite, o.c)).toHaveLength(1);
@@ -77,13 +82,7 @@ describe('a lost answer', () => {
     const o = await signedIn(suite);
     const { page } = o;
     await ready(o);
-    await page.route('**/api/orders', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      await route.fetch();
-      await route.abort('internetdisconnected');
-    });
-    await page.click('#sub');
-    await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
+    await placeLosingAnswer(page);
     await page.unroute('**/api/orders');
     // each chip draws the form again from what was typed
     await quoted(page, () => page.click('#svcs [data-svc="Customize Order"]'));

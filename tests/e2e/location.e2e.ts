@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridgeCalls, fakeBridge } from './fake-bridge';
 import { settle } from './harness';
-import { type Customer, registerCustomer, signInFromAccount, toasts } from './startup-helpers';
+import { type Customer, registerCustomer, saveAddress, signInFromAccount, toasts } from './startup-helpers';
 import { e2eSuite, type PhoneOptions } from './suite';
 
 const SAHIWAL = { latitude: 30.6682, longitude: 73.1066 };
@@ -52,13 +52,7 @@ async function standInPlace(lat: number, lng: number) {
 
 async function customerWithAddress(label = 'Home', address = 'Bungalow 9, Canal Road'): Promise<Customer> {
   const c = await registerCustomer(suite.svc);
-  const r = await suite.svc.api(
-    'POST',
-    '/addresses',
-    { label, address, lat: null, lng: null, house_number: '', street: '', landmark: '' },
-    c.token,
-  );
-  expect(r.status).toBe(200);
+  await saveAddress(suite.svc, c, { label, address });
   return c;
 }
 
@@ -347,20 +341,7 @@ describe('saved-addresses screen', () => {
 
   it('deletes an address after the confirmation, and keeps it when the answer is no', async () => {
     const c = await customerWithAddress('Home', 'Bungalow 9, Canal Road');
-    await suite.svc.api(
-      'POST',
-      '/addresses',
-      {
-        label: 'Other',
-        address: 'Shop 4, Main Bazaar',
-        lat: null,
-        lng: null,
-        house_number: '',
-        street: '',
-        landmark: '',
-      },
-      c.token,
-    );
+    await saveAddress(suite.svc, c, { label: 'Other', address: 'Shop 4, Main Bazaar' });
     const page = await addrsScreen(c);
     expect(await page.isHidden('#bn')).toBe(true);
     expect(await page.$$eval('.ad-row b', (els) => els.map((e) => e.textContent))).toEqual(['Home', 'Other']);

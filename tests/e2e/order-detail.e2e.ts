@@ -49,6 +49,30 @@ const tones = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length);
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
 
+// A stored location for the Urdu checks, with Urdu as the app's language.
+const URDU = {
+  tulvane_lang: 'ur',
+  tulvane_location: JSON.stringify({
+    label: 'Home',
+    address: 'Farid Town',
+    city: null,
+    lat: null,
+    lng: null,
+  }),
+};
+
+// Chat messages the service takes while their answers are lost on the way back; counts the sends.
+async function loseChatAnswers(page: Page): Promise<() => number> {
+  let posted = 0;
+  await page.route('**/api/orders/*/messages', async (r) => {
+    if (r.request().method() !== 'POST') return r.continue();
+    posted++;
+    await r.fetch();
+    return r.abort('connectionreset');
+  });
+  return () => posted;
+}
+
 describe('Orders and Alerts tabs', () => {
   it('the Orders tab left open raises the alert with the chime and updates the card', async () => {
     const o = await placeOrder(suite.svc, customer);
@@ -83,16 +107,7 @@ describe('Orders and Alerts tabs', () => {
     const o = await placeOrder(suite.svc, customer);
     const page = await phone({
       clock: true,
-      storage: {
-        tulvane_lang: 'ur',
-        tulvane_location: JSON.stringify({
-          label: 'Home',
-          address: 'Farid Town',
-          city: null,
-          lat: null,
-          lng: null,
-        }),
-      },
+      storage: URDU,
     });
     await page.click('#bn [data-tab="orders"]');
     await status(o.id, 'awaiting_assignment');
@@ -228,22 +243,15 @@ describe('order detail', () => {
     await page.waitForSelector('#chatBox .muted');
     // no chat poll until the check runs one, so it is the tap that finds the message there
     await pauseNow(page);
-    let posted = 0;
-    await page.route('**/api/orders/*/messages', async (r) => {
-      if (r.request().method() !== 'POST') return r.continue();
-      posted++;
-      // the service takes it; the way back is cut
-      await r.fetch();
-      return r.abort('connectionreset');
-    });
+    const posted = await loseChatAnswers(page);
     await page.fill('#chatIn', 'Ring twice');
     await page.click('#chatSend');
     await page.waitForSelector('#chatErr:not([hidden])');
-    expect(posted).toBe(1);
+    expect(posted()).toBe(1);
     await page.click('#chatErr');
     await page.waitForSelector('#chatErr', { state: 'hidden' });
     expect(await page.inputValue('#chatIn')).toBe('');
-    expect(posted).toBe(1);
+    expect(posted()).toBe(1);
     const msgs = await suite.svc.api<{ text: string }[]>(
       'GET',
       `/orders/${o.id}/messages`,
@@ -262,11 +270,7 @@ describe('order detail', () => {
     await page.waitForSelector('#chatBox .muted');
     // no chat poll until the check runs one, so the "not sent" line is seen first
     await pauseNow(page);
-    await page.route('**/api/orders/*/messages', async (r) => {
-      if (r.request().method() !== 'POST') return r.continue();
-      await r.fetch();
-      return r.abort('connectionreset');
-    });
+    await loseChatAnswers(page);
     await page.fill('#chatIn', 'At the corner');
     await page.click('#chatSend');
     await page.waitForSelector('#chatErr:not([hidden])');
@@ -366,16 +370,7 @@ describe('order detail', () => {
     const o = await placeOrder(suite.svc, customer);
     await status(o.id, 'assigned');
     const page = await phone({
-      storage: {
-        tulvane_lang: 'ur',
-        tulvane_location: JSON.stringify({
-          label: 'Home',
-          address: 'Farid Town',
-          city: null,
-          lat: null,
-          lng: null,
-        }),
-      },
+      storage: URDU,
     });
     await openDetail(page, o.id);
     await page.waitForSelector('#tm.tv-map');

@@ -25,6 +25,17 @@ export const storedLocation = (address = 'Farid Town, Sahiwal') => ({
 });
 export const STORED_LOCATION = storedLocation();
 
+/** Saves an address for `c` through the service: the parts not given are empty, with no point. */
+export async function saveAddress(
+  svc: Service,
+  c: Pick<Customer, 'token'>,
+  fields: { label: string; address: string; house_number?: string; street?: string; landmark?: string },
+): Promise<void> {
+  const body = { lat: null, lng: null, house_number: '', street: '', landmark: '', ...fields };
+  const r = await svc.api('POST', '/addresses', body, c.token);
+  if (r.status !== 200) throw new Error(`save address: ${r.status} ${JSON.stringify(r.body)}`);
+}
+
 /** Registers a fresh customer through the service itself. */
 export async function registerCustomer(svc: Service, name = 'Ayesha Khan'): Promise<Customer> {
   const username = `c_${randomBytes(4).toString('hex')}`;
