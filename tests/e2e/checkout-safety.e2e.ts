@@ -6,6 +6,7 @@ import {
   detailCount,
   detailShown,
   type OnForm,
+  type OrderRow,
   openForm,
   ordersOf,
   PLACE_ONLY,
@@ -46,6 +47,16 @@ async function placeLosingAnswer(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
 }
 
+// The retry went with the first try's key, and the service holds one order: answers it.
+async function retriedOnce(o: OnForm): Promise<OrderRow[]> {
+  const keys = o.posts.map((r) => r.postDataJSON().idem);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const orders = await ordersOf(suite, o.c);
+  expect(orders).toHaveLength(1);
+  return orders;
+}
+
 const typed = (page: Page) =>
   page.evaluate(() =>
     ['ph', 'pk', 'dr', 'it', 'pc', 'ar'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
@@ -66,11 +77,7 @@ describe('a lost answer', () => {
     const shown = await watchToasts(page);
     await page.click('#sub');
     await detailShown(page);
-    const keys = o.posts.map((r) => r.postDataJSON().idem);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    const orders = await ordersOf(suite, o.c);
-    expect(orders).toHaveLength(1);
+    const orders = await retriedOnce(o);
     expect((await shown()).filter((t) => t.startsWith('Order placed:'))).toEqual([
       `Order placed: ${orders[0].ref}`,
     ]);
@@ -90,11 +97,7 @@ describe('a lost answer', () => {
     await page.waitForFunction(() => !(document.getElementById('sub') as HTMLButtonElement).disabled);
     await page.click('#sub');
     await detailShown(page);
-    const keys = o.posts.map((r) => r.postDataJSON().idem);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    const orders = await ordersOf(suite, o.c);
-    expect(orders).toHaveLength(1);
+    const orders = await retriedOnce(o);
     await detailShown(page, orders[0].ref);
   });
 

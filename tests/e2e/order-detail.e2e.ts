@@ -49,6 +49,10 @@ const tones = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length);
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
 
+// The Orders tab's next 15 s refresh, on the page's clock, and its answer.
+const nextRefresh = (page: Page) =>
+  Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/orders')), page.clock.runFor(15000)]);
+
 // A stored location for the Urdu checks, with Urdu as the app's language.
 const URDU = {
   tulvane_lang: 'ur',
@@ -81,10 +85,7 @@ describe('Orders and Alerts tabs', () => {
     const chip = page.locator(`.ocard[data-id="${o.id}"] .tag`);
     expect(await chip.textContent()).toBe('Pending review');
     await status(o.id, 'awaiting_assignment');
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
-      page.clock.runFor(15000),
-    ]);
+    await nextRefresh(page);
     await expect.poll(() => chip.textContent()).toBe('Awaiting rider');
     expect(await page.locator('#nbadge').textContent()).toBe('1');
     expect(await page.locator('.toast').allTextContents()).toContain(
@@ -111,10 +112,7 @@ describe('Orders and Alerts tabs', () => {
     });
     await page.click('#bn [data-tab="orders"]');
     await status(o.id, 'awaiting_assignment');
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
-      page.clock.runFor(15000),
-    ]);
+    await nextRefresh(page);
     const toast = page.locator('.toast').last();
     await toast.waitFor();
     expect(await toast.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
@@ -136,10 +134,7 @@ describe('Orders and Alerts tabs', () => {
     expect(await text(page, '#sndT')).toBe('Sound: Off');
     await page.click('#bn [data-tab="orders"]');
     await status(o.id, 'awaiting_assignment');
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
-      page.clock.runFor(15000),
-    ]);
+    await nextRefresh(page);
     await expect
       .poll(() => page.locator(`.ocard[data-id="${o.id}"] .tag`).textContent())
       .toBe('Awaiting rider');
@@ -417,19 +412,13 @@ describe('the Orders tab refresh', () => {
     // the oldest order is at the foot of the list, where the customer has scrolled to
     const target = placed[0];
     await status(target.id, 'awaiting_assignment');
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
-      page.clock.runFor(15000),
-    ]);
+    await nextRefresh(page);
     await expect
       .poll(() => page.locator(`.ocard[data-id="${target.id}"] .tag`).textContent())
       .toBe('Awaiting rider');
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     // a refresh with no change keeps it too
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/orders')),
-      page.clock.runFor(15000),
-    ]);
+    await nextRefresh(page);
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
   });
