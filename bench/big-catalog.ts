@@ -1,7 +1,7 @@
 // A large catalog in the seed city's style, for the scale benchmarks: the seed's own shops and items
 // first, then generated shops until `shops`, each selling items named like the seed's until `items`.
 // Deterministic, so runs compare.
-import { type SeedData, type SeedItem, type SeedVendor, seedData } from '../server/seed-data';
+import { type SeedData, type SeedItem, type SeedVendor, seedData } from '../server/dev/seed-data';
 
 export interface BigCatalog {
   vendors: SeedVendor[];

@@ -4,12 +4,12 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../server/app';
-import { openDb } from '../server/db';
-import { ordersIn } from '../server/repos/orders';
-import { insertOrder } from '../server/repos/orderWrites';
-import { insertUser } from '../server/repos/users';
-import { loadSettings } from '../server/settings';
-import { FLOW, Simulator } from '../server/simulator';
+import { loadSettings } from '../server/config/settings';
+import { FLOW, Simulator } from '../server/jobs/simulator';
+import { openDb } from '../server/store/db';
+import { ordersIn } from '../server/store/repos/orders';
+import { insertOrder } from '../server/store/repos/orderWrites';
+import { insertUser } from '../server/store/repos/users';
 
 const ORDERS = Number(process.env.BENCH_SIM_ORDERS ?? 20_000);
 

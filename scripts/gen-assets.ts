@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { seedData } from '../server/seed-data';
+import { seedData } from '../server/dev/seed-data';
 import { ART } from './assets-art';
 
 const ROOT = join(import.meta.dirname, '..', 'public');

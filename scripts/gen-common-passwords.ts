@@ -1,4 +1,4 @@
-// Writes server/common-passwords.txt: the passwords people pick first. Two sources: the ranked
+// Writes server/rules/common-passwords.txt: the passwords people pick first. Two sources: the ranked
 // list of passwords seen in real leaks that the kept zxcvbn-ts dictionary ships (its first 20,000
 // ranks, of which those of 8 characters or more can be chosen here at all), and the patterns every
 // such list shows, spelled with local words (a common word or name with a number, keyboard walks,
@@ -159,5 +159,5 @@ for (let y = 1970; y <= 2010; y++)
 for (const p of (dictionary['passwords-common'] as string[]).slice(0, RANKED)) add(p);
 
 const list = [...out].sort();
-writeFileSync(new URL('../server/common-passwords.txt', import.meta.url), `${list.join('\n')}\n`);
+writeFileSync(new URL('../server/rules/common-passwords.txt', import.meta.url), `${list.join('\n')}\n`);
 console.log(`${list.length} passwords`);

@@ -23,7 +23,7 @@ function tree(files: Record<string, string>): string {
   return tmp;
 }
 
-describe('the app and the contract', () => {
+describe('the app, the service and the contract', () => {
   it('have no folder circle and no import up the stack', () => {
     const edges = folderEdges(ROOT);
     expect(edges.length).toBeGreaterThan(10);
@@ -68,5 +68,27 @@ describe('the checker', () => {
     expect(upward(edges).map((e) => `${e.from} -> ${e.to}`)).toEqual(['contract -> core', 'core -> shell']);
     expect(edges.some((e) => e.to === 'catalog')).toBe(false);
     expect(edges.find((e) => e.from === 'main')?.to).toBe('shell');
+  });
+
+  it('keeps the service in its stack and out of the app, and the app out of the service', () => {
+    const root = tree({
+      'server/store/repo.ts': "import { HttpError } from '../rules/errors';",
+      'server/rules/errors.ts': "import { T } from './texts';",
+      'server/jobs/push.ts': "import { en } from '../../src/strings/en';",
+      'server/http/route.ts': "import { r } from '../store/repo'; import { c } from '../../contract';",
+      'server/app.ts': "import { route } from './http/route';",
+      'server/testing/helpers.ts': "import { app } from '../app';",
+      'src/core/api.ts': "import type { Row } from '../../server/store/repo';",
+      'src/strings/en.ts': 'export const en = {};',
+      'contract/index.ts': 'export const c = 1;',
+    });
+    const edges = folderEdges(root);
+    expect(upward(edges).map((e) => `${e.from} -> ${e.to}`)).toEqual([
+      'core -> server/store',
+      'server/jobs -> strings',
+      'server/store -> server/rules',
+    ]);
+    expect(edges.some((e) => e.from === 'server/testing' || e.to === 'server/testing')).toBe(false);
+    expect(edges.find((e) => e.from === 'server')?.to).toBe('server/http');
   });
 });

@@ -1,4 +1,5 @@
-// The folder graph of the app's sources: which folder imports which, its circles and its upward imports.
+// The folder graph of the app's and the service's sources: which folder imports which, its circles and
+// its upward imports.
 // Run `npx tsx scripts/layers.ts` to print them; the unit suite fails on either.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -19,7 +20,20 @@ export const RANK: Readonly<Record<string, number>> = {
   orders: 3,
   account: 3,
   main: 4,
+  // The service: settings, then the store, the rules, background work, the HTTP edge, development
+  // (operator interface, stand-ins, seed), and server/'s own files (start-up and wiring) on top.
+  'server/config': 0,
+  'server/store': 1,
+  'server/rules': 2,
+  'server/jobs': 3,
+  'server/http': 4,
+  'server/dev': 5,
+  server: 6,
 };
+
+/** Which program a folder belongs to; the contract belongs to both, and neither reaches into the other. */
+const sideOf = (folder: string): string =>
+  folder === 'contract' ? 'both' : folder === 'server' || folder.startsWith('server/') ? 'service' : 'app';
 
 const SOURCE = /\.(ts|mts|js|mjs)$/;
 // Static imports and re-exports (also across lines), side-effect imports and dynamic imports.
@@ -51,10 +65,17 @@ export function importsOf(text: string): string[] {
   return out;
 }
 
-/** The folder a file belongs to: its first folder under src/, "main" for src's own files, or "contract". */
+/**
+ * The folder a file belongs to: its first folder under src/ ("main" for src's own files), "contract",
+ * or server/ and its first folder ("server" for its own files); the service's test support is left out.
+ */
 export function folderOf(root: string, file: string): string | null {
   const parts = relative(root, file).split(sep);
   if (parts[0] === 'contract') return 'contract';
+  if (parts[0] === 'server') {
+    if (parts.length === 2 && !isDir(file)) return 'server';
+    return parts[1] === 'testing' ? null : `server/${parts[1]}`;
+  }
   if (parts[0] !== 'src') return null;
   // "../shell" names the folder itself; "./main" or src/main.ts is the start-up file.
   if (parts.length === 2 && !isDir(file)) return 'main';
@@ -71,7 +92,7 @@ export interface Edge {
 /** Folder-to-folder imports of the sources under root (tests left out: they may reach anything). */
 export function folderEdges(root: string): Edge[] {
   const edges = new Map<string, Edge>();
-  const all = ['src', 'contract'].flatMap((d) => {
+  const all = ['src', 'contract', 'server'].flatMap((d) => {
     try {
       return files(join(root, d));
     } catch {
@@ -111,9 +132,10 @@ export function circles(edges: readonly Edge[]): string[][] {
   return found;
 }
 
-/** Imports that go up the stack, or into a folder the stack does not know. */
+/** Imports that go up the stack, into a folder the stack does not know, or into the other program. */
 export function upward(edges: readonly Edge[]): Edge[] {
-  return edges.filter((e) => !(e.to in RANK) || !(e.from in RANK) || RANK[e.to] > RANK[e.from]);
+  const across = (e: Edge) => sideOf(e.to) !== 'both' && sideOf(e.to) !== sideOf(e.from);
+  return edges.filter((e) => !(e.to in RANK) || !(e.from in RANK) || RANK[e.to] > RANK[e.from] || across(e));
 }
 
 function main(): void {

@@ -5,9 +5,9 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
-import { openDb } from './db';
-import { loadSettings } from './settings';
-import { call, DEV, dev, fakeApk, testApp, zipOf } from './test-helpers';
+import { loadSettings } from './config/settings';
+import { openDb } from './store/db';
+import { call, DEV, dev, fakeApk, testApp, zipOf } from './testing/test-helpers';
 
 let dist: string;
 beforeAll(() => {

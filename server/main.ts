@@ -1,9 +1,9 @@
 // Starts the delivery service: settings from the environment, database, simulator, listen.
 import { rmSync } from 'node:fs';
 import { createApp } from './app';
-import { buildApp, distIsStale } from './build';
-import { openDb } from './db';
-import { loadSettings } from './settings';
+import { loadSettings } from './config/settings';
+import { buildApp, distIsStale } from './http/build';
+import { openDb } from './store/db';
 
 const reset = process.argv.includes('--reset');
 // --preview serves the phone build's settings, so a desktop browser shows the app, not the install screen

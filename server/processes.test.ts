@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchJson, type Running, startProcess } from './processes';
-import { orderBody } from './test-helpers';
+import { fetchJson, type Running, startProcess } from './testing/processes';
+import { orderBody } from './testing/test-helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulvane-two-'));
 let a: Running;

@@ -1,5 +1,8 @@
 // English texts: the source of truth for every key the app shows.
+import { STATUS_WORDS } from '../../contract/status-words';
+
 export const en = {
+  ...STATUS_WORDS.en,
   account_signin: 'Sign in to your account',
   active: 'Active',
   add: 'Add',
@@ -266,19 +269,6 @@ export const en = {
   signout_confirm: 'Sign out of TULVANE?',
   sound_off: 'Sound: Off',
   sound_on: 'Sound: On',
-  st_assigned: 'Rider assigned',
-  st_at_pickup: 'At pickup',
-  st_awaiting: 'Awaiting rider',
-  st_cancelled: 'Cancelled',
-  st_delivered: 'Delivered',
-  st_delivery_failed: 'Delivery failed',
-  st_in_transit: 'On the way',
-  st_offered: 'Offered to rider',
-  st_parcel_received: 'Parcel received at branch',
-  st_pending_review: 'Pending review',
-  st_picked_up: 'Picked up',
-  st_rescheduled: 'Rescheduled',
-  st_update: 'Update',
   stars_first: 'Select stars first',
   status: 'Status',
   step_assigned: 'Rider assigned',

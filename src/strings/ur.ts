@@ -1,7 +1,9 @@
 // Urdu texts; every key of the English table, with the same placeholders.
+import { STATUS_WORDS } from '../../contract/status-words';
 import type { StringKey } from './en';
 
 export const ur = {
+  ...STATUS_WORDS.ur,
   account_signin: 'اپنے اکاؤنٹ میں سائن ان کریں',
   active: 'جاری',
   add: 'شامل کریں',
@@ -270,19 +272,6 @@ export const ur = {
   signout_confirm: 'کیا TULVANE سے سائن آؤٹ کر دیں؟',
   sound_off: 'آواز: بند',
   sound_on: 'آواز: آن',
-  st_assigned: 'رائیڈر مقرر ہو گیا',
-  st_at_pickup: 'پک اپ پر',
-  st_awaiting: 'رائیڈر کا انتظار',
-  st_cancelled: 'منسوخ',
-  st_delivered: 'پہنچا دیا گیا',
-  st_delivery_failed: 'ڈیلیوری ناکام',
-  st_in_transit: 'راستے میں',
-  st_offered: 'رائیڈر کو پیش کیا گیا',
-  st_parcel_received: 'پارسل برانچ میں وصول ہو گیا',
-  st_pending_review: 'جائزہ زیر التوا',
-  st_picked_up: 'اٹھا لیا گیا',
-  st_rescheduled: 'وقت تبدیل',
-  st_update: 'اپ ڈیٹ',
   stars_first: 'پہلے ستارے منتخب کریں',
   status: 'صورتحال',
   step_assigned: 'رائیڈر مقرر',

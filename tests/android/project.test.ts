@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readAppConfig } from '../../scripts/phone-config.mjs';
-import { loadSettings } from '../../server/settings';
+import { loadSettings } from '../../server/config/settings';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ANDROID = join(ROOT, 'android');

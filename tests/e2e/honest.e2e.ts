@@ -3,7 +3,7 @@
 // start and the service's refusals in Urdu.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEXTS } from '../../server/texts';
+import { TEXTS } from '../../server/rules/texts';
 import { en } from '../../src/strings/en';
 import { ur } from '../../src/strings/ur';
 import { expectNoViolations } from './axe';

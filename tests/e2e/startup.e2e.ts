@@ -2,7 +2,7 @@
 // and the order gate.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fakeApk } from '../../server/test-helpers';
+import { fakeApk } from '../../server/testing/test-helpers';
 import { STARTUP_READS } from '../../src/core/early';
 import { type OpenPage, settle } from './harness';
 import { FAKE_AUDIO, placeOrder, registerCustomer, signInFromAccount, toasts } from './startup-helpers';

@@ -1,0 +1,168 @@
+// Service settings, read once from the environment.
+
+import { resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './push-settings';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  devToken: string;
+  simulate: boolean;
+  simStepS: number;
+  /** The offline map stand-ins; on in development, off in production unless asked for. */
+  standins: boolean;
+  /** A tile host of the deployment's own choice; empty means the stand-ins or the public host. */
+  tileUrl: string;
+  /** A reverse geocoder of the deployment's own choice; empty means the stand-in or the public host. */
+  nominatimUrl: string;
+  /** Text under the map; null means the default for the tiles in use. */
+  tileAttribution: string | null;
+  gmapsKey: string;
+  noBuild: boolean;
+  dist: string;
+  nativePreview: boolean;
+  /** scrypt cost; the suite lowers it, production keeps 2^17. */
+  scryptN: number;
+  whatsapp: string;
+  phone: string;
+  city: string;
+  mapCenter: [number, number];
+  privacyUrl: string;
+  termsUrl: string;
+  /** Directory of downloadable packages named in the versions file. */
+  downloadsDir: string;
+  /** Log reset codes to stdout so staff can read them out in development. */
+  logResetCodes: boolean;
+  /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
+  corsOrigins: string[];
+  limits: Limits;
+  /** The push transport; off without a credential. */
+  push: PushSettings;
+}
+
+/** Guards against guessing, flooding and slow clients; every one a setting. */
+export interface Limits {
+  /** Failed sign-ins per address, and per account from one address, in `loginWindowMin`. */
+  loginFailsPerAddr: number;
+  loginFailsPerAccountAddr: number;
+  loginWindowMin: number;
+  /** Account-wide failures (from anywhere) before each attempt on it waits, doubling up to the cap. */
+  loginDelayAfter: number;
+  loginDelayMaxMs: number;
+  /** Wrong reset codes per account per day, whatever the number of codes issued. */
+  resetWrongPerDay: number;
+  /** Reset requests per username per hour. */
+  resetCodesPerHour: number;
+  /** /auth/forgot and /auth/reset calls per address per hour. */
+  resetPerAddrHour: number;
+  registerPerAddrHour: number;
+  /** Password hashes running at once, and waiting; past that sign-ins are refused with 429. */
+  hashParallel: number;
+  hashQueue: number;
+  sessionDays: number;
+  sessionsPerCustomer: number;
+  pushTokensPerCustomer: number;
+  openOrdersPerCustomer: number;
+  ordersPerMinute: number;
+  promoChecksPerMinute: number;
+  cartMaxQty: number;
+  requestTimeoutS: number;
+  headersTimeoutS: number;
+  keepAliveS: number;
+  connectionsPerAddr: number;
+}
+
+export const PUBLIC_HOSTS = {
+  tileUrl: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}',
+  googleLoaderUrl: 'https://maps.googleapis.com/maps/api/js',
+  googleGeocodeUrl: 'https://maps.googleapis.com/maps/api/geocode/json',
+  nominatimUrl: 'https://nominatim.openstreetmap.org',
+};
+
+export const PUBLIC_TILE_ATTRIBUTION = 'Tiles © Esri — Esri, DeLorme, NAVTEQ';
+
+export const STANDIN_HOSTS = {
+  tileUrl: '/standin/tiles/{z}/{y}/{x}.png',
+  nominatimUrl: '/standin/nominatim',
+};
+
+export const SAHIWAL: [number, number] = [30.6682, 73.1066];
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
+}
+
+function num(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : dflt;
+}
+
+/** Settings with their defaults, overridden by the given environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.TULVANE_DB || 'data/tulvane.db',
+    devToken: env.TULVANE_DEV_TOKEN || '',
+    simulate: flag(env.TULVANE_SIMULATE, true),
+    simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
+    standins: flag(env.TULVANE_STANDINS, env.NODE_ENV !== 'production'),
+    tileUrl: env.TULVANE_TILE_URL || '',
+    nominatimUrl: env.TULVANE_NOMINATIM_URL || '',
+    tileAttribution: env.TULVANE_TILE_ATTRIBUTION ?? null,
+    gmapsKey: env.TULVANE_GMAPS_KEY || '',
+    noBuild: env.TULVANE_NO_BUILD === '1',
+    dist: resolve(env.TULVANE_DIST || 'dist'),
+    nativePreview: env.TULVANE_NATIVE_PREVIEW === '1',
+    scryptN: num(env.TULVANE_SCRYPT_N, 2 ** 17),
+    whatsapp: env.TULVANE_WHATSAPP ?? '923001234567',
+    phone: env.TULVANE_PHONE ?? '+92 300 1234567',
+    city: env.TULVANE_CITY || 'Sahiwal',
+    mapCenter: SAHIWAL,
+    privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
+    termsUrl: env.TULVANE_TERMS_URL || '/terms',
+    downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
+    // A code in a log is a password in a log: written only when the operator asks for it.
+    logResetCodes: env.TULVANE_LOG_RESET_CODES === '1',
+    corsOrigins: (env.TULVANE_CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    limits: loadLimits(env),
+    push: loadPushSettings(env),
+  };
+}
+
+function whole(v: string | undefined, dflt: number, min = 1): number {
+  return Math.max(min, Math.floor(num(v, dflt)));
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    loginFailsPerAddr: whole(env.TULVANE_LOGIN_FAILS_PER_ADDR, 30),
+    loginFailsPerAccountAddr: whole(env.TULVANE_LOGIN_FAILS_PER_ACCOUNT_ADDR, 5),
+    loginWindowMin: whole(env.TULVANE_LOGIN_WINDOW_MIN, 15),
+    loginDelayAfter: whole(env.TULVANE_LOGIN_DELAY_AFTER, 5),
+    loginDelayMaxMs: whole(env.TULVANE_LOGIN_DELAY_MAX_MS, 8000, 0),
+    resetWrongPerDay: whole(env.TULVANE_RESET_WRONG_PER_DAY, 5),
+    resetCodesPerHour: whole(env.TULVANE_RESET_CODES_PER_HOUR, 3),
+    resetPerAddrHour: whole(env.TULVANE_RESET_PER_ADDR_HOUR, 30),
+    registerPerAddrHour: whole(env.TULVANE_REGISTER_PER_ADDR_HOUR, 10),
+    hashParallel: whole(env.TULVANE_HASH_PARALLEL, 2),
+    hashQueue: whole(env.TULVANE_HASH_QUEUE, 32, 0),
+    sessionDays: whole(env.TULVANE_SESSION_DAYS, 90),
+    sessionsPerCustomer: whole(env.TULVANE_SESSIONS_PER_CUSTOMER, 20),
+    pushTokensPerCustomer: whole(env.TULVANE_PUSH_TOKENS_PER_CUSTOMER, 10),
+    openOrdersPerCustomer: whole(env.TULVANE_MAX_OPEN_ORDERS, 20),
+    ordersPerMinute: whole(env.TULVANE_ORDERS_PER_MINUTE, 10),
+    promoChecksPerMinute: whole(env.TULVANE_PROMO_CHECKS_PER_MINUTE, 30),
+    cartMaxQty: whole(env.TULVANE_CART_MAX_QTY, 500),
+    requestTimeoutS: whole(env.TULVANE_REQUEST_TIMEOUT_S, 30),
+    headersTimeoutS: whole(env.TULVANE_HEADERS_TIMEOUT_S, 10),
+    keepAliveS: whole(env.TULVANE_KEEPALIVE_S, 5),
+    connectionsPerAddr: whole(env.TULVANE_CONNECTIONS_PER_ADDR, 64),
+  };
+}

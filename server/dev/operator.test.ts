@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, customer, DEV, dev, placeOrder, testApp } from '../testing/test-helpers';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+describe('operator interface', () => {
+  it('is not mounted without a dev token', async () => {
+    app = await testApp({ devToken: '' });
+    const r = await call(app, 'POST', '/dev/reset', {}, '');
+    expect(r.status).toBe(404);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', `Bearer ${DEV}x`],
+    ['a prefix of the token', `Bearer ${DEV.slice(0, 4)}`],
+  ])('refuses %s', async (_n, auth) => {
+    app = await testApp();
+    const r = await app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: auth ? { authorization: auth } : {},
+    });
+    expect(r.statusCode).toBe(401);
+  });
+
+  it('sets status, rider, messages and payment of an order', async () => {
+    app = await testApp();
+    const c = await customer(app, 'ops');
+    const o = await placeOrder(app, c.token, { pay_method: 'jazzcash', pay_tid: 'T123' });
+    expect((await dev(app, 'POST', `/orders/${o.id}/status`, { status: 'flying' })).status).toBe(400);
+    expect((await dev(app, 'POST', '/orders/999/status', { status: 'assigned' })).status).toBe(404);
+    const r = await dev(app, 'POST', `/orders/${o.id}/rider`, { lat: 30.7, lng: 73.1 });
+    expect(r.body.rider_name).not.toBe('');
+    await dev(app, 'POST', `/orders/${o.id}/payment`, { pay_status: 'verified' });
+    await dev(app, 'POST', `/orders/${o.id}/messages`, { text: 'At the gate' });
+    const got = (await call(app, 'GET', `/api/orders/${o.id}`, undefined, c.token)).body;
+    expect(got).toMatchObject({ pay_status: 'verified', pay_method: 'jazzcash', pay_tid: 'T123' });
+    const msgs = (await call(app, 'GET', `/api/orders/${o.id}/messages`, undefined, c.token)).body;
+    expect(msgs).toEqual([expect.objectContaining({ text: 'At the gate' })]);
+    expect(msgs[0].sender_id).not.toBe(c.user.id);
+  });
+
+  it('refuses bad hours', async () => {
+    app = await testApp();
+    expect((await dev(app, 'PUT', '/hours', { open: '25:00' })).status).toBe(400);
+    expect((await dev(app, 'PUT', '/hours', { enabled: 'yes' })).status).toBe(400);
+    const ok = await dev(app, 'PUT', '/hours', {
+      enabled: true,
+      open: '08:00',
+      close: '20:00',
+      isOpen: true,
+    });
+    expect(ok.status).toBe(200);
+    expect((await call(app, 'GET', '/api/order-hours')).body).toEqual({
+      enabled: true,
+      open: '08:00',
+      close: '20:00',
+      isOpen: true,
+    });
+  });
+
+  it('goes back to the seed on reset', async () => {
+    app = await testApp();
+    const c = await customer(app, 'gone');
+    await placeOrder(app, c.token);
+    const seedVendors = (await call(app, 'GET', '/api/vendors')).body;
+    await dev(app, 'PUT', '/catalog', { vendors: [] });
+    expect((await dev(app, 'POST', '/reset')).status).toBe(200);
+    expect((await call(app, 'GET', '/api/vendors')).body).toEqual(seedVendors);
+    expect((await call(app, 'GET', '/api/me', undefined, c.token)).status).toBe(401);
+    expect(
+      (await call(app, 'POST', '/api/auth/login', { username: 'gone', password: 'tulvane test pw' })).status,
+    ).toBe(401);
+  });
+});
+
+describe('fixture catalog', () => {
+  it('takes a catalog far above the public body limit', async () => {
+    app = await testApp();
+    const items = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i}`,
+      price: 10 + i,
+      category: 'Food',
+    }));
+    const r = await dev(app, 'PUT', '/catalog', { vendors: [], items });
+    expect(r.status).toBe(200);
+    expect((await call(app, 'GET', '/api/items')).body).toHaveLength(2000);
+  });
+});

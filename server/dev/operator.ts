@@ -1,0 +1,242 @@
+// The operator interface for tests and demos; mounted only when a dev token is configured.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context';
+import { bearer } from '../http/context';
+import { isAndroidPackage, PACKAGE_NAME } from '../http/packages';
+import { fail, HttpError, notFound, pathId } from '../rules/errors';
+import { type Hours, readHours, saveHours, validHHMM } from '../rules/hours';
+import { FieldError, numOrNull, objectBody, oneOf, text } from '../rules/validate';
+import {
+  type AreaIn,
+  type CatalogIn,
+  type DealIn,
+  type ItemIn,
+  type PromoIn,
+  replaceCatalog,
+  replacePromos,
+  type ServiceIn,
+  type VendorIn,
+} from '../store/repos/catalog';
+import { storePackage } from '../store/repos/downloads';
+import { setDoc } from '../store/repos/kv';
+import { LIVE, orderById, orderRecord, STATUSES, type Status, trackRecord } from '../store/repos/orders';
+import {
+  addMessage,
+  setPayStatus,
+  setRescheduleAt,
+  setRider,
+  setRiderPosition,
+  setStatus,
+} from '../store/repos/orderWrites';
+import { riders } from '../store/repos/users';
+import { sameText } from '../store/secrets';
+import { pushDevRoutes } from './push-routes';
+import { resetToSeed } from './seed';
+
+const BIG_BODY = 20 * 1024 * 1024;
+
+function list<T>(
+  b: Record<string, unknown>,
+  field: string,
+  check: (x: Record<string, unknown>) => boolean,
+): T[] {
+  const v = b[field];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new FieldError(field, 'field_list');
+  v.forEach((x, i) => {
+    if (typeof x !== 'object' || x === null || !check(x as Record<string, unknown>))
+      throw new FieldError(field, 'field_record', { i });
+  });
+  return v as T[];
+}
+
+const isStr = (x: unknown) => typeof x === 'string';
+const isNum = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+
+/** Reads a fixture catalog; every list left out becomes empty. */
+export function readCatalog(b: Record<string, unknown>): CatalogIn {
+  return {
+    vendors: list<VendorIn>(b, 'vendors', (x) => isStr(x.name) && isStr(x.category)),
+    items: list<ItemIn>(b, 'items', (x) => isStr(x.name) && isNum(x.price) && isStr(x.category)),
+    services: list<ServiceIn>(
+      b,
+      'services',
+      (x) => isStr(x.name) && (x.kind === 'order' || x.kind === 'shop'),
+    ),
+    deals: list<DealIn>(
+      b,
+      'deals',
+      (x) => isStr(x.title) && ['banner', 'deal', 'flash'].includes(x.kind as string),
+    ),
+    areas: list<AreaIn>(b, 'areas', (x) => isStr(x.name)),
+  };
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  if (!settings.devToken) return;
+
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (req) => {
+        if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'operator_token');
+      });
+
+      const order = (raw: unknown) => {
+        const o = orderById(db, pathId(raw));
+        if (!o) notFound('order_not_found');
+        return o!;
+      };
+      const ensureRider = (id: number) => {
+        const o = order(id);
+        if (o.rider_id) return o.rider_id;
+        const list = riders(db);
+        if (!list.length) fail(409, 'no_riders');
+        setRider(db, id, list[id % list.length].id);
+        return list[id % list.length].id;
+      };
+      const after = (id: number) => {
+        ctx.onOrderChange?.(id);
+        return orderRecord(order(id));
+      };
+
+      dev.get('/orders/:id', async (req) => {
+        const o = order((req.params as { id: string }).id);
+        return {
+          ...orderRecord(o),
+          user_id: o.user_id,
+          track: trackRecord(o),
+          cancel_reason: o.cancel_reason,
+        };
+      });
+
+      dev.post('/orders/:id/status', async (req) => {
+        const before = order((req.params as { id: string }).id);
+        const id = before.id;
+        const b = objectBody(req.body);
+        const status = oneOf(b, 'status', STATUSES, 'unknown_status') as Status;
+        const reschedule = text(b, 'reschedule_at', { max: 40 });
+        db.transaction(() => {
+          setStatus(db, id, status);
+          if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
+          if (LIVE.has(status)) ensureRider(id);
+        }).immediate();
+        if (before.status !== status) ctx.push.statusChanged(id);
+        return after(id);
+      });
+
+      dev.post('/orders/:id/rider', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const b = objectBody(req.body);
+        const lat = numOrNull(b, 'lat', -90, 90);
+        const lng = numOrNull(b, 'lng', -180, 180);
+        if (lat === null || lng === null)
+          throw new FieldError(lat === null ? 'lat' : 'lng', 'lat_lng_required');
+        db.transaction(() => {
+          ensureRider(id);
+          setRiderPosition(db, id, lat, lng);
+        }).immediate();
+        return after(id);
+      });
+
+      dev.post('/orders/:id/messages', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const msg = text(objectBody(req.body), 'text', { required: 'field_required', max: 1000 });
+        db.transaction(() => addMessage(db, id, ensureRider(id), msg)).immediate();
+        return { ok: true };
+      });
+
+      dev.post('/orders/:id/payment', async (req) => {
+        const id = order((req.params as { id: string }).id).id;
+        const pay = text(objectBody(req.body), 'pay_status', { required: 'field_required', max: 30 });
+        setPayStatus(db, id, pay);
+        return after(id);
+      });
+
+      dev.put('/hours', async (req) => {
+        const b = objectBody(req.body);
+        const cur = readHours(db);
+        const next: Hours = { ...cur };
+        if (b.enabled !== undefined) {
+          if (typeof b.enabled !== 'boolean') throw new FieldError('enabled', 'field_bool');
+          next.enabled = b.enabled;
+        }
+        for (const f of ['open', 'close'] as const) {
+          if (b[f] === undefined) continue;
+          if (!validHHMM(b[f])) throw new FieldError(f, 'field_hhmm');
+          next[f] = b[f] as string;
+        }
+        if (b.isOpen !== undefined) {
+          if (b.isOpen !== null && typeof b.isOpen !== 'boolean')
+            throw new FieldError('isOpen', 'is_open_value');
+          next.force = b.isOpen as boolean | null;
+        }
+        saveHours(db, next);
+        return next;
+      });
+
+      dev.get('/reset-code', async (req) => {
+        const u = String((req.query as { username?: string }).username ?? '')
+          .trim()
+          .toLowerCase();
+        const code = ctx.issuedCodes.get(u);
+        if (!code) notFound('no_code_issued');
+        return { code };
+      });
+
+      dev.put('/catalog', { bodyLimit: BIG_BODY }, async (req) => {
+        const b = objectBody(req.body);
+        const c = readCatalog(b);
+        const promos =
+          b.promos === undefined ? null : list<PromoIn>(b, 'promos', (x) => isStr(x.code) && isNum(x.value));
+        try {
+          db.transaction(() => {
+            replaceCatalog(db, c);
+            if (promos) replacePromos(db, promos);
+            if (b.payment !== undefined) setDoc(db, 'payment', objectBody(b.payment));
+            setDoc(db, 'catalog_source', 'custom');
+          }).immediate();
+        } catch (err) {
+          // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
+          throw new HttpError(400, 'catalog_refused', { reason: (err as Error).message });
+        }
+        return {
+          vendors: c.vendors.length,
+          items: c.items.length,
+          services: c.services.length,
+          deals: c.deals.length,
+          areas: c.areas.length,
+        };
+      });
+
+      dev.put('/versions', async (req) => {
+        setDoc(db, 'versions', objectBody(req.body));
+        return { ok: true };
+      });
+
+      dev.put('/splash', async (req) => {
+        setDoc(db, 'splash', objectBody(req.body));
+        return { ok: true };
+      });
+
+      dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
+        const { name } = req.params as { name: string };
+        if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'apk_name');
+        const b64 = text(objectBody(req.body), 'base64', { required: 'field_required', max: BIG_BODY });
+        const bytes = Buffer.from(b64, 'base64');
+        if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'not_apk');
+        storePackage(db, name, bytes);
+        return { ok: true };
+      });
+
+      dev.post('/reset', async () => {
+        resetToSeed(db);
+        ctx.issuedCodes.clear();
+        return { ok: true };
+      });
+
+      pushDevRoutes(dev, ctx);
+    },
+    { prefix: '/dev' },
+  );
+}

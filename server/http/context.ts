@@ -1,0 +1,51 @@
+// What every route file needs: the database, the settings and the in-memory guards.
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../config/settings';
+import { makeSender } from '../jobs/push/http-v1';
+import { PushNotifier } from '../jobs/push/notifier';
+import { HttpError } from '../rules/errors';
+import { Hasher } from '../rules/passwords';
+import type { DB } from '../store/db';
+import { type UserRow, userForToken } from '../store/repos/users';
+import { type Guards, makeGuards } from './limits';
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  /** Last reset code issued per username, kept only in memory for the operator interface. */
+  issuedCodes: Map<string, string>;
+  guards: Guards;
+  hasher: Hasher;
+  /** Pushes to the customers' devices. */
+  push: PushNotifier;
+  /** Called after anything changes an order, so the simulator can react. */
+  onOrderChange?: (orderId: number) => void;
+}
+
+export function makeCtx(db: DB, settings: Settings): Ctx {
+  const l = settings.limits;
+  return {
+    db,
+    settings,
+    issuedCodes: new Map(),
+    guards: makeGuards(l),
+    hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
+    push: new PushNotifier(db, makeSender(settings.push)),
+  };
+}
+
+/** The bearer token of the request, or empty text. */
+export function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? '';
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : '';
+}
+
+/** The signed-in customer; a missing, unknown or revoked token is refused with 401. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const token = bearer(req);
+  const user =
+    token && token.length <= 200 ? userForToken(ctx.db, token, ctx.settings.limits.sessionDays) : undefined;
+  if (!user) throw new HttpError(401, 'sign_in_again');
+  return user;
+}

@@ -1,0 +1,192 @@
+// The HTTP frame every route sits in: limits and time-outs, security headers, JSON bodies and refusals.
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Settings } from '../config/settings';
+import { HttpError } from '../rules/errors';
+import { sayTo, type TextKey } from '../rules/texts';
+import { FieldError } from '../rules/validate';
+import { outsideHosts } from './web';
+
+export const BODY_LIMIT = 16 * 1024;
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url.replace(/\{[a-z]\}/g, '0'));
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null; // relative: served by this origin
+  }
+}
+
+/** The Content-Security-Policy: only this origin plus the configured outside hosts. */
+export function contentSecurityPolicy(s: Settings): string {
+  const h = outsideHosts(s);
+  const google = s.gmapsKey !== '';
+  const list = (...xs: (string | null | false)[]) => [...new Set(xs.filter(Boolean))].join(' ');
+  const gStatic = google && 'https://maps.gstatic.com';
+  const gApis = google && 'https://*.googleapis.com';
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", google && originOf(h.googleLoaderUrl), gStatic)}`,
+    // Markup carries checked colours in style attributes, and the map layers position by style.
+    `style-src ${list("'self'", "'unsafe-inline'", google && 'https://fonts.googleapis.com')}`,
+    `img-src ${list("'self'", 'data:', 'blob:', originOf(h.tileUrl), gStatic, gApis)}`,
+    `connect-src ${list("'self'", originOf(h.nominatimUrl), google && originOf(h.googleGeocodeUrl), gApis)}`,
+    `font-src ${list("'self'", google && 'https://fonts.gstatic.com')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+/** A Fastify instance with the service's limits, body parsing, refusals and connection cap. */
+export function newServer(settings: Settings): FastifyInstance {
+  const l = settings.limits;
+  const requestMs = l.requestTimeoutS * 1000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A client that trickles its request, or sits on an idle connection, lets go of the socket.
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: l.keepAliveS * 1000,
+    http: {
+      headersTimeout: Math.min(requestMs, l.headersTimeoutS * 1000),
+      // How often those limits are looked at; Node's default of 30 s would let them run long.
+      connectionsCheckingInterval: 1000,
+    },
+    trustProxy: false,
+    return503OnClosing: true,
+    // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
+    frameworkErrors: (_err, req, reply) => {
+      // No hook has run: the headers an answer on this path would carry are set here.
+      const h = headersOf(settings);
+      const api = req.url.startsWith('/api/');
+      const r = (reply as FastifyReply).headers(api || req.url.startsWith('/dev/') ? h.noStore : h.plain);
+      if (api || req.url.startsWith('/downloads/')) r.header('Vary', 'Origin');
+      r.code(400).send({ error: sayTo(req, 'bad_request') });
+    },
+  });
+
+  installBodyParsing(app);
+  installErrors(app);
+  limitConnections(app, l.connectionsPerAddr);
+
+  return app;
+}
+
+/** Refuses a new connection from an address that already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+}
+
+const headerSets = new WeakMap<
+  Settings,
+  { plain: Record<string, string>; noStore: Record<string, string> }
+>();
+/** The headers every answer carries, and those of answers no cache may keep. */
+function headersOf(s: Settings) {
+  let h = headerSets.get(s);
+  if (!h) {
+    const plain = {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': contentSecurityPolicy(s),
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-Frame-Options': 'DENY',
+    };
+    h = { plain, noStore: { ...plain, 'Cache-Control': 'no-store' } };
+    headerSets.set(s, h);
+  }
+  return h;
+}
+
+/**
+ * Security headers on every answer; `no-store` on API and operator answers until a route chooses
+ * its own caching; cross-origin rules for the phone build, whose WebView calls from elsewhere.
+ */
+export function installHeaders(app: FastifyInstance, settings: Settings, state: { closing: boolean }): void {
+  const { plain, noStore } = headersOf(settings);
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    const api = url.startsWith('/api/');
+    reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    // A keep-alive connection is not kept past its answer once the service is stopping.
+    if (state.closing) reply.header('Connection', 'close');
+    if (!api && !url.startsWith('/downloads/')) return done();
+    // Whether the allow header comes depends on the Origin, for every caller: caches must know.
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return done();
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+      reply.header('Access-Control-Allow-Headers', 'Accept-Language, Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      reply.code(204).send();
+      return;
+    }
+    done();
+  });
+}
+
+function installBodyParsing(app: FastifyInstance): void {
+  // Only JSON is accepted; anything else is refused with 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    /^application\/([\w.+-]*\+)?json(\s*;.*)?$/i,
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const text = String(body);
+      // The app sends the JSON content type on bodiless GET and DELETE too.
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        // Keys that could reach an object's prototype are dropped, as any unknown field is ignored.
+        done(
+          null,
+          JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+        );
+      } catch {
+        done(new HttpError(400, 'body_not_json'), undefined);
+      }
+    },
+  );
+}
+
+function installErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const refuse = (status: number, key: TextKey, extra: object = {}) =>
+      reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
+    if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
+    if (err instanceof HttpError) return refuse(err.status, err.key);
+    const code = (err as FastifyError).code;
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return refuse(415, 'send_json');
+    // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
+      reply.header('Retry-After', '1');
+      return refuse(503, 'busy');
+    }
+    if (status >= 400 && status < 500) return refuse(status, status === 404 ? 'not_found' : 'bad_request');
+    console.error(`${req.method} ${req.url} failed:`, err);
+    return refuse(500, 'went_wrong');
+  });
+}

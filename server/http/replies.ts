@@ -1,0 +1,85 @@
+// Small helpers shared by the route files: caching headers, gzip, prepared answers.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Personal answers must never sit in a shared or disk cache. */
+export function noStore(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// Below this a gzip header costs about what it saves.
+const GZIP_MIN = 1024;
+
+/** Whether the client takes gzip: named in Accept-Encoding (or as *) without q=0. */
+export function takesGzip(req: FastifyRequest): boolean {
+  const h = req.headers['accept-encoding'];
+  if (!h) return false;
+  for (const part of String(h).split(',')) {
+    const [name, ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding !== 'gzip' && coding !== '*') continue;
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * A JSON answer written out once, to be sent many times; its gzip is made on the first client
+ * that takes it and kept with it, so a poll never pays for a compression.
+ */
+export class Written {
+  private gz: Buffer | null = null;
+
+  constructor(readonly text: string) {}
+
+  /** Whether this client gets the gzip form. */
+  zips(req: FastifyRequest): boolean {
+    return this.text.length >= GZIP_MIN && takesGzip(req);
+  }
+
+  send(req: FastifyRequest, reply: FastifyReply): unknown {
+    if (this.text.length < GZIP_MIN) return reply.type(JSON_TYPE).send(this.text);
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (!takesGzip(req)) return reply.type(JSON_TYPE).send(this.text);
+    this.gz ??= gzipSync(this.text);
+    // Set here, so the compression hook leaves it alone.
+    reply.header('Content-Encoding', 'gzip');
+    return reply.type(JSON_TYPE).send(this.gz);
+  }
+}
+
+/** A written answer with its ETag. */
+export interface Prepared {
+  written: Written;
+  tag: string;
+}
+
+/** `body` written out, or taken as it is when it already is written JSON. */
+export function prepare(body: unknown): Prepared {
+  const written = body instanceof Written ? body : new Written(JSON.stringify(body));
+  return { written, tag: `"${createHash('sha1').update(written.text).digest('base64url')}"` };
+}
+
+/** True when an If-None-Match header names one of these tags (weak or strong). */
+export function notModified(inm: string | undefined, ...tags: string[]): boolean {
+  return !!inm?.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')));
+}
+
+/** Sends a prepared answer, or 304 when the client already holds it in either form. */
+export function sendPrepared(req: FastifyRequest, reply: FastifyReply, p: Prepared): unknown {
+  // Each form has its own tag: a cache must not hand the gzip bytes to a client that did not ask.
+  const gzTag = `${p.tag.slice(0, -1)}-gz"`;
+  reply.header('ETag', p.written.zips(req) ? gzTag : p.tag);
+  reply.header('Cache-Control', 'no-cache');
+  if (notModified(req.headers['if-none-match'], p.tag, gzTag)) return reply.code(304).send();
+  return p.written.send(req, reply);
+}
+
+/** Sends `body` with an ETag, answering 304 when the client already holds it. */
+export function sendCached(req: FastifyRequest, reply: FastifyReply, body: unknown): unknown {
+  return sendPrepared(req, reply, prepare(body));
+}

@@ -1,0 +1,197 @@
+// Registration, sign-in and sign-out, password reset and change.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../../rules/errors';
+import { passwordProblem } from '../../rules/passwords';
+import { sayTo } from '../../rules/texts';
+import { FieldError, objectBody, text } from '../../rules/validate';
+import { dropPushTokens } from '../../store/repos/pushTokens';
+import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
+import {
+  createSession,
+  customerByUsername,
+  endSession,
+  insertUser,
+  profile,
+  revokeSessions,
+  setPassword,
+  usernameTaken,
+} from '../../store/repos/users';
+import { newToken } from '../../store/secrets';
+import { endpoint } from '../api';
+import { bearer, type Ctx, requireUser } from '../context';
+import { accountDelayMs } from '../limits';
+
+const FORGOT_FLOOR_MS = 150;
+const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A new password, held to the rules; `user` is the username it must not equal. */
+function newPassword(b: Record<string, unknown>, user: string, field = 'password'): string {
+  const p = text(b, field, { required: 'password_needed', trim: false, max: 1000 });
+  const problem = passwordProblem(p, user);
+  if (problem) throw new FieldError(field, problem);
+  return p;
+}
+
+function username(b: Record<string, unknown>): string {
+  return text(b, 'username', { required: 'username_needed', max: 64 });
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, guards, hasher } = ctx;
+  const limits = ctx.settings.limits;
+
+  /**
+   * Takes this attempt's slots before any hashing, then waits out the account's delay; the caller
+   * settles with `passed` or `failed`. Strangers' failures only slow the account down: the refusal
+   * is per address, and per account from one address.
+   */
+  async function attempt(req: FastifyRequest, account: string) {
+    hasher.admit();
+    const pair = `${account}|${req.ip}`;
+    const byAddr = await guards.loginAddr.take(req.ip);
+    const byPair = byAddr && (await guards.loginAccountAddr.take(pair));
+    if (!byAddr || !byPair) throw new HttpError(429, 'too_many');
+    const wait = accountDelayMs(await guards.loginAccount.used(account), limits);
+    if (wait) await sleep(wait);
+    return {
+      passed: async () => {
+        await guards.loginAddr.give(req.ip);
+        await guards.loginAccountAddr.clear(pair);
+      },
+      failed: async () => {
+        await guards.loginAccount.take(account);
+      },
+      /** Checks the password; turned away as busy, the attempt gives its slots back: nothing was tried. */
+      verify: async (password: string, stored: string) => {
+        try {
+          return await hasher.verify(password, stored);
+        } catch (err) {
+          await guards.loginAddr.give(req.ip);
+          await guards.loginAccountAddr.give(pair);
+          throw err;
+        }
+      },
+    };
+  }
+
+  endpoint(app, 'POST /auth/register', async (req, reply) => {
+    const b = objectBody(req.body);
+    const name = text(b, 'name', { required: 'name_needed', max: 100 });
+    const phone = text(b, 'phone', { required: 'phone_needed', max: 30 });
+    if (!/^\+?[0-9][0-9 -]{6,19}$/.test(phone)) throw new FieldError('phone', 'phone_invalid');
+    const user = username(b);
+    if (!USERNAME.test(user)) throw new FieldError('username', 'username_rule');
+    const pw = newPassword(b, user);
+    hasher.admit();
+    if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, 'too_many');
+    if (usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
+    const pwHash = await hasher.hash(pw);
+    const token = newToken();
+    const id = db
+      .transaction(() => {
+        // Checked again: another registration may have taken the name while we hashed.
+        if (usernameTaken(db, user)) return 0;
+        const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
+        createSession(db, uid, token, limits.sessionsPerCustomer);
+        return uid;
+      })
+      .immediate();
+    if (!id) throw new HttpError(409, 'username_taken');
+    reply.header('Cache-Control', 'no-store');
+    return { token, user: { id, name, username: user, phone } };
+  });
+
+  endpoint(app, 'POST /auth/login', async (req, reply) => {
+    const b = objectBody(req.body);
+    const user = username(b);
+    const pw = text(b, 'password', { required: 'login_password_needed', trim: false, max: 1000 });
+    const settle = await attempt(req, user.toLowerCase());
+    const row = customerByUsername(db, user);
+    // Unknown usernames hash against a dummy so the answer takes as long.
+    const ok = await settle.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
+    if (!row || !ok) {
+      await settle.failed();
+      throw new HttpError(401, 'wrong_login');
+    }
+    await settle.passed();
+    const token = newToken();
+    createSession(db, row.id, token, limits.sessionsPerCustomer);
+    reply.header('Cache-Control', 'no-store');
+    return { token, user: profile(row) };
+  });
+
+  endpoint(app, 'POST /auth/logout', async (req, reply) => {
+    // Ends the session the token names, if any: signing out of a session already gone is no error.
+    const token = bearer(req);
+    if (token && token.length <= 200) endSession(db, token);
+    reply.header('Cache-Control', 'no-store');
+    return { ok: true };
+  });
+
+  endpoint(app, 'POST /auth/forgot', async (req) => {
+    const started = Date.now();
+    const b = objectBody(req.body);
+    const user = username(b);
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
+    const allowed = takeResetRequest(db, user, limits);
+    if (allowed) {
+      const row = customerByUsername(db, user);
+      if (row) {
+        const code = issueCode(db, row.id);
+        if (ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        // Staff read the code out to the customer; only an operator who asks gets it in the log.
+        if (ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
+      }
+    }
+    // Known and unknown names answer after the same delay, so timing tells nothing.
+    await sleep(Math.max(0, started + FORGOT_FLOOR_MS - Date.now()));
+    if (!allowed) throw new HttpError(429, 'too_many_resets');
+    return { message: sayTo(req, 'forgot_sent') };
+  });
+
+  endpoint(app, 'POST /auth/reset', async (req) => {
+    const b = objectBody(req.body);
+    const user = username(b);
+    const code = text(b, 'code', { required: 'code_needed', max: 20 });
+    if (!/^\d{6}$/.test(code)) throw new FieldError('code', 'code_six');
+    const pw = newPassword(b, user);
+    // Busy is said before the code is looked at, so a busy service never spends a code.
+    hasher.admit();
+    if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
+    const row = customerByUsername(db, user);
+    const result = useCode(db, user, row?.id ?? null, code, limits);
+    if (result === 'expired') throw new HttpError(400, 'code_expired');
+    if (result !== 'ok' || !row) throw new FieldError('code', 'wrong_code');
+    const pwHash = await hasher.hash(pw);
+    db.transaction(() => {
+      setPassword(db, row.id, pwHash);
+      revokeSessions(db, row.id);
+      // A device's token could be all someone else had of the account: it goes with the password.
+      dropPushTokens(db, row.id);
+    }).immediate();
+    ctx.issuedCodes.delete(row.username.toLowerCase());
+    return { message: sayTo(req, 'password_updated') };
+  });
+
+  endpoint(app, 'POST /auth/change-password', async (req) => {
+    const me = requireUser(ctx, req);
+    const b = objectBody(req.body);
+    const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
+    const pw = newPassword(b, me.username);
+    const settle = await attempt(req, me.username.toLowerCase());
+    if (!(await settle.verify(old, me.pw_hash))) {
+      await settle.failed();
+      throw new FieldError('old', 'current_password_wrong');
+    }
+    await settle.passed();
+    const pwHash = await hasher.hash(pw);
+    // Other devices are signed out; this one keeps its session.
+    db.transaction(() => {
+      setPassword(db, me.id, pwHash);
+      revokeSessions(db, me.id, bearer(req));
+    }).immediate();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,213 @@
+// A customer's orders: placing, reading, tracking, cancelling, rating and chat.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Order } from '../../../contract';
+import { fail, notFound, pathId } from '../../rules/errors';
+import { orderingClosed, readHours } from '../../rules/hours';
+import {
+  type CheckedOrder,
+  checkPromo,
+  goodsOf,
+  priceRequest,
+  readOrderRequest,
+  requestHash,
+} from '../../rules/ordering';
+import { FieldError, objectBody, text } from '../../rules/validate';
+import { changeMark, GroupCommit } from '../../store/db';
+import {
+  CANCELLABLE,
+  CLOSED,
+  messagesOf,
+  newOrderRecord,
+  openOrderCount,
+  orderByIdem,
+  orderOf,
+  orderRecord,
+  ordersOf,
+  ownsOrder,
+  trackRecord,
+} from '../../store/repos/orders';
+import {
+  addMessage,
+  addRating,
+  cancelOrder,
+  insertOrder,
+  newOtp,
+  setOtp,
+} from '../../store/repos/orderWrites';
+import type { UserRow } from '../../store/repos/users';
+import { endpoint, type JsonOf, jsonOf } from '../api';
+import { type Ctx, requireUser } from '../context';
+import { noStore } from '../replies';
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The customer and their order named in the path; anybody else's reads as missing. */
+  function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
+    const me = requireUser(ctx, req);
+    const id = pathId((req.params as { id: string }).id);
+    if (!ownsOrder(db, me.id, id)) notFound('order_not_found');
+    noStore(reply);
+    return { me, id };
+  }
+  const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
+
+  /**
+   * Places an order, or answers the one placed before under its key, under the write lock from the
+   * replay check to the insert: a duplicate sent at once, through this process or another, waits
+   * for the lock and then sees this order; the reads share the lock instead of each taking a read
+   * of their own. Orders placed in one turn of the loop share one commit.
+   */
+  const group = new GroupCommit(db);
+  const placing = (
+    me: UserRow,
+    r: CheckedOrder,
+    hash: string,
+    paced: boolean,
+  ): { order: Order; placed?: number } => {
+    const limits = ctx.settings.limits;
+    const replay = orderByIdem(db, me.id, r.idem);
+    if (replay) {
+      // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
+      void ctx.guards.ordersCustomer.give(String(me.id));
+      if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
+      return { order: orderRecord(replay) };
+    }
+    if (!paced) fail(429, 'orders_too_fast');
+    if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
+    if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
+      fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
+    const { goods, lines } = goodsOf(ctx, r);
+    const q = priceRequest(ctx, r);
+    let discount = 0;
+    let promo = '';
+    if (r.promo_code) {
+      const p = checkPromo(ctx, r.promo_code, q.fee);
+      if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
+      discount = p.discount;
+      promo = p.code ?? r.promo_code;
+    }
+    const row = insertOrder(
+      db,
+      {
+        user_id: me.id,
+        service: r.service,
+        cust_phone: r.cust_phone || me.phone,
+        pick_text: r.pick_text,
+        drop_text: r.drop_text,
+        vendor: r.vendor,
+        items: r.items,
+        express: r.express ? 1 : 0,
+        pick_lat: r.pick.lat,
+        pick_lng: r.pick.lng,
+        drop_lat: r.drop.lat,
+        drop_lng: r.drop.lng,
+        area_id: r.area_id,
+        pick_area_id: r.pick_area_id,
+        km: q.km,
+        fee: q.fee,
+        goods,
+        discount,
+        promo_code: promo,
+        pay_method: r.pay_method,
+        pay_tid: r.pay_tid,
+        idem: r.idem,
+        body_hash: hash,
+      },
+      lines,
+    );
+    return { order: newOrderRecord(row), placed: row.id };
+  };
+
+  endpoint(app, 'POST /orders', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
+    const hash = requestHash(r);
+    const paced = await ctx.guards.ordersCustomer.take(String(me.id));
+    const { order, placed } = await group.run(() => placing(me, r, hash, paced));
+    if (placed) ctx.onOrderChange?.(placed);
+    return order;
+  });
+
+  // The list is polled by every open app; keep each customer's last answer until anything changes.
+  const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
+  endpoint(app, 'GET /orders', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    const mark = changeMark(db);
+    let hit = lists.get(me.id);
+    if (hit?.mark !== mark) {
+      hit = { mark, json: jsonOf(ordersOf(db, me.id).map(orderRecord)) };
+      lists.delete(me.id);
+      if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
+    }
+    lists.set(me.id, hit);
+    return hit.json;
+  });
+
+  /** A read of one order: the owner check and the read are one query. */
+  function readMine(req: FastifyRequest, reply: FastifyReply) {
+    const me = requireUser(ctx, req);
+    const o = orderOf(db, me.id, pathId((req.params as { id: string }).id));
+    if (!o) return notFound('order_not_found');
+    noStore(reply);
+    return o;
+  }
+
+  endpoint(app, 'GET /orders/{id}', async (req, reply) => orderRecord(readMine(req, reply)));
+
+  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => trackRecord(readMine(req, reply)));
+
+  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const reason = text(objectBody(req.body), 'reason', { required: 'cancel_reason_needed', max: 500 });
+    const done = db
+      .transaction(() => {
+        const o = current(me, id);
+        if (!CANCELLABLE.has(o.status)) return false;
+        cancelOrder(db, id, reason);
+        return true;
+      })
+      .immediate();
+    if (!done) fail(409, 'cannot_cancel');
+    ctx.onOrderChange?.(id);
+    return { ok: true };
+  });
+
+  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    objectBody(req.body);
+    const o = current(me, id);
+    if (CLOSED.has(o.status)) fail(409, 'order_finished');
+    setOtp(db, id, newOtp(o.otp));
+    return { ok: true };
+  });
+
+  endpoint(app, 'POST /orders/{id}/rate', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const b = objectBody(req.body);
+    const stars = b.stars;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
+      throw new FieldError('stars', 'stars_range');
+    const review = text(b, 'review', { max: 1000 });
+    const o = current(me, id);
+    if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
+    if (!addRating(db, id, me.id, stars, review)) fail(409, 'already_rated');
+    return { ok: true };
+  });
+
+  endpoint(app, 'GET /orders/{id}/messages', async (req, reply) => {
+    const { id } = mine(req, reply);
+    return messagesOf(db, id);
+  });
+
+  endpoint(app, 'POST /orders/{id}/messages', async (req, reply) => {
+    const { me, id } = mine(req, reply);
+    const msg = text(objectBody(req.body), 'text', { required: 'message_needed', max: 1000 });
+    if (CLOSED.has(current(me, id).status)) fail(409, 'order_finished');
+    addMessage(db, id, me.id, msg);
+    ctx.onOrderChange?.(id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,115 @@
+// Slow and greedy clients over real sockets, and how the service stops.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Limits } from '../config/settings';
+import { startProcess } from '../testing/processes';
+import { testApp } from '../testing/test-helpers';
+
+let app: FastifyInstance | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function listening(limits: Partial<Limits>): Promise<number> {
+  app = await testApp({ limits });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
+}
+
+/** A raw connection that records what it receives and when it is closed. */
+function open(port: number): Promise<{ socket: Socket; got: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    let got = '';
+    const socket = connect(port, '127.0.0.1');
+    socket.on('data', (c) => (got += c.toString()));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    socket.once('connect', () => resolve({ socket, got: () => got, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const GET = 'GET /api/areas HTTP/1.1\r\nHost: x\r\n\r\n';
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'headers that never end',
+      { headersTimeoutS: 1, requestTimeoutS: 5 },
+      (s: Socket) => s.write('GET /api/areas HTTP/1.1\r\nHost: x\r\n'),
+    ],
+    [
+      'a body trickled byte by byte',
+      { requestTimeoutS: 1, headersTimeoutS: 1 },
+      (s: Socket) => {
+        s.write(
+          'POST /api/quote HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+        );
+        const t = setInterval(() => (s.writable ? s.write(' ') : clearInterval(t)), 200);
+        s.once('close', () => clearInterval(t));
+      },
+    ],
+    ['an idle keep-alive connection', { keepAliveS: 1 }, (s: Socket) => s.write(GET)],
+  ])('lets go of %s', async (_n, limits, send) => {
+    const port = await listening(limits);
+    const c = await open(port);
+    send(c.socket);
+    await c.closed;
+    expect(c.socket.destroyed).toBe(true);
+  });
+
+  it('refuses connections from one address beyond the limit, and takes new ones as others close', async () => {
+    const port = await listening({ connectionsPerAddr: 3 });
+    const conns = await Promise.all(Array.from({ length: 5 }, () => open(port)));
+    for (const c of conns) c.socket.write(GET);
+    const answered = await Promise.all(
+      conns.map(
+        (c) =>
+          new Promise<boolean>((r) => {
+            c.socket.once('data', () => r(true));
+            c.closed.then(() => r(false));
+          }),
+      ),
+    );
+    expect(answered.filter(Boolean)).toHaveLength(3);
+    conns[0].socket.destroy();
+    await conns[0].closed;
+    const late = await open(port);
+    late.socket.write(GET);
+    await new Promise<void>((r) => late.socket.once('data', () => r()));
+    expect(late.got()).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of [...conns, late]) c.socket.destroy();
+  });
+});
+
+describe('SIGTERM', () => {
+  it('closes an idle keep-alive connection at once and exits despite a client that never finishes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-stop-'));
+    try {
+      // The request limit is far above the grace, so only the stop itself can end the slow request.
+      const p = await startProcess({ TULVANE_DB: join(dir, 'db'), TULVANE_REQUEST_TIMEOUT_S: '600' });
+      const port = Number(new URL(p.url).port);
+      const idle = await open(port);
+      idle.socket.write(GET);
+      await new Promise<void>((r) => idle.socket.once('data', () => r()));
+      const slow = await open(port);
+      slow.socket.write(
+        'POST /api/quote HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+      );
+      let idleClosedFirst = false;
+      const exited = p.stop();
+      await idle.closed;
+      idleClosedFirst = p.child.exitCode === null;
+      expect(await exited).toBe(0);
+      expect(idleClosedFirst).toBe(true);
+      slow.socket.destroy();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

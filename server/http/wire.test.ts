@@ -1,0 +1,196 @@
+// Every endpoint of the contract, called for real: the app's decoder must give back exactly what the service
+// sent, so a field the service sends and the app would drop (or read differently) fails here.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANSWERS, type Endpoint, PLAIN_ANSWERS, type PlainReads } from '../../contract';
+import {
+  call,
+  customer,
+  dev,
+  orderBody,
+  PASSWORD,
+  placeOrder,
+  type Res,
+  testApp,
+} from '../testing/test-helpers';
+
+interface Scene {
+  token: string;
+  /** Assigned, with a rider position and messages both ways. */
+  live: number;
+  delivered: number;
+  cancellable: number;
+  spareAddress: number;
+  /** A customer who asked for a reset code, and the code. */
+  resetting: { username: string; code: string };
+}
+
+const SHOP = 'Sahiwal Fresh Mart';
+const OPTIONAL_FIELDS = { area_id: 1, pick_area_id: 6, promo_code: 'WELCOME20', cart: [{ id: 101, qty: 2 }] };
+
+const address = (label: string) => ({
+  label,
+  address: 'House 12, Canal Road',
+  lat: 30.67,
+  lng: 73.11,
+  house_number: '12',
+  street: 'Canal Road',
+  landmark: 'Near the bridge',
+});
+
+/** One real request per endpoint; the mapped type makes an endpoint without a request a compile error. */
+const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Promise<Res> } = {
+  'GET /vendors': (app) => call(app, 'GET', '/api/vendors'),
+  'GET /items': (app) => call(app, 'GET', '/api/items'),
+  'GET /services': (app) => call(app, 'GET', '/api/services'),
+  'GET /deals': (app) => call(app, 'GET', '/api/deals'),
+  'GET /areas': (app) => call(app, 'GET', '/api/areas'),
+  'GET /order-hours': (app) => call(app, 'GET', '/api/order-hours'),
+  'GET /payment-info': (app) => call(app, 'GET', '/api/payment-info'),
+  'GET /me': (app, s) => call(app, 'GET', '/api/me', undefined, s.token),
+  'POST /auth/login': (app) =>
+    call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD }),
+  'POST /auth/register': (app) =>
+    call(app, 'POST', '/api/auth/register', {
+      name: 'Nadia Khan',
+      phone: '0300-7654321',
+      username: 'nadia.k',
+      password: 'a long password',
+    }),
+  'POST /auth/forgot': (app) => call(app, 'POST', '/api/auth/forgot', { username: 'walker' }),
+  'POST /auth/reset': (app, s) =>
+    call(app, 'POST', '/api/auth/reset', { ...s.resetting, password: 'another password' }),
+  'POST /auth/change-password': (app, s) =>
+    call(app, 'POST', '/api/auth/change-password', { old: PASSWORD, password: PASSWORD }, s.token),
+  // A session of its own: the scene's token must outlive the walk.
+  'POST /auth/logout': async (app) => {
+    const t = (await call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD })).body
+      .token;
+    return call(app, 'POST', '/api/auth/logout', undefined, t);
+  },
+  'POST /push-token': (app, s) =>
+    call(app, 'POST', '/api/push-token', { token: 'device-token-1', lang: 'ur' }, s.token),
+  'GET /addresses': (app, s) => call(app, 'GET', '/api/addresses', undefined, s.token),
+  'POST /addresses': (app, s) => call(app, 'POST', '/api/addresses', address('Work'), s.token),
+  'DELETE /addresses/{id}': (app, s) =>
+    call(app, 'DELETE', `/api/addresses/${s.spareAddress}`, undefined, s.token),
+  'POST /quote': (app) => call(app, 'POST', '/api/quote', orderBody(OPTIONAL_FIELDS)),
+  'POST /promo/check': (app) => call(app, 'POST', '/api/promo/check', { code: 'welcome20', amount: 200 }),
+  'POST /orders': (app, s) =>
+    call(
+      app,
+      'POST',
+      '/api/orders',
+      orderBody({ ...OPTIONAL_FIELDS, service: 'Grocery', vendor: SHOP, express: true }),
+      s.token,
+    ),
+  'GET /orders': (app, s) => call(app, 'GET', '/api/orders', undefined, s.token),
+  'GET /orders/{id}': (app, s) => call(app, 'GET', `/api/orders/${s.live}`, undefined, s.token),
+  'GET /orders/{id}/track': (app, s) => call(app, 'GET', `/api/orders/${s.live}/track`, undefined, s.token),
+  'GET /orders/{id}/messages': (app, s) =>
+    call(app, 'GET', `/api/orders/${s.live}/messages`, undefined, s.token),
+  'POST /orders/{id}/messages': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.live}/messages`, { text: 'Please ring twice' }, s.token),
+  'POST /orders/{id}/otp/regenerate': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.live}/otp/regenerate`, {}, s.token),
+  'POST /orders/{id}/rate': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.delivered}/rate`, { stars: 4, review: 'Quick' }, s.token),
+  'POST /orders/{id}/cancel': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.cancellable}/cancel`, { reason: 'Ordered twice' }, s.token),
+  'POST /orders/{id}/share': (app, s) => call(app, 'POST', `/api/orders/${s.live}/share`, {}, s.token),
+  'DELETE /orders/{id}/share': (app, s) =>
+    call(app, 'DELETE', `/api/orders/${s.live}/share`, undefined, s.token),
+};
+
+const PLAIN: readonly (keyof PlainReads)[] = ['/api/splash', '/api/gmaps', '/downloads/versions.json'];
+
+/** Where two JSON values part: each path with what was sent and what came back. */
+function partings(sent: unknown, got: unknown, at = ''): string[] {
+  if (Object.is(sent, got)) return [];
+  const both = (x: unknown) => x !== null && typeof x === 'object';
+  if (!both(sent) || !both(got) || Array.isArray(sent) !== Array.isArray(got))
+    return [`${at || '(answer)'}: sent ${JSON.stringify(sent)}, decoded ${JSON.stringify(got)}`];
+  const a = sent as Record<string, unknown>;
+  const b = got as Record<string, unknown>;
+  const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])];
+  return keys.flatMap((k) => {
+    const path = Array.isArray(sent) ? `${at}[${k}]` : `${at}.${k}`;
+    if (!(k in b)) return [`${path}: sent ${JSON.stringify(a[k])}, dropped by the decoder`];
+    if (!(k in a)) return [`${path}: not sent, decoded ${JSON.stringify(b[k])}`];
+    return partings(a[k], b[k], path);
+  });
+}
+
+let app: FastifyInstance;
+let scene: Scene;
+
+beforeAll(async () => {
+  app = await testApp();
+  const me = await customer(app, 'walker');
+  const token = me.token;
+  const order = (over: Record<string, unknown> = {}) => placeOrder(app, token, over);
+
+  const live = await order({ ...OPTIONAL_FIELDS, service: 'Grocery', vendor: SHOP, express: true });
+  await dev(app, 'POST', `/orders/${live.id}/status`, { status: 'assigned' });
+  await dev(app, 'POST', `/orders/${live.id}/rider`, { lat: 30.669, lng: 73.108 });
+  await dev(app, 'POST', `/orders/${live.id}/messages`, { text: 'On my way' });
+  await call(app, 'POST', `/api/orders/${live.id}/messages`, { text: 'Gate 2' }, token);
+
+  const delivered = await order({ pay_method: 'jazzcash', pay_tid: 'TID-778' });
+  await dev(app, 'POST', `/orders/${delivered.id}/payment`, { pay_status: 'verified' });
+  await dev(app, 'POST', `/orders/${delivered.id}/status`, { status: 'delivered' });
+  const rated = await order();
+  await dev(app, 'POST', `/orders/${rated.id}/status`, { status: 'delivered' });
+  await call(app, 'POST', `/api/orders/${rated.id}/rate`, { stars: 5, review: 'Lovely' }, token);
+  const moved = await order({ pick_lat: null, pick_lng: null });
+  await dev(app, 'POST', `/orders/${moved.id}/status`, {
+    status: 'rescheduled',
+    reschedule_at: '2026-12-24 10:00:00',
+  });
+  const cancellable = await order();
+
+  await call(app, 'POST', '/api/addresses', address('Home'), token);
+  const spare = await call(
+    app,
+    'POST',
+    '/api/addresses',
+    { ...address('Other'), lat: null, lng: null },
+    token,
+  );
+
+  const other = await customer(app, 'resetting');
+  await call(app, 'POST', '/api/auth/forgot', { username: other.user.username });
+  const code = (await dev(app, 'GET', `/reset-code?username=${other.user.username}`)).body.code;
+
+  scene = {
+    token,
+    live: live.id,
+    delivered: delivered.id,
+    cancellable: cancellable.id,
+    spareAddress: spare.body.id,
+    resetting: { username: other.user.username, code },
+  };
+});
+afterAll(() => app.close());
+
+describe('the contract', () => {
+  it('decodes every answer of every endpoint back to what the service sent', async () => {
+    const found: string[] = [];
+    const walked: string[] = [];
+    for (const key of Object.keys(ANSWERS) as Endpoint[]) {
+      const res = await CALLS[key](app, scene);
+      expect(res.status, `${key}: ${JSON.stringify(res.body)}`).toBe(200);
+      // An empty list would prove nothing about its records.
+      if (Array.isArray(res.body)) expect(res.body.length, key).toBeGreaterThan(0);
+      found.push(...partings(res.body, ANSWERS[key](res.body)).map((p) => `${key} ${p}`));
+      walked.push(key);
+    }
+    for (const path of PLAIN) {
+      const res = await call(app, 'GET', path);
+      expect(res.status, path).toBe(200);
+      found.push(...partings(res.body, PLAIN_ANSWERS[path](res.body)).map((p) => `${path} ${p}`));
+    }
+    expect(found).toEqual([]);
+    expect(walked).toHaveLength(Object.keys(CALLS).length);
+  });
+});

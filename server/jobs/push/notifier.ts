@@ -1,0 +1,82 @@
+// Turns order status changes and operator nudges into pushes to the customer's devices, each in the
+// language the device registered with.
+import { STATUS_KEY } from '../../../contract/status';
+import { ORDER_TITLE, STATUS_WORDS } from '../../../contract/status-words';
+import type { DB } from '../../store/db';
+import { orderById } from '../../store/repos/orders';
+import { forgetPushToken, type PushTarget, pushTargets } from '../../store/repos/pushTargets';
+import type { PushMessage, PushSender } from './sender';
+
+type Lang = PushTarget['lang'];
+const TABLES: Record<Lang, Readonly<Record<string, string>>> = STATUS_WORDS;
+
+/** The status label in a language; a code without one as it is. */
+export function statusLabel(status: string, lang: Lang): string {
+  const key = Object.hasOwn(STATUS_KEY, status) ? STATUS_KEY[status] : '';
+  return (key && (TABLES[lang][key] || TABLES.en[key])) || status;
+}
+
+/** The push for an order's new status, in one language. */
+export function statusMessage(o: { id: number; ref: string; status: string }, lang: Lang) {
+  return {
+    title: ORDER_TITLE[lang].replace('{1}', o.ref),
+    body: statusLabel(o.status, lang),
+    data: { orderId: String(o.id), kind: 'order' },
+  };
+}
+
+export interface NudgeTexts {
+  title: string;
+  body: string;
+  title_ur?: string;
+  body_ur?: string;
+}
+
+export class PushNotifier {
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: DB,
+    readonly sender: PushSender,
+  ) {}
+
+  private deliver(targets: PushTarget[], build: (lang: Lang) => Omit<PushMessage, 'token'>): number {
+    if (!this.sender.on || !targets.length) return 0;
+    for (const t of targets) {
+      const p = this.sender
+        .send({ token: t.token, ...build(t.lang) })
+        .then((r) => {
+          if (r === 'unregistered') forgetPushToken(this.db, t.token);
+        })
+        .catch(() => {})
+        .finally(() => this.inFlight.delete(p));
+      this.inFlight.add(p);
+    }
+    return targets.length;
+  }
+
+  /** After an order moved to a new status; sends in the background. */
+  statusChanged(orderId: number): void {
+    try {
+      const o = orderById(this.db, orderId);
+      if (!o) return;
+      this.deliver(pushTargets(this.db, o.user_id), (lang) => statusMessage(o, lang));
+    } catch (err) {
+      console.error('push for an order failed:', (err as Error).message);
+    }
+  }
+
+  /** A re-engagement nudge to one customer; answers how many devices it goes to. */
+  nudge(userId: number, texts: NudgeTexts): number {
+    return this.deliver(pushTargets(this.db, userId), (lang) => ({
+      title: (lang === 'ur' && texts.title_ur) || texts.title,
+      body: (lang === 'ur' && texts.body_ur) || texts.body,
+      data: { kind: 'reengage' },
+    }));
+  }
+
+  /** Settles once every send started so far has ended (tests, and a graceful close). */
+  async idle(): Promise<void> {
+    while (this.inFlight.size) await Promise.all([...this.inFlight]);
+  }
+}

@@ -1,0 +1,187 @@
+// Moves new orders through a rider's trip at a steady pace, for demos and development.
+import type { Settings } from '../config/settings';
+import type { DB } from '../store/db';
+import {
+  lastSenderOf,
+  messageCount,
+  type OrderRow,
+  orderIdsIn,
+  orderRow,
+  partiesOf,
+  type Status,
+} from '../store/repos/orders';
+import { addMessage, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
+import { riders } from '../store/repos/users';
+import type { PushNotifier } from './push/notifier';
+
+/** What the simulator needs of the service: its store, settings and pushes. */
+export interface SimulatorDeps {
+  db: DB;
+  settings: Settings;
+  push: PushNotifier;
+}
+
+/** The trip every simulated order follows; each step lasts one pace interval. */
+export const FLOW: Status[] = [
+  'pending_review',
+  'awaiting_assignment',
+  'assigned',
+  'at_pickup',
+  'picked_up',
+  'in_transit',
+  'delivered',
+];
+
+type LL = [number, number];
+
+// Rider starts about 400 m from the pickup.
+const START_OFFSET: LL = [0.003, -0.0025];
+const lerp = (a: LL, b: LL, f: number): LL => [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+
+/** The trip's pickup and drop points, made up around the known one(s) when the order has none. */
+export function tripPoints(o: OrderRow, centre: LL): { pick: LL; drop: LL } {
+  const p: LL | null = o.pick_lat !== null && o.pick_lng !== null ? [o.pick_lat, o.pick_lng] : null;
+  const d: LL | null = o.drop_lat !== null && o.drop_lng !== null ? [o.drop_lat, o.drop_lng] : null;
+  const pick = p ?? (d ? [d[0] + 0.012, d[1] + 0.01] : centre);
+  const drop = d ?? [pick[0] - 0.012, pick[1] - 0.01];
+  return { pick, drop };
+}
+
+/** Where the rider is `f` (0..1) of the way through a status step. */
+export function riderAt(status: Status, f: number, pick: LL, drop: LL): LL {
+  const start: LL = [pick[0] + START_OFFSET[0], pick[1] + START_OFFSET[1]];
+  switch (status) {
+    case 'assigned':
+      return lerp(start, pick, Math.min(1, f));
+    case 'at_pickup':
+    case 'picked_up':
+      return pick;
+    case 'in_transit':
+      return lerp(pick, drop, Math.min(1, f));
+    case 'delivered':
+      return drop;
+    default:
+      return start;
+  }
+}
+
+const REPLIES = ['Okay, noted 👍', 'Ji, no problem. I will take care of it.', 'Sure, on it.'];
+
+/** Orders read at a time; each batch is moved in slices of at most SLICE_MS between turns of the loop. */
+export const BATCH = 200;
+const SLICE_MS = 3;
+
+export interface SimulatorOptions {
+  /** Longest a slice holds the loop; at least one order moves per slice. */
+  sliceMs?: number;
+}
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+
+export class Simulator {
+  private timer: NodeJS.Timeout | null = null;
+  private readonly stepMs: number;
+  private readonly tickMs: number;
+  private walking: Promise<void> | null = null;
+  private readonly sliceMs: number;
+
+  constructor(
+    private readonly ctx: SimulatorDeps,
+    opts: SimulatorOptions = {},
+  ) {
+    this.sliceMs = opts.sliceMs ?? SLICE_MS;
+    this.stepMs = ctx.settings.simStepS * 1000;
+    this.tickMs = Math.max(50, Math.min(5000, this.stepMs / 4));
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      // A walk that outlasts the interval is not started twice.
+      if (this.walking) return;
+      this.walking = this.tick()
+        .catch((err) => console.error('simulator tick failed:', err))
+        .finally(() => {
+          this.walking = null;
+        });
+    }, this.tickMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * One step of every running trip, walked in batches by id with a turn of the event loop between
+   * them, so requests are answered while thousands of orders move. Public so tests drive it with
+   * their own clock.
+   */
+  async tick(now = new Date()): Promise<void> {
+    const db = this.ctx.db;
+    const running = FLOW.slice(0, -1);
+    // Moves orders from `from` on until the slice's time is up; answers how many it moved.
+    const slice = db.transaction((status: Status, ids: number[], from: number): number => {
+      const end = performance.now() + this.sliceMs;
+      let i = from;
+      while (i < ids.length && (i === from || performance.now() < end)) {
+        // Read under the lock: since the page was read the loop has turned, and the customer,
+        // the operator or another process may have moved or cancelled the order.
+        const o = orderRow(db, ids[i++]);
+        if (o?.status === status) this.advance(db, o, now);
+      }
+      return i;
+    });
+    // One status at a time, each paged by id along its index (the ids alone, read from the index);
+    // the last status first, so an order moved on lands in a status already walked and moves once
+    // per step.
+    for (const status of [...running].reverse()) {
+      let after = 0;
+      for (;;) {
+        const ids = orderIdsIn(db, status, after, BATCH);
+        for (let i = 0; i < ids.length; ) {
+          i = slice.immediate(status, ids, i);
+          await turn();
+        }
+        if (ids.length < BATCH) break;
+        after = ids[ids.length - 1];
+      }
+    }
+  }
+
+  private advance(db: DB, o: OrderRow, now: Date): void {
+    const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
+    let status = o.status;
+    let since = now.getTime() - o.status_ms;
+    if (since >= this.stepMs) {
+      status = FLOW[FLOW.indexOf(status) + 1];
+      since = 0;
+      setStatus(db, o.id, status, now);
+      this.ctx.push.statusChanged(o.id);
+      if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
+      const riderId = o.rider_id ?? partiesOf(db, o.id)?.rider_id;
+      if (status === 'assigned' && riderId)
+        addMessage(db, o.id, riderId, 'Assalam o Alaikum! I am on my way to the pickup.');
+      if (status === 'in_transit' && riderId)
+        addMessage(db, o.id, riderId, 'Got your order, coming to you now.');
+    }
+    if (status === 'pending_review' || status === 'awaiting_assignment') return;
+    const [lat, lng] = riderAt(status, since / this.stepMs, pick, drop);
+    setRiderPosition(db, o.id, lat, lng, now);
+    this.answer(db, o.id);
+  }
+
+  private assign(db: DB, orderId: number): void {
+    const list = riders(db);
+    if (list.length) setRider(db, orderId, list[orderId % list.length].id);
+  }
+
+  /** Replies once to the customer's latest message. */
+  private answer(db: DB, orderId: number): void {
+    const o = partiesOf(db, orderId);
+    if (!o?.rider_id) return;
+    if (lastSenderOf(db, orderId) !== o.user_id) return;
+    addMessage(db, orderId, o.rider_id, REPLIES[messageCount(db, orderId) % REPLIES.length]);
+  }
+}

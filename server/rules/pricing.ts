@@ -1,0 +1,85 @@
+// The tariff and the promo discount, as pure functions.
+import type { Quote } from '../../contract';
+import { haversineKm } from '../../contract/geo';
+import type { Said } from './texts';
+
+export { haversineKm };
+
+export const TARIFF = {
+  /** Rupees for any distance trip. */
+  base: 100,
+  /** Rupees per kilometre of straight-line distance. */
+  perKm: 30,
+  /** Added to every express delivery. */
+  express: 80,
+  /** Points farther than this from the city centre are outside the service. */
+  maxKmFromCentre: 50,
+};
+
+type Pt = { lat: number | null; lng: number | null };
+
+const usable = (p: Pt, centre: [number, number]): p is { lat: number; lng: number } =>
+  p.lat !== null &&
+  p.lng !== null &&
+  haversineKm(p.lat, p.lng, centre[0], centre[1]) <= TARIFF.maxKmFromCentre;
+
+export interface QuoteIn {
+  pick: Pt;
+  drop: Pt;
+  express: boolean;
+  /** Delivery area and its rate, when the customer chose one. */
+  area?: { name: string; rate: number } | null;
+  pickArea?: { name: string; rate: number } | null;
+}
+
+/** The answer of /quote. */
+export type QuoteOut = Quote;
+
+/** Fee and distance of a trip: area rates when an area is chosen, else distance, else 0 (to be confirmed). */
+export function quote(q: QuoteIn, centre: [number, number]): QuoteOut {
+  const both = usable(q.pick, centre) && usable(q.drop, centre);
+  const km = both ? Math.round(haversineKm(q.pick.lat!, q.pick.lng!, q.drop.lat!, q.drop.lng!) * 10) / 10 : 0;
+  const extra = q.express ? TARIFF.express : 0;
+  if (q.area) {
+    // Between two areas the dearer of the two rates applies.
+    const rate = Math.max(q.area.rate, q.pickArea?.rate ?? 0);
+    return {
+      fee: Math.round(rate) + (rate > 0 ? extra : 0),
+      km,
+      area: q.area.name,
+      pick_area: q.pickArea?.name ?? '',
+    };
+  }
+  // Rounded to ten rupees, as riders carry change.
+  const fee = both ? Math.round((TARIFF.base + TARIFF.perKm * km) / 10) * 10 + extra : 0;
+  return { fee, km, area: '', pick_area: q.pickArea?.name ?? '' };
+}
+
+export interface Promo {
+  code: string;
+  kind: 'percent' | 'flat';
+  value: number;
+  max_discount: number | null;
+  min_order: number | null;
+  expires_at: string | null;
+}
+
+export type PromoResult = { ok: true; discount: number } | { ok: false; error: Said };
+
+/** Whether a code applies to an amount, and its discount in whole rupees. */
+export function promoDiscount(p: Promo, amount: number, now = new Date()): PromoResult {
+  if (p.expires_at) {
+    const end = Date.parse(
+      p.expires_at.includes('T') || p.expires_at.length > 10 ? p.expires_at : `${p.expires_at}T23:59:59Z`,
+    );
+    if (!Number.isNaN(end) && end < now.getTime()) return { ok: false, error: { key: 'promo_expired' } };
+  }
+  // With no price yet the code is accepted and settled once the price is known.
+  if (amount <= 0) return { ok: true, discount: 0 };
+  if (p.min_order && amount < p.min_order)
+    return { ok: false, error: { key: 'promo_min_order', args: { amount: Math.round(p.min_order) } } };
+  let d = p.kind === 'percent' ? (amount * p.value) / 100 : p.value;
+  if (p.max_discount !== null && p.max_discount > 0) d = Math.min(d, p.max_discount);
+  d = Math.max(0, Math.min(d, amount));
+  return { ok: true, discount: Math.round(d) };
+}

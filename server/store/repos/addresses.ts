@@ -1,0 +1,29 @@
+// A customer's saved addresses.
+import { ADDRESS, type AddressBody, type SavedAddress } from '../../../contract';
+import { type DB, stmt } from '../db';
+
+// The record's fields are the table's columns.
+const COLS = Object.keys(ADDRESS).join(', ');
+
+export function listAddresses(db: DB, userId: number): SavedAddress[] {
+  return stmt(db, `SELECT ${COLS} FROM addresses WHERE user_id = ? ORDER BY id`).all(
+    userId,
+  ) as SavedAddress[];
+}
+
+export function countAddresses(db: DB, userId: number): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+export function insertAddress(db: DB, userId: number, a: AddressBody): SavedAddress {
+  const r = stmt(
+    db,
+    'INSERT INTO addresses (user_id, label, address, lat, lng, house_number, street, landmark) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, a.label, a.address, a.lat, a.lng, a.house_number, a.street, a.landmark);
+  return stmt(db, `SELECT ${COLS} FROM addresses WHERE id = ?`).get(r.lastInsertRowid) as SavedAddress;
+}
+
+/** Deletes the address only when it belongs to the user; false otherwise. */
+export function deleteAddress(db: DB, userId: number, id: number): boolean {
+  return stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+}

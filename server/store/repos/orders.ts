@@ -1,0 +1,198 @@
+// Orders, their ratings and chat messages as read, and their records; every write is in orderWrites.ts.
+import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../../contract';
+import { CLOSED } from '../../../contract/status';
+import { type DB, stmt } from '../db';
+
+export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../../contract/status';
+export type Status = StatusCode;
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  ref: string;
+  status: Status;
+  service: string;
+  created: string;
+  status_ms: number;
+  cust_phone: string;
+  pick_text: string;
+  drop_text: string;
+  vendor: string;
+  items: string;
+  express: number;
+  pick_lat: number | null;
+  pick_lng: number | null;
+  drop_lat: number | null;
+  drop_lng: number | null;
+  area_id: number | null;
+  pick_area_id: number | null;
+  km: number;
+  fee: number;
+  goods: number;
+  discount: number;
+  promo_code: string;
+  otp: string;
+  rider_id: number | null;
+  rider_lat: number | null;
+  rider_lng: number | null;
+  rider_updated: string;
+  picked_up_at: string;
+  reschedule_at: string;
+  pay_method: PayMethod;
+  pay_status: string;
+  pay_tid: string;
+  cancel_reason: string;
+  idem: string;
+  body_hash: string;
+}
+
+type Joined = OrderRow & {
+  rider_name: string | null;
+  rider_phone: string | null;
+  r_stars: number | null;
+  r_review: string | null;
+};
+
+const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
+  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+
+// Lists read only what the record shows: the polled list is the service's busiest read.
+const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_text, o.drop_text, o.vendor, o.items,
+  o.express, o.cust_phone, o.km, o.fee, o.goods, o.discount, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
+  o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
+  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+
+/** The Order record the customer reads. */
+export function orderRecord(o: Joined): Order {
+  return {
+    id: o.id,
+    ref: o.ref,
+    status: o.status,
+    service: o.service,
+    created: o.created,
+    pick_text: o.pick_text,
+    drop_text: o.drop_text,
+    vendor: o.vendor,
+    items: o.items,
+    express: o.express === 1,
+    cust_phone: o.cust_phone,
+    km: o.km,
+    fee: o.fee,
+    goods: o.goods,
+    discount: o.discount,
+    promo_code: o.promo_code,
+    otp: o.otp,
+    rider_name: o.rider_name ?? '',
+    rider_phone: o.rider_phone ?? '',
+    rating: o.r_stars === null ? null : { stars: o.r_stars, review: o.r_review ?? '' },
+    reschedule_at: o.reschedule_at,
+    pay_method: o.pay_method,
+    pay_status: o.pay_status,
+    pay_tid: o.pay_tid,
+  };
+}
+
+/** One order of one customer; another customer's order reads as missing. */
+export function orderOf(db: DB, userId: number, id: number): Joined | undefined {
+  return stmt(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as Joined | undefined;
+}
+
+export function ownsOrder(db: DB, userId: number, id: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, userId);
+}
+
+export function orderById(db: DB, id: number): Joined | undefined {
+  return stmt(db, `${SELECT} WHERE o.id = ?`).get(id) as Joined | undefined;
+}
+
+/** Newest first; the app keeps the most recent few hundred. */
+export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
+  return stmt(db, `${LIST_SELECT} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`).all(
+    userId,
+    limit,
+  ) as Joined[];
+}
+
+/** The order as stored. */
+export function orderRow(db: DB, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+/** Ids of the orders in a status, by id after `afterId`, at most `limit` of them. */
+export function orderIdsIn(db: DB, status: Status, afterId: number, limit: number): number[] {
+  return stmt(db, 'SELECT id FROM orders WHERE status = ? AND id > ? ORDER BY id LIMIT ?')
+    .pluck()
+    .all(status, afterId, limit) as number[];
+}
+
+/** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
+export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
+  if (!statuses.length) return [];
+  const marks = statuses.map(() => '?').join(',');
+  return stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) AND id > ? ORDER BY id LIMIT ?`).all(
+    ...statuses,
+    afterId,
+    limit,
+  ) as OrderRow[];
+}
+
+/** The customer and the rider of an order. */
+export function partiesOf(db: DB, id: number): { user_id: number; rider_id: number | null } | undefined {
+  return stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get(id) as
+    | { user_id: number; rider_id: number | null }
+    | undefined;
+}
+
+export function orderByIdem(db: DB, userId: number, idem: string): Joined | undefined {
+  return stmt(db, `${SELECT} WHERE o.user_id = ? AND o.idem = ?`).get(userId, idem) as Joined | undefined;
+}
+
+/** Orders of the customer not yet finished, counted up to `upTo`. */
+export function openOrderCount(db: DB, userId: number, upTo: number): number {
+  const closed = [...CLOSED];
+  const marks = closed.map(() => '?').join(',');
+  return stmt(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN (${marks}) LIMIT ?)`,
+  )
+    .pluck()
+    .get(userId, ...closed, upTo) as number;
+}
+
+/** The record of an order just placed: nobody has ridden or rated it yet. */
+export const newOrderRecord = (o: OrderRow): Order =>
+  orderRecord({ ...o, rider_name: null, rider_phone: null, r_stars: null, r_review: null });
+
+/** Who wrote the order's latest message, if anybody did. */
+export function lastSenderOf(db: DB, orderId: number): number | undefined {
+  const r = stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(
+    orderId,
+  ) as { sender_id: number } | undefined;
+  return r?.sender_id;
+}
+
+export function messageCount(db: DB, orderId: number): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(orderId) as { n: number }).n;
+}
+
+/** Oldest first, as the chat shows them. */
+export function messagesOf(db: DB, orderId: number, limit = 500): ChatMessage[] {
+  return stmt(
+    db,
+    'SELECT * FROM (SELECT id, sender_id, text, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
+  ).all(orderId, limit) as ChatMessage[];
+}
+
+/** The rider's view of a trip, as /track answers it. */
+export function trackRecord(o: OrderRow): TrackInfo {
+  return {
+    status: o.status,
+    pick: { lat: o.pick_lat, lng: o.pick_lng },
+    drop: { lat: o.drop_lat, lng: o.drop_lng },
+    rider:
+      o.rider_lat === null || o.rider_lng === null
+        ? null
+        : { lat: o.rider_lat, lng: o.rider_lng, updated: o.rider_updated },
+    picked_up_at: o.picked_up_at,
+  };
+}

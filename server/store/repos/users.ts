@@ -1,0 +1,131 @@
+// Customers and riders, and their sign-in sessions.
+import type { UserProfile } from '../../../contract';
+import { type DB, stmt } from '../db';
+import { sha256 } from '../secrets';
+
+export interface UserRow {
+  id: number;
+  role: 'customer' | 'rider';
+  name: string;
+  phone: string;
+  username: string;
+  pw_hash: string;
+}
+
+/** The profile fields a customer sees of themselves. */
+export const profile = (u: UserRow): UserProfile => ({
+  id: u.id,
+  name: u.name,
+  username: u.username,
+  phone: u.phone,
+});
+
+export function customerByUsername(db: DB, username: string): UserRow | undefined {
+  return stmt(db, "SELECT * FROM users WHERE username = ? AND role = 'customer'").get(username) as
+    | UserRow
+    | undefined;
+}
+
+export function userById(db: DB, id: number): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function usernameTaken(db: DB, username: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM users WHERE username = ?').get(username);
+}
+
+export function insertUser(
+  db: DB,
+  u: { role?: 'customer' | 'rider'; name: string; phone: string; username: string; pw_hash: string },
+): number {
+  const r = stmt(db, 'INSERT INTO users (role, name, phone, username, pw_hash) VALUES (?, ?, ?, ?, ?)').run(
+    u.role ?? 'customer',
+    u.name,
+    u.phone,
+    u.username,
+    u.pw_hash,
+  );
+  return Number(r.lastInsertRowid);
+}
+
+export function setPassword(db: DB, userId: number, pwHash: string): void {
+  stmt(db, 'UPDATE users SET pw_hash = ? WHERE id = ?').run(pwHash, userId);
+}
+
+export function riders(db: DB): UserRow[] {
+  return stmt(db, "SELECT * FROM users WHERE role = 'rider' ORDER BY id").all() as UserRow[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A session's last use is written at most this often, so reads stay reads.
+const TOUCH_MS = 60 * 60 * 1000;
+
+/** Opens a session, dropping the customer's oldest beyond `cap`; the caller hands the token out once. */
+export function createSession(db: DB, userId: number, token: string, cap: number, now = Date.now()): void {
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+  );
+  stmt(
+    db,
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_ms DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, cap);
+}
+
+interface Known {
+  user: UserRow;
+  /** The session's last use as stored when it was read. */
+  last: number;
+  version: number;
+}
+const known = new WeakMap<DB, Map<string, Known>>();
+const KNOWN_MAX = 10_000;
+
+/**
+ * The customer a token belongs to, or none when unknown, revoked or unused for `days`.
+ * Each use moves the expiry on. A token read in the last hour is answered from memory while no
+ * session has ended and no customer changed since, in this process or another: a poll then costs
+ * one small read instead of a hash and a join.
+ */
+export function userForToken(db: DB, token: string, days: number, now = Date.now()): UserRow | undefined {
+  const version = stmt(db, 'SELECT n FROM auth_version').pluck().get() as number;
+  let m = known.get(db);
+  if (!m) known.set(db, (m = new Map()));
+  const k = m.get(token);
+  if (k && k.version === version && now - k.last <= TOUCH_MS) return k.user;
+  m.delete(token);
+  const hash = sha256(token);
+  const row = stmt(
+    db,
+    "SELECT u.*, s.last_ms AS s_last FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.role = 'customer'",
+  ).get(hash) as (UserRow & { s_last: number }) | undefined;
+  if (!row) return undefined;
+  if (row.s_last <= now - days * DAY_MS) {
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  let last = row.s_last;
+  if (now - last > TOUCH_MS) {
+    stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
+    last = now;
+  }
+  const { s_last: _s, ...user } = row;
+  if (m.size >= KNOWN_MAX) m.delete(m.keys().next().value as string);
+  m.set(token, { user, last, version });
+  return user;
+}
+
+/** Ends the one session of this token; false when there was none. */
+export function endSession(db: DB, token: string): boolean {
+  return stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)).changes > 0;
+}
+
+/** Revokes every session of the user, except the one whose token is given. */
+export function revokeSessions(db: DB, userId: number, keepToken?: string): void {
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
+    userId,
+    keepToken ? sha256(keepToken) : null,
+  );
+}
