@@ -195,6 +195,21 @@ export const TEXTS = {
   },
   already_rated: { en: 'You have already rated this order', ur: 'آپ اس آرڈر کی ریٹنگ پہلے ہی دے چکے ہیں' },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
+  // the rider's preset chat messages, stored in both languages
+  rider_hello: {
+    en: 'Assalam o Alaikum! I am on my way to the pickup.',
+    ur: 'السلام علیکم! میں پک اپ کی جگہ کی طرف آ رہا ہوں۔',
+  },
+  rider_coming: {
+    en: 'Got your order, coming to you now.',
+    ur: 'آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔',
+  },
+  rider_noted: { en: 'Okay, noted 👍', ur: 'ٹھیک ہے، نوٹ کر لیا 👍' },
+  rider_no_problem: {
+    en: 'Ji, no problem. I will take care of it.',
+    ur: 'جی، کوئی مسئلہ نہیں۔ میں اس کا خیال رکھوں گا۔',
+  },
+  rider_on_it: { en: 'Sure, on it.', ur: 'جی ضرور، ابھی کرتا ہوں۔' },
   link_ended: { en: 'This tracking link has ended', ur: 'ٹریکنگ کا یہ لنک ختم ہو چکا ہے' },
 
   // the operator interface
