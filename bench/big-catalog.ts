@@ -92,6 +92,8 @@ export function bigCatalog(shops = 1000, items = 20000, now = new Date()): BigCa
     const rated = rnd() < 0.85;
     vendors.push({
       name,
+      // a generated shop has no Urdu name: the app shows its English one
+      name_ur: '',
       category,
       open: rnd() < 0.85,
       logo: rnd() < 0.7 ? pick(logos) : '',
@@ -117,6 +119,8 @@ export function bigCatalog(shops = 1000, items = 20000, now = new Date()): BigCa
       out.push({
         id: id++,
         name: `${base.name.replace(/ \([^)]*\)$| \d+(\.\d+)?(kg|g|L|ml|lb)$/, '')}${size}`,
+        // search reads both names, so the Urdu one is there to be read
+        name_ur: base.name_ur,
         price,
         vendor: v.name,
         category: v.category,

@@ -118,6 +118,7 @@ export function record<R>(table: FieldTable<R>): Field<R> {
 
 export const VENDOR: FieldTable<Vendor> = {
   name: str,
+  name_ur: opt(str),
   category: str,
   open: bool,
   logo: str,
@@ -130,6 +131,7 @@ export const VENDOR: FieldTable<Vendor> = {
 export const MENU_ITEM: FieldTable<MenuItem> = {
   id,
   name: str,
+  name_ur: opt(str),
   price: (v) => num(v),
   vendor: str,
   category: str,
@@ -138,6 +140,7 @@ export const MENU_ITEM: FieldTable<MenuItem> = {
 
 export const CUSTOM_SERVICE: FieldTable<CustomService> = {
   name: str,
+  name_ur: opt(str),
   icon: str,
   bgcolor: str,
   color: str,
@@ -149,9 +152,13 @@ export const DEAL: FieldTable<Deal> = {
   id,
   kind: str,
   title: str,
+  title_ur: opt(str),
   subtitle: str,
+  subtitle_ur: opt(str),
   discount: str,
+  discount_ur: opt(str),
   badge: str,
+  badge_ur: opt(str),
   color: str,
   image_url: str,
   promo_code: str,
@@ -163,7 +170,7 @@ export const DEAL: FieldTable<Deal> = {
   min_order: numOrNull,
 };
 
-export const AREA: FieldTable<DeliveryArea> = { id, name: str };
+export const AREA: FieldTable<DeliveryArea> = { id, name: str, name_ur: opt(str) };
 
 export const ADDRESS: FieldTable<SavedAddress> = {
   id,
@@ -236,7 +243,13 @@ export const TRACK: FieldTable<TrackInfo> = {
   picked_up_at: str,
 };
 
-export const MESSAGE: FieldTable<ChatMessage> = { id, sender_id: id, text: str, created: str };
+export const MESSAGE: FieldTable<ChatMessage> = {
+  id,
+  sender_id: id,
+  text: str,
+  text_ur: opt(str),
+  created: str,
+};
 
 export const QUOTE: FieldTable<Quote> = {
   fee: (v) => num(v),

@@ -1,8 +1,13 @@
 // The records the service sends and the bodies the app sends back, written once for both programs.
 import type { PayMethod } from './status';
 
+// A record's `…_ur` field is its Urdu text beside the English one, shown in Urdu when it is not empty.
+// These fields are optional: a service or an app of before them still reads and sends the same records.
+
 export interface Vendor {
   name: string;
+  /** Urdu name; the English `name` stays the shop's key everywhere. */
+  name_ur?: string;
   category: string;
   open: boolean;
   logo: string;
@@ -15,6 +20,7 @@ export interface Vendor {
 export interface MenuItem {
   id: number;
   name: string;
+  name_ur?: string;
   price: number;
   vendor: string;
   category: string;
@@ -23,6 +29,7 @@ export interface MenuItem {
 
 export interface CustomService {
   name: string;
+  name_ur?: string;
   icon: string;
   bgcolor: string;
   color: string;
@@ -35,9 +42,13 @@ export interface Deal {
   /** `banner`, `deal` or `flash`; another text shows nowhere. */
   kind: string;
   title: string;
+  title_ur?: string;
   subtitle: string;
+  subtitle_ur?: string;
   discount: string;
+  discount_ur?: string;
   badge: string;
+  badge_ur?: string;
   color: string;
   image_url: string;
   promo_code: string;
@@ -53,6 +64,7 @@ export interface Deal {
 export interface DeliveryArea {
   id: number;
   name: string;
+  name_ur?: string;
 }
 
 export interface SavedAddress {
@@ -143,6 +155,8 @@ export interface ChatMessage {
   id: number;
   sender_id: number;
   text: string;
+  /** The rider's preset messages come in Urdu too; a typed message has none. */
+  text_ur?: string;
   created: string;
 }
 

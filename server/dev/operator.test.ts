@@ -90,4 +90,47 @@ describe('fixture catalog', () => {
     expect(r.status).toBe(200);
     expect((await call(app, 'GET', '/api/items')).body).toHaveLength(2000);
   });
+
+  it('edits English and Urdu side by side: what it reads back, it takes again unchanged', async () => {
+    app = await testApp();
+    const catalog = {
+      vendors: [{ name: 'Karachi Biryani', name_ur: 'کراچی بریانی', category: 'Food' }],
+      items: [{ id: 7, name: 'Chicken Biryani', name_ur: 'چکن بریانی', price: 420, category: 'Food' }],
+      services: [{ name: 'Pharmacy', name_ur: 'فارمیسی', kind: 'shop' }],
+      deals: [{ id: 3, kind: 'deal', title: 'Biryani week', title_ur: 'بریانی ہفتہ', badge: 'New' }],
+      areas: [{ id: 1, name: 'Old City', name_ur: 'پرانا شہر', rate: 100, pick_rate: 80 }],
+    };
+    expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
+    const back = (await dev(app, 'GET', '/catalog')).body;
+    expect(back.vendors[0]).toMatchObject(catalog.vendors[0]);
+    expect(back.items[0]).toMatchObject(catalog.items[0]);
+    // a text given in English only has an empty Urdu twin: the app then shows the English
+    expect(back.deals[0]).toMatchObject({
+      title_ur: 'بریانی ہفتہ',
+      badge: 'New',
+      badge_ur: '',
+      subtitle_ur: '',
+    });
+    expect(back.areas[0]).toMatchObject(catalog.areas[0]);
+    expect((await dev(app, 'PUT', '/catalog', back)).status).toBe(200);
+    expect((await dev(app, 'GET', '/catalog')).body).toEqual(back);
+    // the public reads carry the Urdu beside the English
+    expect((await call(app, 'GET', '/api/vendors')).body[0]).toMatchObject({ name_ur: 'کراچی بریانی' });
+    expect((await call(app, 'GET', '/api/areas')).body[0]).toEqual({
+      id: 1,
+      name: 'Old City',
+      name_ur: 'پرانا شہر',
+    });
+  });
+
+  it.each([
+    ['a shop', { vendors: [{ name: 'A', category: 'Food', name_ur: 5 }] }, 'vendors'],
+    ['an item', { items: [{ name: 'A', price: 1, category: 'Food', name_ur: ['x'] }] }, 'items'],
+    ['a deal', { deals: [{ kind: 'deal', title: 'A', subtitle_ur: {} }] }, 'deals'],
+  ])('refuses %s whose Urdu text is not a text', async (_, body, field) => {
+    app = await testApp();
+    const r = await dev(app, 'PUT', '/catalog', body);
+    expect(r.status).toBe(400);
+    expect(r.body.field ?? r.body.error).toContain(field);
+  });
 });

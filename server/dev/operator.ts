@@ -11,6 +11,11 @@ import {
   type CatalogIn,
   type DealIn,
   type ItemIn,
+  listAreaRows,
+  listDeals,
+  listItems,
+  listServices,
+  listVendors,
   type PromoIn,
   replaceCatalog,
   replacePromos,
@@ -52,23 +57,33 @@ function list<T>(
 
 const isStr = (x: unknown) => typeof x === 'string';
 const isNum = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+/** The Urdu twins of a record's texts: each left out, empty or a text. */
+const urdu = (x: Record<string, unknown>, ...fields: string[]) =>
+  fields.every((f) => x[`${f}_ur`] === undefined || x[`${f}_ur`] === null || isStr(x[`${f}_ur`]));
 
 /** Reads a fixture catalog; every list left out becomes empty. */
 export function readCatalog(b: Record<string, unknown>): CatalogIn {
   return {
-    vendors: list<VendorIn>(b, 'vendors', (x) => isStr(x.name) && isStr(x.category)),
-    items: list<ItemIn>(b, 'items', (x) => isStr(x.name) && isNum(x.price) && isStr(x.category)),
+    vendors: list<VendorIn>(b, 'vendors', (x) => isStr(x.name) && isStr(x.category) && urdu(x, 'name')),
+    items: list<ItemIn>(
+      b,
+      'items',
+      (x) => isStr(x.name) && isNum(x.price) && isStr(x.category) && urdu(x, 'name'),
+    ),
     services: list<ServiceIn>(
       b,
       'services',
-      (x) => isStr(x.name) && (x.kind === 'order' || x.kind === 'shop'),
+      (x) => isStr(x.name) && (x.kind === 'order' || x.kind === 'shop') && urdu(x, 'name'),
     ),
     deals: list<DealIn>(
       b,
       'deals',
-      (x) => isStr(x.title) && ['banner', 'deal', 'flash'].includes(x.kind as string),
+      (x) =>
+        isStr(x.title) &&
+        ['banner', 'deal', 'flash'].includes(x.kind as string) &&
+        urdu(x, 'title', 'subtitle', 'discount', 'badge'),
     ),
-    areas: list<AreaIn>(b, 'areas', (x) => isStr(x.name)),
+    areas: list<AreaIn>(b, 'areas', (x) => isStr(x.name) && urdu(x, 'name')),
   };
 }
 
@@ -141,8 +156,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.post('/orders/:id/messages', async (req) => {
         const id = order((req.params as { id: string }).id).id;
-        const msg = text(objectBody(req.body), 'text', { required: 'field_required', max: 1000 });
-        db.transaction(() => addMessage(db, id, ensureRider(id), msg)).immediate();
+        const b = objectBody(req.body);
+        const msg = text(b, 'text', { required: 'field_required', max: 1000 });
+        const msgUr = text(b, 'text_ur', { max: 1000 });
+        db.transaction(() => addMessage(db, id, ensureRider(id), msg, msgUr)).immediate();
         return { ok: true };
       });
 
@@ -183,6 +200,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!code) notFound('no_code_issued');
         return { code };
       });
+
+      // The catalog as stored, English and Urdu side by side, for an edit sent back with PUT.
+      dev.get('/catalog', async () => ({
+        vendors: listVendors(db),
+        items: listItems(db),
+        services: listServices(db),
+        deals: listDeals(db),
+        areas: listAreaRows(db),
+      }));
 
       dev.put('/catalog', { bodyLimit: BIG_BODY }, async (req) => {
         const b = objectBody(req.body);

@@ -30,6 +30,20 @@ const loose = (a: string, b: string) => {
 describe('seed catalog', () => {
   const shops = new Set(seed.vendors.map((v) => v.name));
 
+  it('gives every shop, item, service, area and deal text an Urdu twin', () => {
+    const URDU = /[\u0600-\u06FF]/;
+    const missing: string[] = [];
+    const check = (en: string, ur: string) => {
+      if (en && !URDU.test(ur)) missing.push(en);
+      if (!en && ur) missing.push(`(empty) ${ur}`);
+    };
+    for (const r of [...seed.vendors, ...seed.items, ...seed.services, ...seed.areas])
+      check(r.name, r.name_ur);
+    for (const d of seed.deals)
+      for (const f of ['title', 'subtitle', 'discount', 'badge'] as const) check(d[f], d[`${f}_ur`]);
+    expect(missing).toEqual([]);
+  });
+
   it('refers only to shops, services and codes that exist', () => {
     for (const it of seed.items) if (it.vendor) expect(shops, it.name).toContain(it.vendor);
     const codes = new Set(seed.promos.map((p) => p.code));

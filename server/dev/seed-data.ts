@@ -4,11 +4,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAKERY_SERVICE, FOOD, GROCERY, ITEM_ROWS, PHARMACY_SERVICE, SHOP_ROWS } from './seed-shops';
+import { DEAL_UR, type DealUr, ITEM_UR, PLACE_AND_SERVICE_UR, SHOP_UR } from './seed-urdu';
 
 export { BAKERY_SERVICE, PHARMACY_SERVICE };
 
 export interface SeedVendor {
   name: string;
+  name_ur: string;
   category: string;
   open: boolean;
   logo: string;
@@ -21,6 +23,7 @@ export interface SeedVendor {
 export interface SeedItem {
   id: number;
   name: string;
+  name_ur: string;
   price: number;
   vendor: string;
   category: string;
@@ -29,6 +32,7 @@ export interface SeedItem {
 
 export interface SeedService {
   name: string;
+  name_ur: string;
   icon: string;
   bgcolor: string;
   color: string;
@@ -36,7 +40,7 @@ export interface SeedService {
   image: string;
 }
 
-export interface SeedDeal {
+export interface SeedDeal extends DealUr {
   id: number;
   kind: 'banner' | 'deal' | 'flash';
   title: string;
@@ -59,6 +63,7 @@ export interface SeedDeal {
 export interface SeedArea {
   id: number;
   name: string;
+  name_ur: string;
   rate: number;
   pick_rate: number | null;
 }
@@ -159,6 +164,7 @@ export function img(p: string): string {
 const vendors = (): SeedVendor[] =>
   SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee]) => ({
     name,
+    name_ur: SHOP_UR.get(name) ?? '',
     category,
     open,
     logo: logo ? img(`shops/${logo}`) : '',
@@ -168,7 +174,10 @@ const vendors = (): SeedVendor[] =>
     delivery_fee,
   }));
 
-const services = (): SeedService[] => [
+const services = (): SeedService[] =>
+  SERVICES.map((s) => ({ ...s, name_ur: PLACE_AND_SERVICE_UR.get(s.name) ?? '' }));
+
+const SERVICES: Omit<SeedService, 'name_ur'>[] = [
   {
     name: BAKERY_SERVICE,
     icon: 'store',
@@ -212,6 +221,11 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 function deals(now: Date): SeedDeal[] {
+  const none: DealUr = { title_ur: '', subtitle_ur: '', discount_ur: '', badge_ur: '' };
+  return englishDeals(now).map((d) => ({ ...d, ...(DEAL_UR[d.id] ?? none) }));
+}
+
+function englishDeals(now: Date): Omit<SeedDeal, keyof DealUr>[] {
   const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
   const base = {
     subtitle: '',
@@ -396,6 +410,7 @@ export function seedData(now: Date): SeedData {
     items: ITEM_ROWS.map(([name, price, vendor, category, pic], i) => ({
       id: 101 + i,
       name,
+      name_ur: ITEM_UR.get(name) ?? '',
       price,
       vendor,
       category,
@@ -403,7 +418,13 @@ export function seedData(now: Date): SeedData {
     })),
     services: services(),
     deals: deals(now),
-    areas: AREA_RATES.map(([name, rate, pick_rate], i) => ({ id: i + 1, name, rate, pick_rate })),
+    areas: AREA_RATES.map(([name, rate, pick_rate], i) => ({
+      id: i + 1,
+      name,
+      name_ur: PLACE_AND_SERVICE_UR.get(name) ?? '',
+      rate,
+      pick_rate,
+    })),
     orderHours: { enabled: false, open: '09:00', close: '23:00', timeZone: 'Asia/Karachi' },
     paymentInfo: { jazzcash: '03001234567', easypaisa: '03451234567' },
     promos: promos(now),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { haversineKm } from '../rules/pricing';
+import { say } from '../rules/texts';
 import { call, customer, placeOrder, testApp } from '../testing/test-helpers';
 import { BATCH, FLOW, Simulator } from './simulator';
 
@@ -77,8 +78,15 @@ describe('rider simulator', () => {
     const msgs = (await call(app, 'GET', `/api/orders/${o.id}/messages`, undefined, token)).body as {
       sender_id: number;
       text: string;
+      text_ur: string;
     }[];
     expect(msgs.map((m) => m.sender_id === userId)).toEqual([false, true, false]);
+    // the rider's presets come in both languages; the customer's own message has no Urdu twin
+    const [hello, mine, reply] = msgs;
+    expect(hello).toMatchObject({ text: say('rider_hello', 'en'), text_ur: say('rider_hello', 'ur') });
+    expect(mine).toMatchObject({ text: 'Where are you?', text_ur: '' });
+    expect(reply.text_ur).toMatch(/[\u0600-\u06FF]/);
+    expect(reply.text).not.toMatch(/[\u0600-\u06FF]/);
   });
 
   it('leaves cancelled orders and trips without points standing', async () => {

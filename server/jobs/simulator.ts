@@ -1,5 +1,6 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Settings } from '../config/settings';
+import { say, type TextKey } from '../rules/texts';
 import type { DB } from '../store/db';
 import {
   lastSenderOf,
@@ -65,7 +66,11 @@ export function riderAt(status: Status, f: number, pick: LL, drop: LL): LL {
   }
 }
 
-const REPLIES = ['Okay, noted 👍', 'Ji, no problem. I will take care of it.', 'Sure, on it.'];
+const REPLIES: TextKey[] = ['rider_noted', 'rider_no_problem', 'rider_on_it'];
+
+/** A preset message of the rider, in English and Urdu: the app shows the customer's language. */
+const preset = (db: DB, orderId: number, riderId: number, key: TextKey): void =>
+  addMessage(db, orderId, riderId, say(key, 'en'), say(key, 'ur'));
 
 /** Orders read at a time; each batch is moved in slices of at most SLICE_MS between turns of the loop. */
 export const BATCH = 200;
@@ -161,10 +166,8 @@ export class Simulator {
       this.ctx.push.statusChanged(o.id);
       if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
       const riderId = o.rider_id ?? partiesOf(db, o.id)?.rider_id;
-      if (status === 'assigned' && riderId)
-        addMessage(db, o.id, riderId, 'Assalam o Alaikum! I am on my way to the pickup.');
-      if (status === 'in_transit' && riderId)
-        addMessage(db, o.id, riderId, 'Got your order, coming to you now.');
+      if (status === 'assigned' && riderId) preset(db, o.id, riderId, 'rider_hello');
+      if (status === 'in_transit' && riderId) preset(db, o.id, riderId, 'rider_coming');
     }
     if (status === 'pending_review' || status === 'awaiting_assignment') return;
     const [lat, lng] = riderAt(status, since / this.stepMs, pick, drop);
@@ -182,6 +185,6 @@ export class Simulator {
     const o = partiesOf(db, orderId);
     if (!o?.rider_id) return;
     if (lastSenderOf(db, orderId) !== o.user_id) return;
-    addMessage(db, orderId, o.rider_id, REPLIES[messageCount(db, orderId) % REPLIES.length]);
+    preset(db, orderId, o.rider_id, REPLIES[messageCount(db, orderId) % REPLIES.length]);
   }
 }

@@ -31,8 +31,32 @@ describe('the table of service texts', () => {
       'name is too long (at most 100 characters)',
     );
     expect(say('field_too_long', 'ur', { field: 'name' })).toBe(
-      TEXTS.field_too_long.ur.replace('{field}', 'name'),
+      TEXTS.field_too_long.ur.replace('{field}', '\u2068name\u2069'),
     );
+  });
+
+  // a dir=auto toast takes its direction from the first strong letter outside any isolate
+  const firstStrong = (s: string) => {
+    const bare = s.replace(/\u2068[^\u2069]*\u2069/g, '');
+    const latin = /[A-Za-z]/.exec(bare)?.index ?? Number.POSITIVE_INFINITY;
+    const urdu = ARABIC.exec(bare)?.index ?? Number.POSITIVE_INFINITY;
+    return latin < urdu ? 'ltr' : 'rtl';
+  };
+  it.each([
+    ['shop_closed', { shop: 'Karachi Biryani House' }],
+    ['field_too_long', { field: 'landmark', max: 200 }],
+    ['field_required', { field: 'drop_text' }],
+    ['field_record', { field: 'cart', i: 2 }],
+  ] as [TextKey, TextArgs][])('%s in Urdu begins with Urdu, its Latin name isolated', (key, args) => {
+    const s = say(key, 'ur', args);
+    expect(firstStrong(s)).toBe('rtl');
+    for (const v of Object.values(args)) if (typeof v === 'string') expect(s).toContain(`\u2068${v}\u2069`);
+    // numbers are not wrapped: digits keep their order anyway
+    for (const v of Object.values(args)) {
+      if (typeof v !== 'number') continue;
+      expect(s).toContain(String(v));
+      expect(s).not.toContain(`\u2068${v}`);
+    }
   });
 });
 

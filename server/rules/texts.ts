@@ -12,7 +12,7 @@ interface Pair {
 
 export const TEXTS = {
   // frame
-  sign_in_again: { en: 'Please sign in again', ur: 'براہِ کرم دوبارہ سائن اِن کریں' },
+  sign_in_again: { en: 'Please sign in again', ur: 'براہ کرم دوبارہ سائن ان کریں' },
   not_found: { en: 'Not found', ur: 'یہ چیز نہیں ملی' },
   bad_request: { en: 'Bad request', ur: 'درخواست درست نہیں ہے' },
   body_not_object: {
@@ -24,30 +24,30 @@ export const TEXTS = {
   send_json: { en: 'Send the request as JSON', ur: 'درخواست JSON کی شکل میں بھیجیں' },
   busy: {
     en: 'The service is busy. Please try again in a moment.',
-    ur: 'سروس اس وقت مصروف ہے۔ براہِ کرم تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+    ur: 'سروس اس وقت مصروف ہے۔ براہ کرم تھوڑی دیر بعد دوبارہ کوشش کریں۔',
   },
   went_wrong: {
     en: 'Something went wrong. Please try again.',
-    ur: 'کچھ گڑبڑ ہو گئی۔ براہِ کرم دوبارہ کوشش کریں۔',
+    ur: 'کچھ گڑبڑ ہو گئی۔ براہ کرم دوبارہ کوشش کریں۔',
   },
 
   // fields
-  field_text: { en: '{field} must be text', ur: '{field} میں متن ہونا چاہیے' },
-  field_broken_char: { en: '{field} contains a broken character', ur: '{field} میں ایک خراب حرف ہے' },
+  field_text: { en: '{field} must be text', ur: 'خانہ "{field}" میں متن ہونا چاہیے' },
+  field_broken_char: { en: '{field} contains a broken character', ur: 'خانہ "{field}" میں ایک خراب حرف ہے' },
   field_too_long: {
     en: '{field} is too long (at most {max} characters)',
-    ur: '{field} بہت لمبا ہے (زیادہ سے زیادہ {max} حروف)',
+    ur: 'خانہ "{field}" بہت لمبا ہے (زیادہ سے زیادہ {max} حروف)',
   },
   field_number_range: {
     en: '{field} must be a number between {min} and {max}',
-    ur: '{field} میں {min} اور {max} کے درمیان کوئی عدد ہونا چاہیے',
+    ur: 'خانہ "{field}" میں {min} اور {max} کے درمیان کوئی عدد ہونا چاہیے',
   },
-  field_whole: { en: '{field} must be a whole number', ur: '{field} میں پورا عدد ہونا چاہیے' },
-  field_bool: { en: '{field} must be true or false', ur: '{field} کی قدر true یا false ہونی چاہیے' },
-  field_required: { en: '{field} is required', ur: '{field} درکار ہے' },
-  field_list: { en: '{field} must be a list', ur: '{field} میں فہرست ہونی چاہیے' },
-  field_record: { en: '{field}[{i}] is not a valid record', ur: '{field}[{i}] درست ریکارڈ نہیں ہے' },
-  field_hhmm: { en: '{field} must be HH:MM', ur: '{field} کی شکل HH:MM ہونی چاہیے' },
+  field_whole: { en: '{field} must be a whole number', ur: 'خانہ "{field}" میں پورا عدد ہونا چاہیے' },
+  field_bool: { en: '{field} must be true or false', ur: 'خانہ "{field}" کی قدر true یا false ہونی چاہیے' },
+  field_required: { en: '{field} is required', ur: 'خانہ "{field}" ضروری ہے' },
+  field_list: { en: '{field} must be a list', ur: 'خانہ "{field}" میں فہرست ہونی چاہیے' },
+  field_record: { en: '{field}[{i}] is not a valid record', ur: 'خانہ "{field}[{i}]" درست ریکارڈ نہیں ہے' },
+  field_hhmm: { en: '{field} must be HH:MM', ur: 'خانہ "{field}" کی شکل HH:MM ہونی چاہیے' },
   lat_lng_pair: {
     en: 'Give both lat and lng, or neither',
     ur: 'lat اور lng دونوں دیں، یا دونوں میں سے کوئی نہیں',
@@ -61,11 +61,11 @@ export const TEXTS = {
   username_needed: { en: 'Enter your username', ur: 'اپنا یوزر نیم درج کریں' },
   username_rule: {
     en: 'The username must be 3 to 32 letters, numbers, . or _',
-    ur: 'یوزر نیم میں 3 سے 32 تک انگریزی حروف، ہندسے، . یا _ ہونے چاہئیں',
+    ur: 'یوزر نیم میں 3 سے 32 تک انگریزی حروف، ہندسے، نقطہ (.) یا انڈر اسکور (_) ہونے چاہئیں',
   },
   username_taken: {
     en: 'This username is taken. Please choose another.',
-    ur: 'یہ یوزر نیم پہلے ہی کسی نے لے لیا ہے۔ براہِ کرم کوئی اور چنیں۔',
+    ur: 'یہ یوزر نیم پہلے ہی کسی نے لے لیا ہے۔ براہ کرم کوئی اور چنیں۔',
   },
   password_needed: { en: 'Enter a password of 8 to 128 characters', ur: '8 سے 128 حروف کا پاس ورڈ درج کریں' },
   login_password_needed: { en: 'Enter your password', ur: 'اپنا پاس ورڈ درج کریں' },
@@ -83,26 +83,26 @@ export const TEXTS = {
   },
   password_common: {
     en: 'This password is too common. Please choose another.',
-    ur: 'یہ پاس ورڈ بہت عام ہے۔ براہِ کرم کوئی اور چنیں۔',
+    ur: 'یہ پاس ورڈ بہت عام ہے۔ براہ کرم کوئی اور چنیں۔',
   },
   wrong_login: { en: 'Wrong username or password', ur: 'یوزر نیم یا پاس ورڈ غلط ہے' },
   too_many: {
     en: 'Too many attempts. Please wait a few minutes and try again.',
-    ur: 'بہت زیادہ کوششیں ہو گئی ہیں۔ براہِ کرم چند منٹ انتظار کر کے دوبارہ کوشش کریں۔',
+    ur: 'بہت زیادہ کوششیں ہو گئی ہیں۔ براہ کرم چند منٹ انتظار کر کے دوبارہ کوشش کریں۔',
   },
   too_many_resets: {
     en: 'Too many reset requests for this username. Please try again later.',
-    ur: 'اس یوزر نیم کے لیے پاس ورڈ بدلنے کی بہت زیادہ درخواستیں آ چکی ہیں۔ براہِ کرم کچھ دیر بعد کوشش کریں۔',
+    ur: 'اس یوزر نیم کے لیے پاس ورڈ بدلنے کی بہت زیادہ درخواستیں آ چکی ہیں۔ براہ کرم کچھ دیر بعد دوبارہ کوشش کریں۔',
   },
   forgot_sent: {
     en: 'If this username has an account, a reset code is ready. Contact TULVANE support on WhatsApp or phone to receive it.',
     ur: 'اگر اس یوزر نیم کا اکاؤنٹ موجود ہے تو ری سیٹ کوڈ تیار ہے۔ کوڈ حاصل کرنے کے لیے واٹس ایپ یا فون پر TULVANE سپورٹ سے رابطہ کریں۔',
   },
-  code_needed: { en: 'Enter the 6-digit code', ur: '6 ہندسوں والا کوڈ درج کریں' },
+  code_needed: { en: 'Enter the 6-digit code', ur: '6 ہندسوں کا کوڈ درج کریں' },
   code_six: { en: 'The code has 6 digits', ur: 'کوڈ 6 ہندسوں کا ہوتا ہے' },
   code_expired: {
     en: 'This code has expired. Please request a new code.',
-    ur: 'اس کوڈ کی مدت ختم ہو چکی ہے۔ براہِ کرم نیا کوڈ منگوائیں۔',
+    ur: 'اس کوڈ کی مدت ختم ہو چکی ہے۔ براہ کرم نیا کوڈ منگوائیں۔',
   },
   wrong_code: {
     en: 'Wrong code. Check the code and try again.',
@@ -110,7 +110,7 @@ export const TEXTS = {
   },
   password_updated: {
     en: 'Password updated. Please sign in.',
-    ur: 'پاس ورڈ بدل دیا گیا ہے۔ براہِ کرم سائن اِن کریں۔',
+    ur: 'پاس ورڈ اپ ڈیٹ ہو گیا۔ براہ کرم سائن ان کریں۔',
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
@@ -119,7 +119,7 @@ export const TEXTS = {
 
   // saved addresses
   address_label_needed: { en: 'Choose a label for the address', ur: 'پتے کے لیے کوئی لیبل چنیں' },
-  address_needed: { en: 'Please enter an address.', ur: 'براہِ کرم پتہ درج کریں۔' },
+  address_needed: { en: 'Please enter an address.', ur: 'براہ کرم پتہ درج کریں۔' },
   address_limit: {
     en: 'You can save up to {max} addresses. Delete one first.',
     ur: 'آپ زیادہ سے زیادہ {max} پتے محفوظ کر سکتے ہیں۔ پہلے کوئی ایک پتہ حذف کریں۔',
@@ -135,14 +135,14 @@ export const TEXTS = {
   cart_line_id: { en: 'Each cart line needs an item id', ur: 'کارٹ کی ہر لائن میں چیز کی id ہونی چاہیے' },
   cart_qty: {
     en: 'Each cart quantity must be a whole number from 1 to 99',
-    ur: 'کارٹ میں ہر چیز کی تعداد 1 سے 99 تک کا پورا عدد ہونی چاہیے',
+    ur: 'کارٹ میں ہر چیز کی تعداد 1 سے 99 کے درمیان ہونی چاہیے',
   },
   cart_pieces_max: {
     en: 'At most {max} pieces per order',
-    ur: 'ایک آرڈر میں زیادہ سے زیادہ {max} عدد چیزیں ہو سکتی ہیں',
+    ur: 'ایک آرڈر میں کل ملا کر زیادہ سے زیادہ {max} پیس ہو سکتے ہیں',
   },
   service_needed: { en: 'Choose a service', ur: 'سروس چنیں' },
-  drop_needed: { en: 'Enter the drop-off place', ur: 'سامان پہنچانے کی جگہ درج کریں' },
+  drop_needed: { en: 'Enter the drop-off place', ur: 'ڈراپ آف کی جگہ درج کریں' },
   items_needed: { en: 'Enter what to deliver or buy', ur: 'لکھیں کہ کیا پہنچانا یا خریدنا ہے' },
   pay_method: { en: 'Choose cash, JazzCash or Easypaisa', ur: 'نقد، JazzCash یا Easypaisa میں سے ایک چنیں' },
   idem_missing: { en: 'idem is missing', ur: 'idem موجود نہیں ہے' },
@@ -153,10 +153,10 @@ export const TEXTS = {
   },
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
-  shop_closed: { en: '{shop} is closed now', ur: '{shop} اس وقت بند ہے' },
+  shop_closed: { en: '{shop} is closed now', ur: 'اس وقت {shop} بند ہے' },
   item_gone: {
     en: 'An item in your cart is no longer available. Please edit your cart.',
-    ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہِ کرم اپنی کارٹ درست کریں۔',
+    ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہ کرم اپنی کارٹ میں تبدیلی کریں۔',
   },
   promo_needed: { en: 'Enter a promo code', ur: 'پرومو کوڈ درج کریں' },
   promo_invalid: { en: 'This promo code is not valid', ur: 'یہ پرومو کوڈ درست نہیں ہے' },
@@ -167,18 +167,18 @@ export const TEXTS = {
   },
   promo_too_many: {
     en: 'Too many promo code checks. Please wait a minute and try again.',
-    ur: 'پرومو کوڈ بہت بار جانچا گیا ہے۔ براہِ کرم ایک منٹ انتظار کر کے دوبارہ کوشش کریں۔',
+    ur: 'آپ نے بہت بار پرومو کوڈ آزمایا ہے۔ براہ کرم ایک منٹ انتظار کر کے دوبارہ کوشش کریں۔',
   },
 
   // orders
   order_not_found: { en: 'Order not found', ur: 'آرڈر نہیں ملا' },
   same_key_other_order: {
     en: 'This order was already placed with different details. Please reopen the order form.',
-    ur: 'یہ آرڈر مختلف تفصیلات کے ساتھ پہلے ہی دیا جا چکا ہے۔ براہِ کرم آرڈر فارم دوبارہ کھولیں۔',
+    ur: 'یہ آرڈر مختلف تفصیلات کے ساتھ پہلے ہی دیا جا چکا ہے۔ براہ کرم آرڈر فارم دوبارہ کھولیں۔',
   },
   orders_too_fast: {
     en: 'You are placing orders too quickly. Please wait a minute and try again.',
-    ur: 'آپ بہت جلدی جلدی آرڈر دے رہے ہیں۔ براہِ کرم ایک منٹ انتظار کر کے دوبارہ کوشش کریں۔',
+    ur: 'آپ بہت جلدی جلدی آرڈر دے رہے ہیں۔ براہ کرم ایک منٹ انتظار کر کے دوبارہ کوشش کریں۔',
   },
   ordering_closed: { en: 'Ordering is closed now', ur: 'اس وقت آرڈر نہیں لیے جا رہے' },
   open_orders_max: {
@@ -187,7 +187,7 @@ export const TEXTS = {
   },
   cancel_reason_needed: { en: 'Tell us why you cancel', ur: 'ہمیں بتائیں کہ آپ آرڈر کیوں منسوخ کر رہے ہیں' },
   cannot_cancel: { en: 'This order can no longer be cancelled', ur: 'یہ آرڈر اب منسوخ نہیں ہو سکتا' },
-  order_finished: { en: 'This order is finished', ur: 'یہ آرڈر ختم ہو چکا ہے' },
+  order_finished: { en: 'This order is finished', ur: 'یہ آرڈر مکمل ہو چکا ہے' },
   stars_range: { en: 'Choose 1 to 5 stars', ur: '1 سے 5 تک ستارے چنیں' },
   rate_after_delivery: {
     en: 'You can rate an order once it is delivered',
@@ -195,6 +195,21 @@ export const TEXTS = {
   },
   already_rated: { en: 'You have already rated this order', ur: 'آپ اس آرڈر کی ریٹنگ پہلے ہی دے چکے ہیں' },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
+  // the rider's preset chat messages, stored in both languages
+  rider_hello: {
+    en: 'Assalam o Alaikum! I am on my way to the pickup.',
+    ur: 'السلام علیکم! میں پک اپ کی جگہ کی طرف آ رہا ہوں۔',
+  },
+  rider_coming: {
+    en: 'Got your order, coming to you now.',
+    ur: 'آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔',
+  },
+  rider_noted: { en: 'Okay, noted 👍', ur: 'ٹھیک ہے، نوٹ کر لیا 👍' },
+  rider_no_problem: {
+    en: 'Ji, no problem. I will take care of it.',
+    ur: 'جی، کوئی مسئلہ نہیں۔ میں اس کا خیال رکھوں گا۔',
+  },
+  rider_on_it: { en: 'Sure, on it.', ur: 'جی ضرور، ابھی کرتا ہوں۔' },
   link_ended: { en: 'This tracking link has ended', ur: 'ٹریکنگ کا یہ لنک ختم ہو چکا ہے' },
 
   // the operator interface
@@ -222,11 +237,17 @@ export interface Said {
   args?: TextArgs;
 }
 
-/** The text of a key in a language, its {name} placeholders filled; an unknown placeholder stays. */
+/**
+ * The text of a key in a language, its {name} placeholders filled; an unknown placeholder stays. In
+ * Urdu an inserted text (a shop's name, a field's code) sits between FSI and PDI: its Latin letters keep
+ * their own order and cannot turn the Urdu line around where the app lets the text find its direction.
+ */
 export function say(key: TextKey, lang: Lang, args: TextArgs = {}): string {
-  return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
-    Object.hasOwn(args, name) ? String(args[name]) : m,
-  );
+  return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) => {
+    if (!Object.hasOwn(args, name)) return m;
+    const v = args[name];
+    return lang === 'ur' && typeof v === 'string' ? `\u2068${v}\u2069` : String(v);
+  });
 }
 
 const LANGS: Lang[] = ['en', 'ur'];

@@ -128,12 +128,15 @@ describe('home sections', () => {
     expect($('#act')).toBeNull();
   });
 
-  it('in Urdu the name follows the Urdu comma in its own bdi, so it reads after the greeting', () => {
+  it('in Urdu the greeting, its comma and the name stay one left-to-right unit, the name in its own bdi', () => {
     localStorage.setItem('tulvane_lang', 'ur');
     h.user = { id: 1, name: 'Ayesha Khan' };
     draw();
     expect($('.greet')!.textContent).toBe('Assalam o Alaikum، Ayesha');
-    expect($('.greet bdi')!.textContent).toBe('Ayesha');
+    // a right-to-left line would lay the Latin greeting out after the name: "Ayesha ،Assalam o Alaikum"
+    const unit = $('.greet > bdi[dir="ltr"]');
+    expect(unit?.textContent).toBe('Assalam o Alaikum، Ayesha');
+    expect(unit?.querySelector('bdi:not([dir])')?.textContent).toBe('Ayesha');
     localStorage.removeItem('tulvane_lang');
   });
 

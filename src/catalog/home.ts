@@ -90,7 +90,8 @@ export function home(view: HTMLElement): void {
     <button type="button" id="locHead" class="loc-head">${locHeadHtml()}</button>
     <button type="button" id="srchBar" class="srch">${I('search')}<span>${t('home_search_ph')}</span></button>
     ${hoursClosed() ? html`<div id="closedBan" class="note warn">${I('alarm')} ${tf('oh_closed_banner', fmtHour12(orderHours()?.open ?? ''))}</div>` : ''}
-    <h2 class="greet">Assalam o Alaikum${first ? html`${listSep()}<bdi>${first}</bdi>` : ''}</h2>
+    <!-- the greeting is one Latin text in both languages: it keeps its reading order in Urdu too -->
+    <h2 class="greet"><bdi dir="ltr">Assalam o Alaikum${first ? html`${listSep()}<bdi>${first}</bdi>` : ''}</bdi></h2>
     <p class="muted">${t('hi_today')}</p>
     ${activeStrip(act)}
     <div class="svc2">

@@ -39,6 +39,8 @@ const EXTRA = [
   'pay_sms_paste',
   'pay_sms_wallet',
   'tid_required',
+  // the quote's distance, a unit in each language
+  'est_km',
   // a network failure in our own words
   'net_offline',
   // the sign-out row asks before it signs out

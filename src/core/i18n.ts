@@ -1,6 +1,6 @@
 // Texts by key in the chosen language, and the shared formatting rules.
 import { en, type StringKey } from '../strings/en';
-import { html, join, type SafeHtml } from './html';
+import { html, join, SafeHtml } from './html';
 import { STATUS_KEY } from './records';
 import { type Lang, readLang, writeLang } from './store';
 
@@ -93,6 +93,44 @@ export function isolate(text: unknown): string {
   return `\u2068${text == null ? '' : String(text)}\u2069`;
 }
 
+// Mixed text, one rule: in markup each inserted text is its own <bdi> (its direction found from its own
+// letters), and each amount, number or code a left-to-right <bdi>; in plain text (toasts, native dialogs,
+// attributes) the same with the Unicode isolates, FSI and LRI each closed by PDI. So a Latin name never
+// drags Urdu words, the separator or an amount to its side, and "Rs 420" never splits.
+
+/** An outside text (a shop, an item, an address) isolated in markup. */
+export const bdi = (text: unknown): SafeHtml => html`<bdi>${text}</bdi>`;
+
+/** An amount, number or code isolated in markup, always left to right. */
+export const ltrHtml = (v: unknown): SafeHtml => html`<bdi dir="ltr">${v}</bdi>`;
+
+/** Money in markup: "Rs 1,250" as one left-to-right unit. */
+export const rsHtml = (amount: unknown): SafeHtml => ltrHtml(rs(amount));
+
+/** Money in plain text: "Rs 1,250" between LRI and PDI. */
+export const rsIso = (amount: unknown): string => `\u2066${rs(amount)}\u2069`;
+
+const isNum = (v: unknown): boolean => typeof v === 'number';
+
+/** `tf` in markup: a number argument is a left-to-right unit, markup is taken as made, any other text a <bdi>. */
+export function tfHtml(key: StringKey | string, ...args: unknown[]): SafeHtml {
+  const parts = t(key).split(/(\{\d+\})/);
+  return join(
+    parts.map((p, i) => {
+      if (i % 2 === 0) return html`${p}`;
+      const n = Number(p.slice(1, -1)) - 1;
+      if (n < 0 || n >= args.length) return html`${p}`;
+      const a = args[n];
+      return a instanceof SafeHtml ? a : isNum(a) ? ltrHtml(a) : bdi(a);
+    }),
+  );
+}
+
+/** `tf` in plain text: every argument between FSI and PDI, so a Latin name cannot turn an Urdu line around. */
+export function tfIso(key: StringKey | string, ...args: unknown[]): string {
+  return tf(key, ...args.map((a) => (isNum(a) ? `\u2066${a}\u2069` : isolate(a))));
+}
+
 const URDU_FONT = "font-family:'Noto Nastaliq Urdu Label','Noto Nastaliq Urdu',system-ui,sans-serif";
 let langTapBound = false;
 /** The language switch: "EN" in Urdu, "اردو" in English; a tap switches and restarts. */
@@ -108,6 +146,31 @@ export function langBtn(): SafeHtml {
   return html`<button type="button" id="langBtn" class="lang-btn" data-langbtn lang="ur" style="${URDU_FONT}">${label}</button>`;
 }
 
+/**
+ * A record's text in the chosen language: in Urdu its Urdu twin (`name_ur` beside `name`) when it has
+ * one, else the text itself, so a record without Urdu shows its English.
+ */
+export function loc<F extends string>(
+  rec: { readonly [K in F | `${F}_ur`]?: unknown } | null | undefined,
+  field: F,
+): string {
+  if (!rec) return '';
+  if (lang() === 'ur') {
+    const own = rec[`${field}_ur` as F];
+    if (typeof own === 'string' && own.trim()) return own;
+  }
+  const base = rec[field];
+  return typeof base === 'string' ? base : '';
+}
+
+// Urdu names of the operators' own services, by name, as the last service list gave them.
+let customUr = new Map<string, string>();
+/** Takes the Urdu names of the custom services (each list replaces the last). */
+export function setServiceNames(list: readonly { name: string; name_ur?: string }[]): void {
+  customUr = new Map(list.filter((s) => s.name_ur?.trim()).map((s) => [s.name, s.name_ur as string]));
+}
+const customName = (name: string): string => (lang() === 'ur' && customUr.get(name)) || (name ?? '');
+
 const SVC: Record<string, StringKey> = {
   'Pick & Drop': 'svc_pick',
   Grocery: 'svc_grocery',
@@ -117,14 +180,14 @@ const SVC: Record<string, StringKey> = {
 /** Display name of a service; custom services show as named. */
 export function svc(name: string): string {
   const k = SVC[name];
-  return k ? t(k) : (name ?? '');
+  return k ? t(k) : customName(name);
 }
 
 const CAT: Record<string, StringKey> = { Food: 'cat_food', Grocery: 'cat_grocery', Other: 'cat_other' };
 /** Display name of a shop category. */
 export function catName(cat: string): string {
   const k = CAT[cat];
-  return k ? t(k) : (cat ?? '');
+  return k ? t(k) : customName(cat);
 }
 
 const money = (() => {

@@ -4,7 +4,7 @@ import '../styles/lists.css';
 import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, svc, t, tf } from '../core/i18n';
+import { loc, rs, svc, t, tfIso } from '../core/i18n';
 import type { DeliveryArea, MenuItem } from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
@@ -177,7 +177,7 @@ function addMenuLine(id: number): void {
   if (!item || !it) return;
   const line = `${item.name} x1 (${rs(item.price)})`;
   it.value = it.value ? `${it.value}\n${line}` : line;
-  toast(tf('item_added', item.name));
+  toast(tfIso('item_added', loc(item, 'name')));
   updateCheckoutState();
 }
 

@@ -1,7 +1,7 @@
 // The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
 import { api } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, routeHtml, rs, t, tf } from '../core/i18n';
+import { fmtHour12, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
 import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
 import { alive, body, val } from './fields';
@@ -11,11 +11,10 @@ import { catalogReads } from './lines';
 const $ = (id: string) => document.getElementById(id);
 
 const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
-const km = (q: Quote) => html`<bdi dir="ltr">${q.km}</bdi>`;
 
 function suffix(q: Quote) {
   if (q.area) return q.pick_area ? html` · ${routeHtml(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
-  return html` · ${km(q)} km`;
+  return html` · ${tfHtml('est_km', q.km)}`;
 }
 
 function showQuote(q: Quote, disc: number | null): void {

@@ -176,7 +176,7 @@ describe('detail screen blocks', () => {
     [
       'an unverified wallet with its id',
       { pay_method: 'jazzcash', pay_status: 'x', pay_tid: 'T<1>' },
-      'JazzCash · TID \u2068T<1>\u2069 · Pending',
+      'JazzCash · Transaction ID \u2068T<1>\u2069 · Pending',
     ],
     ['a wallet without id', { pay_method: 'jazzcash', pay_tid: '' }, 'JazzCash · Pending'],
   ])('payment line for %s', (_n, over, want) => {

@@ -34,7 +34,7 @@ export function payLbl(o: Pick<Order, 'pay_method' | 'pay_status' | 'pay_tid'>):
   const name = m === 'jazzcash' ? 'JazzCash' : m === 'easypaisa' ? 'Easypaisa' : t('cash_on_delivery');
   if (!m || m === 'cash') return name;
   if (o.pay_status === 'verified') return `${name} · ${t('verified')}`;
-  if (o.pay_tid) return `${name} · TID ${isolate(o.pay_tid)} · ${t('pending')}`;
+  if (o.pay_tid) return `${name} · ${t('tid_label')} ${isolate(o.pay_tid)} · ${t('pending')}`;
   return `${name} · ${t('pending')}`;
 }
 
@@ -94,7 +94,7 @@ function moneyRows(o: Order): SafeHtml {
         : ''
     }
     <dt class="tot">${t('total')}</dt><dd class="tot">${total === null ? t('tbc') : money(total)}</dd>
-    <dt>${t('payment')}</dt><dd id="payLbl" dir="auto">${payLbl(o)}</dd>
+    <dt>${t('payment')}</dt><dd id="payLbl">${payLbl(o)}</dd>
   </dl>`;
 }
 

@@ -68,6 +68,7 @@ export const en = {
   dropoff: 'Drop-off',
   edit_cart: 'Edit cart',
   est_delivery: 'Estimated delivery',
+  est_km: '{1} km',
   est_off: ' · {1} km (Rs {2} off)',
   eta_drop: 'Rider will reach you in ~{1} min',
   eta_pickup: 'Rider will reach pickup in ~{1} min',

@@ -105,13 +105,31 @@ describe('catalog reads', () => {
   it('gives the wire fields of each record', async () => {
     const v = (await call(app, 'GET', '/api/vendors')).body;
     expect(Object.keys(v[0]).sort()).toEqual(
-      ['category', 'delivery_fee', 'delivery_min', 'logo', 'name', 'open', 'rating', 'rating_count'].sort(),
+      [
+        'category',
+        'delivery_fee',
+        'delivery_min',
+        'logo',
+        'name',
+        'name_ur',
+        'open',
+        'rating',
+        'rating_count',
+      ].sort(),
     );
     expect(typeof v[0].open).toBe('boolean');
     const items = (await call(app, 'GET', '/api/items')).body;
-    expect(Object.keys(items[0]).sort()).toEqual(['category', 'id', 'image', 'name', 'price', 'vendor']);
+    expect(Object.keys(items[0]).sort()).toEqual([
+      'category',
+      'id',
+      'image',
+      'name',
+      'name_ur',
+      'price',
+      'vendor',
+    ]);
     const areas = (await call(app, 'GET', '/api/areas')).body;
-    expect(Object.keys(areas[0]).sort()).toEqual(['id', 'name']);
+    expect(Object.keys(areas[0]).sort()).toEqual(['id', 'name', 'name_ur']);
     const hours = (await call(app, 'GET', '/api/order-hours')).body;
     expect(hours).toEqual({
       enabled: expect.any(Boolean),
@@ -133,6 +151,7 @@ describe('catalog reads', () => {
     expect(v).toEqual([
       {
         name: '<img src=x onerror=alert(1)>',
+        name_ur: '',
         category: 'Food',
         open: false,
         logo: '',

@@ -52,7 +52,7 @@ describe('a status change through the operator interface', () => {
     expect(Object.keys(byToken).sort()).toEqual(['phone-ur', 'tablet-en']);
     expect(byToken['phone-ur'].message).toEqual({
       token: 'phone-ur',
-      notification: { title: `آرڈر ${o.ref}`, body: 'اٹھا لیا گیا' },
+      notification: { title: `آرڈر ${o.ref}`, body: 'پک اپ ہو گیا' },
       data: { orderId: String(o.id), kind: 'order' },
       android: { priority: 'high', notification: { channel_id: 'orders' } },
     });

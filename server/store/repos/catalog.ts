@@ -15,6 +15,7 @@ import { type DB, stmt } from '../db';
 
 export interface VendorIn {
   name: string;
+  name_ur?: string;
   category: string;
   open?: boolean;
   logo?: string;
@@ -26,6 +27,7 @@ export interface VendorIn {
 export interface ItemIn {
   id?: number;
   name: string;
+  name_ur?: string;
   price: number;
   vendor?: string;
   category: string;
@@ -33,6 +35,7 @@ export interface ItemIn {
 }
 export interface ServiceIn {
   name: string;
+  name_ur?: string;
   icon?: string;
   bgcolor?: string;
   color?: string;
@@ -43,9 +46,13 @@ export interface DealIn {
   id?: number;
   kind: 'banner' | 'deal' | 'flash';
   title: string;
+  title_ur?: string;
   subtitle?: string;
+  subtitle_ur?: string;
   discount?: string;
+  discount_ur?: string;
   badge?: string;
+  badge_ur?: string;
   color?: string;
   image_url?: string;
   promo_code?: string;
@@ -59,6 +66,7 @@ export interface DealIn {
 export interface AreaIn {
   id?: number;
   name: string;
+  name_ur?: string;
   /** Delivery fee to this area, in rupees. */
   rate?: number;
   /** Fee for a pickup in this area, when it differs from the delivery rate. */
@@ -92,11 +100,12 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
     for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
     const v = stmt(
       db,
-      'INSERT INTO vendors (name, category, open, logo, rating, rating_count, delivery_min, delivery_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.vendors)
       v.run(
         x.name,
+        x.name_ur ?? '',
         x.category,
         x.open === false ? 0 : 1,
         x.logo ?? '',
@@ -107,28 +116,34 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const i = stmt(
       db,
-      'INSERT INTO items (id, name, price, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, name_ur, price, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const x of c.items) i.run(nz(x.id), x.name, x.price, x.vendor ?? '', x.category, x.image ?? '');
+    for (const x of c.items)
+      i.run(nz(x.id), x.name, x.name_ur ?? '', x.price, x.vendor ?? '', x.category, x.image ?? '');
     const s = stmt(
       db,
-      'INSERT INTO services (name, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.services)
-      s.run(x.name, x.icon ?? '', x.bgcolor ?? '', x.color ?? '', x.kind, x.image ?? '');
+      s.run(x.name, x.name_ur ?? '', x.icon ?? '', x.bgcolor ?? '', x.color ?? '', x.kind, x.image ?? '');
     const d = stmt(
       db,
-      `INSERT INTO deals (id, kind, title, subtitle, discount, badge, color, image_url, promo_code, target_type, target,
-        starts_at, ends_at, max_discount, min_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO deals (id, kind, title, title_ur, subtitle, subtitle_ur, discount, discount_ur, badge, badge_ur, color,
+        image_url, promo_code, target_type, target, starts_at, ends_at, max_discount, min_order)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of c.deals)
       d.run(
         nz(x.id),
         x.kind,
         x.title,
+        x.title_ur ?? '',
         x.subtitle ?? '',
+        x.subtitle_ur ?? '',
         x.discount ?? '',
+        x.discount_ur ?? '',
         x.badge ?? '',
+        x.badge_ur ?? '',
         x.color ?? '',
         x.image_url ?? '',
         x.promo_code ?? '',
@@ -139,8 +154,8 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         nz(x.max_discount),
         nz(x.min_order),
       );
-    const a = stmt(db, 'INSERT INTO areas (id, name, rate, pick_rate) VALUES (?, ?, ?, ?)');
-    for (const x of c.areas) a.run(nz(x.id), x.name, x.rate ?? 0, nz(x.pick_rate));
+    const a = stmt(db, 'INSERT INTO areas (id, name, name_ur, rate, pick_rate) VALUES (?, ?, ?, ?, ?)');
+    for (const x of c.areas) a.run(nz(x.id), x.name, x.name_ur ?? '', x.rate ?? 0, nz(x.pick_rate));
   }).immediate();
 }
 
@@ -210,6 +225,12 @@ export interface AreaRow {
   rate: number;
   pick_rate: number | null;
 }
+
+/** The areas with their rates, as the operator interface edits them. */
+export const listAreaRows = (db: DB): (AreaRow & { name_ur: string })[] =>
+  stmt(db, 'SELECT id, name, name_ur, rate, pick_rate FROM areas ORDER BY id').all() as (AreaRow & {
+    name_ur: string;
+  })[];
 
 export const areaById = (db: DB, id: number) =>
   stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;

@@ -110,11 +110,13 @@ export function setRiderPosition(db: DB, id: number, lat: number, lng: number, n
   );
 }
 
-export function addMessage(db: DB, orderId: number, senderId: number, text: string): void {
-  stmt(db, 'INSERT INTO messages (order_id, sender_id, text, created) VALUES (?, ?, ?, ?)').run(
+/** Adds a chat message; a preset one carries its Urdu text too. */
+export function addMessage(db: DB, orderId: number, senderId: number, text: string, textUr = ''): void {
+  stmt(db, 'INSERT INTO messages (order_id, sender_id, text, text_ur, created) VALUES (?, ?, ?, ?, ?)').run(
     orderId,
     senderId,
     text,
+    textUr,
     utcText(),
   );
 }

@@ -179,7 +179,7 @@ export function messageCount(db: DB, orderId: number): number {
 export function messagesOf(db: DB, orderId: number, limit = 500): ChatMessage[] {
   return stmt(
     db,
-    'SELECT * FROM (SELECT id, sender_id, text, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
+    'SELECT * FROM (SELECT id, sender_id, text, text_ur, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
   ).all(orderId, limit) as ChatMessage[];
 }
 
