@@ -491,6 +491,35 @@ describe('submission', () => {
     expect(h.openDetail).toHaveBeenCalledWith(41);
   });
 
+  // A tap of the button, and an activation that reaches its listener whatever its disabled state says.
+  const taps: [string, () => void][] = [
+    ['a tap', () => $<HTMLButtonElement>('sub').click()],
+    ['an activation past the disabled state', () => $('sub').dispatchEvent(new Event('click'))],
+  ];
+
+  it.each(taps)('while the order is out, %s sends no second order', async (_n, tap) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    tap();
+    // a quote answer arriving meanwhile must not enable it again
+    $('ex').dispatchEvent(new Event('change'));
+    expect(pending('/quote')).toHaveLength(2);
+    await answer(last('/quote'), q(230, 0, 'Farid Town'));
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    tap();
+    expect(pending('/orders')).toHaveLength(1);
+  });
+
+  it.each(taps)('after the order is placed, %s sends no second order', async (_n, tap) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    await answer(last('/orders'), { id: 41, ref: 'TV-0041' });
+    tap();
+    await flush();
+    expect(pending('/orders')).toHaveLength(1);
+  });
+
   it.each([
     ['JazzCash without an id', 'jazzcash', 'Enter the Transaction ID of your JazzCash payment.'],
     [
