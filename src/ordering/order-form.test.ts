@@ -50,8 +50,8 @@ vi.mock('../maps', () => ({
   defaultCenter: () => [30.6682, 73.1066],
 }));
 
-import { setHooks } from '../core/hooks';
 import { resetStoreMemory } from '../core/store';
+import { setTestHooks } from '../core/test-hooks';
 import { back, nav, registerScreen, render, resetNav, show } from '../shell';
 import { restoreCart, setCartQty } from './cart';
 import { captureDraft, resetFormState, setOrderDraft, st } from './form-state';
@@ -89,7 +89,12 @@ registerScreen('order', orderScr);
 registerScreen('cart', (v) => {
   v.innerHTML = '<header><button id="bk"></button></header><p id="cartShown"></p>';
 });
-setHooks({ captureDraft, restoreDraft: setOrderDraft, loadOrders: h.loadOrders, openDetail: h.openDetail });
+setTestHooks({
+  captureDraft,
+  restoreDraft: setOrderDraft,
+  loadOrders: h.loadOrders,
+  openDetail: h.openDetail,
+});
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';

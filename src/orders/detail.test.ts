@@ -36,6 +36,7 @@ const { detailScr, payLbl } = await import('./detail');
 const alerts = await import('./alerts');
 
 registerScreen('detail', detailScr);
+(await import('../core/test-hooks')).setTestHooks({});
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 5,

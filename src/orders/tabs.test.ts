@@ -8,7 +8,7 @@ vi.mock('../device/chime', async (orig) => ({
   ding: (n?: number) => ding(n),
 }));
 
-const { clearHooks, setHooks } = await import('../core/hooks');
+const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { nav, registerScreen, render, resetNav, T } = await import('../shell');
 const alerts = await import('./alerts');
 const { notifTab, ordersTab, ORDERS_REFRESH_MS } = await import('./tabs');
@@ -57,7 +57,8 @@ beforeEach(() => {
   h.user = { id: 1 };
   h.api.mockReset();
   ding.mockReset();
-  clearHooks();
+  clearTestHooks();
+  setTestHooks({});
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -189,7 +190,7 @@ describe('Alerts tab', () => {
 
   it('marks all read and shows chip, text and time; a tap opens the order or runs the update check', () => {
     const check = vi.fn();
-    setHooks({ manualUpdateCheck: check });
+    setTestHooks({ manualUpdateCheck: check });
     alerts.addNotif(alert(7, 'delivered'));
     alerts.addNotif(alert(0, 'update', { kind: 'update', ver: '3.0' }));
     nav.tab = 'notif';

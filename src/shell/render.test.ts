@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearHooks, setHooks } from '../core/hooks';
 import { html, setHtml } from '../core/html';
+import { clearTestHooks, setTestHooks } from '../core/test-hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';
 import { registerScreen } from './screens';
@@ -33,7 +33,8 @@ for (const name of [
 beforeEach(() => {
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
-  clearHooks();
+  clearTestHooks();
+  setTestHooks({});
   drawn.length = 0;
   history.replaceState(null, '');
 });
@@ -46,7 +47,7 @@ describe('render', () => {
     T.rideStart = 1234;
     const endTour = vi.fn();
     const remove = vi.fn();
-    setHooks({ endTour });
+    setTestHooks({ endTour });
     nav.map = { remove };
     nav.mk = { rider: {} };
     render();
@@ -61,7 +62,7 @@ describe('render', () => {
   it('draws a screen with the navigation hidden, and no scroll or tour check', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setHooks({ maybeStartTour: tour });
+    setTestHooks({ maybeStartTour: tour });
     nav.scr = 'cart';
     render();
     expect(drawn).toEqual(['cart']);
@@ -73,7 +74,7 @@ describe('render', () => {
   it('draws a tab root under the five tab buttons, scrolled to the top, then checks the tour', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setHooks({ maybeStartTour: tour });
+    setTestHooks({ maybeStartTour: tour });
     nav.tab = 'help';
     render();
     expect(drawn).toEqual(['help']);
@@ -99,7 +100,7 @@ describe('render', () => {
     { active: 0, unread: 0, orders: null, alerts: { text: '0', hidden: true } },
     { active: 2, unread: 5, orders: '2', alerts: { text: '5', hidden: false } },
   ])('badges with $active active orders and $unread unread alerts', ({ active, unread, orders, alerts }) => {
-    setHooks({ activeCount: () => active, unreadCount: () => unread });
+    setTestHooks({ activeCount: () => active, unreadCount: () => unread });
     render();
     const [home, ord, notif, help, me] = tabs();
     expect(ord.querySelector('.bdg')?.textContent ?? null).toBe(orders);
@@ -157,7 +158,7 @@ describe('show, back and the history handler', () => {
   it('carries the order form draft to the cart and back', () => {
     const draft = { service: 'Food', items: 'two naan', express: true };
     const restoreDraft = vi.fn();
-    setHooks({ captureDraft: () => draft, restoreDraft });
+    setTestHooks({ captureDraft: () => draft, restoreDraft });
     show('order');
     show('cart');
     expect(nav.hist.map((s) => [s.scr, s.draft])).toEqual([
