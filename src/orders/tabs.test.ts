@@ -207,10 +207,12 @@ describe('Alerts tab', () => {
     expect([nav.scr, nav.selId]).toEqual(['detail', 7]);
   });
 
-  it('the update check is a quiet no-op until installed', () => {
+  it('a tap on an update alert opens no screen, whatever the update check does', () => {
     alerts.addNotif(alert(0, 'update'));
+    nav.tab = 'notif';
     notifTab(view());
     expect(() => (view().querySelector('.acard') as HTMLElement).click()).not.toThrow();
+    expect([nav.tab, nav.scr]).toEqual(['notif', null]);
   });
 
   it('signed out leaves the alerts unread', () => {
