@@ -5,7 +5,7 @@ import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { getGPS, gpsAvailable, resolvePlaceName } from '../location';
 import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
-import { I, later, nav, toast } from '../shell';
+import { I, later, onLeave, toast } from '../shell';
 import { alive } from './fields';
 import { type Point, st } from './form-state';
 import { est, updateCheckoutState } from './quote';
@@ -15,12 +15,16 @@ const DROP = { color: '#b42318', label: 'B', key: 'd' } as const;
 
 const $ = (id: string) => document.getElementById(id);
 
+// The map view of the form on show and its two markers; both go when the form does.
+let view: TvMap | null = null;
+let marks: Record<string, Marker | undefined> = {};
+
 function markers(): Record<string, Marker | undefined> {
-  return nav.mk as Record<string, Marker | undefined>;
+  return marks;
 }
 
 function mapOf(gen: number): TvMap | null {
-  return alive(gen) && nav.map ? (nav.map as TvMap) : null;
+  return alive(gen) ? view : null;
 }
 
 function placeMarker(kind: typeof PICK | typeof DROP, p: Point): void {
@@ -81,7 +85,15 @@ function buildMap(gen: number): void {
   } catch {
     return;
   }
-  nav.map = map;
+  view = map;
+  marks = {};
+  onLeave(() => {
+    if (view === map) {
+      view = null;
+      marks = {};
+    }
+    map.remove();
+  });
   if (st.pickLL) placeMarker(PICK, st.pickLL);
   if (st.dropLL) {
     placeMarker(DROP, st.dropLL);

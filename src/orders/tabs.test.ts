@@ -9,7 +9,7 @@ vi.mock('../device/chime', async (orig) => ({
 }));
 
 const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
-const { nav, registerScreen, render, resetNav, T } = await import('../shell');
+const { nav, registerScreen, render, resetNav, running } = await import('../shell');
 const alerts = await import('./alerts');
 const { notifTab, ordersTab, ORDERS_REFRESH_MS } = await import('./tabs');
 
@@ -152,7 +152,7 @@ describe('Orders tab', () => {
     expect(scroll.mock.calls.at(-1)).toEqual([0, 420]);
     expect(alerts.notifs()[0]).toMatchObject({ id: 1, status: 'awaiting_assignment' });
     expect(ding).toHaveBeenCalledWith(2);
-    expect(T.ordT).not.toBeNull();
+    expect(running('ordT')).toBe(true);
   });
 
   it('a refresh that ends after the customer left the tab draws nothing', async () => {
@@ -173,7 +173,7 @@ describe('Orders tab', () => {
     h.user = null;
     ordersTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to see your orders');
-    expect(T.ordT).toBeNull();
+    expect(running('ordT')).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { clearTestHooks, setTestHooks } from '../core/test-hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';
 import { registerScreen } from './screens';
-import { every, SLOTS, T } from './timers';
+import { every, onLeave, running } from './timers';
 
 const drawn: string[] = [];
 const view = () => document.getElementById('view')!;
@@ -41,22 +41,24 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('render', () => {
-  it('stops the six timers, ends the tour and removes the map before drawing', () => {
+  it('stops every screen timer, ends the tour and lets the screen that goes remove its map before drawing', () => {
+    vi.useFakeTimers();
     const tick = vi.fn();
-    for (const s of SLOTS) every(s, tick, 10);
-    T.rideStart = 1234;
+    const slots = ['timer', 'ordT', 'chatT', 'rideT', 'dealT', 'banT'];
+    for (const s of slots) every(s, tick, 10);
     const endTour = vi.fn();
     const remove = vi.fn();
     setTestHooks({ endTour });
-    nav.map = { remove };
-    nav.mk = { rider: {} };
+    onLeave(remove);
     render();
-    for (const s of SLOTS) expect(T[s]).toBeNull();
-    expect(T.rideStart).toBe(0);
+    expect(slots.filter(running)).toEqual([]);
     expect(endTour).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledTimes(1);
-    expect(nav.map).toBeNull();
-    expect(nav.mk).toEqual({});
+    vi.advanceTimersByTime(50);
+    expect(tick).not.toHaveBeenCalled();
+    render();
+    expect(remove).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('draws a screen with the navigation hidden, and no scroll or tour check', () => {
