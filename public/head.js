@@ -7,7 +7,7 @@
   } catch {}
   if (l !== 'ur' && l !== 'en') {
     const n = window.navigator;
-    const prefs = n.languages && n.languages.length ? n.languages : [n.language || ''];
+    const prefs = n.languages?.length ? n.languages : [n.language || ''];
     l = 'en';
     for (const p of prefs) {
       const base = String(p).toLowerCase().split('-')[0];

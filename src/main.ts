@@ -17,7 +17,7 @@ import {
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
 import { dropEarly } from './core/early';
-import { sendPushToken, setHooks } from './core/hooks';
+import { installHooks, type PageHooks, sendPushToken } from './core/hooks';
 import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
 import type { UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
@@ -130,29 +130,13 @@ const tour = () =>
     return m;
   });
 
-// What the shared start-up needs even when the install screen stops the app: the maps key still goes out.
-function installSharedHooks(): void {
-  setHooks({
-    refreshGmapsKey: () => refreshGmapsKey(),
-    showSplash,
-    checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),
-    checkUpdateOnResume: () => void update().then((m) => m.checkUpdateOnResume(), quiet),
-    // the customer asked: a check that could not even start says it failed, as a failed check does
-    manualUpdateCheck: () =>
-      void update().then(
-        (m) => m.manualUpdateCheck(),
-        () => toast(t('update_check_failed')),
-      ),
-    setupPush: () => void setupPush(),
-    sendPushToken: sendToken,
-    askPushPerm: () => void askPushPerm(),
-  });
-  const native = nativeSecretStore();
-  if (native) setSecretStore(native);
-}
+// True once the stored alerts are in memory; until then (and behind the install screen) a push adds to the stored list.
+let alertsLive = false;
 
-function installHooks(): void {
-  setHooks({
+// Every page hook, as one object: a hook left out does not compile. Installed before the shared start-up,
+// which runs even when the install screen stops the app.
+function pageHooks(): PageHooks {
+  return {
     onSignedOut: () => {
       // the signed-in user's pending one-shots (a /me retry, the push question) end with the sign-in
       cancelLater();
@@ -169,7 +153,7 @@ function installHooks(): void {
       if (next) nav.tab = next;
       return nav.tab;
     },
-    notifs,
+    notifs: () => (alertsLive ? notifs() : null),
     addNotif,
     updateNavBadge,
     loadOrders: (done) => void loadOrders(done),
@@ -192,9 +176,20 @@ function installHooks(): void {
     },
     captureDraft,
     restoreDraft: setOrderDraft,
-  });
-  installHistory();
-  onResume(() => void refreshCatalog());
+    refreshGmapsKey: () => refreshGmapsKey(),
+    showSplash,
+    checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),
+    checkUpdateOnResume: () => void update().then((m) => m.checkUpdateOnResume(), quiet),
+    // the customer asked: a check that could not even start says it failed, as a failed check does
+    manualUpdateCheck: () =>
+      void update().then(
+        (m) => m.manualUpdateCheck(),
+        () => toast(t('update_check_failed')),
+      ),
+    setupPush: () => void setupPush(),
+    sendPushToken: sendToken,
+    askPushPerm: () => void askPushPerm(),
+  };
 }
 
 function signedIn(user: UserProfile): void {
@@ -254,15 +249,19 @@ function registerOfflineWorker(): void {
 async function start(): Promise<void> {
   // in Urdu every text drawn, the install screen's too, needs the Urdu table (already asked for by boot)
   await loadUrduStrings();
-  installSharedHooks();
+  installHooks(pageHooks());
+  const native = nativeSecretStore();
+  if (native) setSecretStore(native);
   startShared();
   applyLang();
   void loadUrduFont();
   if (maybeGate('customer')) return;
   restoreCart();
   restoreAlerts();
+  alertsLive = true;
   registerScreens();
-  installHooks();
+  installHistory();
+  onResume(() => void refreshCatalog());
   // requests carry the stored token, so it must be in memory before the first one
   await loadToken();
   const catalog = loadCatalog();

@@ -14,6 +14,20 @@ describe('tariff', () => {
     expect(ex.fee - q.fee).toBe(TARIFF.express);
   });
 
+  // a trip of about `km` km due north of the centre
+  const north = (km: number) => ({ lat: C[0] + km / 111.195, lng: C[1] });
+  it.each([
+    ['down to the ten below', 1.1, 130],
+    ['up to the ten above', 2.9, 190],
+    ['a half ten up', 1.5, 150],
+    ['a whole ten as it is', 3, 190],
+  ])('rounds the distance fee to whole tens of rupees: %s', (_n, km, fee) => {
+    const q = quote({ pick: { lat: C[0], lng: C[1] }, drop: north(km), express: false }, C);
+    expect(q.km).toBe(km);
+    expect(q.fee).toBe(fee);
+    expect(quote({ pick: { lat: C[0], lng: C[1] }, drop: north(km), express: true }, C).fee).toBe(fee + 80);
+  });
+
   it('applies the dearer of two area rates over any distance', () => {
     const q = quote(
       {

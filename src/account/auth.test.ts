@@ -19,8 +19,8 @@ vi.mock('../core/api', async () => {
 });
 const askPushPerm = vi.fn();
 const sendPushToken = vi.fn();
-const { setHooks } = await import('../core/hooks');
-setHooks({ askPushPerm: () => askPushPerm(), sendPushToken: () => sendPushToken() });
+const { setTestHooks } = await import('../core/test-hooks');
+setTestHooks({ askPushPerm: () => askPushPerm(), sendPushToken: () => sendPushToken() });
 
 const { authDialog, changePasswordDialog } = await import('./auth');
 const { cancelLater } = await import('../shell');

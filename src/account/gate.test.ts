@@ -25,9 +25,9 @@ vi.mock('../shell', async (orig) => ({
 
 const { afterLogin, bindLogin, needLogin, pendingService, startOrder } = await import('./gate');
 const { setHtml } = await import('../core/html');
-const { setHooks } = await import('../core/hooks');
+const { setTestHooks } = await import('../core/test-hooks');
 // The gate reaches the orders and the location only through these hooks.
-setHooks({
+setTestHooks({
   hasLocation: () => !!stored,
   openLocSheet: () => openLocSheet(),
   loadOrders: (cb) => loadOrders(cb),

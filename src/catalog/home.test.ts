@@ -32,6 +32,7 @@ vi.mock('../orders/alerts', () => ({
 
 import type { Deal, Vendor } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { setTestHooks } from '../core/test-hooks';
 import { restoreCart, setCartQty } from '../ordering/cart';
 import { nav, registerScreen, render, resetNav, running } from '../shell';
 import { home } from './home';
@@ -47,6 +48,7 @@ const ids = () => [...document.querySelectorAll('#view [id]')].map((e) => e.id);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const inHour = () => new Date(Date.now() + 3600_000).toISOString();
 
+setTestHooks({});
 registerScreen('home', home);
 
 function draw(): void {

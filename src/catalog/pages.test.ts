@@ -11,6 +11,7 @@ vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 
 import type { Deal } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { setTestHooks } from '../core/test-hooks';
 import { cartQty, restoreCart } from '../ordering/cart';
 import { setCatalogReads } from '../ordering/reads';
 import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
@@ -30,6 +31,7 @@ const open = (scr: 'cat' | 'offers' | 'flash' | 'search' | 'shop', ctx: Partial<
   render();
 };
 
+setTestHooks({});
 registerScreen('cat', catScr);
 registerScreen('offers', offersScr);
 registerScreen('flash', flashScr);

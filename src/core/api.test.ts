@@ -16,8 +16,8 @@ import {
   tokenWrites,
 } from './api';
 import { resetConfig } from './config';
-import { clearHooks, setHooks } from './hooks';
 import { type SecretStore, setSecretStore } from './secure-token';
+import { clearTestHooks, setTestHooks } from './test-hooks';
 
 interface Call {
   url: string;
@@ -58,7 +58,8 @@ beforeEach(() => {
   setSecretStore(mapStore());
   setToken('');
   setMe(null);
-  clearHooks();
+  clearTestHooks();
+  setTestHooks({});
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -217,7 +218,7 @@ describe('sign-in state', () => {
       expect(token()).toBe('');
       expect(me()).toBeNull();
     });
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     answer(401, '{"error":"Session expired"}');
     await expect(api('/me')).rejects.toThrow('Session expired');
     expect(out).toHaveBeenCalledTimes(1);
@@ -227,7 +228,7 @@ describe('sign-in state', () => {
     setToken('old');
     setMe(USER);
     const out = vi.fn();
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     answer(401, '{}');
     const results = await Promise.allSettled([api('/orders'), api('/me'), api('/addresses')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
@@ -237,7 +238,7 @@ describe('sign-in state', () => {
 
   it('a 401 without a token (wrong password) only fails', async () => {
     const out = vi.fn();
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     answer(401, '{"error":"Wrong username or password"}');
     await expect(api('/auth/login', 'POST', { username: 'a', password: 'b' })).rejects.toThrow(
       'Wrong username or password',
@@ -255,7 +256,7 @@ describe('sign-in state', () => {
       setToken('keep');
       setMe(USER);
       const out = vi.fn();
-      setHooks({ onSignedOut: out });
+      setTestHooks({ onSignedOut: out });
       vi.stubGlobal(
         'fetch',
         vi.fn(async () => {
@@ -281,7 +282,7 @@ describe('sign-in state', () => {
     expect([...store.data.values()]).toEqual(['abc']);
     setMe(USER);
     const out = vi.fn();
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     logout();
     await tokenWrites();
     expect(store.data.size).toBe(0);
@@ -291,7 +292,7 @@ describe('sign-in state', () => {
 
   it('logout tells the service with the held token, yet signs out at once, even offline', async () => {
     const out = vi.fn();
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     let sent: { url: string; init: RequestInit } | null = null;
     vi.stubGlobal(
       'fetch',
@@ -327,7 +328,7 @@ describe('sign-in state', () => {
       setToken('keep');
       setMe(USER);
       const out = vi.fn();
-      setHooks({ onSignedOut: out });
+      setTestHooks({ onSignedOut: out });
       vi.stubGlobal(
         'fetch',
         vi.fn(

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
 import { resetConfig } from './config';
 import { dropEarly, sendEarly } from './early';
-import { clearHooks, setHooks } from './hooks';
 import { setSecretStore } from './secure-token';
+import { clearTestHooks, setTestHooks } from './test-hooks';
 
 interface Sent {
   url: string;
@@ -36,7 +36,7 @@ beforeEach(() => {
   setSecretStore({ get: async () => null, set: async () => true, remove: async () => {} });
   setToken('');
   setMe(null);
-  clearHooks();
+  clearTestHooks();
 });
 afterEach(() => {
   dropEarly();
@@ -122,7 +122,7 @@ describe('early start-up reads', () => {
   it('refused with 401 sign out once, as a refused call does', async () => {
     service({ '/me': json(401, { error: 'Please sign in again' }) });
     const out = vi.fn();
-    setHooks({ onSignedOut: out });
+    setTestHooks({ onSignedOut: out });
     setToken('stale');
     setMe(USER);
     sendEarly(['/me'], Promise.resolve('stale'));

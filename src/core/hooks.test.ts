@@ -1,23 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as H from './hooks';
+import { clearTestHooks, quietHooks, setTestHooks } from './test-hooks';
 
-beforeEach(() => H.clearHooks());
+beforeEach(() => clearTestHooks());
 
 describe('page hooks', () => {
-  it('every hook is a quiet no-op until installed', () => {
-    expect(() => {
-      H.onSignedOut();
-      H.onAppUpdate({ versionCode: 49 });
-      H.openDetail(3);
-      H.render();
-      H.updateNavBadge();
-    }).not.toThrow();
-    expect(H.tab()).toBe('home');
-    expect(H.notifs()).toBeNull();
-    expect(H.activeCount()).toBe(0);
-    expect(H.captureDraft()).toBeUndefined();
-    expect(H.hasLocation()).toBe(false);
-    expect(H.deliveryAreas()).toEqual([]);
+  // a call before main.ts installed the hooks is a wiring fault, not a quiet no-op
+  it.each([
+    ['onSignedOut', () => H.onSignedOut()],
+    ['openDetail', () => H.openDetail(3)],
+    ['loadOrders', () => H.loadOrders(() => {})],
+    ['render', () => H.render()],
+    ['tab', () => H.tab()],
+    ['activeCount', () => H.activeCount()],
+  ])('%s before the hooks are installed throws', (name, call) => {
+    expect(call).toThrow(`page hook ${name} called before the hooks were installed`);
+  });
+
+  it('takes only a complete set of hooks', () => {
+    const { onSignedOut: _1, ...noSignOut } = quietHooks();
+    const { openDetail: _2, ...noDetail } = quietHooks();
+    const { loadOrders: _3, ...noOrders } = quietHooks();
+    // @ts-expect-error a set without onSignedOut does not compile
+    H.installHooks(noSignOut);
+    // @ts-expect-error a set without openDetail does not compile
+    H.installHooks(noDetail);
+    // @ts-expect-error a set without loadOrders does not compile
+    H.installHooks(noOrders);
+    const open = vi.fn();
+    H.installHooks({ ...quietHooks(), openDetail: open });
+    H.openDetail(5);
+    expect(open).toHaveBeenCalledWith(5);
   });
 
   it.each([
@@ -26,13 +39,13 @@ describe('page hooks', () => {
     ['not a number', Number.NaN, 0],
     ['a text', '4' as unknown as number, 4],
   ])('a badge count from %s reads %s', (_n, v, want) => {
-    H.setHooks({ activeCount: () => v, unreadCount: () => v });
+    setTestHooks({ activeCount: () => v, unreadCount: () => v });
     expect(H.activeCount()).toBe(want);
     expect(H.unreadCount()).toBe(want);
   });
 
   it('odd answers of the location and area hooks read as none', () => {
-    H.setHooks({ hasLocation: () => 'yes' as unknown as boolean, deliveryAreas: () => null as never });
+    setTestHooks({ hasLocation: () => 'yes' as unknown as boolean, deliveryAreas: () => null as never });
     expect(H.hasLocation()).toBe(false);
     expect(H.deliveryAreas()).toEqual([]);
   });
@@ -40,7 +53,7 @@ describe('page hooks', () => {
   it('calls the installed hook with its arguments and passes its result back', () => {
     const open = vi.fn();
     let current: H.TabName = 'home';
-    H.setHooks({ openDetail: open, tab: (n) => (current = n ?? current), notifs: () => [] });
+    setTestHooks({ openDetail: open, tab: (n?: H.TabName) => (current = n ?? current), notifs: () => [] });
     H.openDetail(42);
     expect(open).toHaveBeenCalledWith(42);
     expect(H.tab('notif')).toBe('notif');
@@ -50,7 +63,7 @@ describe('page hooks', () => {
 
   it('a hook that throws does not break its caller', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    H.setHooks({
+    setTestHooks({
       render: () => {
         throw new Error('boom');
       },
@@ -60,14 +73,12 @@ describe('page hooks', () => {
     err.mockRestore();
   });
 
-  it('loadOrders runs its continuation even with no hook installed', () => {
+  it('loadOrders hands its continuation to the hook', () => {
     const done = vi.fn();
-    H.loadOrders(done);
-    expect(done).toHaveBeenCalledTimes(1);
     const load = vi.fn((cb?: () => void) => cb?.());
-    H.setHooks({ loadOrders: load });
+    setTestHooks({ loadOrders: load });
     H.loadOrders(done);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(done).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // Page hooks: the one way the shared layer (core, shell, device, maps) and the account gate reach the
-// customer screens and features without importing them. main.ts installs them; until then every call is
-// a quiet no-op with a safe answer.
+// customer screens and features without importing them. main.ts installs them all at once, as one
+// complete object, before anything can call one; a call before that is a wiring fault.
 import type { AlertEntry, DeliveryArea, VersionEntry } from './records';
 
 export type { VersionEntry };
@@ -76,29 +76,29 @@ export interface PageHooks {
   manualUpdateCheck(): void;
 }
 
-const installed: Partial<PageHooks> = {};
+let installed: PageHooks | null = null;
 
-/** Installs some or all hooks; later calls replace earlier ones. */
-export function setHooks(h: Partial<PageHooks>): void {
-  Object.assign(installed, h);
+/** Installs every hook at once; a missing one does not compile. */
+export function installHooks(h: PageHooks): void {
+  installed = h;
 }
 
-/** Removes every hook (tests). */
+/** Removes the hooks again (tests). */
 export function clearHooks(): void {
-  for (const k of Object.keys(installed)) delete installed[k as keyof PageHooks];
+  installed = null;
 }
 
-export function hasHook(name: keyof PageHooks): boolean {
-  return typeof installed[name] === 'function';
-}
-
-/** Calls a hook when installed; a hook that throws is reported on the console and the caller goes on. */
+/** Calls a hook; a hook that throws is reported on the console and the caller goes on. */
 export function callHook<K extends keyof PageHooks>(
   name: K,
   ...args: Parameters<PageHooks[K]>
 ): ReturnType<PageHooks[K]> | undefined {
-  const fn = installed[name] as ((...a: Parameters<PageHooks[K]>) => ReturnType<PageHooks[K]>) | undefined;
-  if (typeof fn !== 'function') return undefined;
+  if (!installed) {
+    // loud where it can be seen and fixed; a released page that somehow gets here stays quiet
+    if (import.meta.env.DEV) throw new Error(`page hook ${name} called before the hooks were installed`);
+    return undefined;
+  }
+  const fn = installed[name] as (...a: Parameters<PageHooks[K]>) => ReturnType<PageHooks[K]>;
   try {
     return fn(...args);
   } catch (e) {
@@ -117,20 +117,13 @@ export const onSignedOut = (): void => void callHook('onSignedOut');
 export const onAppUpdate = (entry: VersionEntry): void => void callHook('onAppUpdate', entry);
 export const openDetail = (id: number): void => void callHook('openDetail', id);
 export const render = (): void => void callHook('render');
-/** The current tab (home when no hook is installed); with an argument, switches first. */
+/** The current tab; with an argument, switches first. */
 export const tab = (next?: TabName): TabName => callHook('tab', next) ?? next ?? 'home';
 export const notifs = (): readonly AlertEntry[] | null => callHook('notifs') ?? null;
 export const addNotif = (entry: AlertEntry): void => void callHook('addNotif', entry);
 export const updateNavBadge = (): void => void callHook('updateNavBadge');
-export const loadOrders = (done?: () => void): void => {
-  if (hasHook('loadOrders')) callHook('loadOrders', done);
-  else done?.();
-};
-
-export const retryStart = (): void => {
-  if (hasHook('retryStart')) callHook('retryStart');
-  else render();
-};
+export const loadOrders = (done?: () => void): void => void callHook('loadOrders', done);
+export const retryStart = (): void => void callHook('retryStart');
 
 export const endTour = (): void => void callHook('endTour');
 export const maybeStartTour = (): void => void callHook('maybeStartTour');
@@ -156,5 +149,5 @@ export const setupPush = (): void => void callHook('setupPush');
 export const refreshGmapsKey = (): void => void callHook('refreshGmapsKey');
 export const sendPushToken = (): void => void callHook('sendPushToken');
 export const askPushPerm = (): void => void callHook('askPushPerm');
-/** Runs the customer's own update check; quiet until the update module installs it. */
+/** Runs the customer's own update check. */
 export const manualUpdateCheck = (): void => void callHook('manualUpdateCheck');

@@ -10,6 +10,7 @@ vi.mock('./native', () => native);
 
 const { exitApp, installBackButton, nativeBack } = await import('./backbutton');
 const { nav, onHistoryBack, resetNav, show } = await import('../shell');
+(await import('../core/test-hooks')).setTestHooks({});
 
 const ov = () => document.getElementById('ov')!;
 

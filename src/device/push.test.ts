@@ -26,7 +26,7 @@ vi.mock('./native', () => ({
 }));
 
 const push = await import('./push');
-const { clearHooks, setHooks } = await import('../core/hooks');
+const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { readNotifs } = await import('../core/store');
 const { resetConfig } = await import('../core/config');
 
@@ -49,8 +49,8 @@ beforeEach(() => {
   events = null;
   vi.clearAllMocks();
   tabNow = 'home';
-  clearHooks();
-  setHooks({
+  clearTestHooks();
+  setTestHooks({
     openDetail,
     render,
     tab: (next) => {
@@ -187,7 +187,7 @@ describe('re-engagement entries', () => {
     const list: { text: string }[] = [];
     const addNotif = vi.fn((e) => list.unshift(e));
     const updateNavBadge = vi.fn();
-    setHooks({ addNotif, notifs: () => list as never, updateNavBadge });
+    setTestHooks({ addNotif, notifs: () => list as never, updateNavBadge });
     push.saveReengageNotif({ body: '  Come back  ' });
     push.saveReengageNotif({ body: 'Come back' });
     expect(addNotif).toHaveBeenCalledTimes(1);

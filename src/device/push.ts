@@ -2,7 +2,7 @@
 // re-engagement entries kept in the alerts list. Quiet outside the phone app.
 import { api, token } from '../core/api';
 import { cfg } from '../core/config';
-import { addNotif, hasHook, notifs, openDetail, render, tab, updateNavBadge } from '../core/hooks';
+import { addNotif, notifs, openDetail, render, tab, updateNavBadge } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { lang, t } from '../core/i18n';
 import type { AlertEntry } from '../core/records';
@@ -142,8 +142,10 @@ export function saveReengageNotif(n: PushNote): void {
       time: now,
       read: false,
     };
-    const inMemory = hasHook('addNotif');
-    const list = inMemory ? (notifs() ?? readNotifs()) : readNotifs();
+    // before the app's alerts are restored, the stored list is the one to add to
+    const live = notifs();
+    const inMemory = live !== null;
+    const list = live ?? readNotifs();
     const top = list[0];
     if (top && top.kind === 'reengage' && top.text === text && now - top.time < NUDGE_DEDUP_MS) return;
     if (inMemory) {

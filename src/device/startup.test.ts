@@ -10,7 +10,7 @@ const unlock = vi.fn();
 vi.mock('./chime', () => ({ unlockAudioOnFirstTouch: () => unlock() }));
 
 type Startup = typeof import('./startup');
-type Hooks = typeof import('../core/hooks');
+type Hooks = typeof import('../core/test-hooks');
 type Shell = typeof import('../shell');
 let mod: Startup;
 let hooks: Hooks;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   channels.length = 0;
   unlock.mockClear();
   mod = await import('./startup');
-  hooks = await import('../core/hooks');
+  hooks = await import('../core/test-hooks');
   shell = await import('../shell');
 });
 
@@ -51,7 +51,7 @@ function recorder() {
 describe('shared start-up', () => {
   it('runs each step at its moment once the page is ready, and only once per run', async () => {
     const r = recorder();
-    hooks.setHooks(r.work);
+    hooks.setTestHooks(r.work);
     mod.startShared();
     mod.startShared();
     await vi.advanceTimersByTimeAsync(0);
@@ -74,7 +74,7 @@ describe('shared start-up', () => {
 
   it('a sign-out in the first seconds stops neither the push set-up nor the update check', async () => {
     const r = recorder();
-    hooks.setHooks(r.work);
+    hooks.setTestHooks(r.work);
     mod.startShared();
     await vi.advanceTimersByTimeAsync(100);
     shell.cancelLater();
@@ -82,11 +82,11 @@ describe('shared start-up', () => {
     expect(r.calls.map(([n]) => n)).toEqual(['splash', 'gmaps', 'push', 'update']);
   });
 
-  it('is quiet until a hook is installed; a hook installed late is used; a throwing one stops no other', async () => {
+  it('a hook installed after the start-up was scheduled is used; a throwing one stops no other', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     mod.startShared();
     const pushed = vi.fn();
-    hooks.setHooks({
+    hooks.setTestHooks({
       showSplash: () => {
         throw new Error('no splash');
       },

@@ -1,6 +1,5 @@
 // The shared layer's start-up work, run once the page is ready, after the app's own script. Each step is a
-// page hook that start-up installs (the maps key, and the update, splash and push services); a step whose
-// hook is not installed is quiet.
+// page hook that start-up installs (the maps key, and the update, splash and push services).
 import { checkUpdate, checkUpdateOnResume, refreshGmapsKey, setupPush, showSplash } from '../core/hooks';
 import { t } from '../core/i18n';
 import { later } from '../shell';

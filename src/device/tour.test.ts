@@ -4,7 +4,7 @@ let user: unknown = { id: 1 };
 vi.mock('../core/api', () => ({ me: () => user }));
 
 const tour = await import('./tour');
-const { clearHooks, setHooks } = await import('../core/hooks');
+const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { nav } = await import('../shell');
 
 // The home screen's targets, each with a laid-out box (happy-dom lays nothing out itself).
@@ -63,8 +63,8 @@ beforeEach(() => {
   locOpen = false;
   locDone = false;
   hasLoc = true;
-  clearHooks();
-  setHooks({ locSheetOpen: () => locOpen, locSheetDone: () => locDone, hasLocation: () => hasLoc });
+  clearTestHooks();
+  setTestHooks({ locSheetOpen: () => locOpen, locSheetDone: () => locDone, hasLocation: () => hasLoc });
   page();
 });
 afterEach(() => {

@@ -19,7 +19,7 @@ vi.mock('../shell', async (orig) => ({
 }));
 
 const upd = await import('./update');
-const { clearHooks, setHooks } = await import('../core/hooks');
+const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { resetConfig, cfg } = await import('../core/config');
 
 type Route = (url: string) => unknown;
@@ -67,8 +67,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   window.AppConfig = { app: 'customer', appVersion: 48, apiBase: 'https://svc.example' };
   resetConfig();
-  clearHooks();
-  setHooks({ onAppUpdate });
+  clearTestHooks();
+  setTestHooks({ onAppUpdate });
   route = versions({ versionCode: 50, versionName: '2.40', url: '/downloads/tulvane-customer.apk' });
   vi.stubGlobal('fetch', fetchMock);
   upd._resetUpdate();

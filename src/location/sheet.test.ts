@@ -43,7 +43,7 @@ const AREAS = [
   { id: 8, name: '<img src=x onerror=alert(1)>' },
 ];
 
-import { setHooks } from '../core/hooks';
+import { setTestHooks } from '../core/test-hooks';
 import { closeMod, nav } from '../shell';
 import { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';
 
@@ -64,7 +64,7 @@ beforeEach(() => {
   h.addrsFailed = null;
   h.auth.mockReset();
   nav.scr = null;
-  setHooks({ deliveryAreas: () => AREAS });
+  setTestHooks({ deliveryAreas: () => AREAS });
 });
 afterEach(() => {
   if (locSheetOpen()) closeLocSheet();
@@ -151,7 +151,7 @@ describe('opening and closing', () => {
   ])('%s closes without storing, and the tour may start 350 ms later', (_name, close) => {
     vi.useFakeTimers();
     const tour = vi.fn();
-    setHooks({ maybeStartTour: tour });
+    setTestHooks({ maybeStartTour: tour });
     openLocSheet();
     close();
     expect($('#ov')!.childNodes.length).toBe(0);

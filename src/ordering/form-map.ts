@@ -1,28 +1,30 @@
 // The form's map: the pickup (A) and drop-off (B) markers, taps that set them, "My location" with a
 // place name for the point, and the area selects that exclude a pin.
 import type { Marker } from 'leaflet';
-import { cfg } from '../core/config';
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { getGPS, gpsAvailable } from '../location';
+import { getGPS, gpsAvailable, resolvePlaceName } from '../location';
 import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
-import { I, later, nav, toast } from '../shell';
+import { I, later, onLeave, toast } from '../shell';
 import { alive } from './fields';
 import { type Point, st } from './form-state';
 import { est, updateCheckoutState } from './quote';
 
 const PICK = { color: '#00A651', label: 'A', key: 'p' } as const;
 const DROP = { color: '#b42318', label: 'B', key: 'd' } as const;
-const REV_MS = 8000;
 
 const $ = (id: string) => document.getElementById(id);
 
+// The map view of the form on show and its two markers; both go when the form does.
+let view: TvMap | null = null;
+let marks: Record<string, Marker | undefined> = {};
+
 function markers(): Record<string, Marker | undefined> {
-  return nav.mk as Record<string, Marker | undefined>;
+  return marks;
 }
 
 function mapOf(gen: number): TvMap | null {
-  return alive(gen) && nav.map ? (nav.map as TvMap) : null;
+  return alive(gen) ? view : null;
 }
 
 function placeMarker(kind: typeof PICK | typeof DROP, p: Point): void {
@@ -83,7 +85,15 @@ function buildMap(gen: number): void {
   } catch {
     return;
   }
-  nav.map = map;
+  view = map;
+  marks = {};
+  onLeave(() => {
+    if (view === map) {
+      view = null;
+      marks = {};
+    }
+    map.remove();
+  });
   if (st.pickLL) placeMarker(PICK, st.pickLL);
   if (st.dropLL) {
     placeMarker(DROP, st.dropLL);
@@ -98,34 +108,17 @@ function buildMap(gen: number): void {
   });
 }
 
-// The place name of a point from the address parts of a reverse lookup, or empty.
-export function revGeoName(answer: unknown): string {
-  const a = (answer as { address?: Record<string, unknown> } | null)?.address;
-  if (!a || typeof a !== 'object') return '';
-  const s = (k: string) => (typeof a[k] === 'string' ? (a[k] as string).trim() : '');
-  return [s('road'), s('suburb') || s('neighbourhood'), s('city') || s('town') || s('village')]
-    .filter(Boolean)
-    .join(', ');
-}
-
 /** Fills a text field with the point's place name, if the field is still on screen and still empty. */
 export function revGeo(p: Point, fieldId: 'pk' | 'dr'): void {
-  const base = String(cfg().nominatimUrl || '').replace(/\/+$/, '');
-  const url = `${base}/reverse?format=json&lat=${p.lat}&lon=${p.lng}`;
-  const ctl = new AbortController();
-  const stop = later(REV_MS, () => ctl.abort());
-  fetch(url, { credentials: 'omit', signal: ctl.signal })
-    .then((r) => (r.ok ? r.json() : null))
-    .then((ans) => {
-      const name = revGeoName(ans);
-      const f = $(fieldId) as HTMLInputElement | null;
-      if (!name || !f || f.value.trim()) return;
-      f.value = name;
-      // the form's own change counts as a typed one for the checkout state
-      f.dispatchEvent(new Event('input', { bubbles: true }));
-    })
-    .catch(() => {})
-    .finally(stop);
+  // the same lookup and the same name as the location sheet's
+  resolvePlaceName(p.lat, p.lng, (place) => {
+    const name = place?.name ?? '';
+    const f = $(fieldId) as HTMLInputElement | null;
+    if (!name || !f || f.value.trim()) return;
+    f.value = name;
+    // the form's own change counts as a typed one for the checkout state
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 }
 
 function gpsIdle(b: HTMLButtonElement): void {

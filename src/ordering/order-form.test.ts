@@ -50,8 +50,8 @@ vi.mock('../maps', () => ({
   defaultCenter: () => [30.6682, 73.1066],
 }));
 
-import { setHooks } from '../core/hooks';
 import { resetStoreMemory } from '../core/store';
+import { setTestHooks } from '../core/test-hooks';
 import { back, nav, registerScreen, render, resetNav, show } from '../shell';
 import { restoreCart, setCartQty } from './cart';
 import { captureDraft, resetFormState, setOrderDraft, st } from './form-state';
@@ -89,7 +89,12 @@ registerScreen('order', orderScr);
 registerScreen('cart', (v) => {
   v.innerHTML = '<header><button id="bk"></button></header><p id="cartShown"></p>';
 });
-setHooks({ captureDraft, restoreDraft: setOrderDraft, loadOrders: h.loadOrders, openDetail: h.openDetail });
+setTestHooks({
+  captureDraft,
+  restoreDraft: setOrderDraft,
+  loadOrders: h.loadOrders,
+  openDetail: h.openDetail,
+});
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
@@ -489,6 +494,35 @@ describe('submission', () => {
     expect(nav._skipPush).toBe(true);
     expect(document.querySelector('.toast')?.textContent).toBe('Order placed: TV-0041');
     expect(h.openDetail).toHaveBeenCalledWith(41);
+  });
+
+  // A tap of the button, and an activation that reaches its listener whatever its disabled state says.
+  const taps: [string, () => void][] = [
+    ['a tap', () => $<HTMLButtonElement>('sub').click()],
+    ['an activation past the disabled state', () => $('sub').dispatchEvent(new Event('click'))],
+  ];
+
+  it.each(taps)('while the order is out, %s sends no second order', async (_n, tap) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    tap();
+    // a quote answer arriving meanwhile must not enable it again
+    $('ex').dispatchEvent(new Event('change'));
+    expect(pending('/quote')).toHaveLength(2);
+    await answer(last('/quote'), q(230, 0, 'Farid Town'));
+    expect($<HTMLButtonElement>('sub').disabled).toBe(true);
+    tap();
+    expect(pending('/orders')).toHaveLength(1);
+  });
+
+  it.each(taps)('after the order is placed, %s sends no second order', async (_n, tap) => {
+    await readyForm();
+    $<HTMLButtonElement>('sub').click();
+    await answer(last('/orders'), { id: 41, ref: 'TV-0041' });
+    tap();
+    await flush();
+    expect(pending('/orders')).toHaveLength(1);
   });
 
   it.each([

@@ -6,6 +6,7 @@ vi.mock('../location', () => ({ getLoc: () => h.loc }));
 
 import type { MenuItem } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { setTestHooks } from '../core/test-hooks';
 import { nav, registerScreen, render, resetNav } from '../shell';
 import { cartCount, cartQty, restoreCart, setCartQty } from './cart';
 import { cartScr } from './cart-screen';
@@ -26,6 +27,7 @@ let items: MenuItem[] = [];
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const click = (sel: string) => $(sel)!.click();
 
+setTestHooks({});
 registerScreen('cart', cartScr);
 registerScreen('shop', (v) => {
   v.innerHTML = '<p id="shopShown"></p>';

@@ -27,6 +27,7 @@ const { ApiError } = await import('../core/api');
 const { nav, registerScreen, resetNav, show } = await import('../shell');
 const { detailScr } = await import('./detail');
 registerScreen('detail', detailScr);
+(await import('../core/test-hooks')).setTestHooks({});
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 8,

@@ -31,11 +31,12 @@ vi.mock('../device/native', async (orig) => ({
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 
 const { ApiError } = await import('../core/api');
-const { nav, registerScreen, resetNav, show, T } = await import('../shell');
+const { nav, registerScreen, resetNav, running, show } = await import('../shell');
 const { detailScr, payLbl } = await import('./detail');
 const alerts = await import('./alerts');
 
 registerScreen('detail', detailScr);
+(await import('../core/test-hooks')).setTestHooks({});
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 5,
@@ -105,7 +106,7 @@ describe('detail screen blocks', () => {
     await open(order({ status: 'rescheduled', reschedule_at: '2026-01-06 09:30:00' }));
     expect(view().textContent).toContain('New delivery time: ');
     expect(q('#otp')?.textContent).toBe('4321');
-    expect(T.timer).not.toBeNull();
+    expect(running('timer')).toBe(true);
   });
 
   it('a cancelled order: the red block only, no code, rider, cancel or polling', async () => {
@@ -118,13 +119,13 @@ describe('detail screen blocks', () => {
       null,
       null,
     ]);
-    expect([T.timer, T.chatT]).toEqual([null, null]);
+    expect([running('timer'), running('chatT')]).toEqual([false, false]);
   });
 
   it('a delivered order has no code and no polling', async () => {
     await open(order({ status: 'delivered' }));
     expect(q('#otp')).toBeNull();
-    expect(T.timer).toBeNull();
+    expect(running('timer')).toBe(false);
   });
 
   it('shows the service’s texts as text and keeps codes, refs and amounts left to right', async () => {
@@ -306,8 +307,8 @@ describe('live tracking banner', () => {
     expect(text('etaT')).toBe('Rider will reach pickup in ~8 min');
     expect(text('etaS')).toBe('Rider is 3.5 km away · live location');
     expect(text('ts')).toMatch(/^Rider updated .+/);
-    expect(T.timer).not.toBeNull();
-    expect(T.chatT).not.toBeNull();
+    expect(running('timer')).toBe(true);
+    expect(running('chatT')).toBe(true);
   });
 
   it('a picked-up order whose pickup was 75 minutes ago runs the ride clock', async () => {

@@ -203,15 +203,6 @@ function startPolls(o: Order, my: number): void {
 export function detailScr(view: HTMLElement): void {
   const my = ++gen;
   clearT();
-  if (nav.map) {
-    try {
-      nav.map.remove();
-    } catch {
-      // already gone
-    }
-    nav.map = null;
-  }
-  nav.mk = {};
   setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
   const id = nav.selId ?? 0;
   api(`/orders/${id}`).then(

@@ -8,8 +8,8 @@ vi.mock('../device/chime', async (orig) => ({
   ding: (n?: number) => ding(n),
 }));
 
-const { clearHooks, setHooks } = await import('../core/hooks');
-const { nav, registerScreen, render, resetNav, T } = await import('../shell');
+const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
+const { nav, registerScreen, render, resetNav, running } = await import('../shell');
 const alerts = await import('./alerts');
 const { notifTab, ordersTab, ORDERS_REFRESH_MS } = await import('./tabs');
 
@@ -57,7 +57,8 @@ beforeEach(() => {
   h.user = { id: 1 };
   h.api.mockReset();
   ding.mockReset();
-  clearHooks();
+  clearTestHooks();
+  setTestHooks({});
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -151,7 +152,7 @@ describe('Orders tab', () => {
     expect(scroll.mock.calls.at(-1)).toEqual([0, 420]);
     expect(alerts.notifs()[0]).toMatchObject({ id: 1, status: 'awaiting_assignment' });
     expect(ding).toHaveBeenCalledWith(2);
-    expect(T.ordT).not.toBeNull();
+    expect(running('ordT')).toBe(true);
   });
 
   it('a refresh that ends after the customer left the tab draws nothing', async () => {
@@ -172,7 +173,7 @@ describe('Orders tab', () => {
     h.user = null;
     ordersTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to see your orders');
-    expect(T.ordT).toBeNull();
+    expect(running('ordT')).toBe(false);
   });
 });
 
@@ -189,7 +190,7 @@ describe('Alerts tab', () => {
 
   it('marks all read and shows chip, text and time; a tap opens the order or runs the update check', () => {
     const check = vi.fn();
-    setHooks({ manualUpdateCheck: check });
+    setTestHooks({ manualUpdateCheck: check });
     alerts.addNotif(alert(7, 'delivered'));
     alerts.addNotif(alert(0, 'update', { kind: 'update', ver: '3.0' }));
     nav.tab = 'notif';
@@ -206,10 +207,12 @@ describe('Alerts tab', () => {
     expect([nav.scr, nav.selId]).toEqual(['detail', 7]);
   });
 
-  it('the update check is a quiet no-op until installed', () => {
+  it('a tap on an update alert opens no screen, whatever the update check does', () => {
     alerts.addNotif(alert(0, 'update'));
+    nav.tab = 'notif';
     notifTab(view());
     expect(() => (view().querySelector('.acard') as HTMLElement).click()).not.toThrow();
+    expect([nav.tab, nav.scr]).toEqual(['notif', null]);
   });
 
   it('signed out leaves the alerts unread', () => {

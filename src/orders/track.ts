@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { t, tf, when } from '../core/i18n';
 import type { TrackInfo } from '../core/records';
 import { bikeDot, dot, etaMin, haversineKm, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
-import { $, every, nav, stop, T } from '../shell';
+import { $, every, nav, onLeave, running, stop } from '../shell';
 
 export const TRACK_MS = 8000;
 export const RIDE_MS = 1000;
@@ -99,23 +99,27 @@ const setText = (id: string, text: string) => {
   if (el) el.textContent = text;
 };
 
+// When the ride on show began (ms), 0 when none; its clock runs in the `rideT` slot.
+let rideStart = 0;
+
 function rideTick(): void {
   const el = $('etaR');
-  if (!el || !T.rideStart) return;
-  el.textContent = `${t('rider_onway')} · ${fmtRide((Date.now() - T.rideStart) / 1000)}`;
+  if (!el || !rideStart) return;
+  el.textContent = `${t('rider_onway')} · ${fmtRide((Date.now() - rideStart) / 1000)}`;
 }
 
 function rideClock(tr: TrackInfo): void {
   if ((tr.status === 'picked_up' || tr.status === 'in_transit') && tr.picked_up_at) {
     const start = utcMs(tr.picked_up_at);
-    if (Number.isNaN(start) || start === T.rideStart) return;
-    T.rideStart = start;
+    // a render stopped the clock of an earlier drawing: the same start runs it again
+    if (Number.isNaN(start) || (start === rideStart && running('rideT'))) return;
+    rideStart = start;
     rideTick();
-    if (T.rideT === null) every('rideT', rideTick, RIDE_MS);
+    if (!running('rideT')) every('rideT', rideTick, RIDE_MS);
     return;
   }
   stop('rideT');
-  T.rideStart = 0;
+  rideStart = 0;
   setText('etaR', '');
 }
 
@@ -133,7 +137,6 @@ function drawMarkers(d: Draw, tr: TrackInfo): void {
     if (d.rider) d.rider.setLatLng(rider);
     else d.rider = L.marker(rider, { icon: bikeDot(BLUE), zIndexOffset: 1000, ...STILL }).addTo(map);
   }
-  nav.mk = { pick: d.pick, drop: d.drop, rider: d.rider };
   const target = tr.status === 'assigned' || tr.status === 'at_pickup' ? pick : drop;
   if (rider && target) {
     if (d.line) d.line.setLatLngs([rider, target]);
@@ -180,8 +183,9 @@ export function startTrack(
   loadMapView(() => {
     if (!alive() || nav.scr !== 'detail' || !$('tm')) return;
     try {
-      d.map = mkMap('tm', null, 14);
-      nav.map = d.map;
+      const map = mkMap('tm', null, 14);
+      d.map = map;
+      onLeave(() => map.remove());
     } catch {
       return;
     }

@@ -10,7 +10,6 @@ export { lazyScreen, prefetchScreens } from './lazy';
 export {
   isScreen,
   isTab,
-  type MapLike,
   type NavState,
   nav,
   type OrderDraft,
@@ -34,5 +33,5 @@ export {
   show,
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
-export { cancelLater, clearT, every, later, running, SLOTS, stop, T, type TimerSlot } from './timers';
+export { cancelLater, clearT, every, later, onLeave, running, stop } from './timers';
 export { $, ask, closeMod, type ModOptions, openMod, overlayOpen, renameMod, TOAST_MS, toast } from './ui';

@@ -33,11 +33,6 @@ export interface ScreenSnapshot {
   draft?: OrderDraft;
 }
 
-/** A map view as the shell needs to know it: something that can be removed. */
-export interface MapLike {
-  remove(): void;
-}
-
 export interface NavState {
   tab: TabName;
   scr: ScreenName | null;
@@ -48,8 +43,6 @@ export interface NavState {
   seg: string;
   cur: string;
   hist: ScreenSnapshot[];
-  map: MapLike | null;
-  mk: Record<string, unknown>;
   /** One-shot: the next `show` records nothing (order submission sets it with an emptied history). */
   _skipPush: boolean;
 }
@@ -64,8 +57,6 @@ const initial = (): NavState => ({
   seg: 'active',
   cur: 'Pick & Drop',
   hist: [],
-  map: null,
-  mk: {},
   _skipPush: false,
 });
 

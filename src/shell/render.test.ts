@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearHooks, setHooks } from '../core/hooks';
 import { html, setHtml } from '../core/html';
+import { clearTestHooks, setTestHooks } from '../core/test-hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';
 import { registerScreen } from './screens';
-import { every, SLOTS, T } from './timers';
+import { every, onLeave, running } from './timers';
 
 const drawn: string[] = [];
 const view = () => document.getElementById('view')!;
@@ -33,35 +33,38 @@ for (const name of [
 beforeEach(() => {
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
-  clearHooks();
+  clearTestHooks();
+  setTestHooks({});
   drawn.length = 0;
   history.replaceState(null, '');
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('render', () => {
-  it('stops the six timers, ends the tour and removes the map before drawing', () => {
+  it('stops every screen timer, ends the tour and lets the screen that goes remove its map before drawing', () => {
+    vi.useFakeTimers();
     const tick = vi.fn();
-    for (const s of SLOTS) every(s, tick, 10);
-    T.rideStart = 1234;
+    const slots = ['timer', 'ordT', 'chatT', 'rideT', 'dealT', 'banT'];
+    for (const s of slots) every(s, tick, 10);
     const endTour = vi.fn();
     const remove = vi.fn();
-    setHooks({ endTour });
-    nav.map = { remove };
-    nav.mk = { rider: {} };
+    setTestHooks({ endTour });
+    onLeave(remove);
     render();
-    for (const s of SLOTS) expect(T[s]).toBeNull();
-    expect(T.rideStart).toBe(0);
+    expect(slots.filter(running)).toEqual([]);
     expect(endTour).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledTimes(1);
-    expect(nav.map).toBeNull();
-    expect(nav.mk).toEqual({});
+    vi.advanceTimersByTime(50);
+    expect(tick).not.toHaveBeenCalled();
+    render();
+    expect(remove).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('draws a screen with the navigation hidden, and no scroll or tour check', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setHooks({ maybeStartTour: tour });
+    setTestHooks({ maybeStartTour: tour });
     nav.scr = 'cart';
     render();
     expect(drawn).toEqual(['cart']);
@@ -73,7 +76,7 @@ describe('render', () => {
   it('draws a tab root under the five tab buttons, scrolled to the top, then checks the tour', () => {
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const tour = vi.fn();
-    setHooks({ maybeStartTour: tour });
+    setTestHooks({ maybeStartTour: tour });
     nav.tab = 'help';
     render();
     expect(drawn).toEqual(['help']);
@@ -99,7 +102,7 @@ describe('render', () => {
     { active: 0, unread: 0, orders: null, alerts: { text: '0', hidden: true } },
     { active: 2, unread: 5, orders: '2', alerts: { text: '5', hidden: false } },
   ])('badges with $active active orders and $unread unread alerts', ({ active, unread, orders, alerts }) => {
-    setHooks({ activeCount: () => active, unreadCount: () => unread });
+    setTestHooks({ activeCount: () => active, unreadCount: () => unread });
     render();
     const [home, ord, notif, help, me] = tabs();
     expect(ord.querySelector('.bdg')?.textContent ?? null).toBe(orders);
@@ -157,7 +160,7 @@ describe('show, back and the history handler', () => {
   it('carries the order form draft to the cart and back', () => {
     const draft = { service: 'Food', items: 'two naan', express: true };
     const restoreDraft = vi.fn();
-    setHooks({ captureDraft: () => draft, restoreDraft });
+    setTestHooks({ captureDraft: () => draft, restoreDraft });
     show('order');
     show('cart');
     expect(nav.hist.map((s) => [s.scr, s.draft])).toEqual([

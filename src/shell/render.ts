@@ -27,20 +27,11 @@ function bindRegions(view: HTMLElement, bn: HTMLElement): void {
   }
 }
 
-/** Draws the current state: timers stopped, tour ended, map removed, then the screen or the tab root. */
+/** Draws the current state: timers stopped and the screen left (its map removed), tour ended, then the screen or the tab root. */
 export function render(): void {
   clearT();
   // hooks report their own failures, so a broken tour never stops drawing
   endTour();
-  if (nav.map) {
-    try {
-      nav.map.remove();
-    } catch {
-      // already gone
-    }
-    nav.map = null;
-  }
-  nav.mk = {};
   const view = $('view');
   const bn = $('bn');
   if (!view || !bn) return;

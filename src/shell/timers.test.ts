@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelLater, clearT, every, later, running, T } from './timers';
+import { cancelLater, clearT, every, later, running } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,7 +57,6 @@ describe('later', () => {
     expect(running('chatT')).toBe(true);
     expect(tick).toHaveBeenCalledTimes(1);
     expect(after).toHaveBeenCalledTimes(1);
-    expect(T.chatT).not.toBeNull();
   });
 
   it('a timer that throws still counts as done, and the others run', () => {

@@ -1,40 +1,43 @@
-// The six repeating timers of the screens, one slot each; every render stops them all.
+// The repeating timers of the screens, one slot each under a name its screen gives; every render stops
+// them all and runs what the screen left to do when it goes (a map view's removal).
 
-export type TimerSlot = 'timer' | 'ordT' | 'chatT' | 'rideT' | 'dealT' | 'banT';
-export const SLOTS: readonly TimerSlot[] = ['timer', 'ordT', 'chatT', 'rideT', 'dealT', 'banT'];
-
-/** The slots (null when the timer is not running) and the ride clock's start time. */
-export const T: Record<TimerSlot, ReturnType<typeof setInterval> | null> & { rideStart: number } = {
-  timer: null,
-  ordT: null,
-  chatT: null,
-  rideT: null,
-  dealT: null,
-  banT: null,
-  rideStart: 0,
-};
+const slots = new Map<string, ReturnType<typeof setInterval>>();
+let leaving: (() => void)[] = [];
 
 /** Starts a repeating timer in its slot, stopping whatever ran there before. */
-export function every(slot: TimerSlot, fn: () => void, ms: number): void {
+export function every(slot: string, fn: () => void, ms: number): void {
   stop(slot);
-  T[slot] = setInterval(fn, ms);
+  slots.set(slot, setInterval(fn, ms));
 }
 
 /** Stops one slot's timer. */
-export function stop(slot: TimerSlot): void {
-  const id = T[slot];
-  if (id !== null) clearInterval(id);
-  T[slot] = null;
+export function stop(slot: string): void {
+  const id = slots.get(slot);
+  if (id !== undefined) clearInterval(id);
+  slots.delete(slot);
 }
 
-/** Stops all six timers and resets the ride clock. */
+/** Runs fn once when the screen on show goes: at the next render, or the next clearT. */
+export function onLeave(fn: () => void): void {
+  leaving.push(fn);
+}
+
+/** Stops every screen timer and runs what the screen that goes left to do. */
 export function clearT(): void {
-  for (const s of SLOTS) stop(s);
-  T.rideStart = 0;
+  for (const s of [...slots.keys()]) stop(s);
+  const todo = leaving;
+  leaving = [];
+  for (const fn of todo) {
+    try {
+      fn();
+    } catch {
+      // a view already gone
+    }
+  }
 }
 
 /** True when a slot's timer runs. */
-export const running = (slot: TimerSlot): boolean => T[slot] !== null;
+export const running = (slot: string): boolean => slots.has(slot);
 
 // One-shot timers. Every one-shot timer of the app goes through `later`, so a sign-out can stop the ones
 // that belong to the signed-in user. A sign-out cancels: the retry of /me, the push-permission question

@@ -92,7 +92,7 @@ describe('Pick & Drop', () => {
     await page.waitForSelector('#bn:not([hidden])');
   });
 
-  it('"My location" sets the point being pinned, names it from the reverse lookup and asks one quote', async () => {
+  it('"My location" sets the point being pinned, names it as the location sheet does and asks one quote', async () => {
     const o = await signedIn(suite, { geolocation: { latitude: 30.6702, longitude: 73.1121 } });
     const { page } = o;
     const lookups: string[] = [];
@@ -107,21 +107,24 @@ describe('Pick & Drop', () => {
     });
     await quoted(page, () => page.click('#gps'));
     await page.waitForFunction(() => (document.getElementById('pk') as HTMLInputElement).value !== '');
-    const place = (await (
-      await fetch(`${suite.svc.url}/standin/nominatim/reverse?format=json&lat=30.6702&lon=73.1121`)
-    ).json()) as { address: Record<string, string> };
-    const a = place.address;
-    const want = [a.road, a.suburb || a.neighbourhood, a.city || a.town || a.village]
-      .filter(Boolean)
-      .join(', ');
-    expect(await value(page, '#pk')).toBe(want);
+    // the one reverse lookup of the app: the location sheet's request, and its name for the place
     const url = new URL(lookups[0]);
+    expect(lookups).toHaveLength(1);
     expect(url.pathname).toBe('/standin/nominatim/reverse');
     expect([...url.searchParams]).toEqual([
-      ['format', 'json'],
+      ['format', 'jsonv2'],
       ['lat', '30.6702'],
       ['lon', '73.1121'],
+      ['zoom', '18'],
+      ['addressdetails', '1'],
+      ['accept-language', 'en'],
     ]);
+    const a = (
+      (await (await fetch(`${suite.svc.url}${url.pathname}${url.search}`)).json()) as {
+        address: Record<string, string>;
+      }
+    ).address;
+    expect(await value(page, '#pk')).toBe(`${a.road}, ${a.suburb}, ${a.city}`);
     expect(quotes).toHaveLength(1);
     expect(JSON.parse(quotes[0])).toMatchObject({ pick_lat: 30.6702, pick_lng: 73.1121, drop_lat: 30.66 });
     expect(await text(page, '#gps')).toBe('My location');

@@ -18,7 +18,16 @@ const LANGS = [
   ['Urdu', 'ur', ur],
 ] as const;
 
-const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
+// What the customer can see: text of rendered elements only (hidden copies, the skeleton's style text left out)
+const bodyText = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (n.parentElement?.checkVisibility()) seen.push(n.textContent ?? '');
+    }
+    return seen.join('\n');
+  });
 const cutOff = (page: Page, path: RegExp) => page.route(path, (r) => r.abort('internetdisconnected'));
 
 async function signedIn(
