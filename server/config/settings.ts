@@ -36,6 +36,8 @@ export interface Settings {
   logResetCodes: boolean;
   /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
   corsOrigins: string[];
+  /** The proxies that may say who the client is (X-Forwarded-For, X-Forwarded-Proto); false for none. */
+  trustProxy: TrustProxy;
   limits: Limits;
   /** The push transport; off without a credential. */
   push: PushSettings;
@@ -71,6 +73,21 @@ export interface Limits {
   headersTimeoutS: number;
   keepAliveS: number;
   connectionsPerAddr: number;
+}
+
+export type TrustProxy = false | string[];
+
+/**
+ * Empty: no proxy; else a comma list of addresses, ranges or `loopback`. A bare hop count is no
+ * choice: it would believe any peer, so a client talking to the service directly could name itself.
+ */
+export function parseTrustProxy(v: string | undefined): TrustProxy {
+  const t = (v ?? '').trim();
+  if (t === '' || ['0', 'false', 'off', 'no'].includes(t.toLowerCase())) return false;
+  return t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
 }
 
 export const PUBLIC_HOSTS = {
@@ -131,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: parseTrustProxy(env.TULVANE_TRUST_PROXY),
     limits: loadLimits(env),
     push: loadPushSettings(env),
   };

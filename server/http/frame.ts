@@ -1,5 +1,6 @@
 // The HTTP frame every route sits in: limits and time-outs, security headers, JSON bodies and refusals.
 import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
@@ -58,7 +59,8 @@ export function newServer(settings: Settings): FastifyInstance {
       // How often those limits are looked at; Node's default of 30 s would let them run long.
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: false,
+    // Only a configured proxy may name the client; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
     frameworkErrors: (_err, req, reply) => {
@@ -73,16 +75,25 @@ export function newServer(settings: Settings): FastifyInstance {
 
   installBodyParsing(app);
   installErrors(app);
-  limitConnections(app, l.connectionsPerAddr);
+  limitConnections(app, l.connectionsPerAddr, trustedPeer(settings));
 
   return app;
 }
 
+/** Whether a direct peer is a trusted proxy, which carries many clients' connections. */
+export function trustedPeer(s: Settings): (addr: string) => boolean {
+  const t = s.trustProxy;
+  if (t === false) return () => false;
+  const trust = proxyAddr.compile(t);
+  return (addr) => addr !== '' && trust(addr, 0);
+}
+
 /** Refuses a new connection from an address that already holds `max` open ones. */
-function limitConnections(app: FastifyInstance, max: number): void {
+function limitConnections(app: FastifyInstance, max: number, exempt: (addr: string) => boolean): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? '';
+    if (exempt(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
