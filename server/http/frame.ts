@@ -1,4 +1,5 @@
 // The HTTP frame every route sits in: limits and time-outs, security headers, JSON bodies and refusals.
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -46,6 +47,7 @@ export function contentSecurityPolicy(s: Settings): string {
 /** A Fastify instance with the service's limits, body parsing, refusals and connection cap. */
 export function newServer(settings: Settings): FastifyInstance {
   const l = settings.limits;
+  const trusted = trustedPeer(settings);
   const requestMs = l.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
@@ -68,6 +70,7 @@ export function newServer(settings: Settings): FastifyInstance {
       const h = headersOf(settings);
       const api = req.url.startsWith('/api/');
       const r = (reply as FastifyReply).headers(api || req.url.startsWith('/dev/') ? h.noStore : h.plain);
+      if (overHttps(req.raw, trusted)) r.header('Strict-Transport-Security', HSTS);
       if (api || req.url.startsWith('/downloads/')) r.header('Vary', 'Origin');
       r.code(400).send({ error: sayTo(req, 'bad_request') });
     },
@@ -75,7 +78,7 @@ export function newServer(settings: Settings): FastifyInstance {
 
   installBodyParsing(app);
   installErrors(app);
-  limitConnections(app, l.connectionsPerAddr, trustedPeer(settings));
+  limitConnections(app, l.connectionsPerAddr, trusted);
 
   return app;
 }
@@ -86,6 +89,14 @@ export function trustedPeer(s: Settings): (addr: string) => boolean {
   if (t === false) return () => false;
   const trust = proxyAddr.compile(t);
   return (addr) => addr !== '' && trust(addr, 0);
+}
+
+/** Whether the client reached us over https: on our own TLS, or as a trusted proxy says. */
+function overHttps(raw: IncomingMessage, trusted: (addr: string) => boolean): boolean {
+  if ((raw.socket as { encrypted?: boolean }).encrypted) return true;
+  if (!trusted(raw.socket.remoteAddress ?? '')) return false;
+  const proto = String(raw.headers['x-forwarded-proto'] ?? '').split(',');
+  return proto[proto.length - 1].trim().toLowerCase() === 'https';
 }
 
 /** Refuses a new connection from an address that already holds `max` open ones. */
@@ -108,6 +119,37 @@ function limitConnections(app: FastifyInstance, max: number, exempt: (addr: stri
   });
 }
 
+/** Browsers that once reached the service over https keep to it for a year. */
+const HSTS = 'max-age=31536000';
+
+// Geolocation for the delivery pin, the clipboard and the share sheet for the tracking link and the
+// payment SMS; every other powerful feature is off, for this page and anything it could embed.
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'clipboard-read=(self)',
+  'clipboard-write=(self)',
+  'web-share=(self)',
+  ...[
+    'accelerometer',
+    'ambient-light-sensor',
+    'bluetooth',
+    'camera',
+    'display-capture',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((f) => `${f}=()`),
+].join(', ');
+
 const headerSets = new WeakMap<
   Settings,
   { plain: Record<string, string>; noStore: Record<string, string> }
@@ -121,6 +163,7 @@ function headersOf(s: Settings) {
       'Content-Security-Policy': contentSecurityPolicy(s),
       'Referrer-Policy': 'strict-origin-when-cross-origin',
       'X-Frame-Options': 'DENY',
+      'Permissions-Policy': PERMISSIONS_POLICY,
     };
     h = { plain, noStore: { ...plain, 'Cache-Control': 'no-store' } };
     headerSets.set(s, h);
@@ -134,11 +177,14 @@ function headersOf(s: Settings) {
  */
 export function installHeaders(app: FastifyInstance, settings: Settings, state: { closing: boolean }): void {
   const { plain, noStore } = headersOf(settings);
+  const trusted = trustedPeer(settings);
   const allowed = new Set(settings.corsOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     const api = url.startsWith('/api/');
     reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    // Over plain http the header means nothing; behind a proxy its X-Forwarded-Proto tells, if trusted.
+    if (overHttps(req.raw, trusted)) reply.header('Strict-Transport-Security', HSTS);
     // A keep-alive connection is not kept past its answer once the service is stopping.
     if (state.closing) reply.header('Connection', 'close');
     if (!api && !url.startsWith('/downloads/')) return done();
