@@ -13,7 +13,7 @@ import {
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
-import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
+import { type Body, bool, FieldError, idOrNull, oneOf, phoneOrEmpty, point, text } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
 export interface OrderingDeps {
@@ -83,7 +83,7 @@ export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART
   const idem = text(b, 'idem', { required: strict && 'idem_missing', max: 100 });
   return {
     service,
-    cust_phone: text(b, 'cust_phone', { max: 30 }),
+    cust_phone: phoneOrEmpty(b, 'cust_phone'),
     pick_text: text(b, 'pick_text', { max: 300 }),
     drop_text,
     vendor: text(b, 'vendor', { max: 100 }),

@@ -134,6 +134,11 @@ describe('POST /orders', () => {
     ['an unknown shop', { vendor: 'Nowhere Shop' }, 400, 'vendor'],
     ['an expired promo code', { promo_code: 'EID10' }, 400, 'promo_code'],
     ['an unknown promo code', { promo_code: 'NOPE' }, 400, 'promo_code'],
+    ['a contact phone of markup', { cust_phone: '<img src=x onerror=alert(1)>' }, 400, 'cust_phone'],
+    ['a contact phone of letters', { cust_phone: 'call me' }, 400, 'cust_phone'],
+    ['a contact phone with markup after digits', { cust_phone: '0300 1234567<b>' }, 400, 'cust_phone'],
+    ['items of zero-width characters only', { items: '\u200b\u200c\u200d\ufeff' }, 400, 'items'],
+    ['a drop-off of direction marks only', { drop_text: ' \u200e\u202e\u2066\u2069 ' }, 400, 'drop_text'],
   ])('refuses %s', async (_n, over, status, field) => {
     const r = await post(orderBody(over));
     expect(r.status).toBe(status);
@@ -141,6 +146,19 @@ describe('POST /orders', () => {
     if (field) expect(r.body.field).toBe(field);
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(n.n).toBe(0);
+  });
+
+  it.each([
+    ['a mobile with dashes', '0300-7654321', '0300-7654321'],
+    ['an international number', '+92 300 7654321', '+92 300 7654321'],
+    ['none, so the account phone', '', '0300-1234567'],
+  ])('takes a contact phone as registration does: %s', async (_n, cust_phone, kept) => {
+    const r = await post(orderBody({ cust_phone }));
+    expect(r.status).toBe(200);
+    const row = app.ctx.db.prepare('SELECT cust_phone FROM orders WHERE id = ?').get(r.body.id) as {
+      cust_phone: string;
+    };
+    expect(row.cust_phone).toBe(kept);
   });
 
   it('refuses an order from a closed shop', async () => {
@@ -345,7 +363,8 @@ describe('otp, rating and chat', () => {
     expect(msgs.map((m: { text: string }) => m.text)).toEqual(['Gate 2 please', 'OK']);
     expect(msgs[0].sender_id).toBe(userId);
     expect(msgs[1].sender_id).not.toBe(userId);
-    expect((await call(app, 'POST', `/api/orders/${o.id}/messages`, { text: '' }, token)).status).toBe(400);
+    for (const text of ['', '\u200b\u200b', '\u2067\u2069'])
+      expect((await call(app, 'POST', `/api/orders/${o.id}/messages`, { text }, token)).status).toBe(400);
   });
 });
 
