@@ -73,6 +73,8 @@ export interface Limits {
   headersTimeoutS: number;
   keepAliveS: number;
   connectionsPerAddr: number;
+  /** Wrong operator tokens per address in `loginWindowMin`; then the address is refused with 429. */
+  devFailsPerAddr: number;
 }
 
 export type TrustProxy = false | string[];
@@ -154,6 +156,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
+/** The operator token's least length in production, where it is all that guards `/dev`. */
+export const MIN_DEV_TOKEN = 32;
+
+/** Why the service must not start with these settings, or null when it may. */
+export function startRefusal(s: Settings, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.NODE_ENV === 'production' && s.devToken !== '' && s.devToken.length < MIN_DEV_TOKEN)
+    return `TULVANE_DEV_TOKEN must be at least ${MIN_DEV_TOKEN} characters in production (or left unset)`;
+  return null;
+}
+
 function whole(v: string | undefined, dflt: number, min = 1): number {
   return Math.max(min, Math.floor(num(v, dflt)));
 }
@@ -182,5 +194,6 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     headersTimeoutS: whole(env.TULVANE_HEADERS_TIMEOUT_S, 10),
     keepAliveS: whole(env.TULVANE_KEEPALIVE_S, 5),
     connectionsPerAddr: whole(env.TULVANE_CONNECTIONS_PER_ADDR, 64),
+    devFailsPerAddr: whole(env.TULVANE_DEV_FAILS_PER_ADDR, 10),
   };
 }

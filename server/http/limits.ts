@@ -54,6 +54,8 @@ export interface Guards {
   registerAddr: Limit;
   promoAddr: Limit;
   ordersCustomer: Limit;
+  /** Wrong operator tokens per address. */
+  devAddr: Limit;
 }
 
 export function makeGuards(l: Limits): Guards {
@@ -66,5 +68,6 @@ export function makeGuards(l: Limits): Guards {
     registerAddr: new Limit(l.registerPerAddrHour, 3600),
     promoAddr: new Limit(l.promoChecksPerMinute, 60),
     ordersCustomer: new Limit(l.ordersPerMinute, 60),
+    devAddr: new Limit(l.devFailsPerAddr, window),
   };
 }
