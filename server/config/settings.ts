@@ -73,6 +73,10 @@ export interface Limits {
   headersTimeoutS: number;
   keepAliveS: number;
   connectionsPerAddr: number;
+  /** Live tracking links per order. */
+  sharesPerOrder: number;
+  /** Chat messages per order per minute. */
+  chatPerMinute: number;
   /** Wrong operator tokens per address in `loginWindowMin`; then the address is refused with 429. */
   devFailsPerAddr: number;
 }
@@ -195,5 +199,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     keepAliveS: whole(env.TULVANE_KEEPALIVE_S, 5),
     connectionsPerAddr: whole(env.TULVANE_CONNECTIONS_PER_ADDR, 64),
     devFailsPerAddr: whole(env.TULVANE_DEV_FAILS_PER_ADDR, 10),
+    sharesPerOrder: whole(env.TULVANE_SHARES_PER_ORDER, 5),
+    chatPerMinute: whole(env.TULVANE_CHAT_PER_MINUTE, 10),
   };
 }

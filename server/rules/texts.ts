@@ -195,6 +195,14 @@ export const TEXTS = {
   },
   already_rated: { en: 'You have already rated this order', ur: 'آپ اس آرڈر کی ریٹنگ پہلے ہی دے چکے ہیں' },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
+  share_links_max: {
+    en: 'This order already has {max} tracking links. End them before sharing a new one.',
+    ur: 'اس آرڈر کے پہلے ہی {max} ٹریکنگ لنک موجود ہیں۔ نیا لنک شیئر کرنے سے پہلے انہیں ختم کریں۔',
+  },
+  chat_too_fast: {
+    en: 'You are sending messages too fast. Please wait a moment.',
+    ur: 'آپ بہت تیزی سے پیغامات بھیج رہے ہیں۔ براہِ کرم تھوڑا انتظار کریں۔',
+  },
   link_ended: { en: 'This tracking link has ended', ur: 'ٹریکنگ کا یہ لنک ختم ہو چکا ہے' },
 
   // the operator interface

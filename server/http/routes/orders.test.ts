@@ -368,6 +368,28 @@ describe('otp, rating and chat', () => {
   });
 });
 
+describe('chat pace', () => {
+  it('takes at most the allowed messages per order a minute, then again after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const o = await placeOrder(app, token);
+    const other = await placeOrder(app, token);
+    for (const id of [o.id, other.id]) await dev(app, 'POST', `/orders/${id}/status`, { status: 'assigned' });
+    const send = (id: number, i: number) =>
+      call(app, 'POST', `/api/orders/${id}/messages`, { text: `msg ${i}` }, token);
+    const rs = await Promise.all(Array.from({ length: 300 }, (_, i) => send(o.id, i)));
+    expect(rs.filter((r) => r.status === 200)).toHaveLength(10);
+    expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/too fast/);
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(o.id) as {
+      n: number;
+    };
+    expect(n.n).toBe(10);
+    expect((await send(other.id, 0)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await send(o.id, 301)).status).toBe(200);
+    vi.useRealTimers();
+  });
+});
+
 describe('one customer cannot flood the orders', () => {
   async function fresh(limits: Record<string, number>) {
     await app.close();
