@@ -9,6 +9,7 @@ import {
   itemsByIds,
   promoByCode,
   serviceExists,
+  serviceIsShop,
   vendorByName,
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
@@ -156,8 +157,24 @@ export function goodsOf(
     if (!it) throw new FieldError('cart', 'item_gone');
     return { id: it.id, name: it.name, price: it.price, qty: l.qty };
   });
+  checkCartShops(ctx, r, [...found.values()]);
   const goods = Math.round(lines.reduce((s, l) => s + l.price * l.qty, 0) * 100) / 100;
   return { goods, lines };
+}
+
+/**
+ * Cart lines go only with a shop service; each must come from the shop the order names, if it names
+ * one, and no line may come from a shop that is closed, whatever the order names.
+ */
+function checkCartShops(ctx: OrderingDeps, r: CheckedOrder, items: { vendor: string }[]): void {
+  if (!serviceIsShop(ctx.db, r.service)) throw new FieldError('cart', 'cart_not_shop_service');
+  const shops = new Set(items.map((i) => i.vendor));
+  for (const shop of shops) {
+    const v = shop ? vendorByName(ctx.db, shop) : undefined;
+    if (v && !v.open) throw new HttpError(409, 'shop_closed', { shop: v.name });
+  }
+  if (r.vendor && [...shops].some((shop) => shop !== r.vendor))
+    throw new FieldError('cart', 'cart_other_shop', { shop: r.vendor });
 }
 
 /** A fingerprint of what the customer asked for, to tell a retry from a different order under one key. */

@@ -154,6 +154,14 @@ export const TEXTS = {
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
   shop_closed: { en: '{shop} is closed now', ur: '{shop} اس وقت بند ہے' },
+  cart_not_shop_service: {
+    en: 'Items from the cart can only be ordered with a shop service',
+    ur: 'کارٹ کی اشیاء صرف کسی دکان کی سروس کے ساتھ آرڈر کی جا سکتی ہیں',
+  },
+  cart_other_shop: {
+    en: 'Every item in the cart must come from {shop}',
+    ur: 'کارٹ کی ہر چیز {shop} سے ہونی چاہیے',
+  },
   item_gone: {
     en: 'An item in your cart is no longer available. Please edit your cart.',
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہِ کرم اپنی کارٹ درست کریں۔',

@@ -368,6 +368,61 @@ describe('otp, rating and chat', () => {
   });
 });
 
+describe('cart lines and shops', () => {
+  const catalog = {
+    vendors: [
+      { name: 'Open Mart', category: 'Grocery' },
+      { name: 'Other Mart', category: 'Grocery' },
+      { name: 'Shut Mart', category: 'Grocery', open: false },
+    ],
+    items: [
+      { id: 1, name: 'Rice', price: 200, vendor: 'Open Mart', category: 'Grocery' },
+      { id: 2, name: 'Tea', price: 300, vendor: 'Other Mart', category: 'Grocery' },
+      { id: 3, name: 'Milk', price: 150, vendor: 'Shut Mart', category: 'Grocery' },
+    ],
+    services: [
+      { name: 'Bakery Items', kind: 'shop' },
+      { name: 'Bill Payment', kind: 'order' },
+    ],
+    deals: [],
+    areas: [],
+  };
+  beforeEach(async () => {
+    expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
+  });
+  const cart = (...ids: number[]) => ids.map((id) => ({ id, qty: 1 }));
+
+  it.each([
+    ['a closed shop, the order naming no shop', { service: 'Grocery', cart: cart(3) }, 409],
+    [
+      'a closed shop, the order naming an open one',
+      { service: 'Grocery', vendor: 'Open Mart', cart: cart(1, 3) },
+      409,
+    ],
+    ['another shop than the one named', { service: 'Grocery', vendor: 'Open Mart', cart: cart(1, 2) }, 400],
+    ['a 99-piece cart on Pick & Drop', { service: 'Pick & Drop', cart: [{ id: 1, qty: 99 }] }, 400],
+    ['a cart on Customize Order', { service: 'Customize Order', cart: cart(1) }, 400],
+    ['a cart on an order service of the operators', { service: 'Bill Payment', cart: cart(1) }, 400],
+  ])('refuses a cart line of %s', async (_n, over, status) => {
+    const r = await post(orderBody(over));
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(expect.any(String));
+    if (status === 400) expect(r.body.field).toBe('cart');
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    expect(n.n).toBe(0);
+  });
+
+  it.each([
+    ['the named shop', { service: 'Grocery', vendor: 'Open Mart', cart: cart(1) }, 200],
+    ['open shops, no shop named', { service: 'Food', cart: cart(1, 2) }, 500],
+    ['a shop service of the operators', { service: 'Bakery Items', cart: cart(2) }, 300],
+  ])('takes a cart from %s', async (_n, over, goods) => {
+    const r = await post(orderBody(over));
+    expect(r.status).toBe(200);
+    expect(r.body.goods).toBe(goods);
+  });
+});
+
 describe('chat pace', () => {
   it('takes at most the allowed messages per order a minute, then again after it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
