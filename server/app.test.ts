@@ -200,6 +200,7 @@ describe('headers on every answer', () => {
     'content-security-policy',
     'x-frame-options',
     'referrer-policy',
+    'permissions-policy',
   ];
   it.each([
     ['a path that is not valid percent-encoding', 'GET', '/api/orders/%E0%A4%A', undefined],
@@ -210,6 +211,32 @@ describe('headers on every answer', () => {
     app = await testApp();
     const r = await call(app, method, url, undefined, token);
     for (const h of SECURITY) expect(r.headers[h], h).toEqual(expect.any(String));
+  });
+
+  it('allows geolocation, and of the powerful features only what the app uses', async () => {
+    app = await testApp();
+    const r = await app.inject({ url: '/api/vendors' });
+    const policy = Object.fromEntries(
+      String(r.headers['permissions-policy'])
+        .split(', ')
+        .map((d) => d.split('=')),
+    );
+    expect(policy.geolocation).toBe('(self)');
+    for (const f of ['camera', 'microphone', 'payment', 'usb', 'display-capture'])
+      expect(policy[f], f).toBe('()');
+  });
+
+  it.each([
+    ['plain http', false, {}, false],
+    ['a trusted proxy that saw https', true, { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy that saw http', true, { 'x-forwarded-proto': 'http' }, false],
+    ['a client claiming https itself', false, { 'x-forwarded-proto': 'https' }, false],
+  ])('sends Strict-Transport-Security only over https: %s', async (_n, trusted, headers, hsts) => {
+    app = await testApp({ trustProxy: trusted ? ['127.0.0.1'] : false });
+    for (const url of ['/api/vendors', '/nope.png', '/api/orders/%E0%A4%A']) {
+      const r = await app.inject({ url, headers });
+      expect(r.headers['strict-transport-security'], url).toBe(hsts ? 'max-age=31536000' : undefined);
+    }
   });
 
   it.each([

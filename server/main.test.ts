@@ -8,8 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 const dir = mkdtempSync(join(tmpdir(), 'tulvane-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function run(args: string[] = []) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+function spawnMain(args: string[], extra: Record<string, string> = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     env: {
       ...process.env,
       PORT: '0',
@@ -19,9 +19,14 @@ async function run(args: string[] = []) {
       TULVANE_SIMULATE: '0',
       TULVANE_SCRYPT_N: '1024',
       TULVANE_DIST: join(dir, 'no-dist'),
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+async function run(args: string[] = []) {
+  const child = spawnMain(args);
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
@@ -44,6 +49,15 @@ const post = (url: string, body: unknown) =>
   fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('npm start', () => {
+  it('refuses to start in production with a short operator token', { timeout: 30_000 }, async () => {
+    const child = spawnMain([], { NODE_ENV: 'production', TULVANE_DEV_TOKEN: 'short-token' });
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((r) => child.once('exit', r));
+    expect(code).toBe(1);
+    expect(err).toMatch(/TULVANE_DEV_TOKEN must be at least 32 characters/);
+  });
+
   // three starts of a child process, each compiling the service: slow on a busy machine
   it('creates and seeds the database, keeps it across restarts, and starts afresh with --reset', {
     timeout: 90_000,

@@ -1,7 +1,7 @@
 // Starts the delivery service: settings from the environment, database, simulator, listen.
 import { rmSync } from 'node:fs';
 import { createApp } from './app';
-import { loadSettings } from './config/settings';
+import { loadSettings, startRefusal } from './config/settings';
 import { buildApp, distIsStale } from './http/build';
 import { openDb } from './store/db';
 
@@ -11,6 +11,12 @@ const settings = {
   ...loadSettings(),
   ...(process.argv.includes('--preview') ? { nativePreview: true } : {}),
 };
+
+const refusal = startRefusal(settings);
+if (refusal) {
+  console.error(`not starting: ${refusal}`);
+  process.exit(1);
+}
 
 if (!settings.noBuild && distIsStale(settings.dist)) {
   if (!buildApp(settings.dist))

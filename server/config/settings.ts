@@ -36,6 +36,8 @@ export interface Settings {
   logResetCodes: boolean;
   /** Page origins allowed to call the API from elsewhere: the phone build's WebView. */
   corsOrigins: string[];
+  /** The proxies that may say who the client is (X-Forwarded-For, X-Forwarded-Proto); false for none. */
+  trustProxy: TrustProxy;
   limits: Limits;
   /** The push transport; off without a credential. */
   push: PushSettings;
@@ -71,6 +73,27 @@ export interface Limits {
   headersTimeoutS: number;
   keepAliveS: number;
   connectionsPerAddr: number;
+  /** Live tracking links per order. */
+  sharesPerOrder: number;
+  /** Chat messages per order per minute. */
+  chatPerMinute: number;
+  /** Wrong operator tokens per address in `loginWindowMin`; then the address is refused with 429. */
+  devFailsPerAddr: number;
+}
+
+export type TrustProxy = false | string[];
+
+/**
+ * Empty: no proxy; else a comma list of addresses, ranges or `loopback`. A bare hop count is no
+ * choice: it would believe any peer, so a client talking to the service directly could name itself.
+ */
+export function parseTrustProxy(v: string | undefined): TrustProxy {
+  const t = (v ?? '').trim();
+  if (t === '' || ['0', 'false', 'off', 'no'].includes(t.toLowerCase())) return false;
+  return t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
 }
 
 export const PUBLIC_HOSTS = {
@@ -131,9 +154,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: parseTrustProxy(env.TULVANE_TRUST_PROXY),
     limits: loadLimits(env),
     push: loadPushSettings(env),
   };
+}
+
+/** The operator token's least length in production, where it is all that guards `/dev`. */
+export const MIN_DEV_TOKEN = 32;
+
+/** Why the service must not start with these settings, or null when it may. */
+export function startRefusal(s: Settings, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.NODE_ENV === 'production' && s.devToken !== '' && s.devToken.length < MIN_DEV_TOKEN)
+    return `TULVANE_DEV_TOKEN must be at least ${MIN_DEV_TOKEN} characters in production (or left unset)`;
+  return null;
 }
 
 function whole(v: string | undefined, dflt: number, min = 1): number {
@@ -164,5 +198,8 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     headersTimeoutS: whole(env.TULVANE_HEADERS_TIMEOUT_S, 10),
     keepAliveS: whole(env.TULVANE_KEEPALIVE_S, 5),
     connectionsPerAddr: whole(env.TULVANE_CONNECTIONS_PER_ADDR, 64),
+    devFailsPerAddr: whole(env.TULVANE_DEV_FAILS_PER_ADDR, 10),
+    sharesPerOrder: whole(env.TULVANE_SHARES_PER_ORDER, 5),
+    chatPerMinute: whole(env.TULVANE_CHAT_PER_MINUTE, 10),
   };
 }

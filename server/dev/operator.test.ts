@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, MIN_DEV_TOKEN, startRefusal } from '../config/settings';
 import { call, customer, DEV, dev, placeOrder, testApp } from '../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -24,6 +25,41 @@ describe('operator interface', () => {
       headers: auth ? { authorization: auth } : {},
     });
     expect(r.statusCode).toBe(401);
+  });
+
+  it('judges at most the allowed wrong tokens per address, even in parallel, and not the next address', async () => {
+    app = await testApp({ limits: { devFailsPerAddr: 10 } });
+    const guess = (i: number, ip = '10.0.9.1', token = `guess-${i}`) =>
+      app.inject({
+        method: 'GET',
+        url: '/dev/orders/1',
+        remoteAddress: ip,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    const rs = await Promise.all(Array.from({ length: 300 }, (_, i) => guess(i)));
+    const count = (s: number) => rs.filter((r) => r.statusCode === s).length;
+    expect([count(401), count(429)]).toEqual([10, 290]);
+    expect(JSON.parse(rs.find((r) => r.statusCode === 429)!.body).error).toMatch(/Too many/);
+    expect((await guess(0, '10.0.9.2', DEV)).statusCode).not.toBe(401);
+    // Right tokens spend nothing: an operator's own calls never run out.
+    for (let i = 0; i < 15; i++) expect((await guess(0, '10.0.9.3', DEV)).statusCode).not.toBe(429);
+  });
+
+  it.each([
+    [
+      'production, a short token',
+      { NODE_ENV: 'production', TULVANE_DEV_TOKEN: 'x'.repeat(MIN_DEV_TOKEN - 1) },
+      true,
+    ],
+    [
+      'production, a long token',
+      { NODE_ENV: 'production', TULVANE_DEV_TOKEN: 'x'.repeat(MIN_DEV_TOKEN) },
+      false,
+    ],
+    ['production, no operator interface', { NODE_ENV: 'production' }, false],
+    ['development, a short token', { TULVANE_DEV_TOKEN: 'dev' }, false],
+  ])('refuses to start or not: %s', (_n, env, refused) => {
+    expect(startRefusal(loadSettings(env), env) !== null).toBe(refused);
   });
 
   it('sets status, rider, messages and payment of an order', async () => {

@@ -93,8 +93,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (dev) => {
+      // A slot is taken before the token is compared, so parallel guesses are held to the count too.
       dev.addHook('onRequest', async (req) => {
+        if (!(await ctx.guards.devAddr.take(req.ip))) throw new HttpError(429, 'too_many');
         if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'operator_token');
+        await ctx.guards.devAddr.give(req.ip);
       });
 
       const order = (raw: unknown) => {

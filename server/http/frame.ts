@@ -1,5 +1,7 @@
 // The HTTP frame every route sits in: limits and time-outs, security headers, JSON bodies and refusals.
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
@@ -45,6 +47,7 @@ export function contentSecurityPolicy(s: Settings): string {
 /** A Fastify instance with the service's limits, body parsing, refusals and connection cap. */
 export function newServer(settings: Settings): FastifyInstance {
   const l = settings.limits;
+  const trusted = trustedPeer(settings);
   const requestMs = l.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
@@ -58,7 +61,8 @@ export function newServer(settings: Settings): FastifyInstance {
       // How often those limits are looked at; Node's default of 30 s would let them run long.
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: false,
+    // Only a configured proxy may name the client; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
     // A path that is not valid percent-encoding never reaches the router; answer it in the usual shape.
     frameworkErrors: (_err, req, reply) => {
@@ -66,6 +70,7 @@ export function newServer(settings: Settings): FastifyInstance {
       const h = headersOf(settings);
       const api = req.url.startsWith('/api/');
       const r = (reply as FastifyReply).headers(api || req.url.startsWith('/dev/') ? h.noStore : h.plain);
+      if (overHttps(req.raw, trusted)) r.header('Strict-Transport-Security', HSTS);
       if (api || req.url.startsWith('/downloads/')) r.header('Vary', 'Origin');
       r.code(400).send({ error: sayTo(req, 'bad_request') });
     },
@@ -73,16 +78,33 @@ export function newServer(settings: Settings): FastifyInstance {
 
   installBodyParsing(app);
   installErrors(app);
-  limitConnections(app, l.connectionsPerAddr);
+  limitConnections(app, l.connectionsPerAddr, trusted);
 
   return app;
 }
 
+/** Whether a direct peer is a trusted proxy, which carries many clients' connections. */
+export function trustedPeer(s: Settings): (addr: string) => boolean {
+  const t = s.trustProxy;
+  if (t === false) return () => false;
+  const trust = proxyAddr.compile(t);
+  return (addr) => addr !== '' && trust(addr, 0);
+}
+
+/** Whether the client reached us over https: on our own TLS, or as a trusted proxy says. */
+function overHttps(raw: IncomingMessage, trusted: (addr: string) => boolean): boolean {
+  if ((raw.socket as { encrypted?: boolean }).encrypted) return true;
+  if (!trusted(raw.socket.remoteAddress ?? '')) return false;
+  const proto = String(raw.headers['x-forwarded-proto'] ?? '').split(',');
+  return proto[proto.length - 1].trim().toLowerCase() === 'https';
+}
+
 /** Refuses a new connection from an address that already holds `max` open ones. */
-function limitConnections(app: FastifyInstance, max: number): void {
+function limitConnections(app: FastifyInstance, max: number, exempt: (addr: string) => boolean): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? '';
+    if (exempt(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -97,6 +119,37 @@ function limitConnections(app: FastifyInstance, max: number): void {
   });
 }
 
+/** Browsers that once reached the service over https keep to it for a year. */
+const HSTS = 'max-age=31536000';
+
+// Geolocation for the delivery pin, the clipboard and the share sheet for the tracking link and the
+// payment SMS; every other powerful feature is off, for this page and anything it could embed.
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'clipboard-read=(self)',
+  'clipboard-write=(self)',
+  'web-share=(self)',
+  ...[
+    'accelerometer',
+    'ambient-light-sensor',
+    'bluetooth',
+    'camera',
+    'display-capture',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((f) => `${f}=()`),
+].join(', ');
+
 const headerSets = new WeakMap<
   Settings,
   { plain: Record<string, string>; noStore: Record<string, string> }
@@ -110,6 +163,7 @@ function headersOf(s: Settings) {
       'Content-Security-Policy': contentSecurityPolicy(s),
       'Referrer-Policy': 'strict-origin-when-cross-origin',
       'X-Frame-Options': 'DENY',
+      'Permissions-Policy': PERMISSIONS_POLICY,
     };
     h = { plain, noStore: { ...plain, 'Cache-Control': 'no-store' } };
     headerSets.set(s, h);
@@ -123,11 +177,14 @@ function headersOf(s: Settings) {
  */
 export function installHeaders(app: FastifyInstance, settings: Settings, state: { closing: boolean }): void {
   const { plain, noStore } = headersOf(settings);
+  const trusted = trustedPeer(settings);
   const allowed = new Set(settings.corsOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     const api = url.startsWith('/api/');
     reply.headers(api || url.startsWith('/dev/') ? noStore : plain);
+    // Over plain http the header means nothing; behind a proxy its X-Forwarded-Proto tells, if trusted.
+    if (overHttps(req.raw, trusted)) reply.header('Strict-Transport-Security', HSTS);
     // A keep-alive connection is not kept past its answer once the service is stopping.
     if (state.closing) reply.header('Connection', 'close');
     if (!api && !url.startsWith('/downloads/')) return done();

@@ -54,6 +54,10 @@ export interface Guards {
   registerAddr: Limit;
   promoAddr: Limit;
   ordersCustomer: Limit;
+  /** Chat messages per order. */
+  chatOrder: Limit;
+  /** Wrong operator tokens per address. */
+  devAddr: Limit;
 }
 
 export function makeGuards(l: Limits): Guards {
@@ -66,5 +70,7 @@ export function makeGuards(l: Limits): Guards {
     registerAddr: new Limit(l.registerPerAddrHour, 3600),
     promoAddr: new Limit(l.promoChecksPerMinute, 60),
     ordersCustomer: new Limit(l.ordersPerMinute, 60),
+    chatOrder: new Limit(l.chatPerMinute, 60),
+    devAddr: new Limit(l.devFailsPerAddr, window),
   };
 }

@@ -9,11 +9,12 @@ import {
   itemsByIds,
   promoByCode,
   serviceExists,
+  serviceIsShop,
   vendorByName,
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
-import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
+import { type Body, bool, FieldError, idOrNull, oneOf, phoneOrEmpty, point, text } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
 export interface OrderingDeps {
@@ -83,7 +84,7 @@ export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART
   const idem = text(b, 'idem', { required: strict && 'idem_missing', max: 100 });
   return {
     service,
-    cust_phone: text(b, 'cust_phone', { max: 30 }),
+    cust_phone: phoneOrEmpty(b, 'cust_phone'),
     pick_text: text(b, 'pick_text', { max: 300 }),
     drop_text,
     vendor: text(b, 'vendor', { max: 100 }),
@@ -156,8 +157,24 @@ export function goodsOf(
     if (!it) throw new FieldError('cart', 'item_gone');
     return { id: it.id, name: it.name, price: it.price, qty: l.qty };
   });
+  checkCartShops(ctx, r, [...found.values()]);
   const goods = Math.round(lines.reduce((s, l) => s + l.price * l.qty, 0) * 100) / 100;
   return { goods, lines };
+}
+
+/**
+ * Cart lines go only with a shop service; each must come from the shop the order names, if it names
+ * one, and no line may come from a shop that is closed, whatever the order names.
+ */
+function checkCartShops(ctx: OrderingDeps, r: CheckedOrder, items: { vendor: string }[]): void {
+  if (!serviceIsShop(ctx.db, r.service)) throw new FieldError('cart', 'cart_not_shop_service');
+  const shops = new Set(items.map((i) => i.vendor));
+  for (const shop of shops) {
+    const v = shop ? vendorByName(ctx.db, shop) : undefined;
+    if (v && !v.open) throw new HttpError(409, 'shop_closed', { shop: v.name });
+  }
+  if (r.vendor && [...shops].some((shop) => shop !== r.vendor))
+    throw new FieldError('cart', 'cart_other_shop', { shop: r.vendor });
 }
 
 /** A fingerprint of what the customer asked for, to tell a retry from a different order under one key. */

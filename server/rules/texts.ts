@@ -154,6 +154,14 @@ export const TEXTS = {
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
   shop_closed: { en: '{shop} is closed now', ur: 'اس وقت {shop} بند ہے' },
+  cart_not_shop_service: {
+    en: 'Items from the cart can only be ordered with a shop service',
+    ur: 'کارٹ کی اشیاء صرف کسی دکان کی سروس کے ساتھ آرڈر کی جا سکتی ہیں',
+  },
+  cart_other_shop: {
+    en: 'Every item in the cart must come from {shop}',
+    ur: 'کارٹ کی ہر چیز {shop} سے ہونی چاہیے',
+  },
   item_gone: {
     en: 'An item in your cart is no longer available. Please edit your cart.',
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہ کرم اپنی کارٹ میں تبدیلی کریں۔',
@@ -210,6 +218,14 @@ export const TEXTS = {
     ur: 'جی، کوئی مسئلہ نہیں۔ میں اس کا خیال رکھوں گا۔',
   },
   rider_on_it: { en: 'Sure, on it.', ur: 'جی ضرور، ابھی کرتا ہوں۔' },
+  share_links_max: {
+    en: 'This order already has {max} tracking links. End them before sharing a new one.',
+    ur: 'اس آرڈر کے پہلے ہی {max} ٹریکنگ لنک موجود ہیں۔ نیا لنک شیئر کرنے سے پہلے انہیں ختم کریں۔',
+  },
+  chat_too_fast: {
+    en: 'You are sending messages too fast. Please wait a moment.',
+    ur: 'آپ بہت تیزی سے پیغامات بھیج رہے ہیں۔ براہِ کرم تھوڑا انتظار کریں۔',
+  },
   link_ended: { en: 'This tracking link has ended', ur: 'ٹریکنگ کا یہ لنک ختم ہو چکا ہے' },
 
   // the operator interface

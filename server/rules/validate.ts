@@ -25,6 +25,12 @@ export function objectBody(raw: unknown): Body {
 // With the u flag a whole pair is one code point, so only a half standing alone matches.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+// Zero-width and direction marks draw nothing: a text of only those and spaces is blank.
+const INVISIBLE = /[\p{Cf}\p{White_Space}]/gu;
+
+/** A mobile number as the customer types it: digits, spaces and dashes, an optional leading +. */
+export const PHONE = /^\+?[0-9][0-9 -]{6,19}$/;
+
 interface TextOpts {
   required?: TextKey | false;
   max?: number;
@@ -43,9 +49,16 @@ export function text(b: Body, field: string, opts: TextOpts = {}): string {
   // Half of a UTF-16 pair is no character at all: refused, never altered into one.
   if (LONE_SURROGATE.test(v)) throw new FieldError(field, 'field_broken_char');
   const s = opts.trim === false ? v : v.trim();
-  if (opts.required && s === '') throw new FieldError(field, opts.required);
+  if (opts.required && s.replace(INVISIBLE, '') === '') throw new FieldError(field, opts.required);
   if (s.length > max && [...s].length > max) throw new FieldError(field, 'field_too_long', { max });
   return s;
+}
+
+/** A mobile number in the registration's format, or empty text when left out. */
+export function phoneOrEmpty(b: Body, field: string): string {
+  const p = text(b, field, { max: 30 });
+  if (p !== '' && !PHONE.test(p)) throw new FieldError(field, 'phone_invalid');
+  return p;
 }
 
 /** A number or null; refuses text, NaN and values outside [min, max]. */

@@ -42,6 +42,8 @@ describe('register', () => {
   it.each([
     ['name missing', { name: undefined }, 'name'],
     ['blank name', { name: '   ' }, 'name'],
+    ['a name of zero-width characters', { name: '\u200b\u2060\u200b' }, 'name'],
+    ['a name of direction marks', { name: '\u200f\u202b\u202c' }, 'name'],
     ['phone missing', { phone: undefined }, 'phone'],
     ['phone of letters', { phone: 'call me' }, 'phone'],
     ['username with a space', { username: 'ay esha' }, 'username'],

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../rules/errors';
 import { passwordProblem } from '../../rules/passwords';
 import { sayTo } from '../../rules/texts';
-import { FieldError, objectBody, text } from '../../rules/validate';
+import { FieldError, objectBody, PHONE, text } from '../../rules/validate';
 import { dropPushTokens } from '../../store/repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
 import {
@@ -80,7 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const name = text(b, 'name', { required: 'name_needed', max: 100 });
     const phone = text(b, 'phone', { required: 'phone_needed', max: 30 });
-    if (!/^\+?[0-9][0-9 -]{6,19}$/.test(phone)) throw new FieldError('phone', 'phone_invalid');
+    if (!PHONE.test(phone)) throw new FieldError('phone', 'phone_invalid');
     const user = username(b);
     if (!USERNAME.test(user)) throw new FieldError('username', 'username_rule');
     const pw = newPassword(b, user);

@@ -134,6 +134,11 @@ describe('POST /orders', () => {
     ['an unknown shop', { vendor: 'Nowhere Shop' }, 400, 'vendor'],
     ['an expired promo code', { promo_code: 'EID10' }, 400, 'promo_code'],
     ['an unknown promo code', { promo_code: 'NOPE' }, 400, 'promo_code'],
+    ['a contact phone of markup', { cust_phone: '<img src=x onerror=alert(1)>' }, 400, 'cust_phone'],
+    ['a contact phone of letters', { cust_phone: 'call me' }, 400, 'cust_phone'],
+    ['a contact phone with markup after digits', { cust_phone: '0300 1234567<b>' }, 400, 'cust_phone'],
+    ['items of zero-width characters only', { items: '\u200b\u200c\u200d\ufeff' }, 400, 'items'],
+    ['a drop-off of direction marks only', { drop_text: ' \u200e\u202e\u2066\u2069 ' }, 400, 'drop_text'],
   ])('refuses %s', async (_n, over, status, field) => {
     const r = await post(orderBody(over));
     expect(r.status).toBe(status);
@@ -141,6 +146,19 @@ describe('POST /orders', () => {
     if (field) expect(r.body.field).toBe(field);
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(n.n).toBe(0);
+  });
+
+  it.each([
+    ['a mobile with dashes', '0300-7654321', '0300-7654321'],
+    ['an international number', '+92 300 7654321', '+92 300 7654321'],
+    ['none, so the account phone', '', '0300-1234567'],
+  ])('takes a contact phone as registration does: %s', async (_n, cust_phone, kept) => {
+    const r = await post(orderBody({ cust_phone }));
+    expect(r.status).toBe(200);
+    const row = app.ctx.db.prepare('SELECT cust_phone FROM orders WHERE id = ?').get(r.body.id) as {
+      cust_phone: string;
+    };
+    expect(row.cust_phone).toBe(kept);
   });
 
   it('refuses an order from a closed shop', async () => {
@@ -345,7 +363,85 @@ describe('otp, rating and chat', () => {
     expect(msgs.map((m: { text: string }) => m.text)).toEqual(['Gate 2 please', 'OK']);
     expect(msgs[0].sender_id).toBe(userId);
     expect(msgs[1].sender_id).not.toBe(userId);
-    expect((await call(app, 'POST', `/api/orders/${o.id}/messages`, { text: '' }, token)).status).toBe(400);
+    for (const text of ['', '\u200b\u200b', '\u2067\u2069'])
+      expect((await call(app, 'POST', `/api/orders/${o.id}/messages`, { text }, token)).status).toBe(400);
+  });
+});
+
+describe('cart lines and shops', () => {
+  const catalog = {
+    vendors: [
+      { name: 'Open Mart', category: 'Grocery' },
+      { name: 'Other Mart', category: 'Grocery' },
+      { name: 'Shut Mart', category: 'Grocery', open: false },
+    ],
+    items: [
+      { id: 1, name: 'Rice', price: 200, vendor: 'Open Mart', category: 'Grocery' },
+      { id: 2, name: 'Tea', price: 300, vendor: 'Other Mart', category: 'Grocery' },
+      { id: 3, name: 'Milk', price: 150, vendor: 'Shut Mart', category: 'Grocery' },
+    ],
+    services: [
+      { name: 'Bakery Items', kind: 'shop' },
+      { name: 'Bill Payment', kind: 'order' },
+    ],
+    deals: [],
+    areas: [],
+  };
+  beforeEach(async () => {
+    expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
+  });
+  const cart = (...ids: number[]) => ids.map((id) => ({ id, qty: 1 }));
+
+  it.each([
+    ['a closed shop, the order naming no shop', { service: 'Grocery', cart: cart(3) }, 409],
+    [
+      'a closed shop, the order naming an open one',
+      { service: 'Grocery', vendor: 'Open Mart', cart: cart(1, 3) },
+      409,
+    ],
+    ['another shop than the one named', { service: 'Grocery', vendor: 'Open Mart', cart: cart(1, 2) }, 400],
+    ['a 99-piece cart on Pick & Drop', { service: 'Pick & Drop', cart: [{ id: 1, qty: 99 }] }, 400],
+    ['a cart on Customize Order', { service: 'Customize Order', cart: cart(1) }, 400],
+    ['a cart on an order service of the operators', { service: 'Bill Payment', cart: cart(1) }, 400],
+  ])('refuses a cart line of %s', async (_n, over, status) => {
+    const r = await post(orderBody(over));
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(expect.any(String));
+    if (status === 400) expect(r.body.field).toBe('cart');
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    expect(n.n).toBe(0);
+  });
+
+  it.each([
+    ['the named shop', { service: 'Grocery', vendor: 'Open Mart', cart: cart(1) }, 200],
+    ['open shops, no shop named', { service: 'Food', cart: cart(1, 2) }, 500],
+    ['a shop service of the operators', { service: 'Bakery Items', cart: cart(2) }, 300],
+  ])('takes a cart from %s', async (_n, over, goods) => {
+    const r = await post(orderBody(over));
+    expect(r.status).toBe(200);
+    expect(r.body.goods).toBe(goods);
+  });
+});
+
+describe('chat pace', () => {
+  it('takes at most the allowed messages per order a minute, then again after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const o = await placeOrder(app, token);
+    const other = await placeOrder(app, token);
+    for (const id of [o.id, other.id]) await dev(app, 'POST', `/orders/${id}/status`, { status: 'assigned' });
+    const send = (id: number, i: number) =>
+      call(app, 'POST', `/api/orders/${id}/messages`, { text: `msg ${i}` }, token);
+    const rs = await Promise.all(Array.from({ length: 300 }, (_, i) => send(o.id, i)));
+    expect(rs.filter((r) => r.status === 200)).toHaveLength(10);
+    expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/too fast/);
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(o.id) as {
+      n: number;
+    };
+    expect(n.n).toBe(10);
+    expect((await send(other.id, 0)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await send(o.id, 301)).status).toBe(200);
+    vi.useRealTimers();
   });
 });
 

@@ -206,6 +206,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { me, id } = mine(req, reply);
     const msg = text(objectBody(req.body), 'text', { required: 'message_needed', max: 1000 });
     if (CLOSED.has(current(me, id).status)) fail(409, 'order_finished');
+    if (!(await ctx.guards.chatOrder.take(String(id)))) fail(429, 'chat_too_fast');
     addMessage(db, id, me.id, msg);
     ctx.onOrderChange?.(id);
     return { ok: true };

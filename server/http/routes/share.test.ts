@@ -83,6 +83,23 @@ describe('making and ending a link', () => {
   });
 });
 
+describe('links per order', () => {
+  it('keeps at most the allowed live links on one order; ending them makes room', async () => {
+    const rs = await Promise.all(Array.from({ length: 300 }, () => share()));
+    expect(rs.filter((r) => r.status === 200)).toHaveLength(5);
+    const refused = rs.find((r) => r.status === 409);
+    expect(refused?.body.error).toBe(say('share_links_max', 'en', { max: 5 }));
+    expect(links()).toHaveLength(5);
+    // Another order of the same customer has its own links.
+    const other = (await placeOrder(app, owner.token)).id;
+    expect((await share(other)).status).toBe(200);
+    expect((await call(app, 'DELETE', `/api/orders/${orderId}/share`, undefined, owner.token)).status).toBe(
+      200,
+    );
+    expect((await share()).status).toBe(200);
+  });
+});
+
 describe('what a link opens', () => {
   it('the status, the rider and minutes away; no name, phone, address text, code or reference', async () => {
     await dev(app, 'POST', `/orders/${orderId}/status`, { status: 'in_transit' });

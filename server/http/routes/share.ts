@@ -6,7 +6,7 @@ import { etaMin, haversineKm } from '../../../contract/geo';
 import { fail, notFound, pathId } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
 import { CLOSED, LIVE, type OrderRow, orderOf } from '../../store/repos/orders';
-import { createShare, revokeShares, sharedOrder } from '../../store/repos/shares';
+import { createShare, liveShares, revokeShares, sharedOrder } from '../../store/repos/shares';
 import { type Ctx, requireUser } from '../context';
 import { noStore } from '../replies';
 
@@ -144,6 +144,8 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     const o = owned(req);
     noStore(reply);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
+    const max = ctx.settings.limits.sharesPerOrder;
+    if (liveShares(db, o.id) >= max) fail(409, 'share_links_max', { max });
     return { url: `/t/${createShare(db, o.id)}` };
   });
 

@@ -91,6 +91,7 @@ export interface CatalogIn {
 
 /** The four built-in services every order may name, besides the operators' own. */
 export const BUILT_IN_SERVICES = ['Pick & Drop', 'Grocery', 'Food', 'Customize Order'];
+const SHOP_SERVICES = ['Grocery', 'Food'];
 
 const nz = (v: unknown, d: unknown = null) => (v === undefined ? d : v);
 
@@ -249,6 +250,14 @@ export const promoByCode = (db: DB, code: string) =>
 
 export function serviceExists(db: DB, name: string): boolean {
   return BUILT_IN_SERVICES.includes(name) || !!stmt(db, 'SELECT 1 FROM services WHERE name = ?').get(name);
+}
+
+/** Whether a service sells a shop's items: the two built-in shop services and the operators' `shop` kind. */
+export function serviceIsShop(db: DB, name: string): boolean {
+  return (
+    SHOP_SERVICES.includes(name) ||
+    !!stmt(db, "SELECT 1 FROM services WHERE name = ? AND kind = 'shop'").get(name)
+  );
 }
 
 export function vendorByName(db: DB, name: string) {

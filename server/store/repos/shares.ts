@@ -26,6 +26,17 @@ export function createShare(db: DB, orderId: number, now = Date.now()): string {
   return token;
 }
 
+/** Links of the order not yet ended by its owner. */
+export function liveShares(db: DB, orderId: number): number {
+  return (
+    stmt(db, 'SELECT COUNT(*) AS n FROM share_links WHERE order_id = ? AND revoked_ms IS NULL').get(
+      orderId,
+    ) as {
+      n: number;
+    }
+  ).n;
+}
+
 /** Ends every link of the order; returns how many were still open. */
 export function revokeShares(db: DB, orderId: number, now = Date.now()): number {
   return stmt(db, 'UPDATE share_links SET revoked_ms = ? WHERE order_id = ? AND revoked_ms IS NULL').run(
