@@ -256,6 +256,8 @@ describe('cross-origin calls', () => {
     });
     expect(pre.statusCode).toBe(allowed ? 204 : 404);
     expect(pre.headers['access-control-allow-headers'] !== undefined).toBe(allowed);
+    // the phone's WebView sends the contract header with every call, so its preflight must allow it
+    if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toMatch(/X-Tulvane-Contract/);
     const get = await app.inject({ url: '/api/vendors', headers: { origin } });
     expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
