@@ -97,13 +97,14 @@ describe('request frame', () => {
   it('hides a fault behind a plain 500', async () => {
     const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false, dist };
     app = await createApp(openDb(':memory:'), settings);
-    app.get('/api/boom', async () => {
+    // outside /api: a route there must come from the endpoint table
+    app.get('/boom', async () => {
       throw new Error('secret detail at /work/main/server/x.ts:1');
     });
     const errors: unknown[] = [];
     const orig = console.error;
     console.error = (...a: unknown[]) => errors.push(a);
-    const r = await app.inject({ url: '/api/boom' });
+    const r = await app.inject({ url: '/boom' });
     console.error = orig;
     expect(r.statusCode).toBe(500);
     expect(JSON.parse(r.body).error).toEqual(expect.any(String));
