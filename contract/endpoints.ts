@@ -1,5 +1,6 @@
-// Every endpoint of the service's /api: what each takes and answers, and the decoder of each answer.
-// The app's client is typed by it; the service builds its answers as these types.
+// Every endpoint of the service's /api: what each takes and answers, who may call it, and the decoder of
+// each answer. The app's client is typed by it; the service enforces its access rule and builds its
+// answers as these types.
 import {
   decodeAddress,
   decodeArea,
@@ -103,40 +104,64 @@ export type Endpoint = keyof Endpoints;
 export type BodyOf<K extends Endpoint> = Endpoints[K]['body'];
 export type AnswerOf<K extends Endpoint> = Endpoints[K]['answer'];
 
-/** The answer decoder of every endpoint; an endpoint without one does not compile. */
-export const ANSWERS: { readonly [K in Endpoint]: Field<AnswerOf<K>> } = {
-  'GET /vendors': listOf(decodeVendor),
-  'GET /items': listOf(decodeMenuItem),
-  'GET /services': listOf(decodeCustomService),
-  'GET /deals': listOf(decodeDeal),
-  'GET /areas': listOf(decodeArea),
-  'GET /order-hours': decodeHours,
-  'GET /payment-info': decodePaymentInfo,
-  'GET /me': decodeUser,
-  'POST /auth/login': decodeSignIn,
-  'POST /auth/register': decodeSignIn,
-  'POST /auth/forgot': decodeSignIn,
-  'POST /auth/reset': decodeSignIn,
-  'POST /auth/change-password': decodeOk,
-  'POST /auth/logout': decodeOk,
-  'POST /push-token': decodeOk,
-  'GET /addresses': listOf(decodeAddress),
-  'POST /addresses': decodeAddress,
-  'DELETE /addresses/{id}': decodeOk,
-  'POST /quote': decodeQuote,
-  'POST /promo/check': decodePromo,
-  'POST /orders': decodeOrder,
-  'GET /orders': listOf(decodeOrder),
-  'GET /orders/{id}': decodeOrder,
-  'GET /orders/{id}/track': decodeTrack,
-  'GET /orders/{id}/messages': listOf(decodeMessage),
-  'POST /orders/{id}/messages': decodeOk,
-  'POST /orders/{id}/otp/regenerate': decodeOk,
-  'POST /orders/{id}/rate': decodeOk,
-  'POST /orders/{id}/cancel': decodeOk,
-  'POST /orders/{id}/share': decodeShareLink,
-  'DELETE /orders/{id}/share': decodeOk,
+/**
+ * Who may call an endpoint: anybody, a signed-in customer, or the signed-in customer who owns the
+ * order or the address its path names (anybody else's reads as missing).
+ */
+export type Access = 'anyone' | 'customer' | 'owner:order' | 'owner:address';
+
+/** An endpoint whose path names a record; only its owner may call it. */
+export type IdEndpoint = { [K in Endpoint]: K extends `${string}{id}${string}` ? K : never }[Endpoint];
+
+type Entry<K extends Endpoint> = {
+  readonly auth: K extends IdEndpoint ? 'owner:order' | 'owner:address' : 'anyone' | 'customer';
+  /** Turns whatever the service sent into the answer's type. */
+  readonly answer: Field<AnswerOf<K>>;
 };
+
+/** Every endpoint: who may call it and its answer's decoder; an endpoint without an entry does not compile. */
+export const ENDPOINTS = {
+  'GET /vendors': { auth: 'anyone', answer: listOf(decodeVendor) },
+  'GET /items': { auth: 'anyone', answer: listOf(decodeMenuItem) },
+  'GET /services': { auth: 'anyone', answer: listOf(decodeCustomService) },
+  'GET /deals': { auth: 'anyone', answer: listOf(decodeDeal) },
+  'GET /areas': { auth: 'anyone', answer: listOf(decodeArea) },
+  'GET /order-hours': { auth: 'anyone', answer: decodeHours },
+  'GET /payment-info': { auth: 'anyone', answer: decodePaymentInfo },
+  'GET /me': { auth: 'customer', answer: decodeUser },
+  'POST /auth/login': { auth: 'anyone', answer: decodeSignIn },
+  'POST /auth/register': { auth: 'anyone', answer: decodeSignIn },
+  'POST /auth/forgot': { auth: 'anyone', answer: decodeSignIn },
+  'POST /auth/reset': { auth: 'anyone', answer: decodeSignIn },
+  'POST /auth/change-password': { auth: 'customer', answer: decodeOk },
+  // ends whatever session the token names, if any: signing out of one already gone is no error
+  'POST /auth/logout': { auth: 'anyone', answer: decodeOk },
+  'POST /push-token': { auth: 'customer', answer: decodeOk },
+  'GET /addresses': { auth: 'customer', answer: listOf(decodeAddress) },
+  'POST /addresses': { auth: 'customer', answer: decodeAddress },
+  'DELETE /addresses/{id}': { auth: 'owner:address', answer: decodeOk },
+  'POST /quote': { auth: 'anyone', answer: decodeQuote },
+  'POST /promo/check': { auth: 'anyone', answer: decodePromo },
+  'POST /orders': { auth: 'customer', answer: decodeOrder },
+  'GET /orders': { auth: 'customer', answer: listOf(decodeOrder) },
+  'GET /orders/{id}': { auth: 'owner:order', answer: decodeOrder },
+  'GET /orders/{id}/track': { auth: 'owner:order', answer: decodeTrack },
+  'GET /orders/{id}/messages': { auth: 'owner:order', answer: listOf(decodeMessage) },
+  'POST /orders/{id}/messages': { auth: 'owner:order', answer: decodeOk },
+  'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: decodeOk },
+  'POST /orders/{id}/rate': { auth: 'owner:order', answer: decodeOk },
+  'POST /orders/{id}/cancel': { auth: 'owner:order', answer: decodeOk },
+  'POST /orders/{id}/share': { auth: 'owner:order', answer: decodeShareLink },
+  'DELETE /orders/{id}/share': { auth: 'owner:order', answer: decodeOk },
+} as const satisfies { readonly [K in Endpoint]: Entry<K> };
+
+/** Who may call one endpoint, as its entry declares. */
+export type AccessOf<K extends Endpoint> = (typeof ENDPOINTS)[K]['auth'];
+
+/** The answer decoder of every endpoint. */
+export const ANSWERS = Object.fromEntries(
+  Object.entries(ENDPOINTS).map(([k, e]) => [k, e.answer]),
+) as unknown as { readonly [K in Endpoint]: Field<AnswerOf<K>> };
 
 type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;
 type MethodIn<K> = K extends `${infer M} ${string}` ? M : never;

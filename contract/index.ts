@@ -6,3 +6,4 @@ export * from './geo';
 export type * from './records';
 export * from './status';
 export * from './tile-words';
+export * from './version';

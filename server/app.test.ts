@@ -97,13 +97,14 @@ describe('request frame', () => {
   it('hides a fault behind a plain 500', async () => {
     const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false, dist };
     app = await createApp(openDb(':memory:'), settings);
-    app.get('/api/boom', async () => {
+    // outside /api: a route there must come from the endpoint table
+    app.get('/boom', async () => {
       throw new Error('secret detail at /work/main/server/x.ts:1');
     });
     const errors: unknown[] = [];
     const orig = console.error;
     console.error = (...a: unknown[]) => errors.push(a);
-    const r = await app.inject({ url: '/api/boom' });
+    const r = await app.inject({ url: '/boom' });
     console.error = orig;
     expect(r.statusCode).toBe(500);
     expect(JSON.parse(r.body).error).toEqual(expect.any(String));
@@ -283,6 +284,8 @@ describe('cross-origin calls', () => {
     });
     expect(pre.statusCode).toBe(allowed ? 204 : 404);
     expect(pre.headers['access-control-allow-headers'] !== undefined).toBe(allowed);
+    // the phone's WebView sends the contract header with every call, so its preflight must allow it
+    if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toMatch(/X-Tulvane-Contract/);
     const get = await app.inject({ url: '/api/vendors', headers: { origin } });
     expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });

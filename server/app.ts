@@ -7,7 +7,8 @@ import type { Settings } from './config/settings';
 import { devRoutes } from './dev/operator';
 import { ensureSeeded, keepFlashDealLive } from './dev/seed';
 import { registerStandIns } from './dev/stand-ins';
-import { type Ctx, makeCtx } from './http/context';
+import { onlyTableRoutes } from './http/api';
+import { makeCtx } from './http/context';
 import { installHeaders, newServer } from './http/frame';
 import { accountRoutes } from './http/routes/account';
 import { authRoutes } from './http/routes/auth';
@@ -23,7 +24,6 @@ import type { DB } from './store/db';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    ctx: Ctx;
     simulator: Simulator | null;
   }
 }
@@ -34,6 +34,7 @@ const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
 /** Creates the service on an open database; the caller listens or injects. */
 export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
   const app = newServer(settings);
+  onlyTableRoutes(app);
 
   ensureSeeded(db);
   const stopRenewal = keepFlashDealLive(db);

@@ -1,14 +1,15 @@
 // Registers the /api endpoints under their names in the contract's endpoint table, so each handler
-// must answer the type the app decodes.
+// must answer the type the app decodes, and each is held to the access rule its entry declares.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AnswerOf, Endpoint, PlainReads } from '../../contract';
+import { type AccessOf, type AnswerOf, ENDPOINTS, type Endpoint, type PlainReads } from '../../contract';
+import { admit, type Who } from './access';
 import { type Prepared, prepare, sendCached, sendPrepared, Written } from './replies';
 
 /** An answer already written out as JSON, for a poll that repeats it unchanged. */
 export type JsonOf<T> = Written & { readonly answer?: T };
 export const jsonOf = <T>(v: T): JsonOf<T> => new Written(JSON.stringify(v)) as JsonOf<T>;
 
-type Handler<T> = (req: FastifyRequest, reply: FastifyReply) => Promise<T | JsonOf<T>>;
+type Handler<T, W = unknown> = (req: FastifyRequest, reply: FastifyReply, who: W) => Promise<T | JsonOf<T>>;
 
 interface Options {
   /** Answer with an ETag and 304 for a client that holds it (public catalog reads). */
@@ -26,31 +27,70 @@ export function routeOf(key: Endpoint): { method: 'GET' | 'POST' | 'DELETE'; url
   return { method, url: `/api${pattern.replaceAll('{id}', ':id')}` };
 }
 
-function send<T>(handler: Handler<T>, cached: boolean, keepWhile?: () => string) {
+// What the access check found for each request, for its handler.
+const admitted = new WeakMap<FastifyRequest, unknown>();
+
+function send<T>(handler: Handler<T, never>, cached: boolean, keepWhile?: () => string) {
+  const run = (req: FastifyRequest, reply: FastifyReply) => handler(req, reply, admitted.get(req) as never);
   if (cached && keepWhile) {
     let kept: { mark: string; answer: Prepared } | null = null;
     return async (req: FastifyRequest, reply: FastifyReply) => {
       const mark = keepWhile();
-      if (kept?.mark !== mark) kept = { mark, answer: prepare(await handler(req, reply)) };
+      if (kept?.mark !== mark) kept = { mark, answer: prepare(await run(req, reply)) };
       return sendPrepared(req, reply, kept.answer);
     };
   }
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const out = await handler(req, reply);
+    const out = await run(req, reply);
     if (out instanceof Written) return out.send(req, reply);
     return cached ? sendCached(req, reply, out) : out;
   };
 }
 
-/** Serves one endpoint of the contract. */
+/**
+ * Serves one endpoint of the contract. Its access rule is checked before the handler runs (after the
+ * body is read, so a malformed body is refused as such); the handler gets the caller and the record
+ * the rule found.
+ */
 export function endpoint<K extends Endpoint>(
   app: FastifyInstance,
   key: K,
-  handler: Handler<AnswerOf<K>>,
+  handler: Handler<AnswerOf<K>, Who<AccessOf<K>>>,
   opts: Options = {},
 ): void {
   const { method, url } = routeOf(key);
-  app.route({ method, url, handler: send(handler, !!opts.cached, opts.keepWhile) });
+  const access = ENDPOINTS[key].auth;
+  const ctx = app.ctx;
+  app.route({
+    method,
+    url,
+    config: { endpoint: key },
+    preHandler: async (req) => {
+      admitted.set(req, admit(ctx, access, req));
+    },
+    handler: send(handler as Handler<AnswerOf<K>, never>, !!opts.cached, opts.keepWhile),
+  });
+}
+
+/** /api paths served outside the endpoint table: the plain reads, and the shared link anyone may hold. */
+const OUTSIDE_TABLE: ReadonlySet<string> = new Set<keyof PlainReads | string>([
+  '/api/splash',
+  '/api/gmaps',
+  '/api/share/:token',
+]);
+
+/**
+ * Refuses, at start, any /api route not served through `endpoint`: one that skipped the table would
+ * skip its access rule too.
+ */
+export function onlyTableRoutes(app: FastifyInstance): void {
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/api/') || OUTSIDE_TABLE.has(r.url)) return;
+    const key = (r.config as { endpoint?: string } | undefined)?.endpoint;
+    const methods = Array.isArray(r.method) ? r.method : [r.method];
+    if (!key || !methods.every((m) => m === 'HEAD' || routeOf(key as Endpoint).method === m))
+      throw new Error(`${methods.join(',')} ${r.url} is served outside the endpoint table`);
+  });
 }
 
 /** Serves one of the plain reads outside the /api frame. */

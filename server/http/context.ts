@@ -9,6 +9,12 @@ import type { DB } from '../store/db';
 import { type UserRow, userForToken } from '../store/repos/users';
 import { type Guards, makeGuards } from './limits';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
 export interface Ctx {
   db: DB;
   settings: Settings;

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { CONTRACT_HEADER } from '../../contract/version';
 import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
 import { sayTo, type TextKey } from '../rules/texts';
@@ -195,7 +196,10 @@ export function installHeaders(app: FastifyInstance, settings: Settings, state: 
     reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Accept-Language, Authorization, Content-Type');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        `Accept-Language, Authorization, Content-Type, ${CONTRACT_HEADER}`,
+      );
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();
       return;

@@ -1,8 +1,10 @@
 // Every endpoint of the contract, called for real: the app's decoder must give back exactly what the service
-// sent, so a field the service sends and the app would drop (or read differently) fails here.
+// sent, so a field the service sends and the app would drop (or read differently) fails here; and the
+// last released app's decoders must find every field they read as they read it.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWERS, type Endpoint, PLAIN_ANSWERS, type PlainReads } from '../../contract';
+import * as released from '../../tests/released/endpoints';
 import {
   call,
   customer,
@@ -13,6 +15,7 @@ import {
   type Res,
   testApp,
 } from '../testing/test-helpers';
+import { breaksOlder, partings } from '../testing/wire-diff';
 
 interface Scene {
   token: string;
@@ -104,23 +107,6 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
 
 const PLAIN: readonly (keyof PlainReads)[] = ['/api/splash', '/api/gmaps', '/downloads/versions.json'];
 
-/** Where two JSON values part: each path with what was sent and what came back. */
-function partings(sent: unknown, got: unknown, at = ''): string[] {
-  if (Object.is(sent, got)) return [];
-  const both = (x: unknown) => x !== null && typeof x === 'object';
-  if (!both(sent) || !both(got) || Array.isArray(sent) !== Array.isArray(got))
-    return [`${at || '(answer)'}: sent ${JSON.stringify(sent)}, decoded ${JSON.stringify(got)}`];
-  const a = sent as Record<string, unknown>;
-  const b = got as Record<string, unknown>;
-  const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])];
-  return keys.flatMap((k) => {
-    const path = Array.isArray(sent) ? `${at}[${k}]` : `${at}.${k}`;
-    if (!(k in b)) return [`${path}: sent ${JSON.stringify(a[k])}, dropped by the decoder`];
-    if (!(k in a)) return [`${path}: not sent, decoded ${JSON.stringify(b[k])}`];
-    return partings(a[k], b[k], path);
-  });
-}
-
 let app: FastifyInstance;
 let scene: Scene;
 
@@ -173,24 +159,67 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-describe('the contract', () => {
-  it('decodes every answer of every endpoint back to what the service sent', async () => {
-    const found: string[] = [];
-    const walked: string[] = [];
+/** Every endpoint's answer and every plain read, each called once in the scene. */
+let answers: Promise<
+  { key: string; body: unknown; decode: (v: unknown) => unknown; old: (v: unknown) => unknown }[]
+>;
+function walk() {
+  answers ??= (async () => {
+    const out = [];
     for (const key of Object.keys(ANSWERS) as Endpoint[]) {
       const res = await CALLS[key](app, scene);
       expect(res.status, `${key}: ${JSON.stringify(res.body)}`).toBe(200);
       // An empty list would prove nothing about its records.
       if (Array.isArray(res.body)) expect(res.body.length, key).toBeGreaterThan(0);
-      found.push(...partings(res.body, ANSWERS[key](res.body)).map((p) => `${key} ${p}`));
-      walked.push(key);
+      const old = (released.ANSWERS as Record<string, (v: unknown) => unknown>)[key];
+      out.push({ key, body: res.body, decode: ANSWERS[key] as (v: unknown) => unknown, old });
     }
     for (const path of PLAIN) {
       const res = await call(app, 'GET', path);
       expect(res.status, path).toBe(200);
-      found.push(...partings(res.body, PLAIN_ANSWERS[path](res.body)).map((p) => `${path} ${p}`));
+      const old = released.PLAIN_ANSWERS[path] as (v: unknown) => unknown;
+      out.push({ key: path, body: res.body, decode: PLAIN_ANSWERS[path] as (v: unknown) => unknown, old });
     }
+    return out;
+  })();
+  return answers;
+}
+
+describe('the contract', () => {
+  it('decodes every answer of every endpoint back to what the service sent', async () => {
+    const walked = await walk();
+    const found = walked.flatMap((w) => partings(w.body, w.decode(w.body)).map((p) => `${w.key} ${p.text}`));
     expect(found).toEqual([]);
-    expect(walked).toHaveLength(Object.keys(CALLS).length);
+    expect(walked).toHaveLength(Object.keys(CALLS).length + PLAIN.length);
+  });
+
+  it('leaves the released app every field it reads, of the type it reads', async () => {
+    const walked = await walk();
+    // an endpoint the released app does not know has no old decoder: nothing to keep for it
+    const known = walked.filter((w) => w.old);
+    expect(known.length).toBeGreaterThan(30);
+    expect(known.flatMap((w) => breaksOlder(w.body, w.old(w.body)).map((p) => `${w.key} ${p}`))).toEqual([]);
+  });
+});
+
+describe('what an older decoder is held to', () => {
+  const decodeOld = released.ANSWERS['GET /orders/{id}/messages'];
+  const MSG = { id: 1, sender_id: 7, text: 'hi', created: '2026-01-01 10:00:00' };
+  it.each([
+    ['an answer as it was', [MSG], []],
+    ['an added field', [{ ...MSG, text_ur: 'سلام' }], []],
+    ['a removed field', [{ id: 1, sender_id: 7, created: MSG.created }], ['[0].text: not sent, decoded ""']],
+    ['a renamed field', [{ ...MSG, text: undefined, body: 'hi' }], ['[0].text: not sent, decoded ""']],
+    ['a retyped field', [{ ...MSG, sender_id: '7' }], ['[0].sender_id: sent "7", decoded 7']],
+    [
+      'a list turned into an object',
+      { items: [MSG] },
+      [
+        '(answer): sent {"items":[{"id":1,"sender_id":7,"text":"hi","created":"2026-01-01 10:00:00"}]}, decoded []',
+      ],
+    ],
+  ] as const)('%s', (_n, sent, want) => {
+    const wire = JSON.parse(JSON.stringify(sent));
+    expect(breaksOlder(wire, decodeOld(wire))).toEqual(want);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTRACT_VERSION } from '../../contract/version';
 import {
   ApiError,
   api,
@@ -100,6 +101,17 @@ describe('request framing', () => {
       expect((calls[0].init.headers as Record<string, string>)['Accept-Language']).toBe(want);
     },
   );
+
+  it.each([
+    ['a read', '/vendors', 'GET'],
+    ['a write', '/orders/5/cancel', 'POST'],
+  ] as const)('names the contract this build speaks on %s', async (_n, path, method) => {
+    answer(200, '{}');
+    await apiRaw(path, method);
+    expect((calls[0].init.headers as Record<string, string>)['X-Tulvane-Contract']).toBe(
+      String(CONTRACT_VERSION),
+    );
+  });
 
   it('sends no Authorization header without a token', async () => {
     answer(200, '{}');

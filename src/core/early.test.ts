@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTRACT_VERSION } from '../../contract/version';
 import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
 import { resetConfig } from './config';
 import { dropEarly, sendEarly } from './early';
@@ -63,6 +64,7 @@ describe('early start-up reads', () => {
     expect(early.init.headers).toEqual({
       'Content-Type': 'application/json',
       'Accept-Language': 'en',
+      'X-Tulvane-Contract': String(CONTRACT_VERSION),
       Authorization: 'Bearer tok-1',
     });
     expect(early.init.body).toBeUndefined();
@@ -159,7 +161,11 @@ describe('early start-up reads', () => {
     expect(sent).toHaveLength(0);
     give('');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
+    expect(sent[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+      'X-Tulvane-Contract': String(CONTRACT_VERSION),
+    });
   });
 
   it("ask for the page's language, as every call asks for the app's", async () => {

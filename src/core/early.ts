@@ -1,15 +1,23 @@
 // Start-up reads sent by the page's first scripts, before the bundle has arrived. Each is sent
 // framed exactly as the client frames it, and the client takes each answer once, as if it had sent it
 // then, so the answer still meets the client's decoding, its 401 rule and its failure messages.
+import { CONTRACT_HEADER, CONTRACT_VERSION } from '../../contract/version';
 import { cfg } from './config';
 import { isInstalled } from './installed';
 
 /** The address of an /api path, as every call uses it. */
 export const apiUrl = (path: string): string => `${cfg().apiBase}/api${path}`;
 
-/** The headers of every call: JSON, the app's language (the service answers in it), and the bearer token when one is held. */
+/**
+ * The headers of every call: JSON, the app's language (the service answers in it), the contract this
+ * build speaks, and the bearer token when one is held.
+ */
 export function headersFor(held: string, language: string): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': language };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': language,
+    [CONTRACT_HEADER]: String(CONTRACT_VERSION),
+  };
   if (held) headers.Authorization = `Bearer ${held}`;
   return headers;
 }

@@ -1,12 +1,12 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
-import { HttpError, notFound, pathId } from '../../rules/errors';
+import { HttpError, notFound } from '../../rules/errors';
 import { objectBody, oneOf, point, text } from '../../rules/validate';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../../store/repos/addresses';
 import { savePushToken } from '../../store/repos/pushTokens';
 import { profile } from '../../store/repos/users';
 import { endpoint } from '../api';
-import { type Ctx, requireUser } from '../context';
+import type { Ctx } from '../context';
 import { noStore } from '../replies';
 
 const MAX_ADDRESSES = 50;
@@ -14,14 +14,12 @@ const MAX_ADDRESSES = 50;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  endpoint(app, 'GET /me', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'GET /me', async (_req, reply, { me }) => {
     noStore(reply);
     return profile(me);
   });
 
-  endpoint(app, 'POST /push-token', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'POST /push-token', async (req, reply, { me }) => {
     const b = objectBody(req.body);
     const token = text(b, 'token', { required: 'push_token_missing', max: 4096 });
     const lang = b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang_en_ur');
@@ -30,14 +28,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  endpoint(app, 'GET /addresses', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'GET /addresses', async (_req, reply, { me }) => {
     noStore(reply);
     return listAddresses(db, me.id);
   });
 
-  endpoint(app, 'POST /addresses', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'POST /addresses', async (req, reply, { me }) => {
     const b = objectBody(req.body);
     const label = text(b, 'label', { required: 'address_label_needed', max: 30 });
     const address = text(b, 'address', { required: 'address_needed', max: 300 });
@@ -56,10 +52,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return saved;
   });
 
-  endpoint(app, 'DELETE /addresses/{id}', async (req, reply) => {
-    const me = requireUser(ctx, req);
-    const id = pathId((req.params as { id: string }).id, 'address_not_found');
-    if (!deleteAddress(db, me.id, id)) notFound('address_not_found');
+  endpoint(app, 'DELETE /addresses/{id}', async (_req, reply, { me, address }) => {
+    // gone meanwhile (a second delete sent at once) reads as missing too
+    if (!deleteAddress(db, me.id, address.id)) notFound('address_not_found');
     noStore(reply);
     return { ok: true };
   });

@@ -18,7 +18,7 @@ import {
 } from '../../store/repos/users';
 import { newToken } from '../../store/secrets';
 import { endpoint } from '../api';
-import { bearer, type Ctx, requireUser } from '../context';
+import { bearer, type Ctx } from '../context';
 import { accountDelayMs } from '../limits';
 
 const FORGOT_FLOOR_MS = 150;
@@ -175,8 +175,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: sayTo(req, 'password_updated') };
   });
 
-  endpoint(app, 'POST /auth/change-password', async (req) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'POST /auth/change-password', async (req, _reply, { me }) => {
     const b = objectBody(req.body);
     const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
     const pw = newPassword(b, me.username);

@@ -1,7 +1,14 @@
-// Every route that holds an id, called by the owner and by another customer.
+// Who may call what, generated from the endpoint table: every route that names a record against an
+// intruder, an anonymous caller and the owner; every signed-in route without a sign-in; and no /api
+// route served past the table.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AccessOf, ENDPOINTS, type Endpoint, type IdEndpoint } from '../../../contract';
+import { createApp } from '../../app';
+import { loadSettings } from '../../config/settings';
+import { openDb } from '../../store/db';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
+import { routeOf } from '../api';
 
 let app: FastifyInstance;
 let owner: string;
@@ -31,18 +38,34 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const routes: [string, string, () => string, unknown?][] = [
-  ['GET', 'order', () => `/api/orders/${ids.running}`],
-  ['GET', 'track', () => `/api/orders/${ids.running}/track`],
-  ['GET', 'messages', () => `/api/orders/${ids.running}/messages`],
-  ['POST', 'message', () => `/api/orders/${ids.running}/messages`, { text: 'hello' }],
-  ['POST', 'otp', () => `/api/orders/${ids.running}/otp/regenerate`, {}],
-  ['POST', 'rate', () => `/api/orders/${ids.done}/rate`, { stars: 5, review: '' }],
-  ['POST', 'cancel', () => `/api/orders/${ids.fresh}/cancel`, { reason: 'no' }],
-  ['POST', 'share', () => `/api/orders/${ids.running}/share`, {}],
-  ['DELETE', 'unshare', () => `/api/orders/${ids.running}/share`],
-  ['DELETE', 'address', () => `/api/addresses/${ids.address}`],
-];
+/**
+ * The owner's successful call of each route that names a record: which record, and the body. A route
+ * added to the table without one here does not compile.
+ */
+const OWNED: {
+  readonly [K in IdEndpoint]: {
+    on: AccessOf<K> extends 'owner:address' ? 'address' : 'running' | 'fresh' | 'done';
+    body?: unknown;
+  };
+} = {
+  'GET /orders/{id}': { on: 'running' },
+  'GET /orders/{id}/track': { on: 'running' },
+  'GET /orders/{id}/messages': { on: 'running' },
+  'POST /orders/{id}/messages': { on: 'running', body: { text: 'hello' } },
+  'POST /orders/{id}/otp/regenerate': { on: 'running', body: {} },
+  'POST /orders/{id}/rate': { on: 'done', body: { stars: 5, review: '' } },
+  'POST /orders/{id}/cancel': { on: 'fresh', body: { reason: 'no' } },
+  'POST /orders/{id}/share': { on: 'running', body: {} },
+  'DELETE /orders/{id}/share': { on: 'running' },
+  'DELETE /addresses/{id}': { on: 'address' },
+};
+
+const KEYS = Object.keys(ENDPOINTS) as Endpoint[];
+const urlOf = (key: Endpoint, id: number) => routeOf(key).url.replace(':id', String(id));
+
+const routes: [IdEndpoint, string, () => string, unknown?][] = KEYS.filter((k): k is IdEndpoint =>
+  k.includes('{id}'),
+).map((k) => [k, routeOf(k).method, () => urlOf(k, ids[OWNED[k].on]), OWNED[k].body]);
 
 const snapshot = () => {
   const db = app.ctx.db;
@@ -56,7 +79,7 @@ const snapshot = () => {
 };
 
 describe('another customer', () => {
-  it.each(routes)('%s %s answers 404 and changes nothing', async (method, _n, url, body) => {
+  it.each(routes)('%s answers 404 and changes nothing', async (_key, method, url, body) => {
     const before = snapshot();
     const r = await call(app, method, url(), body, intruder);
     expect(r.status).toBe(404);
@@ -65,7 +88,7 @@ describe('another customer', () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it.each(routes)('%s %s without a sign-in answers 401', async (method, _n, url, body) => {
+  it.each(routes)('%s without a sign-in answers 401', async (_key, method, url, body) => {
     const before = snapshot();
     expect((await call(app, method, url(), body)).status).toBe(401);
     expect(snapshot()).toEqual(before);
@@ -77,7 +100,7 @@ describe('another customer', () => {
   });
 
   it('the owner reaches every route', async () => {
-    for (const [method, name, url, body] of routes) {
+    for (const [name, method, url, body] of routes) {
       const r = await call(app, method, url(), body, owner);
       expect([name, r.status]).toEqual([name, 200]);
     }
@@ -87,5 +110,48 @@ describe('another customer', () => {
     expect(s.orders.find((o) => (o as { id: number }).id === ids.fresh)).toMatchObject({
       status: 'cancelled',
     });
+  });
+});
+
+describe('the table', () => {
+  it('names a record’s owner as the only caller of every route whose path names one', () => {
+    expect(routes.length).toBe(Object.keys(OWNED).length);
+    for (const [key] of routes)
+      expect([key, ENDPOINTS[key].auth]).toEqual([key, expect.stringMatching(/^owner:/)]);
+  });
+
+  const signedIn = KEYS.filter((k) => !k.includes('{id}') && ENDPOINTS[k].auth === 'customer');
+  it.each(signedIn)('%s without a sign-in answers 401', async (key) => {
+    const { method, url } = routeOf(key);
+    const r = await call(app, method, url, method === 'POST' ? {} : undefined);
+    expect([r.status, r.body.error]).toEqual([401, expect.any(String)]);
+  });
+
+  it.each(signedIn)('%s with a token nobody holds answers 401', async (key) => {
+    const { method, url } = routeOf(key);
+    expect((await call(app, method, url, method === 'POST' ? {} : undefined, 'no-such-token')).status).toBe(
+      401,
+    );
+  });
+
+  const open = KEYS.filter((k) => ENDPOINTS[k].auth === 'anyone');
+  it.each(open)('%s is open without a sign-in', async (key) => {
+    const { method, url } = routeOf(key);
+    expect((await call(app, method, url, method === 'POST' ? {} : undefined)).status).not.toBe(401);
+  });
+
+  it('refuses at start an /api route served past the table', async () => {
+    const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false };
+    const bare = await createApp(openDb(':memory:'), settings);
+    try {
+      expect(() => bare.get('/api/orders/:id/receipt', async () => ({}))).toThrow(
+        /outside the endpoint table/,
+      );
+      expect(() => bare.post('/api/vendors', async () => ({}))).toThrow(/outside the endpoint table/);
+      // outside /api the table has no say
+      expect(() => bare.get('/elsewhere', async () => ({}))).not.toThrow();
+    } finally {
+      await bare.close();
+    }
   });
 });

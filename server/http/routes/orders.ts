@@ -1,7 +1,7 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Order } from '../../../contract';
-import { fail, notFound, pathId } from '../../rules/errors';
+import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
 import {
   type CheckedOrder,
@@ -23,7 +23,6 @@ import {
   orderOf,
   orderRecord,
   ordersOf,
-  ownsOrder,
   trackRecord,
 } from '../../store/repos/orders';
 import {
@@ -36,20 +35,13 @@ import {
 } from '../../store/repos/orderWrites';
 import type { UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
-import { type Ctx, requireUser } from '../context';
+import type { Ctx } from '../context';
 import { noStore } from '../replies';
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  /** The customer and their order named in the path; anybody else's reads as missing. */
-  function mine(req: FastifyRequest, reply: FastifyReply): { me: UserRow; id: number } {
-    const me = requireUser(ctx, req);
-    const id = pathId((req.params as { id: string }).id);
-    if (!ownsOrder(db, me.id, id)) notFound('order_not_found');
-    noStore(reply);
-    return { me, id };
-  }
+  // the order as it is now, read again inside a write's transaction
   const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
 
   /**
@@ -119,8 +111,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { order: newOrderRecord(row), placed: row.id };
   };
 
-  endpoint(app, 'POST /orders', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'POST /orders', async (req, reply, { me }) => {
     noStore(reply);
     const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
@@ -132,8 +123,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.
   const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
-  endpoint(app, 'GET /orders', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'GET /orders', async (_req, reply, { me }) => {
     noStore(reply);
     const mark = changeMark(db);
     let hit = lists.get(me.id);
@@ -146,21 +136,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return hit.json;
   });
 
-  /** A read of one order: the owner check and the read are one query. */
-  function readMine(req: FastifyRequest, reply: FastifyReply) {
-    const me = requireUser(ctx, req);
-    const o = orderOf(db, me.id, pathId((req.params as { id: string }).id));
-    if (!o) return notFound('order_not_found');
+  // The access check has read the order with its owner check, in one query.
+  endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    return o;
-  }
+    return orderRecord(order);
+  });
 
-  endpoint(app, 'GET /orders/{id}', async (req, reply) => orderRecord(readMine(req, reply)));
+  endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {
+    noStore(reply);
+    return trackRecord(order);
+  });
 
-  endpoint(app, 'GET /orders/{id}/track', async (req, reply) => trackRecord(readMine(req, reply)));
-
-  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply) => {
-    const { me, id } = mine(req, reply);
+  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply, { me, order: { id } }) => {
+    noStore(reply);
     const reason = text(objectBody(req.body), 'reason', { required: 'cancel_reason_needed', max: 500 });
     const done = db
       .transaction(() => {
@@ -175,40 +163,38 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply) => {
-    const { me, id } = mine(req, reply);
+  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply, { order: o }) => {
+    noStore(reply);
     objectBody(req.body);
-    const o = current(me, id);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
-    setOtp(db, id, newOtp(o.otp));
+    setOtp(db, o.id, newOtp(o.otp));
     return { ok: true };
   });
 
-  endpoint(app, 'POST /orders/{id}/rate', async (req, reply) => {
-    const { me, id } = mine(req, reply);
+  endpoint(app, 'POST /orders/{id}/rate', async (req, reply, { me, order: o }) => {
+    noStore(reply);
     const b = objectBody(req.body);
     const stars = b.stars;
     if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
       throw new FieldError('stars', 'stars_range');
     const review = text(b, 'review', { max: 1000 });
-    const o = current(me, id);
     if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
-    if (!addRating(db, id, me.id, stars, review)) fail(409, 'already_rated');
+    if (!addRating(db, o.id, me.id, stars, review)) fail(409, 'already_rated');
     return { ok: true };
   });
 
-  endpoint(app, 'GET /orders/{id}/messages', async (req, reply) => {
-    const { id } = mine(req, reply);
-    return messagesOf(db, id);
+  endpoint(app, 'GET /orders/{id}/messages', async (_req, reply, { order }) => {
+    noStore(reply);
+    return messagesOf(db, order.id);
   });
 
-  endpoint(app, 'POST /orders/{id}/messages', async (req, reply) => {
-    const { me, id } = mine(req, reply);
+  endpoint(app, 'POST /orders/{id}/messages', async (req, reply, { me, order: o }) => {
+    noStore(reply);
     const msg = text(objectBody(req.body), 'text', { required: 'message_needed', max: 1000 });
-    if (CLOSED.has(current(me, id).status)) fail(409, 'order_finished');
-    if (!(await ctx.guards.chatOrder.take(String(id)))) fail(429, 'chat_too_fast');
-    addMessage(db, id, me.id, msg);
-    ctx.onOrderChange?.(id);
+    if (CLOSED.has(o.status)) fail(409, 'order_finished');
+    if (!(await ctx.guards.chatOrder.take(String(o.id)))) fail(429, 'chat_too_fast');
+    addMessage(db, o.id, me.id, msg);
+    ctx.onOrderChange?.(o.id);
     return { ok: true };
   });
 }

@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etaMin, haversineKm } from '../../../contract/geo';
-import { fail, notFound, pathId } from '../../rules/errors';
+import { fail, notFound } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
-import { CLOSED, LIVE, type OrderRow, orderOf } from '../../store/repos/orders';
+import { CLOSED, LIVE, type OrderRow } from '../../store/repos/orders';
 import { createShare, liveShares, revokeShares, sharedOrder } from '../../store/repos/shares';
-import { type Ctx, requireUser } from '../context';
+import { endpoint } from '../api';
+import type { Ctx } from '../context';
 import { noStore } from '../replies';
 
 type LL = [number, number];
@@ -132,16 +133,7 @@ export interface Tiles {
 export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void {
   const { db } = ctx;
 
-  const owned = (req: Parameters<typeof requireUser>[1]) => {
-    const me = requireUser(ctx, req);
-    const id = pathId((req.params as { id: string }).id);
-    const o = orderOf(db, me.id, id);
-    if (!o) notFound('order_not_found');
-    return o!;
-  };
-
-  app.post('/api/orders/:id/share', async (req, reply) => {
-    const o = owned(req);
+  endpoint(app, 'POST /orders/{id}/share', async (_req, reply, { order: o }) => {
     noStore(reply);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
     const max = ctx.settings.limits.sharesPerOrder;
@@ -149,8 +141,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     return { url: `/t/${createShare(db, o.id)}` };
   });
 
-  app.delete('/api/orders/:id/share', async (req, reply) => {
-    const o = owned(req);
+  endpoint(app, 'DELETE /orders/{id}/share', async (_req, reply, { order: o }) => {
     noStore(reply);
     revokeShares(db, o.id);
     return { ok: true };

@@ -27,3 +27,10 @@ export function insertAddress(db: DB, userId: number, a: AddressBody): SavedAddr
 export function deleteAddress(db: DB, userId: number, id: number): boolean {
   return stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
 }
+
+/** One saved address of one customer; another customer's reads as missing. */
+export function addressOf(db: DB, userId: number, id: number): SavedAddress | undefined {
+  return stmt(db, `SELECT ${COLS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as
+    | SavedAddress
+    | undefined;
+}

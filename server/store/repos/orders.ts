@@ -46,7 +46,8 @@ export interface OrderRow {
   body_hash: string;
 }
 
-type Joined = OrderRow & {
+/** An order row with its rider and rating. */
+export type Joined = OrderRow & {
   rider_name: string | null;
   rider_phone: string | null;
   r_stars: number | null;
