@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
+import { appLinkRoutes } from './routes/app-links';
 import { plainRoutes } from './routes/plain';
 import { quoteRoutes } from './routes/quote';
 import { shareRoutes } from './routes/share';
@@ -135,6 +136,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   orderRoutes(app, ctx);
   shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
   devRoutes(app, ctx);
 
   if (settings.standins) {
