@@ -90,7 +90,9 @@ describe('a tracking link opens the app', () => {
     const page = await phone({ as: owner });
     await open(page, link(`/t/${o.token}`));
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.toast')].some((t) => t.textContent === 'This tracking link has ended'),
+      Array.from(document.querySelectorAll('.toast')).some(
+        (t) => t.textContent === 'This tracking link has ended',
+      ),
     );
     expect(await page.locator('#detail, #linkView').count()).toBe(0);
   });
