@@ -17,6 +17,7 @@ import type {
   Rating,
   RiderFix,
   SavedAddress,
+  SharedLinkView,
   ShareLink,
   SignInAnswer,
   SplashSettings,
@@ -266,6 +267,13 @@ export const OK: FieldTable<OkAnswer> = { ok: bool };
 
 export const SHARE_LINK: FieldTable<ShareLink> = { url: str };
 
+export const SHARED_LINK: FieldTable<SharedLinkView> = {
+  id: numOrNull,
+  status: str,
+  eta_min: numOrNull,
+  age_s: numOrNull,
+};
+
 export const SPLASH: FieldTable<SplashSettings> = {
   title: str,
   tagline: str,
@@ -296,6 +304,7 @@ export const decodePromo: Field<PromoCheck> = record(PROMO);
 export const decodePaymentInfo: Field<PaymentInfo> = record(PAYMENT_INFO);
 export const decodeOk: Field<OkAnswer> = record(OK);
 export const decodeShareLink: Field<ShareLink> = record(SHARE_LINK);
+export const decodeSharedLink: Field<SharedLinkView> = record(SHARED_LINK);
 export const decodeSplash: Field<SplashSettings> = record(SPLASH);
 export const decodeGmaps: Field<GmapsKey> = record(GMAPS);
 export const decodeVersionEntry: Field<VersionEntry> = record(VERSION_ENTRY);

@@ -15,6 +15,7 @@ import {
   decodePaymentInfo,
   decodePromo,
   decodeQuote,
+  decodeSharedLink,
   decodeShareLink,
   decodeSignIn,
   decodeSplash,
@@ -52,7 +53,9 @@ import type {
   RegisterBody,
   ResetBody,
   SavedAddress,
+  SharedLinkView,
   ShareLink,
+  ShareTokenBody,
   SignInAnswer,
   SplashSettings,
   TrackInfo,
@@ -98,6 +101,8 @@ export interface Endpoints {
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
+  /** What a tracking link shows the app it opened, with the order's id for its owner; 404 once it ended. */
+  'POST /share/open': { body: ShareTokenBody; answer: SharedLinkView };
 }
 
 export type Endpoint = keyof Endpoints;
@@ -153,6 +158,8 @@ export const ENDPOINTS = {
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: decodeOk },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: decodeShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: decodeOk },
+  // a shared tracking link opened in the app: the token is the right to see it
+  'POST /share/open': { auth: 'anyone', answer: decodeSharedLink },
 } as const satisfies { readonly [K in Endpoint]: Entry<K> };
 
 /** Who may call one endpoint, as its entry declares. */

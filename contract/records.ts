@@ -187,6 +187,22 @@ export interface ShareLink {
   url: string;
 }
 
+/** A tracking link's token, as the app opened by that link read it from "/t/{token}". */
+export interface ShareTokenBody {
+  token: string;
+}
+
+/**
+ * What a tracking link shows the app it opened: the status and minutes away, as its page shows them,
+ * and `id` when the order is the signed-in caller's own (null for anyone else's).
+ */
+export interface SharedLinkView {
+  id: number | null;
+  status: string;
+  eta_min: number | null;
+  age_s: number | null;
+}
+
 // --- plain reads, outside the /api frame ---
 
 /** "/api/splash": stored whole by the app; it is used only with a non-empty title. */

@@ -11,6 +11,7 @@ import { onlyTableRoutes } from './http/api';
 import { makeCtx } from './http/context';
 import { installHeaders, newServer } from './http/frame';
 import { accountRoutes } from './http/routes/account';
+import { appLinkRoutes } from './http/routes/app-links';
 import { authRoutes } from './http/routes/auth';
 import { catalogRoutes } from './http/routes/catalog';
 import { orderRoutes } from './http/routes/orders';
@@ -71,6 +72,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   orderRoutes(app, ctx);
   shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
   devRoutes(app, ctx);
 
   if (settings.standins) {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readAppConfig } from '../../scripts/phone-config.mjs';
+import { configScript, readAppConfig } from '../../scripts/phone-config.mjs';
 import { loadSettings } from '../../server/config/settings';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -67,6 +67,19 @@ describe('identity and version', () => {
     // the phone's pages come from their own origin, so no address may stay relative to it
     for (const k of ['tileUrl', 'nominatimUrl', 'privacyUrl', 'termsUrl'])
       expect(phone[k]).toMatch(/^https?:\/\//);
+  });
+});
+
+describe('release guard', () => {
+  it("lets Gradle build a release only from a release's settings, the header scripts/phone-config.mjs writes", () => {
+    const header = /phoneConfigText\.startsWith\('([^']+)'\)/.exec(gradle)?.[1] ?? '';
+    expect(gradle).toMatch(/task\.name == 'preReleaseBuild'/);
+    const cfg = { ...appConfig, isNative: true, apiBase: 'https://api.tulvane.example' };
+    expect(configScript(cfg, 'release').startsWith(header)).toBe(true);
+    expect(configScript(cfg, 'debug').startsWith(header)).toBe(false);
+    // the same written form is where Gradle reads the scheme and the App Links host
+    expect(configScript(cfg, 'release')).toMatch(/"apiBase": "https:\/\/api\.tulvane\.example"/);
+    expect(gradle).toMatch(/manifestPlaceholders = \[appLinkHost: appLinkHost\]/);
   });
 });
 
