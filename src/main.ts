@@ -40,6 +40,7 @@ import {
   loadOrders,
   notifs,
   onAppUpdate,
+  placedOrder,
   restoreAlerts,
   unreadN,
   updateNavBadge,
@@ -147,7 +148,10 @@ function pageHooks(): PageHooks {
       render();
     },
     onAppUpdate,
-    openDetail,
+    openDetail: (id, placed) => {
+      if (placed) placedOrder(placed);
+      openDetail(id);
+    },
     render,
     tab: (next) => {
       if (next) nav.tab = next;

@@ -493,7 +493,9 @@ describe('submission', () => {
     expect(nav.hist).toEqual([]);
     expect(nav._skipPush).toBe(true);
     expect(document.querySelector('.toast')?.textContent).toBe('Order placed: TV-0041');
-    expect(h.openDetail).toHaveBeenCalledWith(41);
+    // the detail is drawn from the answer itself: no orders reload in between
+    expect(h.openDetail).toHaveBeenCalledWith(41, expect.objectContaining({ id: 41, ref: 'TV-0041' }));
+    expect(h.loadOrders).not.toHaveBeenCalled();
   });
 
   // A tap of the button, and an activation that reaches its listener whatever its disabled state says.

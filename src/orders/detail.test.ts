@@ -272,6 +272,50 @@ describe('detail screen lifecycle', () => {
     expect(q('#cn')).not.toBeNull();
   });
 
+  // every time the loading line is put on the page, from now on
+  function loadingShown(): () => number {
+    let n = 0;
+    new MutationObserver((muts) => {
+      for (const m of muts) for (const e of m.addedNodes) if ((e as Element).id === 'dLoading') n++;
+    }).observe(view(), { childList: true, subtree: true });
+    return () => n;
+  }
+
+  it('a just-placed order handed over is drawn at once, with no request and no loading line', async () => {
+    const loading = loadingShown();
+    alerts.placedOrder(order({ status: 'pending_review' }) as never);
+    nav.selId = 5;
+    show('detail');
+    expect(q('#detail')?.dataset.status).toBe('pending_review');
+    await settle();
+    expect([h.calls, loading()]).toEqual([[], 0]);
+    expect(alerts.orders().map((o) => o.id)).toEqual([5]);
+    // seen as placed: the next reload raises no alert for it
+    h.routes['GET /orders'] = () => [order({ status: 'pending_review' })];
+    await alerts.loadOrders();
+    expect(alerts.unreadN()).toBe(0);
+    // handed once: the next opening asks the service again
+    h.routes['GET /orders/5'] = () => order();
+    show('detail');
+    nav.scr = null;
+    show('detail');
+    expect(q('#dLoading')).not.toBeNull();
+  });
+
+  it.each([
+    ['from the reloaded list', true, 2],
+    ['from its own answer when the list has not got it', false, 3],
+  ])('a status that moved on redraws the detail in place %s, with no loading line', async (_n, listed, reads) => {
+    await open(order({ status: 'pending_review' }));
+    const loading = loadingShown();
+    h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
+    if (listed) h.routes['GET /orders'] = () => [order({ status: 'awaiting_assignment' })];
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(q('#detail')?.dataset.status).toBe('awaiting_assignment');
+    expect(loading()).toBe(0);
+    expect(h.calls.filter((c) => c.path === '/orders/5')).toHaveLength(reads);
+  });
+
   it('the status poll runs every 10000 ms and redraws once the status moved on', async () => {
     await open(order({ status: 'pending_review' }));
     const gets = () => h.calls.filter((c) => c.path === '/orders/5').length;
