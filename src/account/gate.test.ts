@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let user: unknown = null;
-vi.mock('../core/api', () => ({ me: () => user }));
 let stored: unknown = null;
 const openLocSheet = vi.fn();
 let ordersDone: (() => void) | undefined;
@@ -25,6 +23,8 @@ vi.mock('../shell', async (orig) => ({
 
 const { afterLogin, bindLogin, needLogin, pendingService, startOrder } = await import('./gate');
 const { setHtml } = await import('../core/html');
+const { me, setMe } = await import('../core/api');
+const user = (id: number, name = 'Ayesha') => ({ id, name, username: 'ayesha', phone: '03001234567' });
 const { setTestHooks } = await import('../core/test-hooks');
 // The gate reaches the orders and the location only through these hooks.
 setTestHooks({
@@ -38,14 +38,14 @@ const lastDialog = () => authDialog.mock.calls.at(-1)?.[0] as Opts;
 
 /** Signs in through the dialog the gate opened, then lets the orders reload answer. */
 function signInThroughDialog(): void {
-  user = { id: 1, name: 'Ali' };
-  lastDialog().done(user);
+  setMe(user(1, 'Ali'));
+  lastDialog().done(me());
   ordersDone?.();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  user = null;
+  setMe(null);
   stored = null;
   overlay = false;
   nav.cur = 'Pick & Drop';
@@ -59,7 +59,7 @@ afterEach(() => {
 
 describe('startOrder', () => {
   it('signed in: sets the service and shows the order form', () => {
-    user = { id: 1 };
+    setMe(user(1));
     startOrder('Customize Order');
     expect(nav.cur).toBe('Customize Order');
     expect(show).toHaveBeenCalledWith('order');
@@ -78,8 +78,8 @@ describe('startOrder', () => {
 
   it('after the sign-in, the form opens only once the orders reloaded, and no location sheet follows', () => {
     startOrder('Pick & Drop');
-    user = { id: 1 };
-    lastDialog().done(user);
+    setMe(user(1));
+    lastDialog().done(me());
     expect(loadOrders).toHaveBeenCalledTimes(1);
     expect(show).not.toHaveBeenCalled();
     ordersDone?.();

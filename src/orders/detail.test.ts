@@ -305,16 +305,19 @@ describe('detail screen lifecycle', () => {
   it.each([
     ['from the reloaded list', true, 2],
     ['from its own answer when the list has not got it', false, 3],
-  ])('a status that moved on redraws the detail in place %s, with no loading line', async (_n, listed, reads) => {
-    await open(order({ status: 'pending_review' }));
-    const loading = loadingShown();
-    h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
-    if (listed) h.routes['GET /orders'] = () => [order({ status: 'awaiting_assignment' })];
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(q('#detail')?.dataset.status).toBe('awaiting_assignment');
-    expect(loading()).toBe(0);
-    expect(h.calls.filter((c) => c.path === '/orders/5')).toHaveLength(reads);
-  });
+  ])(
+    'a status that moved on redraws the detail in place %s, with no loading line',
+    async (_n, listed, reads) => {
+      await open(order({ status: 'pending_review' }));
+      const loading = loadingShown();
+      h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
+      if (listed) h.routes['GET /orders'] = () => [order({ status: 'awaiting_assignment' })];
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(q('#detail')?.dataset.status).toBe('awaiting_assignment');
+      expect(loading()).toBe(0);
+      expect(h.calls.filter((c) => c.path === '/orders/5')).toHaveLength(reads);
+    },
+  );
 
   it('the status poll runs every 10000 ms and redraws once the status moved on', async () => {
     await open(order({ status: 'pending_review' }));
