@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ startOrder: vi.fn() }));
-vi.mock('../core/api', async (orig) => ({
-  ...(await orig<typeof import('../core/api')>()),
-  me: () => null,
-  api: () => Promise.reject(new Error('offline')),
-  apiRaw: () => Promise.reject(new Error('offline')),
-}));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 
+import { setMe } from '../core/api';
 import type { Deal } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { fakeFetch } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { cartQty, restoreCart } from '../ordering/cart';
 import { setCatalogReads } from '../ordering/reads';
@@ -39,6 +35,9 @@ registerScreen('search', searchScr);
 registerScreen('shop', shopScr);
 
 beforeEach(() => {
+  // signed out and offline: every request fails as with no network
+  setMe(null);
+  fakeFetch();
   localStorage.clear();
   resetStoreMemory();
   restoreCart();

@@ -38,8 +38,10 @@ export const HOLD = Symbol('hold');
 /** A route that fails as a network failure would. */
 export const OFFLINE = Symbol('offline');
 
-type Answer = unknown;
-export type Route = typeof HOLD | typeof OFFLINE | Answer | ((req: SeenRequest) => Answer | Promise<Answer>);
+/** A JSON answer with status 200, or a `reply`. */
+type Answer = Record<string, unknown> | readonly unknown[] | string | number | boolean | null | Reply;
+type Handler = (req: SeenRequest) => unknown;
+export type Route = typeof HOLD | typeof OFFLINE | symbol | Answer | Handler;
 
 const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && REPLY in v;
 const network = () => new TypeError('Failed to fetch');
@@ -112,7 +114,7 @@ export function fakeFetch(routes: Record<string, Route> = {}) {
         return;
       }
       Promise.resolve()
-        .then(() => (typeof route === 'function' ? (route as (r: SeenRequest) => Answer)(req) : route))
+        .then(() => (typeof route === 'function' ? (route as Handler)(req) : route))
         .then((v) => (v === OFFLINE ? reject(network()) : resolve(respond(v))), reject);
     });
   });
