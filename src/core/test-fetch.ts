@@ -142,3 +142,23 @@ export function fakeFetch(routes: Record<string, Route> = {}) {
 }
 
 export type FakeFetch = ReturnType<typeof fakeFetch>;
+
+/**
+ * Every request goes to one function standing in for the service, called as (path, method unless GET,
+ * body when sent): its value is the answer; an Error it throws or rejects with is refused with that
+ * message (status 400).
+ */
+export function serviceFetch(service: (path: string, method?: string, body?: unknown) => unknown): FakeFetch {
+  return fakeFetch({
+    '*': async (req) => {
+      const args: [string, string?, unknown?] = [req.path];
+      if (req.method !== 'GET' || req.body !== undefined) args.push(req.method);
+      if (req.body !== undefined) args.push(req.body);
+      try {
+        return await service(...args);
+      } catch (e) {
+        return reply(400, { error: e instanceof Error ? e.message : String(e) });
+      }
+    },
+  });
+}
