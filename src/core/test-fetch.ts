@@ -162,3 +162,36 @@ export function serviceFetch(service: (path: string, method?: string, body?: unk
     },
   });
 }
+
+/** A request as a scripted service notes it. */
+export interface ScriptedCall {
+  path: string;
+  method: string;
+  body?: unknown;
+}
+
+/**
+ * A scripted service: the routes that `routes()` gives, keyed "METHOD /path", answer from the body sent,
+ * and every request is noted in `calls`. An error thrown is refused with its `status` (400 without one) and
+ * message; status 0 is no connection at all. A request with no route gets `missing` (no connection).
+ */
+export function scriptedFetch(
+  routes: () => Record<string, (body?: unknown) => unknown>,
+  calls: ScriptedCall[],
+  missing: Route = OFFLINE,
+): FakeFetch {
+  return fakeFetch({
+    '*': async (req) => {
+      calls.push({ path: req.path, method: req.method, body: req.body });
+      const r = routes()[`${req.method} ${req.path}`];
+      if (!r) return missing;
+      try {
+        return await r(req.body);
+      } catch (e) {
+        const status = (e as { status?: unknown }).status;
+        if (status === 0) return OFFLINE;
+        return reply(typeof status === 'number' ? status : 400, { error: (e as Error).message });
+      }
+    },
+  });
+}

@@ -1,27 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A scripted service: each path answers from `routes`; calls are recorded.
-const h = vi.hoisted(() => ({
+const h = {
   routes: {} as Record<string, (body?: unknown) => unknown>,
   calls: [] as { path: string; method: string; body?: unknown }[],
-}));
-vi.mock('../core/api', async (orig) => {
-  const real = await orig<typeof import('../core/api')>();
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  // raw answers as the service sent them; the typed client decodes them as the real one does
-  const apiRaw = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
-    h.calls.push({ path, method, body });
-    const r = h.routes[`${method} ${path}`];
-    if (!r) throw new real.ApiError('Request failed', 0);
-    return r(body);
-  });
-  const api = async (path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown) => {
-    const v = await apiRaw(path, method, body);
-    const key = endpointOf(method, path);
-    return key ? ANSWERS[key](v) : v;
-  };
-  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw };
-});
+};
 const external = vi.fn(async (_u: string) => true);
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
@@ -31,6 +14,8 @@ vi.mock('../device/native', async (orig) => ({
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 
 const { ApiError } = await import('../core/api');
+const { setMe } = await import('../core/api');
+const { reply, scriptedFetch } = await import('../core/test-fetch');
 const { nav, registerScreen, resetNav, running, show } = await import('../shell');
 const { detailScr, payLbl } = await import('./detail');
 const alerts = await import('./alerts');
@@ -76,11 +61,13 @@ async function open(o: Record<string, unknown>, track?: () => unknown): Promise<
 }
 
 beforeEach(() => {
+  setMe({ id: 1, name: 'Ayesha', username: 'a', phone: '' });
+  scriptedFetch(() => h.routes, h.calls, reply(500, {}));
   vi.useFakeTimers();
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
   h.routes = { 'GET /orders': () => [] };
-  h.calls = [];
+  h.calls.length = 0;
   external.mockClear();
   alerts.setOrders([]);
 });
