@@ -113,9 +113,14 @@ export function fakeFetch(routes: Record<string, Route> = {}) {
         });
         return;
       }
-      Promise.resolve()
-        .then(() => (typeof route === 'function' ? (route as Handler)(req) : route))
-        .then((v) => (v === OFFLINE ? reject(network()) : resolve(respond(v))), reject);
+      // answered from the state at the moment the request arrives, as a service would
+      let answer: unknown;
+      try {
+        answer = typeof route === 'function' ? (route as Handler)(req) : route;
+      } catch (e) {
+        return reject(e);
+      }
+      Promise.resolve(answer).then((v) => (v === OFFLINE ? reject(network()) : resolve(respond(v))), reject);
     });
   });
   vi.stubGlobal('fetch', fn);
