@@ -33,6 +33,7 @@ import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
 import { setOrderReads } from './ordering/order-reads';
 import { setCatalogReads } from './ordering/reads';
+import { setCurService } from './ordering/service';
 import {
   active,
   addNotif,
@@ -180,6 +181,7 @@ function pageHooks(): PageHooks {
     },
     captureDraft,
     restoreDraft: setOrderDraft,
+    chooseService: setCurService,
     refreshGmapsKey: () => refreshGmapsKey(),
     showSplash,
     checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),

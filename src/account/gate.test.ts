@@ -8,7 +8,9 @@ const loadOrders = vi.fn((cb?: () => void) => {
 });
 const authDialog = vi.fn();
 vi.mock('./auth', () => ({ authDialog: (o: unknown) => authDialog(o) }));
-const nav = { cur: 'Pick & Drop', scr: null as string | null };
+const nav = { scr: null as string | null };
+// the order form's current service, as the gate makes it
+let chosen = 'Pick & Drop';
 const render = vi.fn();
 const show = vi.fn();
 let overlay = false;
@@ -31,6 +33,9 @@ setTestHooks({
   hasLocation: () => !!stored,
   openLocSheet: () => openLocSheet(),
   loadOrders: (cb) => loadOrders(cb),
+  chooseService: (name) => {
+    chosen = name;
+  },
 });
 
 type Opts = { start: string; register: boolean; done: (u: unknown) => void };
@@ -48,7 +53,7 @@ beforeEach(() => {
   setMe(null);
   stored = null;
   overlay = false;
-  nav.cur = 'Pick & Drop';
+  chosen = 'Pick & Drop';
   for (const f of [openLocSheet, loadOrders, authDialog, render, show]) f.mockClear();
   ordersDone = undefined;
 });
@@ -61,7 +66,7 @@ describe('startOrder', () => {
   it('signed in: sets the service and shows the order form', () => {
     setMe(user(1));
     startOrder('Customize Order');
-    expect(nav.cur).toBe('Customize Order');
+    expect(chosen).toBe('Customize Order');
     expect(show).toHaveBeenCalledWith('order');
     expect(authDialog).not.toHaveBeenCalled();
   });
@@ -69,7 +74,7 @@ describe('startOrder', () => {
   it('signed out: opens the sign-in dialog with tabs and keeps the current service', () => {
     startOrder('Customize Order');
     expect(show).not.toHaveBeenCalled();
-    expect(nav.cur).toBe('Pick & Drop');
+    expect(chosen).toBe('Pick & Drop');
     expect(lastDialog()).toMatchObject({ start: 'login', register: true, done: afterLogin });
     expect(pendingService()).toBe('Customize Order');
     signInThroughDialog();
@@ -97,7 +102,7 @@ describe('startOrder', () => {
     bindLogin();
     (document.getElementById('l1') as HTMLButtonElement).click();
     signInThroughDialog();
-    expect(nav.cur).toBe('Pick & Drop');
+    expect(chosen).toBe('Pick & Drop');
     expect(show).toHaveBeenCalledWith('order');
   });
 });

@@ -10,6 +10,7 @@ import { fakeFetch } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { cartQty, restoreCart } from '../ordering/cart';
 import { setCatalogReads } from '../ordering/reads';
+import { curService, setCurService } from '../ordering/service';
 import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
 import { catScr, flashScr, offersScr, searchScr, shopScr } from './pages';
 import { menuItems, setCatalog } from './state';
@@ -27,7 +28,7 @@ const open = (scr: 'cat' | 'offers' | 'flash' | 'search' | 'shop', ctx: Partial<
   render();
 };
 
-setTestHooks({});
+setTestHooks({ chooseService: setCurService });
 registerScreen('cat', catScr);
 registerScreen('offers', offersScr);
 registerScreen('flash', flashScr);
@@ -271,7 +272,7 @@ describe('search page', () => {
     open('search');
     type('grocery');
     $('#sRes [data-svc="Grocery"]')!.click();
-    expect([nav.scr, nav.shopCat, nav.cur]).toEqual(['shop', 'Grocery', 'Grocery']);
+    expect([nav.scr, nav.shopCat, curService()]).toEqual(['shop', 'Grocery', 'Grocery']);
     open('search');
     type('medic');
     $('#sRes [data-svc="Medicine"]')!.click();

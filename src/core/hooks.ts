@@ -46,6 +46,8 @@ export interface PageHooks {
   captureDraft(): OrderDraft | undefined;
   /** Hands a draft back to the order form for its next drawing. */
   restoreDraft(d: OrderDraft): void;
+  /** Makes a service the order form's current one. */
+  chooseService(name: string): void;
 
   /** True when a delivery location is stored. */
   hasLocation(): boolean;
@@ -133,6 +135,7 @@ export const activeCount = (): number => count(callHook('activeCount'));
 export const unreadCount = (): number => count(callHook('unreadCount'));
 export const captureDraft = (): OrderDraft | undefined => callHook('captureDraft') ?? undefined;
 export const restoreDraft = (d: OrderDraft): void => void callHook('restoreDraft', d);
+export const chooseService = (name: string): void => void callHook('chooseService', name);
 
 export const hasLocation = (): boolean => callHook('hasLocation') === true;
 export const openLocSheet = (): void => void callHook('openLocSheet');

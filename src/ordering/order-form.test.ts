@@ -34,6 +34,7 @@ import { pendingCart, setPendingCart, setPrefill } from './handoff';
 import { setCatalogReads } from './lines';
 import { orderScr } from './order-form';
 import { setOrderReads } from './order-reads';
+import { curService, setCurService } from './service';
 
 const AREAS = [
   { id: 2, name: 'Farid Town' },
@@ -67,7 +68,7 @@ const type = (id: string, v: string) => {
 };
 
 function openForm(cur = 'Pick & Drop'): void {
-  nav.cur = cur;
+  setCurService(cur);
   show('order');
 }
 
@@ -347,7 +348,7 @@ describe('the request body', () => {
     $<HTMLInputElement>('ex').checked = true;
     Object.assign(st, { dropLL: { lat: 30.67, lng: 73.11 } });
     $<HTMLElement>('svcs').querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click();
-    expect(nav.cur).toBe('Customize Order');
+    expect(curService()).toBe('Customize Order');
     expect($('par')).toBeNull();
     expect([$('pk').value, $('dr').value, $('it').value]).toEqual([
       'Model Town',
