@@ -33,6 +33,7 @@ import { restoreCart } from './ordering/cart';
 import { captureDraft, setOrderDraft } from './ordering/form-state';
 import { setOrderReads } from './ordering/order-reads';
 import { setCatalogReads } from './ordering/reads';
+import { setCurService } from './ordering/service';
 import {
   active,
   addNotif,
@@ -40,6 +41,7 @@ import {
   loadOrders,
   notifs,
   onAppUpdate,
+  placedOrder,
   restoreAlerts,
   unreadN,
   updateNavBadge,
@@ -148,7 +150,10 @@ function pageHooks(): PageHooks {
       render();
     },
     onAppUpdate,
-    openDetail,
+    openDetail: (id, placed) => {
+      if (placed) placedOrder(placed);
+      openDetail(id);
+    },
     render,
     tab: (next) => {
       if (next) nav.tab = next;
@@ -177,6 +182,7 @@ function pageHooks(): PageHooks {
     },
     captureDraft,
     restoreDraft: setOrderDraft,
+    chooseService: setCurService,
     refreshGmapsKey: () => refreshGmapsKey(),
     showSplash,
     checkUpdate: () => void update().then((m) => m.checkAppUpdate(false), quiet),

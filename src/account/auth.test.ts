@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// The service behind the fake fetch: each call gives the answer, or an Error whose message the service refuses with.
 const api = vi.fn();
-const setToken = vi.fn();
-const setMe = vi.fn();
-// The stand-in answers are decoded as the real client decodes them.
-vi.mock('../core/api', async () => {
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  return {
-    api: async (path: string, method: 'POST', body: unknown) => {
-      const key = endpointOf(method ?? 'GET', path);
-      const v = await api(path, method, body);
-      return key ? ANSWERS[key](v) : v;
-    },
-    setToken: (t: string) => setToken(t),
-    setMe: (u: unknown) => setMe(u),
-    me: () => null,
-  };
-});
+const { me, setMe, setToken, token } = await import('../core/api');
+const { fakeFetch, reply } = await import('../core/test-fetch');
 const askPushPerm = vi.fn();
 const sendPushToken = vi.fn();
 const { setTestHooks } = await import('../core/test-hooks');
@@ -38,20 +25,29 @@ const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textC
 function pending() {
   let resolve!: (v: unknown) => void;
   let reject!: (e: Error) => void;
-  api.mockImplementationOnce(
-    () =>
-      new Promise((res, rej) => {
-        resolve = res;
-        reject = rej;
-      }),
-  );
+  const answer = new Promise((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  api.mockImplementationOnce(() => answer);
   return { resolve: (v: unknown) => resolve(v), reject: (e: Error) => reject(e) };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
-  for (const f of [api, setToken, setMe, askPushPerm, sendPushToken]) f.mockReset();
+  for (const f of [api, askPushPerm, sendPushToken]) f.mockReset();
+  setToken('');
+  setMe(null);
+  fakeFetch({
+    'POST /*': async (req) => {
+      try {
+        return await api(req.path, req.method, req.body);
+      } catch (e) {
+        return reply(400, { error: (e as Error).message });
+      }
+    },
+  });
 });
 
 afterEach(() => {
@@ -141,7 +137,7 @@ describe('the dialog', () => {
     expect($('ae').classList.contains('ok')).toBe(false);
     expect([$('au').value, $('ap').value]).toEqual(['ali', 'wrong']);
     expect($<HTMLButtonElement>('go').disabled).toBe(false);
-    expect(setToken).not.toHaveBeenCalled();
+    expect(token()).toBe('');
   });
 
   it('a token signs in: stored, user set, push token sent, dialog closed, done called, push asked 1200 ms later', async () => {
@@ -151,8 +147,8 @@ describe('the dialog', () => {
     authDialog({ register: true, done });
     click('go');
     await flush();
-    expect(setToken).toHaveBeenCalledWith('tok-1');
-    expect(setMe).toHaveBeenCalledWith(user);
+    expect(token()).toBe('tok-1');
+    expect(me()).toEqual(user);
     expect(sendPushToken).toHaveBeenCalledTimes(1);
     expect($('ov').childNodes.length).toBe(0);
     expect(done).toHaveBeenCalledWith(user);
@@ -179,7 +175,7 @@ describe('the dialog', () => {
     authDialog({ register: true });
     click('go');
     await flush();
-    expect(setMe).toHaveBeenCalledWith({ id: 12, name: '', username: 'sam', phone: '' });
+    expect(me()).toEqual({ id: 12, name: '', username: 'sam', phone: '' });
   });
 
   it('forgot puts the service message in green and stays', async () => {
@@ -202,7 +198,7 @@ describe('the dialog', () => {
     expect(toasts()).toContain('Password updated. Please sign in.');
     expect(mode()).toBe('login');
     expect($('au').value).toBe('');
-    expect(setToken).not.toHaveBeenCalled();
+    expect(token()).toBe('');
   });
 
   it('the answer lands on the mode the dialog has when it arrives', async () => {
@@ -226,7 +222,7 @@ describe('the dialog', () => {
     expect($('ov').childNodes.length).toBe(0);
     answer.resolve({ token: 'late', user: { id: 1, name: 'A', username: 'a', phone: '' } });
     await flush();
-    expect(setToken).toHaveBeenCalledWith('late');
+    expect(token()).toBe('late');
     expect(done).toHaveBeenCalledTimes(1);
   });
 

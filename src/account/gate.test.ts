@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let user: unknown = null;
-vi.mock('../core/api', () => ({ me: () => user }));
 let stored: unknown = null;
 const openLocSheet = vi.fn();
 let ordersDone: (() => void) | undefined;
@@ -10,7 +8,9 @@ const loadOrders = vi.fn((cb?: () => void) => {
 });
 const authDialog = vi.fn();
 vi.mock('./auth', () => ({ authDialog: (o: unknown) => authDialog(o) }));
-const nav = { cur: 'Pick & Drop', scr: null as string | null };
+const nav = { scr: null as string | null };
+// the order form's current service, as the gate makes it
+let chosen = 'Pick & Drop';
 const render = vi.fn();
 const show = vi.fn();
 let overlay = false;
@@ -25,12 +25,17 @@ vi.mock('../shell', async (orig) => ({
 
 const { afterLogin, bindLogin, needLogin, pendingService, startOrder } = await import('./gate');
 const { setHtml } = await import('../core/html');
+const { me, setMe } = await import('../core/api');
+const user = (id: number, name = 'Ayesha') => ({ id, name, username: 'ayesha', phone: '03001234567' });
 const { setTestHooks } = await import('../core/test-hooks');
 // The gate reaches the orders and the location only through these hooks.
 setTestHooks({
   hasLocation: () => !!stored,
   openLocSheet: () => openLocSheet(),
   loadOrders: (cb) => loadOrders(cb),
+  chooseService: (name) => {
+    chosen = name;
+  },
 });
 
 type Opts = { start: string; register: boolean; done: (u: unknown) => void };
@@ -38,17 +43,17 @@ const lastDialog = () => authDialog.mock.calls.at(-1)?.[0] as Opts;
 
 /** Signs in through the dialog the gate opened, then lets the orders reload answer. */
 function signInThroughDialog(): void {
-  user = { id: 1, name: 'Ali' };
-  lastDialog().done(user);
+  setMe(user(1, 'Ali'));
+  lastDialog().done(me());
   ordersDone?.();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  user = null;
+  setMe(null);
   stored = null;
   overlay = false;
-  nav.cur = 'Pick & Drop';
+  chosen = 'Pick & Drop';
   for (const f of [openLocSheet, loadOrders, authDialog, render, show]) f.mockClear();
   ordersDone = undefined;
 });
@@ -59,9 +64,9 @@ afterEach(() => {
 
 describe('startOrder', () => {
   it('signed in: sets the service and shows the order form', () => {
-    user = { id: 1 };
+    setMe(user(1));
     startOrder('Customize Order');
-    expect(nav.cur).toBe('Customize Order');
+    expect(chosen).toBe('Customize Order');
     expect(show).toHaveBeenCalledWith('order');
     expect(authDialog).not.toHaveBeenCalled();
   });
@@ -69,7 +74,7 @@ describe('startOrder', () => {
   it('signed out: opens the sign-in dialog with tabs and keeps the current service', () => {
     startOrder('Customize Order');
     expect(show).not.toHaveBeenCalled();
-    expect(nav.cur).toBe('Pick & Drop');
+    expect(chosen).toBe('Pick & Drop');
     expect(lastDialog()).toMatchObject({ start: 'login', register: true, done: afterLogin });
     expect(pendingService()).toBe('Customize Order');
     signInThroughDialog();
@@ -78,8 +83,8 @@ describe('startOrder', () => {
 
   it('after the sign-in, the form opens only once the orders reloaded, and no location sheet follows', () => {
     startOrder('Pick & Drop');
-    user = { id: 1 };
-    lastDialog().done(user);
+    setMe(user(1));
+    lastDialog().done(me());
     expect(loadOrders).toHaveBeenCalledTimes(1);
     expect(show).not.toHaveBeenCalled();
     ordersDone?.();
@@ -97,7 +102,7 @@ describe('startOrder', () => {
     bindLogin();
     (document.getElementById('l1') as HTMLButtonElement).click();
     signInThroughDialog();
-    expect(nav.cur).toBe('Pick & Drop');
+    expect(chosen).toBe('Pick & Drop');
     expect(show).toHaveBeenCalledWith('order');
   });
 });

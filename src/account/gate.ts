@@ -1,9 +1,9 @@
 // The order gate and the sign-in invitation that the account-only tabs show while signed out.
 import { me } from '../core/api';
-import { hasLocation, loadOrders, openLocSheet } from '../core/hooks';
+import { chooseService, hasLocation, loadOrders, openLocSheet } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { I, later, nav, overlayOpen, render, show } from '../shell';
+import { I, later, overlayOpen, render, show } from '../shell';
 import { authDialog } from './auth';
 
 // the service a signed-out customer tried to order; kept for the run only
@@ -38,7 +38,7 @@ export function bindLogin(): void {
 /** Opens the order form for a service; a signed-out customer signs in first. */
 export function startOrder(service: string): void {
   if (me()) {
-    nav.cur = service;
+    chooseService(service);
     show('order');
     return;
   }

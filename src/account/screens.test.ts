@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let user: unknown = null;
-const logout = vi.fn();
-vi.mock('../core/api', () => ({ me: () => user, logout: () => logout(), token: () => '' }));
 const changePasswordDialog = vi.fn();
 vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), authDialog: vi.fn() }));
 
@@ -43,13 +40,21 @@ vi.mock('../shell', async (orig) => ({
 const { helpTab, meTab, pageUrl, telUrl, versionText, waUrl } = await import('./screens');
 const { nav } = await import('../shell');
 const { resetConfig } = await import('../core/config');
+const { me, setMe, setToken } = await import('../core/api');
+const { fakeFetch } = await import('../core/test-fetch');
+const { setTestHooks } = await import('../core/test-hooks');
+const signedOut = vi.fn();
+setTestHooks({ onSignedOut: () => signedOut() });
+let net: ReturnType<typeof fakeFetch>;
 const view = () => document.getElementById('view') as HTMLElement;
 const click = (id: string) => document.getElementById(id)?.click();
 const rowIds = () => [...view().querySelectorAll('.row-btn')].map((r) => r.id);
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="view"></div><div id="ov"></div>';
-  user = { id: 1, name: 'ali raza', username: 'ali', phone: '0300' };
+  setMe({ id: 1, name: 'ali raza', username: 'ali', phone: '0300' });
+  setToken('tk');
+  net = fakeFetch({ 'POST /auth/logout': { ok: true } });
   native = false;
   pushToken = false;
   pushPerm = 'unknown';
@@ -66,14 +71,14 @@ afterEach(() => {
 
 describe('meTab', () => {
   it('signed out shows the invitation with both buttons', () => {
-    user = null;
+    setMe(null);
     meTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to your account');
     expect(['l1', 'l2'].map((id) => !!document.getElementById(id))).toEqual([true, true]);
   });
 
   it('signed out offers the language switch too, and only that row', () => {
-    user = null;
+    setMe(null);
     meTab(view());
     expect(rowIds()).toEqual(['m5']);
     expect(document.getElementById('langBtn')?.textContent).toBe('اردو');
@@ -102,7 +107,7 @@ describe('meTab', () => {
   });
 
   it('profile block: initial, name, handle and phone, version; outside text stays text', () => {
-    user = { id: 1, name: '<i>zara</i>', username: 'z<b>', phone: '0301' };
+    setMe({ id: 1, name: '<i>zara</i>', username: 'z<b>', phone: '0301' });
     meTab(view());
     expect(view().querySelector('.avatar')?.textContent).toBe('<');
     expect(document.getElementById('meName')?.textContent).toBe('<i>zara</i>');
@@ -112,7 +117,7 @@ describe('meTab', () => {
   });
 
   it('an empty profile prints empty text', () => {
-    user = { id: 1 };
+    setMe({ id: 1, name: '', username: '', phone: '' });
     meTab(view());
     expect(view().querySelector('.avatar')?.textContent).toBe('');
     expect(document.getElementById('meName')?.textContent).toBe('');
@@ -153,7 +158,9 @@ describe('meTab', () => {
     expect(confirmNative).toHaveBeenCalledWith('Sign out of TULVANE?');
     await Promise.resolve();
     await Promise.resolve();
-    expect(logout).toHaveBeenCalledTimes(outs);
+    expect(signedOut).toHaveBeenCalledTimes(outs);
+    expect(net.to('POST /auth/logout')).toHaveLength(outs);
+    expect(me() === null).toBe(outs === 1);
   });
 
   it('the language row does nothing outside its button', () => {

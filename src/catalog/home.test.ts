@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
-  user: null as null | { id: number; name: string },
   hours: { enabled: false, open: '09:00', close: '23:00', isOpen: true } as Record<string, unknown>,
   track: null as unknown,
-  calls: [] as string[],
   orders: [] as { id: number; ref: string; status: string }[],
   startOrder: vi.fn(),
   openLocSheet: vi.fn(),
-}));
-vi.mock('../core/api', async (orig) => ({
-  ...(await orig<typeof import('../core/api')>()),
-  me: () => h.user,
-  apiRaw: () => Promise.reject(new Error('offline')),
-  api: (path: string) => {
-    h.calls.push(path);
-    if (path === '/order-hours') return Promise.resolve(h.hours);
-    if (path.endsWith('/track')) return h.track ? Promise.resolve(h.track) : Promise.reject(new Error('x'));
-    return Promise.reject(new Error('unexpected'));
-  },
 }));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 vi.mock('../location', () => ({
@@ -30,8 +17,10 @@ vi.mock('../orders/alerts', () => ({
   statusText: (c: string) => ({ pending_review: 'Pending review', picked_up: 'Picked up' })[c] ?? c,
 }));
 
+import { setMe } from '../core/api';
 import type { Deal, Vendor } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { fakeFetch, OFFLINE, reply } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { restoreCart, setCartQty } from '../ordering/cart';
 import { nav, registerScreen, render, resetNav, running } from '../shell';
@@ -46,6 +35,10 @@ const shop = (name: string, extra: Partial<Vendor> = {}): Vendor => records.shop
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const ids = () => [...document.querySelectorAll('#view [id]')].map((e) => e.id);
 const settle = () => vi.advanceTimersByTimeAsync(0);
+let net: ReturnType<typeof fakeFetch>;
+// the paths asked for; everything but the hours and the track is offline
+const calls = () => net.calls.map((c) => c.path);
+const signIn = (name: string) => setMe({ id: 1, name, username: 'ayesha', phone: '' });
 const inHour = () => new Date(Date.now() + 3600_000).toISOString();
 
 setTestHooks({});
@@ -63,10 +56,14 @@ beforeEach(() => {
   resetStoreMemory();
   restoreCart();
   resetNav();
-  h.user = null;
+  setMe(null);
+  net = fakeFetch({
+    'GET /order-hours': () => h.hours,
+    'GET /orders/*/track': () => (h.track ? h.track : reply(500, { error: 'x' })),
+    '*': OFFLINE,
+  });
   h.hours = { enabled: false, open: '09:00', close: '23:00', isOpen: true };
   h.track = null;
-  h.calls = [];
   h.orders = [];
   h.startOrder.mockReset();
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
@@ -124,7 +121,7 @@ describe('home sections', () => {
   it('signed out greets without a name; signed in with the first word of it', () => {
     draw();
     expect($('.greet')!.textContent).toBe('Assalam o Alaikum');
-    h.user = { id: 1, name: '  Ayesha Khan ' };
+    signIn('  Ayesha Khan ');
     draw();
     expect($('.greet')!.textContent).toBe('Assalam o Alaikum, Ayesha');
     expect($('#act')).toBeNull();
@@ -132,7 +129,7 @@ describe('home sections', () => {
 
   it('in Urdu the greeting, its comma and the name stay one left-to-right unit, the name in its own bdi', () => {
     localStorage.setItem('tulvane_lang', 'ur');
-    h.user = { id: 1, name: 'Ayesha Khan' };
+    signIn('Ayesha Khan');
     draw();
     expect($('.greet')!.textContent).toBe('Assalam o Alaikum، Ayesha');
     // a right-to-left line would lay the Latin greeting out after the name: "Ayesha ،Assalam o Alaikum"
@@ -347,7 +344,7 @@ describe('order hours and the running order', () => {
     draw();
     await settle();
     expect($('#closedBan')!.textContent).toContain('10:00 AM');
-    expect(h.calls.filter((c) => c === '/order-hours')).toHaveLength(3);
+    expect(calls().filter((c) => c === '/order-hours')).toHaveLength(3);
   });
 
   it('does not draw over another screen when the hours answer late', async () => {
@@ -363,7 +360,7 @@ describe('order hours and the running order', () => {
     h.orders = [{ id: 9, ref: 'TV-9', status: 'pending_review' }];
     draw();
     await settle();
-    expect(h.calls.some((c) => c.endsWith('/track'))).toBe(false);
+    expect(calls().some((c) => c.endsWith('/track'))).toBe(false);
     $('#act')!.click();
     expect([nav.scr, nav.selId]).toEqual(['detail', 9]);
   });
@@ -380,7 +377,7 @@ describe('order hours and the running order', () => {
     };
     draw();
     await settle();
-    expect(h.calls).toContain('/orders/9/track');
+    expect(calls()).toContain('/orders/9/track');
     expect($('#actS')!.textContent).toBe('Picked up · Rider ~15 min away');
   });
 

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ startOrder: vi.fn() }));
-vi.mock('../core/api', async (orig) => ({
-  ...(await orig<typeof import('../core/api')>()),
-  me: () => null,
-  api: () => Promise.reject(new Error('offline')),
-  apiRaw: () => Promise.reject(new Error('offline')),
-}));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 
+import { setMe } from '../core/api';
 import type { Deal } from '../core/records';
 import { resetStoreMemory } from '../core/store';
+import { fakeFetch } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { cartQty, restoreCart } from '../ordering/cart';
 import { setCatalogReads } from '../ordering/reads';
+import { curService, setCurService } from '../ordering/service';
 import { nav, onHistoryBack, registerScreen, render, resetNav, running, show } from '../shell';
 import { catScr, flashScr, offersScr, searchScr, shopScr } from './pages';
 import { menuItems, setCatalog } from './state';
@@ -31,7 +28,7 @@ const open = (scr: 'cat' | 'offers' | 'flash' | 'search' | 'shop', ctx: Partial<
   render();
 };
 
-setTestHooks({});
+setTestHooks({ chooseService: setCurService });
 registerScreen('cat', catScr);
 registerScreen('offers', offersScr);
 registerScreen('flash', flashScr);
@@ -39,6 +36,9 @@ registerScreen('search', searchScr);
 registerScreen('shop', shopScr);
 
 beforeEach(() => {
+  // signed out and offline: every request fails as with no network
+  setMe(null);
+  fakeFetch();
   localStorage.clear();
   resetStoreMemory();
   restoreCart();
@@ -272,7 +272,7 @@ describe('search page', () => {
     open('search');
     type('grocery');
     $('#sRes [data-svc="Grocery"]')!.click();
-    expect([nav.scr, nav.shopCat, nav.cur]).toEqual(['shop', 'Grocery', 'Grocery']);
+    expect([nav.scr, nav.shopCat, curService()]).toEqual(['shop', 'Grocery', 'Grocery']);
     open('search');
     type('medic');
     $('#sRes [data-svc="Medicine"]')!.click();

@@ -1,17 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.fn();
-vi.mock('../core/api', async () => {
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  return {
-    apiRaw: (path: string) => api(path),
-    api: async (path: string) => {
-      const key = endpointOf('GET', path);
-      const v = await api(path);
-      return key ? ANSWERS[key](v) : v;
-    },
-  };
-});
 const render = vi.fn();
 const nav = { scr: null as string | null, tab: 'home' };
 vi.mock('../shell', () => ({
@@ -21,6 +9,8 @@ vi.mock('../shell', () => ({
 }));
 
 const state = await import('./state');
+const { fakeFetch, reply } = await import('../core/test-fetch');
+let net: ReturnType<typeof fakeFetch>;
 
 type Answers = Record<string, unknown>;
 let answers: Answers;
@@ -38,7 +28,7 @@ const base = (): Answers => ({
   '/order-hours': { enabled: true, open: '09:00', close: '23:00', isOpen: true },
 });
 
-const paths = () => api.mock.calls.map((c) => c[0]);
+const paths = () => net.calls.map((c) => c.path);
 
 // Lets every pending answer settle; the refresh awaits several promise hops.
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -51,10 +41,12 @@ beforeEach(() => {
   clock += 3_600_000;
   vi.setSystemTime(clock);
   serve(base());
-  api.mockReset();
-  api.mockImplementation((path: string) => {
-    const a = answers[path];
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  // an Error in the table is the service refusing with its message
+  net = fakeFetch({
+    'GET /*': (req) => {
+      const a = answers[req.path];
+      return a instanceof Error ? reply(503, { error: a.message }) : a;
+    },
   });
   render.mockReset();
   nav.scr = null;
@@ -70,17 +62,17 @@ describe('refreshCatalog', () => {
     expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/services', '/vendors']);
     vi.advanceTimersByTime(14_999);
     await state.refreshCatalog();
-    expect(api).toHaveBeenCalledTimes(5);
+    expect(net.calls).toHaveLength(5);
     vi.advanceTimersByTime(1);
     await state.refreshCatalog();
-    expect(api).toHaveBeenCalledTimes(10);
+    expect(net.calls).toHaveLength(10);
   });
 
   it('two triggers at the same moment start one refresh', async () => {
     const a = state.refreshCatalog();
     const b = state.refreshCatalog();
     await Promise.all([a, b]);
-    expect(api).toHaveBeenCalledTimes(5);
+    expect(net.calls).toHaveLength(5);
   });
 
   it('redraws a catalog screen only when shops or areas changed', async () => {

@@ -1,7 +1,7 @@
 // Page hooks: the one way the shared layer (core, shell, device, maps) and the account gate reach the
 // customer screens and features without importing them. main.ts installs them all at once, as one
 // complete object, before anything can call one; a call before that is a wiring fault.
-import type { AlertEntry, DeliveryArea, VersionEntry } from './records';
+import type { AlertEntry, DeliveryArea, Order, VersionEntry } from './records';
 
 export type { VersionEntry };
 
@@ -15,8 +15,8 @@ export interface PageHooks {
   onSignedOut(): void;
   /** A newer build was found; adds the app-update alert. */
   onAppUpdate(entry: VersionEntry): void;
-  /** Opens the detail screen of one order. */
-  openDetail(id: number): void;
+  /** Opens the detail screen of one order; a just-placed order the service answered with is drawn as it is. */
+  openDetail(id: number, placed?: Order): void;
   /** Draws the current navigation state. */
   render(): void;
   /** Reads the current tab; with an argument, switches to it first (no drawing). */
@@ -46,6 +46,8 @@ export interface PageHooks {
   captureDraft(): OrderDraft | undefined;
   /** Hands a draft back to the order form for its next drawing. */
   restoreDraft(d: OrderDraft): void;
+  /** Makes a service the order form's current one. */
+  chooseService(name: string): void;
 
   /** True when a delivery location is stored. */
   hasLocation(): boolean;
@@ -115,7 +117,8 @@ const count = (v: unknown): number => {
 
 export const onSignedOut = (): void => void callHook('onSignedOut');
 export const onAppUpdate = (entry: VersionEntry): void => void callHook('onAppUpdate', entry);
-export const openDetail = (id: number): void => void callHook('openDetail', id);
+export const openDetail = (id: number, placed?: Order): void =>
+  void (placed ? callHook('openDetail', id, placed) : callHook('openDetail', id));
 export const render = (): void => void callHook('render');
 /** The current tab; with an argument, switches first. */
 export const tab = (next?: TabName): TabName => callHook('tab', next) ?? next ?? 'home';
@@ -132,6 +135,7 @@ export const activeCount = (): number => count(callHook('activeCount'));
 export const unreadCount = (): number => count(callHook('unreadCount'));
 export const captureDraft = (): OrderDraft | undefined => callHook('captureDraft') ?? undefined;
 export const restoreDraft = (d: OrderDraft): void => void callHook('restoreDraft', d);
+export const chooseService = (name: string): void => void callHook('chooseService', name);
 
 export const hasLocation = (): boolean => callHook('hasLocation') === true;
 export const openLocSheet = (): void => void callHook('openLocSheet');

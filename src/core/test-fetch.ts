@@ -38,8 +38,10 @@ export const HOLD = Symbol('hold');
 /** A route that fails as a network failure would. */
 export const OFFLINE = Symbol('offline');
 
-type Answer = unknown;
-export type Route = typeof HOLD | typeof OFFLINE | Answer | ((req: SeenRequest) => Answer | Promise<Answer>);
+/** A JSON answer with status 200, or a `reply`. */
+type Answer = Record<string, unknown> | readonly unknown[] | string | number | boolean | null | Reply;
+type Handler = (req: SeenRequest) => unknown;
+export type Route = typeof HOLD | typeof OFFLINE | symbol | Answer | Handler;
 
 const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && REPLY in v;
 const network = () => new TypeError('Failed to fetch');
@@ -111,9 +113,14 @@ export function fakeFetch(routes: Record<string, Route> = {}) {
         });
         return;
       }
-      Promise.resolve()
-        .then(() => (typeof route === 'function' ? (route as (r: SeenRequest) => Answer)(req) : route))
-        .then((v) => (v === OFFLINE ? reject(network()) : resolve(respond(v))), reject);
+      // answered from the state at the moment the request arrives, as a service would
+      let answer: unknown;
+      try {
+        answer = typeof route === 'function' ? (route as Handler)(req) : route;
+      } catch (e) {
+        return reject(e);
+      }
+      Promise.resolve(answer).then((v) => (v === OFFLINE ? reject(network()) : resolve(respond(v))), reject);
     });
   });
   vi.stubGlobal('fetch', fn);
@@ -140,3 +147,56 @@ export function fakeFetch(routes: Record<string, Route> = {}) {
 }
 
 export type FakeFetch = ReturnType<typeof fakeFetch>;
+
+/**
+ * Every request goes to one function standing in for the service, called as (path, method unless GET,
+ * body when sent): its value is the answer; an Error it throws or rejects with is refused with that
+ * message (status 400).
+ */
+export function serviceFetch(service: (path: string, method?: string, body?: unknown) => unknown): FakeFetch {
+  return fakeFetch({
+    '*': async (req) => {
+      const args: [string, string?, unknown?] = [req.path];
+      if (req.method !== 'GET' || req.body !== undefined) args.push(req.method);
+      if (req.body !== undefined) args.push(req.body);
+      try {
+        return await service(...args);
+      } catch (e) {
+        return reply(400, { error: e instanceof Error ? e.message : String(e) });
+      }
+    },
+  });
+}
+
+/** A request as a scripted service notes it. */
+export interface ScriptedCall {
+  path: string;
+  method: string;
+  body?: unknown;
+}
+
+/**
+ * A scripted service: the routes that `routes()` gives, keyed "METHOD /path", answer from the body sent,
+ * and every request is noted in `calls`. An error thrown is refused with its `status` (400 without one) and
+ * message; status 0 is no connection at all. A request with no route gets `missing` (no connection).
+ */
+export function scriptedFetch(
+  routes: () => Record<string, (body?: unknown) => unknown>,
+  calls: ScriptedCall[],
+  missing: Route = OFFLINE,
+): FakeFetch {
+  return fakeFetch({
+    '*': async (req) => {
+      calls.push({ path: req.path, method: req.method, body: req.body });
+      const r = routes()[`${req.method} ${req.path}`];
+      if (!r) return missing;
+      try {
+        return await r(req.body);
+      } catch (e) {
+        const status = (e as { status?: unknown }).status;
+        if (status === 0) return OFFLINE;
+        return reply(typeof status === 'number' ? status : 400, { error: (e as Error).message });
+      }
+    },
+  });
+}

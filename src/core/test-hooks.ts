@@ -22,6 +22,7 @@ export const quietHooks = (): PageHooks => ({
   unreadCount: () => 0,
   captureDraft: () => undefined,
   restoreDraft: quiet,
+  chooseService: quiet,
   hasLocation: () => false,
   openLocSheet: quiet,
   locSheetOpen: () => false,

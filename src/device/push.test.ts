@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvents, PushNote } from './native';
 
-let tok = 'bearer';
-const api = vi.fn(async (..._a: unknown[]) => ({ ok: true }));
-vi.mock('../core/api', () => ({ token: () => tok, api: (...a: unknown[]) => api(...a) }));
 const ding = vi.fn();
 vi.mock('./chime', () => ({ ding: (n: number) => ding(n) }));
 
@@ -29,6 +26,10 @@ const push = await import('./push');
 const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { readNotifs } = await import('../core/store');
 const { resetConfig } = await import('../core/config');
+const { setToken } = await import('../core/api');
+const { fakeFetch, OFFLINE } = await import('../core/test-fetch');
+let net: ReturnType<typeof fakeFetch>;
+const sent = () => net.to('POST /push-token');
 
 const openDetail = vi.fn();
 const render = vi.fn();
@@ -42,7 +43,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
   document.body.innerHTML = '<div id="view"></div><div id="ov"></div>';
   localStorage.clear();
-  tok = 'bearer';
+  setToken('bearer');
+  net = fakeFetch({ 'POST /push-token': { ok: true } });
   present = true;
   checkAnswer = async () => 'prompt';
   requestAnswer = async () => 'granted';
@@ -215,11 +217,11 @@ describe('permission, registration and the token', () => {
   });
 
   it('signed out: set-up does not ask; the ask after sign-in does', async () => {
-    tok = '';
+    setToken('');
     await push.setupPush();
     await flush();
     expect(request).not.toHaveBeenCalled();
-    tok = 'bearer';
+    setToken('bearer');
     await push.askPushPerm();
     expect(request).toHaveBeenCalledTimes(1);
   });
@@ -244,7 +246,9 @@ describe('permission, registration and the token', () => {
     await push.setupPush();
     events?.registration('dev-tok-1');
     expect(localStorage.getItem('tulvane_push_token')).toBe('dev-tok-1');
-    expect(api).toHaveBeenCalledWith('/push-token', 'POST', { token: 'dev-tok-1', lang: 'ur' });
+    expect(sent().map((c) => [c.body, c.headers.get('Authorization')])).toEqual([
+      [{ token: 'dev-tok-1', lang: 'ur' }, 'Bearer bearer'],
+    ]);
     await flush();
     expect(push.pushState()).toEqual({ token: true, perm: 'granted' });
   });
@@ -252,14 +256,14 @@ describe('permission, registration and the token', () => {
   it('no token or nobody signed in: nothing is sent; a failed upload is ignored', async () => {
     push.sendPushToken();
     localStorage.setItem('tulvane_push_token', 't');
-    tok = '';
+    setToken('');
     push.sendPushToken();
-    expect(api).not.toHaveBeenCalled();
-    tok = 'b';
-    api.mockRejectedValueOnce(new Error('offline'));
+    expect(sent()).toHaveLength(0);
+    setToken('b');
+    net.route('POST /push-token', OFFLINE);
     push.sendPushToken();
     await flush();
-    expect(api).toHaveBeenCalledTimes(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('after a denial the account row asks again and answers false', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-let user: unknown = { id: 1 };
-vi.mock('../core/api', () => ({ me: () => user }));
-
 const tour = await import('./tour');
+const { setMe } = await import('../core/api');
+const USER = { id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' };
 const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
 const { nav } = await import('../shell');
 
@@ -57,7 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   window.AppConfig = { app: 'customer' };
-  user = { id: 1 };
+  setMe(USER);
   nav.tab = 'home';
   nav.scr = null;
   locOpen = false;
@@ -200,7 +199,7 @@ describe('start conditions', () => {
   });
 
   it.each([
-    ['signed out', () => (user = null)],
+    ['signed out', () => setMe(null)],
     ['done before', () => localStorage.setItem('tulvane_tour_done', '1')],
     ['another tab', () => (nav.tab = 'orders')],
     ['a screen open', () => (nav.scr = 'cart')],

@@ -9,18 +9,8 @@ const h = vi.hoisted(() => ({
 vi.mock('./gps', () => ({
   getGPS: (ok: Fix['ok'], fail: Fix['fail']) => h.fixes.push({ ok, fail }),
 }));
-// The stand-in answers are decoded as the real client decodes them.
-vi.mock('../core/api', async () => {
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  return {
-    api: async (path: string, method: 'POST', body: unknown) => {
-      const key = endpointOf(method ?? 'GET', path);
-      const v = await h.api(path, method, body);
-      return key ? ANSWERS[key](v) : v;
-    },
-  };
-});
 
+import { serviceFetch } from '../core/test-fetch';
 import { addrFormHtml, bindAddrForm } from './addr-form';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -35,6 +25,7 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="ov"></div><div id="host">${addrFormHtml().markup}</div>`;
   h.fixes.length = 0;
   h.api.mockReset();
+  serviceFetch(h.api);
   done = vi.fn();
   bindAddrForm(done);
 });

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const h = vi.hoisted(() => ({
   api: vi.fn(),
 }));
-vi.mock('../core/api', () => ({ api: h.api, apiRaw: h.api, me: () => ({ id: 1 }) }));
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
   confirmNative: () => Promise.resolve(true),
 }));
 
+import { setMe } from '../core/api';
+import { serviceFetch } from '../core/test-fetch';
 import { nav } from '../shell';
 import { addrsScr } from './addrs-screen';
 
@@ -38,6 +39,8 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
   view = document.getElementById('view')!;
   h.api.mockReset();
+  setMe({ id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' });
+  serviceFetch(h.api);
   nav.scr = 'addrs';
 });
 

@@ -5,7 +5,6 @@ type PlaceCb = (p: { name: string | null; city: string | null } | null) => void;
 const h = vi.hoisted(() => ({
   fixes: [] as Fix[],
   places: [] as PlaceCb[],
-  user: null as null | { id: number },
   addrs: [] as {
     id: number;
     label: string;
@@ -35,7 +34,6 @@ vi.mock('./addrs', () => ({
     cb?.();
   },
 }));
-vi.mock('../core/api', () => ({ me: () => h.user, api: vi.fn() }));
 vi.mock('../account/auth', () => ({ authDialog: h.auth }));
 const AREAS = [
   { id: 4, name: 'Farid Town' },
@@ -43,10 +41,14 @@ const AREAS = [
   { id: 8, name: '<img src=x onerror=alert(1)>' },
 ];
 
+import { setMe } from '../core/api';
+import { fakeFetch } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { closeMod, nav } from '../shell';
 import { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';
 
+const USER = { id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' };
+let net: ReturnType<typeof fakeFetch>;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const click = (sel: string) => $(sel)!.click();
 const sub = () => $('#lsGpsSub')?.textContent ?? null;
@@ -58,7 +60,9 @@ beforeEach(() => {
   localStorage.clear();
   h.fixes.length = 0;
   h.places.length = 0;
-  h.user = null;
+  setMe(null);
+  // the sheet's own requests go through the saved-address module above; nothing else may reach the network
+  net = fakeFetch();
   h.addrs = [];
   h.addrLoads = 0;
   h.addrsFailed = null;
@@ -67,6 +71,7 @@ beforeEach(() => {
   setTestHooks({ deliveryAreas: () => AREAS });
 });
 afterEach(() => {
+  expect(net.calls).toEqual([]);
   if (locSheetOpen()) closeLocSheet();
   vi.useRealTimers();
 });
@@ -183,7 +188,7 @@ describe('saved addresses in the sheet', () => {
     expect(h.auth).toHaveBeenCalledTimes(1);
     const opts = h.auth.mock.calls[0][0];
     expect(opts).toMatchObject({ start: 'login', register: true });
-    h.user = { id: 1 };
+    setMe(USER);
     h.addrs = [
       {
         id: 9,
@@ -203,7 +208,7 @@ describe('saved addresses in the sheet', () => {
   });
 
   it('a failed load says so with a Retry in place of "No saved addresses yet"', () => {
-    h.user = { id: 1 };
+    setMe(USER);
     h.addrsFailed = 'No internet connection. Check your connection and try again.';
     openLocSheet();
     expect($('#locSheet .fail-line span')!.textContent).toBe(h.addrsFailed);
@@ -217,7 +222,7 @@ describe('saved addresses in the sheet', () => {
   });
 
   it('a row tap while adding keeps what was typed in the form', () => {
-    h.user = { id: 1 };
+    setMe(USER);
     openLocSheet();
     expect($('#locSheet')!.textContent).toContain('No saved addresses yet.');
     click('#lsAdd');
@@ -232,7 +237,7 @@ describe('saved addresses in the sheet', () => {
 
   it('shows markup in area and address texts as text, each isolated from the Urdu around it', () => {
     localStorage.setItem('tulvane_lang', 'ur');
-    h.user = { id: 1 };
+    setMe(USER);
     h.addrs = [
       {
         id: 5,
@@ -260,7 +265,7 @@ describe('saved addresses in the sheet', () => {
   });
 
   it('Confirm of a saved address stores its full text and its point', () => {
-    h.user = { id: 1 };
+    setMe(USER);
     h.addrs = [
       {
         id: 3,

@@ -4,12 +4,13 @@ import { startOrder } from '../account/gate';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { fmtHour12, rs, t, tf } from '../core/i18n';
 import { getLoc } from '../location';
-import { $, header, I, imgSrc, nav, pic, render, show } from '../shell';
+import { $, header, I, imgSrc, pic, render, show } from '../shell';
 import { clearCart } from './cart';
 import { setPendingCart, setPrefill } from './handoff';
 import { cartGoods, cartLines, cartListed, type Listed } from './lines';
 import { bindQty, qtyHtml } from './qty';
 import { catalogReads } from './reads';
+import { curService } from './service';
 
 const amount = (n: number): SafeHtml => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 
@@ -73,5 +74,5 @@ export function checkout(): void {
   if (!listed.length) return;
   setPendingCart(listed.map((l) => ({ id: l.id, qty: l.qty })));
   setPrefill(cartLines().join('\n'));
-  startOrder(nav.cur === 'Food' || nav.cur === 'Grocery' ? nav.cur : 'Grocery');
+  startOrder(curService() === 'Food' || curService() === 'Grocery' ? curService() : 'Grocery');
 }

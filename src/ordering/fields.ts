@@ -5,6 +5,7 @@ import { nav } from '../shell';
 import { buildBody, type FormTexts } from './body';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
+import { curService } from './service';
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -36,7 +37,7 @@ export function formTexts(): FormTexts {
 /** The OrderRequest of the form now on screen. */
 export function body(): OrderRequest {
   return buildBody(formTexts(), {
-    cur: nav.cur,
+    cur: curService(),
     pickLL: st.pickLL,
     dropLL: st.dropLL,
     dropAreaId: st.dropAreaId,

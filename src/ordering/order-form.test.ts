@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Every service call waits in `calls` until the test answers it, so answers can come in any order.
+// Every service call waits, held by the fake fetch, until the test answers it, so answers can come in any order.
 interface Call {
   path: string;
   method?: string;
@@ -9,38 +9,11 @@ interface Call {
   fail(message: string, data?: unknown): void;
 }
 const h = vi.hoisted(() => ({
-  calls: [] as Call[],
   loc: null as unknown,
   closed: false,
   loadOrders: vi.fn((done?: () => void) => done?.()),
   openDetail: vi.fn(),
 }));
-vi.mock('../core/api', () => {
-  class ApiError extends Error {
-    constructor(
-      message: string,
-      readonly status: number,
-      readonly data: unknown = {},
-    ) {
-      super(message);
-    }
-  }
-  return {
-    ApiError,
-    imgUrl: (p: string) => p,
-    me: () => ({ id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' }),
-    api: (path: string, method?: string, body?: Record<string, unknown>) =>
-      new Promise((ok, no) =>
-        h.calls.push({
-          path,
-          method,
-          body: body ?? {},
-          ok,
-          fail: (m, data) => no(new ApiError(m, 400, data ?? {})),
-        }),
-      ),
-  };
-});
 vi.mock('../location', () => ({ getLoc: () => h.loc, getGPS: vi.fn(), gpsAvailable: () => true }));
 vi.mock('../maps', () => ({
   loadMapView: () => {},
@@ -50,7 +23,9 @@ vi.mock('../maps', () => ({
   defaultCenter: () => [30.6682, 73.1066],
 }));
 
+import { setMe } from '../core/api';
 import { resetStoreMemory } from '../core/store';
+import { fakeFetch, HOLD } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
 import { back, nav, registerScreen, render, resetNav, show } from '../shell';
 import { restoreCart, setCartQty } from './cart';
@@ -59,6 +34,7 @@ import { pendingCart, setPendingCart, setPrefill } from './handoff';
 import { setCatalogReads } from './lines';
 import { orderScr } from './order-form';
 import { setOrderReads } from './order-reads';
+import { curService, setCurService } from './service';
 
 const AREAS = [
   { id: 2, name: 'Farid Town' },
@@ -67,7 +43,18 @@ const AREAS = [
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
 const text = (id: string) => $(id).textContent?.trim() ?? '';
-const pending = (path: string) => h.calls.filter((c) => c.path === path);
+let net: ReturnType<typeof fakeFetch>;
+// a refusal carries the service's message and whatever else it says (the field it names)
+const pending = (path: string): Call[] =>
+  net.held
+    .filter((c) => c.path === path)
+    .map((c) => ({
+      path: c.path,
+      method: c.method,
+      body: (c.body ?? {}) as Record<string, unknown>,
+      ok: (v) => c.ok(v),
+      fail: (message, data) => c.fail(400, { error: message, ...(data as object) }),
+    }));
 const last = (path: string) => pending(path)[pending(path).length - 1];
 const answer = async (c: Call, v: unknown) => {
   c.ok(v);
@@ -81,7 +68,7 @@ const type = (id: string, v: string) => {
 };
 
 function openForm(cur = 'Pick & Drop'): void {
-  nav.cur = cur;
+  setCurService(cur);
   show('order');
 }
 
@@ -105,7 +92,8 @@ beforeEach(() => {
   resetFormState();
   setPendingCart(null);
   setPrefill('');
-  h.calls.length = 0;
+  setMe({ id: 1, name: 'Ayesha', username: 'ayesha', phone: '03001234567' });
+  net = fakeFetch({ '*': HOLD });
   h.loc = null;
   h.closed = false;
   h.loadOrders.mockClear();
@@ -360,7 +348,7 @@ describe('the request body', () => {
     $<HTMLInputElement>('ex').checked = true;
     Object.assign(st, { dropLL: { lat: 30.67, lng: 73.11 } });
     $<HTMLElement>('svcs').querySelector<HTMLElement>('[data-svc="Customize Order"]')!.click();
-    expect(nav.cur).toBe('Customize Order');
+    expect(curService()).toBe('Customize Order');
     expect($('par')).toBeNull();
     expect([$('pk').value, $('dr').value, $('it').value]).toEqual([
       'Model Town',
@@ -493,7 +481,9 @@ describe('submission', () => {
     expect(nav.hist).toEqual([]);
     expect(nav._skipPush).toBe(true);
     expect(document.querySelector('.toast')?.textContent).toBe('Order placed: TV-0041');
-    expect(h.openDetail).toHaveBeenCalledWith(41);
+    // the detail is drawn from the answer itself: no orders reload in between
+    expect(h.openDetail).toHaveBeenCalledWith(41, expect.objectContaining({ id: 41, ref: 'TV-0041' }));
+    expect(h.loadOrders).not.toHaveBeenCalled();
   });
 
   // A tap of the button, and an activation that reaches its listener whatever its disabled state says.

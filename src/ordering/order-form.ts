@@ -24,6 +24,7 @@ import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
 import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
+import { curService, setCurService } from './service';
 import { clearFieldErrors, submit } from './submit';
 
 const P = 'Pick & Drop';
@@ -33,7 +34,7 @@ const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 /** The draft of the form on screen. */
 export function orderDraft(): OrderDraft {
   return {
-    cur: nav.cur,
+    cur: curService(),
     ph: val('ph'),
     pk: val('pk'),
     dr: val('dr'),
@@ -59,10 +60,10 @@ const areaOpts = (list: readonly DeliveryArea[], none: string) =>
   html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${a.name}</option>`)}`;
 
 function menuStrip(): SafeHtml {
-  if (nav.cur !== 'Food' && nav.cur !== 'Grocery') return html``;
+  if (curService() !== 'Food' && curService() !== 'Grocery') return html``;
   const items = catalogReads()
     .items()
-    .filter((i) => i.category === nav.cur);
+    .filter((i) => i.category === curService());
   if (!items.length) return html``;
   const card = (i: MenuItem) =>
     html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${i.name}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
@@ -70,19 +71,19 @@ function menuStrip(): SafeHtml {
 }
 
 function itemsLabel(): string {
-  if (nav.cur === P) return t('what_delivering');
-  if (nav.cur === 'Customize Order') return t('your_list');
+  if (curService() === P) return t('what_delivering');
+  if (curService() === 'Customize Order') return t('your_list');
   return t('items_qty');
 }
 
 function layout(items: string): SafeHtml {
-  const isP = nav.cur === P;
+  const isP = curService() === P;
   const areas = orderReads().areas();
   const shops = orderReads()
     .vendors()
     .filter((v) => v.open === true);
   const chip = (s: { name: string; icon: string }) =>
-    html`<button type="button" class="chip${s.name === nav.cur ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === nav.cur}">${I(s.icon)} ${svc(s.name)}</button>`;
+    html`<button type="button" class="chip${s.name === curService() ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === curService()}">${I(s.icon)} ${svc(s.name)}</button>`;
   // the total shown is the locked lines', as the cart itself may have changed since checkout
   const cart = pendingCart();
   return html`${header(t('new_order'))}
@@ -188,7 +189,7 @@ function wire(view: HTMLElement, gen: number): void {
     const d = orderDraft();
     d.cur = name;
     setOrderDraft(d);
-    nav.cur = name;
+    setCurService(name);
     // drawn again in place: nothing goes into the history
     render();
   });
@@ -241,7 +242,7 @@ function wire(view: HTMLElement, gen: number): void {
 export function orderScr(view: HTMLElement): void {
   const draft = takeOrderDraft();
   if (draft) {
-    nav.cur = typeof draft.cur === 'string' && draft.cur ? draft.cur : nav.cur;
+    if (typeof draft.cur === 'string' && draft.cur) setCurService(draft.cur);
     st.pickLL = draft.pickLL ?? null;
     st.dropLL = draft.dropLL ?? null;
     st.dropAreaId = draft.dropAreaId ?? null;

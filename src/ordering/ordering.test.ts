@@ -14,6 +14,7 @@ import { pendingCart, prefill, setPendingCart, setPrefill } from './handoff';
 import { cartGoods, cartLines, cartListed, cartVendor } from './lines';
 import { bindQty, cartBarHtml, qtyHtml, renderCartBar, wireCartBar } from './qty';
 import { setCatalogReads } from './reads';
+import { setCurService } from './service';
 
 const item = (id: number, name: string, price: number, vendor = ''): MenuItem => ({
   id,
@@ -242,7 +243,7 @@ describe('cart screen', () => {
     ['Pick & Drop', 'Grocery'],
     ['Bakery Items', 'Grocery'],
   ])('checkout with the current service %s starts a %s order with the lines handed over', (cur, started) => {
-    nav.cur = cur;
+    setCurService(cur);
     setCartQty(7, 2);
     setCartQty(404, 1);
     setCartQty(3, 1);

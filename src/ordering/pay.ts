@@ -5,12 +5,13 @@ import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t, tf } from '../core/i18n';
 import type { PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
-import { failText, I, nav } from '../shell';
+import { failText, I } from '../shell';
 import { alive, val } from './fields';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
 import { linesGoods } from './lines';
 import { checkPaySms, type PayExpect, parsePaySms, type SmsProblem, type Wallet } from './pay-sms';
+import { curService } from './service';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -126,7 +127,7 @@ function loadPayInfo(gen: number): void {
 // What the customer should have sent: known whole for a trip or a cart order, else at least the fee.
 function expectFor(m: Wallet): PayExpect {
   const fee = st.lastQ.fee > 0 ? Math.max(0, st.lastQ.fee - st.promoDisc) : null;
-  const whole = nav.cur === 'Pick & Drop' || !!pendingCart();
+  const whole = curService() === 'Pick & Drop' || !!pendingCart();
   return {
     wallet: m,
     number: walletNumber(m),

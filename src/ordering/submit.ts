@@ -1,7 +1,7 @@
 // Place order: the form's own checks, one request at a time with the drawing's key, and what a
 // placed order leaves behind. A failure keeps every field, the cart and the key.
 import { ApiError, api } from '../core/api';
-import { loadOrders, openDetail } from '../core/hooks';
+import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
 import { clearHistory, toast } from '../shell';
 import { clearCart } from './cart';
@@ -109,7 +109,8 @@ export async function submit(): Promise<void> {
   setPendingCart(null);
   clearHistory(true);
   toast(tf('order_placed', order.ref));
-  loadOrders(() => openDetail(order.id));
+  // the answer is the order as stored: its detail is drawn from it, with no second request
+  openDetail(order.id, order);
 }
 
 // The service refused the applied code as the order was placed: it is dropped, the typed text stays.

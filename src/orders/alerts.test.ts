@@ -3,12 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // an English run: a left-to-right mark, then the isolated reference
 const iso = (s: string) => `\u200e\u2068${s}\u2069`;
 
+// the service behind the fake fetch
 const api = vi.fn();
-let signedIn = true;
-vi.mock('../core/api', () => ({
-  apiRaw: (...a: unknown[]) => api(...a),
-  me: () => (signedIn ? { id: 1 } : null),
-}));
 const toast = vi.fn();
 vi.mock('../shell', () => ({
   toast: (t: string) => toast(t),
@@ -18,6 +14,9 @@ const ding = vi.fn();
 vi.mock('../device/chime', () => ({ ding: (n?: number) => ding(n) }));
 
 const alerts = await import('./alerts');
+const { setMe } = await import('../core/api');
+const { serviceFetch } = await import('../core/test-fetch');
+const signIn = (yes: boolean) => setMe(yes ? { id: 1, name: 'Ayesha', username: 'ayesha', phone: '' } : null);
 const { checkChanges, loadOrders, notifs, onAppUpdate, restoreAlerts, seenStatus, unreadN } = alerts;
 
 type O = { id: number; ref: string; status: string };
@@ -28,9 +27,10 @@ beforeEach(() => {
   localStorage.clear();
   restoreAlerts();
   api.mockReset();
+  serviceFetch(api);
   toast.mockReset();
   ding.mockReset();
-  signedIn = true;
+  signIn(true);
   document.body.innerHTML = '<b id="nbadge" hidden>0</b>';
 });
 
@@ -162,7 +162,7 @@ describe('loadOrders', () => {
     api.mockResolvedValueOnce([order(1, 'assigned')]);
     await loadOrders();
     expect(alerts.orders()).toHaveLength(1);
-    signedIn = false;
+    signIn(false);
     const cb = vi.fn();
     await loadOrders(cb);
     expect(alerts.orders()).toEqual([]);

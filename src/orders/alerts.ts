@@ -50,6 +50,7 @@ export function restoreAlerts(): void {
 export function clearOrders(): void {
   orderList = [];
   loadErr = null;
+  handed = null;
 }
 
 /** Puts an entry at the front, cuts the list to 20 and stores it. */
@@ -148,6 +149,24 @@ export async function loadOrders(cb?: () => void): Promise<void> {
     loadErr = me() ? failText(e) : null;
   }
   cb?.();
+}
+
+// An order the service has just answered with, kept for the next drawing of its detail.
+let handed: Order | null = null;
+
+/** A just-placed order: first in the list, its status seen (no alert for it), its detail drawn from it. */
+export function placedOrder(o: Order): void {
+  orderList = [o, ...orderList.filter((x) => x.id !== o.id)];
+  statusSeen[String(o.id)] = o.status;
+  writeOrderSt(statusSeen);
+  handed = o;
+}
+
+/** The order handed over for this id's detail, once; null when there is none. */
+export function takeHandedOrder(id: number): Order | null {
+  const o = handed;
+  handed = null;
+  return o && o.id === id ? o : null;
 }
 
 /** Adds the new-version alert once per version text; silent, no toast. */

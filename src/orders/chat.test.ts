@@ -1,29 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({
+const h = {
   routes: {} as Record<string, (body?: unknown) => unknown>,
   calls: [] as { path: string; method: string; body?: unknown }[],
-}));
-vi.mock('../core/api', async (orig) => {
-  const real = await orig<typeof import('../core/api')>();
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  // raw answers as the service sent them; the typed client decodes them as the real one does
-  const apiRaw = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
-    h.calls.push({ path, method, body });
-    const r = h.routes[`${method} ${path}`];
-    if (!r) throw new real.ApiError('Failed to fetch', 0);
-    return r(body);
-  });
-  const api = async (path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown) => {
-    const v = await apiRaw(path, method, body);
-    const key = endpointOf(method, path);
-    return key ? ANSWERS[key](v) : v;
-  };
-  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw };
-});
+};
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 
 const { ApiError } = await import('../core/api');
+const { setMe } = await import('../core/api');
+const { scriptedFetch } = await import('../core/test-fetch');
 const { nav, registerScreen, resetNav, show } = await import('../shell');
 const { detailScr } = await import('./detail');
 registerScreen('detail', detailScr);
@@ -67,11 +52,13 @@ const type = (text: string) => {
 };
 
 beforeEach(() => {
+  setMe({ id: 1, name: 'Ayesha', username: 'a', phone: '' });
+  scriptedFetch(() => h.routes, h.calls);
   vi.useFakeTimers();
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
   messages = [];
-  h.calls = [];
+  h.calls.length = 0;
   h.routes = {
     'GET /orders': () => [],
     'GET /orders/8/track': () => ({ status: 'assigned', pick: {}, drop: {}, rider: null }),

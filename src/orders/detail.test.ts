@@ -1,27 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A scripted service: each path answers from `routes`; calls are recorded.
-const h = vi.hoisted(() => ({
+const h = {
   routes: {} as Record<string, (body?: unknown) => unknown>,
   calls: [] as { path: string; method: string; body?: unknown }[],
-}));
-vi.mock('../core/api', async (orig) => {
-  const real = await orig<typeof import('../core/api')>();
-  const { ANSWERS, endpointOf } = await import('../../contract');
-  // raw answers as the service sent them; the typed client decodes them as the real one does
-  const apiRaw = vi.fn(async (path: string, method = 'GET', body?: unknown) => {
-    h.calls.push({ path, method, body });
-    const r = h.routes[`${method} ${path}`];
-    if (!r) throw new real.ApiError('Request failed', 0);
-    return r(body);
-  });
-  const api = async (path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown) => {
-    const v = await apiRaw(path, method, body);
-    const key = endpointOf(method, path);
-    return key ? ANSWERS[key](v) : v;
-  };
-  return { ...real, me: () => ({ id: 1, name: 'Ayesha', username: 'a', phone: '' }), api, apiRaw };
-});
+};
 const external = vi.fn(async (_u: string) => true);
 vi.mock('../device/native', async (orig) => ({
   ...(await orig<typeof import('../device/native')>()),
@@ -31,6 +14,8 @@ vi.mock('../device/native', async (orig) => ({
 vi.mock('../maps', async (orig) => ({ ...(await orig<typeof import('../maps')>()), loadMapView: () => {} }));
 
 const { ApiError } = await import('../core/api');
+const { setMe } = await import('../core/api');
+const { reply, scriptedFetch } = await import('../core/test-fetch');
 const { nav, registerScreen, resetNav, running, show } = await import('../shell');
 const { detailScr, payLbl } = await import('./detail');
 const alerts = await import('./alerts');
@@ -76,11 +61,13 @@ async function open(o: Record<string, unknown>, track?: () => unknown): Promise<
 }
 
 beforeEach(() => {
+  setMe({ id: 1, name: 'Ayesha', username: 'a', phone: '' });
+  scriptedFetch(() => h.routes, h.calls, reply(500, {}));
   vi.useFakeTimers();
   document.body.innerHTML = '<main id="view"></main><nav id="bn"></nav><div id="ov"></div>';
   resetNav();
   h.routes = { 'GET /orders': () => [] };
-  h.calls = [];
+  h.calls.length = 0;
   external.mockClear();
   alerts.setOrders([]);
 });
@@ -271,6 +258,53 @@ describe('detail screen lifecycle', () => {
     expect(toasts()).toContain('This order can no longer be cancelled');
     expect(q('#cn')).not.toBeNull();
   });
+
+  // every time the loading line is put on the page, from now on
+  function loadingShown(): () => number {
+    let n = 0;
+    new MutationObserver((muts) => {
+      for (const m of muts) for (const e of m.addedNodes) if ((e as Element).id === 'dLoading') n++;
+    }).observe(view(), { childList: true, subtree: true });
+    return () => n;
+  }
+
+  it('a just-placed order handed over is drawn at once, with no request and no loading line', async () => {
+    const loading = loadingShown();
+    alerts.placedOrder(order({ status: 'pending_review' }) as never);
+    nav.selId = 5;
+    show('detail');
+    expect(q('#detail')?.dataset.status).toBe('pending_review');
+    await settle();
+    expect([h.calls, loading()]).toEqual([[], 0]);
+    expect(alerts.orders().map((o) => o.id)).toEqual([5]);
+    // seen as placed: the next reload raises no alert for it
+    h.routes['GET /orders'] = () => [order({ status: 'pending_review' })];
+    await alerts.loadOrders();
+    expect(alerts.unreadN()).toBe(0);
+    // handed once: the next opening asks the service again
+    h.routes['GET /orders/5'] = () => order();
+    show('detail');
+    nav.scr = null;
+    show('detail');
+    expect(q('#dLoading')).not.toBeNull();
+  });
+
+  it.each([
+    ['from the reloaded list', true, 2],
+    ['from its own answer when the list has not got it', false, 3],
+  ])(
+    'a status that moved on redraws the detail in place %s, with no loading line',
+    async (_n, listed, reads) => {
+      await open(order({ status: 'pending_review' }));
+      const loading = loadingShown();
+      h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
+      if (listed) h.routes['GET /orders'] = () => [order({ status: 'awaiting_assignment' })];
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(q('#detail')?.dataset.status).toBe('awaiting_assignment');
+      expect(loading()).toBe(0);
+      expect(h.calls.filter((c) => c.path === '/orders/5')).toHaveLength(reads);
+    },
+  );
 
   it('the status poll runs every 10000 ms and redraws once the status moved on', async () => {
     await open(order({ status: 'pending_review' }));

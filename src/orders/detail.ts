@@ -5,7 +5,7 @@ import { isolate, rs, svc, t, tag, when } from '../core/i18n';
 import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
-import { loadOrders } from './alerts';
+import { loadOrders, orders, ordersFailed, takeHandedOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
 import { bindRating, ratingPanel } from './rating';
 import { bindShare, shareButton } from './share';
@@ -130,21 +130,39 @@ function drawOrder(view: HTMLElement, o: Order): void {
   );
 }
 
-// Redraws only while the same order's detail is still the screen shown.
-function redrawIf(my: number): void {
-  const view = $('view');
-  if (my !== gen || nav.scr !== 'detail' || !view) return;
-  detailScr(view);
+// The order asked for again and drawn over the current drawing when it comes: no loading line between.
+function refetch(view: HTMLElement, id: number, still: () => boolean): void {
+  api(`/orders/${id}`).then(
+    (o) => {
+      if (still()) present(view, o);
+    },
+    (e) => {
+      if (!still()) return;
+      toast(errText(e));
+      nav.scr = null;
+      render();
+    },
+  );
 }
 
-function reloadThenRedraw(my: number): void {
-  void loadOrders(() => redrawIf(my));
+// The status moved on: the orders are reloaded (raising its alert), and the detail drawn again in place from
+// that list's copy, or from its own answer when the list could not give it.
+function statusMoved(my: number, id: number): void {
+  void loadOrders(() => {
+    const view = $('view');
+    const still = () => my === gen && nav.scr === 'detail';
+    if (!still() || !view) return;
+    const fresh = ordersFailed() === null ? orders().find((o) => o.id === id) : undefined;
+    if (fresh) present(view, fresh);
+    else refetch(view, id, still);
+  });
 }
 
 // After the customer's own action: shown while that order's detail is up, even if a poll redrew it meanwhile.
 function redrawOrder(id: number): void {
   const view = $('view');
-  if (nav.scr === 'detail' && nav.selId === id && view) detailScr(view);
+  if (nav.scr === 'detail' && nav.selId === id && view)
+    refetch(view, id, () => nav.scr === 'detail' && nav.selId === id);
 }
 
 function bindActions(o: Order): void {
@@ -180,7 +198,7 @@ function bindActions(o: Order): void {
 function startPolls(o: Order, my: number): void {
   const alive = () => my === gen && nav.scr === 'detail';
   if (LIVE.has(o.status)) {
-    startTrack(o.id, o.status, alive, () => reloadThenRedraw(my));
+    startTrack(o.id, o.status, alive, () => statusMoved(my, o.id));
     return;
   }
   if (CLOSED.has(o.status)) return;
@@ -193,32 +211,33 @@ function startPolls(o: Order, my: number): void {
       } catch {
         return;
       }
-      if (alive() && fresh.status && fresh.status !== o.status) reloadThenRedraw(my);
+      if (alive() && fresh.status && fresh.status !== o.status) statusMoved(my, o.id);
     },
     STATUS_POLL_MS,
   );
 }
 
-/** Draws the detail screen of `nav.selId`, then keeps it current. */
+// Draws one order and starts what keeps it current, as a drawing of its own.
+function present(view: HTMLElement, o: Order): void {
+  const my = ++gen;
+  clearT();
+  drawOrder(view, o);
+  bindActions(o);
+  bindRating(o, () => redrawOrder(o.id));
+  if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
+  startPolls(o, my);
+}
+
+/** Draws the detail screen of `nav.selId`, then keeps it current; an order just handed over is drawn as it is. */
 export function detailScr(view: HTMLElement): void {
+  const id = nav.selId ?? 0;
+  const known = takeHandedOrder(id);
+  if (known) {
+    present(view, known);
+    return;
+  }
   const my = ++gen;
   clearT();
   setHtml(view, html`${header(t('order_details'))}<p class="note muted" id="dLoading">${t('loading')}</p>`);
-  const id = nav.selId ?? 0;
-  api(`/orders/${id}`).then(
-    (o) => {
-      if (my !== gen || nav.scr !== 'detail') return;
-      drawOrder(view, o);
-      bindActions(o);
-      bindRating(o, () => redrawOrder(o.id));
-      if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
-      startPolls(o, my);
-    },
-    (e) => {
-      if (my !== gen || nav.scr !== 'detail') return;
-      toast(errText(e));
-      nav.scr = null;
-      render();
-    },
-  );
+  refetch(view, id, () => my === gen && nav.scr === 'detail');
 }

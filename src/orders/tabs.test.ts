@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ api: vi.fn(), user: { id: 1 } as unknown }));
-vi.mock('../core/api', () => ({ api: h.api, apiRaw: h.api, me: () => h.user }));
+// the service behind the fake fetch
+const h = { api: vi.fn() };
 const ding = vi.fn();
 vi.mock('../device/chime', async (orig) => ({
   ...(await orig<typeof import('../device/chime')>()),
@@ -9,6 +9,9 @@ vi.mock('../device/chime', async (orig) => ({
 }));
 
 const { clearTestHooks, setTestHooks } = await import('../core/test-hooks');
+const { setMe } = await import('../core/api');
+const { serviceFetch } = await import('../core/test-fetch');
+const USER = { id: 1, name: 'Ayesha', username: 'ayesha', phone: '' };
 const { nav, registerScreen, render, resetNav, running } = await import('../shell');
 const alerts = await import('./alerts');
 const { notifTab, ordersTab, ORDERS_REFRESH_MS } = await import('./tabs');
@@ -54,8 +57,9 @@ beforeEach(() => {
   alerts.restoreAlerts();
   alerts.setOrders([]);
   resetNav();
-  h.user = { id: 1 };
+  setMe(USER);
   h.api.mockReset();
+  serviceFetch(h.api);
   ding.mockReset();
   clearTestHooks();
   setTestHooks({});
@@ -170,7 +174,7 @@ describe('Orders tab', () => {
   });
 
   it('signed out shows the invitation and starts no refresh', () => {
-    h.user = null;
+    setMe(null);
     ordersTab(view());
     expect(view().querySelector('.need-login b')?.textContent).toBe('Sign in to see your orders');
     expect(running('ordT')).toBe(false);
@@ -216,7 +220,7 @@ describe('Alerts tab', () => {
   });
 
   it('signed out leaves the alerts unread', () => {
-    h.user = null;
+    setMe(null);
     alerts.addNotif(alert(3, 'assigned'));
     notifTab(view());
     expect(alerts.unreadN()).toBe(1);

@@ -41,7 +41,6 @@ export interface NavState {
   shopVendor: string;
   selId: number | null;
   seg: string;
-  cur: string;
   hist: ScreenSnapshot[];
   /** One-shot: the next `show` records nothing (order submission sets it with an emptied history). */
   _skipPush: boolean;
@@ -55,7 +54,6 @@ const initial = (): NavState => ({
   shopVendor: '',
   selId: null,
   seg: 'active',
-  cur: 'Pick & Drop',
   hist: [],
   _skipPush: false,
 });

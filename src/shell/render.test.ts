@@ -142,8 +142,10 @@ describe('show, back and the history handler', () => {
 
   it('walks back through screens, restoring their context, to the tab root', () => {
     openCat('biryani');
+    const chooseService = vi.fn();
+    setTestHooks({ chooseService });
     openShop('Food', 'Ali Biryani');
-    expect(nav.cur).toBe('Food');
+    expect(chooseService).toHaveBeenCalledExactlyOnceWith('Food');
     openDetail('42');
     expect(nav.selId).toBe(42);
     const back1 = vi.spyOn(history, 'back').mockImplementation(() => onHistoryBack());

@@ -1,5 +1,12 @@
 // Which screen shows: render, show, back, the history handler and the shared entry points.
-import { captureDraft, endTour, maybeStartTour, type OrderDraft, restoreDraft } from '../core/hooks';
+import {
+  captureDraft,
+  chooseService,
+  endTour,
+  maybeStartTour,
+  type OrderDraft,
+  restoreDraft,
+} from '../core/hooks';
 import { drawNav } from './bottomnav';
 import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
 import { drawScreen } from './screens';
@@ -134,6 +141,6 @@ export function openCat(key: string): void {
 export function openShop(category: string, shop?: string | null): void {
   nav.shopCat = category ?? '';
   nav.shopVendor = shop ?? '';
-  if (nav.shopCat) nav.cur = nav.shopCat;
+  if (nav.shopCat) chooseService(nav.shopCat);
   show('shop');
 }
