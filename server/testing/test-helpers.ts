@@ -44,6 +44,7 @@ export async function testApp(
   return app;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: a test reads answers of every shape and asserts the fields it reads
 export interface Res<T = any> {
   status: number;
   body: T;
@@ -51,6 +52,7 @@ export interface Res<T = any> {
 }
 
 /** One JSON call; `token` is sent as the bearer token. */
+// biome-ignore lint/suspicious/noExplicitAny: as for Res, the default is the loose answer a test picks apart
 export async function call<T = any>(
   app: FastifyInstance,
   method: string,
