@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     const fg = px(FOREGROUND_DP, scale);
     await write(`mipmap-${d}/ic_launcher_foreground.png`, sharp(maskable).resize(fg, fg));
     await write(`drawable-${d}/ic_stat_tulvane.png`, await statusGlyph(maskable, px(STATUS_DP, scale)));
-    const [w, h] = SPLASH_PORT.map((v) => px(v, scale));
+    const [w, h] = [px(SPLASH_PORT[0], scale), px(SPLASH_PORT[1], scale)];
     await write(`drawable-port-${d}/splash.png`, await splash(icon, w, h));
     await write(`drawable-land-${d}/splash.png`, await splash(icon, h, w));
   }

@@ -26,7 +26,7 @@ const gradient = (id: string, a: string, b: string) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 
 /** Square picture: a pastel ground, a soft disc and one or two pictograms. */
-function square(bg: string, disc: string, arts: string[], side = 192): string {
+function square(bg: string, disc: string, arts: Arts, side = 192): string {
   const c = side / 2;
   const pics =
     arts.length === 1
@@ -124,8 +124,8 @@ function wide(w: number, h: number, a: string, b: string, arts: [string, number]
   const span = sizes.reduce((n, s) => n + s, 0) - overlap * h * (arts.length - 1);
   let x = (w - span) / 2;
   const pics = arts
-    .map(([name], i) => {
-      const size = sizes[i];
+    .map(([name, scale]) => {
+      const size = h * scale;
       const out = place(name, x, (h - size) / 2 + h * 0.04, size);
       x += size - overlap * h;
       return out;
@@ -193,7 +193,9 @@ const TILE_MAX = 15 * 1024;
 const PHOTO_MAX = 8 * 1024;
 const BANNER_MAX = 40 * 1024;
 
-const TILES: [string, string, string, string[]][] = [
+/** One pictogram, or two side by side. */
+type Arts = [string] | [string, string];
+const TILES: [string, string, string, Arts][] = [
   ['cat-offers', '#fee4e2', '#fecdca', ['offer']],
   ['cat-grocery', '#fdf0d0', '#fde4a8', ['basket']],
   ['cat-convenience', '#e0ecff', '#c7dbff', ['chips', 'soda']],
@@ -288,7 +290,7 @@ function jobs(): Job[] {
     const grounds = FAMILY_GROUNDS[family];
     out.push({
       path: `images/items/${name}.webp`,
-      svg: itemPhoto(name, family, grounds[used[family]++ % grounds.length]),
+      svg: itemPhoto(name, family, grounds[used[family]++ % grounds.length] ?? '#ffffff'),
       format: 'webp',
       max: PHOTO_MAX,
     });

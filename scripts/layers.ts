@@ -61,7 +61,7 @@ function files(dir: string): string[] {
 export function importsOf(text: string): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const out: string[] = [];
-  for (const m of code.matchAll(IMPORT_FROM)) if (m[1].startsWith('.')) out.push(m[1]);
+  for (const [, target] of code.matchAll(IMPORT_FROM)) if (target?.startsWith('.')) out.push(target);
   return out;
 }
 
@@ -135,7 +135,11 @@ export function circles(edges: readonly Edge[]): string[][] {
 /** Imports that go up the stack, into a folder the stack does not know, or into the other program. */
 export function upward(edges: readonly Edge[]): Edge[] {
   const across = (e: Edge) => sideOf(e.to) !== 'both' && sideOf(e.to) !== sideOf(e.from);
-  return edges.filter((e) => !(e.to in RANK) || !(e.from in RANK) || RANK[e.to] > RANK[e.from] || across(e));
+  return edges.filter((e) => {
+    const to = RANK[e.to];
+    const from = RANK[e.from];
+    return to === undefined || from === undefined || to > from || across(e);
+  });
 }
 
 function main(): void {

@@ -82,7 +82,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   const web = await webRoutes(app, db, settings);
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
+    const [path = ''] = req.url.split('?');
     const wantsPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !API_PREFIXES.some((p) => path.startsWith(p)) &&

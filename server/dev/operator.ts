@@ -109,9 +109,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const o = order(id);
         if (o.rider_id) return o.rider_id;
         const list = riders(db);
-        if (!list.length) fail(409, 'no_riders');
-        setRider(db, id, list[id % list.length].id);
-        return list[id % list.length].id;
+        const rider = list[id % list.length] ?? fail(409, 'no_riders');
+        setRider(db, id, rider.id);
+        return rider.id;
       };
       const after = (id: number) => {
         ctx.onOrderChange?.(id);

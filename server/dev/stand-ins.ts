@@ -83,12 +83,13 @@ function reverse(lat: number, lon: number, jsonv2: boolean, opts: StandInOptions
     };
   }
 
-  let near = places[0];
+  let near: Place | undefined;
   let best = Number.POSITIVE_INFINITY;
   for (const p of places) {
     const d = haversineKm(lat, lon, p.lat, p.lng);
     if (d < best) [near, best] = [p, d];
   }
+  if (!near) return { error: 'Unable to geocode' };
   // Close to a neighbourhood's middle the main road; further out one of its numbered streets.
   // The road is marked as made up, so nobody takes a sample answer for a real address.
   const street =
@@ -156,7 +157,7 @@ export async function registerStandIns(app: FastifyInstance, opts: StandInOption
   });
 
   app.get('/standin/tiles/:z/:y/:file', async (req, reply) => {
-    const { z: zs, y: ys, file } = req.params as Record<string, string>;
+    const { z: zs = '', y: ys = '', file = '' } = req.params as Record<string, string | undefined>;
     const xs = file.endsWith('.png') ? file.slice(0, -4) : '';
     if (!WHOLE.test(zs) || !WHOLE.test(ys) || !WHOLE.test(xs)) return bad(reply, 'Bad tile address');
     const z = Number(zs);

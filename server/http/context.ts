@@ -44,7 +44,7 @@ export function makeCtx(db: DB, settings: Settings): Ctx {
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
-  return m ? m[1] : '';
+  return m?.[1] ?? '';
 }
 
 /** The signed-in customer; a missing, unknown or revoked token is refused with 401. */

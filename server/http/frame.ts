@@ -97,7 +97,7 @@ function overHttps(raw: IncomingMessage, trusted: (addr: string) => boolean): bo
   if ((raw.socket as { encrypted?: boolean }).encrypted) return true;
   if (!trusted(raw.socket.remoteAddress ?? '')) return false;
   const proto = String(raw.headers['x-forwarded-proto'] ?? '').split(',');
-  return proto[proto.length - 1].trim().toLowerCase() === 'https';
+  return proto.at(-1)?.trim().toLowerCase() === 'https';
 }
 
 /** Refuses a new connection from an address that already holds `max` open ones. */

@@ -17,7 +17,7 @@ export function takesGzip(req: FastifyRequest): boolean {
   const h = req.headers['accept-encoding'];
   if (!h) return false;
   for (const part of String(h).split(',')) {
-    const [name, ...params] = part.split(';');
+    const [name = '', ...params] = part.split(';');
     const coding = name.trim().toLowerCase();
     if (coding !== 'gzip' && coding !== '*') continue;
     const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));

@@ -133,7 +133,8 @@ export class Simulator {
       while (i < ids.length && (i === from || performance.now() < end)) {
         // Read under the lock: since the page was read the loop has turned, and the customer,
         // the operator or another process may have moved or cancelled the order.
-        const o = orderRow(db, ids[i++]);
+        const id = ids[i++];
+        const o = id === undefined ? undefined : orderRow(db, id);
         if (o?.status === status) this.advance(db, o, now);
       }
       return i;
@@ -150,7 +151,7 @@ export class Simulator {
           await turn();
         }
         if (ids.length < BATCH) break;
-        after = ids[ids.length - 1];
+        after = ids.at(-1) ?? after;
       }
     }
   }
@@ -159,8 +160,9 @@ export class Simulator {
     const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
     let status = o.status;
     let since = now.getTime() - o.status_ms;
-    if (since >= this.stepMs) {
-      status = FLOW[FLOW.indexOf(status) + 1];
+    const next = FLOW[FLOW.indexOf(status) + 1];
+    if (since >= this.stepMs && next) {
+      status = next;
       since = 0;
       setStatus(db, o.id, status, now);
       this.ctx.push.statusChanged(o.id);
@@ -177,7 +179,8 @@ export class Simulator {
 
   private assign(db: DB, orderId: number): void {
     const list = riders(db);
-    if (list.length) setRider(db, orderId, list[orderId % list.length].id);
+    const rider = list[orderId % list.length];
+    if (rider) setRider(db, orderId, rider.id);
   }
 
   /** Replies once to the customer's latest message. */
@@ -185,6 +188,7 @@ export class Simulator {
     const o = partiesOf(db, orderId);
     if (!o?.rider_id) return;
     if (lastSenderOf(db, orderId) !== o.user_id) return;
-    preset(db, orderId, o.rider_id, REPLIES[messageCount(db, orderId) % REPLIES.length]);
+    const reply = REPLIES[messageCount(db, orderId) % REPLIES.length];
+    if (reply) preset(db, orderId, o.rider_id, reply);
   }
 }

@@ -67,11 +67,13 @@ export class Hasher {
   /** Compares in constant time; a malformed stored hash never matches. */
   async verify(password: string, stored: string): Promise<boolean> {
     const parts = stored.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-    const N = Number(parts[1]);
+    const [kind, n, , , saltText, wantText] = parts;
+    if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || wantText === undefined)
+      return false;
+    const N = Number(n);
     if (!Number.isInteger(N) || N < 2 || (N & (N - 1)) !== 0) return false;
-    const salt = Buffer.from(parts[4], 'base64url');
-    const want = Buffer.from(parts[5], 'base64url');
+    const salt = Buffer.from(saltText, 'base64url');
+    const want = Buffer.from(wantText, 'base64url');
     const got = await this.limited(() => scryptAsync(password, salt, N));
     return got.length === want.length && timingSafeEqual(got, want);
   }

@@ -117,6 +117,6 @@ export class GroupCommit {
       for (const b of batch) b.done(err ?? new Error('not written'));
       return;
     }
-    for (const [i, b] of batch.entries()) b.done(out[i].err, out[i].value);
+    for (const [i, b] of batch.entries()) b.done(out[i]?.err, out[i]?.value);
   }
 }

@@ -30,7 +30,7 @@ export async function startProcess(env: Record<string, string>): Promise<Running
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m?.[1]) resolve(m[1]);
     });
     child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));

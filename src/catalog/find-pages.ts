@@ -27,7 +27,7 @@ function namesOf(list: readonly { name: string }[]): string[] {
 function matching<T extends { name: string }>(list: readonly T[], q: string): T[] {
   const names = namesOf(list);
   const out: T[] = [];
-  for (let i = 0; i < list.length; i++) if (names[i]?.includes(q)) out.push(list[i]);
+  for (let i = 0; i < list.length; i++) if (names[i]?.includes(q)) out.push(list[i]!);
   return out;
 }
 

@@ -104,7 +104,7 @@ export function startBannerAuto(n: number): void {
       if (i === dotAt) return;
       dotAt = i;
       const dots = $('banDots')?.children ?? [];
-      for (let k = 0; k < dots.length; k++) dots[k].classList.toggle('on', k === i);
+      for (const [k, dot] of [...dots].entries()) dot.classList.toggle('on', k === i);
     },
     { passive: true },
   );

@@ -93,7 +93,7 @@ export function absorb(
   let left = d;
   for (let k = from + dir; left !== 0 && k >= 0 && k < heights.length; k += dir) {
     const h = heights[k];
-    if (h === null) continue;
+    if (h === null || h === undefined) continue;
     const next = Math.max(0, h - left);
     left -= h - next;
     set.push([k, next]);

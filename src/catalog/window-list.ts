@@ -4,6 +4,7 @@
 // page is as long as all of them: its end is one scrollbar drag, End key or jump away.
 import '../styles/window-list.css';
 import { html, type SafeHtml, setHtml } from '../core/html';
+import { at } from '../core/must';
 import {
   absorb,
   BLOCK,
@@ -65,7 +66,7 @@ export function windowed<T>(
     const out: SafeHtml[] = [];
     for (let i = start; i < end; i++)
       out.push(
-        html`<div role="listitem" class="vl-i" aria-posinset="${i + 1}" aria-setsize="${n}">${row(list[i])}</div>`,
+        html`<div role="listitem" class="vl-i" aria-posinset="${i + 1}" aria-setsize="${n}">${row(at(list, i))}</div>`,
       );
     return html`${out}`;
   };
@@ -118,12 +119,14 @@ function follow(
   guess: number,
   covered: () => number,
 ): void {
-  const els = Array.from(box.children) as HTMLElement[];
+  const els = Array.from(box.children).filter((el) => el instanceof HTMLElement);
+  // every block was drawn into the box above, one per index below `count`
+  const block = (k: number): HTMLElement => at(els, k);
   const drawn = new Set<number>([0]);
   const near = new Set<number>();
   let learnt = false;
   // an empty block's height without asking the layout: the one set on it
-  const emptyHeight = (k: number): number => Number.parseFloat(els[k].style.blockSize) || 0;
+  const emptyHeight = (k: number): number => Number.parseFloat(block(k).style.blockSize) || 0;
   // blocks never drawn yet, whose heights are still a guess
   const guessed = new Set<number>();
   for (let k = 1; k < count; k++) guessed.add(k);
@@ -131,7 +134,7 @@ function follow(
     const b = el?.closest<HTMLElement>('.vl-b');
     return b && b.parentElement === box ? Number(b.dataset.b) : null;
   };
-  const topOf = (k: number): number => els[k].getBoundingClientRect().top;
+  const topOf = (k: number): number => block(k).getBoundingClientRect().top;
   const posOf = (a: number | 'end'): number => (a === 'end' ? box.getBoundingClientRect().bottom : topOf(a));
   const apply = () => {
     const focused = blockOf(document.activeElement);
@@ -154,10 +157,10 @@ function follow(
     // at the end of the page (the End key, a scrollbar dragged down): the end is where the customer stays
     const root = document.documentElement;
     const atEnd = window.scrollY > 0 && window.scrollY + window.innerHeight >= root.scrollHeight - 2;
-    const heights = empty.map((k) => els[k].offsetHeight);
-    const before = draw.map((k) => els[k].getBoundingClientRect());
+    const heights = empty.map((k) => block(k).offsetHeight);
+    const before = draw.map((k) => block(k).getBoundingClientRect());
     if (learn !== undefined) {
-      const h = els[learn].offsetHeight;
+      const h = block(learn).offsetHeight;
       if (h > 0) {
         learnt = true;
         const stride = rowStride(h, BLOCK);
@@ -166,35 +169,36 @@ function follow(
         if (Math.abs(stride - guess) > 0.5)
           for (const k of guessed) {
             const { start, end } = blockRange(k, n);
-            sizeTo(els[k], (end - start) * stride - GAP);
+            sizeTo(block(k), (end - start) * stride - GAP);
           }
       }
     }
     empty.forEach((k, j) => {
       // an emptied block keeps the very height its rows had
-      sizeTo(els[k], heights[j]);
-      els[k].textContent = '';
+      sizeTo(block(k), heights[j] ?? null);
+      block(k).textContent = '';
       drawn.delete(k);
     });
     for (const k of draw) {
       guessed.delete(k);
-      sizeTo(els[k], null);
-      setHtml(els[k], rowsOf(k));
+      sizeTo(block(k), null);
+      setHtml(block(k), rowsOf(k));
       drawn.add(k);
     }
     // A block above the line gives its change to the empty blocks above it, any other to those below;
     // what those cannot take goes the other way, so the page keeps its length while empty blocks remain.
-    const after = draw.map((k) => els[k].offsetHeight);
+    const after = draw.map((k) => block(k).offsetHeight);
     const free = els.map((_, k) => (drawn.has(k) ? null : emptyHeight(k)));
     draw.forEach((k, j) => {
-      const dir: 1 | -1 = before[j].bottom <= ref ? -1 : 1;
-      let left = after[j] - before[j].height;
+      const rect = at(before, j);
+      const dir: 1 | -1 = rect.bottom <= ref ? -1 : 1;
+      let left = at(after, j) - rect.height;
       for (const way of [dir, dir === 1 ? -1 : 1] as const) {
         if (!left) break;
         const r = absorb(left, k, way, free);
         for (const [a, h] of r.set) {
           free[a] = h;
-          sizeTo(els[a], h);
+          sizeTo(block(a), h);
         }
         left = r.left;
       }
@@ -210,7 +214,8 @@ function follow(
     (entries) => {
       if (!box.isConnected) return io.disconnect();
       for (const e of entries) {
-        const k = Number((e.target as HTMLElement).dataset.b);
+        if (!(e.target instanceof HTMLElement)) continue;
+        const k = Number(e.target.dataset.b);
         if (e.isIntersecting) near.add(k);
         else near.delete(k);
       }

@@ -20,7 +20,7 @@ const ESC: Record<string, string> = {
 /** Plain text fit for markup, in text and in quoted attributes; null/undefined give empty text. */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"'`]/g, (c) => ESC[c]);
+  return String(value).replace(/[&<>"'`]/g, (c) => ESC[c] ?? c);
 }
 
 function part(value: unknown): string {
@@ -32,8 +32,8 @@ function part(value: unknown): string {
 
 /** Tagged template: `html\`<b>${name}</b>\`` escapes `name`; arrays are joined, null/undefined/false vanish. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? '');
   return new SafeHtml(out);
 }
 

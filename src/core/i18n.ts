@@ -275,7 +275,7 @@ const TAG_PLAIN = { kind: '', fg: '#175cd3', bg: '#e0ecff' };
 /** The status chip: its label (or the code itself) coloured by kind. */
 export function tag(code: unknown): SafeHtml {
   const c = typeof code === 'string' ? code : String(code ?? '');
-  const k = Object.hasOwn(TAG, c) ? TAG[c] : TAG_PLAIN;
+  const k = (Object.hasOwn(TAG, c) ? TAG[c] : undefined) ?? TAG_PLAIN;
   const label = Object.hasOwn(LBL, c) ? LBL[c] : c;
   return html`<span class="tag${k.kind ? ` ${k.kind}` : ''}" style="color:${k.fg};background:${k.bg}">${label}</span>`;
 }

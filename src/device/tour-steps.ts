@@ -24,7 +24,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
 export const START_MS = 600;
 
 /** The step's element when it is laid out with a size; null otherwise. */
-export function tourEl(step: TourStep): HTMLElement | null {
+export function tourEl(step: TourStep | undefined): HTMLElement | null {
+  if (!step) return null;
   try {
     const el = document.querySelector<HTMLElement>(step.target);
     if (!el) return null;

@@ -199,13 +199,14 @@ export function showTourStep(i: number): void {
   try {
     let k = Math.max(0, i);
     while (k < s.steps.length && !tourEl(s.steps[k])) k++;
-    if (k >= s.steps.length) {
+    const step = s.steps[k];
+    const el = tourEl(step);
+    if (!step || !el) {
       endTour(true);
       return;
     }
     s.i = k;
-    const el = tourEl(s.steps[k]) as HTMLElement;
-    fillCard(s, s.steps[k]);
+    fillCard(s, step);
     const r = el.getBoundingClientRect();
     const vh = window.innerHeight || 640;
     const off = r.top < 0 || r.bottom > vh;

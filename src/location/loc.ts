@@ -45,7 +45,7 @@ export function isGpsLoc(loc: Pick<DeliveryLocation, 'label'> | null | undefined
 /** Line 1 of the home header. */
 export function locShort(loc: DeliveryLocation | null | undefined): string {
   if (!loc) return t('loc_deliver_to');
-  if (isGpsLoc(loc)) return loc.address.split(',')[0].trim() || t('loc_current');
+  if (isGpsLoc(loc)) return (loc.address.split(',')[0] ?? '').trim() || t('loc_current');
   return locLbl(loc.label);
 }
 

@@ -54,7 +54,8 @@ export function cartVendor(): string {
       .map((l) => l.item.vendor)
       .filter((v) => !!v),
   );
-  return shops.size === 1 ? [...shops][0] : '';
+  const [only = ''] = shops;
+  return shops.size === 1 ? only : '';
 }
 
 /** Price × quantity of given lines at today's catalog prices; lines whose item left the catalog count 0. */

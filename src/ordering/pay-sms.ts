@@ -18,7 +18,7 @@ for (let i = 0; i < 10; i++) {
   DIGITS[String.fromCharCode(0x06f0 + i)] = String(i);
   DIGITS[String.fromCharCode(0x0660 + i)] = String(i);
 }
-const asciiDigits = (s: string): string => s.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (c) => DIGITS[c]);
+const asciiDigits = (s: string): string => s.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (c) => DIGITS[c] ?? c);
 
 const JAZZ = /jazz\s*cash|جاز\s*کیش/i;
 const EASY = /easy\s*paisa|ایزی\s*پیس[ہا]/i;
@@ -50,7 +50,7 @@ function findAmount(text: string): number | null {
       const at = m.index ?? 0;
       const before = text.slice(Math.max(0, at - 24), at);
       if (NOT_PAYMENT.test(before)) continue;
-      const value = Number(m[1].replace(/,/g, ''));
+      const value = Number((m[1] ?? '').replace(/,/g, ''));
       if (Number.isFinite(value) && value > 0) found.push({ at, value });
     }
   }

@@ -125,7 +125,7 @@ export function checkChanges(list: readonly Order[]): void {
   const front = alertList[0];
   // the toast takes its direction from its first strong letter, which the browser finds even inside an
   // isolate: a mark of the app's direction comes first, and the Latin reference stays whole in an Urdu line
-  toast(`${lang() === 'ur' ? '\u200f' : '\u200e'}${isolate(front.ref)} · ${front.text}`);
+  if (front) toast(`${lang() === 'ur' ? '\u200f' : '\u200e'}${isolate(front.ref)} · ${front.text}`);
   updateNavBadge();
 }
 

@@ -2,7 +2,7 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { isolate, rs, svc, t, tag, when } from '../core/i18n';
-import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
+import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, stepIndex } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
 import { loadOrders, orders, ordersFailed, takeHandedOrder } from './alerts';
@@ -41,7 +41,7 @@ export function payLbl(o: Pick<Order, 'pay_method' | 'pay_status' | 'pay_tid'>):
 function stepsBlock(status: string): SafeHtml {
   if (status === 'cancelled')
     return html`<section class="card cancelled" id="dCancelled"><b>${t('order_cancelled')}</b></section>`;
-  const idx = Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : -1;
+  const idx = stepIndex(status);
   return html`<section class="card"><h2>${t('status')}</h2><ol class="steps" id="steps">${STEPS.map(
     (k, i) =>
       html`<li class="${i <= idx ? 'done' : ''}"><span class="dot">${i <= idx ? I('check') : ''}</span>${t(k)}</li>`,

@@ -27,7 +27,7 @@ export function linkTarget(url: string, apiBase: string): LinkTarget | null {
   // the phone hands over only the service's links, but another app can send the app any address
   if (u.protocol !== 'https:' || u.hostname !== service.hostname) return null;
   const track = /^\/t\/([A-Za-z0-9_-]{32})\/?$/.exec(u.pathname);
-  if (track) return { kind: 'track', token: track[1] };
+  if (track?.[1]) return { kind: 'track', token: track[1] };
   if (/^\/account\/delete\/?$/.test(u.pathname)) return { kind: 'account' };
   return null;
 }

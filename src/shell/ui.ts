@@ -108,8 +108,9 @@ function onKey(e: KeyboardEvent): void {
     dlg.focus();
     return;
   }
-  const first = items[0];
-  const last = items[items.length - 1];
+  // both present: the list was just found not empty
+  const first = items[0]!;
+  const last = items.at(-1)!;
   const at = document.activeElement;
   if (e.shiftKey && (at === first || !dlg.contains(at))) {
     e.preventDefault();

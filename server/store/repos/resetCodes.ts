@@ -98,7 +98,7 @@ export function useCode(
               | undefined);
       const live = row && row.state === 'open' && row.tries < MAX_TRIES;
       if (live && now > row.expires_ms) return 'expired';
-      const [salt] = row ? row.code_hash.split('$') : [''];
+      const [salt = ''] = row ? row.code_hash.split('$') : [];
       if (!live || !sameText(hashCode(salt, code), row.code_hash)) {
         record(db, 'wrong_code', name, now);
         if (live) {
