@@ -2,6 +2,7 @@
 // first, then generated shops until `shops`, each selling items named like the seed's until `items`.
 // Deterministic, so runs compare.
 import { type SeedData, type SeedItem, type SeedVendor, seedData } from '../server/dev/seed-data';
+import { at } from '../server/testing/must';
 
 export interface BigCatalog {
   vendors: SeedVendor[];
@@ -46,35 +47,36 @@ const PREFIXES = [
   'Ghani',
 ];
 
-const KINDS: Record<string, string[]> = {
+const KINDS: Record<Family, string[]> = {
   Grocery: ['Grocers', 'Mart', 'General Store', 'Kiryana', 'Super Store', 'Cash & Carry'],
   Food: ['Biryani', 'Karahi House', 'Tikka Corner', 'Burger Point', 'Pizza', 'Dhaba', 'Broast', 'Cafe'],
   Bakery: ['Bakers', 'Sweets & Bakers', 'Bake House'],
   Pharmacy: ['Pharmacy', 'Medical Store', 'Chemist'],
 };
 
-const SIZES: Record<string, string[]> = {
+const SIZES: Record<Family, string[]> = {
   Grocery: ['', ' 250g', ' 500g', ' 1kg', ' 2kg', ' 5kg', ' Value Pack', ' Family Pack'],
   Food: ['', ' (half)', ' (full)', ' Special', ' Family Pack', ' Combo', ' Large', ' Double'],
   Bakery: ['', ' 1lb', ' 2lb', ' (box of 6)', ' Small', ' Large'],
   Pharmacy: ['', ' (10 tablets)', ' (30 tablets)', ' 60ml', ' 120ml'],
 };
 
-const family = (category: string) =>
+type Family = 'Grocery' | 'Food' | 'Bakery' | 'Pharmacy';
+const family = (category: string): Family =>
   category === 'Grocery' || category === 'Food' ? category : /bakery/i.test(category) ? 'Bakery' : 'Pharmacy';
 
 export function bigCatalog(shops = 1000, items = 20000, now = new Date()): BigCatalog {
   const seed = seedData(now);
   const rnd = random(20260310);
-  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: readonly T[]): T => at(xs, Math.floor(rnd() * xs.length));
   const areas = seed.areas.map((a) => a.name);
 
   // Name pools and pictures by kind of shop, from the seed's own rows.
-  const pool: Record<string, SeedItem[]> = { Grocery: [], Food: [], Bakery: [], Pharmacy: [] };
+  const pool: Record<Family, SeedItem[]> = { Grocery: [], Food: [], Bakery: [], Pharmacy: [] };
   const catOf = new Map(seed.vendors.map((v) => [v.name, v.category]));
   for (const it of seed.items) pool[family(catOf.get(it.vendor) ?? it.category)].push(it);
   const logos = seed.vendors.map((v) => v.logo).filter(Boolean);
-  const categories: [string, number][] = [
+  const categories: [Family, number][] = [
     ['Grocery', 0.4],
     ['Food', 0.48],
     ['Bakery', 0.07],

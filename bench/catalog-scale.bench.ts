@@ -25,7 +25,7 @@ interface Timing {
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))] : Number.NaN;
+  return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))] ?? Number.NaN;
 };
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '-');
 

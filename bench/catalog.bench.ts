@@ -2,6 +2,7 @@
 // slowdown. The home tab drawn from a tab tap to the next paint, and each search keystroke to the next
 // paint. Prints a table; never fails.
 import type { Page } from 'playwright-core';
+import { at } from '../server/testing/must';
 import { launchBrowser, openApp, startService } from '../tests/e2e/harness';
 import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
 
@@ -37,8 +38,8 @@ function bigCatalog() {
     id: i + 1,
     name: `${WORDS[i % 10]} ${DISHES[Math.floor(i / 10) % 10]} ${i}`,
     price: 50 + (i % 900),
-    vendor: vendors[i % SHOPS].name,
-    category: vendors[i % SHOPS].category,
+    vendor: at(vendors, i % SHOPS).name,
+    category: at(vendors, i % SHOPS).category,
     image: i % 4 ? '/images/items/biryani.webp' : '',
   }));
   const ends = new Date(Date.now() + 3 * 3600_000).toISOString();

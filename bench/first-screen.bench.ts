@@ -4,13 +4,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { at } from '../server/testing/must';
 
 const DIST = process.env.TULVANE_DIST ?? 'dist';
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length;
 const read = (rel: string) => readFileSync(join(DIST, rel));
 const local = (href: string) => !/^[a-z]+:|^\/\//i.test(href);
-const clean = (href: string) => normalize(href.replace(/^\//, '').split(/[?#]/)[0]);
+const clean = (href: string) => normalize(at(href.replace(/^\//, '').split(/[?#]/), 0));
 
 // Static imports only: `import x from "./a.js"`, `import"./a.js"`, `export … from "./a.js"`; never `import(`.
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"']+\.js)["']/g;
@@ -24,7 +25,7 @@ function jsGraph(entries: string[]): string[] {
     seen.add(f);
     const src = read(f).toString('utf8');
     for (const m of src.matchAll(STATIC_IMPORT)) {
-      const target = m[1];
+      const target = at(m, 1);
       todo.push(target.startsWith('/') ? clean(target) : normalize(join(dirname(f), target)));
     }
   }
@@ -51,15 +52,17 @@ function main(): void {
     return;
   }
   const page = read('index.html').toString('utf8');
-  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((m) => m[1]).filter(local);
+  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)]
+    .map((m) => at(m, 1))
+    .filter(local);
   const modules = [...page.matchAll(/<script\b[^>]*type="module"[^>]*\bsrc="([^"]+)"/g)].map((m) =>
-    clean(m[1]),
+    clean(at(m, 1)),
   );
   const preloads = [...page.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) =>
-    clean(m[1]),
+    clean(at(m, 1)),
   );
   const styles = [...page.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)]
-    .map((m) => m[1])
+    .map((m) => at(m, 1))
     .filter(local)
     .map(clean);
   const classic = scripts.map(clean).filter((s) => !modules.includes(s) && existsSync(join(DIST, s)));

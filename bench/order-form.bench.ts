@@ -12,7 +12,7 @@ const FRAME_MS = 1000 / 60;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : Number.NaN);
 

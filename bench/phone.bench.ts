@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { must } from '../server/testing/must';
 import { launchBrowser, type Service, startService, VIEWPORT } from '../tests/e2e/harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
 
@@ -62,9 +63,10 @@ const markScript = (cards: number) => `(() => {
 
 const median = (xs: number[]) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return Number.NaN;
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const hi = s[m];
+  if (hi === undefined) return Number.NaN;
+  return s.length % 2 ? hi : ((s[m - 1] ?? hi) + hi) / 2;
 };
 
 const kindOf = (e: { name: string; initiatorType: string }, doc: string) => {
@@ -120,7 +122,7 @@ async function entriesOf(page: Page): Promise<Entry[]> {
       transfer: e.transferSize,
     }));
   });
-  const doc = raw[0].name;
+  const doc = raw[0]?.name ?? '';
   return raw.map((e) => ({ ...e, path: new URL(e.name).pathname, kind: kindOf(e, doc) }));
 }
 
@@ -392,7 +394,7 @@ async function main(): Promise<void> {
     console.log('\nbytes of the first load up to the home drawn (encoded body sizes: gzip where served so)');
     console.log('| load | markup | JS | CSS | markup+JS+CSS | fonts | API | pictures (count) |');
     console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
-    const mid = (p: Pair) => p.loads[p.app.indexOf(median(p.app))] ?? p.loads[0];
+    const mid = (p: Pair) => must(p.loads[p.app.indexOf(median(p.app))] ?? p.loads[0], 'a measured load');
     const enL = mid(en);
     const urL = mid(ur);
     console.log(bytesRows('English, cold', enL, enL.drawMs).join('\n'));

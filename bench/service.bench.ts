@@ -8,6 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { at } from '../server/testing/must';
 
 interface CannonResult {
   requests: { average: number };
@@ -40,7 +41,7 @@ function listening(child: ChildProcess): Promise<string> {
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m) resolve(at(m, 1));
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -241,11 +242,11 @@ async function main(): Promise<void> {
     const subjects = await Promise.all(started.map((x, i) => seed(i === 0 ? 'this' : 'base', x.url)));
     const all = subjects.map(cases);
     // The plain server answers each case with the bytes this service gave for it.
-    plain = await startPlain(await Promise.all(all[0].map(([, opts]) => sample(opts))));
+    plain = await startPlain(await Promise.all(at(all, 0).map(([, opts]) => sample(opts))));
     const rows: string[][] = [];
-    for (let c = 0; c < all[0].length; c++) {
+    for (let c = 0; c < at(all, 0).length; c++) {
       for (const connections of [10, 100]) {
-        const [, first] = all[0][c];
+        const [, first] = at(at(all, 0), c);
         const plainOpts = {
           url: `${plain.url}/${c}`,
           connections,
@@ -256,7 +257,7 @@ async function main(): Promise<void> {
         const ceiling = (await autocannon({ ...plainOpts, body })).requests.average;
         rows.push(['plain Node server', '', String(connections), ceiling.toFixed(0), '100 %', '', '']);
         for (const [k, s] of subjects.entries()) {
-          const [name, opts] = all[k][c];
+          const [name, opts] = at(at(all, k), c);
           const r = await autocannon({ ...opts, connections });
           rows.push([
             name,
@@ -271,8 +272,8 @@ async function main(): Promise<void> {
       }
     }
     const head = ['endpoint', 'service', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed'];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
     console.log(line(head));
     console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
     for (const r of rows) console.log(line(r));

@@ -10,6 +10,7 @@ import { openDb } from '../server/store/db';
 import { ordersIn } from '../server/store/repos/orders';
 import { insertOrder } from '../server/store/repos/orderWrites';
 import { insertUser } from '../server/store/repos/users';
+import { must } from '../server/testing/must';
 
 const ORDERS = Number(process.env.BENCH_SIM_ORDERS ?? 20_000);
 
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
         insertOrder(
           db,
           {
-            user_id: users[i % users.length],
+            user_id: must(users[i % users.length], 'a user'),
             service: 'Pick & Drop',
             cust_phone: '0300',
             pick_text: '',
@@ -94,8 +95,8 @@ async function main(): Promise<void> {
     });
     await measure('batched walk (the service)', () => new Simulator(app.ctx).tick(at));
     const head = ['simulator step', 'open orders', 'step ms', 'longest block ms'];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
     console.log(line(head));
     console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
     for (const r of rows) console.log(line(r));

@@ -26,7 +26,7 @@ interface Row {
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
 
 async function measure(svc: Service, label: string, signIn: boolean): Promise<Row> {

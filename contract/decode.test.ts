@@ -199,7 +199,7 @@ describe('records with absent parts', () => {
 
   it('a list answer that is no list gives an empty list', () => {
     expect(list({ error: 'x' }, decodeVendor)).toEqual([]);
-    expect(list([{ name: 'A' }], decodeVendor)[0].name).toBe('A');
+    expect(list([{ name: 'A' }], decodeVendor)).toMatchObject([{ name: 'A' }]);
   });
 });
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { loadSettings } from './config/settings';
 import { openDb } from './store/db';
+import { must } from './testing/must';
 import { call, DEV, dev, fakeApk, testApp, zipOf } from './testing/test-helpers';
 
 let dist: string;
@@ -24,8 +25,7 @@ afterEach(() => app?.close());
 
 const configOf = (body: string) => {
   const m = /^window\.AppConfig = Object\.freeze\((\{.*\})\);\n$/.exec(body);
-  expect(m).not.toBeNull();
-  return JSON.parse(m![1]);
+  return JSON.parse(must(m?.[1], 'the settings object in config.js'));
 };
 
 describe('request frame', () => {

@@ -26,10 +26,12 @@ function packagesLoadedBy(entry: string): Map<string, string> {
     if (seen.has(file)) return;
     seen.add(file);
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const target = m[1] ?? m[2];
+      const target = m[1] ?? m[2] ?? '';
       if (target.startsWith('.')) walk(resolveLocal(file, target));
       else if (!target.startsWith('node:') && !builtinModules.includes(target)) {
-        const name = target.startsWith('@') ? target.split('/').slice(0, 2).join('/') : target.split('/')[0];
+        const name = target.startsWith('@')
+          ? target.split('/').slice(0, 2).join('/')
+          : (target.split('/')[0] ?? '');
         if (!found.has(name)) found.set(name, file.slice(ROOT.length + 1));
       }
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, MIN_DEV_TOKEN, startRefusal } from '../config/settings';
+import { at } from '../testing/must';
 import { call, customer, DEV, dev, placeOrder, testApp } from '../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -138,8 +139,8 @@ describe('fixture catalog', () => {
     };
     expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
     const back = (await dev(app, 'GET', '/catalog')).body;
-    expect(back.vendors[0]).toMatchObject(catalog.vendors[0]);
-    expect(back.items[0]).toMatchObject(catalog.items[0]);
+    expect(back.vendors[0]).toMatchObject(at(catalog.vendors, 0));
+    expect(back.items[0]).toMatchObject(at(catalog.items, 0));
     // a text given in English only has an empty Urdu twin: the app then shows the English
     expect(back.deals[0]).toMatchObject({
       title_ur: 'بریانی ہفتہ',
@@ -147,7 +148,7 @@ describe('fixture catalog', () => {
       badge_ur: '',
       subtitle_ur: '',
     });
-    expect(back.areas[0]).toMatchObject(catalog.areas[0]);
+    expect(back.areas[0]).toMatchObject(at(catalog.areas, 0));
     expect((await dev(app, 'PUT', '/catalog', back)).status).toBe(200);
     expect((await dev(app, 'GET', '/catalog')).body).toEqual(back);
     // the public reads carry the Urdu beside the English

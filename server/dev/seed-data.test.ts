@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BIRYANI_KW, BURGER_KW, FF_KW, SNACK_KW } from '../../contract/tile-words';
+import { at } from '../testing/must';
 import { NEIGHBOURHOODS, SEED_CENTER, seedData } from './seed-data';
 
 const NOW = new Date('2026-03-10T22:30:00Z');
@@ -134,7 +135,7 @@ describe('seed catalog', () => {
     );
     expect(custom.length).toBeGreaterThan(0);
     for (const cat of ['Grocery', 'Food']) expect(seed.vendors.some((v) => v.category === cat)).toBe(true);
-    expect(seed.vendors.some((v) => loose(v.category, custom[0].name))).toBe(true);
+    expect(seed.vendors.some((v) => loose(v.category, at(custom, 0).name))).toBe(true);
     expect(seed.vendors.some((v) => !v.open)).toBe(true);
     expect(seed.services.some((s) => s.kind === 'order')).toBe(true);
   });
@@ -184,7 +185,7 @@ describe('seed pictures', () => {
   it('are app assets under /images/ that exist and decode', async () => {
     const bad: string[] = [];
     for (const p of paths) {
-      const file = join(PUBLIC, p.split('?')[0]);
+      const file = join(PUBLIC, at(p.split('?'), 0));
       if (!p.startsWith('/images/') || !existsSync(file)) bad.push(p);
       else if (!((await sharp(file).metadata()).width! > 0)) bad.push(p);
     }
@@ -199,7 +200,7 @@ describe('seed pictures', () => {
       ...seed.deals.map((d) => d.image_url),
     ].filter(Boolean);
     const wrong = catalog.filter((p) => {
-      const [path, v] = p.split('?v=');
+      const [path = '', v] = p.split('?v=');
       const digest = createHash('sha256')
         .update(readFileSync(join(PUBLIC, path)))
         .digest('hex');
@@ -210,7 +211,7 @@ describe('seed pictures', () => {
 
   it('keep each picture to a few KB', () => {
     const big = [...paths]
-      .map((p) => [p, statSync(join(PUBLIC, p.split('?')[0])).size] as const)
+      .map((p) => [p, statSync(join(PUBLIC, at(p.split('?'), 0))).size] as const)
       .filter(([, size]) => size > 12 * 1024);
     expect(big).toEqual([]);
   });
@@ -273,10 +274,10 @@ describe('time-bound seed values', () => {
 
   it('hands out fresh copies, so one caller cannot change the next seed', () => {
     const a = seedData(NOW);
-    a.vendors[0].name = 'changed';
+    at(a.vendors, 0).name = 'changed';
     a.center[0] = 0;
     const b = seedData(NOW);
-    expect(b.vendors[0].name).not.toBe('changed');
+    expect(at(b.vendors, 0).name).not.toBe('changed');
     expect(b.center).toEqual(SEED_CENTER);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeMark, openDb } from '../store/db';
+import { at } from '../testing/must';
 import { call, dev, testApp } from '../testing/test-helpers';
 import { ensureSeeded } from './seed';
 
@@ -41,7 +42,7 @@ describe('seed deal windows', () => {
   it('renews within a moment of the window closing, and a reset starts a new one', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     app = await testApp();
-    const end = Date.parse(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())[0].ends_at);
+    const end = Date.parse(at(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now()), 0).ends_at);
     await vi.advanceTimersByTimeAsync(end - Date.now() + 1000);
     expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
     await dev(app, 'POST', '/reset');

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawTile } from '../../scripts/tile-draw';
+import { must } from '../testing/must';
 import { NEIGHBOURHOODS, SEED_CENTER } from './seed-data';
 import { registerStandIns } from './stand-ins';
 import { LOOKS, tileFile, VARIANTS } from './tile-art';
@@ -85,7 +86,7 @@ describe('reverse geocoder', () => {
   it('follows a moved centre with the same neighbourhood layout', async () => {
     const moved = Fastify();
     await moved.register(async (i) => registerStandIns(i, { city: 'Okara', center: [30.81, 73.45] }));
-    const n = NEIGHBOURHOODS[1];
+    const n = must(NEIGHBOURHOODS[1], 'a second neighbourhood');
     const lat = n.lat + (30.81 - SEED_CENTER[0]);
     const lon = n.lng + (73.45 - SEED_CENTER[1]);
     const res = await moved.inject({ url: `/standin/nominatim/reverse?format=jsonv2&lat=${lat}&lon=${lon}` });
@@ -130,13 +131,13 @@ describe('tiles', () => {
     const meta = await img.metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
     const stats = await img.stats();
-    expect(stats.channels[0].stdev).toBeGreaterThan(0);
+    expect(stats.channels[0]?.stdev).toBeGreaterThan(0);
   });
 
   it('draws streets more boldly when zoomed in', async () => {
     const dark = async (z: number) => {
       const s = await sharp((await tile(`${z}/0/0.png`)).rawPayload).stats();
-      return 255 - s.channels[2].mean; // roads are yellow: less blue than the land
+      return 255 - must(s.channels[2], 'a blue channel').mean; // roads are yellow: less blue than the land
     };
     expect(await dark(17)).toBeGreaterThan(await dark(5));
   });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Limits } from '../config/settings';
+import { at } from '../testing/must';
 import { startProcess } from '../testing/processes';
 import { testApp } from '../testing/test-helpers';
 
@@ -77,8 +78,8 @@ describe('slow clients', () => {
       ),
     );
     expect(answered.filter(Boolean)).toHaveLength(3);
-    conns[0].socket.destroy();
-    await conns[0].closed;
+    at(conns, 0).socket.destroy();
+    await at(conns, 0).closed;
     const late = await open(port);
     late.socket.write(GET);
     await new Promise<void>((r) => late.socket.once('data', () => r()));

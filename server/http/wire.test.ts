@@ -166,7 +166,12 @@ afterAll(() => app.close());
 
 /** Every endpoint's answer and every plain read, each called once in the scene. */
 let answers: Promise<
-  { key: string; body: unknown; decode: (v: unknown) => unknown; old: (v: unknown) => unknown }[]
+  {
+    key: string;
+    body: unknown;
+    decode: (v: unknown) => unknown;
+    old: ((v: unknown) => unknown) | undefined;
+  }[]
 >;
 function walk() {
   answers ??= (async () => {
@@ -201,7 +206,7 @@ describe('the contract', () => {
   it('leaves the released app every field it reads, of the type it reads', async () => {
     const walked = await walk();
     // an endpoint the released app does not know has no old decoder: nothing to keep for it
-    const known = walked.filter((w) => w.old);
+    const known = walked.flatMap(({ old, ...w }) => (old ? [{ ...w, old }] : []));
     expect(known.length).toBeGreaterThan(30);
     expect(known.flatMap((w) => breaksOlder(w.body, w.old(w.body)).map((p) => `${w.key} ${p}`))).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { haversineKm } from '../rules/pricing';
 import { say } from '../rules/texts';
+import { take } from '../testing/must';
 import { call, customer, placeOrder, testApp } from '../testing/test-helpers';
 import { BATCH, FLOW, Simulator } from './simulator';
 
@@ -82,7 +83,7 @@ describe('rider simulator', () => {
     }[];
     expect(msgs.map((m) => m.sender_id === userId)).toEqual([false, true, false]);
     // the rider's presets come in both languages; the customer's own message has no Urdu twin
-    const [hello, mine, reply] = msgs;
+    const [hello, mine, reply] = take(msgs, 3);
     expect(hello).toMatchObject({ text: say('rider_hello', 'en'), text_ur: say('rider_hello', 'ur') });
     expect(mine).toMatchObject({ text: 'Where are you?', text_ur: '' });
     expect(reply.text_ur).toMatch(/[\u0600-\u06FF]/);

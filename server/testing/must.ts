@@ -12,3 +12,12 @@ export function at<T>(list: ArrayLike<T>, i: number): T {
   if (x === undefined) throw new RangeError(`expected item ${i} of ${list.length}`);
   return x;
 }
+
+type Tuple<T, N extends number, R extends T[] = []> = R['length'] extends N ? R : Tuple<T, N, [...R, T]>;
+
+/** The first `n` items, for `const [a, b] = take(list, 2)`, or a throw when the list is shorter. */
+export function take<T, N extends number>(list: readonly T[], n: N): Tuple<T, N> {
+  if (list.length < n) throw new RangeError(`expected ${n} items, found ${list.length}`);
+  // the length was just checked, which the tuple type cannot see
+  return list.slice(0, n) as Tuple<T, N>;
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 const changePasswordDialog = vi.fn();
 vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), authDialog: vi.fn() }));
@@ -268,7 +269,7 @@ describe('helpTab', () => {
     click('fq3');
     expect(answers.map((a) => a.hidden)).toEqual([true, true, false, true]);
     click('fq3');
-    expect(answers[2].hidden).toBe(true);
+    expect(at(answers, 2).hidden).toBe(true);
   });
 
   it('addresses are built from the number, never taken from it as they are', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at, take } from '../core/must';
 
 const h = vi.hoisted(() => ({
   hours: { enabled: false, open: '09:00', close: '23:00', isOpen: true } as Record<string, unknown>,
@@ -156,8 +157,8 @@ describe('home sections', () => {
     draw();
     const cards = [...document.querySelectorAll('#shopsRow .shop-card')];
     expect(cards.map((c) => c.querySelector('b')!.textContent)).toEqual(['Biryani House', 'Corner']);
-    expect(cards[0].querySelector('.s64 img')!.getAttribute('src')).toBe('/images/shops/b.webp');
-    expect(cards[1].querySelector('img')).toBeNull();
+    expect(at(cards, 0).querySelector('.s64 img')!.getAttribute('src')).toBe('/images/shops/b.webp');
+    expect(at(cards, 1).querySelector('img')).toBeNull();
     expect(cards.map((c) => c.querySelector('small')!.textContent)).toEqual(['Open', 'Closed']);
     setCatalog({ vendors: [] });
     draw();
@@ -255,7 +256,7 @@ describe('banner carousel', () => {
     });
     draw();
     expect($('#banCaro')!.getAttribute('dir')).toBe('ltr');
-    const [a, b] = [...document.querySelectorAll<HTMLElement>('.slide')];
+    const [a, b] = take([...document.querySelectorAll<HTMLElement>('.slide')], 2);
     expect(a.getAttribute('style')).toBe('background:linear-gradient(135deg, #00A651, #00A651dd)');
     expect(b.getAttribute('style')).toBe('background:linear-gradient(135deg, #123456, #123456dd)');
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 import type { CustomService, MenuItem, Vendor } from '../core/records';
 import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {
@@ -86,7 +87,7 @@ describe('services and tiles', () => {
       kind: 'shop',
       image: '/b.webp',
     });
-    expect(list[5].desc).toBe('');
+    expect(at(list, 5).desc).toBe('');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 const h = vi.hoisted(() => ({ startOrder: vi.fn() }));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
@@ -117,7 +118,7 @@ describe('category page', () => {
     $('.icard > b')!.click();
     expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', '', 'Crust']);
     open('cat', { catKey: 'custom:Bakery Items' });
-    [...document.querySelectorAll<HTMLElement>('.icard > b')][1].click();
+    at([...document.querySelectorAll<HTMLElement>('.icard > b')], 1).click();
     expect([nav.scr, nav.shopCat, nav.shopVendor]).toEqual(['shop', 'Bakery Items', '']);
   });
 
@@ -335,7 +336,7 @@ describe('search page', () => {
     // block 0 is no neighbour of block 2: emptied, and it keeps its place
     expect(posOf()[0]).toBe('Tea 17');
     expect(posOf()).toHaveLength(48);
-    expect(document.querySelectorAll('#sRes .vl-b')[0].childElementCount).toBe(0);
+    expect(at(document.querySelectorAll('#sRes .vl-b'), 0).childElementCount).toBe(0);
   });
 
   it('with long groups, a jump per group with its count; a jump moves the focus to its heading', () => {

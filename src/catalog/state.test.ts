@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 const render = vi.fn();
 const nav = { scr: null as string | null, tab: 'home' };
@@ -115,8 +116,8 @@ describe('loadCatalog', () => {
   it('fills every list and the hours from six requests', async () => {
     await state.loadCatalog();
     expect(paths().sort()).toEqual(['/areas', '/deals', '/items', '/order-hours', '/services', '/vendors']);
-    expect(state.vendors()[0].name).toBe('Cafe');
-    expect(state.menuItems()[0].price).toBe(50);
+    expect(at(state.vendors(), 0).name).toBe('Cafe');
+    expect(at(state.menuItems(), 0).price).toBe(50);
     expect(state.orderHours()?.open).toBe('09:00');
   });
 

@@ -17,6 +17,7 @@ import {
   tokenWrites,
 } from './api';
 import { resetConfig } from './config';
+import { at } from './must';
 import { type SecretStore, setSecretStore } from './secure-token';
 import { clearTestHooks, setTestHooks } from './test-hooks';
 
@@ -70,10 +71,10 @@ describe('request framing', () => {
   it('sends a GET to /api on this origin with the JSON header and no body when apiBase is empty', async () => {
     answer(200, '[]');
     await api('/orders');
-    expect(calls[0].url).toBe('/api/orders');
-    expect(calls[0].init.method).toBe('GET');
-    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
-    expect(calls[0].init.body).toBeUndefined();
+    expect(at(calls, 0).url).toBe('/api/orders');
+    expect(at(calls, 0).init.method).toBe('GET');
+    expect((at(calls, 0).init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(at(calls, 0).init.body).toBeUndefined();
   });
 
   it('puts apiBase in front and carries the bearer token even before ME is known', async () => {
@@ -82,8 +83,8 @@ describe('request framing', () => {
     setToken('tok-123');
     answer(200, '{}');
     await api('/orders/5/track');
-    expect(calls[0].url).toBe('https://svc.example/api/orders/5/track');
-    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-123');
+    expect(at(calls, 0).url).toBe('https://svc.example/api/orders/5/track');
+    expect((at(calls, 0).init.headers as Record<string, string>).Authorization).toBe('Bearer tok-123');
     expect(me()).toBeNull();
   });
 
@@ -98,7 +99,7 @@ describe('request framing', () => {
       answer(200, '{}');
       await api('/vendors');
       localStorage.removeItem('tulvane_lang');
-      expect((calls[0].init.headers as Record<string, string>)['Accept-Language']).toBe(want);
+      expect((at(calls, 0).init.headers as Record<string, string>)['Accept-Language']).toBe(want);
     },
   );
 
@@ -108,7 +109,7 @@ describe('request framing', () => {
   ] as const)('names the contract this build speaks on %s', async (_n, path, method) => {
     answer(200, '{}');
     await apiRaw(path, method);
-    expect((calls[0].init.headers as Record<string, string>)['X-Tulvane-Contract']).toBe(
+    expect((at(calls, 0).init.headers as Record<string, string>)['X-Tulvane-Contract']).toBe(
       String(CONTRACT_VERSION),
     );
   });
@@ -116,7 +117,7 @@ describe('request framing', () => {
   it('sends no Authorization header without a token', async () => {
     answer(200, '{}');
     await api('/vendors');
-    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
+    expect(at(calls, 0).init.headers).not.toHaveProperty('Authorization');
   });
 
   it.each([
@@ -130,8 +131,8 @@ describe('request framing', () => {
   ])('encodes %s', async (_n, body, text) => {
     answer(200, '{}');
     await request('/quote', 'POST', body);
-    expect(calls[0].init.method).toBe('POST');
-    expect(calls[0].init.body).toBe(text);
+    expect(at(calls, 0).init.method).toBe('POST');
+    expect(at(calls, 0).init.body).toBe(text);
   });
 
   it.each([
@@ -140,8 +141,8 @@ describe('request framing', () => {
   ])('sends nothing for %s', async (_n, body) => {
     answer(200, '{}');
     await request('/addresses/3', 'DELETE', body);
-    expect(calls[0].init.method).toBe('DELETE');
-    expect(calls[0].init.body).toBeUndefined();
+    expect(at(calls, 0).init.method).toBe('DELETE');
+    expect(at(calls, 0).init.body).toBeUndefined();
   });
 });
 
@@ -212,8 +213,8 @@ describe('typed calls', () => {
     answer(200, '{"ok":true}');
     const id = 12;
     await expect(api(`/orders/${id}/cancel`, 'POST', { reason: 'late' })).resolves.toEqual({ ok: true });
-    expect(calls[0].url).toBe('/api/orders/12/cancel');
-    expect(calls[0].init.body).toBe('{"reason":"late"}');
+    expect(at(calls, 0).url).toBe('/api/orders/12/cancel');
+    expect(at(calls, 0).init.body).toBe('{"reason":"late"}');
   });
 
   it('the raw call keeps a malformed answer as it came', async () => {

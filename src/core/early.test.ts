@@ -3,6 +3,7 @@ import { CONTRACT_VERSION } from '../../contract/version';
 import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
 import { resetConfig } from './config';
 import { dropEarly, sendEarly } from './early';
+import { at } from './must';
 import { setSecretStore } from './secure-token';
 import { clearTestHooks, setTestHooks } from './test-hooks';
 
@@ -51,13 +52,13 @@ describe('early start-up reads', () => {
     setToken('tok-1');
     sendEarly(['/vendors'], Promise.resolve('tok-1'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    const early = sent[0];
+    const early = at(sent, 0);
     expect(await apiRaw('/vendors')).toEqual([{ name: 'Shop' }]);
     // taken over: no second request for the first call; the next call is a call of its own
     expect(sent).toHaveLength(1);
     await apiRaw('/vendors');
     expect(sent).toHaveLength(2);
-    const own = sent[1];
+    const own = at(sent, 1);
     expect(early.url).toBe(own.url);
     expect(early.init.method).toBe(own.init.method);
     expect(early.init.headers).toEqual(own.init.headers);
@@ -79,7 +80,7 @@ describe('early start-up reads', () => {
       'Bearer old-token',
       'Bearer new-token',
     ]);
-    expect(sent[0].init.signal?.aborted).toBe(true);
+    expect(at(sent, 0).init.signal?.aborted).toBe(true);
   });
 
   it('are never taken by a call of another method', async () => {
@@ -146,7 +147,7 @@ describe('early start-up reads', () => {
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
     const err = await call;
     expect((err as ApiError).message).toBe('No internet connection. Check your connection and try again.');
-    expect(sent[0].init.signal?.aborted).toBe(true);
+    expect(at(sent, 0).init.signal?.aborted).toBe(true);
   });
 
   it('wait for the token before they go out, and a path is sent only once', async () => {
@@ -161,7 +162,7 @@ describe('early start-up reads', () => {
     expect(sent).toHaveLength(0);
     give('');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].init.headers).toEqual({
+    expect(at(sent, 0).init.headers).toEqual({
       'Content-Type': 'application/json',
       'Accept-Language': 'en',
       'X-Tulvane-Contract': String(CONTRACT_VERSION),
@@ -174,7 +175,7 @@ describe('early start-up reads', () => {
     try {
       sendEarly(['/areas'], Promise.resolve(''));
       await vi.waitFor(() => expect(sent).toHaveLength(1));
-      expect((sent[0].init.headers as Record<string, string>)['Accept-Language']).toBe('ur');
+      expect((at(sent, 0).init.headers as Record<string, string>)['Accept-Language']).toBe('ur');
     } finally {
       document.documentElement.lang = '';
     }
@@ -204,8 +205,8 @@ describe('reads sent by the classic start script', () => {
     setToken('tok');
     await apiRaw('/items');
     expect(sent).toHaveLength(2);
-    expect(sent[0].init.signal?.aborted).toBe(true);
-    expect((sent[1].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    expect(at(sent, 0).init.signal?.aborted).toBe(true);
+    expect((at(sent, 1).init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 
   it('keep the token off the page: what waits there names no token', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { must } from '../core/must';
 import { setToken, TOKEN_KEY, tokenWrites } from './api';
+import { at } from './must';
 import { browserSecretStore, memoryVault, type SealedBox, setSecretStore, type Vault } from './secure-token';
 
 // Spies on what reaches the vault, so the test can see what is stored at rest.
@@ -37,9 +39,9 @@ describe('browser secret store', () => {
     expect(box.iv).toHaveLength(12);
     expect(text(box.data)).not.toContain('secret-token');
     expect(v.keys).toHaveLength(1);
-    expect(v.keys[0].extractable).toBe(false);
-    expect(v.keys[0].algorithm.name).toBe('AES-GCM');
-    await expect(crypto.subtle.exportKey('raw', v.keys[0])).rejects.toThrow();
+    expect(at(v.keys, 0).extractable).toBe(false);
+    expect(at(v.keys, 0).algorithm.name).toBe('AES-GCM');
+    await expect(crypto.subtle.exportKey('raw', at(v.keys, 0))).rejects.toThrow();
     expect(await s.get('tulvane_token_site')).toBe(TOKEN);
   });
 
@@ -48,7 +50,7 @@ describe('browser secret store', () => {
     const s = browserSecretStore(v);
     await Promise.all([s.set('a', TOKEN), s.set('b', TOKEN)]);
     expect(v.keys).toHaveLength(1);
-    const [a, b] = [v.boxes.get('a'), v.boxes.get('b')] as SealedBox[];
+    const [a, b] = [must(v.boxes.get('a'), 'box a'), must(v.boxes.get('b'), 'box b')];
     expect([...a.iv]).not.toEqual([...b.iv]);
   });
 
@@ -63,7 +65,7 @@ describe('browser secret store', () => {
       'a tampered ciphertext',
       (b: SealedBox): SealedBox => {
         const d = new Uint8Array(b.data.slice(0));
-        d[0] ^= 1;
+        d[0] = at(d, 0) ^ 1;
         return { iv: b.iv, data: d.buffer };
       },
     ],

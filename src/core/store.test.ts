@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from './must';
 import type { AlertEntry } from './records';
 import * as S from './store';
 
@@ -198,7 +199,7 @@ describe('alerts list', () => {
     S.writeNotifs(list);
     const back = S.readNotifs();
     expect(back).toHaveLength(20);
-    expect(back[0].id).toBe(21);
+    expect(at(back, 0).id).toBe(21);
     expect(back.at(-1)?.id).toBe(2);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { at } from '../core/must';
 import { _resetAudio, audioCtx, ding, setSound, soundOn } from './chime';
 
 interface Ramp {
@@ -87,7 +88,7 @@ describe('ding', () => {
   it('each tone rises to 0.22 in 20 ms, falls back by 0.3 s and stops at 0.32 s', () => {
     ding(1);
     const c = ctx();
-    const second = c.tones[1];
+    const second = at(c.tones, 1);
     const s = second.start;
     expect(second.gain.map((r) => [r.kind, r.value, round(r.at - s)])).toEqual([
       ['set', 0.0001, 0],

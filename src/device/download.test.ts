@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 import { blobBase64, DownloadError, downloadPackage, type RawAnswer, readPackage } from './download';
 
 /** An answer that hands out the given chunks, declaring `length` (none when null). */
@@ -134,10 +135,10 @@ describe('downloadPackage', () => {
     const p = downloadPackage('http://x/p.apk', { stallMs: 30000 });
     const done = expect(p).rejects.toBeInstanceOf(DownloadError);
     await vi.advanceTimersByTimeAsync(29000);
-    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(false);
+    expect((at(f.mock.calls, 0)[1] as RequestInit).signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     await done;
-    expect((f.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+    expect((at(f.mock.calls, 0)[1] as RequestInit).signal?.aborted).toBe(true);
   });
 
   it('the customer cancelling before the answer ends the request at once', async () => {

@@ -1,5 +1,6 @@
 import pluginScript from 'cordova-plugin-request-location-accuracy/www/android/RequestLocationAccuracy.js?raw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 // @capacitor/core reads the bridge when it loads, so it must stand before the first import of
 // native.ts; this file keeps its own process for that reason.
@@ -76,7 +77,7 @@ describe('on the phone', () => {
       'Dialog.confirm',
       'App.exitApp',
     ]);
-    expect(calls[5].options).toEqual({ message: 'Close the app?' });
+    expect(at(calls, 5).options).toEqual({ message: 'Close the app?' });
     // the token never lands in the page's own storage
     expect(Object.keys(localStorage)).toEqual([]);
   });
@@ -167,7 +168,7 @@ describe('the system dialog that turns location on', () => {
     installLocationPlugin(exec);
     expect(n.canAskLocationOn()).toBe(true);
     await expect(n.askLocationOn()).resolves.toMatchObject({ code: 1 });
-    expect(exec.mock.calls[0].slice(2)).toEqual(['RequestLocationAccuracy', 'request', [3]]);
+    expect(at(exec.mock.calls, 0).slice(2)).toEqual(['RequestLocationAccuracy', 'request', [3]]);
   });
 
   it('rejects when the user says no, and when a request is still open', async () => {

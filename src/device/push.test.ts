@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 import type { PushEvents, PushNote } from './native';
 
 const ding = vi.fn();
@@ -193,7 +194,7 @@ describe('re-engagement entries', () => {
     push.saveReengageNotif({ body: '  Come back  ' });
     push.saveReengageNotif({ body: 'Come back' });
     expect(addNotif).toHaveBeenCalledTimes(1);
-    expect(list[0].text).toBe('Come back');
+    expect(at(list, 0).text).toBe('Come back');
     expect(updateNavBadge).toHaveBeenCalledTimes(1);
   });
 
@@ -202,7 +203,7 @@ describe('re-engagement entries', () => {
     expect(readNotifs()).toEqual([]);
     for (let i = 0; i < 22; i++) push.saveReengageNotif({ body: `n${i}` });
     expect(readNotifs()).toHaveLength(20);
-    expect(readNotifs()[0].text).toBe('n21');
+    expect(at(readNotifs(), 0).text).toBe('n21');
   });
 });
 
@@ -293,6 +294,6 @@ describe('permission, registration and the token', () => {
     await push.setupPush();
     const cb = vi.fn();
     push.enablePush(cb);
-    expect([events, cb.mock.calls[0][0], request.mock.calls.length]).toEqual([null, false, 0]);
+    expect([events, at(cb.mock.calls, 0)[0], request.mock.calls.length]).toEqual([null, false, 0]);
   });
 });

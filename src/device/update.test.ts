@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 let native = true;
 let files = true;
@@ -213,7 +214,7 @@ describe('startAppUpdate', () => {
     expect(document.getElementById('updMsg')?.textContent).toBe('Downloading update… 0%');
     expect(document.getElementById('updX2')).not.toBeNull();
     await flush();
-    expect(fetchMock.mock.calls[1][0]).toBe('https://svc.example/downloads/tulvane-customer.apk');
+    expect(at(fetchMock.mock.calls, 1)[0]).toBe('https://svc.example/downloads/tulvane-customer.apk');
     expect(writeCacheFile).toHaveBeenCalledWith('tulvane-update.apk', 'AQID');
     expect(bar()?.textContent).toContain('Download complete — tap Install to update.');
     click('updInstall');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { at } from '../core/must';
 import type { SavedAddress } from '../core/records';
 
 type Fix = { ok: (lat: number, lng: number) => void; fail: () => void };
@@ -88,7 +89,7 @@ describe('add-address form', () => {
     btn.click();
     expect(btn.disabled).toBe(true);
     expect(btn.textContent).toBe('Finding your location…');
-    h.fixes[0].fail();
+    at(h.fixes, 0).fail();
     expect(toastTexts()).toContain('Location not found — turn GPS on and try again');
     expect(btn.disabled).toBe(false);
     expect(btn.textContent?.trim()).toBe('Use my GPS location');
@@ -98,7 +99,7 @@ describe('add-address form', () => {
     for (const [lat, lng] of [
       [30.1, 73.1],
       [30.66823, 73.10658],
-    ]) {
+    ] as const) {
       btn.click();
       h.fixes.at(-1)?.ok(lat, lng);
     }
@@ -109,7 +110,7 @@ describe('add-address form', () => {
     fill('afAddr', 'Here');
     $('afSave').click();
     await settle();
-    expect(h.api.mock.calls[0][2]).toMatchObject({ lat: 30.66823, lng: 73.10658 });
+    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: 30.66823, lng: 73.10658 });
   });
 
   it('Cancel hands back nothing and sends nothing', () => {

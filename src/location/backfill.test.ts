@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 import type { DeliveryLocation } from '../core/records';
 
 const geo = vi.hoisted(() => ({
@@ -46,7 +47,7 @@ describe('backfillLocCity', () => {
     document.body.innerHTML = '<button id="locHead"></button>';
     await backfill();
     expect(geo.asked).toEqual([[30.6682, 73.1066]]);
-    geo.pending[0]({ name: 'x', city: 'Sahiwal City' });
+    at(geo.pending, 0)({ name: 'x', city: 'Sahiwal City' });
     expect(stored()).toEqual({ ...gpsLoc, city: 'Sahiwal City' });
     expect(document.querySelector('#locHead .lh-l2')?.textContent).toBe('Sahiwal City');
   });
@@ -69,7 +70,7 @@ describe('backfillLocCity', () => {
     store(gpsLoc);
     await backfill();
     store(now);
-    geo.pending[0]({ name: null, city: 'Sahiwal' });
+    at(geo.pending, 0)({ name: null, city: 'Sahiwal' });
     expect(stored()).toEqual(now);
   });
 
@@ -79,7 +80,7 @@ describe('backfillLocCity', () => {
   ])('writes nothing on %s', async (_name, place) => {
     store(gpsLoc);
     await backfill();
-    geo.pending[0](place);
+    at(geo.pending, 0)(place);
     expect(stored()).toEqual(gpsLoc);
   });
 

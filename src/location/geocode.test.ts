@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 const env = vi.hoisted(() => ({ key: '', lang: 'en' }));
 vi.mock('../core/config', () => ({
@@ -160,7 +161,7 @@ describe('nominatimRevGeo', () => {
     const cb = vi.fn();
     nominatimRevGeo(30.6682, 73.1066, cb);
     await vi.advanceTimersByTimeAsync(0);
-    const u = new URL(calls[0].url, 'http://app.test');
+    const u = new URL(at(calls, 0).url, 'http://app.test');
     expect(u.pathname).toBe('/standin/nominatim/reverse');
     expect(Object.fromEntries(u.searchParams)).toEqual({
       format: 'jsonv2',
@@ -170,7 +171,7 @@ describe('nominatimRevGeo', () => {
       addressdetails: '1',
       'accept-language': 'ur,en',
     });
-    expect(calls[0].init?.credentials).toBe('omit');
+    expect(at(calls, 0).init?.credentials).toBe('omit');
     expect(cb).toHaveBeenCalledExactlyOnceWith({ name: 'Jinnah Road, Sahiwal', city: 'Sahiwal' });
   });
 
@@ -182,7 +183,7 @@ describe('nominatimRevGeo', () => {
     expect(cb).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(cb).toHaveBeenCalledExactlyOnceWith(null);
-    expect(calls[0].init?.signal?.aborted).toBe(true);
+    expect(at(calls, 0).init?.signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
     expect(cb).toHaveBeenCalledTimes(1);
   });
@@ -193,7 +194,7 @@ describe('nominatimRevGeo', () => {
     nominatimRevGeo(1, 2, cb);
     await vi.advanceTimersByTimeAsync(20000);
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(cb.mock.calls[0][0]).toMatchObject({ city: 'Sahiwal' });
+    expect(at(cb.mock.calls, 0)[0]).toMatchObject({ city: 'Sahiwal' });
   });
 
   it.each([
@@ -235,7 +236,7 @@ describe('googleRevGeo and resolvePlaceName', () => {
     });
     await expect(resolve()).resolves.toEqual({ name: 'Jinnah Rd, Sahiwal, Pakistan', city: 'Sahiwal' });
     expect(calls).toHaveLength(1);
-    expect(calls[0].url).toBe(`${GOO}?latlng=30.6682,73.1066&key=k%20y%261`);
+    expect(at(calls, 0).url).toBe(`${GOO}?latlng=30.6682,73.1066&key=k%20y%261`);
   });
 
   it('keeps a Google name without a city rather than asking Nominatim', async () => {

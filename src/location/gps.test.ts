@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 const nat = vi.hoisted(() => ({
   canAsk: false,
@@ -156,7 +157,7 @@ describe('getGPS', () => {
     const onFix = vi.fn();
     getGPS(onFix, vi.fn());
     expect(onFix).toHaveBeenCalledWith(30.6682, 73.1066);
-    expect(getCurrentPosition.mock.calls[0][2]).toEqual({
+    expect(at(getCurrentPosition.mock.calls, 0)[2]).toEqual({
       enableHighAccuracy: true,
       timeout: 15000,
       maximumAge: 0,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 type Fix = { ok: (lat: number, lng: number) => void; fail: () => void };
 type PlaceCb = (p: { name: string | null; city: string | null } | null) => void;
@@ -83,10 +84,10 @@ describe('the current-position row', () => {
     expect(sub()).toBe('Finding your location…');
     click('#lsGps');
     expect(h.fixes).toHaveLength(1);
-    h.fixes[0].ok(30.66821, 73.10659);
+    at(h.fixes, 0).ok(30.66821, 73.10659);
     expect(sub()).toBe('Finding your address…');
     expect($('#lsGps')!.getAttribute('aria-pressed')).toBe('true');
-    h.places[0]({ name: 'High Street, Old City, Sahiwal', city: 'Sahiwal' });
+    at(h.places, 0)({ name: 'High Street, Old City, Sahiwal', city: 'Sahiwal' });
     expect(sub()).toBe('High Street, Old City, Sahiwal · 30.6682, 73.1066');
     expect(($('#lsAddr') as HTMLInputElement).value).toBe('High Street, Old City, Sahiwal');
   });
@@ -94,8 +95,8 @@ describe('the current-position row', () => {
   it('without a place name shows "Current location" and stores it as the address', () => {
     openLocSheet();
     click('#lsGps');
-    h.fixes[0].ok(30.6682, 73.1066);
-    h.places[0](null);
+    at(h.fixes, 0).ok(30.6682, 73.1066);
+    at(h.places, 0)(null);
     expect(sub()).toBe('Current location · 30.6682, 73.1066');
     click('#lsOk');
     expect(stored()).toMatchObject({ label: 'Current location', address: 'Current location', city: null });
@@ -104,8 +105,8 @@ describe('the current-position row', () => {
   it('a known position is selected again without a new fix', () => {
     openLocSheet();
     click('#lsGps');
-    h.fixes[0].ok(30.6682, 73.1066);
-    h.places[0]({ name: 'Here', city: null });
+    at(h.fixes, 0).ok(30.6682, 73.1066);
+    at(h.places, 0)({ name: 'Here', city: null });
     click('[data-area="4"]');
     expect($('#lsGps')!.getAttribute('aria-pressed')).toBe('false');
     click('#lsGps');
@@ -116,7 +117,7 @@ describe('the current-position row', () => {
   it('no fix: says so, and the row can be tried again', () => {
     openLocSheet();
     click('#lsGps');
-    h.fixes[0].fail();
+    at(h.fixes, 0).fail();
     expect(toastTexts()).toContain('Location not found — turn GPS on and try again');
     expect(sub()).toBeNull();
     click('#lsGps');
@@ -128,12 +129,12 @@ describe('the current-position row', () => {
     click('#lsGps');
     // the hardware back button empties the overlay
     closeMod();
-    h.fixes[0].ok(30.6682, 73.1066);
+    at(h.fixes, 0).ok(30.6682, 73.1066);
     expect(h.places).toHaveLength(0);
     expect($('#locSheet')).toBeNull();
     openLocSheet();
     expect(sub()).toBeNull();
-    h.fixes[0].fail();
+    at(h.fixes, 0).fail();
     expect(toastTexts()).toEqual([]);
   });
 });
@@ -186,7 +187,7 @@ describe('saved addresses in the sheet', () => {
     click('#lsAdd');
     expect(locSheetOpen()).toBe(false);
     expect(h.auth).toHaveBeenCalledTimes(1);
-    const opts = h.auth.mock.calls[0][0];
+    const opts = at(h.auth.mock.calls, 0)[0];
     expect(opts).toMatchObject({ start: 'login', register: true });
     setMe(USER);
     h.addrs = [
@@ -252,8 +253,8 @@ describe('saved addresses in the sheet', () => {
     ];
     openLocSheet();
     click('#lsGps');
-    h.fixes[0].ok(30.6682, 73.1066);
-    h.places[0]({ name: '<script>x</script> Road', city: null });
+    at(h.fixes, 0).ok(30.6682, 73.1066);
+    at(h.places, 0)({ name: '<script>x</script> Road', city: null });
     const sheet = $('#locSheet')!;
     expect(sheet.querySelector('img, script, b b')).toBeNull();
     expect($('[data-area="8"] bdi')!.textContent).toBe('<img src=x onerror=alert(1)>');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 type KeyMod = typeof import('./gmaps-key');
 
@@ -35,7 +36,7 @@ describe('refreshGmapsKey and gmapsKey', () => {
     m.refreshGmapsKey((k) => got.push(`b:${k}`));
     await settle();
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0][0]).toBe('/api/gmaps');
+    expect(at(fetch.mock.calls, 0)[0]).toBe('/api/gmaps');
     expect(got).toEqual(['a:AIza-1', 'b:AIza-1']);
     expect(localStorage.getItem('tulvane_gmaps_key')).toBe('AIza-1');
     // fixed for the run: answered at once, no new request

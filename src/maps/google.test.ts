@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 type GoogleMod = typeof import('./google');
 type Win = Window & Record<string, unknown>;
@@ -45,7 +46,7 @@ describe('loadGoogleMaps', () => {
     m.loadGoogleMaps('a b&c', () => {});
     m.loadGoogleMaps('a b&c', () => {});
     expect(scripts).toHaveLength(1);
-    const s = scripts[0];
+    const s = at(scripts, 0);
     const u = new URL(s.src);
     expect(u.origin + u.pathname).toBe('https://maps.googleapis.com/maps/api/js');
     expect(u.searchParams.get('key')).toBe('a b&c');
@@ -63,8 +64,8 @@ describe('loadGoogleMaps', () => {
     const b = vi.fn();
     m.loadGoogleMaps('k', a);
     m.loadGoogleMaps('k', b);
-    const name = new URL(scripts[0].src).searchParams.get('callback')!;
-    googleLoads(scripts[0]);
+    const name = new URL(at(scripts, 0).src).searchParams.get('callback')!;
+    googleLoads(at(scripts, 0));
     expect(w[name]).toBeUndefined();
     await until(() => expect(b).toHaveBeenCalledWith(true));
     expect(a).toHaveBeenCalledWith(true);
@@ -88,7 +89,7 @@ describe('loadGoogleMaps', () => {
     const { m, scripts } = await setup();
     const cb = vi.fn();
     m.loadGoogleMaps('k', cb);
-    scripts[0].onerror?.(new Event('error'));
+    at(scripts, 0).onerror?.(new Event('error'));
     expect(cb).toHaveBeenCalledExactlyOnceWith(false);
     expect(m.gmapsState()).toBe(0);
     m.loadGoogleMaps('k', () => {});
@@ -113,7 +114,7 @@ describe('loadGoogleMaps', () => {
     m.loadGoogleMaps('k', second);
     expect(scripts).toHaveLength(2);
     // the first script turns up after all: Google is on the page now, but the second attempt is its own
-    googleLoads(scripts[0]);
+    googleLoads(at(scripts, 0));
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     expect(second).not.toHaveBeenCalled();
     expect(m.gmapsState()).toBe(1);
@@ -130,7 +131,7 @@ describe('loadGoogleMaps', () => {
     const { m, scripts } = await setup();
     const waiting = vi.fn();
     m.loadGoogleMaps('bad', waiting);
-    googleLoads(scripts[0]);
+    googleLoads(at(scripts, 0));
     m.gm_authFailure();
     expect(waiting).toHaveBeenCalledExactlyOnceWith(false);
     expect(m.gmapsState()).toBe(-1);
@@ -155,7 +156,7 @@ describe('loadGoogleMaps', () => {
       throw new Error('boom');
     });
     m.loadGoogleMaps('k', after);
-    scripts[0].onerror?.(new Event('error'));
+    at(scripts, 0).onerror?.(new Event('error'));
     expect(after).toHaveBeenCalledWith(false);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../core/must';
 import { buildBody, type FormChoices, type FormTexts } from './body';
 
 const texts = (over: Partial<FormTexts> = {}): FormTexts => ({
@@ -116,7 +117,7 @@ describe('buildBody', () => {
   it('hands over a copy of the cart lines', () => {
     const lines = [{ id: 3, qty: 1 }];
     const b = buildBody(texts(), choices({ pendingCart: lines }));
-    lines[0].qty = 9;
+    at(lines, 0).qty = 9;
     expect(b.cart).toEqual([{ id: 3, qty: 1 }]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 vi.mock('../maps', () => ({
   loadMapView: () => {},
@@ -36,7 +37,7 @@ describe('revGeo', () => {
     expect(field('dr').value).toBe('12 Jinnah Road, Farid Town, Sahiwal');
     expect(typed).toHaveBeenCalledTimes(1);
     expect(field('pk').value).toBe('');
-    expect(Object.fromEntries(f.calls[0].query)).toMatchObject({
+    expect(Object.fromEntries(at(f.calls, 0).query)).toMatchObject({
       format: 'jsonv2',
       lat: '30.6702',
       lon: '73.1121',

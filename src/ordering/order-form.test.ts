@@ -24,6 +24,7 @@ vi.mock('../maps', () => ({
 }));
 
 import { setMe } from '../core/api';
+import { at, take } from '../core/must';
 import { resetStoreMemory } from '../core/store';
 import { fakeFetch, HOLD } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';
@@ -55,7 +56,7 @@ const pending = (path: string): Call[] =>
       ok: (v) => c.ok(v),
       fail: (message, data) => c.fail(400, { error: message, ...(data as object) }),
     }));
-const last = (path: string) => pending(path)[pending(path).length - 1];
+const last = (path: string) => at(pending(path), -1);
 const answer = async (c: Call, v: unknown) => {
   c.ok(v);
   await flush();
@@ -122,7 +123,7 @@ describe('quotes', () => {
     $('ar').dispatchEvent(new Event('change'));
     $('ar').value = '7';
     $('ar').dispatchEvent(new Event('change'));
-    const [older, newer] = pending('/quote');
+    const [older, newer] = take(pending('/quote'), 2);
     expect([older.body.area_id, newer.body.area_id]).toEqual([2, 7]);
     await answer(newer, q(180, 0, 'Model Town'));
     await answer(older, q(150, 0, 'Farid Town'));
@@ -174,7 +175,7 @@ describe('quotes', () => {
     $('ar').value = '7';
     $('ar').dispatchEvent(new Event('change'));
     await answer(last('/quote'), q(300, 0, 'Model Town'));
-    const [ca, cb] = pending('/promo/check');
+    const [ca, cb] = take(pending('/promo/check'), 2);
     expect([ca?.body, cb?.body]).toEqual([
       { code: 'PCT10', amount: 200 },
       { code: 'PCT10', amount: 300 },
@@ -236,7 +237,7 @@ describe('quotes', () => {
     $<HTMLElement>('pa').click();
     $('pc').value = 'NEW30';
     $<HTMLElement>('pa').click();
-    const [older, newer] = pending('/promo/check');
+    const [older, newer] = take(pending('/promo/check'), 2);
     expect([older.body.code, newer.body.code]).toEqual(['OLD10', 'NEW30']);
     await answer(newer, { code: 'NEW30', discount: 30 });
     const quotes = pending('/quote').length;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../core/must';
 import { checkPaySms, mobileDigits, type PaySms, parsePaySms } from './pay-sms';
 
 // Confirmation messages in the shapes the two wallets send, English and Urdu, with and without amount.
@@ -76,17 +77,17 @@ describe('checkPaySms', () => {
   const sms = (text: string) => parsePaySms(text);
 
   it.each([
-    ['matching wallet, number and amount', MESSAGES[0][1], jazz, '45198273641', []],
+    ['matching wallet, number and amount', at(MESSAGES, 0)[1], jazz, '45198273641', []],
     [
       'another amount: said, id still offered',
-      MESSAGES[1][1],
+      at(MESSAGES, 1)[1],
       jazz,
       '45198273642',
       [{ kind: 'amount', sms: 1250, due: 250 }],
     ],
     [
       'the other wallet and its number: no id',
-      MESSAGES[3][1],
+      at(MESSAGES, 3)[1],
       jazz,
       null,
       [{ kind: 'wallet', sms: 'easypaisa' }, { kind: 'number' }],
@@ -98,7 +99,7 @@ describe('checkPaySms', () => {
       null,
       [{ kind: 'number' }],
     ],
-    ['no amount in the message: nothing to compare', MESSAGES[2][1], jazz, '45198273643', []],
+    ['no amount in the message: nothing to compare', at(MESSAGES, 2)[1], jazz, '45198273643', []],
     [
       'only the fee known: less than it',
       'JazzCash: Rs 90 sent to 03001234567. TID: 45198273647',

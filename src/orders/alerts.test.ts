@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 // an English run: a left-to-right mark, then the isolated reference
 const iso = (s: string) => `\u200e\u2068${s}\u2069`;
@@ -82,7 +83,7 @@ describe('checkChanges', () => {
     (code) => {
       run([order(3, 'pending_review')]);
       run([order(3, code)]);
-      expect(notifs()[0].text).toBe(code);
+      expect(at(notifs(), 0).text).toBe(code);
       expect(toast.mock.calls).toEqual([[`${iso('TV-3')} · ${code}`]]);
     },
   );
@@ -91,8 +92,8 @@ describe('checkChanges', () => {
     run([order(1, 's0')]);
     for (let i = 1; i <= 21; i++) run([order(1, `s${i}`)]);
     expect(notifs()).toHaveLength(20);
-    expect(notifs()[0].status).toBe('s21');
-    expect(notifs()[19].status).toBe('s2');
+    expect(at(notifs(), 0).status).toBe('s21');
+    expect(at(notifs(), 19).status).toBe('s2');
     expect(stored()).toHaveLength(20);
   });
 
@@ -153,7 +154,7 @@ describe('onAppUpdate', () => {
     for (let i = 1; i <= 20; i++) run([order(9, `s${i}`)]);
     expect(notifs().some((n) => n.kind === 'update')).toBe(false);
     onAppUpdate({ versionName: '3.0' });
-    expect(notifs()[0].ver).toBe('3.0');
+    expect(at(notifs(), 0).ver).toBe('3.0');
   });
 });
 
@@ -199,7 +200,7 @@ describe('addNotif and markAllRead', () => {
     const before = notifs();
     for (let i = 1; i <= 21; i++) alerts.addNotif(entry(i));
     expect(notifs()).toHaveLength(20);
-    expect(notifs()[0].text).toBe('t21');
+    expect(at(notifs(), 0).text).toBe('t21');
     expect(stored()).toHaveLength(20);
     expect(stored()[19].text).toBe('t2');
     expect(before).toHaveLength(0);

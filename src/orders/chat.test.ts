@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { must } from '../core/must';
 
 const h = {
   routes: {} as Record<string, (body?: unknown) => unknown>,
@@ -126,7 +127,7 @@ describe('chat', () => {
 
   it('offline: the text stays with "not sent, tap to retry"; the retry sends it once', async () => {
     await open(order());
-    const ok = h.routes['POST /orders/8/messages'];
+    const ok = must(h.routes['POST /orders/8/messages'], 'the messages route');
     delete h.routes['POST /orders/8/messages'];
     type('at the gate');
     $('chatSend').click();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../core/must';
 
 // the service behind the fake fetch
 const h = { api: vi.fn() };
@@ -111,13 +112,13 @@ describe('Orders tab', () => {
   ])('%s', (_n, over, text) => {
     alerts.setOrders([order(1, 'assigned', over)]);
     ordersTab(view());
-    expect(cards()[0].querySelector('.oc-l4')?.textContent).toContain(text);
+    expect(at(cards(), 0).querySelector('.oc-l4')?.textContent).toContain(text);
   });
 
   it('shows outside text as text, a dash for an empty pickup, and opens the detail on a tap', () => {
     alerts.setOrders([order(9, '<img src=x onerror=alert(1)>', { ref: '<b>R</b>', pick_text: '' })]);
     ordersTab(view());
-    const c = cards()[0];
+    const c = at(cards(), 0);
     expect(c.querySelector('b')?.textContent).toBe('<b>R</b>');
     expect(c.querySelector('.tag')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(view().querySelector('img')).toBeNull();
@@ -152,7 +153,7 @@ describe('Orders tab', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.api).toHaveBeenCalledWith('/orders');
     expect(cards().map((c) => c.dataset.id)).toEqual(['1', '2']);
-    expect(cards()[0].querySelector('.tag')?.textContent).toBe('Awaiting rider');
+    expect(at(cards(), 0).querySelector('.tag')?.textContent).toBe('Awaiting rider');
     expect(scroll.mock.calls.at(-1)).toEqual([0, 420]);
     expect(alerts.notifs()[0]).toMatchObject({ id: 1, status: 'awaiting_assignment' });
     expect(ding).toHaveBeenCalledWith(2);
@@ -203,11 +204,11 @@ describe('Alerts tab', () => {
     expect(document.getElementById('nbadge')?.hidden).toBe(true);
     const c = [...view().querySelectorAll<HTMLElement>('.acard')];
     expect(c.map((e) => e.querySelector('.tag')?.textContent)).toEqual(['Update', 'Delivered']);
-    expect(c[1].querySelector('.ac-time')?.textContent).not.toBe('');
-    c[0].click();
+    expect(at(c, 1).querySelector('.ac-time')?.textContent).not.toBe('');
+    at(c, 0).click();
     expect(check).toHaveBeenCalledTimes(1);
     expect(nav.scr).toBeNull();
-    c[1].click();
+    at(c, 1).click();
     expect([nav.scr, nav.selId]).toEqual(['detail', 7]);
   });
 

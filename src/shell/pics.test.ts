@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { take } from '../core/must';
 import { imgSrc, pic, rawImgSrc } from './pics';
 
 describe('picture addresses', () => {
@@ -29,7 +30,7 @@ describe('picture addresses', () => {
 describe('pic', () => {
   it('has its size, loads lazily unless told, and removes itself when it fails', () => {
     document.body.innerHTML = `<span id="box">icon${pic('/a.webp', 64, 48)}${pic('/b.webp', 10, 10, { lazy: false })}</span>`;
-    const [a, b] = [...document.querySelectorAll('img')];
+    const [a, b] = take([...document.querySelectorAll('img')], 2);
     expect([a.getAttribute('width'), a.getAttribute('height'), a.getAttribute('loading')]).toEqual([
       '64',
       '48',

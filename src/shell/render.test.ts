@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../core/html';
+import { at, take } from '../core/must';
 import { clearTestHooks, setTestHooks } from '../core/test-hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';
@@ -104,7 +105,7 @@ describe('render', () => {
   ])('badges with $active active orders and $unread unread alerts', ({ active, unread, orders, alerts }) => {
     setTestHooks({ activeCount: () => active, unreadCount: () => unread });
     render();
-    const [home, ord, notif, help, me] = tabs();
+    const [home, ord, notif, help, me] = take(tabs(), 5);
     expect(ord.querySelector('.bdg')?.textContent ?? null).toBe(orders);
     const nb = document.getElementById('nbadge')!;
     expect(notif.contains(nb)).toBe(true);
@@ -115,10 +116,10 @@ describe('render', () => {
   it('switches tabs on a tap without any history entry', () => {
     const push = vi.spyOn(history, 'pushState');
     render();
-    tabs()[1].click();
+    at(tabs(), 1).click();
     expect(nav.tab).toBe('orders');
     expect(drawn).toEqual(['home', 'orders']);
-    tabs()[4].click();
+    at(tabs(), 4).click();
     expect(nav.tab).toBe('me');
     expect(nav.hist).toEqual([]);
     expect(push).not.toHaveBeenCalled();
@@ -136,7 +137,7 @@ describe('show, back and the history handler', () => {
       { scr: null, tab: 'orders', catKey: '', shopCat: 'Grocery', shopVendor: '', selId: null, seg: 'past' },
     ]);
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0]).toEqual({ tulvaneHist: 1 });
+    expect(at(push.mock.calls, 0)[0]).toEqual({ tulvaneHist: 1 });
     expect(drawn).toEqual(['detail', 'detail']);
   });
 

@@ -19,6 +19,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readAppConfig } from '../../scripts/phone-config.mjs';
+import { at } from '../../server/testing/must';
 
 export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 const HERE = import.meta.dirname;
@@ -113,10 +114,11 @@ function modules(android: string, mapDir: (d: string) => string): Module[] {
   const settings = `${read(android, 'capacitor.settings.gradle')}\n${read(android, 'settings.gradle')}`;
   const out: Module[] = [];
   for (const m of settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
-    const dir = mapDir(join(android, m[2]));
+    const [, name = '', rel = ''] = m;
+    const dir = mapDir(join(android, rel));
     const gradle = existsSync(join(dir, 'build.gradle')) ? read(dir, 'build.gradle') : '';
     const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ?? '';
-    out.push({ name: m[1], dir, namespace });
+    out.push({ name, dir, namespace });
   }
   return out;
 }
@@ -128,18 +130,21 @@ export function parseXmlTree(dump: string): XmlNode | null {
   for (const line of dump.split('\n')) {
     const indent = line.length - line.trimStart().length;
     const s = line.trim();
-    const el = /^E: ([\w:.-]+)/.exec(s);
-    if (el) {
-      while (stack.length > 1 && stack[stack.length - 1].indent >= indent) stack.pop();
-      const node: XmlNode = { tag: el[1], attrs: {}, children: [] };
-      stack[stack.length - 1].node.children.push(node);
+    // the root entry never leaves the stack, so there is always a parent
+    const top = () => at(stack, -1);
+    const tag = /^E: ([\w:.-]+)/.exec(s)?.[1];
+    if (tag) {
+      while (stack.length > 1 && top().indent >= indent) stack.pop();
+      const node: XmlNode = { tag, attrs: {}, children: [] };
+      top().node.children.push(node);
       stack.push({ indent, node });
       continue;
     }
-    const at = /^A: ([^=(]+)(?:\(0x[0-9a-f]+\))?=(?:"((?:[^"\\]|\\.)*)"|(\S+))/.exec(s);
-    if (at && stack.length > 1) {
-      const name = at[1].startsWith(ANDROID_NS) ? `android:${at[1].slice(ANDROID_NS.length)}` : at[1];
-      stack[stack.length - 1].node.attrs[name] = at[2] ?? at[3];
+    const attr = /^A: ([^=(]+)(?:\(0x[0-9a-f]+\))?=(?:"((?:[^"\\]|\\.)*)"|(\S+))/.exec(s);
+    if (attr?.[1] && stack.length > 1) {
+      const raw = attr[1];
+      const name = raw.startsWith(ANDROID_NS) ? `android:${raw.slice(ANDROID_NS.length)}` : raw;
+      top().node.attrs[name] = attr[2] ?? attr[3] ?? '';
     }
   }
   return root.children[0] ?? null;
@@ -159,8 +164,8 @@ function parseBadging(text: string): Badging {
     versionName: q(/versionName='([^']*)'/),
     minSdk: Number(q(/^sdkVersion:'(\d+)'/m)),
     targetSdk: Number(q(/^targetSdkVersion:'(\d+)'/m)),
-    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map((m) => m[1]),
-    permissions: [...text.matchAll(/^uses-permission: name='([^']*)'/gm)].map((m) => m[1]),
+    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map((m) => m[1] ?? ''),
+    permissions: [...text.matchAll(/^uses-permission: name='([^']*)'/gm)].map((m) => m[1] ?? ''),
   };
 }
 
@@ -171,7 +176,7 @@ function platformPerms(): Promise<Map<string, Level>> {
     (r) =>
       new Map(
         findAll(parseXmlTree(r.out), 'permission').map((p) => [
-          p.attrs['android:name'],
+          p.attrs['android:name'] ?? '',
           Number(p.attrs['android:protectionLevel'] ?? 0),
         ]),
       ),
@@ -223,7 +228,7 @@ async function sourceIndex(
       const [kind, a, b, c] = line.split('\t');
       if (kind === 'TYPES')
         for (const n of (c ?? '').split(',').filter(Boolean)) classes.add(b ? `${b}.${n}` : n);
-      else if (kind === 'ERROR') errors.push(`javac parse: ${a.startsWith('/') ? relative(root, a) : a}`);
+      else if (kind === 'ERROR') errors.push(`javac parse: ${a?.startsWith('/') ? relative(root, a) : a}`);
     }
     if (!r.ok && !errors.length) errors.push(`javac parse failed: ${r.out.slice(0, 400)}`);
   }
@@ -233,7 +238,7 @@ async function sourceIndex(
     for (const m of text.matchAll(
       /^(?:(?:public|internal|open|abstract|data|sealed|final|enum|annotation)\s+)*(?:class|object|interface)\s+(\w+)/gm,
     ))
-      classes.add(pkg ? `${pkg}.${m[1]}` : m[1]);
+      if (m[1]) classes.add(pkg ? `${pkg}.${m[1]}` : m[1]);
   }
   return { classes, errors };
 }
@@ -271,10 +276,11 @@ function resourceNameProblems(label: string, res: string): string[] {
       const text = readFileSync(join(res, sub.name, f), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
       for (const m of text.matchAll(new RegExp(`<(${VALUE_TAGS}|item)\\b([^>]*?)\\bname="([^"]+)"`, 'g'))) {
         // a style's or array's items sit inside it; only top-level items carry a type
+        const [, tag = '', rest = ''] = m;
         const type =
-          m[1] === 'item'
-            ? /\btype="(\w+)"/.exec(m[2])?.[1]
-            : m[1].replace(/^(string|integer)-array$/, 'array');
+          tag === 'item'
+            ? /\btype="(\w+)"/.exec(rest)?.[1]
+            : tag.replace(/^(string|integer)-array$/, 'array');
         if (type) add(`${qualifiers}|${type}/${m[3]}`, where);
       }
     }
@@ -418,7 +424,8 @@ export async function checkAndroidBuild(opts: CheckOptions): Promise<CheckResult
     if (top) manifest = manifest.replace(/<\/manifest>/, `${top}\n</manifest>`);
     const placeholders: Record<string, string> = { applicationId: appId, appLinkHost: host };
     manifest = manifest.replace(/\$\{(\w+)\}/g, (all, k: string) => {
-      if (k in placeholders) return placeholders[k];
+      const value = placeholders[k];
+      if (value !== undefined) return value;
       problems.push(`manifest placeholder ${all} is set by nothing`);
       return all;
     });
@@ -443,7 +450,7 @@ export async function checkAndroidBuild(opts: CheckOptions): Promise<CheckResult
       merged,
       '--auto-add-overlay',
       ...assets.flatMap((d) => ['-A', d]),
-      ...(compiled.length ? [compiled[0], ...compiled.slice(1).flatMap((c) => ['-R', c])] : []),
+      ...compiled.flatMap((c, i) => (i ? ['-R', c] : [c])),
     ]);
     if (!link.ok) {
       problems.push(

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readAppConfig } from '../../scripts/phone-config.mjs';
+import { at } from '../../server/testing/must';
 import { type CheckResult, checkAndroidBuild, findAll } from './build-check';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -62,7 +63,7 @@ describe('the phone build through aapt2, zipalign and apksigner', () => {
       f.children.some((c) => c.tag === 'action' && c.attrs['android:name'] === 'android.intent.action.VIEW'),
     );
     expect(filters).toHaveLength(1);
-    const [f] = filters;
+    const f = at(filters, 0);
     expect(f.attrs['android:autoVerify']).toBe('true');
     const cats = f.children.filter((c) => c.tag === 'category').map((c) => c.attrs['android:name']);
     expect(cats.sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configScript, readAppConfig } from '../../scripts/phone-config.mjs';
 import { loadSettings } from '../../server/config/settings';
+import { at, must } from '../../server/testing/must';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ANDROID = join(ROOT, 'android');
@@ -21,14 +22,14 @@ function elements(xml: string, tag: string): Attrs[] {
   const re = new RegExp(`<${tag}(\\s[^>]*?)?\\/?>`, 'g');
   for (const m of noComments(xml).matchAll(re)) {
     const attrs: Attrs = {};
-    for (const a of (m[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
+    for (const [, k, v] of (m[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) if (k) attrs[k] = v ?? '';
     out.push(attrs);
   }
   return out;
 }
 /** The text of every `<tag …>text</tag>`. */
 const texts = (xml: string, tag: string) =>
-  [...noComments(xml).matchAll(new RegExp(`<${tag}[^>]*>([^<]*)</${tag}>`, 'g'))].map((m) => m[1].trim());
+  [...noComments(xml).matchAll(new RegExp(`<${tag}[^>]*>([^<]*)</${tag}>`, 'g'))].map((m) => at(m, 1).trim());
 /** Names of the elements directly inside a `<paths>` document. */
 const pathKinds = (xml: string) => elements(xml, '[\\w-]+-path');
 
@@ -122,7 +123,10 @@ describe('manifest', () => {
       'main',
       'AndroidManifest.xml',
     );
-    const openerPaths = elements(opener, 'meta-data')[0]['android:resource'].replace('@xml/', '');
+    const openerPaths = must(
+      at(elements(opener, 'meta-data'), 0)['android:resource'],
+      'the opener paths resource',
+    ).replace('@xml/', '');
     for (const file of ['file_paths', openerPaths]) {
       expect(pathKinds(read(MAIN, 'res', 'xml', `${file}.xml`)), file).toEqual([
         { name: 'cache', path: '.' },
@@ -146,10 +150,10 @@ describe('manifest', () => {
 
 describe('network', () => {
   it('allows plain HTTP nowhere in release, and only to loopback and the emulator host in debug', () => {
-    expect(elements(manifest, 'application')[0]['android:networkSecurityConfig']).toBe(
+    expect(at(elements(manifest, 'application'), 0)['android:networkSecurityConfig']).toBe(
       '@xml/network_security_config',
     );
-    expect(elements(manifest, 'application')[0]['android:usesCleartextTraffic']).not.toBe('true');
+    expect(at(elements(manifest, 'application'), 0)['android:usesCleartextTraffic']).not.toBe('true');
     const release = read(MAIN, 'res', 'xml', 'network_security_config.xml');
     expect(elements(release, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
     expect(elements(release, 'domain-config')).toEqual([]);
@@ -196,7 +200,7 @@ function pngSize(file: string): [number, number] {
 }
 
 describe('icons and launch screen', () => {
-  it.each(DENSITIES.map((d, i) => [d, SCALE[i]] as const))(
+  it.each(DENSITIES.map((d, i) => [d, at(SCALE, i)] as const))(
     '%s has the launcher, round and adaptive icons',
     (d, s) => {
       const dir = join(MAIN, 'res', `mipmap-${d}`);
@@ -211,7 +215,7 @@ describe('icons and launch screen', () => {
     const styles = read(MAIN, 'res', 'values', 'styles.xml');
     expect(styles).toMatch(/name="windowSplashScreenBackground">@color\/splash_background</);
     expect(read(MAIN, 'res', 'values', 'colors.xml')).toMatch(/name="splash_background">#0B3B1E</i);
-    expect(elements(manifest, 'activity')[0]['android:theme']).toBe('@style/AppTheme.NoActionBarLaunch');
+    expect(at(elements(manifest, 'activity'), 0)['android:theme']).toBe('@style/AppTheme.NoActionBarLaunch');
   });
 });
 
@@ -222,7 +226,7 @@ function registeredBy(): Map<string, string> {
   const pkgs = JSON.parse(read(MAIN, 'assets', 'capacitor.plugins.json')) as { pkg: string }[];
   for (const { pkg } of pkgs) {
     const entry = join(ROOT, 'node_modules', pkg, 'dist', 'esm', 'index.js');
-    for (const m of read(entry).matchAll(/registerPlugin\(\s*['"](\w+)['"]/g)) byName.set(m[1], pkg);
+    for (const m of read(entry).matchAll(/registerPlugin\(\s*['"](\w+)['"]/g)) byName.set(at(m, 1), pkg);
   }
   return byName;
 }
@@ -241,15 +245,15 @@ describe('plugins', () => {
   const sources = srcFiles(join(ROOT, 'src')).map((f) => read(f));
   const named = new Set<string>();
   for (const s of sources) {
-    for (const m of s.matchAll(/(?:hasPlugin|registerPlugin(?:<[^>]*>)?)\(\s*'(\w+)'/g)) named.add(m[1]);
+    for (const m of s.matchAll(/(?:hasPlugin|registerPlugin(?:<[^>]*>)?)\(\s*'(\w+)'/g)) named.add(at(m, 1));
   }
   const imported = new Set<string>();
   for (const s of sources) {
     for (const m of s.matchAll(
       /from '(@capacitor\/(?!core)[\w-]+|@capacitor-community\/[\w-]+|capacitor-[\w-]+)'/g,
     ))
-      imported.add(m[1]);
-    for (const m of s.matchAll(/import\('(@capacitor\/(?!core)[\w-]+)'\)/g)) imported.add(m[1]);
+      imported.add(at(m, 1));
+    for (const m of s.matchAll(/import\('(@capacitor\/(?!core)[\w-]+)'\)/g)) imported.add(at(m, 1));
   }
 
   it('finds the plugins the app calls', () => {

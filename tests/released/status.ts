@@ -63,4 +63,4 @@ export const isLive = (status: string): boolean => LIVE.has(status);
 export const isCancellable = (status: string): boolean => CANCELLABLE.has(status);
 /** Step index, or -1 for a code with no step. */
 export const stepIndex = (status: string): number =>
-  Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : -1;
+  (Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : undefined) ?? -1;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../../config/settings';
 import { HttpError } from '../../rules/errors';
+import { at } from '../../testing/must';
 import { call, customer, dev, orderBody, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -416,7 +417,7 @@ describe('forgot and reset', () => {
     const c = await code('sana');
     const rows = app.ctx.db.prepare('SELECT code_hash FROM reset_codes').all() as { code_hash: string }[];
     expect(rows).toHaveLength(1);
-    expect(rows[0].code_hash).not.toContain(c);
+    expect(at(rows, 0).code_hash).not.toContain(c);
   });
 
   it('answers a locked code like a wrong one, even the right code, as for an unknown name', async () => {
@@ -543,7 +544,7 @@ describe('forgot and reset', () => {
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
     expect(n.n).toBe(3);
     // The fourth request issued nothing: the third code still works.
-    expect((await reset('sana', seen[2])).status).toBe(200);
+    expect((await reset('sana', at(seen, 2))).status).toBe(200);
   });
 
   it.each([

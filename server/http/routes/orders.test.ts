@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at, take } from '../../testing/must';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -77,7 +78,7 @@ describe('POST /orders', () => {
   });
 
   it('prices goods from the cart at catalog prices, merging repeated lines', async () => {
-    const [a, b] = firstItems(2);
+    const [a, b] = take(firstItems(2), 2);
     const r = await post(
       orderBody({
         service: 'Grocery',
@@ -216,15 +217,15 @@ describe('idempotency', () => {
     const db = app.ctx.db;
     const ids = db.prepare('SELECT id, idem FROM orders ORDER BY id').all();
     expect(ids).toEqual([
-      { id: rs[0].body.id, idem: 'first' },
-      { id: rs[2].body.id, idem: 'last' },
+      { id: at(rs, 0).body.id, idem: 'first' },
+      { id: at(rs, 2).body.id, idem: 'last' },
     ]);
     const lines = db.prepare('SELECT order_id, item_id, qty FROM order_lines ORDER BY order_id').all();
     expect(lines).toEqual([
-      { order_id: rs[0].body.id, item_id: 101, qty: 2 },
-      { order_id: rs[2].body.id, item_id: 102, qty: 1 },
+      { order_id: at(rs, 0).body.id, item_id: 101, qty: 2 },
+      { order_id: at(rs, 2).body.id, item_id: 102, qty: 1 },
     ]);
-    for (const r of [rs[0], rs[2]])
+    for (const r of [at(rs, 0), at(rs, 2)])
       expect((await call(app, 'GET', `/api/orders/${r.body.id}`, undefined, token)).body).toEqual(r.body);
   });
 
@@ -465,7 +466,13 @@ describe('one customer cannot flood the orders', () => {
     });
     const other = await customer(app, 'neighbour');
     expect((await post(orderBody(), other.token)).status).toBe(200);
-    await call(app, 'POST', `/api/orders/${placed[0].body.id}/cancel`, { reason: 'changed my mind' }, token);
+    await call(
+      app,
+      'POST',
+      `/api/orders/${at(placed, 0).body.id}/cancel`,
+      { reason: 'changed my mind' },
+      token,
+    );
     expect((await post(orderBody({ idem: 'after-cancel' }))).status).toBe(200);
     const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(count.n).toBe(5);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { say } from '../../rules/texts';
+import { at } from '../../testing/must';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -33,7 +34,7 @@ describe('making and ending a link', () => {
     const rows = links();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(s.token);
-    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(at(rows, 0).token_hash).toMatch(/^[0-9a-f]{64}$/);
     const again = await share();
     expect(again.token).not.toBe(s.token);
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PushTransport, startPushTransport } from '../../../tests/push-transport';
 import { pushTargets } from '../../store/repos/pushTargets';
+import { at, must } from '../../testing/must';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 import { isUnregistered, makeSender, PUSH_SCOPE, readServiceAccount } from './http-v1';
 import { statusLabel } from './notifier';
@@ -50,13 +51,16 @@ describe('a status change through the operator interface', () => {
     await settle();
     const byToken = Object.fromEntries(tr.sent.map((s) => [s.message.token, s]));
     expect(Object.keys(byToken).sort()).toEqual(['phone-ur', 'tablet-en']);
-    expect(byToken['phone-ur'].message).toEqual({
+    expect(must(byToken['phone-ur'], 'phone-ur').message).toEqual({
       token: 'phone-ur',
       notification: { title: `آرڈر ${o.ref}`, body: 'پک اپ ہو گیا' },
       data: { orderId: String(o.id), kind: 'order' },
       android: { priority: 'high', notification: { channel_id: 'orders' } },
     });
-    expect(byToken['tablet-en'].message.notification).toEqual({ title: `Order ${o.ref}`, body: 'Picked up' });
+    expect(must(byToken['tablet-en'], 'tablet-en').message.notification).toEqual({
+      title: `Order ${o.ref}`,
+      body: 'Picked up',
+    });
     expect(tr.sent.every((s) => s.project === tr.projectId)).toBe(true);
   });
 
@@ -142,7 +146,7 @@ describe('the simulator', () => {
     // every open order of the suite moves on; this customer's device hears of theirs only
     const mine = tr.sent.filter((s) => s.message.token === 'sim');
     expect(mine.map((s) => s.message.data)).toEqual([{ orderId: String(o.id), kind: 'order' }]);
-    expect(mine[0].message.notification?.body).toBe(statusLabel('awaiting_assignment', 'ur'));
+    expect(at(mine, 0).message.notification?.body).toBe(statusLabel('awaiting_assignment', 'ur'));
     expect(statusLabel('awaiting_assignment', 'ur')).toBe('رائیڈر کا انتظار');
   });
 });
@@ -163,9 +167,9 @@ describe('nudges through the operator interface', () => {
     expect(r.body).toEqual({ devices: 2, sending: true });
     await settle();
     const got = Object.fromEntries(tr.sent.map((s) => [s.message.token, s.message]));
-    expect(got['n-ur'].notification).toEqual({ title: 'بھوک لگی؟', body: 'آج کی ڈیلز' });
-    expect(got['n-en'].notification).toEqual({ title: 'Hungry?', body: 'Deals today' });
-    expect(got['n-en'].data).toEqual({ kind: 'reengage' });
+    expect(must(got['n-ur'], 'n-ur').notification).toEqual({ title: 'بھوک لگی؟', body: 'آج کی ڈیلز' });
+    expect(must(got['n-en'], 'n-en').notification).toEqual({ title: 'Hungry?', body: 'Deals today' });
+    expect(must(got['n-en'], 'n-en').data).toEqual({ kind: 'reengage' });
   });
 
   it.each([
