@@ -97,7 +97,7 @@ export async function startPushTransport(): Promise<PushTransport> {
             ],
           },
         });
-      sent.push({ project: m[1], bearer, message });
+      sent.push({ project: m[1] ?? '', bearer, message });
       return send(200, { name: `projects/${m[1]}/messages/${sent.length}` });
     }
     send(404, { error: { code: 404, status: 'NOT_FOUND' } });

@@ -42,14 +42,14 @@ function faintMarks(page: Page): Promise<string[]> {
   return page.$$eval('.ls-radio', (marks) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
     const lum = (c: string) => {
-      const [r, g, b] = rgb(c).map((v) => {
+      const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
         const x = v / 255;
         return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const ratio = (a: string, b: string) => {
-      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      const [hi = 0, lo = 0] = [lum(a), lum(b)].sort((x, y) => y - x);
       return (hi + 0.05) / (lo + 0.05);
     };
     const out: string[] = [];
@@ -644,9 +644,10 @@ describe('Urdu: outside texts among our own', () => {
     page.$eval(sel, (el) => {
       const boxes = Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects()[0]);
       return {
-        inOrder: boxes.every(
-          (b, i) => i === 0 || b.top > boxes[i - 1].top + 1 || b.right <= boxes[i - 1].left + 0.5,
-        ),
+        inOrder: boxes.every((b, i) => {
+          const prev = boxes[i - 1];
+          return i === 0 || (!!b && !!prev && (b.top > prev.top + 1 || b.right <= prev.left + 0.5));
+        }),
         seps: Array.from(el.childNodes)
           .filter((n) => n.nodeType === Node.TEXT_NODE)
           .map((n) => n.textContent),
@@ -700,7 +701,10 @@ describe('Urdu: outside texts among our own', () => {
       // a before b in Urdu: on a line above, or on the same line to its right
       const reads = (a: DOMRect, b: DOMRect) =>
         a.bottom <= b.top + 1 || (Math.abs(a.top - b.top) < 1 && a.left >= b.right - 0.5);
-      return { placeFirst: reads(place[place.length - 1], d), pointLast: reads(d, point[0]) };
+      const end = place?.at(-1);
+      const start = point?.[0];
+      if (!end || !start || !d) return { placeFirst: false, pointLast: false };
+      return { placeFirst: reads(end, d), pointLast: reads(d, start) };
     });
     expect(gps).toEqual({ placeFirst: true, pointLast: true });
   });

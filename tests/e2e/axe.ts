@@ -261,7 +261,7 @@ async function inkRows(
   for (let y = 0; y < info.height; y++) {
     for (let x = Math.max(0, Math.floor(from)); x < Math.min(info.width, Math.ceil(to)); x++) {
       const i = (y * info.width + x) * info.channels;
-      if (Math.min(data[i], data[i + 1], data[i + 2]) < 160) {
+      if (Math.min(data[i] ?? 255, data[i + 1] ?? 255, data[i + 2] ?? 255) < 160) {
         if (first < 0) first = y;
         last = y;
         break;
@@ -281,6 +281,7 @@ export async function clippedSelects(page: Page, slack = 1): Promise<string[]> {
   for (let i = 0; i < count; i++) {
     const probe = await page.evaluate((i) => {
       const el = document.querySelectorAll('select')[i];
+      if (!el) return null;
       const r = el.getBoundingClientRect();
       if (el.closest('[inert], [hidden]') || !r.width || !r.height) return null;
       if (r.bottom > innerHeight || r.top < 0) el.scrollIntoView({ block: 'center' });

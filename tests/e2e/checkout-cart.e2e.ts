@@ -2,6 +2,7 @@
 // empty afterwards, and the form restored after "Edit cart" and back.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { detailShown, type OnForm, ordersOf, quoted, signedIn, value, waitMap } from './checkout-helpers';
 import { e2eSuite } from './suite';
 
@@ -60,7 +61,7 @@ describe('the way to the cart and back', () => {
     const goods = items.reduce((s, it, i) => s + it.price * (i + 1), 0);
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await placed(o);
-    const sent = o.posts[0].postDataJSON();
+    const sent = at(o.posts, 0).postDataJSON();
     expect(sent.cart).toEqual(items.map((it, i) => ({ id: it.id, qty: i + 1 })));
     const [order] = await ordersOf(suite, o.c);
     expect(order).toMatchObject({ vendor: shop, goods });
@@ -105,7 +106,7 @@ describe('the way to the cart and back', () => {
     await page.fill('#tid', 'TX4519827');
     // what the form sends now, all but the key of this drawing
     const sent = () => {
-      const { idem: _idem, ...rest } = quotes[quotes.length - 1].postDataJSON() as Record<string, unknown>;
+      const { idem: _idem, ...rest } = at(quotes, -1).postDataJSON() as Record<string, unknown>;
       return rest;
     };
     await quoted(page, () => page.uncheck('#ex'));

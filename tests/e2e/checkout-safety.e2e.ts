@@ -2,6 +2,7 @@
 // form as typed; a retry with the same key gives the one order.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import {
   detailCount,
   detailShown,
@@ -79,10 +80,10 @@ describe('a lost answer', () => {
     await detailShown(page);
     const orders = await retriedOnce(o);
     expect((await shown()).filter((t) => t.startsWith('Order placed:'))).toEqual([
-      `Order placed: ${orders[0].ref}`,
+      `Order placed: ${at(orders, 0).ref}`,
     ]);
     expect(await detailCount(page)).toBe(1);
-    await detailShown(page, orders[0].ref);
+    await detailShown(page, at(orders, 0).ref);
   });
 
   it('the answer was lost and the customer tapped through the service chips: the retry still places one order', async () => {
@@ -98,7 +99,7 @@ describe('a lost answer', () => {
     await page.click('#sub');
     await detailShown(page);
     const orders = await retriedOnce(o);
-    await detailShown(page, orders[0].ref);
+    await detailShown(page, at(orders, 0).ref);
   });
 
   it('no network at all: the message shows, the cart and every field stay, and the retry places once', async () => {
@@ -179,7 +180,7 @@ describe('what keeps the form', () => {
     expect(await text(page, '#est')).toBe('Rs 150 · Farid Town');
     await page.click('#sub');
     await detailShown(page);
-    expect(o.posts[0].postDataJSON()).not.toHaveProperty('promo_code');
+    expect(at(o.posts, 0).postDataJSON()).not.toHaveProperty('promo_code');
   });
 
   it('a service refusal with a field shows on that field and in the message line; nothing typed is cleared', async () => {

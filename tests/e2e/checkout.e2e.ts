@@ -2,6 +2,7 @@
 // at a partner shop, a cart order, a percent promo, a wallet payment, the way to the cart and back,
 // and the form in Urdu.
 import { describe, expect, it } from 'vitest';
+import { at, take } from '../../server/testing/must';
 import {
   axeFindings,
   detailShown,
@@ -70,7 +71,7 @@ describe('Pick & Drop', () => {
     await placed(o);
     expect((await shown()).some((t) => /^Order placed: \S+/.test(t))).toBe(true);
 
-    const [order, ...more] = await ordersOf(suite, o.c);
+    const [order, ...more] = take(await ordersOf(suite, o.c), 1);
     expect(more).toEqual([]);
     expect(order).toMatchObject({
       service: 'Pick & Drop',
@@ -108,7 +109,7 @@ describe('Pick & Drop', () => {
     await quoted(page, () => page.click('#gps'));
     await page.waitForFunction(() => (document.getElementById('pk') as HTMLInputElement).value !== '');
     // the one reverse lookup of the app: the location sheet's request, and its name for the place
-    const url = new URL(lookups[0]);
+    const url = new URL(at(lookups, 0));
     expect(lookups).toHaveLength(1);
     expect(url.pathname).toBe('/standin/nominatim/reverse');
     expect([...url.searchParams]).toEqual([
@@ -126,7 +127,11 @@ describe('Pick & Drop', () => {
     ).address;
     expect(await value(page, '#pk')).toBe(`${a.road}, ${a.suburb}, ${a.city}`);
     expect(quotes).toHaveLength(1);
-    expect(JSON.parse(quotes[0])).toMatchObject({ pick_lat: 30.6702, pick_lng: 73.1121, drop_lat: 30.66 });
+    expect(JSON.parse(at(quotes, 0))).toMatchObject({
+      pick_lat: 30.6702,
+      pick_lng: 73.1121,
+      drop_lat: 30.66,
+    });
     expect(await text(page, '#gps')).toBe('My location');
     expect(await page.isDisabled('#gps')).toBe(false);
     expect(await page.$$eval('#map .tv-dot', (e) => e.map((d) => d.textContent).sort())).toEqual(['A', 'B']);

@@ -63,8 +63,13 @@ const pkgDir = (pkg: string) => dirname(req.resolve(`${pkg}/package.json`));
 
 /** cordova.js, each plugin script in its module wrapper and the plugin list, as the phone runtime loads them. */
 function cordovaScripts(services: string[]): string {
-  const list = services.map((s) => {
+  const plugin = (s: string) => {
     const p = CORDOVA_PLUGINS[s];
+    if (!p) throw new Error(`no Cordova plugin is known for ${s}`);
+    return p;
+  };
+  const list = services.map((s) => {
+    const p = plugin(s);
     return {
       id: `${p.pkg}.${p.module}`,
       file: `plugins/${p.pkg}/${p.file}`,
@@ -73,7 +78,7 @@ function cordovaScripts(services: string[]): string {
     };
   });
   const modules = services.map((s) => {
-    const p = CORDOVA_PLUGINS[s];
+    const p = plugin(s);
     const src = readFileSync(join(pkgDir(p.pkg), p.file), 'utf8');
     return `cordova.define(${JSON.stringify(`${p.pkg}.${p.module}`)}, function(require, exports, module) {\n${src}\n});`;
   });
@@ -239,7 +244,7 @@ function install(opts: { confirm: boolean; plugins: Record<string, string[]> }):
       }
       if (method === 'removeAllListeners') {
         for (let i = listeners.length - 1; i >= 0; i--)
-          if (listeners[i].plugin === plugin) listeners.splice(i, 1);
+          if (listeners[i]?.plugin === plugin) listeners.splice(i, 1);
         return {};
       }
       const own = custom[`${plugin}.${method}`];

@@ -51,7 +51,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(log);
-      if (m) {
+      if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1].replace(/\/$/, ''));
       }

@@ -2,6 +2,7 @@
 // location sheet, the sign-in detour, the city fill-in at start, and the saved-addresses screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { bridgeCalls, fakeBridge } from './fake-bridge';
 import { settle } from './harness';
 import { type Customer, registerCustomer, saveAddress, signInFromAccount, toasts } from './startup-helpers';
@@ -124,7 +125,7 @@ describe('location sheet', () => {
     const { page } = await app();
     const areas = (await suite.svc.api<{ id: number; name: string }[]>('GET', '/areas')).body;
     expect(areas.length).toBeGreaterThan(1);
-    const area = areas[1];
+    const area = at(areas, 1);
     await page.waitForSelector('#locHead');
     await openSheet(page);
     expect(await page.$$eval('[data-area]', (els) => els.map((e) => e.textContent?.trim()))).toEqual(

@@ -3,6 +3,7 @@
 // the shared tracking link for a signed-out browser, Urdu, and what bad track answers draw.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { pauseNow } from './harness';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -410,7 +411,7 @@ describe('the Orders tab refresh', () => {
     });
     expect(scrolled).toBeGreaterThan(300);
     // the oldest order is at the foot of the list, where the customer has scrolled to
-    const target = placed[0];
+    const target = at(placed, 0);
     await status(target.id, 'awaiting_assignment');
     await nextRefresh(page);
     await expect
@@ -472,12 +473,12 @@ describe('the live map', () => {
     // only the rider's marker moves
     await expect
       .poll(
-        async () => (await markers(page)).filter((m, i) => m.x !== first[i].x || m.y !== first[i].y).length,
+        async () => (await markers(page)).filter((m, i) => m.x !== first[i]?.x || m.y !== first[i]?.y).length,
       )
       .toBe(1);
     await page.waitForTimeout(300);
     const after = await markers(page);
-    expect(after.filter((m, i) => m.x !== first[i].x || m.y !== first[i].y).length).toBe(1);
+    expect(after.filter((m, i) => m.x !== first[i]?.x || m.y !== first[i]?.y).length).toBe(1);
     expect(await zoom(page)).toBe(z);
   });
 
@@ -514,7 +515,7 @@ describe('the live map', () => {
       .poll(() => text(page, '#etaR'), { timeout: 10000 })
       .toMatch(/^The rider is on the way · \d+:\d\d$/);
     const secs = (s: string | null) => {
-      const [m, sec] = (/(\d+):(\d\d)$/.exec(s ?? '') ?? []).slice(1).map(Number);
+      const [m = Number.NaN, sec = Number.NaN] = (/(\d+):(\d\d)$/.exec(s ?? '') ?? []).slice(1).map(Number);
       return m * 60 + sec;
     };
     // the map's zoom moves on the page's clock: seen before the clock stops

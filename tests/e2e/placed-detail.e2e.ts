@@ -2,6 +2,7 @@
 // has, in place, with no loading line.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { detailShown, openForm, PLACE_ONLY, quoted, signedIn } from './checkout-helpers';
 import { placeOrder } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -58,7 +59,7 @@ describe('order detail drawn from what the app has', () => {
     expect(reached).toEqual(['POST /api/orders']);
     expect(w.loading).toBe(0);
     // the detail is the order the service holds
-    const [placed] = o.posts;
+    const placed = at(o.posts, 0);
     const answer = (await (await placed.response())?.json()) as { ref: string; status: string };
     await detailShown(page, answer.ref);
     expect(await page.getAttribute('#detail', 'data-status')).toBe(answer.status);

@@ -3,6 +3,7 @@
 // chime, close and de-duplication, taps that open the order, nudges kept in the alerts list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { startPushTransport } from '../push-transport';
 import { bridgeCalls, fireEvent, PUSH_PLUGIN } from './fake-bridge';
 import { pauseNow, settle } from './harness';
@@ -117,7 +118,7 @@ describe('permission and the token', () => {
     await suite.svc.dev('POST', `/orders/${o.id}/status`, { status: 'awaiting_assignment' });
     const mine = () => transport.sent.filter((s) => s.message.data?.orderId === String(o.id));
     await expect.poll(() => mine().length, { timeout: 5000 }).toBe(1);
-    const m = mine()[0].message;
+    const m = at(mine(), 0).message;
     expect(m.token).toBe('fake-push-token-1');
     expect(m.data?.kind).toBe('order');
     expect(m.notification?.title).toContain(o.ref);

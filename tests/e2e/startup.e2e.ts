@@ -2,6 +2,7 @@
 // and the order gate.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { take } from '../../server/testing/must';
 import { fakeApk } from '../../server/testing/test-helpers';
 import { STARTUP_READS } from '../../src/core/early';
 import { type OpenPage, settle } from './harness';
@@ -37,10 +38,13 @@ describe('start-up', () => {
     const { page } = app;
     const me = watchMe(page);
     await page.waitForSelector('#locHead');
-    const [shops, banners, services] = await Promise.all(
-      ['/vendors', '/deals', '/services'].map(
-        async (p) => (await suite.svc.api<Record<string, unknown>[]>('GET', p)).body,
+    const [shops, banners, services] = take(
+      await Promise.all(
+        ['/vendors', '/deals', '/services'].map(
+          async (p) => (await suite.svc.api<Record<string, unknown>[]>('GET', p)).body,
+        ),
       ),
+      3,
     );
     expect(shops.length).toBeGreaterThan(0);
     // the row draws a screenful first; its More button brings the rest

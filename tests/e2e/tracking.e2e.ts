@@ -1,6 +1,7 @@
 // One order followed to the door with the service's rider simulator on a short step: every status on the
 // detail screen, the rider marker moving, minutes away falling, and one alert with the chime per change.
 import { describe, expect, it } from 'vitest';
+import { at } from '../../server/testing/must';
 import { FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
@@ -99,8 +100,8 @@ describe('live tracking with the simulator', () => {
       .filter((s) => s.status === 'in_transit' && /reach you in ~\d+ min/.test(s.etaT))
       .map((s) => Number(/~(\d+)/.exec(s.etaT)?.[1]));
     expect(mins.length).toBeGreaterThan(1);
-    expect(mins[0]).toBeGreaterThan(mins[mins.length - 1]);
-    for (let i = 1; i < mins.length; i++) expect(mins[i]).toBeLessThanOrEqual(mins[i - 1]);
+    expect(at(mins, 0)).toBeGreaterThan(at(mins, -1));
+    for (let i = 1; i < mins.length; i++) expect(at(mins, i)).toBeLessThanOrEqual(at(mins, i - 1));
 
     // one alert per change, newest first, each with its two-ring chime
     const alerts = await page.evaluate(

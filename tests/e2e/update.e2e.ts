@@ -3,6 +3,7 @@
 // the package handed whole to the installer, and a dismissed version that stays dismissed.
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at, must } from '../../server/testing/must';
 import { fakeApk } from '../../server/testing/test-helpers';
 import { bridgeCalls, FILE_PLUGINS } from './fake-bridge';
 import { type Customer, registerCustomer, STORED_LOCATION } from './startup-helpers';
@@ -82,7 +83,7 @@ describe('the update bar', () => {
     expect(shown.length).toBeGreaterThan(1);
     const writes = await fileCalls(page, 'Filesystem', 'writeFile');
     expect(writes.length).toBe(1);
-    const w = writes[0].options as { path: string; directory: string };
+    const w = at(writes, 0).options as { path: string; directory: string };
     expect(w.path).toBe('tulvane-update.apk');
     expect(w.directory).toBe('CACHE');
     const written = await page.evaluate(
@@ -91,10 +92,10 @@ describe('the update bar', () => {
           'tulvane-update.apk'
         ],
     );
-    expect(Buffer.from(written, 'base64').equals(bytes)).toBe(true);
+    expect(Buffer.from(must(written, 'the written package'), 'base64').equals(bytes)).toBe(true);
     await page.click('#updInstall');
     await expect.poll(async () => (await fileCalls(page, 'FileOpener', 'open')).length).toBe(1);
-    const open = (await fileCalls(page, 'FileOpener', 'open'))[0].options as Record<string, unknown>;
+    const open = at(await fileCalls(page, 'FileOpener', 'open'), 0).options as Record<string, unknown>;
     expect(open.filePath).toBe('file:///data/user/0/app.tulvane.customer/cache/tulvane-update.apk');
     expect(open.contentType).toBe('application/vnd.android.package-archive');
   });
