@@ -6,7 +6,8 @@ import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
 import { brand, closeMod, I, later, openMod, toast } from '../shell';
 
-export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
+const MODES = ['login', 'register', 'forgot', 'reset'] as const;
+export type AuthMode = (typeof MODES)[number];
 
 export interface AuthOptions {
   /** First mode; sign-in when absent. */
@@ -133,7 +134,8 @@ export function authDialog(opts: AuthOptions = {}): void {
     for (const a of c.querySelectorAll<HTMLElement>('.auth-links a')) {
       a.addEventListener('click', (e) => {
         e.preventDefault();
-        draw(a.dataset.mode as AuthMode);
+        const next = MODES.find((m) => m === a.dataset.mode);
+        if (next) draw(next);
       });
     }
     c.querySelector('#cl')?.addEventListener('click', () => closeMod());

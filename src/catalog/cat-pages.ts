@@ -1,5 +1,6 @@
 // The category page of a tile, the offers page and the flash deal page.
 import { startOrder } from '../account/gate';
+import { closestTo } from '../core/dom';
 import { html, join, type SafeHtml, setHtml } from '../core/html';
 import { catName, listSep, rs, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
@@ -13,7 +14,7 @@ import { catalog, customSvcs, deals, vendors } from './state';
 
 function bindServices(root: HTMLElement): void {
   root.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-svc]');
+    const b = closestTo(e, '[data-svc]');
     if (b) startOrder(b.dataset.svc ?? '');
   });
 }
@@ -60,7 +61,8 @@ export function catScr(view: HTMLElement): void {
     items?.wire();
     bindQty(grid);
     grid.addEventListener('click', (e) => {
-      const target = e.target as Element;
+      const target = e.target;
+      if (!(target instanceof Element)) return;
       // a tap on the quantity control only changes the quantity
       if (target.closest('.qty, .more')) return;
       const card = target.closest<HTMLElement>('.icard');

@@ -1,6 +1,7 @@
 // The search page, which finds items, shops and services as the customer types, and the shop page
 // with its shop chips.
 import { startOrder } from '../account/gate';
+import { byId, closestTo } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { svc, t } from '../core/i18n';
 import type { MenuItem, Vendor } from '../core/records';
@@ -130,7 +131,7 @@ export function searchScr(view: HTMLElement): void {
     <label class="srch sq">${I('search')}<input id="sq2" type="search" autocomplete="off" dir="auto" placeholder="${t('home_search_ph')}" aria-labelledby="hdrT" /></label>
     <div id="sRes"></div>`,
   );
-  const input = $<HTMLInputElement>('sq2');
+  const input = byId('sq2', HTMLInputElement);
   const box = $('sRes');
   if (!input || !box) return;
   drawResults(box, '');
@@ -138,9 +139,9 @@ export function searchScr(view: HTMLElement): void {
   bindQty(box);
   bindShops(box);
   box.addEventListener('click', (e) => {
-    const jump = (e.target as Element).closest<HTMLElement>('[data-jump]');
+    const jump = closestTo(e, '[data-jump]');
     if (jump) return jumpTo(jump.dataset.jump ?? '');
-    const b = (e.target as Element).closest<HTMLElement>('[data-svc]');
+    const b = closestTo(e, '[data-svc]');
     if (!b) return;
     const name = b.dataset.svc ?? '';
     if (b.dataset.kind === 'shop') openShop(name, '');
@@ -200,7 +201,7 @@ export function shopScr(view: HTMLElement): void {
   const items = $('shopItems');
   if (items) bindQty(items);
   $('shopChips')?.addEventListener('click', (e) => {
-    const chip = (e.target as Element).closest<HTMLElement>('[data-chip]');
+    const chip = closestTo(e, '[data-chip]');
     if (!chip) return;
     // a chip changes the filter in place: no new history entry
     nav.shopVendor = chip.dataset.chip ?? '';

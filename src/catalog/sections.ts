@@ -2,6 +2,7 @@
 // carousel, the tiles grid, the flash strip and its countdown, the deals row, the deal router and the
 // shop logo box.
 
+import { closestTo } from '../core/dom';
 import { tourReposition } from '../core/hooks';
 import { html, type SafeHtml, safeColour } from '../core/html';
 import { svc, t } from '../core/i18n';
@@ -80,7 +81,7 @@ export function startBannerAuto(n: number): void {
   if (n < 2 || !caro) return;
   let cur = 0;
   let pausedUntil = 0;
-  const first = caro.firstElementChild as HTMLElement | null;
+  const first = caro.firstElementChild instanceof HTMLElement ? caro.firstElementChild : null;
   const step = () => (first ? first.offsetWidth + 10 : caro.clientWidth) || 1;
   const go = (i: number) => {
     cur = ((i % n) + n) % n;
@@ -139,7 +140,7 @@ export function tilesGrid(): SafeHtml {
 /** Taps on a tiles grid inside root: Offers opens the offers page, every other tile its category. */
 export function bindTiles(root: HTMLElement): void {
   root.addEventListener('click', (e) => {
-    const key = (e.target as Element).closest<HTMLElement>('[data-tile]')?.dataset.tile;
+    const key = closestTo(e, '[data-tile]')?.dataset.tile;
     if (key === undefined) return;
     if (key === 'offers') show('offers');
     else openCat(key);
@@ -220,7 +221,7 @@ export function dealsSection(): SafeHtml {
 /** Taps on every deal element inside root go through the deal router. */
 export function bindDeals(root: HTMLElement): void {
   root.addEventListener('click', (e) => {
-    const id = (e.target as Element).closest<HTMLElement>('[data-deal]')?.dataset.deal;
+    const id = closestTo(e, '[data-deal]')?.dataset.deal;
     if (id !== undefined) dealTap(id);
   });
 }
@@ -252,7 +253,7 @@ function promoDialog(d: Deal): void {
 /** Taps on shop cards or rows inside root open that shop's page. */
 export function bindShops(root: HTMLElement): void {
   root.addEventListener('click', (e) => {
-    const name = (e.target as Element).closest<HTMLElement>('[data-shop]')?.dataset.shop;
+    const name = closestTo(e, '[data-shop]')?.dataset.shop;
     if (name !== undefined) openShop('', name);
   });
 }

@@ -1,4 +1,5 @@
 // The deployment's settings, read once from window.AppConfig (public/config.js, served by the service).
+import { obj } from '../../contract/decode';
 
 export interface AppConfig {
   /** Support WhatsApp number, digits only, country code first; empty hides the row. */
@@ -87,7 +88,7 @@ function isCentre(v: unknown): v is [number, number] {
 
 /** Merges a possibly partial or malformed record over the defaults; a field of the wrong type keeps its default. */
 export function readConfig(source: unknown): Readonly<AppConfig> {
-  const src = source && typeof source === 'object' ? (source as Record<string, unknown>) : {};
+  const src = obj(source);
   const out: Record<string, unknown> = { ...DEFAULT_CONFIG };
   for (const [key, kind] of Object.entries(KINDS)) {
     const v = src[key];

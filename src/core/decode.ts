@@ -1,9 +1,7 @@
 // Decoders of what the app itself stores, and rules on decoded records.
-import { id, num, str } from '../../contract/decode';
+import { id, num, obj, str } from '../../contract/decode';
 import type { Order } from '../../contract/records';
 import type { AlertEntry } from './records';
-
-type Obj = Record<string, unknown>;
 
 /** What the customer pays: fee + goods − discount; null while the fee is not set. */
 export function orderTotal(o: Pick<Order, 'fee' | 'goods' | 'discount'>): number | null {
@@ -14,7 +12,7 @@ export function orderTotal(o: Pick<Order, 'fee' | 'goods' | 'discount'>): number
 /** An alerts-list entry, or null when the value is not one. */
 export function decodeAlert(v: unknown): AlertEntry | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Obj;
+  const o = obj(v);
   const e: AlertEntry = {
     id: id(o.id),
     ref: str(o.ref),

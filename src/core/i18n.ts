@@ -1,5 +1,6 @@
 // Texts by key in the chosen language, and the shared formatting rules.
 import { en, type StringKey } from '../strings/en';
+import { closestTo } from './dom';
 import { html, join, SafeHtml } from './html';
 import { STATUS_KEY } from './records';
 import { type Lang, readLang, writeLang } from './store';
@@ -138,7 +139,7 @@ export function langBtn(): SafeHtml {
   if (!langTapBound && typeof document !== 'undefined') {
     langTapBound = true;
     document.addEventListener('click', (e) => {
-      const b = (e.target as Element | null)?.closest?.('[data-langbtn]');
+      const b = closestTo(e, '[data-langbtn]');
       if (b) setLang(lang() === 'ur' ? 'en' : 'ur');
     });
   }

@@ -1,5 +1,6 @@
 // The push plugin: order channel, permission, registration and events; quiet off the phone.
 import { PushNotifications } from '@capacitor/push-notifications';
+import { obj } from '../core/records';
 import { hasPlugin } from './native-bridge';
 
 /** The channel order updates arrive on; the Android manifest names it the default for pushes. */
@@ -57,7 +58,7 @@ export interface PushEvents {
   tapped(n: PushNote): void;
 }
 
-const note = (v: unknown): PushNote => (v && typeof v === 'object' ? (v as PushNote) : {});
+const note = (v: unknown): PushNote => obj(v);
 
 /** Listens for the four push events; false (and nothing registered) off the phone. */
 export function onPushEvents(on: PushEvents): boolean {

@@ -2,10 +2,11 @@
 // re-engagement entries kept in the alerts list. Quiet outside the phone app.
 import { api, token } from '../core/api';
 import { cfg } from '../core/config';
+import { closestTo } from '../core/dom';
 import { addNotif, notifs, openDetail, render, tab, updateNavBadge } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { lang, t } from '../core/i18n';
-import type { AlertEntry } from '../core/records';
+import { type AlertEntry, obj } from '../core/records';
 import {
   readNotifs,
   readPushPerm,
@@ -40,8 +41,7 @@ let closeTimer: (() => void) | null = null;
 let installed = false;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const dataOf = (n: PushNote): Record<string, unknown> =>
-  n?.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
+const dataOf = (n: PushNote): Record<string, unknown> => obj(n?.data);
 
 /** The order a notification names, as a whole number, or null. */
 export function pushOrderId(n: PushNote): number | null {
@@ -199,7 +199,7 @@ export function showPushBanner(n: PushNote): void {
     );
     el.addEventListener('click', (e) => {
       e.stopPropagation();
-      if ((e.target as Element).closest('#pbX')) closePushBanner();
+      if (closestTo(e, '#pbX')) closePushBanner();
       else tapBanner(n);
     });
     document.body.appendChild(el);

@@ -4,6 +4,7 @@ import { type AppConfig, cfg } from '../core/config';
 import { onAppUpdate, type VersionEntry } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
+import { obj } from '../core/records';
 import { clearUpdateDismissed, readUpdateDismissed, writeUpdateDismissed } from '../core/store';
 import { toast } from '../shell';
 import { blobBase64, downloadPackage } from './download';
@@ -24,16 +25,16 @@ const baseOf = (c: Readonly<AppConfig>): string => c.apiBase || globalThis.locat
 /** The versions-file entry for this app when it is newer than the running build, else null. */
 export function newerEntry(file: unknown, app: string, appVersion: number): VersionEntry | null {
   if (!file || typeof file !== 'object' || Array.isArray(file)) return null;
-  const e = (file as Record<string, unknown>)[app];
+  const e = obj(file)[app];
   if (!e || typeof e !== 'object' || !Object.hasOwn(file, app)) return null;
-  const raw = e as Record<string, unknown>;
+  const raw = obj(e);
   const code = Number(raw.versionCode);
   if (!Number.isSafeInteger(code) || code <= 0 || code <= appVersion) return null;
   return {
     versionCode: code,
     versionName: typeof raw.versionName === 'string' ? raw.versionName : undefined,
     url: typeof raw.url === 'string' ? raw.url : undefined,
-  } as VersionEntry;
+  };
 }
 
 /** The package's full address: a path below the service, or a web address; anything else none. */

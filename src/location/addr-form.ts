@@ -1,5 +1,6 @@
 // The add-address form, shared by the location sheet and the saved-addresses screen.
 import { api } from '../core/api';
+import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SavedAddress } from '../core/records';
@@ -43,13 +44,13 @@ export function addrFormHtml(): SafeHtml {
   </div>`;
 }
 
-const val = (id: string) => ($<HTMLInputElement>(id)?.value ?? '').trim();
+const val = (id: string) => (byId(id, HTMLInputElement)?.value ?? '').trim();
 
 /** Wires the form now on the page; `done` gets the saved address, or null on Cancel. */
 export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
   const box = $('afBox');
-  const gps = $<HTMLButtonElement>('afGps');
-  const save = $<HTMLButtonElement>('afSave');
+  const gps = byId('afGps', HTMLButtonElement);
+  const save = byId('afSave', HTMLButtonElement);
   if (!box || !gps || !save) return;
   let point: { lat: number; lng: number } | null = null;
 
@@ -86,7 +87,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     }
     save.disabled = true;
     const body = {
-      label: $<HTMLSelectElement>('afLabel')?.value || 'Home',
+      label: byId('afLabel', HTMLSelectElement)?.value || 'Home',
       address,
       lat: point ? point.lat : null,
       lng: point ? point.lng : null,

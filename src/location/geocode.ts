@@ -2,6 +2,7 @@
 // else (or when Google gives nothing) Nominatim.
 import { cfg } from '../core/config';
 import { lang } from '../core/i18n';
+import { obj } from '../core/records';
 import { gmapsKey } from '../maps/gmaps-key';
 import { later } from '../shell';
 
@@ -15,7 +16,6 @@ export type PlaceCb = (place: Place | null) => void;
 const NOMINATIM_MS = 8000;
 
 type Obj = Record<string, unknown>;
-const obj = (v: unknown): Obj => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : {});
 const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const first = (o: Obj, keys: string[]): string => {

@@ -2,6 +2,7 @@
 
 import { authDialog } from '../account/auth';
 import { me } from '../core/api';
+import { byId, closestTo, firstIn, targetOf } from '../core/dom';
 import { deliveryAreas, maybeStartTour } from '../core/hooks';
 import { setHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -56,10 +57,10 @@ function bind(g: number, form: HTMLElement | null): void {
   el.querySelector('#lsX')?.addEventListener('click', () => closeLocSheet());
   el.querySelector('#lsGps')?.addEventListener('click', () => gpsTap(g));
   el.querySelector<HTMLInputElement>('#lsAddr')?.addEventListener('input', (e) => {
-    st.addrText = (e.target as HTMLInputElement).value;
+    st.addrText = targetOf(e, HTMLInputElement)?.value ?? '';
   });
   el.addEventListener('click', (e) => {
-    const row = (e.target as Element).closest<HTMLElement>('[data-area],[data-addr]');
+    const row = closestTo(e, '[data-area],[data-addr]');
     if (!row) return;
     if (row.dataset.area !== undefined) {
       const area = deliveryAreas().find((a) => String(a.id) === row.dataset.area);
@@ -71,8 +72,9 @@ function bind(g: number, form: HTMLElement | null): void {
   });
   el.querySelector('#lsAdd')?.addEventListener('click', () => addNew());
   el.querySelector('#lsOk')?.addEventListener('click', () => confirm());
-  el.querySelector<HTMLButtonElement>('#lsAdRetry')?.addEventListener('click', (e) => {
-    (e.currentTarget as HTMLButtonElement).disabled = true;
+  const retry = firstIn(el, '#lsAdRetry', HTMLButtonElement);
+  retry?.addEventListener('click', () => {
+    retry.disabled = true;
     loadAddrs(() => {
       if (alive(g)) draw();
     });
@@ -160,7 +162,7 @@ function confirm(): void {
   }
   let loc: DeliveryLocation;
   if (sel.kind === 'gps' && st.point) {
-    const typed = (document.getElementById('lsAddr') as HTMLInputElement | null)?.value.trim() ?? '';
+    const typed = byId('lsAddr', HTMLInputElement)?.value.trim() ?? '';
     loc = {
       label: t('loc_current'),
       address: typed || st.placeName || t('loc_current'),

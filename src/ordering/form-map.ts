@@ -1,6 +1,7 @@
 // The form's map: the pickup (A) and drop-off (B) markers, taps that set them, "My location" with a
 // place name for the point, and the area selects that exclude a pin.
 import type { Marker } from 'leaflet';
+import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { getGPS, gpsAvailable, resolvePlaceName } from '../location';
@@ -57,7 +58,7 @@ export function setPoint(which: 'pick' | 'drop', p: Point): void {
   }
   st.dropLL = p;
   st.dropAreaId = null;
-  const ar = $('ar') as HTMLSelectElement | null;
+  const ar = byId('ar', HTMLSelectElement);
   if (ar) ar.value = '';
   placeMarker(DROP, p);
 }
@@ -113,7 +114,7 @@ export function revGeo(p: Point, fieldId: 'pk' | 'dr'): void {
   // the same lookup and the same name as the location sheet's
   resolvePlaceName(p.lat, p.lng, (place) => {
     const name = place?.name ?? '';
-    const f = $(fieldId) as HTMLInputElement | null;
+    const f = byId(fieldId, HTMLInputElement);
     if (!name || !f || f.value.trim()) return;
     f.value = name;
     // the form's own change counts as a typed one for the checkout state
@@ -128,7 +129,7 @@ function gpsIdle(b: HTMLButtonElement): void {
 
 /** "My location": one fix for the point being set, its place name, and one quote. */
 export function myLocation(gen: number): void {
-  const b = $('gps') as HTMLButtonElement | null;
+  const b = byId('gps', HTMLButtonElement);
   if (!b) return;
   if (!leaflet() || !mapOf(gen)) {
     toast(t('map_loading'));
@@ -175,7 +176,7 @@ export function onDropArea(v: string): void {
 export function onPickArea(v: string, name: string): void {
   st.pickAreaId = v ? Number(v) : null;
   if (st.pickAreaId !== null) {
-    const pk = $('pk') as HTMLInputElement | null;
+    const pk = byId('pk', HTMLInputElement);
     if (pk && !pk.value.trim()) pk.value = name;
     st.pickLL = null;
     dropMarker(PICK.key);

@@ -1,6 +1,7 @@
 // The order form: one screen for every service, drawn afresh each time, from a draft when the back
 // history or a service chip hands one over.
 import '../styles/lists.css';
+import { byId, closestTo, targetOf } from '../core/dom';
 import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -156,7 +157,7 @@ function restoreFields(d: OrderDraft): void {
 
 function fromStoredLocation(): void {
   const loc = getLoc();
-  const dr = $('dr') as HTMLInputElement | null;
+  const dr = byId('dr', HTMLInputElement);
   if (!loc || !dr || dr.value) return;
   dr.value = loc.address ?? '';
   if (typeof loc.lat === 'number' && typeof loc.lng === 'number') st.dropLL = { lat: loc.lat, lng: loc.lng };
@@ -174,7 +175,7 @@ function addMenuLine(id: number): void {
   const item = catalogReads()
     .items()
     .find((i) => i.id === id);
-  const it = $('it') as HTMLTextAreaElement | null;
+  const it = byId('it', HTMLTextAreaElement);
   if (!item || !it) return;
   const line = `${item.name} x1 (${rs(item.price)})`;
   it.value = it.value ? `${it.value}\n${line}` : line;
@@ -184,7 +185,7 @@ function addMenuLine(id: number): void {
 
 function wire(view: HTMLElement, gen: number): void {
   $('svcs')?.addEventListener('click', (e) => {
-    const name = (e.target as Element).closest<HTMLElement>('[data-svc]')?.dataset.svc;
+    const name = closestTo(e, '[data-svc]')?.dataset.svc;
     if (!name) return;
     const d = orderDraft();
     d.cur = name;
@@ -206,13 +207,14 @@ function wire(view: HTMLElement, gen: number): void {
     hint('map_hint_drop2');
   });
   $('gps')?.addEventListener('click', () => myLocation(gen));
-  $('ar')?.addEventListener('change', (e) => onDropArea((e.target as HTMLSelectElement).value));
+  $('ar')?.addEventListener('change', (e) => onDropArea(targetOf(e, HTMLSelectElement)?.value ?? ''));
   $('par')?.addEventListener('change', (e) => {
-    const s = e.target as HTMLSelectElement;
+    const s = targetOf(e, HTMLSelectElement);
+    if (!s) return;
     onPickArea(s.value, s.value ? (s.selectedOptions[0]?.textContent ?? '') : '');
   });
   $('menuStrip')?.addEventListener('click', (e) => {
-    const id = (e.target as Element).closest<HTMLElement>('[data-mi]')?.dataset.mi;
+    const id = closestTo(e, '[data-mi]')?.dataset.mi;
     if (id) addMenuLine(Number(id));
   });
   $('ex')?.addEventListener('change', () => void est());
@@ -220,8 +222,8 @@ function wire(view: HTMLElement, gen: number): void {
   for (const id of ['dr', 'it']) $(id)?.addEventListener('input', () => updateCheckoutState());
   // a refusal's mark on a field goes once the customer changes it
   view.querySelector('.oform')?.addEventListener('input', (e) => {
-    const f = e.target as HTMLElement;
-    if (f.getAttribute('aria-invalid') === 'true') {
+    const f = targetOf(e, HTMLElement);
+    if (f?.getAttribute('aria-invalid') === 'true') {
       f.removeAttribute('aria-invalid');
       f.classList.remove('bad');
       const mark = document.getElementById(`ferr-${f.id}`);

@@ -1,6 +1,7 @@
 // The payment block: method chips, the wallet details with the transaction id, and filling that id
 // from the wallet's confirmation SMS, read from the clipboard only when the customer asks.
 import { api } from '../core/api';
+import { byId, closestTo, drawn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t, tf } from '../core/i18n';
 import type { PayMethod } from '../core/records';
@@ -86,7 +87,7 @@ export function payUI(): void {
     <button type="button" id="tps" class="btn sec sm">${t('pay_sms_paste')}</button></div>
     <p id="tidn" class="muted" role="status"></p>`,
   );
-  const tid = $('tid') as HTMLInputElement;
+  const tid = drawn('tid', HTMLInputElement);
   tid.value = keep;
   if (restored?.gen === st.gen && restored.method === m) restored = null;
   $('tps')?.addEventListener('click', () => void pasteSms());
@@ -95,9 +96,9 @@ export function payUI(): void {
 /** Wires the chips and loads the wallet numbers, drawing the details before and after. */
 export function wirePay(gen: number): void {
   $('pms')?.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-pm]');
-    const m = b?.dataset.pm as PayMethod | undefined;
-    if (!m || !METHODS.includes(m)) return;
+    const b = closestTo(e, '[data-pm]');
+    const m = METHODS.find((x) => x === b?.dataset.pm);
+    if (!m) return;
     st.payMethod = m;
     for (const c of document.querySelectorAll<HTMLElement>('#pms [data-pm]')) {
       c.classList.toggle('sel', c.dataset.pm === m);
@@ -159,7 +160,7 @@ export async function pasteSms(): Promise<void> {
   const text = await readClipboard();
   if (!alive(gen) || st.payMethod !== m) return;
   const note = $('tidn');
-  const tid = $('tid') as HTMLInputElement | null;
+  const tid = byId('tid', HTMLInputElement);
   if (!note || !tid) return;
   if (!text.trim()) {
     note.textContent = t('pay_sms_empty');

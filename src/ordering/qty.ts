@@ -1,5 +1,7 @@
 // The quantity control every item list shows, the cart bar of the category and shop pages and the
 // home cart badge. Controls are tapped through one listener per page part.
+
+import { closestTo } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t } from '../core/i18n';
 import { $, I, nav, render, show } from '../shell';
@@ -27,7 +29,7 @@ export function bindQty(root: HTMLElement | Document = document): void {
   if (bound.has(root)) return;
   bound.add(root);
   root.addEventListener('click', (e) => {
-    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-q]');
+    const b = closestTo(e, '[data-q]');
     if (!b || !root.contains(b)) return;
     e.stopPropagation();
     const id = Number(b.dataset.q);
@@ -38,8 +40,9 @@ export function bindQty(root: HTMLElement | Document = document): void {
 
 /** Sets a quantity and redraws what shows it: the item's control, the cart bar, the badge, the cart. */
 export function setQty(id: number, qty: number): void {
-  const hadFocus = (document.activeElement as HTMLElement | null)?.closest?.(`[data-qid="${id}"]`);
-  const dir = (document.activeElement as HTMLElement | null)?.dataset?.d;
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const hadFocus = active?.closest(`[data-qid="${id}"]`);
+  const dir = active?.dataset.d;
   setCartQty(id, qty);
   for (const el of document.querySelectorAll<HTMLElement>(`.qty[data-qid="${id}"]`))
     setHtml(el, qtyInner(id));

@@ -1,5 +1,6 @@
 // The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
 import { api } from '../core/api';
+import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { fmtHour12, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
 import type { Quote } from '../core/records';
@@ -80,7 +81,7 @@ export const hasLoc = (): boolean => st.dropLL !== null || st.dropAreaId !== nul
 
 /** Enables Place order exactly when the form is ready; writes the closed note and the hints. */
 export function updateCheckoutState(): void {
-  const sub = $('sub') as HTMLButtonElement | null;
+  const sub = byId('sub', HTMLButtonElement);
   if (!sub) return;
   const closed = catalogReads().hoursClosed();
   const loc = hasLoc();

@@ -1,6 +1,7 @@
 // Place order: the form's own checks, one request at a time with the drawing's key, and what a
 // placed order leaves behind. A failure keeps every field, the cart and the key.
 import { ApiError, api } from '../core/api';
+import { byId } from '../core/dom';
 import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
 import { clearHistory, toast } from '../shell';
@@ -86,7 +87,7 @@ export async function submit(): Promise<void> {
     }
   }
   const gen = st.gen;
-  const sub = $('sub') as HTMLButtonElement | null;
+  const sub = byId('sub', HTMLButtonElement);
   st.submitting = true;
   if (sub) sub.disabled = true;
   let order: Awaited<ReturnType<typeof api<'POST', '/orders'>>>;

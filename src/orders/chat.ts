@@ -1,5 +1,6 @@
 // The chat with the rider on the detail screen. A message stays in the field until the service has it.
 import { api, me } from '../core/api';
+import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
@@ -46,7 +47,7 @@ function unsent(id: number): { text: string; after: number } | null {
 
 function sentAfterAll(id: number): void {
   drafts.delete(id);
-  const now = $<HTMLInputElement>('chatIn');
+  const now = byId('chatIn', HTMLInputElement);
   if (now) now.value = '';
   showFailed(false);
 }
@@ -83,7 +84,7 @@ export async function chatTick(): Promise<void> {
     lost &&
     !sending &&
     arrived(msgs, lost.text, lost.after) &&
-    $<HTMLInputElement>('chatIn')?.value.trim() === lost.text
+    byId('chatIn', HTMLInputElement)?.value.trim() === lost.text
   )
     sentAfterAll(id);
   newest.set(id, Math.max(newest.get(id) ?? 0, ...msgs.map((m) => m.id)));
@@ -98,7 +99,7 @@ function showFailed(failed: boolean): void {
 
 /** Sends the typed text once; it stays in the field, marked unsent, until the service accepts it. */
 export async function sendChat(): Promise<void> {
-  const input = $<HTMLInputElement>('chatIn');
+  const input = byId('chatIn', HTMLInputElement);
   if (!input || sending) return;
   const text = input.value.trim();
   if (!text) return;
@@ -107,7 +108,7 @@ export async function sendChat(): Promise<void> {
   // with nothing shown yet there is no telling an old copy from this one: a retry then sends again
   const after = lost?.text === text ? lost.after : (newest.get(id) ?? Number.MAX_SAFE_INTEGER);
   sending = true;
-  $<HTMLButtonElement>('chatSend')?.setAttribute('disabled', '');
+  byId('chatSend', HTMLButtonElement)?.setAttribute('disabled', '');
   try {
     // a retry looks first: the failed try may have reached the service and only its answer got lost
     const there =
@@ -115,7 +116,7 @@ export async function sendChat(): Promise<void> {
       arrived(await api(`/orders/${id}/messages`).catch((): ChatMessage[] => []), text, after);
     if (!there) await api(`/orders/${id}/messages`, 'POST', { text });
   } catch (e) {
-    drafts.set(id, { text: $<HTMLInputElement>('chatIn')?.value ?? text, failed: true, after });
+    drafts.set(id, { text: byId('chatIn', HTMLInputElement)?.value ?? text, failed: true, after });
     showFailed(true);
     // a network failure says so in the line under the field; a refusal also shows the service's words
     if ((e as { status?: number }).status) toast(failText(e));
@@ -125,7 +126,7 @@ export async function sendChat(): Promise<void> {
     $('chatSend')?.removeAttribute('disabled');
   }
   drafts.delete(id);
-  const now = $<HTMLInputElement>('chatIn');
+  const now = byId('chatIn', HTMLInputElement);
   // text typed while the message was on its way stays
   if (now && now.value.trim() === text) now.value = '';
   showFailed(false);
@@ -139,7 +140,7 @@ export function startChat(orderId: number, isAlive: () => boolean): void {
   shown = false;
   // what this drawing has shown; until its first answer a failed send cannot be told from an old copy
   newest.delete(orderId);
-  const input = $<HTMLInputElement>('chatIn');
+  const input = byId('chatIn', HTMLInputElement);
   input?.addEventListener('input', () => {
     const d = drafts.get(orderId);
     drafts.set(orderId, { ...d, text: input.value, failed: d?.failed ?? false });

@@ -1,5 +1,6 @@
 // The rating panel of a delivered order: stars and a review, sent once, then shown as given.
 import { api } from '../core/api';
+import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { stars, t } from '../core/i18n';
 import type { Order } from '../core/records';
@@ -40,7 +41,7 @@ export function drawStars(n: number): void {
 export function bindRating(o: Order, redraw: () => void): void {
   myStars = 0;
   drawStars(0);
-  const btn = $<HTMLButtonElement>('rateBtn');
+  const btn = byId('rateBtn', HTMLButtonElement);
   btn?.addEventListener('click', async () => {
     if (!myStars) {
       toast(t('stars_first'));
@@ -51,7 +52,7 @@ export function bindRating(o: Order, redraw: () => void): void {
     try {
       await api(`/orders/${o.id}/rate`, 'POST', {
         stars: myStars,
-        review: $<HTMLTextAreaElement>('rv')?.value ?? '',
+        review: byId('rv', HTMLTextAreaElement)?.value ?? '',
       });
     } catch (e) {
       btn.disabled = false;

@@ -1,6 +1,7 @@
 // "Share tracking": a read-only link to the order's live position for someone who is not signed in.
 import { api } from '../core/api';
 import { cfg } from '../core/config';
+import { byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { CLOSED, type Order } from '../core/records';
@@ -30,7 +31,7 @@ async function copy(url: string): Promise<void> {
     toast(t('share_copied'));
   } catch {
     // the link stays selectable in the field
-    $<HTMLInputElement>('shareUrl')?.select();
+    byId('shareUrl', HTMLInputElement)?.select();
   }
 }
 
@@ -59,7 +60,7 @@ function linkDialog(orderId: number, url: string): void {
 
 /** Binds the button: asks the service for a link, then offers to share or stop it. */
 export function bindShare(o: Order): void {
-  const btn = $<HTMLButtonElement>('shareBtn');
+  const btn = byId('shareBtn', HTMLButtonElement);
   btn?.addEventListener('click', async () => {
     btn.disabled = true;
     try {

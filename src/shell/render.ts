@@ -1,4 +1,5 @@
 // Which screen shows: render, show, back, the history handler and the shared entry points.
+import { closestTo } from '../core/dom';
 import {
   captureDraft,
   chooseService,
@@ -20,7 +21,7 @@ function bindRegions(view: HTMLElement, bn: HTMLElement): void {
   if (!bound.has(bn)) {
     bound.add(bn);
     bn.addEventListener('click', (e) => {
-      const tab = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab;
+      const tab = closestTo(e, '[data-tab]')?.dataset.tab;
       if (!isTab(tab)) return;
       nav.tab = tab;
       render();
@@ -29,7 +30,7 @@ function bindRegions(view: HTMLElement, bn: HTMLElement): void {
   if (!bound.has(view)) {
     bound.add(view);
     view.addEventListener('click', (e) => {
-      if ((e.target as Element).closest('#bk')) back();
+      if (closestTo(e, '#bk')) back();
     });
   }
 }

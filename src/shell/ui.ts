@@ -1,11 +1,13 @@
 // Small shared pieces every screen uses: element lookup, the overlay, the toast and the one-line prompt.
+
+import { byId, drawn, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { later } from './timers';
 
 /** The page element with that id, or null. */
-export function $<E extends HTMLElement = HTMLElement>(id: string): E | null {
-  return document.getElementById(id) as E | null;
+export function $(id: string): HTMLElement | null {
+  return byId(id);
 }
 
 /** The overlay counts as open exactly when its region holds something. */
@@ -87,7 +89,7 @@ const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
 function topDialog(): HTMLElement | null {
-  return ($('ov')?.querySelector('[role="dialog"]') as HTMLElement | null) ?? null;
+  return firstIn($('ov'), '[role="dialog"]', HTMLElement);
 }
 
 // Escape closes the top dialog; Tab stays inside it.
@@ -130,7 +132,7 @@ function watch(ov: HTMLElement): void {
   document.addEventListener('keydown', onKey);
   document.addEventListener('focusin', (e) => {
     const dlg = topDialog();
-    if (dlg && !dlg.contains(e.target as Node)) dlg.focus();
+    if (dlg && !(e.target instanceof Node && dlg.contains(e.target))) dlg.focus();
   });
   new MutationObserver(() => {
     const open = ov.childNodes.length > 0;
@@ -171,8 +173,10 @@ export function openMod(body: SafeHtml, opts: ModOptions = {}): HTMLElement | nu
     html`<div class="scrim ${opts.sheet ? 'low' : ''}"><div class="${opts.sheet ? 'sheet' : 'card dlg'}" role="dialog" aria-modal="true" tabindex="-1">${body}</div></div>`,
   );
   closer = opts.onClose ?? null;
-  const scrim = ov.firstElementChild as HTMLElement;
-  const dlg = scrim.firstElementChild as HTMLElement;
+  const scrim = ov.firstElementChild;
+  const dlg = scrim?.firstElementChild;
+  if (!(scrim instanceof HTMLElement) || !(dlg instanceof HTMLElement))
+    throw new Error('the overlay was not drawn');
   name(dlg, opts.label);
   if (opts.dismiss) {
     scrim.addEventListener('click', (e) => {
@@ -216,7 +220,7 @@ export function ask(message: string, cb: (answer: string) => void, hint = '', ty
       <button id="ok" class="btn" type="button">${t('confirm')}</button>
     </div>`);
   if (!card) return;
-  const input = $<HTMLInputElement>('ai')!;
+  const input = drawn('ai', HTMLInputElement);
   const submit = () => {
     const answer = input.value.trim();
     if (!answer) {
