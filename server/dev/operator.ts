@@ -1,5 +1,6 @@
 // The operator interface for tests and demos; mounted only when a dev token is configured.
 import type { FastifyInstance } from 'fastify';
+import { obj } from '../../contract/decode';
 import type { Ctx } from '../http/context';
 import { bearer } from '../http/context';
 import { isAndroidPackage, PACKAGE_NAME } from '../http/packages';
@@ -49,7 +50,7 @@ function list<T>(
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new FieldError(field, 'field_list');
   v.forEach((x, i) => {
-    if (typeof x !== 'object' || x === null || !check(x as Record<string, unknown>))
+    if (typeof x !== 'object' || x === null || !check(obj(x)))
       throw new FieldError(field, 'field_record', { i });
   });
   return v as T[];
@@ -227,7 +228,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           }).immediate();
         } catch (err) {
           // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
-          throw new HttpError(400, 'catalog_refused', { reason: (err as Error).message });
+          throw new HttpError(400, 'catalog_refused', {
+            reason: err instanceof Error ? err.message : String(err),
+          });
         }
         return {
           vendors: c.vendors.length,

@@ -1,5 +1,6 @@
 // Reads an OrderRequest and prices it; shared by /quote and POST /orders.
 import { createHash } from 'node:crypto';
+import { obj } from '../../contract/decode';
 import { PAY_METHODS, type PayMethod } from '../../contract/status';
 import type { Settings } from '../config/settings';
 import type { DB } from '../store/db';
@@ -56,7 +57,7 @@ function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null
   if (c.length > MAX_CART_LINES) throw new FieldError('cart', 'cart_lines_max', { max: MAX_CART_LINES });
   const lines = new Map<number, number>();
   for (const line of c) {
-    const l = (line ?? {}) as Body;
+    const l = obj(line);
     const id = idOrNull(l, 'id');
     const qty = l.qty;
     if (id === null) throw new FieldError('cart', 'cart_line_id');

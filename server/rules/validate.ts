@@ -1,4 +1,6 @@
 // Reads request bodies field by field; every refusal names the field it is about.
+
+import { obj } from '../../contract/decode';
 import { HttpError } from './errors';
 import type { TextArgs, TextKey } from './texts';
 
@@ -19,7 +21,7 @@ export type Body = Record<string, unknown>;
 export function objectBody(raw: unknown): Body {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'body_not_object');
-  return raw as Body;
+  return obj(raw);
 }
 
 // With the u flag a whole pair is one code point, so only a half standing alone matches.

@@ -1,5 +1,6 @@
 // The sign-in dialog (sign in, register, forgot, reset) and the change-password dialog.
 import { api, setMe, setToken } from '../core/api';
+import { firstIn } from '../core/dom';
 import { askPushPerm, sendPushToken } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -188,7 +189,8 @@ export function authDialog(opts: AuthOptions = {}): void {
   };
 
   draw(mode);
-  card && (card as HTMLElement).querySelector<HTMLInputElement>('input')?.focus();
+  // drawn by draw() above
+  firstIn(card, 'input', HTMLInputElement)?.focus();
 }
 
 function signedIn(token: string, user: UserProfile | null, done?: (u: UserProfile) => void): void {

@@ -155,7 +155,7 @@ export async function applyPromo(): Promise<void> {
     st.promoDisc = 0;
     const pm = note();
     if (pm) {
-      pm.textContent = (e as Error).message || t('req_failed');
+      pm.textContent = (e instanceof Error && e.message) || t('req_failed');
       pm.classList.add('bad');
     }
   }

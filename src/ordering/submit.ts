@@ -97,7 +97,7 @@ export async function submit(): Promise<void> {
     st.submitting = false;
     if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
-    const msg = (e as Error).message || t('req_failed');
+    const msg = (e instanceof Error && e.message) || t('req_failed');
     const field = e instanceof ApiError ? (e.data as { field?: unknown })?.field : undefined;
     const at = typeof field === 'string' ? FIELD_AT[field] : undefined;
     if (field === 'promo_code') refusedPromo(msg);

@@ -56,7 +56,7 @@ export function bindRating(o: Order, redraw: () => void): void {
       });
     } catch (e) {
       btn.disabled = false;
-      toast((e as Error)?.message || t('req_failed'));
+      toast((e instanceof Error && e.message) || t('req_failed'));
       return;
     }
     toast(t('thanks_rating'));

@@ -18,8 +18,8 @@ export const SCREENS: readonly ScreenName[] = [
   'flash',
 ];
 
-export const isTab = (v: unknown): v is TabName => TABS.includes(v as TabName);
-export const isScreen = (v: unknown): v is ScreenName => SCREENS.includes(v as ScreenName);
+export const isTab = (v: unknown): v is TabName => TABS.some((x) => x === v);
+export const isScreen = (v: unknown): v is ScreenName => SCREENS.some((x) => x === v);
 
 /** One back-history entry: the screen being left and its context. */
 export interface ScreenSnapshot {

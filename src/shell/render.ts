@@ -8,6 +8,7 @@ import {
   type OrderDraft,
   restoreDraft,
 } from '../core/hooks';
+import { obj } from '../core/records';
 import { drawNav } from './bottomnav';
 import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
 import { drawScreen } from './screens';
@@ -57,8 +58,7 @@ export function render(): void {
 }
 
 const ENTRY = 'tulvaneHist';
-const isOurEntry = (s: unknown): boolean =>
-  !!s && typeof s === 'object' && typeof (s as Record<string, unknown>)[ENTRY] === 'number';
+const isOurEntry = (s: unknown): boolean => typeof obj(s)[ENTRY] === 'number';
 
 /** Opens a screen over the tabs and records the one being left for the back button. */
 export function show(name: ScreenName): void {

@@ -3,6 +3,7 @@
 import { byId, drawn, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
+import { obj } from '../core/records';
 import { later } from './timers';
 
 /** The page element with that id, or null. */
@@ -41,8 +42,7 @@ export interface ModOptions {
 
 const OV_ENTRY = 'tulvaneOv';
 /** Whether a history state is the one an open overlay pushed. */
-export const isOverlayEntry = (s: unknown): boolean =>
-  !!s && typeof s === 'object' && (s as Record<string, unknown>)[OV_ENTRY] === true;
+export const isOverlayEntry = (s: unknown): boolean => obj(s)[OV_ENTRY] === true;
 
 // Back steps we started ourselves (closing an overlay drops its entry) and what waits for them.
 let swallow = 0;

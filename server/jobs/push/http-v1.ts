@@ -2,6 +2,7 @@
 // OAuth2 access token from a JWT assertion, then one POST per device token.
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
+import { obj } from '../../../contract/decode';
 import type { PushSettings } from '../../config/push-settings';
 import { offSender, type PushMessage, type PushSender, type SendResult } from './sender';
 
@@ -27,8 +28,11 @@ export function readServiceAccount(text: string): ServiceAccount | null {
     return null;
   }
   if (!v || typeof v !== 'object') return null;
-  const o = v as Record<string, unknown>;
-  const str = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+  const o = obj(v);
+  const str = (k: string) => {
+    const x = o[k];
+    return typeof x === 'string' ? x : '';
+  };
   if (!str('project_id') || !str('client_email') || !str('private_key')) return null;
   if (!/^[a-z0-9-]+$/i.test(str('project_id'))) return null;
   const tokenUri = str('token_uri') || DEFAULT_TOKEN_URI;

@@ -62,7 +62,7 @@ export class PushNotifier {
       if (!o) return;
       this.deliver(pushTargets(this.db, o.user_id), (lang) => statusMessage(o, lang));
     } catch (err) {
-      console.error('push for an order failed:', (err as Error).message);
+      console.error('push for an order failed:', err instanceof Error ? err.message : String(err));
     }
   }
 
