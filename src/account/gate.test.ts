@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 
 let stored: unknown = null;
 const openLocSheet = vi.fn();
@@ -100,7 +101,7 @@ describe('startOrder', () => {
     document.body.innerHTML = '<div id="view"></div>';
     setHtml(document.getElementById('view'), needLogin('Sign in to see your orders', 'receipt'));
     bindLogin();
-    (document.getElementById('l1') as HTMLButtonElement).click();
+    drawn('l1', HTMLButtonElement).click();
     signInThroughDialog();
     expect(chosen).toBe('Pick & Drop');
     expect(show).toHaveBeenCalledWith('order');
@@ -142,7 +143,7 @@ describe('sign-in invitation', () => {
     setHtml(document.getElementById('view'), needLogin('<b>Sign in</b>'));
     expect(document.querySelector('.need-login b')?.textContent).toBe('<b>Sign in</b>');
     bindLogin();
-    (document.getElementById('l2') as HTMLButtonElement).click();
+    drawn('l2', HTMLButtonElement).click();
     expect(lastDialog()).toMatchObject({ start: 'register', register: true, done: afterLogin });
     document.getElementById('l2')?.remove();
     expect(() => bindLogin()).not.toThrow();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 import { at } from '../core/must';
 
 const changePasswordDialog = vi.fn();
@@ -47,7 +48,7 @@ const { setTestHooks } = await import('../core/test-hooks');
 const signedOut = vi.fn();
 setTestHooks({ onSignedOut: () => signedOut() });
 let net: ReturnType<typeof fakeFetch>;
-const view = () => document.getElementById('view') as HTMLElement;
+const view = () => drawn('view', HTMLElement);
 const click = (id: string) => document.getElementById(id)?.click();
 const rowIds = () => [...view().querySelectorAll('.row-btn')].map((r) => r.id);
 
@@ -166,7 +167,7 @@ describe('meTab', () => {
 
   it('the language row does nothing outside its button', () => {
     meTab(view());
-    const m5 = document.getElementById('m5') as HTMLElement;
+    const m5 = drawn('m5', HTMLElement);
     expect(m5.lastElementChild?.id).toBe('langBtn');
     m5.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(render).not.toHaveBeenCalled();
@@ -263,7 +264,7 @@ describe('helpTab', () => {
 
   it('four questions, closed at first; a tap opens and closes its answer', () => {
     helpTab(view());
-    const answers = [1, 2, 3, 4].map((n) => document.getElementById(`fa${n}`) as HTMLElement);
+    const answers = [1, 2, 3, 4].map((n) => drawn(`fa${n}`, HTMLElement));
     expect(answers.map((a) => a.hidden)).toEqual([true, true, true, true]);
     expect(document.getElementById('fq3')?.textContent).toBe('What is the delivery OTP?');
     click('fq3');

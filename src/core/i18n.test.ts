@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../strings/en';
 import { ur } from '../strings/ur';
+import { drawn } from './dom';
 import * as I from './i18n';
 import { KEYS } from './store';
 
@@ -161,7 +162,7 @@ describe('setLang and langBtn', () => {
     const restart = vi.fn();
     I.setRestart(restart);
     document.body.innerHTML = I.langBtn().markup;
-    const b = document.getElementById('langBtn') as HTMLButtonElement;
+    const b = drawn('langBtn', HTMLButtonElement);
     expect(b.textContent).toBe('\u0627\u0631\u062F\u0648');
     b.click();
     expect(localStorage.getItem(KEYS.lang)).toBe('ur');

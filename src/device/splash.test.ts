@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byId } from '../core/dom';
 
 const h = vi.hoisted(() => ({ native: true, apiBase: 'https://svc.example/api' }));
 vi.mock('./native', async (orig) => ({
@@ -12,7 +13,7 @@ vi.mock('../core/config', async (orig) => {
 
 const { showSplash, splashCfg, splashImage, SPLASH_GONE_MS, SPLASH_SHOW_MS } = await import('./splash');
 
-const layer = () => document.getElementById('splash') as HTMLElement | null;
+const layer = () => byId('splash', HTMLElement);
 const img = () => layer()?.querySelector('img') ?? null;
 // the DOM may keep the colour as written or give it back as rgb()
 const hex = (c: string) =>

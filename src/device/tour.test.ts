@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 
 const tour = await import('./tour');
 const { setMe } = await import('../core/api');
@@ -20,7 +21,7 @@ const TARGETS: [string, string, number][] = [
 
 function page(opts: { without?: string[] } = {}) {
   document.body.innerHTML = '<div id="view"></div><nav id="bn"></nav><div id="ov"></div>';
-  const view = document.getElementById('view') as HTMLElement;
+  const view = drawn('view', HTMLElement);
   for (const [id, cls, top] of TARGETS) {
     if (opts.without?.includes(id || cls)) continue;
     const el = document.createElement('div');
@@ -29,7 +30,7 @@ function page(opts: { without?: string[] } = {}) {
     sized(el, top, 40);
     view.appendChild(el);
   }
-  const bn = document.getElementById('bn') as HTMLElement;
+  const bn = drawn('bn', HTMLElement);
   for (const tab of ['home', 'orders', 'notif', 'help', 'me']) {
     const b = document.createElement('button');
     b.dataset.tab = tab;
@@ -42,7 +43,7 @@ function sized(el: HTMLElement, top: number, height: number) {
   el.getBoundingClientRect = () =>
     ({ top, left: 16, width: 300, height, bottom: top + height, right: 316, x: 16, y: top }) as DOMRect;
 }
-const hide = (id: string) => sized(document.getElementById(id) as HTMLElement, 0, 0);
+const hide = (id: string) => sized(drawn(id, HTMLElement), 0, 0);
 const counter = () => document.querySelector('.tour-count')?.textContent;
 const title = () => document.getElementById('tourTitle')?.textContent;
 const click = (id: string) => document.getElementById(id)?.click();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 import { at } from '../core/must';
 
 vi.mock('../maps', () => ({
@@ -14,7 +15,7 @@ import { fakeFetch, OFFLINE } from '../core/test-fetch';
 import { revGeo } from './form-map';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const field = (id: string) => drawn(id, HTMLInputElement);
 const P = { lat: 30.6702, lng: 73.1121 };
 const NOM = 'GET /standin/nominatim/reverse';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 
 // A scripted service: each path answers from `routes`; calls are recorded.
 const h = {
@@ -46,7 +47,7 @@ const order = (over: Record<string, unknown> = {}) => ({
   pay_tid: '',
   ...over,
 });
-const view = () => document.getElementById('view') as HTMLElement;
+const view = () => drawn('view', HTMLElement);
 const q = (sel: string) => view().querySelector<HTMLElement>(sel);
 const done = () => [...view().querySelectorAll('#steps li')].map((l) => l.classList.contains('done'));
 const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
@@ -221,7 +222,7 @@ describe('detail screen lifecycle', () => {
     await open(order());
     q('#cn')?.click();
     expect(document.querySelector('#ov .ask-q')?.textContent).toBe('Reason for cancelling');
-    (document.getElementById('ai') as HTMLInputElement).value = '  changed my mind ';
+    drawn('ai', HTMLInputElement).value = '  changed my mind ';
     h.routes['POST /orders/5/cancel'] = () => ({ ok: true });
     h.routes['GET /orders/5'] = () => order({ status: 'cancelled' });
     document.getElementById('ok')?.click();
@@ -238,7 +239,7 @@ describe('detail screen lifecycle', () => {
     h.routes['GET /orders/5'] = () => order({ status: 'awaiting_assignment' });
     await vi.advanceTimersByTimeAsync(10000);
     expect(done()).toEqual([true, true, false, false, false, false]);
-    (document.getElementById('ai') as HTMLInputElement).value = 'late';
+    drawn('ai', HTMLInputElement).value = 'late';
     h.routes['POST /orders/5/cancel'] = () => ({ ok: true });
     h.routes['GET /orders/5'] = () => order({ status: 'cancelled' });
     document.getElementById('ok')?.click();
@@ -252,7 +253,7 @@ describe('detail screen lifecycle', () => {
       throw new ApiError('This order can no longer be cancelled', 409);
     };
     q('#cn')?.click();
-    (document.getElementById('ai') as HTMLInputElement).value = 'late';
+    drawn('ai', HTMLInputElement).value = 'late';
     document.getElementById('ok')?.click();
     await settle();
     expect(toasts()).toContain('This order can no longer be cancelled');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 import { at } from '../core/must';
 
 // the service behind the fake fetch
@@ -45,7 +46,7 @@ const order = (id: number, status: string, over: Record<string, unknown> = {}) =
   ...over,
 });
 
-const view = () => document.getElementById('view') as HTMLElement;
+const view = () => drawn('view', HTMLElement);
 const cards = () => [...view().querySelectorAll<HTMLElement>('.ocard')];
 const segs = () => [...view().querySelectorAll<HTMLElement>('[data-seg]')].map((b) => b.textContent);
 
@@ -133,7 +134,7 @@ describe('Orders tab', () => {
     expect(view().querySelector('.empty p')?.textContent).toBe('No active orders.');
     (view().querySelector('[data-seg="past"]') as HTMLElement).click();
     expect(view().querySelector('.empty p')?.textContent).toBe('No past orders yet.');
-    (document.getElementById('no') as HTMLElement).click();
+    drawn('no', HTMLElement).click();
     expect(nav.tab).toBe('home');
   });
 
@@ -237,7 +238,7 @@ describe('Alerts tab', () => {
 
   it('the sound switch: off is silent and stored, on rings once', () => {
     notifTab(view());
-    const btn = () => document.getElementById('sndT') as HTMLElement;
+    const btn = () => drawn('sndT', HTMLElement);
     expect(btn().textContent).toBe('Sound: On');
     btn().click();
     expect(localStorage.getItem('tulvane_sound')).toBe('off');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig } from '../core/config';
+import { drawn } from '../core/dom';
 import { KEYS } from '../core/store';
 import { maybeGate } from './install';
 
@@ -31,13 +32,13 @@ describe('maybeGate', () => {
   it('replaces the whole page with the install screen on a plain page', () => {
     expect(maybeGate('customer')).toBe(true);
     expect(document.getElementById('view')).toBeNull();
-    const gate = document.getElementById('gate') as HTMLElement;
+    const gate = drawn('gate', HTMLElement);
     const img = gate.querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('/icons/icon-192.png');
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['30', '30']);
     expect(gate.querySelector('.brand')?.textContent).toContain('TULVANE');
     expect(gate.querySelector('h1')?.textContent).toBe('Install the TULVANE app');
-    const apk = document.getElementById('gateApk') as HTMLAnchorElement;
+    const apk = drawn('gateApk', HTMLAnchorElement);
     expect(apk.getAttribute('href')).toBe('/downloads/tulvane-customer.apk');
     expect(apk.textContent).toContain('Download the app (APK)');
     expect(apk.querySelector('svg')).not.toBeNull();

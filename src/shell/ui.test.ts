@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawn } from '../core/dom';
 import { html } from '../core/html';
 import { ask, closeMod, openMod, overlayOpen, toast } from './ui';
 
@@ -40,7 +41,7 @@ describe('ask', () => {
   it('refuses an empty answer with a toast and keeps the dialog open', () => {
     const cb = vi.fn();
     ask('Reason?', cb);
-    const input = document.getElementById('ai') as HTMLInputElement;
+    const input = drawn('ai', HTMLInputElement);
     input.value = '   ';
     document.getElementById('ok')!.click();
     expect(cb).not.toHaveBeenCalled();
@@ -54,7 +55,7 @@ describe('ask', () => {
       openDuringCallback = overlayOpen();
     });
     ask('Reason?', cb);
-    (document.getElementById('ai') as HTMLInputElement).value = '  rider late ';
+    drawn('ai', HTMLInputElement).value = '  rider late ';
     document.getElementById('ok')!.click();
     expect(cb).toHaveBeenCalledWith('rider late');
     expect(openDuringCallback).toBe(false);
@@ -70,7 +71,7 @@ describe('ask', () => {
 
   it('escapes the message and sets the field from hint and input type', () => {
     ask('<b onclick="x()">Shop</b>', () => {}, 'e.g. "late"', 'tel');
-    const input = document.getElementById('ai') as HTMLInputElement;
+    const input = drawn('ai', HTMLInputElement);
     expect(input.type).toBe('tel');
     expect(input.placeholder).toBe('e.g. "late"');
     expect(document.activeElement).toBe(input);
