@@ -153,6 +153,10 @@ export const TEXTS = {
   },
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
+  point_out_of_reach: {
+    en: 'This point is outside our delivery range',
+    ur: 'یہ جگہ ہماری ڈیلیوری کی حد سے باہر ہے',
+  },
   shop_closed: { en: '{shop} is closed now', ur: '{shop} اس وقت بند ہے' },
   cart_not_shop_service: {
     en: 'Items from the cart can only be ordered with a shop service',
