@@ -114,6 +114,11 @@ export const TEXTS = {
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
+  push_token_shape: { en: 'This is not a push token', ur: 'یہ پُش ٹوکن نہیں ہے' },
+  push_token_taken: {
+    en: 'This push token belongs to another signed-in device',
+    ur: 'یہ پُش ٹوکن کسی اور سائن اِن ڈیوائس کا ہے',
+  },
   push_token_missing: { en: 'token is missing', ur: 'token موجود نہیں ہے' },
   lang_en_ur: { en: 'lang must be en or ur', ur: 'lang کی قدر en یا ur ہونی چاہیے' },
 
