@@ -195,7 +195,10 @@ export function installHeaders(app: FastifyInstance, settings: Settings, state: 
     reply.header('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Accept-Language, Authorization, Content-Type, X-Install-Id');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Accept-Language, Authorization, Content-Type, X-Install-Id',
+      );
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();
       return;
