@@ -7,13 +7,16 @@ import {
   type AreaRow,
   areaById,
   itemsByIds,
+  type PromoRow,
   promoByCode,
+  promoUses,
   serviceExists,
   serviceIsShop,
   vendorByName,
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
 import { beyondReach, type PromoResult, promoDiscount, type QuoteIn, type QuoteOut, quote } from './pricing';
+import type { Said } from './texts';
 import { type Body, bool, FieldError, idOrNull, oneOf, phoneOrEmpty, point, text } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
@@ -140,12 +143,27 @@ function holdAreaToDistance(input: QuoteIn, out: QuoteOut, centre: [number, numb
   return byDistance > out.fee ? { ...out, fee: byDistance } : out;
 }
 
-/** Looks a code up and applies it to an amount. */
-export function checkPromo(ctx: OrderingDeps, code: string, amount: number): PromoResult & { code?: string } {
+/** Looks a code up and applies it to an amount; with a customer, held to their uses of it. */
+export function checkPromo(
+  ctx: OrderingDeps,
+  code: string,
+  amount: number,
+  userId: number | null = null,
+): PromoResult & { code?: string } {
   const p = promoByCode(ctx.db, code);
   if (!p) return { ok: false, error: { key: 'promo_invalid' } };
+  const used = userId === null ? null : customerUseProblem(ctx, p, userId);
+  if (used) return { ok: false, error: used };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
+}
+
+/** Why the customer may not use the code (again), or null. */
+function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Said | null {
+  if (p.first_order && promoUses(ctx.db, userId, null) > 0) return { key: 'promo_first_order' };
+  if (p.per_customer !== null && promoUses(ctx.db, userId, p.code) >= p.per_customer)
+    return { key: 'promo_used_up' };
+  return null;
 }
 
 /** Checks the service, shop and cart against the catalog and prices the goods at catalog prices. */

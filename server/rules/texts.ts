@@ -176,6 +176,14 @@ export const TEXTS = {
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہِ کرم اپنی کارٹ درست کریں۔',
   },
   promo_needed: { en: 'Enter a promo code', ur: 'پرومو کوڈ درج کریں' },
+  promo_first_order: {
+    en: 'This code is for your first order only',
+    ur: 'یہ کوڈ صرف آپ کے پہلے آرڈر کے لیے ہے',
+  },
+  promo_used_up: {
+    en: 'You have already used this code',
+    ur: 'آپ یہ کوڈ پہلے ہی استعمال کر چکے ہیں',
+  },
   promo_invalid: { en: 'This promo code is not valid', ur: 'یہ پرومو کوڈ درست نہیں ہے' },
   promo_expired: { en: 'This code has expired', ur: 'اس کوڈ کی مدت ختم ہو چکی ہے' },
   promo_min_order: {
