@@ -645,14 +645,65 @@ describe('forgot and reset', () => {
     expect(r.body.error).toMatch(/expired/);
   });
 
-  it('a new code cancels the old one', async () => {
+  it('a new request leaves the codes given out valid, up to three live, and one use ends them all', async () => {
+    await customer(app, 'sana');
+    const seen: string[] = [];
+    for (const ip of ['10.0.7.1', '10.0.7.2', '10.0.7.3', '10.0.7.4']) {
+      expect((await from(ip, '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+      seen.push(await code('sana'));
+    }
+    // The fourth request found three live codes and issued none: the operator still reads the third.
+    expect(seen[3]).toBe(seen[2]);
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    expect(n.n).toBe(3);
+    expect((await reset('sana', seen[0])).status).toBe(200);
+    expect((await reset('sana', seen[1], 'another new pw')).status).toBe(400);
+  });
+
+  it('locks the guessing address for the day, not the owner', async () => {
+    await customer(app, 'sana');
+    const guess = (ip: string, c: string) =>
+      from(ip, '/api/auth/reset', { username: 'sana', code: c, password: 'stolen account' });
+    expect((await from('10.0.8.1', '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+    const owners = await code('sana');
+    const wrong = owners === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await guess('10.0.8.66', wrong)).status).toBe(400);
+    // The guesser may not request codes or try them, not even the right one...
+    expect((await from('10.0.8.66', '/api/auth/forgot', { username: 'sana' })).status).toBe(429);
+    expect((await guess('10.0.8.66', owners)).status).toBe(400);
+    // ...the owner's code still works from the owner's side, and a fresh request does too.
+    expect((await from('10.0.8.1', '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+    expect(
+      (
+        await from('10.0.8.1', '/api/auth/reset', {
+          username: 'sana',
+          code: owners,
+          password: 'brand new pw',
+        })
+      ).status,
+    ).toBe(200);
+  });
+
+  it('stops judging a username for the day once many addresses spent the ceiling', async () => {
     await customer(app, 'sana');
     await forgot('sana');
-    const first = await code('sana');
-    await forgot('sana');
-    const second = await code('sana');
-    if (first !== second) expect((await reset('sana', first)).status).toBe(400);
-    expect((await reset('sana', second)).status).toBe(200);
+    const c = await code('sana');
+    const wrong = c === '000000' ? '111111' : '000000';
+    for (let a = 0; a < 6; a++)
+      for (let i = 0; i < 5; i++)
+        await from(`10.0.9.${a}`, '/api/auth/reset', {
+          username: 'sana',
+          code: wrong,
+          password: 'brand new pw',
+        });
+    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'").get() as {
+      n: number;
+    };
+    expect(n.n).toBe(30);
+    expect(
+      (await from('10.0.9.99', '/api/auth/reset', { username: 'sana', code: c, password: 'brand new pw' }))
+        .status,
+    ).toBe(400);
   });
 
   it('issues at most 3 codes an hour per username, and then says none is ready, as for an unknown name', async () => {

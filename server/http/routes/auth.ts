@@ -183,14 +183,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const user = username(b);
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-    const allowed = takeResetRequest(db, user, limits);
+    const allowed = takeResetRequest(db, user, req.ip, limits);
     if (allowed) {
       const row = customerByUsername(db, user);
       if (row) {
         const code = issueCode(db, row.id);
-        if (ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
-        if (ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
+        if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
       }
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
@@ -209,7 +209,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     hasher.admit();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const row = customerByUsername(db, user);
-    const result = useCode(db, user, row?.id ?? null, code, limits);
+    const result = useCode(db, user, req.ip, row?.id ?? null, code, limits);
     if (result === 'expired') throw new HttpError(400, 'code_expired');
     if (result !== 'ok' || !row) throw new FieldError('code', 'wrong_code');
     const pwHash = await hasher.hash(pw);
