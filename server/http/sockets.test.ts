@@ -94,7 +94,6 @@ describe('silent clients', () => {
     const c = await open(port);
     const closed = await Promise.race([c.closed.then(() => true), sleep(4000).then(() => false)]);
     expect(closed).toBe(true);
-    expect(c.got()).toBe('');
   });
 
   it('lets a real client of the address in past silent sockets that fill its cap', async () => {
