@@ -77,6 +77,8 @@ export interface SeedPromo {
   min_order: number | null;
   /** UTC "YYYY-MM-DD HH:MM:SS", or null for no end. */
   expires_at: string | null;
+  per_customer?: number | null;
+  first_order?: boolean;
 }
 
 /** Ordering hours in the city's own clock; `isOpen` is for the service to compute. */
@@ -387,6 +389,8 @@ function promos(now: Date): SeedPromo[] {
       max_discount: 50,
       min_order: null,
       expires_at: utcText(new Date(now.getTime() + 365 * DAY)),
+      per_customer: 1,
+      first_order: true,
     },
     { code: 'FLAT50', kind: 'flat', value: 50, max_discount: null, min_order: null, expires_at: null },
     { code: 'BIG100', kind: 'flat', value: 100, max_discount: null, min_order: 300, expires_at: null },

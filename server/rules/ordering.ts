@@ -7,13 +7,16 @@ import {
   type AreaRow,
   areaById,
   itemsByIds,
+  type PromoRow,
   promoByCode,
+  promoUses,
   serviceExists,
   serviceIsShop,
   vendorByName,
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
-import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
+import { beyondReach, type PromoResult, promoDiscount, type QuoteIn, type QuoteOut, quote } from './pricing';
+import type { Said } from './texts';
 import { type Body, bool, FieldError, idOrNull, oneOf, phoneOrEmpty, point, text } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
@@ -114,24 +117,53 @@ function servedArea(ctx: OrderingDeps, id: number | null, field: 'area_id' | 'pi
 export function priceRequest(ctx: OrderingDeps, r: CheckedOrder): QuoteOut {
   const area = servedArea(ctx, r.area_id, 'area_id');
   const pa = servedArea(ctx, r.pick_area_id, 'pick_area_id');
-  return quote(
-    {
-      pick: r.pick,
-      drop: r.drop,
-      express: r.express,
-      area: area && { name: area.name, rate: area.rate },
-      pickArea: pa && { name: pa.name, rate: pa.pick_rate ?? pa.rate },
-    },
-    ctx.settings.mapCenter,
-  );
+  const input: QuoteIn = {
+    pick: r.pick,
+    drop: r.drop,
+    express: r.express,
+    area: area && { name: area.name, rate: area.rate },
+    pickArea: pa && { name: pa.name, rate: pa.pick_rate ?? pa.rate },
+  };
+  return holdAreaToDistance(input, quote(input, ctx.settings.mapCenter), ctx.settings.mapCenter);
 }
 
-/** Looks a code up and applies it to an amount. */
-export function checkPromo(ctx: OrderingDeps, code: string, amount: number): PromoResult & { code?: string } {
+/**
+ * An area's flat rate is no way around the distance: with an area chosen, a point given beyond the
+ * service's reach is refused, and a trip between two given points costs at least its distance fee.
+ */
+function holdAreaToDistance(input: QuoteIn, out: QuoteOut, centre: [number, number]): QuoteOut {
+  if (!out.area) return out;
+  for (const [p, field] of [
+    [input.pick, 'pick_lat'],
+    [input.drop, 'drop_lat'],
+  ] as const)
+    if (p.lat !== null && p.lng !== null && beyondReach({ lat: p.lat, lng: p.lng }, centre))
+      throw new FieldError(field, 'point_out_of_reach');
+  const byDistance = quote({ ...input, area: null }, centre).fee;
+  return byDistance > out.fee ? { ...out, fee: byDistance } : out;
+}
+
+/** Looks a code up and applies it to an amount; with a customer, held to their uses of it. */
+export function checkPromo(
+  ctx: OrderingDeps,
+  code: string,
+  amount: number,
+  userId: number | null = null,
+): PromoResult & { code?: string } {
   const p = promoByCode(ctx.db, code);
   if (!p) return { ok: false, error: { key: 'promo_invalid' } };
+  const used = userId === null ? null : customerUseProblem(ctx, p, userId);
+  if (used) return { ok: false, error: used };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
+}
+
+/** Why the customer may not use the code (again), or null. */
+function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Said | null {
+  if (p.first_order && promoUses(ctx.db, userId, null) > 0) return { key: 'promo_first_order' };
+  if (p.per_customer !== null && promoUses(ctx.db, userId, p.code) >= p.per_customer)
+    return { key: 'promo_used_up' };
+  return null;
 }
 
 /** Checks the service, shop and cart against the catalog and prices the goods at catalog prices. */

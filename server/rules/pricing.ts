@@ -23,6 +23,10 @@ const usable = (p: Pt, centre: [number, number]): p is { lat: number; lng: numbe
   p.lng !== null &&
   haversineKm(p.lat, p.lng, centre[0], centre[1]) <= TARIFF.maxKmFromCentre;
 
+/** Whether a given point lies beyond the distance the service rides from its centre. */
+export const beyondReach = (p: { lat: number; lng: number }, centre: [number, number]): boolean =>
+  haversineKm(p.lat, p.lng, centre[0], centre[1]) > TARIFF.maxKmFromCentre;
+
 export interface QuoteIn {
   pick: Pt;
   drop: Pt;

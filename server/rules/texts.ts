@@ -114,6 +114,11 @@ export const TEXTS = {
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
+  push_token_shape: { en: 'This is not a push token', ur: 'یہ پُش ٹوکن نہیں ہے' },
+  push_token_taken: {
+    en: 'This push token belongs to another signed-in device',
+    ur: 'یہ پُش ٹوکن کسی اور سائن اِن ڈیوائس کا ہے',
+  },
   push_token_missing: { en: 'token is missing', ur: 'token موجود نہیں ہے' },
   lang_en_ur: { en: 'lang must be en or ur', ur: 'lang کی قدر en یا ur ہونی چاہیے' },
 
@@ -154,6 +159,10 @@ export const TEXTS = {
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
   shop_closed: { en: '{shop} is closed now', ur: 'اس وقت {shop} بند ہے' },
+  point_out_of_reach: {
+    en: 'This point is outside our delivery range',
+    ur: 'یہ جگہ ہماری ڈیلیوری کی حد سے باہر ہے',
+  },
   cart_not_shop_service: {
     en: 'Items from the cart can only be ordered with a shop service',
     ur: 'کارٹ کی اشیاء صرف کسی دکان کی سروس کے ساتھ آرڈر کی جا سکتی ہیں',
@@ -167,6 +176,14 @@ export const TEXTS = {
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہ کرم اپنی کارٹ میں تبدیلی کریں۔',
   },
   promo_needed: { en: 'Enter a promo code', ur: 'پرومو کوڈ درج کریں' },
+  promo_first_order: {
+    en: 'This code is for your first order only',
+    ur: 'یہ کوڈ صرف آپ کے پہلے آرڈر کے لیے ہے',
+  },
+  promo_used_up: {
+    en: 'You have already used this code',
+    ur: 'آپ یہ کوڈ پہلے ہی استعمال کر چکے ہیں',
+  },
   promo_invalid: { en: 'This promo code is not valid', ur: 'یہ پرومو کوڈ درست نہیں ہے' },
   promo_expired: { en: 'This code has expired', ur: 'اس کوڈ کی مدت ختم ہو چکی ہے' },
   promo_min_order: {

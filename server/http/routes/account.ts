@@ -1,15 +1,18 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../../rules/errors';
-import { objectBody, oneOf, point, text } from '../../rules/validate';
+import { FieldError, objectBody, oneOf, point, text } from '../../rules/validate';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../../store/repos/addresses';
 import { savePushToken } from '../../store/repos/pushTokens';
 import { profile } from '../../store/repos/users';
+import { sha256 } from '../../store/secrets';
 import { endpoint } from '../api';
-import type { Ctx } from '../context';
+import { bearer, type Ctx } from '../context';
 import { noStore } from '../replies';
 
 const MAX_ADDRESSES = 50;
+// What the phone's push services hand out: letters, digits and a few separators, never spaces or markup.
+const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{1,1024}$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -21,9 +24,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /push-token', async (req, reply, { me }) => {
     const b = objectBody(req.body);
-    const token = text(b, 'token', { required: 'push_token_missing', max: 4096 });
+    const token = text(b, 'token', { required: 'push_token_missing', max: 1024 });
+    if (!PUSH_TOKEN.test(token)) throw new FieldError('token', 'push_token_shape');
     const lang = b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang_en_ur');
-    savePushToken(db, token, me.id, lang, ctx.settings.limits.pushTokensPerCustomer);
+    const saved = savePushToken(
+      db,
+      { token, userId: me.id, lang, session: sha256(bearer(req)) },
+      ctx.settings.limits.pushTokensPerCustomer,
+    );
+    if (!saved) throw new HttpError(409, 'push_token_taken');
     noStore(reply);
     return { ok: true };
   });

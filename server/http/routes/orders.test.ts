@@ -423,6 +423,47 @@ describe('cart lines and shops', () => {
   });
 });
 
+describe('promo codes per customer', () => {
+  const check = (code: string, t = token) => call(app, 'POST', '/api/promo/check', { code, amount: 200 }, t);
+
+  it('takes the first-order code on the first order only, and again once that order is cancelled', async () => {
+    const first = await post(orderBody({ promo_code: 'WELCOME20' }));
+    expect(first.body.discount).toBeGreaterThan(0);
+    for (let i = 0; i < 2; i++) {
+      const again = await post(orderBody({ promo_code: 'WELCOME20' }));
+      expect(again).toMatchObject({
+        status: 400,
+        body: { field: 'promo_code', error: 'This code is for your first order only' },
+      });
+    }
+    expect((await check('welcome20')).status).toBe(400);
+    // Someone else, or nobody signed in, may still use it.
+    expect((await check('WELCOME20', (await customer(app, 'newcomer')).token)).status).toBe(200);
+    expect((await check('WELCOME20', '')).status).toBe(200);
+    await call(app, 'POST', `/api/orders/${first.body.id}/cancel`, { reason: 'changed my mind' }, token);
+    expect((await post(orderBody({ promo_code: 'WELCOME20' }))).status).toBe(200);
+  });
+
+  it('counts a delivered order as the first, whatever code it used', async () => {
+    const o = await post(orderBody({ promo_code: 'FLAT50' }));
+    await dev(app, 'POST', `/orders/${o.body.id}/status`, { status: 'delivered' });
+    expect((await post(orderBody({ promo_code: 'WELCOME20' }))).status).toBe(400);
+    expect((await post(orderBody({ promo_code: 'FLAT50' }))).status).toBe(200);
+  });
+
+  it('holds a code to its uses per customer, even for orders sent at once', async () => {
+    const promos = [{ code: 'TWICE', kind: 'flat', value: 30, per_customer: 2 }];
+    const vendors = app.ctx.db.prepare('SELECT name, category, open FROM vendors').all();
+    expect(
+      (await dev(app, 'PUT', '/catalog', { vendors, items: [], services: [], deals: [], areas: [], promos }))
+        .status,
+    ).toBe(200);
+    const rs = await Promise.all(Array.from({ length: 5 }, () => post(orderBody({ promo_code: 'twice' }))));
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 200, 400, 400, 400]);
+    expect(rs.find((r) => r.status === 400)?.body.error).toBe('You have already used this code');
+  });
+});
+
 describe('chat pace', () => {
   it('takes at most the allowed messages per order a minute, then again after it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -74,7 +74,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     let discount = 0;
     let promo = '';
     if (r.promo_code) {
-      const p = checkPromo(ctx, r.promo_code, q.fee);
+      const p = checkPromo(ctx, r.promo_code, q.fee, me.id);
       if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
       discount = p.discount;
       promo = p.code ?? r.promo_code;

@@ -79,6 +79,10 @@ export interface PromoIn {
   max_discount?: number | null;
   min_order?: number | null;
   expires_at?: string | null;
+  /** Uses per customer; null or left out for no limit. */
+  per_customer?: number | null;
+  /** Only for a customer's first order (their first one delivered or under way). */
+  first_order?: boolean;
 }
 
 export interface CatalogIn {
@@ -191,10 +195,20 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
     db.exec('DELETE FROM promo_codes');
     const p = stmt(
       db,
-      'INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at, per_customer, first_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of promos)
-      p.run(x.code, x.kind, x.value, nz(x.max_discount), nz(x.min_order), nz(x.expires_at));
+      p.run(
+        x.code,
+        x.kind,
+        x.value,
+        nz(x.max_discount),
+        nz(x.min_order),
+        nz(x.expires_at),
+        nz(x.per_customer),
+        x.first_order ? 1 : 0,
+      );
   }).immediate();
 }
 
@@ -243,6 +257,18 @@ export interface PromoRow {
   max_discount: number | null;
   min_order: number | null;
   expires_at: string | null;
+  per_customer: number | null;
+  first_order: number;
+}
+
+/** A customer's orders that count as uses: delivered or under way, so a cancelled one gives its use back. */
+export function promoUses(db: DB, userId: number, code: string | null): number {
+  return stmt(
+    db,
+    "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled' AND (? IS NULL OR promo_code = ? COLLATE NOCASE)",
+  )
+    .pluck()
+    .get(userId, code, code) as number;
 }
 
 export const promoByCode = (db: DB, code: string) =>
