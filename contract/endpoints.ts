@@ -14,6 +14,7 @@ import {
   decodePaymentInfo,
   decodePromo,
   decodeQuote,
+  decodeSharedOrder,
   decodeShareLink,
   decodeSignIn,
   decodeSplash,
@@ -51,7 +52,9 @@ import type {
   RegisterBody,
   ResetBody,
   SavedAddress,
+  SharedOrderRef,
   ShareLink,
+  ShareTokenBody,
   SignInAnswer,
   SplashSettings,
   TrackInfo,
@@ -97,6 +100,8 @@ export interface Endpoints {
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
+  /** The caller's own order a tracking link shows; 404 for anyone else's, or a link that ended. */
+  'POST /share/mine': { body: ShareTokenBody; answer: SharedOrderRef };
 }
 
 export type Endpoint = keyof Endpoints;
@@ -136,6 +141,7 @@ export const ANSWERS: { readonly [K in Endpoint]: Field<AnswerOf<K>> } = {
   'POST /orders/{id}/cancel': decodeOk,
   'POST /orders/{id}/share': decodeShareLink,
   'DELETE /orders/{id}/share': decodeOk,
+  'POST /share/mine': decodeSharedOrder,
 };
 
 type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;

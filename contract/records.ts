@@ -173,6 +173,16 @@ export interface ShareLink {
   url: string;
 }
 
+/** A tracking link's token, as the app opened by that link read it from "/t/{token}". */
+export interface ShareTokenBody {
+  token: string;
+}
+
+/** The signed-in customer's own order that a tracking link shows. */
+export interface SharedOrderRef {
+  id: number;
+}
+
 // --- plain reads, outside the /api frame ---
 
 /** "/api/splash": stored whole by the app; it is used only with a non-empty title. */

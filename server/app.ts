@@ -9,6 +9,7 @@ import type { DB } from './db';
 import { devRoutes } from './dev';
 import { HttpError } from './http';
 import { accountRoutes } from './routes/account';
+import { appLinkRoutes } from './routes/app-links';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { orderRoutes } from './routes/orders';
@@ -135,6 +136,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   orderRoutes(app, ctx);
   shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
   devRoutes(app, ctx);
 
   if (settings.standins) {

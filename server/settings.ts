@@ -39,6 +39,8 @@ export interface Settings {
   limits: Limits;
   /** The push transport; off without a credential. */
   push: PushSettings;
+  /** SHA-256 fingerprints of the phone app's signing keys, comma-separated; empty: links open no app. */
+  appCertSha256: string;
 }
 
 /** Guards against guessing, flooding and slow clients; every one a setting. */
@@ -133,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     limits: loadLimits(env),
     push: loadPushSettings(env),
+    appCertSha256: env.TULVANE_APP_CERT_SHA256 ?? '',
   };
 }
 

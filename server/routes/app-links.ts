@@ -1,0 +1,63 @@
+// Links to the service that open the phone app: the statement that proves the app is ours (Android asks
+// for it before it lets the app take the links), and the lookup the app opened by a tracking link makes.
+import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../api';
+import { type Ctx, requireUser } from '../context';
+import { fail, noStore, notFound } from '../http';
+import { sharedOrder } from '../repos/shares';
+import { sayTo } from '../texts';
+
+/** The phone app's package name, as its Android project names it. */
+export const APP_PACKAGE = 'app.tulvane.customer';
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * The signing-key fingerprints of a setting (comma-separated SHA-256, as keytool or the store prints
+ * them); a malformed one stops the start, since links would otherwise silently stop opening the app.
+ */
+export function appLinkFingerprints(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list)
+    if (!FINGERPRINT.test(f))
+      throw new Error(
+        `TULVANE_APP_CERT_SHA256: "${f}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+  return list;
+}
+
+/** The Digital Asset Links statement for the app signed with these keys. */
+export function assetLinks(fingerprints: string[]) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: APP_PACKAGE, sha256_cert_fingerprints: fingerprints },
+    },
+  ];
+}
+
+export function appLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const fingerprints = appLinkFingerprints(ctx.settings.appCertSha256);
+
+  app.get('/.well-known/assetlinks.json', async (req, reply) => {
+    // without the release key's fingerprint no app may claim the links
+    if (!fingerprints.length) return reply.code(404).send({ error: sayTo(req, 'not_found') });
+    return reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .type('application/json')
+      .send(assetLinks(fingerprints));
+  });
+
+  endpoint(app, 'POST /share/mine', async (req, reply) => {
+    const me = requireUser(ctx, req);
+    noStore(reply);
+    const token = (req.body as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string' || !token) fail(400, 'bad_request');
+    const o = sharedOrder(ctx.db, token as string);
+    // someone else's order answers as an ended link does, so a link tells nobody whose it is
+    if (!o || o.user_id !== me.id) notFound('link_ended');
+    return { id: o!.id };
+  });
+}
