@@ -17,7 +17,7 @@ import type {
   Rating,
   RiderFix,
   SavedAddress,
-  SharedOrderRef,
+  SharedLinkView,
   ShareLink,
   SignInAnswer,
   SplashSettings,
@@ -254,7 +254,12 @@ export const OK: FieldTable<OkAnswer> = { ok: bool };
 
 export const SHARE_LINK: FieldTable<ShareLink> = { url: str };
 
-export const SHARED_ORDER: FieldTable<SharedOrderRef> = { id };
+export const SHARED_LINK: FieldTable<SharedLinkView> = {
+  id: numOrNull,
+  status: str,
+  eta_min: numOrNull,
+  age_s: numOrNull,
+};
 
 export const SPLASH: FieldTable<SplashSettings> = {
   title: str,
@@ -286,7 +291,7 @@ export const decodePromo: Field<PromoCheck> = record(PROMO);
 export const decodePaymentInfo: Field<PaymentInfo> = record(PAYMENT_INFO);
 export const decodeOk: Field<OkAnswer> = record(OK);
 export const decodeShareLink: Field<ShareLink> = record(SHARE_LINK);
-export const decodeSharedOrder: Field<SharedOrderRef> = record(SHARED_ORDER);
+export const decodeSharedLink: Field<SharedLinkView> = record(SHARED_LINK);
 export const decodeSplash: Field<SplashSettings> = record(SPLASH);
 export const decodeGmaps: Field<GmapsKey> = record(GMAPS);
 export const decodeVersionEntry: Field<VersionEntry> = record(VERSION_ENTRY);

@@ -14,7 +14,7 @@ import {
   decodePaymentInfo,
   decodePromo,
   decodeQuote,
-  decodeSharedOrder,
+  decodeSharedLink,
   decodeShareLink,
   decodeSignIn,
   decodeSplash,
@@ -52,7 +52,7 @@ import type {
   RegisterBody,
   ResetBody,
   SavedAddress,
-  SharedOrderRef,
+  SharedLinkView,
   ShareLink,
   ShareTokenBody,
   SignInAnswer,
@@ -100,8 +100,8 @@ export interface Endpoints {
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
-  /** The caller's own order a tracking link shows; 404 for anyone else's, or a link that ended. */
-  'POST /share/mine': { body: ShareTokenBody; answer: SharedOrderRef };
+  /** What a tracking link shows the app it opened, with the order's id for its owner; 404 once it ended. */
+  'POST /share/open': { body: ShareTokenBody; answer: SharedLinkView };
 }
 
 export type Endpoint = keyof Endpoints;
@@ -141,7 +141,7 @@ export const ANSWERS: { readonly [K in Endpoint]: Field<AnswerOf<K>> } = {
   'POST /orders/{id}/cancel': decodeOk,
   'POST /orders/{id}/share': decodeShareLink,
   'DELETE /orders/{id}/share': decodeOk,
-  'POST /share/mine': decodeSharedOrder,
+  'POST /share/open': decodeSharedLink,
 };
 
 type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;

@@ -178,9 +178,15 @@ export interface ShareTokenBody {
   token: string;
 }
 
-/** The signed-in customer's own order that a tracking link shows. */
-export interface SharedOrderRef {
-  id: number;
+/**
+ * What a tracking link shows the app it opened: the status and minutes away, as its page shows them,
+ * and `id` when the order is the signed-in caller's own (null for anyone else's).
+ */
+export interface SharedLinkView {
+  id: number | null;
+  status: string;
+  eta_min: number | null;
+  age_s: number | null;
 }
 
 // --- plain reads, outside the /api frame ---

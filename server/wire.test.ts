@@ -92,9 +92,9 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   'DELETE /orders/{id}/share': (app, s) =>
     call(app, 'DELETE', `/api/orders/${s.live}/share`, undefined, s.token),
   // a link of its own: the one before was just ended
-  'POST /share/mine': async (app, s) => {
+  'POST /share/open': async (app, s) => {
     const url = (await call(app, 'POST', `/api/orders/${s.live}/share`, {}, s.token)).body.url as string;
-    return call(app, 'POST', '/api/share/mine', { token: url.replace('/t/', '') }, s.token);
+    return call(app, 'POST', '/api/share/open', { token: url.replace('/t/', '') }, s.token);
   },
 };
 

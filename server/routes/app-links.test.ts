@@ -50,7 +50,7 @@ describe('/.well-known/assetlinks.json', () => {
   });
 });
 
-describe('POST /api/share/mine', () => {
+describe('POST /api/share/open', () => {
   const setUp = async () => {
     app = await testApp();
     const owner = await customer(app, `own${randomBytes(3).toString('hex')}`);
@@ -59,43 +59,50 @@ describe('POST /api/share/mine', () => {
     const url = (await call(app, 'POST', `/api/orders/${id}/share`, {}, owner.token)).body.url as string;
     return { a: app, owner, other, id, token: url.replace('/t/', '') };
   };
-  const mine = (a: FastifyInstance, body: unknown, tok?: string) =>
-    call(a, 'POST', '/api/share/mine', body, tok);
+  const open = (a: FastifyInstance, body: unknown, tok?: string) =>
+    call(a, 'POST', '/api/share/open', body, tok);
 
-  it("answers the owner's order id, not-stored", async () => {
+  it("names the order to its owner only; anyone else, signed in or not, sees the link's view", async () => {
     const s = await setUp();
-    const r = await mine(s.a, { token: s.token }, s.owner.token);
-    expect(r.status).toBe(200);
-    expect(r.body).toEqual({ id: s.id });
-    expect(r.headers['cache-control']).toBe('no-store');
+    const view = { status: 'pending_review', eta_min: null, age_s: null };
+    const mine = await open(s.a, { token: s.token }, s.owner.token);
+    expect(mine.status).toBe(200);
+    expect(mine.body).toEqual({ id: s.id, ...view });
+    expect(mine.headers['cache-control']).toBe('no-store');
+    expect((await open(s.a, { token: s.token }, s.other.token)).body).toEqual({ id: null, ...view });
+    expect((await open(s.a, { token: s.token })).body).toEqual({ id: null, ...view });
+    // a stale sign-in is no reason to sign the app out: the link still shows
+    expect((await open(s.a, { token: s.token }, 'not-a-session')).body).toEqual({ id: null, ...view });
   });
 
-  it('answers anyone else, an ended link and an unknown one alike', async () => {
+  it('shows the rider and minutes away once the order is on the way', async () => {
     const s = await setUp();
-    const other = await mine(s.a, { token: s.token }, s.other.token);
-    const unknown = await mine(s.a, { token: 'A'.repeat(32) }, s.owner.token);
+    await dev(s.a, 'POST', `/orders/${s.id}/status`, { status: 'in_transit' });
+    await dev(s.a, 'POST', `/orders/${s.id}/rider`, { lat: 30.6782, lng: 73.1166 });
+    const r = await open(s.a, { token: s.token }, s.owner.token);
+    expect(r.body).toMatchObject({ id: s.id, status: 'in_transit' });
+    expect(r.body.eta_min).toBeGreaterThan(0);
+    expect(r.body.age_s).toBeGreaterThanOrEqual(0);
+  });
+
+  it('answers an ended link and an unknown one alike, to the owner too', async () => {
+    const s = await setUp();
+    const unknown = await open(s.a, { token: 'A'.repeat(32) }, s.owner.token);
     await call(s.a, 'DELETE', `/api/orders/${s.id}/share`, undefined, s.owner.token);
-    const ended = await mine(s.a, { token: s.token }, s.owner.token);
-    for (const r of [other, unknown, ended]) {
+    const ended = await open(s.a, { token: s.token }, s.owner.token);
+    for (const r of [unknown, ended]) {
       expect(r.status).toBe(404);
       expect(r.body).toEqual({ error: say('link_ended', 'en') });
     }
   });
 
   it.each([
-    ['no sign-in', { token: 'x' }, false, 401],
-    ['no token', {}, true, 400],
-    ['a token that is not text', { token: 42 }, true, 400],
-  ])('refuses %s', async (_name, body, signedIn, status) => {
+    ['no token', {}],
+    ['a token that is not text', { token: 42 }],
+  ])('refuses %s with 400', async (_name, body) => {
     const s = await setUp();
-    const r = await mine(s.a, body, signedIn ? s.owner.token : undefined);
-    expect(r.status).toBe(status);
-    expect(typeof r.body.error).toBe('string');
-  });
-
-  it('still finds a delivered order behind a live link', async () => {
-    const s = await setUp();
-    expect((await dev(s.a, 'POST', `/orders/${s.id}/status`, { status: 'delivered' })).status).toBe(200);
-    expect((await mine(s.a, { token: s.token }, s.owner.token)).body).toEqual({ id: s.id });
+    const r = await open(s.a, body, s.owner.token);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: say('bad_request', 'en') });
   });
 });

@@ -1,11 +1,13 @@
 // Links to the service that open the phone app: the statement that proves the app is ours (Android asks
-// for it before it lets the app take the links), and the lookup the app opened by a tracking link makes.
+// for it before it lets the app take the links), and what a tracking link shows the app it opened.
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../api';
-import { type Ctx, requireUser } from '../context';
+import { bearer, type Ctx } from '../context';
 import { fail, noStore, notFound } from '../http';
 import { sharedOrder } from '../repos/shares';
+import { userForToken } from '../repos/users';
 import { sayTo } from '../texts';
+import { sharedView } from './share';
 
 /** The phone app's package name, as its Android project names it. */
 export const APP_PACKAGE = 'app.tulvane.customer';
@@ -50,14 +52,25 @@ export function appLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(assetLinks(fingerprints));
   });
 
-  endpoint(app, 'POST /share/mine', async (req, reply) => {
-    const me = requireUser(ctx, req);
+  endpoint(app, 'POST /share/open', async (req, reply) => {
     noStore(reply);
     const token = (req.body as { token?: unknown } | null)?.token;
     if (typeof token !== 'string' || !token) fail(400, 'bad_request');
+    // every refusal reads the same, so an answer says nothing about which tokens exist
     const o = sharedOrder(ctx.db, token as string);
-    // someone else's order answers as an ended link does, so a link tells nobody whose it is
-    if (!o || o.user_id !== me.id) notFound('link_ended');
-    return { id: o!.id };
+    if (!o) notFound('link_ended');
+    // a sign-in is optional here: a link may reach someone without an account
+    const bearerToken = bearer(req);
+    const me =
+      bearerToken && bearerToken.length <= 200
+        ? userForToken(ctx.db, bearerToken, ctx.settings.limits.sessionDays)
+        : undefined;
+    const view = sharedView(o!);
+    return {
+      id: me && o!.user_id === me.id ? o!.id : null,
+      status: view.status,
+      eta_min: view.eta_min,
+      age_s: view.age_s,
+    };
   });
 }
