@@ -44,6 +44,7 @@ import {
   unreadN,
   updateNavBadge,
 } from './orders/alerts';
+import { listenForLinks } from './orders/link-open';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
@@ -285,6 +286,8 @@ async function start(): Promise<void> {
     { keepOnSignOut: true },
   );
   await drawn;
+  // after the first drawing, so a link that started the app knows who is signed in
+  listenForLinks();
   // the start-up took what it needed; an early read left (the orders after a refused /me) is not an answer to a later call
   dropEarly();
   void loadUrduBold();

@@ -66,6 +66,22 @@ export function onResume(cb: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onVis);
 }
 
+/**
+ * Links that open the app (App Links to the service's host): the one it was started by, then each that
+ * reaches it while it runs. False (and nothing registered) without the app service.
+ */
+export function onAppUrlOpen(cb: (url: string) => void): boolean {
+  if (!hasPlugin('App')) return false;
+  const take = (d: unknown) => {
+    const url = (d as { url?: unknown } | null)?.url;
+    if (typeof url === 'string' && url) cb(url);
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: App's overloads take each event name literally
+  (App.addListener as any)('appUrlOpen', take).catch(() => {});
+  App.getLaunchUrl().then(take, () => {});
+  return true;
+}
+
 /** Closes the native app; false when there is no app service to ask. */
 export async function exitNativeApp(): Promise<boolean> {
   if (!hasPlugin('App')) return false;

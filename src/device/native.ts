@@ -12,6 +12,7 @@ export {
   hasPlugin,
   isNativeApp,
   nativeAvailable,
+  onAppUrlOpen,
   onBackButton,
   onResume,
   platform,

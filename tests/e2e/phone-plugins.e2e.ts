@@ -15,7 +15,7 @@ const PLUGINS = ['Dialog', 'App', 'AppLauncher', 'Clipboard', 'PushNotifications
 async function pluginCalls(page: Page, ...only: string[]): Promise<Call[]> {
   const keep = only.length ? only : PLUGINS;
   return (await bridgeCalls(page)).filter(
-    (c) => keep.includes(c.plugin) && !['addListener', 'removeListener', 'getState'].includes(c.method),
+    (c) => keep.includes(c.plugin) && !['addListener', 'removeListener', 'getState', 'getLaunchUrl'].includes(c.method),
   );
 }
 
