@@ -305,8 +305,13 @@ describe('plugins', () => {
 
 describe('the committed project', () => {
   it('holds the Gradle wiring the CLI just wrote for the plugins in package.json', () => {
-    // the two files each sync rewrites; a plugin added without syncing and committing shows here
-    const generated = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
+    // the files each sync rewrites; a plugin added or a version bumped without syncing and committing shows here
+    const generated = [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      // its version line, which the sync takes from public/config.js
+      'android/app/build.gradle',
+    ];
     const changed = execFileSync('git', ['status', '--porcelain', '--', ...generated], {
       cwd: ROOT,
       encoding: 'utf8',
