@@ -45,6 +45,13 @@ const EXTRA = [
   'net_offline',
   // the sign-out row asks before it signs out
   'signout_confirm',
+  // the phone's notification channels, and a tracking link opened in the app
+  'channel_offers',
+  'channel_offers_desc',
+  'channel_orders',
+  'channel_orders_desc',
+  'link_eta',
+  'link_note',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

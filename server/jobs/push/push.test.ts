@@ -54,7 +54,8 @@ describe('a status change through the operator interface', () => {
       token: 'phone-ur',
       notification: { title: `آرڈر ${o.ref}`, body: 'پک اپ ہو گیا' },
       data: { orderId: String(o.id), kind: 'order' },
-      android: { priority: 'high', notification: { channel_id: 'orders' } },
+      // the channel the app makes for order updates, with its chime
+      android: { priority: 'high', notification: { channel_id: 'order_updates' } },
     });
     expect(byToken['tablet-en'].message.notification).toEqual({ title: `Order ${o.ref}`, body: 'Picked up' });
     expect(tr.sent.every((s) => s.project === tr.projectId)).toBe(true);
@@ -166,6 +167,8 @@ describe('nudges through the operator interface', () => {
     expect(got['n-ur'].notification).toEqual({ title: 'بھوک لگی؟', body: 'آج کی ڈیلز' });
     expect(got['n-en'].notification).toEqual({ title: 'Hungry?', body: 'Deals today' });
     expect(got['n-en'].data).toEqual({ kind: 'reengage' });
+    // the quieter channel, which the customer can turn off apart from order updates
+    expect(got['n-en'].android).toEqual({ priority: 'normal', notification: { channel_id: 'offers' } });
   });
 
   it.each([
