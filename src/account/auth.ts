@@ -21,9 +21,8 @@ function field(label: string, id: string, attrs: SafeHtml | '' = ''): SafeHtml {
   return html`<label class="fld"><span>${t(label)}</span><input id="${id}" class="inp" ${attrs} /></label>`;
 }
 
-// Free text takes the direction of what is typed, so a Latin entry in Urdu shows its start, not its end;
-// secrets and numbers are always left to right.
-const NO_CAPS = html`type="text" dir="auto" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username"`;
+// Secrets and numbers are always left to right; free text takes the direction of what is typed (.inp).
+const NO_CAPS = html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username"`;
 const MASKED = html`type="password" dir="ltr" autocomplete="current-password"`;
 const NEW_PW = html`type="password" dir="ltr" autocomplete="new-password"`;
 
@@ -32,14 +31,14 @@ function fields(mode: AuthMode): SafeHtml {
     case 'login':
       return html`${field('username', 'au', NO_CAPS)}${field('password', 'ap', MASKED)}`;
     case 'register':
-      return html`${field('full_name', 'an', html`type="text" dir="auto" autocomplete="name"`)}${field(
+      return html`${field('full_name', 'an', html`type="text" autocomplete="name"`)}${field(
         'mobile_number',
         'aph',
         html`type="tel" dir="ltr" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
       )}${field(
         'username',
         'au',
-        html`type="text" dir="auto" autocapitalize="none" autocorrect="off" spellcheck="false" placeholder="${t('username_hint')}"`,
+        html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" placeholder="${t('username_hint')}"`,
       )}${field('pw_8', 'ap', NEW_PW)}`;
     case 'forgot':
       return html`<p class="auth-h" data-title><b>${t('forgot_title')}</b></p><p class="muted">${t('forgot_note')}</p>${field(

@@ -17,7 +17,7 @@ export const pointHtml = (lat: number, lng: number): SafeHtml =>
 
 // the label stays in sight above the field: its placeholder goes with the first letter typed
 function field(id: string, key: string, placeholder: string): SafeHtml {
-  return html`<label class="af-l" for="${id}">${t(key)}</label><input id="${id}" class="inp" type="text" dir="auto" placeholder="${placeholder}" />`;
+  return html`<label class="af-l" for="${id}">${t(key)}</label><input id="${id}" class="inp" type="text" placeholder="${placeholder}" />`;
 }
 
 const gpsLabel = (): SafeHtml => html`${I('nav')} ${t('loc_use_gps')}`;
@@ -30,7 +30,7 @@ export function addrFormHtml(): SafeHtml {
       (l) => html`<option value="${l}">${t(`loc_${l.toLowerCase()}`)}</option>`,
     )}</select>
     <label class="af-l" for="afAddr">${t('loc_address')}</label>
-    <input id="afAddr" class="inp" type="text" dir="auto" placeholder="${t('loc_address_ph')}" />
+    <input id="afAddr" class="inp" type="text" placeholder="${t('loc_address_ph')}" />
     ${field('afHouse', 'addr_house', t('addr_house'))}
     ${field('afStreet', 'addr_street', t('addr_street'))}
     ${field('afMark', 'addr_landmark', t('addr_landmark'))}

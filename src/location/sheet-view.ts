@@ -64,7 +64,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
     ${
       gpsOn
         ? html`<label class="af-l" for="lsAddr">${t('loc_address')}</label>
-      <input id="lsAddr" class="inp" type="text" dir="auto" value="${st.addrText ?? st.placeName}" />
+      <input id="lsAddr" class="inp" type="text" value="${st.addrText ?? st.placeName}" />
       <p class="muted ls-hint">${t('loc_edit_addr_hint')}</p>`
         : ''
     }

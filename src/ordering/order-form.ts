@@ -92,9 +92,9 @@ function layout(items: string): SafeHtml {
     <div id="svcs" class="chips scroll-x">${orderReads().services().map(chip)}</div></section>
   <section class="of-sec"><h2 class="sec-h">${t('locations')}</h2>
     <label class="fld-l" for="pk">${isP ? t('pickup') : t('shop_rest')}</label>
-    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" dir="auto" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
     <label class="fld-l" for="dr">${t('dropoff')}</label>
-    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" dir="auto" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
     ${isP ? html`<label class="fld-l" for="par">${t('pickup_area')}</label><select id="par" class="inp">${areaOpts(areas, t('area_none_pick'))}</select>` : ''}
     <label class="fld-l" for="ar">${t('delivery_area')}</label><select id="ar" class="inp">${areaOpts(areas, t('area_use_gps'))}</select>
     <div class="pin-btns">
@@ -110,7 +110,7 @@ function layout(items: string): SafeHtml {
     <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
     ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${loc(v, 'name')}</option>`)}</select>`}
     <label class="fld-l" for="it">${itemsLabel()}</label>
-    <textarea id="it" class="inp" rows="3" dir="auto"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
+    <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
     ${menuStrip()}
