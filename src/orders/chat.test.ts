@@ -102,6 +102,28 @@ describe('chat', () => {
     expect($('chatBox').querySelector('b')).toBeNull();
   });
 
+  it.each([
+    ['en', ['Got your order, coming to you now.', 'gate 2']],
+    ['ur', ['آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔', 'gate 2']],
+  ])(
+    'in %s a preset message of the rider shows in the app’s language; a typed one as typed',
+    async (l, want) => {
+      localStorage.setItem('tulvane_lang', l);
+      messages = [
+        {
+          sender_id: 9,
+          text: 'Got your order, coming to you now.',
+          text_ur: 'آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔',
+        },
+        { sender_id: 1, text: 'gate 2', text_ur: '' },
+      ];
+      await open(order());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(want);
+      localStorage.removeItem('tulvane_lang');
+    },
+  );
+
   it('a chat that never loaded says so with a Retry; one that loaded keeps its messages on a failure', async () => {
     const down = () => {
       throw new Error('No internet connection. Check your connection and try again.');
