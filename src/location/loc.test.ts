@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setHooks } from '../core/hooks';
 import type { DeliveryLocation } from '../core/records';
 import { addrFull, addrHtml, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, setLoc } from './loc';
 
@@ -78,6 +79,17 @@ describe('isGpsLoc and locShort', () => {
   ])('%s', (_name, l, gps, short) => {
     expect(isGpsLoc(l)).toBe(gps);
     expect(locShort(l)).toBe(short);
+  });
+
+  it('an area picked in either language shows under its name in the app’s language', () => {
+    setHooks({ deliveryAreas: () => [{ id: 3, name: 'Farid Town', name_ur: 'فرید ٹاؤن' }] });
+    const area = loc({ label: 'Farid Town', address: 'Farid Town', area_id: 3 });
+    expect(locShort(area)).toBe('Farid Town');
+    localStorage.setItem('tulvane_lang', 'ur');
+    expect(locShort(area)).toBe('فرید ٹاؤن');
+    // an area gone from the list keeps the name it was stored under
+    setHooks({ deliveryAreas: () => [] });
+    expect(locShort(area)).toBe('Farid Town');
   });
 
   it('in Urdu, a pick made in English still reads as GPS', () => {

@@ -51,7 +51,7 @@ const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const posts = (path: string) => h.calls.filter((c) => c.method === 'POST' && c.path === path);
 const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
 const settle = () => vi.advanceTimersByTimeAsync(0);
-let messages: { sender_id: number; text: string }[] = [];
+let messages: { sender_id: number; text: string; text_ur?: string }[] = [];
 
 async function open(o: Record<string, unknown>): Promise<void> {
   h.routes['GET /orders/8'] = () => o;
