@@ -727,8 +727,11 @@ describe('Urdu: outside texts among our own', () => {
       seps: [' · '],
       text: 'Rs 420 · کراچی بریانی ہاؤس',
     });
-    // the amount is one box: "Rs" and its number never part
-    const amount = await page.$eval('#sRes .item-row small bdi', (b) => b.getClientRects().length);
-    expect(amount).toBe(1);
+    // the amount and the shop are one box each: "Rs" never parts from its number, and a name that does
+    // not fit beside the price moves down whole instead of wrapping around it
+    const boxes = await page.$eval('#sRes .item-row small', (el) =>
+      Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects().length),
+    );
+    expect(boxes).toEqual([1, 1]);
   });
 });
