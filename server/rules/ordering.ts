@@ -175,7 +175,8 @@ export function goodsOf(
   if (r.vendor) {
     const v = vendorByName(ctx.db, r.vendor);
     if (!v) throw new FieldError('vendor', 'not_partner_shop');
-    if (!v.open) throw new HttpError(409, 'shop_closed', { shop: v.name });
+    // the shop by its name in the caller's language
+    if (!v.open) throw new HttpError(409, 'shop_closed', { shop: { en: v.name, ur: v.name_ur } });
   }
   if (!r.cart || r.cart.length === 0) return { goods: 0, lines: [] };
   const found = new Map(

@@ -261,8 +261,8 @@ export const TEXTS = {
 } as const satisfies Record<string, Pair>;
 
 export type TextKey = keyof typeof TEXTS;
-/** Values for a text's {name} placeholders. */
-export type TextArgs = Readonly<Record<string, string | number>>;
+/** Values for a text's {name} placeholders; a name with an Urdu form of its own gives both. */
+export type TextArgs = Readonly<Record<string, string | number | Pair>>;
 
 /** A text not yet put in a language: its key and placeholder values. */
 export interface Said {
@@ -278,7 +278,8 @@ export interface Said {
 export function say(key: TextKey, lang: Lang, args: TextArgs = {}): string {
   return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) => {
     if (!Object.hasOwn(args, name)) return m;
-    const v = args[name];
+    const a = args[name];
+    const v = typeof a === 'object' ? a[lang] || a.en : a;
     return lang === 'ur' && typeof v === 'string' ? `\u2068${v}\u2069` : String(v);
   });
 }

@@ -21,9 +21,10 @@ function field(label: string, id: string, attrs: SafeHtml | '' = ''): SafeHtml {
   return html`<label class="fld"><span>${t(label)}</span><input id="${id}" class="inp" ${attrs} /></label>`;
 }
 
+// Secrets and numbers are always left to right; free text takes the direction of what is typed (.inp).
 const NO_CAPS = html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username"`;
-const MASKED = html`type="password" autocomplete="current-password"`;
-const NEW_PW = html`type="password" autocomplete="new-password"`;
+const MASKED = html`type="password" dir="ltr" autocomplete="current-password"`;
+const NEW_PW = html`type="password" dir="ltr" autocomplete="new-password"`;
 
 function fields(mode: AuthMode): SafeHtml {
   switch (mode) {
@@ -33,7 +34,7 @@ function fields(mode: AuthMode): SafeHtml {
       return html`${field('full_name', 'an', html`type="text" autocomplete="name"`)}${field(
         'mobile_number',
         'aph',
-        html`type="tel" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
+        html`type="tel" dir="ltr" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
       )}${field(
         'username',
         'au',

@@ -9,22 +9,27 @@ import { $, header, I, later, nav, openShop, render } from '../shell';
 import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
-import { catalog, customSvcs, menuItems, vendors } from './state';
+import { catalog, customSvcs, menuItems, shopName, vendors } from './state';
 import { BLOCK } from './window-blocks';
 import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
-// Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
-const lowered = new WeakMap<readonly { name: string }[], string[]>();
-function namesOf(list: readonly { name: string }[]): string[] {
+type Named = { name: string; name_ur?: string };
+const lower = (s: unknown): string => (typeof s === 'string' ? s.toLowerCase() : '');
+
+// Lower-case names per list, English and Urdu together, so a query in either language finds a record:
+// a list is replaced whole on refresh, so its names never go stale. A NUL between them keeps a query
+// from matching across the two.
+const lowered = new WeakMap<readonly Named[], string[]>();
+function namesOf(list: readonly Named[]): string[] {
   let n = lowered.get(list);
   if (!n) {
-    n = list.map((x) => (typeof x.name === 'string' ? x.name.toLowerCase() : ''));
+    n = list.map((x) => (lower(x.name) ? `${lower(x.name)}\u0000${lower(x.name_ur)}` : ''));
     lowered.set(list, n);
   }
   return n;
 }
 
-function matching<T extends { name: string }>(list: readonly T[], q: string): T[] {
+function matching<T extends Named>(list: readonly T[], q: string): T[] {
   const names = namesOf(list);
   const out: T[] = [];
   for (let i = 0; i < list.length; i++) if (names[i]?.includes(q)) out.push(list[i]);
@@ -171,7 +176,7 @@ export function shopScr(view: HTMLElement): void {
     }
   }
   const known = shop ? vendors().find((v) => v.name === shop) : undefined;
-  const title = shop || (cat ? svc(cat) : t('browse_menu'));
+  const title = shop ? shopName(shop) : cat ? svc(cat) : t('browse_menu');
   const logo = known ? logoBox(photoIndex(catalog())(known), 40, false) : '';
   const rows = chunked('rows', listed, itemRow);
   setHtml(
@@ -181,7 +186,7 @@ export function shopScr(view: HTMLElement): void {
       chips.length > 1
         ? html`<div class="chips" id="shopChips"><button type="button" class="chip${shop ? '' : ' sel'}" data-chip="">${t('all_shops')}</button>${chips.map(
             (c) =>
-              html`<button type="button" class="chip${c === shop ? ' sel' : ''}" data-chip="${c}" dir="auto">${c}</button>`,
+              html`<button type="button" class="chip${c === shop ? ' sel' : ''}" data-chip="${c}" dir="auto">${shopName(c)}</button>`,
           )}</div>`
         : ''
     }

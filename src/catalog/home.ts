@@ -5,7 +5,7 @@ import { api, me } from '../core/api';
 import { cfg } from '../core/config';
 import { retryStart } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, listSep, t, tf } from '../core/i18n';
+import { fmtHour12, listSep, loc, t, tf } from '../core/i18n';
 import { isLive, type Order, type Vendor } from '../core/records';
 import { locHeadHtml, openLocSheet } from '../location';
 import { etaMin, haversineKm } from '../maps/geo';
@@ -60,7 +60,7 @@ function shopsRow(list: readonly Vendor[]): Chunked | null {
     'hrow',
     list,
     (v) =>
-      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${v.name}</b>${openTag(v)}</button>`,
+      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${loc(v, 'name')}</b>${openTag(v)}</button>`,
     { first: 16, id: 'shopsRow', inside: true },
   );
 }

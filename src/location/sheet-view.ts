@@ -2,7 +2,7 @@
 import { me } from '../core/api';
 import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { loc, t } from '../core/i18n';
 import type { DeliveryArea, SavedAddress } from '../core/records';
 import { I } from '../shell';
 import { pointHtml } from './addr-form';
@@ -72,7 +72,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
       areas.length
         ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
             const on = sel?.kind === 'area' && sel.area.id === a.id;
-            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${a.name}</bdi></span></span></button>`;
+            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${loc(a, 'name')}</bdi></span></span></button>`;
           })}`
         : ''
     }

@@ -2,7 +2,7 @@
 import '../styles/lists.css';
 import { startOrder } from '../account/gate';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, rs, t, tf } from '../core/i18n';
+import { fmtHour12, loc, rs, t, tf } from '../core/i18n';
 import { getLoc } from '../location';
 import { $, header, I, imgSrc, pic, render, show } from '../shell';
 import { clearCart } from './cart';
@@ -18,7 +18,7 @@ function row(l: Listed): SafeHtml {
   const price = Number.isFinite(l.item.price) ? l.item.price : 0;
   return html`<div class="item-row">
     <span class="pic-box s64">${I('food')}${pic(imgSrc(l.item.image), 64, 64)}</span>
-    <div class="ir-txt"><b>${l.item.name}</b><small class="muted">${amount(price)} · ${t('items_total')} ${amount(price * l.qty)}</small></div>
+    <div class="ir-txt"><b dir="auto">${loc(l.item, 'name')}</b><small class="muted">${amount(price)} · ${t('items_total')} ${amount(price * l.qty)}</small></div>
     ${qtyHtml(l.id)}
   </div>`;
 }

@@ -57,7 +57,7 @@ export function orderDraft(): OrderDraft {
 setDraftTaker(() => (nav.scr === 'order' && $('sub') ? orderDraft() : undefined));
 
 const areaOpts = (list: readonly DeliveryArea[], none: string) =>
-  html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${a.name}</option>`)}`;
+  html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${loc(a, 'name')}</option>`)}`;
 
 function menuStrip(): SafeHtml {
   if (curService() !== 'Food' && curService() !== 'Grocery') return html``;
@@ -66,7 +66,7 @@ function menuStrip(): SafeHtml {
     .filter((i) => i.category === curService());
   if (!items.length) return html``;
   const card = (i: MenuItem) =>
-    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${i.name}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
+    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
   return html`<h3 class="sec-h">${t('menu_add')}</h3><div id="menuStrip" class="mstrip">${items.map(card)}</div>`;
 }
 
@@ -109,7 +109,7 @@ function layout(items: string): SafeHtml {
   <section class="of-sec"><h2 class="sec-h">${t('details')}</h2>
     <label class="fld-l" for="ph">${t('contact_phone')}</label>
     <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
-    ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`}
+    ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${loc(v, 'name')}</option>`)}</select>`}
     <label class="fld-l" for="it">${itemsLabel()}</label>
     <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}

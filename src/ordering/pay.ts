@@ -2,7 +2,7 @@
 // from the wallet's confirmation SMS, read from the clipboard only when the customer asks.
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, t, tf } from '../core/i18n';
+import { rsIso, t, tf, tfIso } from '../core/i18n';
 import type { PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
 import { failText, I } from '../shell';
@@ -136,18 +136,19 @@ function expectFor(m: Wallet): PayExpect {
   };
 }
 
+// a line of plain text: each wallet name, number and amount set apart, so none turns the Urdu around
 function problemText(p: SmsProblem, m: Wallet): string {
   switch (p.kind) {
     case 'no_tid':
       return t('pay_sms_none');
     case 'wallet':
-      return tf('pay_sms_wallet', WALLET_NAME[p.sms], WALLET_NAME[m]);
+      return tfIso('pay_sms_wallet', WALLET_NAME[p.sms], WALLET_NAME[m]);
     case 'number':
-      return tf('pay_sms_number', WALLET_NAME[m], walletNumber(m));
+      return tfIso('pay_sms_number', WALLET_NAME[m], walletNumber(m));
     case 'amount':
-      return tf('pay_sms_amount', rs(p.sms), rs(p.due));
+      return tfIso('pay_sms_amount', rsIso(p.sms), rsIso(p.due));
     case 'below':
-      return tf('pay_sms_below', rs(p.sms), rs(p.due));
+      return tfIso('pay_sms_below', rsIso(p.sms), rsIso(p.due));
   }
 }
 

@@ -1,19 +1,32 @@
 // The fee quote and its line in the checkout bar, the rule that enables Place order, and the promo code.
 import { api } from '../core/api';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
+import { bdi, fmtHour12, loc, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
 import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
 import { alive, body, val } from './fields';
 import { st } from './form-state';
 import { catalogReads } from './lines';
+import { orderReads } from './order-reads';
 
 const $ = (id: string) => document.getElementById(id);
 
 const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 
+// The quote names its areas in English, their key; each shows under its name in the app's language.
+const areaName = (name: string): string =>
+  loc(
+    orderReads()
+      .areas()
+      .find((a) => a.name === name) ?? { name },
+    'name',
+  );
+
 function suffix(q: Quote) {
-  if (q.area) return q.pick_area ? html` · ${routeHtml(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
+  if (q.area)
+    return q.pick_area
+      ? html` · ${routeHtml(areaName(q.pick_area), areaName(q.area))}`
+      : html` · ${bdi(areaName(q.area))}`;
   return html` · ${tfHtml('est_km', q.km)}`;
 }
 
@@ -26,7 +39,7 @@ function showQuote(q: Quote, disc: number | null): void {
   }
   const net = Math.max(0, q.fee - disc);
   // the discount text carries km and rupees unrounded, as the service gave them
-  const off = q.area ? html` · <bdi>${q.area}</bdi>` : tf('est_off', q.km, disc);
+  const off = q.area ? html` · ${bdi(areaName(q.area))}` : tf('est_off', q.km, disc);
   setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>`);
 }
 

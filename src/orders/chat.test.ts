@@ -37,7 +37,7 @@ const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const posts = (path: string) => h.calls.filter((c) => c.method === 'POST' && c.path === path);
 const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
 const settle = () => vi.advanceTimersByTimeAsync(0);
-let messages: { sender_id: number; text: string }[] = [];
+let messages: { sender_id: number; text: string; text_ur?: string }[] = [];
 
 async function open(o: Record<string, unknown>): Promise<void> {
   h.routes['GET /orders/8'] = () => o;
@@ -89,6 +89,28 @@ describe('chat', () => {
     ]);
     expect($('chatBox').querySelector('b')).toBeNull();
   });
+
+  it.each([
+    ['en', ['Got your order, coming to you now.', 'gate 2']],
+    ['ur', ['آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔', 'gate 2']],
+  ])(
+    'in %s a preset message of the rider shows in the app’s language; a typed one as typed',
+    async (l, want) => {
+      localStorage.setItem('tulvane_lang', l);
+      messages = [
+        {
+          sender_id: 9,
+          text: 'Got your order, coming to you now.',
+          text_ur: 'آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔',
+        },
+        { sender_id: 1, text: 'gate 2', text_ur: '' },
+      ];
+      await open(order());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(want);
+      localStorage.removeItem('tulvane_lang');
+    },
+  );
 
   it('a chat that never loaded says so with a Retry; one that loaded keeps its messages on a failure', async () => {
     const down = () => {

@@ -1,7 +1,7 @@
 // The chat with the rider on the detail screen. A message stays in the field until the service has it.
 import { api, me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { loc, t } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
 import { $, every, failText, I, loadFailed, onRetry, toast } from '../shell';
 
@@ -56,7 +56,7 @@ function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
   if (!msgs.length) return html`<p class="muted">${t('chat_empty')}</p>`;
   return html`${msgs.map(
     (m) =>
-      html`<p class="bub${mine !== undefined && m.sender_id === mine ? ' me' : ''}" dir="auto">${m.text}</p>`,
+      html`<p class="bub${mine !== undefined && m.sender_id === mine ? ' me' : ''}" dir="auto">${loc(m, 'text')}</p>`,
   )}`;
 }
 

@@ -704,4 +704,34 @@ describe('Urdu: outside texts among our own', () => {
     });
     expect(gps).toEqual({ placeFirst: true, pointLast: true });
   });
+  it('a result row reads its price, then its shop, each one whole; the greeting keeps its Latin order', async () => {
+    const c = await registerCustomer(suite.svc);
+    const { page } = await suite.phone({ storage: { tulvane_lang: 'ur', ...STORED_LOCATION } });
+    await page.waitForSelector('#locHead');
+    await signInFromAccount(page, c);
+    await tab('home')(page);
+    // one left-to-right unit: the greeting, then its comma, then the name to its right
+    const greet = await page.$eval('.greet', (el) => {
+      const name = el.querySelector('bdi bdi')!.getBoundingClientRect();
+      const hello = document.createRange();
+      hello.selectNodeContents(el.querySelector('bdi')!.firstChild!);
+      return { text: el.textContent, nameRight: name.left >= hello.getBoundingClientRect().right - 0.5 };
+    });
+    expect(greet).toEqual({ text: 'Assalam o Alaikum، Ayesha', nameRight: true });
+
+    await page.click('#srchBar');
+    await page.fill('#sq2', 'chicken biryani');
+    await page.waitForSelector('#sRes .item-row small bdi');
+    expect(await parts(page, '#sRes .item-row small')).toEqual({
+      inOrder: true,
+      seps: [' · '],
+      text: 'Rs 420 · کراچی بریانی ہاؤس',
+    });
+    // the amount and the shop are one box each: "Rs" never parts from its number, and a name that does
+    // not fit beside the price moves down whole instead of wrapping around it
+    const boxes = await page.$eval('#sRes .item-row small', (el) =>
+      Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects().length),
+    );
+    expect(boxes).toEqual([1, 1]);
+  });
 });

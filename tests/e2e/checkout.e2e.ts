@@ -212,6 +212,8 @@ describe('wallet payment', () => {
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await page.click('#pms [data-pm="easypaisa"]');
     const copy = (sms: string) => page.evaluate((s) => navigator.clipboard.writeText(s), sms);
+    // the note as read: its names and amounts sit between invisible isolates
+    const note = async () => (await text(page, '#tidn')).replace(/[\u2066-\u2069]/g, '');
 
     await copy('Trx ID 12837465912: You have sent Rs 150.00 to TULVANE 03451234567 via Easypaisa.');
     await page.click('#tps');
@@ -224,12 +226,13 @@ describe('wallet payment', () => {
     await page.waitForFunction(
       () => (document.getElementById('tid') as HTMLInputElement).value === '12837465999',
     );
-    expect(await text(page, '#tidn')).toBe('The SMS shows Rs 90, but this order comes to Rs 150.');
+    expect(await note()).toBe('The SMS shows Rs 90, but this order comes to Rs 150.');
+    expect(await text(page, '#tidn')).toContain('\u2066Rs 90\u2069');
 
     await copy('JazzCash: Rs 150 sent to 03001234567. TID: 45198273641');
     await page.click('#tps');
     await page.waitForFunction(() => document.getElementById('tidn')?.textContent?.startsWith('This SMS'));
-    expect(await text(page, '#tidn')).toBe(
+    expect(await note()).toBe(
       'This SMS is from JazzCash, but you chose Easypaisa. This payment went to another number, not the Easypaisa number 03451234567.',
     );
     // the earlier id stays; the other wallet's id is not taken

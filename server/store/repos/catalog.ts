@@ -287,8 +287,8 @@ export function serviceIsShop(db: DB, name: string): boolean {
 }
 
 export function vendorByName(db: DB, name: string) {
-  return stmt(db, 'SELECT name, open FROM vendors WHERE name = ?').get(name) as
-    | { name: string; open: number }
+  return stmt(db, 'SELECT name, name_ur, open FROM vendors WHERE name = ?').get(name) as
+    | { name: string; name_ur: string; open: number }
     | undefined;
 }
 
