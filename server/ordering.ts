@@ -3,13 +3,14 @@ import { createHash } from 'node:crypto';
 import { PAY_METHODS, type PayMethod } from '../contract/status';
 import type { Ctx } from './context';
 import { HttpError } from './http';
-import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
+import { type PromoResult, promoDiscount, type QuoteOut, quote, shopRun } from './pricing';
 import {
   type AreaRow,
   areaById,
   itemsByIds,
   promoByCode,
   serviceExists,
+  shopPlaces,
   vendorByName,
 } from './repos/catalog';
 import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
@@ -102,14 +103,51 @@ function servedArea(ctx: Ctx, id: number | null, field: 'area_id' | 'pick_area_i
   return a;
 }
 
-/** The quote of a request; unknown area ids are refused. */
-export function priceRequest(ctx: Ctx, r: CheckedOrder): QuoteOut {
+/**
+ * The shops the goods come from, with their places: those of the cart's lines and the named partner
+ * shop. A Pick & Drop carries the customer's own things, so it has none.
+ */
+export function shopsOf(ctx: Ctx, r: CheckedOrder): { name: string; lat: number; lng: number }[] {
+  if (r.service === 'Pick & Drop') return [];
+  const names = new Set<string>();
+  if (r.cart?.length)
+    for (const i of itemsByIds(
+      ctx.db,
+      r.cart.map((l) => l.id),
+    ))
+      if (i.vendor) names.add(i.vendor);
+  if (r.vendor) names.add(r.vendor);
+  return shopPlaces(ctx.db, [...names]);
+}
+
+/** The pickup an order is held with: its shops when the goods come from known shops, else as sent. */
+export function pickupOf(
+  r: CheckedOrder,
+  shops: readonly { name: string; lat: number; lng: number }[],
+): { text: string; lat: number | null; lng: number | null } {
+  if (!shops.length) return { text: r.pick_text, lat: r.pick.lat, lng: r.pick.lng };
+  // the first call of the rider's run is the shop farthest from the drop-off
+  const drop = r.drop.lat !== null && r.drop.lng !== null ? { lat: r.drop.lat, lng: r.drop.lng } : null;
+  const first = drop ? shopRun(shops, drop)[0] : shops[0];
+  return { text: shops.map((s) => s.name).join(', '), lat: first.lat, lng: first.lng };
+}
+
+/**
+ * The quote of a request; unknown area ids are refused. Goods of known shops are priced from the shops
+ * to the drop-off: a pickup point or pickup area sent with them is not used.
+ */
+export function priceRequest(
+  ctx: Ctx,
+  r: CheckedOrder,
+  shops: readonly { lat: number; lng: number }[] = shopsOf(ctx, r),
+): QuoteOut {
   const area = servedArea(ctx, r.area_id, 'area_id');
-  const pa = servedArea(ctx, r.pick_area_id, 'pick_area_id');
+  const pa = shops.length ? null : servedArea(ctx, r.pick_area_id, 'pick_area_id');
   return quote(
     {
       pick: r.pick,
       drop: r.drop,
+      shops: [...shops],
       express: r.express,
       area: area && { name: area.name, rate: area.rate },
       pickArea: pa && { name: pa.name, rate: pa.pick_rate ?? pa.rate },

@@ -105,7 +105,18 @@ describe('catalog reads', () => {
   it('gives the wire fields of each record', async () => {
     const v = (await call(app, 'GET', '/api/vendors')).body;
     expect(Object.keys(v[0]).sort()).toEqual(
-      ['category', 'delivery_fee', 'delivery_min', 'logo', 'name', 'open', 'rating', 'rating_count'].sort(),
+      [
+        'category',
+        'closes',
+        'delivery_fee',
+        'delivery_min',
+        'logo',
+        'name',
+        'open',
+        'opens',
+        'rating',
+        'rating_count',
+      ].sort(),
     );
     expect(typeof v[0].open).toBe('boolean');
     const items = (await call(app, 'GET', '/api/items')).body;
@@ -140,6 +151,8 @@ describe('catalog reads', () => {
         rating_count: 0,
         delivery_min: null,
         delivery_fee: null,
+        opens: '',
+        closes: '',
       },
     ]);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual([]);

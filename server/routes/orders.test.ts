@@ -164,6 +164,62 @@ describe('POST /orders', () => {
   });
 });
 
+describe('goods of known shops', () => {
+  const shopItems = () =>
+    app.ctx.db
+      .prepare(
+        `SELECT i.id, v.name AS shop, v.lat, v.lng FROM items i JOIN vendors v ON v.name = i.vendor
+         WHERE v.open = 1 AND v.lat IS NOT NULL ORDER BY i.id`,
+      )
+      .all() as { id: number; shop: string; lat: number; lng: number }[];
+  const quoteOf = async (over: Record<string, unknown>) =>
+    (await call(app, 'POST', '/api/quote', orderBody(over))).body as { fee: number; km: number };
+
+  it('are priced from the shop to the drop-off, whatever pickup the customer sends, and held with the shop as pickup', async () => {
+    const [it0] = shopItems();
+    const cart = { service: 'Grocery', cart: [{ id: it0.id, qty: 1 }] };
+    const quotes = await Promise.all(
+      [
+        { pick_lat: null, pick_lng: null },
+        { pick_lat: 30.6682, pick_lng: 73.1066 },
+        { pick_lat: 30.9, pick_lng: 73.4 },
+        { pick_lat: null, pick_lng: null, pick_area_id: 1 },
+      ].map((pick) => quoteOf({ ...cart, ...pick })),
+    );
+    expect(new Set(quotes.map((q) => JSON.stringify(q))).size).toBe(1);
+    expect(quotes[0].fee).toBeGreaterThan(0);
+    const r = await post(orderBody({ ...cart, pick_text: '', pick_lat: 30.9, pick_lng: 73.4 }));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ pick_text: it0.shop, fee: quotes[0].fee });
+    const tr = (await call(app, 'GET', `/api/orders/${r.body.id}/track`, undefined, token)).body;
+    expect(tr.pick).toEqual({ lat: it0.lat, lng: it0.lng });
+  });
+
+  it('name every shop of a cart of two as its pickups', async () => {
+    const items = shopItems();
+    const a = items[0];
+    const b = items.find((i) => i.shop !== a.shop)!;
+    const r = await post(
+      orderBody({
+        service: 'Grocery',
+        pick_text: '',
+        cart: [
+          { id: a.id, qty: 1 },
+          { id: b.id, qty: 1 },
+        ],
+      }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.body.pick_text.split(', ').sort()).toEqual([a.shop, b.shop].sort());
+  });
+
+  it('leave a Pick & Drop priced between its own points', async () => {
+    const near = await quoteOf({ pick_lat: 30.6872, pick_lng: 73.1256 });
+    const far = await quoteOf({});
+    expect(near.km).toBeLessThan(far.km);
+  });
+});
+
 describe('idempotency', () => {
   it('answers the same order for the same key and body', async () => {
     const body = orderBody({ idem: 'same' });
