@@ -5,6 +5,7 @@ import { nav } from '../shell';
 import { buildBody, type FormTexts } from './body';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
+import { shopsOfLines } from './shops';
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -46,6 +47,18 @@ export function body(): OrderRequest {
     promoCode: st.promoCode,
     payMethod: st.payMethod,
   });
+}
+
+/**
+ * The shops the goods come from: the cart's, or the partner shop chosen for a shop or shopping order.
+ * With any, the rider starts there and the customer pins only the drop-off.
+ */
+export function goodsShops(): string[] {
+  const cart = pendingCart();
+  if (cart) return shopsOfLines(cart);
+  if (nav.cur === 'Pick & Drop') return [];
+  const v = val('vn').trim();
+  return v ? [v] : [];
 }
 
 /** True while the drawing of `gen` is the form on screen. */

@@ -8,8 +8,8 @@ import { rs, svc, t, tf } from '../core/i18n';
 import type { DeliveryArea, MenuItem } from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
-import { checked, val } from './fields';
-import { myLocation, onDropArea, onPickArea, startMap } from './form-map';
+import { checked, goodsShops, val } from './fields';
+import { askArea, forgetPick, myLocation, onDropArea, onPickArea, startMap } from './form-map';
 import {
   newIdem,
   noQuote,
@@ -24,6 +24,7 @@ import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
 import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
+import { shopsOfLines } from './shops';
 import { clearFieldErrors, submit } from './submit';
 
 const P = 'Pick & Drop';
@@ -85,20 +86,31 @@ function layout(items: string): SafeHtml {
     html`<button type="button" class="chip${s.name === nav.cur ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === nav.cur}">${I(s.icon)} ${svc(s.name)}</button>`;
   // the total shown is the locked lines', as the cart itself may have changed since checkout
   const cart = pendingCart();
+  // a cart's goods come from its shops: they are the pickup, not a point the customer sets
+  const from = cart ? shopsOfLines(cart) : [];
+  const pkLabel = isP ? t('pickup') : from.length ? t('pickup_from') : t('shop_rest');
+  const pkFixed = from.length ? html` readonly aria-readonly="true" value="${from.join(', ')}"` : '';
+  const shopSelect = () => {
+    if (from.length > 1) return '';
+    if (from.length === 1)
+      return html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp" disabled><option value="${from[0]}">${from[0]}</option></select>`;
+    return html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`;
+  };
   return html`${header(t('new_order'))}
   <div class="oform">
   <p id="closedNote" class="closed-note" role="status" hidden></p>
   <section class="of-sec"><h2 class="sec-h">${t('service')}</h2>
     <div id="svcs" class="chips scroll-x">${orderReads().services().map(chip)}</div></section>
   <section class="of-sec"><h2 class="sec-h">${t('locations')}</h2>
-    <label class="fld-l" for="pk">${isP ? t('pickup') : t('shop_rest')}</label>
-    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <label class="fld-l" for="pk">${pkLabel}</label>
+    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off"${pkFixed} /></div>
     <label class="fld-l" for="dr">${t('dropoff')}</label>
     <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
     ${isP ? html`<label class="fld-l" for="par">${t('pickup_area')}</label><select id="par" class="inp">${areaOpts(areas, t('area_none_pick'))}</select>` : ''}
     <label class="fld-l" for="ar">${t('delivery_area')}</label><select id="ar" class="inp">${areaOpts(areas, t('area_use_gps'))}</select>
+    <div id="arAsk" class="ar-ask" role="alert" hidden></div>
     <div class="pin-btns">
-      <button type="button" id="sp" class="btn ghost sm">${I('pin')} ${t('pin_pickup')}</button>
+      <button type="button" id="sp" class="btn ghost sm"${from.length ? html` hidden` : ''}>${I('pin')} ${t('pin_pickup')}</button>
       <button type="button" id="sd" class="btn ghost sm">${I('pin')} ${t('pin_dropoff')}</button>
       <button type="button" id="gps" class="btn ghost sm">${I('nav')} ${t('my_location')}</button>
     </div>
@@ -108,7 +120,7 @@ function layout(items: string): SafeHtml {
   <section class="of-sec"><h2 class="sec-h">${t('details')}</h2>
     <label class="fld-l" for="ph">${t('contact_phone')}</label>
     <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
-    ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`}
+    ${isP ? '' : shopSelect()}
     <label class="fld-l" for="it">${itemsLabel()}</label>
     <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
@@ -124,6 +136,7 @@ function layout(items: string): SafeHtml {
   <div class="of-space"></div>
   </div>
   <div class="co-bar of-bar">
+    <p id="sum" class="of-sum" aria-live="polite"></p>
     <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
     <div class="of-est"><small class="muted">${t('est_delivery')}</small><b id="est" aria-live="polite">${t('price_tbc')}</b></div>
     <button type="button" id="sub" class="btn" disabled>${I('check')} ${t('place_order')}</button>
@@ -181,6 +194,20 @@ function addMenuLine(id: number): void {
   updateCheckoutState();
 }
 
+/** Goods from known shops are picked up there: no pickup pin to set, the map sets the drop-off. */
+function syncPickup(): void {
+  const fromShops = goodsShops().length > 0;
+  const sp = $('sp');
+  if (sp) sp.hidden = fromShops;
+  if (!fromShops) return;
+  forgetPick();
+  if (st.setting === 'pick') {
+    st.setting = 'drop';
+    const mh = $('mh');
+    if (mh) mh.textContent = t('map_hint_drop2');
+  }
+}
+
 function wire(view: HTMLElement, gen: number): void {
   $('svcs')?.addEventListener('click', (e) => {
     const name = (e.target as Element).closest<HTMLElement>('[data-svc]')?.dataset.svc;
@@ -205,7 +232,12 @@ function wire(view: HTMLElement, gen: number): void {
     hint('map_hint_drop2');
   });
   $('gps')?.addEventListener('click', () => myLocation(gen));
-  $('ar')?.addEventListener('change', (e) => onDropArea((e.target as HTMLSelectElement).value));
+  $('ar')?.addEventListener('change', (e) => {
+    const s = e.target as HTMLSelectElement;
+    onDropArea(s.value, s.value ? (s.selectedOptions[0]?.textContent ?? '') : '');
+  });
+  // an edited address answers the area's question itself
+  $('dr')?.addEventListener('input', () => askArea(null));
   $('par')?.addEventListener('change', (e) => {
     const s = e.target as HTMLSelectElement;
     onPickArea(s.value, s.value ? (s.selectedOptions[0]?.textContent ?? '') : '');
@@ -215,6 +247,12 @@ function wire(view: HTMLElement, gen: number): void {
     if (id) addMenuLine(Number(id));
   });
   $('ex')?.addEventListener('change', () => void est());
+  // a chosen shop is where the rider starts: the price changes with it
+  $('vn')?.addEventListener('change', () => {
+    syncPickup();
+    void est();
+    updateCheckoutState();
+  });
   for (const id of ['pk', 'dr']) $(id)?.addEventListener('change', () => void est());
   for (const id of ['dr', 'it']) $(id)?.addEventListener('input', () => updateCheckoutState());
   // a refusal's mark on a field goes once the customer changes it
@@ -234,7 +272,11 @@ function wire(view: HTMLElement, gen: number): void {
   $('ec')?.addEventListener('click', () => show('cart'));
   $('pa')?.addEventListener('click', () => void applyPromo());
   $('sub')?.addEventListener('click', () => void submit());
-  wirePay(gen);
+  wirePay(gen, () => updateCheckoutState());
+  // the transaction id decides whether a wallet order can go
+  $('pmd')?.addEventListener('input', (e) => {
+    if ((e.target as HTMLElement).id === 'tid') updateCheckoutState();
+  });
 }
 
 /** Draws the order form. */
@@ -279,6 +321,7 @@ export function orderScr(view: HTMLElement): void {
   clearFieldErrors();
   if (draft?.tid) restoreTid(draft.tid);
   wire(view, gen);
+  syncPickup();
   if (st.dropLL || st.dropAreaId !== null) void est();
   updateCheckoutState();
   const wasClosed = catalogReads().hoursClosed();

@@ -5,12 +5,10 @@ import { loadOrders, openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
 import { clearHistory, toast } from '../shell';
 import { clearCart } from './cart';
-import { alive, body, val } from './fields';
+import { alive, body } from './fields';
 import { st } from './form-state';
 import { setPendingCart } from './handoff';
-import { catalogReads } from './lines';
-import { isWallet, payInfoFailed, WALLET_NAME, walletNumber } from './pay';
-import { closedText, est, hasLoc, updateCheckoutState } from './quote';
+import { est, notReady, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -72,18 +70,11 @@ export async function submit(): Promise<void> {
   st.locHintShown = false;
   say('');
   clearFieldErrors();
-  if (catalogReads().hoursClosed()) return say(closedText());
-  if (!hasLoc()) return say(t('checkout_need_loc'));
-  if (!(st.lastQ.fee > 0)) return say(t('checkout_need_fee'));
-  const m = st.payMethod;
-  if (isWallet(m)) {
-    if (!walletNumber(m)) return say(payInfoFailed() ?? tf('pay_not_set', WALLET_NAME[m]));
-    // the rider cannot hand a wallet payment over; without its id nobody can match it to the order
-    if (!val('tid').trim()) {
-      say(tf('tid_required', WALLET_NAME[m]), 'tid');
-      $('tid')?.focus();
-      return;
-    }
+  const why = notReady();
+  if (why) {
+    say(why.text, why.field);
+    if (why.field) $(why.field)?.focus();
+    return;
   }
   const gen = st.gen;
   const sub = $('sub') as HTMLButtonElement | null;
