@@ -194,6 +194,18 @@ function addMenuLine(id: number): void {
   updateCheckoutState();
 }
 
+/** The chosen service's chip scrolled into its row, so a chip past the screen's edge still shows it. */
+function chipInView(): void {
+  const row = $('svcs');
+  const chip = row?.querySelector<HTMLElement>('.chip.sel');
+  if (!row || !chip) return;
+  const r = row.getBoundingClientRect();
+  const c = chip.getBoundingClientRect();
+  // the row alone scrolls, the page stays where it is; in both directions of writing
+  if (c.right > r.right) row.scrollLeft += c.right - r.right + 16;
+  else if (c.left < r.left) row.scrollLeft -= r.left - c.left + 16;
+}
+
 /** Goods from known shops are picked up there: no pickup pin to set, the map sets the drop-off. */
 function syncPickup(): void {
   const fromShops = goodsShops().length > 0;
@@ -322,6 +334,7 @@ export function orderScr(view: HTMLElement): void {
   if (draft?.tid) restoreTid(draft.tid);
   wire(view, gen);
   syncPickup();
+  chipInView();
   if (st.dropLL || st.dropAreaId !== null) void est();
   updateCheckoutState();
   const wasClosed = catalogReads().hoursClosed();

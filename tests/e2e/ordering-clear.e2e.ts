@@ -293,3 +293,44 @@ describe('a reason beside every grey Place order', () => {
     );
   });
 });
+
+describe('chips in view', () => {
+  it.each([
+    ['English', {}],
+    ['Urdu', { tulvane_lang: 'ur' }],
+  ])('%s: the Customize Order form shows its chosen service chip whole', async (_n, lang) => {
+    const o = await signedIn(suite, { storage: { ...PLACE_ONLY, ...lang } });
+    const { page } = o;
+    await openForm(page, '#customCard');
+    const [row, chip] = await page.$$eval(['#svcs', '#svcs .chip.sel'].join(','), (els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [r.left, r.right];
+      }),
+    );
+    expect(chip[0]).toBeGreaterThanOrEqual(row[0] - 1);
+    expect(chip[1]).toBeLessThanOrEqual(row[1] + 1);
+  });
+
+  it('the shop chips are one row that scrolls sideways, also once the order form has been open', async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    const { open } = await catalogOf();
+    await openForm(page, '#pickDropCard');
+    await page.click('#bk');
+    await page.click('#srchBar');
+    await page.fill('#sq2', open[0].name);
+    await page.click(`#sRes [data-shop="${open[0].name}"]`);
+    await page.waitForSelector('#shopChips');
+    const box = await page.$eval('#shopChips', (e) => ({
+      h: e.getBoundingClientRect().height,
+      chip: (e.firstElementChild as HTMLElement).getBoundingClientRect().height,
+      wide: e.scrollWidth > e.clientWidth,
+    }));
+    expect(box.h).toBeLessThan(box.chip * 2);
+    expect(box.wide).toBe(true);
+    // the shop's head comes before the chips, and the first item right after them
+    const order = await page.$$eval('#shopHead, #shopChips, #shopItems', (els) => els.map((e) => e.id));
+    expect(order).toEqual(['shopHead', 'shopChips', 'shopItems']);
+  });
+});
