@@ -23,7 +23,7 @@ import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
 import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
-import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
+import { applyPromo, est, promoNote, removePromo, updateCheckoutState } from './quote';
 import { shopsOfLines } from './shops';
 import { clearFieldErrors, submit } from './submit';
 
@@ -129,7 +129,8 @@ function layout(items: string): SafeHtml {
   </section>
   <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
     <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
-    <button type="button" id="pa" class="btn sm">${t('apply')}</button></div>
+    <button type="button" id="pa" class="btn sm">${t('apply')}</button>
+    <button type="button" id="pr" class="btn ghost sm"${st.promoCode ? '' : html` hidden`}>${t('promo_remove')}</button></div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
   </section>
   ${payBlock()}
@@ -283,6 +284,7 @@ function wire(view: HTMLElement, gen: number): void {
   });
   $('ec')?.addEventListener('click', () => show('cart'));
   $('pa')?.addEventListener('click', () => void applyPromo());
+  $('pr')?.addEventListener('click', () => removePromo());
   $('sub')?.addEventListener('click', () => void submit());
   wirePay(gen, () => updateCheckoutState());
   // the transaction id decides whether a wallet order can go

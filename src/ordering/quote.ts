@@ -69,6 +69,7 @@ export async function est(): Promise<void> {
       // the code no longer holds for this price: dropped quietly, its field and note stay
       st.promoCode = '';
       st.promoDisc = 0;
+      promoRemovable();
       showQuote(q, null);
     }
     return;
@@ -132,6 +133,30 @@ export function updateCheckoutState(): void {
   st.locHintShown = true;
 }
 
+/** Remove shows while a code is applied. */
+export function promoRemovable(): void {
+  const b = $('pr');
+  if (b) b.hidden = !st.promoCode;
+}
+
+/** Remove: the applied code goes, with its field's text, and the price is asked again without it. */
+export function removePromo(): void {
+  st.promoCode = '';
+  st.promoDisc = 0;
+  // an Apply still on its way must not bring the code back
+  st.promoSeq++;
+  const pc = $('pc') as HTMLInputElement | null;
+  if (pc) pc.value = '';
+  const pm = $('pm');
+  if (pm) {
+    pm.textContent = t('promo_removed');
+    pm.classList.remove('bad');
+  }
+  promoRemovable();
+  updateCheckoutState();
+  void est();
+}
+
 /** The promo block's note as it starts. */
 export const promoNote = (): string => (st.promoDisc ? tf('discount_applies', st.promoDisc) : '');
 
@@ -154,6 +179,7 @@ export async function applyPromo(): Promise<void> {
     const pm = note();
     if (pm) pm.textContent = r.discount > 0 ? tf('discount_applies', r.discount) : t('promo_applied');
     pm?.classList.remove('bad');
+    promoRemovable();
   } catch (e) {
     if (!alive(gen) || seq !== st.promoSeq) return;
     st.promoCode = '';
@@ -163,6 +189,7 @@ export async function applyPromo(): Promise<void> {
       pm.textContent = (e as Error).message || t('req_failed');
       pm.classList.add('bad');
     }
+    promoRemovable();
   }
   void est();
 }

@@ -8,7 +8,7 @@ import { clearCart } from './cart';
 import { alive, body } from './fields';
 import { st } from './form-state';
 import { setPendingCart } from './handoff';
-import { est, notReady, updateCheckoutState } from './quote';
+import { est, notReady, promoRemovable, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -100,13 +100,18 @@ export async function submit(): Promise<void> {
   setPendingCart(null);
   clearHistory(true);
   toast(tf('order_placed', order.ref));
-  loadOrders(() => openDetail(order.id));
+  loadOrders(() => {
+    openDetail(order.id);
+    // the form was left scrolled down at its bar: the order starts at its top
+    window.scrollTo(0, 0);
+  });
 }
 
 // The service refused the applied code as the order was placed: it is dropped, the typed text stays.
 function refusedPromo(msg: string): void {
   st.promoCode = '';
   st.promoDisc = 0;
+  promoRemovable();
   const pm = $('pm');
   if (pm) {
     pm.textContent = msg;

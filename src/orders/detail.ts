@@ -5,7 +5,7 @@ import { isolate, rs, svc, t, tag, when } from '../core/i18n';
 import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, STEP_INDEX } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
-import { loadOrders } from './alerts';
+import { loadOrders, noteOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
 import { bindRating, ratingPanel } from './rating';
 import { bindShare, shareButton } from './share';
@@ -217,6 +217,7 @@ export function detailScr(view: HTMLElement): void {
   api(`/orders/${id}`).then(
     (o) => {
       if (my !== gen || nav.scr !== 'detail') return;
+      noteOrder(o);
       drawOrder(view, o);
       bindActions(o);
       bindRating(o, () => redrawOrder(o.id));

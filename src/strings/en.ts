@@ -232,6 +232,8 @@ export const en = {
   promo_applied: 'Promo applied — the discount will apply once the price is confirmed',
   promo_code: 'Promo code',
   promo_enter: 'Enter a promo code',
+  promo_remove: 'Remove',
+  promo_removed: 'Promo code removed.',
   push_denied: 'Permission denied — turn it on in Settings > Apps > TULVANE > Notifications',
   push_enabled: 'Notifications turned on',
   push_off: 'Notifications off — tap to turn on',

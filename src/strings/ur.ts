@@ -236,6 +236,8 @@ export const ur = {
   promo_applied: 'پرومو لاگو ہو گیا — قیمت طے ہونے پر رعایت لاگو ہوگی',
   promo_code: 'پرومو کوڈ',
   promo_enter: 'پرومو کوڈ درج کریں',
+  promo_remove: 'ہٹائیں',
+  promo_removed: 'پرومو کوڈ ہٹا دیا گیا۔',
   push_denied: 'اجازت نہیں ملی — Settings > Apps > TULVANE > Notifications میں اسے آن کریں',
   push_enabled: 'نوٹیفکیشنز آن ہو گئے',
   push_off: 'نوٹیفکیشنز بند — آن کرنے کے لیے ٹیپ کریں',

@@ -15,6 +15,7 @@ import {
   value,
 } from './checkout-helpers';
 import { settle } from './harness';
+import { placeOrder } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 const suite = e2eSuite();
@@ -332,5 +333,62 @@ describe('chips in view', () => {
     // the shop's head comes before the chips, and the first item right after them
     const order = await page.$$eval('#shopHead, #shopChips, #shopItems', (els) => els.map((e) => e.id));
     expect(order).toEqual(['shopHead', 'shopChips', 'shopItems']);
+  });
+});
+
+describe('after the tap', () => {
+  it('the placed order opens at its top, though the form was scrolled to its end', async () => {
+    const o = await signedIn(suite, { storage: PLACE_ONLY });
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', '2'));
+    await page.fill('#it', 'Keys');
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+    await page.click('#sub');
+    await detailShown(page);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it('an applied promo code can be removed: the price, the summary and the order go without it', async () => {
+    const o = await signedIn(suite, { storage: PLACE_ONLY });
+    const { page } = o;
+    await openForm(page, '#pickDropCard');
+    await quoted(page, () => page.selectOption('#ar', '2'));
+    await page.fill('#it', 'Keys');
+    expect(await page.isHidden('#pr')).toBe(true);
+    await page.fill('#pc', 'FLAT50');
+    await quoted(page, () => page.click('#pa'));
+    await page.waitForSelector('#sumDisc');
+    expect(await page.isVisible('#pr')).toBe(true);
+    await quoted(page, () => page.click('#pr'));
+    expect(await value(page, '#pc')).toBe('');
+    expect(await text(page, '#pm')).toBe('Promo code removed.');
+    expect(await page.$('#sumDisc')).toBeNull();
+    expect(await page.isHidden('#pr')).toBe(true);
+    expect(await text(page, '#est')).not.toContain('off');
+    await page.click('#sub');
+    await detailShown(page);
+    expect(o.posts[0].postDataJSON().promo_code).toBeUndefined();
+    const [order] = await ordersOf(suite, o.c);
+    expect(order).toMatchObject({ promo_code: '', discount: 0 });
+  });
+
+  it("the home's active-order strip takes the status the detail has read, before any poll", async () => {
+    const o = await signedIn(suite);
+    const { page } = o;
+    const placed = await placeOrder(suite.svc, o.c);
+    // the orders as the app knows them from its start hold the new order
+    await page.reload();
+    await page.waitForSelector('#actS');
+    const before = await text(page, '#actS');
+    await suite.svc.dev('POST', `/orders/${placed.id}/status`, { status: 'awaiting_assignment' });
+    await page.click('#act');
+    await detailShown(page);
+    const chip = await text(page, '.hdr .tag');
+    expect(chip).not.toBe(before);
+    await page.click('#bk');
+    await page.waitForSelector('#actS');
+    expect(await text(page, '#actS')).toBe(chip);
   });
 });
