@@ -3,6 +3,7 @@
 export * from './decode';
 export * from './endpoints';
 export * from './geo';
+export * from './limits';
 export type * from './records';
 export * from './status';
 export * from './tile-words';

@@ -1,5 +1,6 @@
 // Reads an OrderRequest and prices it; shared by /quote and POST /orders.
 import { createHash } from 'node:crypto';
+import { ORDER_TEXT_MAX } from '../contract/limits';
 import { PAY_METHODS, type PayMethod } from '../contract/status';
 import type { Ctx } from './context';
 import { HttpError } from './http';
@@ -13,6 +14,7 @@ import {
   shopPlaces,
   vendorByName,
 } from './repos/catalog';
+import type { TextKey } from './texts';
 import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
 
 export { PAY_METHODS, type PayMethod };
@@ -69,30 +71,44 @@ function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null
 
 /** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
 export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
-  const service = text(b, 'service', { required: strict && 'service_needed', max: 100 });
-  const drop_text = text(b, 'drop_text', { required: strict && 'drop_needed', max: 300 });
-  const items = text(b, 'items', { required: strict && 'items_needed', max: 2000 });
-  const pay_method =
-    strict || b.pay_method !== undefined ? oneOf(b, 'pay_method', PAY_METHODS, 'pay_method') : 'cash';
-  const idem = text(b, 'idem', { required: strict && 'idem_missing', max: 100 });
-  return {
-    service,
-    cust_phone: text(b, 'cust_phone', { max: 30 }),
-    pick_text: text(b, 'pick_text', { max: 300 }),
-    drop_text,
-    vendor: text(b, 'vendor', { max: 100 }),
-    items,
-    cart: readCart(b, maxQty),
-    express: bool(b, 'express'),
-    pick: point(b, 'pick_lat', 'pick_lng'),
-    drop: point(b, 'drop_lat', 'drop_lng'),
-    area_id: idOrNull(b, 'area_id'),
-    pick_area_id: idOrNull(b, 'pick_area_id'),
-    idem,
-    promo_code: text(b, 'promo_code', { max: 40 }),
-    pay_method,
-    pay_tid: text(b, 'pay_tid', { max: 60 }),
+  // every field is read, so one answer names every field refused, not only the first
+  const refused: FieldError[] = [];
+  const read = <T>(fn: () => T, none: T): T => {
+    try {
+      return fn();
+    } catch (e) {
+      if (!(e instanceof FieldError)) throw e;
+      refused.push(e);
+      return none;
+    }
   };
+  const M = ORDER_TEXT_MAX;
+  const txt = (field: keyof typeof M, required?: TextKey) =>
+    read(() => text(b, field, { required: strict && (required ?? false), max: M[field] }), '');
+  const r: CheckedOrder = {
+    service: txt('service', 'service_needed'),
+    cust_phone: txt('cust_phone'),
+    pick_text: txt('pick_text'),
+    drop_text: txt('drop_text', 'drop_needed'),
+    vendor: txt('vendor'),
+    items: txt('items', 'items_needed'),
+    cart: read(() => readCart(b, maxQty), null),
+    express: read(() => bool(b, 'express'), false),
+    pick: read(() => point(b, 'pick_lat', 'pick_lng'), { lat: null, lng: null }),
+    drop: read(() => point(b, 'drop_lat', 'drop_lng'), { lat: null, lng: null }),
+    area_id: read(() => idOrNull(b, 'area_id'), null),
+    pick_area_id: read(() => idOrNull(b, 'pick_area_id'), null),
+    idem: txt('idem', 'idem_missing'),
+    promo_code: txt('promo_code'),
+    pay_method: read(
+      () =>
+        strict || b.pay_method !== undefined ? oneOf(b, 'pay_method', PAY_METHODS, 'pay_method') : 'cash',
+      'cash',
+    ),
+    pay_tid: txt('pay_tid'),
+  };
+  if (refused.length) throw refused[0].with(refused.slice(1));
+  return r;
 }
 
 function servedArea(ctx: Ctx, id: number | null, field: 'area_id' | 'pick_area_id'): AreaRow | null {

@@ -164,6 +164,53 @@ describe('POST /orders', () => {
   });
 });
 
+describe('refused fields', () => {
+  const long = (n: number) => 'x'.repeat(n + 1);
+  it.each([
+    [
+      'en',
+      'Pickup address is too long (at most 300 characters)',
+      [
+        'Contact phone is too long (at most 30 characters)',
+        'Pickup address is too long (at most 300 characters)',
+        'Items list is too long (at most 2000 characters)',
+      ],
+    ],
+    [
+      'ur',
+      'پک اپ کا پتہ بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
+      [
+        'رابطہ فون بہت لمبا ہے (زیادہ سے زیادہ 30 حروف)',
+        'پک اپ کا پتہ بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
+        'اشیاء کا بیان بہت لمبا ہے (زیادہ سے زیادہ 2000 حروف)',
+      ],
+    ],
+  ])(
+    'in %s name the field as the customer knows it, every refused field in one answer',
+    async (lang, one, all) => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/quote',
+        headers: { 'content-type': 'application/json', 'accept-language': lang },
+        payload: orderBody({ pick_text: long(300), cust_phone: long(30), items: long(2000) }),
+      });
+      expect(r.statusCode).toBe(400);
+      const b = r.json();
+      expect(b.field).toBe('cust_phone');
+      expect(b.fields.map((f: { field: string }) => f.field)).toEqual(['cust_phone', 'pick_text', 'items']);
+      expect(b.fields.map((f: { error: string }) => f.error)).toEqual(all);
+      expect(b.fields[1].error).toBe(one);
+      expect(b.error).toBe(all[0]);
+    },
+  );
+
+  it('one refused field answers as before, without a list', async () => {
+    const r = await post(orderBody({ drop_text: '' }));
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: expect.any(String), field: 'drop_text' });
+  });
+});
+
 describe('goods of known shops', () => {
   const shopItems = () =>
     app.ctx.db
