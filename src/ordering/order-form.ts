@@ -5,7 +5,7 @@ import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, svc, t, tf } from '../core/i18n';
-import type { DeliveryArea, MenuItem } from '../core/records';
+import { type DeliveryArea, ORDER_TEXT_MAX as MAX, type MenuItem } from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
 import { checked, goodsShops, val } from './fields';
@@ -103,9 +103,9 @@ function layout(items: string): SafeHtml {
     <div id="svcs" class="chips scroll-x">${orderReads().services().map(chip)}</div></section>
   <section class="of-sec"><h2 class="sec-h">${t('locations')}</h2>
     <label class="fld-l" for="pk">${pkLabel}</label>
-    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off"${pkFixed} /></div>
+    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" maxlength="${MAX.pick_text}"${pkFixed} /></div>
     <label class="fld-l" for="dr">${t('dropoff')}</label>
-    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" maxlength="${MAX.drop_text}" /></div>
     ${isP ? html`<label class="fld-l" for="par">${t('pickup_area')}</label><select id="par" class="inp">${areaOpts(areas, t('area_none_pick'))}</select>` : ''}
     <label class="fld-l" for="ar">${t('delivery_area')}</label><select id="ar" class="inp">${areaOpts(areas, t('area_use_gps'))}</select>
     <div id="arAsk" class="ar-ask" role="alert" hidden></div>
@@ -119,16 +119,16 @@ function layout(items: string): SafeHtml {
   </section>
   <section class="of-sec"><h2 class="sec-h">${t('details')}</h2>
     <label class="fld-l" for="ph">${t('contact_phone')}</label>
-    <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
+    <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" maxlength="${MAX.cust_phone}" value="${me()?.phone ?? ''}" />
     ${isP ? '' : shopSelect()}
     <label class="fld-l" for="it">${itemsLabel()}</label>
-    <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
+    <textarea id="it" class="inp" rows="3" maxlength="${MAX.items}"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
     ${menuStrip()}
   </section>
   <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
-    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
+    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" maxlength="${MAX.promo_code}" value="${st.promoCode}" />
     <button type="button" id="pa" class="btn sm">${t('apply')}</button>
     <button type="button" id="pr" class="btn ghost sm"${st.promoCode ? '' : html` hidden`}>${t('promo_remove')}</button></div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
@@ -193,6 +193,29 @@ function addMenuLine(id: number): void {
   it.value = it.value ? `${it.value}\n${line}` : line;
   toast(tf('item_added', item.name));
   updateCheckoutState();
+}
+
+// Near its limit a text field shows how much of it is used, so the limit is no surprise.
+const NEAR = 0.8;
+
+function countChars(f: Element | null): void {
+  if (!(f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement) || !(f.maxLength > 0)) return;
+  const id = `cnt-${f.id}`;
+  let c = document.getElementById(id);
+  const n = f.value.length;
+  if (n < f.maxLength * NEAR) {
+    c?.remove();
+    return;
+  }
+  if (!c) {
+    c = document.createElement('small');
+    c.id = id;
+    c.className = 'cnt';
+    c.setAttribute('aria-live', 'polite');
+    (f.closest('.tid-row, .fld-dot') ?? f).after(c);
+  }
+  c.textContent = tf('char_count', n, f.maxLength);
+  c.classList.toggle('bad', n >= f.maxLength);
 }
 
 /** The chosen service's chip scrolled into its row, so a chip past the screen's edge still shows it. */
@@ -271,6 +294,7 @@ function wire(view: HTMLElement, gen: number): void {
   // a refusal's mark on a field goes once the customer changes it
   view.querySelector('.oform')?.addEventListener('input', (e) => {
     const f = e.target as HTMLElement;
+    countChars(f);
     if (f.getAttribute('aria-invalid') === 'true') {
       f.removeAttribute('aria-invalid');
       f.classList.remove('bad');
@@ -337,6 +361,7 @@ export function orderScr(view: HTMLElement): void {
   wire(view, gen);
   syncPickup();
   chipInView();
+  for (const f of view.querySelectorAll('.oform [maxlength]')) countChars(f);
   if (st.dropLL || st.dropAreaId !== null) void est();
   updateCheckoutState();
   const wasClosed = catalogReads().hoursClosed();

@@ -3,7 +3,7 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t, tf } from '../core/i18n';
-import type { PayMethod } from '../core/records';
+import { ORDER_TEXT_MAX, type PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
 import { failText, I } from '../shell';
 import { alive, val } from './fields';
@@ -81,7 +81,7 @@ export function payUI(): void {
     html`<p>${tfHtml('pay_send', WALLET_NAME[m], num(number))}</p>
     <p id="payAmt" class="pay-amt" aria-live="polite"></p>
     <label class="fld-l" for="tid">${t('tid_label')}</label>
-    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" />
+    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" maxlength="${ORDER_TEXT_MAX.pay_tid}" />
     <button type="button" id="tps" class="btn sec sm">${t('pay_sms_paste')}</button></div>
     <p id="tidn" class="muted" role="status"></p>`,
   );

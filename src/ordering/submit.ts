@@ -88,10 +88,14 @@ export async function submit(): Promise<void> {
     if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
     const msg = (e as Error).message || t('req_failed');
-    const field = e instanceof ApiError ? (e.data as { field?: unknown })?.field : undefined;
-    const at = typeof field === 'string' ? FIELD_AT[field] : undefined;
-    if (field === 'promo_code') refusedPromo(msg);
-    say(msg, at);
+    const refused = refusedFields(e);
+    if (!refused.length) say(msg);
+    // every field the service refused is marked at once, each with its own text
+    for (const r of refused) {
+      if (r.field === 'promo_code') refusedPromo(r.error);
+      markField(FIELD_AT[r.field] ?? '', r.error);
+    }
+    if (refused.length) say([...new Set(refused.map((r) => r.error))].join(' · '));
     updateCheckoutState();
     return;
   }
@@ -105,6 +109,20 @@ export async function submit(): Promise<void> {
     // the form was left scrolled down at its bar: the order starts at its top
     window.scrollTo(0, 0);
   });
+}
+
+/** The fields a refusal names, with their texts: the list of a request read whole, or its one field. */
+function refusedFields(e: unknown): { field: string; error: string }[] {
+  if (!(e instanceof ApiError)) return [];
+  const d = e.data as { field?: unknown; error?: unknown; fields?: unknown } | null;
+  const one = (x: unknown) => {
+    const f = x as { field?: unknown; error?: unknown } | null;
+    return typeof f?.field === 'string' && typeof f.error === 'string'
+      ? { field: f.field, error: f.error }
+      : null;
+  };
+  const list = Array.isArray(d?.fields) ? d.fields.map(one) : [one(d)];
+  return list.filter((x): x is { field: string; error: string } => x !== null).slice(0, 20);
 }
 
 // The service refused the applied code as the order was placed: it is dropped, the typed text stays.

@@ -38,6 +38,7 @@ export const en = {
   cat_no_deals: 'No offers right now — check back soon.',
   cat_other: 'Other',
   change_pw: 'Change password',
+  char_count: '{1} of {2} characters',
   chat_empty: 'No messages yet. Write here if you want to tell the rider something.',
   chat_not_sent: 'Not sent, tap to retry',
   chat_rider: 'Chat with rider',

@@ -392,3 +392,52 @@ describe('after the tap', () => {
     expect(await text(page, '#actS')).toBe(chip);
   });
 });
+
+describe('field limits', () => {
+  it.each([
+    ['English', {}, '250 of 300 characters', 'Drop-off address is too long (at most 300 characters)'],
+    [
+      'Urdu',
+      { tulvane_lang: 'ur' },
+      '300 میں سے 250 حروف',
+      'ڈراپ آف کا پتہ بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
+    ],
+  ])(
+    '%s: every text field stops at its limit, counts near it, and a refusal names the field',
+    async (_n, lang, count, refusal) => {
+      const o = await signedIn(suite, { storage: { ...PLACE_ONLY, ...lang } });
+      const { page } = o;
+      await openForm(page, '#pickDropCard');
+      await page.click('#pms [data-pm="jazzcash"]');
+      await page.waitForSelector('#tid');
+      const limits = await page.$$eval(['#ph', '#pk', '#dr', '#it', '#pc', '#tid'].join(','), (els) =>
+        els.map((e) => [e.id, e.getAttribute('maxlength')]),
+      );
+      expect(Object.fromEntries(limits)).toEqual({
+        ph: '30',
+        pk: '300',
+        dr: '300',
+        it: '2000',
+        pc: '40',
+        tid: '60',
+      });
+      await page.fill('#dr', 'a'.repeat(100));
+      expect(await page.$('#cnt-dr')).toBeNull();
+      await page.fill('#dr', 'a'.repeat(250));
+      expect(await text(page, '#cnt-dr')).toBe(count);
+      await page.fill('#dr', 'a'.repeat(320));
+      expect((await value(page, '#dr')).length).toBe(300);
+      expect(await page.getAttribute('#cnt-dr', 'class')).toContain('bad');
+      // the service's refusal, in the app's language, names the field as the form does
+      await quoted(page, () => page.selectOption('#ar', '2'));
+      await page.fill('#it', 'Keys');
+      await page.fill('#tid', 'TX1');
+      await page.$eval('#dr', (e) => e.removeAttribute('maxlength'));
+      await page.fill('#dr', 'a'.repeat(320));
+      await page.click('#sub');
+      await page.waitForSelector('#ferr-dr');
+      expect(await text(page, '#ferr-dr')).toBe(refusal);
+      expect(await text(page, '#fe')).not.toMatch(/drop_text/);
+    },
+  );
+});
