@@ -232,9 +232,23 @@ function chipInView(): void {
 
 /** Goods from known shops are picked up there: no pickup pin to set, the map sets the drop-off. */
 function syncPickup(): void {
-  const fromShops = goodsShops().length > 0;
+  const shops = goodsShops();
+  const fromShops = shops.length > 0;
   const sp = $('sp');
   if (sp) sp.hidden = fromShops;
+  // a partner shop chosen on the form is the pickup's text too, as the order will hold it
+  const pk = $('pk') as HTMLInputElement | null;
+  if (pk && !pendingCart()) {
+    if (fromShops) {
+      pk.value = shops.join(', ');
+      pk.readOnly = true;
+      pk.dataset.shop = '1';
+    } else if (pk.dataset.shop) {
+      pk.value = '';
+      pk.readOnly = false;
+      delete pk.dataset.shop;
+    }
+  }
   if (!fromShops) return;
   forgetPick();
   if (st.setting === 'pick') {

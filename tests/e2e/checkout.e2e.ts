@@ -160,6 +160,15 @@ describe('Customize Order', () => {
     const vendors = (await suite.svc.api<{ name: string; open: boolean }[]>('GET', '/vendors')).body;
     expect(shops.slice(1)).toEqual(vendors.filter((v) => v.open).map((v) => v.name));
     const shop = shops[2]!;
+    // the chosen shop is the pickup: named in its field, no pickup pin; Any shop gives both back
+    await page.selectOption('#vn', shop);
+    expect(await value(page, '#pk')).toBe(shop);
+    expect(await page.getAttribute('#pk', 'readonly')).not.toBeNull();
+    expect(await page.isHidden('#sp')).toBe(true);
+    await page.selectOption('#vn', '');
+    expect(await value(page, '#pk')).toBe('');
+    expect(await page.getAttribute('#pk', 'readonly')).toBeNull();
+    expect(await page.isVisible('#sp')).toBe(true);
     await page.selectOption('#vn', shop);
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await page.fill('#it', '2 kg atta\n1 dozen eggs');
@@ -169,6 +178,7 @@ describe('Customize Order', () => {
     expect(order).toMatchObject({
       service: 'Customize Order',
       vendor: shop,
+      pick_text: shop,
       items: '2 kg atta\n1 dozen eggs',
       express: true,
     });
