@@ -74,6 +74,20 @@ export const TEXTS = {
   fld_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
   fld_pay_method: { en: 'Payment method', ur: 'ادائیگی کا طریقہ' },
   fld_pay_tid: { en: 'Transaction ID', ur: 'ٹرانزیکشن آئی ڈی' },
+  // Urdu names of one gender, so the refusals' "too long" agrees with each
+  fld_label: { en: 'Label', ur: 'لیبل' },
+  fld_address: { en: 'Address', ur: 'پتہ' },
+  fld_house_number: { en: 'House number', ur: 'مکان نمبر' },
+  fld_street: { en: 'Street', ur: 'گلی کا نام' },
+  fld_landmark: { en: 'Nearby landmark', ur: 'قریبی نشانی کا نام' },
+  fld_name: { en: 'Full name', ur: 'پورا نام' },
+  fld_phone: { en: 'Mobile number', ur: 'موبائل نمبر' },
+  fld_username: { en: 'Username', ur: 'یوزر نیم' },
+  fld_password: { en: 'Password', ur: 'پاس ورڈ' },
+  fld_old: { en: 'Current password', ur: 'موجودہ پاس ورڈ' },
+  fld_review: { en: 'Review', ur: 'تبصرہ' },
+  fld_reason: { en: 'Reason', ur: 'منسوخی کا سبب' },
+  fld_text: { en: 'Message', ur: 'پیغام' },
 
   // accounts
   name_needed: { en: 'Enter your full name', ur: 'اپنا پورا نام درج کریں' },
