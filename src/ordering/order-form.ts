@@ -8,8 +8,9 @@ import { rs, svc, t, tf } from '../core/i18n';
 import { type DeliveryArea, ORDER_TEXT_MAX as MAX, type MenuItem } from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
-import { checked, goodsShops, val } from './fields';
-import { askArea, forgetPick, myLocation, onDropArea, onPickArea, startMap } from './form-map';
+import { checked, val } from './fields';
+import { chipInView, countChars, syncPickup } from './form-aids';
+import { askArea, myLocation, onDropArea, onPickArea, startMap } from './form-map';
 import {
   newIdem,
   noQuote,
@@ -193,69 +194,6 @@ function addMenuLine(id: number): void {
   it.value = it.value ? `${it.value}\n${line}` : line;
   toast(tf('item_added', item.name));
   updateCheckoutState();
-}
-
-// Near its limit a text field shows how much of it is used, so the limit is no surprise.
-const NEAR = 0.8;
-
-function countChars(f: Element | null): void {
-  if (!(f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement) || !(f.maxLength > 0)) return;
-  const id = `cnt-${f.id}`;
-  let c = document.getElementById(id);
-  const n = f.value.length;
-  if (n < f.maxLength * NEAR) {
-    c?.remove();
-    return;
-  }
-  if (!c) {
-    c = document.createElement('small');
-    c.id = id;
-    c.className = 'cnt';
-    c.setAttribute('aria-live', 'polite');
-    (f.closest('.tid-row, .fld-dot') ?? f).after(c);
-  }
-  c.textContent = tf('char_count', n, f.maxLength);
-  c.classList.toggle('bad', n >= f.maxLength);
-}
-
-/** The chosen service's chip scrolled into its row, so a chip past the screen's edge still shows it. */
-function chipInView(): void {
-  const row = $('svcs');
-  const chip = row?.querySelector<HTMLElement>('.chip.sel');
-  if (!row || !chip) return;
-  const r = row.getBoundingClientRect();
-  const c = chip.getBoundingClientRect();
-  // the row alone scrolls, the page stays where it is; in both directions of writing
-  if (c.right > r.right) row.scrollLeft += c.right - r.right + 16;
-  else if (c.left < r.left) row.scrollLeft -= r.left - c.left + 16;
-}
-
-/** Goods from known shops are picked up there: no pickup pin to set, the map sets the drop-off. */
-function syncPickup(): void {
-  const shops = goodsShops();
-  const fromShops = shops.length > 0;
-  const sp = $('sp');
-  if (sp) sp.hidden = fromShops;
-  // a partner shop chosen on the form is the pickup's text too, as the order will hold it
-  const pk = $('pk') as HTMLInputElement | null;
-  if (pk && !pendingCart()) {
-    if (fromShops) {
-      pk.value = shops.join(', ');
-      pk.readOnly = true;
-      pk.dataset.shop = '1';
-    } else if (pk.dataset.shop) {
-      pk.value = '';
-      pk.readOnly = false;
-      delete pk.dataset.shop;
-    }
-  }
-  if (!fromShops) return;
-  forgetPick();
-  if (st.setting === 'pick') {
-    st.setting = 'drop';
-    const mh = $('mh');
-    if (mh) mh.textContent = t('map_hint_drop2');
-  }
 }
 
 function wire(view: HTMLElement, gen: number): void {
