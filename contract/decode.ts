@@ -127,6 +127,8 @@ export const VENDOR: FieldTable<Vendor> = {
   rating_count: id,
   delivery_min: numOrNull,
   delivery_fee: numOrNull,
+  opens: str,
+  closes: str,
 };
 
 export const MENU_ITEM: FieldTable<MenuItem> = {

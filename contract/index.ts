@@ -3,6 +3,7 @@
 export * from './decode';
 export * from './endpoints';
 export * from './geo';
+export * from './limits';
 export * from './push';
 export type * from './records';
 export * from './status';

@@ -15,6 +15,9 @@ export interface Vendor {
   rating_count: number;
   delivery_min: number | null;
   delivery_fee: number | null;
+  /** The hours the shop keeps, "HH:MM"; empty when unknown. `open` alone says whether it takes orders now. */
+  opens: string;
+  closes: string;
 }
 
 export interface MenuItem {

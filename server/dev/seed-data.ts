@@ -18,6 +18,10 @@ export interface SeedVendor {
   rating_count: number;
   delivery_min: number | null;
   delivery_fee: number | null;
+  lat?: number;
+  lng?: number;
+  opens?: string;
+  closes?: string;
 }
 
 export interface SeedItem {
@@ -163,18 +167,30 @@ export function img(p: string): string {
   return v ? `${path}?v=${v}` : path;
 }
 
+// Shop hours by kind: markets open early, kitchens late.
+const HOURS: Record<string, [string, string]> = { [GROCERY]: ['08:00', '22:00'], [FOOD]: ['11:00', '23:30'] };
+
 const vendors = (): SeedVendor[] =>
-  SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee]) => ({
-    name,
-    name_ur: SHOP_UR.get(name) ?? '',
-    category,
-    open,
-    logo: logo ? img(`shops/${logo}`) : '',
-    rating,
-    rating_count,
-    delivery_min,
-    delivery_fee,
-  }));
+  SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee], i) => {
+    // each shop a street or two from one of the neighbourhoods, so trips from shops differ in length
+    const n = NEIGHBOURHOODS[i % NEIGHBOURHOODS.length];
+    const [opens, closes] = HOURS[category] ?? ['09:00', '21:00'];
+    return {
+      name,
+      name_ur: SHOP_UR.get(name) ?? '',
+      category,
+      open,
+      logo: logo ? img(`shops/${logo}`) : '',
+      rating,
+      rating_count,
+      delivery_min,
+      delivery_fee,
+      lat: Math.round((n.lat + (((i * 7) % 5) - 2) * 0.0012) * 1e6) / 1e6,
+      lng: Math.round((n.lng + (((i * 3) % 5) - 2) * 0.0012) * 1e6) / 1e6,
+      opens,
+      closes,
+    };
+  });
 
 const services = (): SeedService[] =>
   SERVICES.map((s) => ({ ...s, name_ur: PLACE_AND_SERVICE_UR.get(s.name) ?? '' }));

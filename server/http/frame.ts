@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CONTRACT_HEADER } from '../../contract/version';
 import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
-import { sayTo, type TextKey } from '../rules/texts';
+import { fieldName, langOf, say, sayTo, type TextKey } from '../rules/texts';
 import { FieldError } from '../rules/validate';
 import { outsideHosts } from './web';
 
@@ -260,7 +260,19 @@ function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const refuse = (status: number, key: TextKey, extra: object = {}) =>
       reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
-    if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
+    if (err instanceof FieldError) {
+      // the text names the field as the customer knows it; `field` stays the request's own name
+      const lang = langOf(req);
+      const one = (e: FieldError) => ({
+        field: e.field,
+        error: say(e.key, lang, { ...e.args, field: fieldName(e.field, lang) }),
+      });
+      const first = one(err);
+      return reply.code(err.status).send({
+        ...first,
+        ...(err.more.length ? { fields: [first, ...err.more.map(one)] } : {}),
+      });
+    }
     if (err instanceof HttpError) return refuse(err.status, err.key);
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, customer, DEV, orderBody, placeOrder, testApp } from '../testing/test-helpers';
-import { type Lang, langOf, say, TEXTS, type TextArgs, type TextKey } from './texts';
+import { fieldName, type Lang, langOf, say, TEXTS, type TextArgs, type TextKey } from './texts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const LATIN_WORD = /[A-Za-z]{3,}/g;
@@ -169,7 +169,7 @@ describe('refusals and messages in the caller’s language', () => {
       body: { name: 'x'.repeat(101), phone: '0300-1234567', username: 'newbie', password: 'a fine pw' },
       status: 400,
       key: 'field_too_long',
-      args: { field: 'name', max: 100 },
+      args: { max: 100 },
       field: 'name',
     },
     'a common password': {
@@ -277,8 +277,9 @@ describe('refusals and messages in the caller’s language', () => {
 
   it.each(Object.entries(cases))('%s', async (_name, c) => {
     const field = c.message ? 'message' : 'error';
-    const args = { ...(c.field ? { field: c.field } : {}), ...c.args };
     for (const lang of ['ur', 'en', null] as const) {
+      // a refused field is named as the customer knows it, in the answer's language
+      const args: TextArgs = c.field ? { ...c.args, field: fieldName(c.field, lang ?? 'en') } : { ...c.args };
       const r = await ask(c, lang);
       expect(r.status).toBe(c.status);
       expect(r.body[field]).toBe(say(c.key, lang ?? 'en', args));

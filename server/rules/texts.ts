@@ -54,6 +54,41 @@ export const TEXTS = {
   },
   lat_lng_required: { en: 'lat and lng are required', ur: 'lat اور lng دونوں درکار ہیں' },
 
+  // the fields of a request as a customer knows them, for {field} in the refusals above
+  fld_service: { en: 'Service', ur: 'سروس' },
+  fld_cust_phone: { en: 'Contact phone', ur: 'رابطہ فون' },
+  fld_pick_text: { en: 'Pickup address', ur: 'پک اپ کا پتہ' },
+  fld_drop_text: { en: 'Drop-off address', ur: 'ڈراپ آف کا پتہ' },
+  fld_vendor: { en: 'Partner shop', ur: 'پارٹنر دکان' },
+  fld_items: { en: 'Items list', ur: 'اشیاء کا بیان' },
+  fld_cart: { en: 'Cart', ur: 'کارٹ' },
+  fld_express: { en: 'Express delivery', ur: 'ایکسپریس ڈیلیوری' },
+  fld_pick_lat: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
+  fld_pick_lng: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
+  fld_drop_lat: { en: 'Drop-off point', ur: 'ڈراپ آف کا مقام' },
+  fld_drop_lng: { en: 'Drop-off point', ur: 'ڈراپ آف کا مقام' },
+  fld_area_id: { en: 'Delivery area', ur: 'ڈیلیوری کا علاقہ' },
+  fld_pick_area_id: { en: 'Pickup area', ur: 'پک اپ کا علاقہ' },
+  fld_idem: { en: 'Order key', ur: 'آرڈر کی کلید' },
+  fld_promo_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
+  fld_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
+  fld_pay_method: { en: 'Payment method', ur: 'ادائیگی کا طریقہ' },
+  fld_pay_tid: { en: 'Transaction ID', ur: 'ٹرانزیکشن آئی ڈی' },
+  // Urdu names of one gender, so the refusals' "too long" agrees with each
+  fld_label: { en: 'Label', ur: 'لیبل' },
+  fld_address: { en: 'Address', ur: 'پتہ' },
+  fld_house_number: { en: 'House number', ur: 'مکان نمبر' },
+  fld_street: { en: 'Street', ur: 'گلی کا نام' },
+  fld_landmark: { en: 'Nearby landmark', ur: 'قریبی نشانی کا نام' },
+  fld_name: { en: 'Full name', ur: 'پورا نام' },
+  fld_phone: { en: 'Mobile number', ur: 'موبائل نمبر' },
+  fld_username: { en: 'Username', ur: 'یوزر نیم' },
+  fld_password: { en: 'Password', ur: 'پاس ورڈ' },
+  fld_old: { en: 'Current password', ur: 'موجودہ پاس ورڈ' },
+  fld_review: { en: 'Review', ur: 'تبصرہ' },
+  fld_reason: { en: 'Reason', ur: 'منسوخی کا سبب' },
+  fld_text: { en: 'Message', ur: 'پیغام' },
+
   // accounts
   name_needed: { en: 'Enter your full name', ur: 'اپنا پورا نام درج کریں' },
   phone_needed: { en: 'Enter your mobile number', ur: 'اپنا موبائل نمبر درج کریں' },
@@ -282,6 +317,12 @@ export function say(key: TextKey, lang: Lang, args: TextArgs = {}): string {
     const v = typeof a === 'object' ? a[lang] || a.en : a;
     return lang === 'ur' && typeof v === 'string' ? `\u2068${v}\u2069` : String(v);
   });
+}
+
+/** A request field's name as the customer knows it, or the field itself when it has none. */
+export function fieldName(field: string, lang: Lang): string {
+  const k = `fld_${field}`;
+  return Object.hasOwn(TEXTS, k) ? TEXTS[k as TextKey][lang] : field;
 }
 
 const LANGS: Lang[] = ['en', 'ur'];

@@ -480,6 +480,40 @@ describe('shop page', () => {
     expect($('.hdr h1')!.textContent).toBe('Browse menu');
   });
 
+  it("one shop's page: its head, and its items under their categories in the order they first occur", () => {
+    setCatalog({
+      menuItems: [
+        item('Tea', 'Corner', 'Grocery'),
+        item('Bun', 'Corner', 'Bakery'),
+        item('Milk', 'Corner', 'Grocery'),
+      ],
+      vendors: [
+        shop('Corner', 'Grocery', {
+          rating: 4.5,
+          rating_count: 12,
+          delivery_fee: 0,
+          opens: '08:00',
+          closes: '22:30',
+        }),
+      ],
+    });
+    open('shop', { shopCat: '', shopVendor: 'Corner' });
+    expect($('#shopHead b')!.textContent).toBe('Corner');
+    expect($('#shopState')!.textContent).toBe('Open · Hours 8:00 AM – 10:30 PM');
+    expect($('#shopHead')!.textContent).toContain('4.5 (12) · Free');
+    expect(texts('#shopItems .cat-h, #shopItems .item-row b')).toEqual([
+      'Grocery',
+      'Tea',
+      'Milk',
+      'Bakery',
+      'Bun',
+    ]);
+    // a category page, or a shop of one category, has no headings
+    open('shop', { shopCat: 'Grocery', shopVendor: '' });
+    expect($('#shopHead')).toBeNull();
+    expect($('#shopItems .cat-h')).toBeNull();
+  });
+
   it('a shop without items: the empty state, whose New order starts a Grocery order', () => {
     open('shop', { shopCat: '', shopVendor: 'Nobody' });
     expect($('#shopItems')!.textContent).toContain('No items in this category yet.');

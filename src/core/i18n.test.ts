@@ -52,6 +52,24 @@ const EXTRA = [
   'channel_orders_desc',
   'link_eta',
   'link_note',
+  // the order path: shops as pickups, the amount before the tap, why Place order is grey, field limits
+  'area_keep_addr',
+  'area_mismatch',
+  'area_use',
+  'cart_other_items',
+  'char_count',
+  'checkout_need_drop_fee',
+  'checkout_need_drop_text',
+  'checkout_need_items',
+  'checkout_shop_closed',
+  'pay_amount',
+  'pay_amount_min',
+  'pay_amount_tbc',
+  'pickup_from',
+  'promo_remove',
+  'promo_removed',
+  'shop_hours',
+  'total_plus_goods',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -290,11 +290,12 @@ describe('checkout state', () => {
     $('ar').value = '2';
     $('ar').dispatchEvent(new Event('change'));
     await answer(last('/quote'), q(150, 0, 'Farid Town'));
-    // the fee is there but the items are not: no hint names them
-    expect(text('fe')).toBe('');
+    // the fee is there but the items are not: the line says so
+    expect(text('fe')).toBe('Write what we should deliver.');
     expect($<HTMLButtonElement>('sub').disabled).toBe(true);
     type('it', 'A parcel');
     expect($<HTMLButtonElement>('sub').disabled).toBe(false);
+    expect(text('fe')).toBe('');
   });
 
   it('without a stored point or area no quote is asked and the location hint shows', () => {

@@ -3,15 +3,13 @@
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rsIso, t, tf, tfIso } from '../core/i18n';
-import type { PayMethod } from '../core/records';
+import { ORDER_TEXT_MAX, type PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
 import { failText, I } from '../shell';
 import { alive, val } from './fields';
 import { st } from './form-state';
-import { pendingCart } from './handoff';
-import { linesGoods } from './lines';
 import { checkPaySms, type PayExpect, parsePaySms, type SmsProblem, type Wallet } from './pay-sms';
-import { curService } from './service';
+import { amounts, renderSummary } from './summary';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -81,8 +79,9 @@ export function payUI(): void {
   setHtml(
     pmd,
     html`<p>${tfHtml('pay_send', WALLET_NAME[m], num(number))}</p>
+    <p id="payAmt" class="pay-amt" aria-live="polite"></p>
     <label class="fld-l" for="tid">${t('tid_label')}</label>
-    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" />
+    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" maxlength="${ORDER_TEXT_MAX.pay_tid}" />
     <button type="button" id="tps" class="btn sec sm">${t('pay_sms_paste')}</button></div>
     <p id="tidn" class="muted" role="status"></p>`,
   );
@@ -90,10 +89,12 @@ export function payUI(): void {
   tid.value = keep;
   if (restored?.gen === st.gen && restored.method === m) restored = null;
   $('tps')?.addEventListener('click', () => void pasteSms());
+  renderSummary();
 }
 
-/** Wires the chips and loads the wallet numbers, drawing the details before and after. */
-export function wirePay(gen: number): void {
+/** Wires the chips and loads the wallet numbers, drawing the details before and after; `changed` runs after each. */
+export function wirePay(gen: number, changed: () => void): void {
+  onPayChange = changed;
   $('pms')?.addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-pm]');
     const m = b?.dataset.pm as PayMethod | undefined;
@@ -104,35 +105,41 @@ export function wirePay(gen: number): void {
       c.setAttribute('aria-pressed', String(c.dataset.pm === m));
     }
     payUI();
+    changed();
   });
   payFailed = null;
   payUI();
   loadPayInfo(gen);
 }
 
+let onPayChange: () => void = () => {};
+
 function loadPayInfo(gen: number): void {
   api('/payment-info').then(
     (p) => {
       st.payInfo = p;
       payFailed = null;
-      if (alive(gen)) payUI();
+      if (!alive(gen)) return;
+      payUI();
+      onPayChange();
     },
     (e) => {
       payFailed = failText(e);
-      if (alive(gen)) payUI();
+      if (!alive(gen)) return;
+      payUI();
+      onPayChange();
     },
   );
 }
 
 // What the customer should have sent: known whole for a trip or a cart order, else at least the fee.
 function expectFor(m: Wallet): PayExpect {
-  const fee = st.lastQ.fee > 0 ? Math.max(0, st.lastQ.fee - st.promoDisc) : null;
-  const whole = curService() === 'Pick & Drop' || !!pendingCart();
+  const a = amounts();
   return {
     wallet: m,
     number: walletNumber(m),
-    amount: fee !== null && whole ? Math.round(fee + linesGoods(pendingCart() ?? [])) : null,
-    atLeast: fee !== null && !whole ? fee : null,
+    amount: a.total !== null ? Math.round(a.total) : null,
+    atLeast: a.total === null && a.fee > 0 ? a.fee - a.disc : null,
   };
 }
 

@@ -129,6 +129,29 @@ export function checkChanges(list: readonly Order[]): void {
   updateNavBadge();
 }
 
+let follower: (() => void) | null = null;
+
+/** What shows the orders outside their own screens (the home's active-order strip) follows each change. */
+export function followOrders(fn: (() => void) | null): void {
+  follower = fn;
+}
+
+function ordersChanged(): void {
+  try {
+    follower?.();
+  } catch {
+    // a screen that cannot follow draws the list at its next drawing
+  }
+}
+
+/** An order read on its own (the detail): the list takes it at once, and a new status raises its alert. */
+export function noteOrder(o: Order): void {
+  if (!orderList.some((x) => x.id === o.id)) return;
+  orderList = orderList.map((x) => (x.id === o.id ? o : x));
+  checkChanges([o]);
+  ordersChanged();
+}
+
 /** Reloads the orders (none while signed out), raises alerts, then runs cb whatever happened. */
 export async function loadOrders(cb?: () => void): Promise<void> {
   if (!me()) {
@@ -143,6 +166,7 @@ export async function loadOrders(cb?: () => void): Promise<void> {
     if (Array.isArray(list)) {
       orderList = list.map(decodeOrder);
       checkChanges(orderList);
+      ordersChanged();
     }
   } catch (e) {
     // a failed load keeps the previous list, and the tabs say that it failed

@@ -107,12 +107,14 @@ describe('catalog reads', () => {
     expect(Object.keys(v[0]).sort()).toEqual(
       [
         'category',
+        'closes',
         'delivery_fee',
         'delivery_min',
         'logo',
         'name',
         'name_ur',
         'open',
+        'opens',
         'rating',
         'rating_count',
       ].sort(),
@@ -159,6 +161,8 @@ describe('catalog reads', () => {
         rating_count: 0,
         delivery_min: null,
         delivery_fee: null,
+        opens: '',
+        closes: '',
       },
     ]);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual([]);

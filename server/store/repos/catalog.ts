@@ -23,6 +23,11 @@ export interface VendorIn {
   rating_count?: number;
   delivery_min?: number | null;
   delivery_fee?: number | null;
+  /** Where the shop is: its goods are priced from here. */
+  lat?: number | null;
+  lng?: number | null;
+  opens?: string;
+  closes?: string;
 }
 export interface ItemIn {
   id?: number;
@@ -105,7 +110,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
     for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
     const v = stmt(
       db,
-      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee, lat, lng, opens, closes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.vendors)
       v.run(
@@ -118,6 +123,10 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         x.rating_count ?? 0,
         nz(x.delivery_min),
         nz(x.delivery_fee),
+        nz(x.lat),
+        nz(x.lng),
+        x.opens ?? '',
+        x.closes ?? '',
       );
     const i = stmt(
       db,
@@ -290,6 +299,18 @@ export function vendorByName(db: DB, name: string) {
   return stmt(db, 'SELECT name, name_ur, open FROM vendors WHERE name = ?').get(name) as
     | { name: string; name_ur: string; open: number }
     | undefined;
+}
+
+/** The shops of these names that have a place, in the order given. */
+export function shopPlaces(db: DB, names: string[]): { name: string; lat: number; lng: number }[] {
+  const out: { name: string; lat: number; lng: number }[] = [];
+  for (const name of names) {
+    const r = stmt(db, 'SELECT name, lat, lng FROM vendors WHERE name = ?').get(name) as
+      | { name: string; lat: number | null; lng: number | null }
+      | undefined;
+    if (r && r.lat !== null && r.lng !== null) out.push({ name: r.name, lat: r.lat, lng: r.lng });
+  }
+  return out;
 }
 
 export function itemsByIds(db: DB, ids: number[]) {
