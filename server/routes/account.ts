@@ -4,9 +4,10 @@ import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 import { HttpError, noStore, notFound, pathId } from '../http';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../repos/addresses';
+import { areaById } from '../repos/catalog';
 import { savePushToken } from '../repos/pushTokens';
 import { profile } from '../repos/users';
-import { objectBody, oneOf, point, text } from '../validate';
+import { FieldError, idOrNull, objectBody, oneOf, point, text } from '../validate';
 
 const MAX_ADDRESSES = 50;
 
@@ -41,13 +42,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const label = text(b, 'label', { required: 'address_label_needed', max: 30 });
     const address = text(b, 'address', { required: 'address_needed', max: 300 });
     const { lat, lng } = point(b, 'lat', 'lng');
+    const area_id = idOrNull(b, 'area_id');
+    // only an area the service delivers to can later price an order
+    if (area_id !== null && !areaById(db, area_id)) throw new FieldError('area_id', 'delivery_area_unserved');
     const house_number = text(b, 'house_number', { max: 100 });
     const street = text(b, 'street', { max: 200 });
     const landmark = text(b, 'landmark', { max: 200 });
     const saved = db
       .transaction(() => {
         if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
-        return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
+        return insertAddress(db, me.id, {
+          label,
+          address,
+          lat,
+          lng,
+          area_id,
+          house_number,
+          street,
+          landmark,
+        });
       })
       .immediate();
     if (!saved) throw new HttpError(409, 'address_limit', { max: MAX_ADDRESSES });

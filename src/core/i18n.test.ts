@@ -43,6 +43,13 @@ const EXTRA = [
   'net_offline',
   // the sign-out row asks before it signs out
   'signout_confirm',
+  // where a saved address is: its area or a pin on a map
+  'loc_addr_ask',
+  'loc_need_point',
+  'loc_pin_area',
+  'loc_pin_area_none',
+  'loc_pin_hint',
+  'loc_pin_set',
 ];
 const ALL = [...LISTED, ...EXTRA];
 
