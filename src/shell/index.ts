@@ -32,6 +32,7 @@ export {
   openShop,
   render,
   show,
+  showTab,
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
 export { cancelLater, clearT, every, later, running, SLOTS, stop, T, type TimerSlot } from './timers';
