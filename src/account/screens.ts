@@ -10,10 +10,10 @@ import { startTour } from '../device/tour';
 import { manualUpdateCheck } from '../device/update';
 import { $, I, later, nav, render, show, toast } from '../shell';
 import { changePasswordDialog } from './auth';
+import { telUrl, waUrl } from './contact';
 import { bindLogin, needLogin } from './gate';
 import './account.css';
 
-export const WA_GREETING = 'Assalam o Alaikum TULVANE';
 const TOUR_REPLAY_MS = 400;
 const PUSH_REDRAW_MS = 1500;
 
@@ -24,11 +24,7 @@ export function versionText(c: { versionName?: string; appVersion?: number } = c
   return '—';
 }
 
-/** WhatsApp's click-to-chat address for a number, with the greeting. */
-export const waUrl = (number: string): string =>
-  `https://wa.me/${encodeURIComponent(number)}?text=${encodeURIComponent(WA_GREETING)}`;
-
-export const telUrl = (number: string): string => `tel:${encodeURIComponent(number)}`;
+export { telUrl, WA_GREETING, waUrl } from './contact';
 
 /** A policy page's address: a path on the service, or a web address as configured. */
 export function pageUrl(path: string): string {
