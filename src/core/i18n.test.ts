@@ -50,6 +50,8 @@ const EXTRA = [
   'loc_pin_area_none',
   'loc_pin_hint',
   'loc_pin_set',
+  // the install screen without a package to download
+  'gate_text_browser',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

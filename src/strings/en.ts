@@ -102,6 +102,8 @@ export const en = {
   gate_pwa_title: 'Or install from your browser',
   gate_text:
     'The app only works when installed on your phone. Download it below — it takes less than a minute.',
+  gate_text_browser:
+    'The app only works when installed on your phone. Install it from your browser as shown below — it takes less than a minute.',
   gate_title: 'Install the TULVANE app',
   getting_loc: 'Getting the rider’s location…',
   goods: 'Goods',
