@@ -481,6 +481,41 @@ describe('the live map', () => {
     expect(await zoom(page)).toBe(z);
   });
 
+  it.each([
+    ['known when the map opens', true],
+    ['first known at a later fix', false],
+  ])('the rider, %s, starts in view and clear of the zoom buttons', async (_n, early) => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    // far west and a little north of both places: fitted by width, the rider lands on the left edge,
+    // high up, where the zoom buttons are
+    const nw = { lat: 30.68, lng: 72.95 };
+    if (early) await suite.svc.dev('POST', `/orders/${o.id}/rider`, nw);
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#tm .tv-dot');
+    if (!early) {
+      await suite.svc.dev('POST', `/orders/${o.id}/rider`, nw);
+      await Promise.all([page.waitForResponse((r) => r.url().endsWith('/track')), page.clock.runFor(8000)]);
+    }
+    await page.waitForSelector('#tm .tv-bike');
+    await page.waitForTimeout(300);
+    const boxes = await page.evaluate(() => {
+      const r = (sel: string) => {
+        const b = (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
+        return { l: b.left, t: b.top, r: b.right, b: b.bottom };
+      };
+      return { map: r('#tm'), bike: r('#tm .tv-bike'), zoom: r('#tm .leaflet-control-zoom') };
+    });
+    const { map, bike, zoom: z } = boxes;
+    expect(bike.l).toBeGreaterThanOrEqual(map.l);
+    expect(bike.r).toBeLessThanOrEqual(map.r);
+    expect(bike.t).toBeGreaterThanOrEqual(map.t);
+    expect(bike.b).toBeLessThanOrEqual(map.b);
+    const overlaps = bike.l < z.r && bike.r > z.l && bike.t < z.b && bike.b > z.t;
+    expect(overlaps).toBe(false);
+  });
+
   it('points a few metres apart are shown no closer than zoom 16; the ride clock counts from the pickup', async () => {
     await suite.svc.dev('PUT', '/hours', { enabled: false });
     const r = await suite.svc.api<{ id: number }>(
