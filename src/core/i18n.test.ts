@@ -52,6 +52,8 @@ const EXTRA = [
   'loc_pin_set',
   // the install screen without a package to download
   'gate_text_browser',
+  // a chat message over the service's limit
+  'chat_too_long',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -37,6 +37,7 @@ export const en = {
   chat_empty: 'No messages yet. Write here if you want to tell the rider something.',
   chat_not_sent: 'Not sent, tap to retry',
   chat_rider: 'Chat with rider',
+  chat_too_long: 'Too long to send: at most {1} characters.',
   checking_update: 'Checking for updates…',
   checkout: 'Checkout',
   checkout_need_fee: 'Pin the pickup point too, or choose your area, so the delivery fee can be calculated.',
