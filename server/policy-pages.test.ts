@@ -1,5 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { policyPage } from './policy-pages';
+import { loadSettings } from './settings';
 import { testApp } from './test-helpers';
 
 let app: FastifyInstance;
@@ -45,5 +50,23 @@ describe('the policy pages', () => {
     expect(r.body).toContain('Sahiwal &lt;b&gt;x&lt;/b&gt;');
     expect(r.body).not.toContain('<b>x</b>');
     expect(r.body).not.toContain('<script');
+  });
+});
+
+describe('the Urdu page', () => {
+  it("takes the app's own Urdu face from the build, and does without one when the build has none", () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tulvane-dist-'));
+    try {
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'assets', 'noto-nastaliq-urdu-400-AbC_12.woff2'), '');
+      const s = { ...loadSettings({}), dist };
+      expect(policyPage('terms', 'ur', s)).toContain(
+        "src:url(/assets/noto-nastaliq-urdu-400-AbC_12.woff2) format('woff2')",
+      );
+      expect(policyPage('terms', 'en', s)).not.toContain('@font-face');
+      expect(policyPage('terms', 'ur', { ...s, dist: join(dist, 'none') })).not.toContain('@font-face');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,8 @@
 // (how long a sign-in lasts, how many devices, the tariff) are read from the same settings and rules the
 // service runs on, so the pages say what the service does.
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { TARIFF } from './pricing';
 import type { Settings } from './settings';
 import type { Lang } from './texts';
@@ -205,6 +207,27 @@ function terms(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
   };
 }
 
+const fonts = new Map<string, string>();
+
+// A phone without an Urdu face would show the Urdu page as boxes: it takes the app's own, from the build.
+function urduFont(dist: string): string {
+  let href = fonts.get(dist);
+  if (href === undefined) {
+    try {
+      const name = readdirSync(join(dist, 'assets')).find((f) =>
+        /^noto-nastaliq-urdu-400-[\w-]+\.woff2$/.test(f),
+      );
+      href = name ? `/assets/${name}` : '';
+    } catch {
+      href = '';
+    }
+    fonts.set(dist, href);
+  }
+  return href
+    ? `<style>@font-face{font-family:'Noto Nastaliq Urdu';src:url(${href}) format('woff2')}</style>`
+    : '';
+}
+
 /** The page of one kind in one language, with a link to the other language. */
 export function policyPage(kind: PolicyKind, lang: Lang, s: Settings): string {
   const f = facts(s);
@@ -222,5 +245,5 @@ export function policyPage(kind: PolicyKind, lang: Lang, s: Settings): string {
     lang === 'ur'
       ? "'Noto Nastaliq Urdu','Noto Naskh Arabic',serif;line-height:2.1"
       : 'sans-serif;line-height:1.5';
-  return `<!doctype html><html lang="${lang}" dir="${lang === 'ur' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title></head><body style="font-family:${font};max-width:40rem;margin:2rem auto;padding:0 1rem"><p><a href="?lang=${other}" lang="${other}">${other === 'ur' ? 'اردو' : 'English'}</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="${lang}" dir="${lang === 'ur' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>${lang === 'ur' ? urduFont(s.dist) : ''}</head><body style="font-family:${font};max-width:40rem;margin:2rem auto;padding:0 1rem"><p><a href="?lang=${other}" lang="${other}">${other === 'ur' ? 'اردو' : 'English'}</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
 }
