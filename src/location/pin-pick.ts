@@ -4,7 +4,7 @@ import type { Marker } from 'leaflet';
 import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
-import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
+import type { TvMap } from '../maps';
 import { pointHtml } from './point';
 
 export interface Spot {
@@ -49,6 +49,8 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
   let map: TvMap | null = null;
   let pin: Marker | null = null;
   let closed = false;
+  // the map code comes with the first map, not with the app's first screen
+  let maps: typeof import('../maps') | null = null;
   const note = (byHand = true) => {
     const n = box?.querySelector<HTMLElement>(`#${id}Note`);
     if (!n) return;
@@ -57,8 +59,8 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
     else n.textContent = '';
   };
   const showPin = () => {
-    const L = leaflet();
-    if (!map || !L) return;
+    const L = maps?.leaflet();
+    if (!map || !L || !maps) return;
     if (!spot.point) {
       pin?.remove();
       pin = null;
@@ -66,7 +68,7 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
     }
     const at: [number, number] = [spot.point.lat, spot.point.lng];
     if (pin) pin.setLatLng(at);
-    else pin = L.marker(at, { icon: dot('#b42318'), keyboard: false }).addTo(map);
+    else pin = L.marker(at, { icon: maps.dot('#b42318'), keyboard: false }).addTo(map);
   };
   const set = (lat: number, lng: number, byHand: boolean) => {
     spot.point = { lat, lng };
@@ -86,17 +88,24 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
     changed();
   });
   note();
-  loadMapView(() => {
-    if (closed || !box?.isConnected || !document.getElementById(`${id}Map`)) return;
-    try {
-      const at = spot.point;
-      map = mkMap(`${id}Map`, at ? [at.lat, at.lng] : defaultCenter(), at ? 16 : 13);
-    } catch {
-      return;
-    }
-    map.on('click', (e) => set(e.latlng.lat, e.latlng.lng, true));
-    showPin();
-  });
+  import('../maps').then(
+    (m) =>
+      m.loadMapView(() => {
+        if (closed || !box?.isConnected || !document.getElementById(`${id}Map`)) return;
+        maps = m;
+        try {
+          const at = spot.point;
+          map = m.mkMap(`${id}Map`, at ? [at.lat, at.lng] : m.defaultCenter(), at ? 16 : 13);
+        } catch {
+          return;
+        }
+        map.on('click', (e) => set(e.latlng.lat, e.latlng.lng, true));
+        showPin();
+      }),
+    () => {
+      // no map: the area select still works
+    },
+  );
   return {
     place(lat, lng) {
       set(lat, lng, false);
