@@ -181,6 +181,10 @@ export const ADDRESS: FieldTable<SavedAddress> = {
   address: str,
   lat: numOrNull,
   lng: numOrNull,
+  area_id: (v) => {
+    const n = numOrNull(v);
+    return n !== null && Number.isSafeInteger(n) && n >= 0 ? n : null;
+  },
   house_number: str,
   street: str,
   landmark: str,

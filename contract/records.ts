@@ -76,6 +76,8 @@ export interface SavedAddress {
   address: string;
   lat: number | null;
   lng: number | null;
+  /** The delivery area it lies in, for an address saved without a point. */
+  area_id: number | null;
   house_number: string;
   street: string;
   landmark: string;
@@ -291,6 +293,8 @@ export interface AddressBody {
   address: string;
   lat: number | null;
   lng: number | null;
+  /** Left out by older apps. */
+  area_id?: number | null;
   house_number: string;
   street: string;
   landmark: string;

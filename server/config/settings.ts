@@ -30,6 +30,8 @@ export interface Settings {
   mapCenter: [number, number];
   privacyUrl: string;
   termsUrl: string;
+  /** The service's own website, linked from the install screen; empty for none. */
+  siteUrl: string;
   /** Directory of downloadable packages named in the versions file. */
   downloadsDir: string;
   /** Log reset codes to stdout so staff can read them out in development. */
@@ -155,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapCenter: SAHIWAL,
     privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
     termsUrl: env.TULVANE_TERMS_URL || '/terms',
+    siteUrl: env.TULVANE_SITE_URL || '',
     downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
     // A code in a log is a password in a log: written only when the operator asks for it.
     logResetCodes: env.TULVANE_LOG_RESET_CODES === '1',

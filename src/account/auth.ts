@@ -5,6 +5,7 @@ import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
 import { brand, closeMod, I, later, openMod, toast } from '../shell';
+import { bindSupportButtons, supportButtons } from './contact';
 
 export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -85,6 +86,7 @@ function dialogHtml(mode: AuthMode, tabs: boolean): SafeHtml {
     ${tabRow}
     ${fields(mode)}
     <p id="ae" class="err" role="alert" dir="auto"></p>
+    ${mode === 'forgot' ? html`<div id="aSup" hidden>${supportButtons('aWa', 'aCall')}</div>` : ''}
     <button type="button" id="go" class="btn">${I(icon)} ${t(label)}</button>
     ${links(mode)}
     <div class="center"><button type="button" id="cl" class="btn ghost">${t('close')}</button></div>
@@ -139,6 +141,7 @@ export function authDialog(opts: AuthOptions = {}): void {
     }
     c.querySelector('#cl')?.addEventListener('click', () => closeMod());
     c.querySelector('#go')?.addEventListener('click', () => submit(c));
+    bindSupportButtons(c, 'aWa', 'aCall');
   };
 
   // The answer lands on the dialog as it stands then: its mode and its error line, if still shown.
@@ -172,6 +175,9 @@ export function authDialog(opts: AuthOptions = {}): void {
         line.ae.classList.add('ok');
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
+        // the message sends the customer to support: the way there sits right under it
+        const sup = card?.querySelector<HTMLElement>('#aSup');
+        if (sup) sup.hidden = false;
       }
       return;
     }

@@ -24,6 +24,8 @@ export interface AppConfig {
   nominatimUrl: string;
   privacyUrl: string;
   termsUrl: string;
+  /** The service's own website (http or https); empty leaves the install screen without a link to it. */
+  siteUrl: string;
   /** Credit shown under the map for its tiles, plain text; empty shows none. */
   tileAttribution: string;
   /** False when the service has no package to download, so the install screen offers none. */
@@ -46,6 +48,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   nominatimUrl: 'https://nominatim.openstreetmap.org',
   privacyUrl: '/privacy',
   termsUrl: '/terms',
+  siteUrl: '',
   tileAttribution: 'Tiles © Esri — Esri, DeLorme, NAVTEQ',
   apkAvailable: true,
 });
@@ -73,6 +76,7 @@ const KINDS: Record<keyof AppConfig, Kind | 'centre'> = {
   nominatimUrl: 'string',
   privacyUrl: 'string',
   termsUrl: 'string',
+  siteUrl: 'string',
   tileAttribution: 'string',
   apkAvailable: 'boolean',
 };

@@ -70,6 +70,17 @@ const EXTRA = [
   'promo_removed',
   'shop_hours',
   'total_plus_goods',
+  // where a saved address is: its area or a pin on a map
+  'loc_addr_ask',
+  'loc_need_point',
+  'loc_pin_area',
+  'loc_pin_area_none',
+  'loc_pin_hint',
+  'loc_pin_set',
+  // the install screen without a package to download
+  'gate_text_browser',
+  // a chat message over the service's limit
+  'chat_too_long',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

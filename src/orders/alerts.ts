@@ -13,6 +13,9 @@ let orderList: readonly Order[] = [];
 let alertList: readonly AlertEntry[] = [];
 // Last status seen per order id; never pruned.
 let statusSeen: Record<string, string> = {};
+// Order-list requests are numbered as they are sent; the newest answer applied so far.
+let loadAsked = 0;
+let loadApplied = 0;
 // the words of the last load's failure; null once a load has answered
 let loadErr: string | null = null;
 
@@ -109,6 +112,9 @@ export function checkChanges(list: readonly Order[]): void {
     if (seen === o.status) continue;
     // recorded before the entry, so an overlapping answer with the same status raises nothing
     statusSeen[key] = o.status;
+    // one alert per status of an order: a status it comes back to (or one an older answer brings
+    // back) is news the list already holds
+    if (alertList.some((a) => a.id === o.id && a.status === o.status && !a.kind)) continue;
     fresh.unshift({
       id: o.id,
       ref: o.ref,
@@ -160,8 +166,15 @@ export async function loadOrders(cb?: () => void): Promise<void> {
     cb?.();
     return;
   }
+  const ask = ++loadAsked;
   try {
     const list = await apiRaw('/orders');
+    // an answer overtaken by a later one would set the orders back to older statuses
+    if (ask < loadApplied) {
+      cb?.();
+      return;
+    }
+    loadApplied = ask;
     loadErr = null;
     if (Array.isArray(list)) {
       orderList = list.map(decodeOrder);

@@ -607,7 +607,12 @@ describe('the location sheet with a long list', () => {
     async (lang) => {
       const c = await registerCustomer(suite.svc);
       for (let i = 1; i <= 12; i++)
-        await saveAddress(suite.svc, c, { label: 'Other', address: `House ${i}, Canal Road` });
+        await saveAddress(suite.svc, c, {
+          label: 'Other',
+          address: `House ${i}, Canal Road`,
+          lat: 30.67,
+          lng: 73.11,
+        });
       const { page } = await suite.phone({
         bridge: true,
         storage: { tulvane_lang: lang, ...STORED_LOCATION },

@@ -30,7 +30,7 @@ describe('addresses', () => {
       token,
     );
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ id: expect.any(Number), ...addr, landmark: 'Near mosque' });
+    expect(r.body).toEqual({ id: expect.any(Number), ...addr, area_id: null, landmark: 'Near mosque' });
     const noGps = await call(
       app,
       'POST',
@@ -63,9 +63,25 @@ describe('addresses', () => {
     ['a latitude out of range', { lat: 91 }, 'lat'],
     ['a latitude without longitude', { lng: null }, 'lng'],
     ['a landmark that is no text', { landmark: 5 }, 'landmark'],
+    ['an area the service does not deliver to', { lat: null, lng: null, area_id: 999999 }, 'area_id'],
+    ['an area id that is no whole number', { area_id: 1.5 }, 'area_id'],
   ])('refuses %s', async (_n, over, field) => {
     const r = await call(app, 'POST', '/api/addresses', { ...addr, ...over }, token);
     expect(r).toMatchObject({ status: 400, body: { field } });
+  });
+
+  it('keeps the delivery area an address was saved in, and lists it', async () => {
+    const area = (await call(app, 'GET', '/api/areas')).body[0] as { id: number };
+    const r = await call(
+      app,
+      'POST',
+      '/api/addresses',
+      { ...addr, lat: null, lng: null, area_id: area.id },
+      token,
+    );
+    expect(r).toMatchObject({ status: 200, body: { lat: null, lng: null, area_id: area.id } });
+    const list = (await call(app, 'GET', '/api/addresses', undefined, token)).body as { area_id: number }[];
+    expect(list.map((a) => a.area_id)).toEqual([area.id]);
   });
 
   it('caps how many a customer keeps', async () => {

@@ -1,8 +1,9 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../../rules/errors';
-import { FieldError, objectBody, oneOf, point, text } from '../../rules/validate';
+import { FieldError, idOrNull, objectBody, oneOf, point, text } from '../../rules/validate';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../../store/repos/addresses';
+import { areaById } from '../../store/repos/catalog';
 import { savePushToken } from '../../store/repos/pushTokens';
 import { profile } from '../../store/repos/users';
 import { sha256 } from '../../store/secrets';
@@ -47,13 +48,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const label = text(b, 'label', { required: 'address_label_needed', max: 30 });
     const address = text(b, 'address', { required: 'address_needed', max: 300 });
     const { lat, lng } = point(b, 'lat', 'lng');
+    const area_id = idOrNull(b, 'area_id');
+    // only an area the service delivers to can later price an order
+    if (area_id !== null && !areaById(db, area_id)) throw new FieldError('area_id', 'delivery_area_unserved');
     const house_number = text(b, 'house_number', { max: 100 });
     const street = text(b, 'street', { max: 200 });
     const landmark = text(b, 'landmark', { max: 200 });
     const saved = db
       .transaction(() => {
         if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
-        return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
+        return insertAddress(db, me.id, {
+          label,
+          address,
+          lat,
+          lng,
+          area_id,
+          house_number,
+          street,
+          landmark,
+        });
       })
       .immediate();
     if (!saved) throw new HttpError(409, 'address_limit', { max: MAX_ADDRESSES });
