@@ -121,8 +121,8 @@ export function bigCatalog(shops = 1000, items = 20000, now = new Date()): BigCa
       out.push({
         id: id++,
         name: `${base.name.replace(/ \([^)]*\)$| \d+(\.\d+)?(kg|g|L|ml|lb)$/, '')}${size}`,
-        // search reads both names, so the Urdu one is there to be read
-        name_ur: base.name_ur,
+        // the size is new, so the base item's Urdu name would be wrong: a generated item shows its English
+        name_ur: '',
         price,
         vendor: v.name,
         category: v.category,

@@ -127,6 +127,8 @@ export const VENDOR: FieldTable<Vendor> = {
   rating_count: id,
   delivery_min: numOrNull,
   delivery_fee: numOrNull,
+  opens: str,
+  closes: str,
 };
 
 export const MENU_ITEM: FieldTable<MenuItem> = {
@@ -179,6 +181,10 @@ export const ADDRESS: FieldTable<SavedAddress> = {
   address: str,
   lat: numOrNull,
   lng: numOrNull,
+  area_id: (v) => {
+    const n = numOrNull(v);
+    return n !== null && Number.isSafeInteger(n) && n >= 0 ? n : null;
+  },
   house_number: str,
   street: str,
   landmark: str,

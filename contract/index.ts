@@ -3,6 +3,8 @@
 export * from './decode';
 export * from './endpoints';
 export * from './geo';
+export * from './limits';
+export * from './push';
 export type * from './records';
 export * from './status';
 export * from './tile-words';

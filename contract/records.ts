@@ -15,6 +15,9 @@ export interface Vendor {
   rating_count: number;
   delivery_min: number | null;
   delivery_fee: number | null;
+  /** The hours the shop keeps, "HH:MM"; empty when unknown. `open` alone says whether it takes orders now. */
+  opens: string;
+  closes: string;
 }
 
 export interface MenuItem {
@@ -73,6 +76,8 @@ export interface SavedAddress {
   address: string;
   lat: number | null;
   lng: number | null;
+  /** The delivery area it lies in, for an address saved without a point. */
+  area_id: number | null;
   house_number: string;
   street: string;
   landmark: string;
@@ -288,6 +293,8 @@ export interface AddressBody {
   address: string;
   lat: number | null;
   lng: number | null;
+  /** Left out by older apps. */
+  area_id?: number | null;
   house_number: string;
   street: string;
   landmark: string;

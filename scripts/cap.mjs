@@ -1,5 +1,6 @@
 // Runs the Capacitor CLI on its own Node 22 from tools/cap, leaving the app's install alone.
-// After a sync or copy it puts the phone build's own config.js beside the copied web build.
+// After a sync or copy it puts the phone build's own config.js beside the copied web build, and the
+// version of public/config.js into android/app/build.gradle.
 // `--release` (or TULVANE_PHONE_CONFIG) makes that a release's: settings that would reach the service
 // over plain HTTP are refused before anything is copied.
 
@@ -7,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPhoneConfig } from './phone-config.mjs';
+import { buildPhoneConfig, readAppConfig, withVersion } from './phone-config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tools = join(root, 'tools', 'cap');
@@ -55,5 +56,12 @@ const status = run(node, [cli, ...args], env);
 if (status === 0 && phone) {
   writeFileSync(target, phone.text);
   console.log(`phone config.js (${phone.kind}) written to ${target.slice(root.length + 1)}`);
+  const gradle = join(root, 'android', 'app', 'build.gradle');
+  const text = readFileSync(gradle, 'utf8');
+  const next = withVersion(text, readAppConfig(readFileSync(join(root, 'public', 'config.js'), 'utf8')));
+  if (next !== text) {
+    writeFileSync(gradle, next);
+    console.log('android/app/build.gradle: version taken from public/config.js');
+  }
 }
 process.exit(status);

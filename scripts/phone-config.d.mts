@@ -6,6 +6,7 @@ export function readAppConfig(
 ): Record<string, unknown> & { appVersion: number; versionName: string };
 export function phoneConfig(base: Record<string, unknown>, apiBase: string): Record<string, unknown>;
 export function releaseProblems(cfg: Record<string, unknown>): string[];
+export function withVersion(gradle: string, cfg: Record<string, unknown>): string;
 export function configScript(cfg: Record<string, unknown>, kind?: 'debug' | 'release'): string;
 export function buildPhoneConfig(opts: {
   release: boolean;

@@ -54,6 +54,20 @@ export function configScript(cfg, kind = 'debug') {
   return `// tulvane-phone-config: ${kind} (the phone build's settings, written by scripts/phone-config.mjs)\nwindow.AppConfig = Object.freeze(${JSON.stringify(cfg, null, 2)});\n`;
 }
 
+/**
+ * android/app/build.gradle with the version of the app's own settings: public/config.js is the one place a
+ * release bumps `appVersion` and `versionName`, and each sync carries them into the package.
+ */
+export function withVersion(gradle, cfg) {
+  if (!Number.isSafeInteger(cfg.appVersion) || cfg.appVersion < 1 || typeof cfg.versionName !== 'string')
+    throw new Error('public/config.js needs a whole appVersion and a versionName');
+  if (!/versionCode \d+/.test(gradle) || !/versionName "[^"]*"/.test(gradle))
+    throw new Error('android/app/build.gradle has no versionCode and versionName lines');
+  return gradle
+    .replace(/versionCode \d+/, `versionCode ${cfg.appVersion}`)
+    .replace(/versionName "[^"]*"/, `versionName ${JSON.stringify(cfg.versionName)}`);
+}
+
 /** The phone's config.js for these settings, or the reasons a release refuses them. */
 export function buildPhoneConfig({ release, ownFile, apiBase, publicConfig }) {
   let cfg;

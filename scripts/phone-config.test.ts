@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildPhoneConfig, configScript, readAppConfig } from './phone-config.mjs';
+import { buildPhoneConfig, configScript, readAppConfig, withVersion } from './phone-config.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const publicConfig = readFileSync(join(ROOT, 'public', 'config.js'), 'utf8');
@@ -116,5 +116,26 @@ describe('which settings a phone build ships', () => {
       }
     })();
     expect(after).toBe(before);
+  });
+});
+
+describe('the version in one place', () => {
+  const gradle = readFileSync(join(ROOT, 'android', 'app', 'build.gradle'), 'utf8');
+
+  it("carries public/config.js's version into build.gradle and leaves the rest as it was", () => {
+    const next = withVersion(gradle, { appVersion: 49, versionName: '2.38' });
+    expect(next).toMatch(/versionCode 49\n/);
+    expect(next).toMatch(/versionName "2\.38"\n/);
+    expect(next.replace(/versionCode \d+/, '').replace(/versionName "[^"]*"/, '')).toBe(
+      gradle.replace(/versionCode \d+/, '').replace(/versionName "[^"]*"/, ''),
+    );
+  });
+
+  it.each([
+    ['no appVersion', { versionName: '2.38' }],
+    ['a fractional appVersion', { appVersion: 48.5, versionName: '2.38' }],
+    ['no versionName', { appVersion: 49 }],
+  ])('refuses %s', (_name, cfg) => {
+    expect(() => withVersion(gradle, cfg)).toThrow(/appVersion and a versionName/);
   });
 });

@@ -135,6 +135,14 @@ describe('config.js and headers', () => {
       expect(cfg[k]).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['set', { TULVANE_SITE_URL: 'https://tulvane.example/' }, 'https://tulvane.example/'],
+    ['unset', {}, ''],
+  ])('hands the website address to the app when %s', async (_n, env, want) => {
+    app = await testApp({ siteUrl: loadSettings(env).siteUrl });
+    expect(configOf((await app.inject({ url: '/config.js' })).body).siteUrl).toBe(want);
+  });
+
   it('points at the public hosts with the stand-ins off, and allows exactly those', async () => {
     app = await testApp({ standins: false });
     const cfg = configOf((await app.inject({ url: '/config.js' })).body);

@@ -30,6 +30,8 @@ export interface Settings {
   mapCenter: [number, number];
   privacyUrl: string;
   termsUrl: string;
+  /** The service's own website, linked from the install screen; empty for none. */
+  siteUrl: string;
   /** Directory of downloadable packages named in the versions file. */
   downloadsDir: string;
   /** Log reset codes to stdout so staff can read them out in development. */
@@ -54,9 +56,15 @@ export interface Limits {
   /** Account-wide failures (from anywhere) before each attempt on it waits, doubling up to the cap. */
   loginDelayAfter: number;
   loginDelayMaxMs: number;
-  /** Wrong reset codes per account per day, whatever the number of codes issued. */
+  /** Sign-in guesses judged per account an hour; a known install of the account has a budget of its own. */
+  loginJudgedPerAccountHour: number;
+  /** Hashes of one account's sign-ins at once, so an attacked account leaves the hasher to the others. */
+  loginHashesPerAccount: number;
+  /** Wrong reset codes per username from one address per day, whatever the number of codes issued. */
   resetWrongPerDay: number;
-  /** Reset requests per username per hour. */
+  /** Wrong reset codes per username from anywhere per day: the ceiling against guessing from many addresses. */
+  resetWrongPerAccountDay: number;
+  /** Reset requests per username from one address per hour. */
   resetCodesPerHour: number;
   /** /auth/forgot and /auth/reset calls per address per hour. */
   resetPerAddrHour: number;
@@ -149,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapCenter: SAHIWAL,
     privacyUrl: env.TULVANE_PRIVACY_URL || '/privacy',
     termsUrl: env.TULVANE_TERMS_URL || '/terms',
+    siteUrl: env.TULVANE_SITE_URL || '',
     downloadsDir: resolve(env.TULVANE_DOWNLOADS || 'data/downloads'),
     // A code in a log is a password in a log: written only when the operator asks for it.
     logResetCodes: env.TULVANE_LOG_RESET_CODES === '1',
@@ -184,7 +193,10 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     loginWindowMin: whole(env.TULVANE_LOGIN_WINDOW_MIN, 15),
     loginDelayAfter: whole(env.TULVANE_LOGIN_DELAY_AFTER, 5),
     loginDelayMaxMs: whole(env.TULVANE_LOGIN_DELAY_MAX_MS, 8000, 0),
+    loginJudgedPerAccountHour: whole(env.TULVANE_LOGIN_JUDGED_PER_ACCOUNT_HOUR, 20),
+    loginHashesPerAccount: whole(env.TULVANE_LOGIN_HASHES_PER_ACCOUNT, 2),
     resetWrongPerDay: whole(env.TULVANE_RESET_WRONG_PER_DAY, 5),
+    resetWrongPerAccountDay: whole(env.TULVANE_RESET_WRONG_PER_ACCOUNT_DAY, 30),
     resetCodesPerHour: whole(env.TULVANE_RESET_CODES_PER_HOUR, 3),
     resetPerAddrHour: whole(env.TULVANE_RESET_PER_ADDR_HOUR, 30),
     registerPerAddrHour: whole(env.TULVANE_REGISTER_PER_ADDR_HOUR, 10),

@@ -72,11 +72,11 @@ describe('operator interface', () => {
     const r = await dev(app, 'POST', `/orders/${o.id}/rider`, { lat: 30.7, lng: 73.1 });
     expect(r.body.rider_name).not.toBe('');
     await dev(app, 'POST', `/orders/${o.id}/payment`, { pay_status: 'verified' });
-    await dev(app, 'POST', `/orders/${o.id}/messages`, { text: 'At the gate' });
+    await dev(app, 'POST', `/orders/${o.id}/messages`, { text: 'At the gate', text_ur: 'گیٹ پر ہوں' });
     const got = (await call(app, 'GET', `/api/orders/${o.id}`, undefined, c.token)).body;
     expect(got).toMatchObject({ pay_status: 'verified', pay_method: 'jazzcash', pay_tid: 'T123' });
     const msgs = (await call(app, 'GET', `/api/orders/${o.id}/messages`, undefined, c.token)).body;
-    expect(msgs).toEqual([expect.objectContaining({ text: 'At the gate' })]);
+    expect(msgs).toEqual([expect.objectContaining({ text: 'At the gate', text_ur: 'گیٹ پر ہوں' })]);
     expect(msgs[0].sender_id).not.toBe(c.user.id);
   });
 

@@ -18,6 +18,10 @@ export interface SeedVendor {
   rating_count: number;
   delivery_min: number | null;
   delivery_fee: number | null;
+  lat?: number;
+  lng?: number;
+  opens?: string;
+  closes?: string;
 }
 
 export interface SeedItem {
@@ -77,6 +81,8 @@ export interface SeedPromo {
   min_order: number | null;
   /** UTC "YYYY-MM-DD HH:MM:SS", or null for no end. */
   expires_at: string | null;
+  per_customer?: number | null;
+  first_order?: boolean;
 }
 
 /** Ordering hours in the city's own clock; `isOpen` is for the service to compute. */
@@ -124,7 +130,7 @@ export interface Neighbourhood {
 export const SEED_CITY = 'Sahiwal';
 export const SEED_CENTER: [number, number] = [30.6682, 73.1066];
 
-export const NEIGHBOURHOODS: Neighbourhood[] = [
+export const NEIGHBOURHOODS: [Neighbourhood, ...Neighbourhood[]] = [
   { name: 'Civil Lines', lat: 30.6705, lng: 73.1042, road: 'Stadium Road' },
   { name: 'Farid Town', lat: 30.6601, lng: 73.1225, road: 'Farid Town Road' },
   { name: 'Ghalla Mandi', lat: 30.6738, lng: 73.1128, road: 'Railway Road' },
@@ -161,18 +167,30 @@ export function img(p: string): string {
   return v ? `${path}?v=${v}` : path;
 }
 
+// Shop hours by kind: markets open early, kitchens late.
+const HOURS: Record<string, [string, string]> = { [GROCERY]: ['08:00', '22:00'], [FOOD]: ['11:00', '23:30'] };
+
 const vendors = (): SeedVendor[] =>
-  SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee]) => ({
-    name,
-    name_ur: SHOP_UR.get(name) ?? '',
-    category,
-    open,
-    logo: logo ? img(`shops/${logo}`) : '',
-    rating,
-    rating_count,
-    delivery_min,
-    delivery_fee,
-  }));
+  SHOP_ROWS.map(([name, category, open, logo, rating, rating_count, delivery_min, delivery_fee], i) => {
+    // each shop a street or two from one of the neighbourhoods, so trips from shops differ in length
+    const n = NEIGHBOURHOODS[i % NEIGHBOURHOODS.length] ?? NEIGHBOURHOODS[0];
+    const [opens, closes] = HOURS[category] ?? ['09:00', '21:00'];
+    return {
+      name,
+      name_ur: SHOP_UR.get(name) ?? '',
+      category,
+      open,
+      logo: logo ? img(`shops/${logo}`) : '',
+      rating,
+      rating_count,
+      delivery_min,
+      delivery_fee,
+      lat: Math.round((n.lat + (((i * 7) % 5) - 2) * 0.0012) * 1e6) / 1e6,
+      lng: Math.round((n.lng + (((i * 3) % 5) - 2) * 0.0012) * 1e6) / 1e6,
+      opens,
+      closes,
+    };
+  });
 
 const services = (): SeedService[] =>
   SERVICES.map((s) => ({ ...s, name_ur: PLACE_AND_SERVICE_UR.get(s.name) ?? '' }));
@@ -387,6 +405,8 @@ function promos(now: Date): SeedPromo[] {
       max_discount: 50,
       min_order: null,
       expires_at: utcText(new Date(now.getTime() + 365 * DAY)),
+      per_customer: 1,
+      first_order: true,
     },
     { code: 'FLAT50', kind: 'flat', value: 50, max_discount: null, min_order: null, expires_at: null },
     { code: 'BIG100', kind: 'flat', value: 100, max_discount: null, min_order: 300, expires_at: null },

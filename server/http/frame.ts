@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { CONTRACT_HEADER } from '../../contract/version';
 import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
-import { sayTo, type TextKey } from '../rules/texts';
+import { fieldName, langOf, say, sayTo, type TextKey } from '../rules/texts';
 import { FieldError } from '../rules/validate';
 import { outsideHosts } from './web';
 
@@ -79,7 +79,7 @@ export function newServer(settings: Settings): FastifyInstance {
 
   installBodyParsing(app);
   installErrors(app);
-  limitConnections(app, l.connectionsPerAddr, trusted);
+  limitConnections(app, l.connectionsPerAddr, trusted, Math.min(requestMs, l.headersTimeoutS * 1000));
 
   return app;
 }
@@ -100,22 +100,47 @@ function overHttps(raw: IncomingMessage, trusted: (addr: string) => boolean): bo
   return proto.at(-1)?.trim().toLowerCase() === 'https';
 }
 
-/** Refuses a new connection from an address that already holds `max` open ones. */
-function limitConnections(app: FastifyInstance, max: number, exempt: (addr: string) => boolean): void {
-  const open = new Map<string, number>();
+/**
+ * Refuses a new connection from an address that already holds `max` open ones, unless one of those
+ * has not sent a byte yet: the oldest such goes instead, so silent sockets cannot shut the address's
+ * real clients out. A socket that stays silent is closed after `silentMs`: Node's header time-out
+ * starts only with a request's first byte on some versions, and such a socket would otherwise hold a
+ * descriptor for as long as the client likes.
+ */
+function limitConnections(
+  app: FastifyInstance,
+  max: number,
+  exempt: (addr: string) => boolean,
+  silentMs: number,
+): void {
+  const open = new Map<string, { n: number; silent: Set<Socket> }>();
   app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), silentMs);
+    timer.unref();
+    const spoke = () => clearTimeout(timer);
+    socket.once('data', spoke);
+    socket.once('close', spoke);
     const addr = socket.remoteAddress ?? '';
     if (exempt(addr)) return;
-    const n = (open.get(addr) ?? 0) + 1;
-    if (n > max) {
-      socket.destroy();
-      return;
+    let held = open.get(addr);
+    if (!held) open.set(addr, (held = { n: 0, silent: new Set() }));
+    if (held.n >= max) {
+      const oldest = held.silent.values().next().value;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      held.silent.delete(oldest);
+      oldest.destroy();
     }
-    open.set(addr, n);
+    const h = held;
+    h.n++;
+    h.silent.add(socket);
+    socket.once('data', () => h.silent.delete(socket));
     socket.once('close', () => {
-      const left = (open.get(addr) ?? 1) - 1;
-      if (left > 0) open.set(addr, left);
-      else open.delete(addr);
+      h.silent.delete(socket);
+      h.n--;
+      if (h.n <= 0 && open.get(addr) === h) open.delete(addr);
     });
   });
 }
@@ -198,7 +223,7 @@ export function installHeaders(app: FastifyInstance, settings: Settings, state: 
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
       reply.header(
         'Access-Control-Allow-Headers',
-        `Accept-Language, Authorization, Content-Type, ${CONTRACT_HEADER}`,
+        `Accept-Language, Authorization, Content-Type, X-Install-Id, ${CONTRACT_HEADER}`,
       );
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();
@@ -235,7 +260,19 @@ function installErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const refuse = (status: number, key: TextKey, extra: object = {}) =>
       reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
-    if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
+    if (err instanceof FieldError) {
+      // the text names the field as the customer knows it; `field` stays the request's own name
+      const lang = langOf(req);
+      const one = (e: FieldError) => ({
+        field: e.field,
+        error: say(e.key, lang, { ...e.args, field: fieldName(e.field, lang) }),
+      });
+      const first = one(err);
+      return reply.code(err.status).send({
+        ...first,
+        ...(err.more.length ? { fields: [first, ...err.more.map(one)] } : {}),
+      });
+    }
     if (err instanceof HttpError) return refuse(err.status, err.key);
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;

@@ -50,6 +50,8 @@ export interface Guards {
   loginAccountAddr: Limit;
   /** Failures per account, from any address: only ever slows attempts down, never refuses them. */
   loginAccount: Limit;
+  /** Guesses judged per account in an hour (per account and install, for a known install). */
+  loginJudged: Limit;
   resetAddr: Limit;
   registerAddr: Limit;
   promoAddr: Limit;
@@ -66,6 +68,7 @@ export function makeGuards(l: Limits): Guards {
     loginAddr: new Limit(l.loginFailsPerAddr, window),
     loginAccountAddr: new Limit(l.loginFailsPerAccountAddr, window),
     loginAccount: new Limit(Number.MAX_SAFE_INTEGER, window),
+    loginJudged: new Limit(l.loginJudgedPerAccountHour, 3600),
     resetAddr: new Limit(l.resetPerAddrHour, 3600),
     registerAddr: new Limit(l.registerPerAddrHour, 3600),
     promoAddr: new Limit(l.promoChecksPerMinute, 60),

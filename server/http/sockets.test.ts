@@ -36,6 +36,7 @@ function open(port: number): Promise<{ socket: Socket; got: () => string; closed
 }
 
 const GET = 'GET /api/areas HTTP/1.1\r\nHost: x\r\n\r\n';
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 describe('slow clients', () => {
   it.each([
@@ -65,26 +66,60 @@ describe('slow clients', () => {
   });
 
   it('refuses connections from one address beyond the limit, and takes new ones as others close', async () => {
-    const port = await listening({ connectionsPerAddr: 3 });
-    const conns = await Promise.all(Array.from({ length: 5 }, () => open(port)));
-    for (const c of conns) c.socket.write(GET);
-    const answered = await Promise.all(
-      conns.map(
-        (c) =>
-          new Promise<boolean>((r) => {
-            c.socket.once('data', () => r(true));
-            c.closed.then(() => r(false));
-          }),
-      ),
-    );
-    expect(answered.filter(Boolean)).toHaveLength(3);
-    at(conns, 0).socket.destroy();
-    await at(conns, 0).closed;
+    const port = await listening({ connectionsPerAddr: 3, keepAliveS: 30 });
+    const answered = (c: Awaited<ReturnType<typeof open>>) =>
+      new Promise<boolean>((r) => {
+        c.socket.once('data', () => r(true));
+        c.closed.then(() => r(false));
+      });
+    // Three clients with requests answered, their connections kept alive.
+    const held = await Promise.all(Array.from({ length: 3 }, () => open(port)));
+    for (const c of held) c.socket.write(GET);
+    expect(await Promise.all(held.map(answered))).toEqual([true, true, true]);
+    const more = await Promise.all(Array.from({ length: 2 }, () => open(port)));
+    for (const c of more) c.socket.write(GET);
+    expect(await Promise.all(more.map(answered))).toEqual([false, false]);
+    at(held, 0).socket.destroy();
+    await at(held, 0).closed;
     const late = await open(port);
     late.socket.write(GET);
     await new Promise<void>((r) => late.socket.once('data', () => r()));
     expect(late.got()).toMatch(/^HTTP\/1\.1 200/);
-    for (const c of [...conns, late]) c.socket.destroy();
+    for (const c of [...held, ...more, late]) c.socket.destroy();
+  });
+});
+
+describe('silent clients', () => {
+  it('closes a connection that never sends a byte within the header time-out', async () => {
+    const port = await listening({ headersTimeoutS: 1, requestTimeoutS: 30, keepAliveS: 30 });
+    const c = await open(port);
+    const closed = await Promise.race([c.closed.then(() => true), sleep(4000).then(() => false)]);
+    expect(closed).toBe(true);
+  });
+
+  it('lets a real client of the address in past silent sockets that fill its cap', async () => {
+    const port = await listening({ headersTimeoutS: 10, requestTimeoutS: 30, connectionsPerAddr: 3 });
+    const silent = [];
+    for (let i = 0; i < 3; i++) silent.push(await open(port));
+    const busy = await open(port);
+    busy.socket.write(GET);
+    await new Promise<void>((r) => busy.socket.once('data', () => r()));
+    expect(busy.got()).toMatch(/^HTTP\/1\.1 200/);
+    // The oldest silent one made room; the other two are still held.
+    await at(silent, 0).closed;
+    expect(silent.map((c) => c.socket.destroyed)).toEqual([true, false, false]);
+    for (const c of [...silent, busy]) c.socket.destroy();
+  });
+
+  it("does not count a trusted proxy's connections against the per-address cap", async () => {
+    app = await testApp({ trustProxy: ['127.0.0.1'], limits: { connectionsPerAddr: 2 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const conns = await Promise.all(Array.from({ length: 5 }, () => open(port)));
+    for (const c of conns) c.socket.write(GET);
+    await Promise.all(conns.map((c) => new Promise<void>((r) => c.socket.once('data', () => r()))));
+    expect(conns.every((c) => c.got().startsWith('HTTP/1.1 200'))).toBe(true);
+    for (const c of conns) c.socket.destroy();
   });
 });
 

@@ -47,6 +47,7 @@ export function appConfig(s: Settings, apkAvailable = false) {
     apkAvailable,
     privacyUrl: s.privacyUrl,
     termsUrl: s.termsUrl,
+    siteUrl: s.siteUrl,
   };
 }
 

@@ -29,7 +29,7 @@ interface Scene {
 }
 
 const SHOP = 'Sahiwal Fresh Mart';
-const OPTIONAL_FIELDS = { area_id: 1, pick_area_id: 6, promo_code: 'WELCOME20', cart: [{ id: 101, qty: 2 }] };
+const OPTIONAL_FIELDS = { area_id: 1, pick_area_id: 6, promo_code: 'FLAT50', cart: [{ id: 101, qty: 2 }] };
 
 const address = (label: string) => ({
   label,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm, promoDiscount, quote, TARIFF } from './pricing';
+import { haversineKm, promoDiscount, quote, shopRunKm, TARIFF } from './pricing';
 
 const C: [number, number] = [30.6682, 73.1066];
 const none = { lat: null, lng: null };
@@ -47,6 +47,40 @@ describe('tariff', () => {
     expect(
       quote({ pick: { lat: 24.86, lng: 67.0 }, drop: { lat: C[0], lng: C[1] }, express: false }, C).fee,
     ).toBe(0);
+  });
+
+  it('prices goods of shops from the shops to the drop-off, whatever pickup point is sent', () => {
+    const shop = { lat: C[0], lng: C[1] };
+    const drop = { lat: C[0] + 0.0899, lng: C[1] };
+    const far = { lat: C[0] - 0.3, lng: C[1] };
+    const fees = [none, far, drop].map((pick) => quote({ pick, drop, shops: [shop], express: false }, C));
+    expect(fees.map((q) => q.km)).toEqual([10, 10, 10]);
+    expect(new Set(fees.map((q) => q.fee)).size).toBe(1);
+    // without a drop-off the price waits, even with a pickup pin
+    expect(quote({ pick: far, drop: none, shops: [shop], express: false }, C).fee).toBe(0);
+  });
+
+  it.each([
+    ['one shop: straight to the drop-off', [[0, 0]], 10],
+    [
+      'two shops on the way: the farther first, then the nearer',
+      [
+        [0, 0],
+        [0.04495, 0],
+      ],
+      10,
+    ],
+    [
+      'two shops on either side: out to one, back past the drop-off to the other',
+      [
+        [0, 0],
+        [0.1798, 0],
+      ],
+      30,
+    ],
+  ] as [string, [number, number][], number][])('runs through several shops: %s', (_n, at, km) => {
+    const shops = at.map(([dlat, dlng]) => ({ lat: C[0] + dlat, lng: C[1] + dlng }));
+    expect(shopRunKm(shops, { lat: C[0] + 0.0899, lng: C[1] })).toBeCloseTo(km, 0);
   });
 
   it('measures the great circle', () => {

@@ -23,9 +23,15 @@ const usable = (p: Pt, centre: [number, number]): p is { lat: number; lng: numbe
   p.lng !== null &&
   haversineKm(p.lat, p.lng, centre[0], centre[1]) <= TARIFF.maxKmFromCentre;
 
+/** Whether a given point lies beyond the distance the service rides from its centre. */
+export const beyondReach = (p: { lat: number; lng: number }, centre: [number, number]): boolean =>
+  haversineKm(p.lat, p.lng, centre[0], centre[1]) > TARIFF.maxKmFromCentre;
+
 export interface QuoteIn {
   pick: Pt;
   drop: Pt;
+  /** The shops the goods come from: when any has a place, the trip starts there and `pick` is not used. */
+  shops?: { lat: number; lng: number }[];
   express: boolean;
   /** Delivery area and its rate, when the customer chose one. */
   area?: { name: string; rate: number } | null;
@@ -35,10 +41,30 @@ export interface QuoteIn {
 /** The answer of /quote. */
 export type QuoteOut = Quote;
 
+type LL = { lat: number; lng: number };
+const legKm = (a: LL, b: LL) => haversineKm(a.lat, a.lng, b.lat, b.lng);
+
+/**
+ * A rider's run through several shops: from the one farthest from the drop-off, through the others
+ * from farther to nearer, then to the drop-off.
+ */
+export function shopRun<T extends LL>(shops: readonly T[], drop: LL): T[] {
+  return [...shops].sort((a, b) => legKm(b, drop) - legKm(a, drop));
+}
+
+export function shopRunKm(shops: readonly LL[], drop: LL): number {
+  const stops = shopRun(shops, drop);
+  let km = 0;
+  for (const [i, stop] of stops.entries()) km += legKm(stop, stops[i + 1] ?? drop);
+  return km;
+}
+
 /** Fee and distance of a trip: area rates when an area is chosen, else distance, else 0 (to be confirmed). */
 export function quote(q: QuoteIn, centre: [number, number]): QuoteOut {
-  const both = usable(q.pick, centre) && usable(q.drop, centre);
-  const km = both ? Math.round(haversineKm(q.pick.lat!, q.pick.lng!, q.drop.lat!, q.drop.lng!) * 10) / 10 : 0;
+  const shops = (q.shops ?? []).filter((s) => usable(s, centre));
+  const both = usable(q.drop, centre) && (shops.length > 0 || usable(q.pick, centre));
+  const raw = !both ? 0 : shops.length ? shopRunKm(shops, q.drop as LL) : legKm(q.pick as LL, q.drop as LL);
+  const km = Math.round(raw * 10) / 10;
   const extra = q.express ? TARIFF.express : 0;
   if (q.area) {
     // Between two areas the dearer of the two rates applies.

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, customer, DEV, placeOrder, testApp } from '../testing/test-helpers';
-import { type Lang, langOf, say, TEXTS, type TextArgs, type TextKey } from './texts';
+import { call, customer, DEV, orderBody, placeOrder, testApp } from '../testing/test-helpers';
+import { fieldName, type Lang, langOf, say, TEXTS, type TextArgs, type TextKey } from './texts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const LATIN_WORD = /[A-Za-z]{3,}/g;
@@ -42,6 +42,16 @@ describe('the table of service texts', () => {
     const urdu = ARABIC.exec(bare)?.index ?? Number.POSITIVE_INFINITY;
     return latin < urdu ? 'ltr' : 'rtl';
   };
+  it('a name with an Urdu form shows it in Urdu, isolated, and its English form in English', () => {
+    const shop = { en: 'Lahori Karahi Hut', ur: 'لاہوری کڑاہی ہٹ' };
+    expect(say('shop_closed', 'en', { shop })).toBe('Lahori Karahi Hut is closed now');
+    expect(say('shop_closed', 'ur', { shop })).toBe('اس وقت \u2068لاہوری کڑاہی ہٹ\u2069 بند ہے');
+    // a shop with no Urdu name is named in English
+    expect(say('shop_closed', 'ur', { shop: { en: 'Chai Khana', ur: '' } })).toBe(
+      'اس وقت \u2068Chai Khana\u2069 بند ہے',
+    );
+  });
+
   it.each([
     ['shop_closed', { shop: 'Karachi Biryani House' }],
     ['field_too_long', { field: 'landmark', max: 200 }],
@@ -103,6 +113,20 @@ describe('refusals and messages in the caller’s language', () => {
   }
   const cases: Record<string, Case> = {
     'an unknown path': { method: 'GET', url: '/api/no/such', status: 404, key: 'not_found' },
+    // the seed's closed shop, named in each language by its own name
+    'an order from a closed shop': {
+      method: 'POST',
+      url: '/api/orders',
+      auth: 'customer',
+      body: orderBody({
+        service: 'Grocery',
+        vendor: 'Green Valley Grocers',
+        pick_text: 'Green Valley Grocers',
+      }),
+      status: 409,
+      key: 'shop_closed',
+      args: { shop: { en: 'Green Valley Grocers', ur: 'گرین ویلی گروسرز' } },
+    },
     'a path that is not percent-encoding': {
       method: 'GET',
       url: '/api/orders/%',
@@ -145,7 +169,7 @@ describe('refusals and messages in the caller’s language', () => {
       body: { name: 'x'.repeat(101), phone: '0300-1234567', username: 'newbie', password: 'a fine pw' },
       status: 400,
       key: 'field_too_long',
-      args: { field: 'name', max: 100 },
+      args: { max: 100 },
       field: 'name',
     },
     'a common password': {
@@ -253,8 +277,9 @@ describe('refusals and messages in the caller’s language', () => {
 
   it.each(Object.entries(cases))('%s', async (_name, c) => {
     const field = c.message ? 'message' : 'error';
-    const args = { ...(c.field ? { field: c.field } : {}), ...c.args };
     for (const lang of ['ur', 'en', null] as const) {
+      // a refused field is named as the customer knows it, in the answer's language
+      const args: TextArgs = c.field ? { ...c.args, field: fieldName(c.field, lang ?? 'en') } : { ...c.args };
       const r = await ask(c, lang);
       expect(r.status).toBe(c.status);
       expect(r.body[field]).toBe(say(c.key, lang ?? 'en', args));

@@ -54,6 +54,41 @@ export const TEXTS = {
   },
   lat_lng_required: { en: 'lat and lng are required', ur: 'lat اور lng دونوں درکار ہیں' },
 
+  // the fields of a request as a customer knows them, for {field} in the refusals above
+  fld_service: { en: 'Service', ur: 'سروس' },
+  fld_cust_phone: { en: 'Contact phone', ur: 'رابطہ فون' },
+  fld_pick_text: { en: 'Pickup address', ur: 'پک اپ کا پتہ' },
+  fld_drop_text: { en: 'Drop-off address', ur: 'ڈراپ آف کا پتہ' },
+  fld_vendor: { en: 'Partner shop', ur: 'پارٹنر دکان' },
+  fld_items: { en: 'Items list', ur: 'اشیاء کا بیان' },
+  fld_cart: { en: 'Cart', ur: 'کارٹ' },
+  fld_express: { en: 'Express delivery', ur: 'ایکسپریس ڈیلیوری' },
+  fld_pick_lat: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
+  fld_pick_lng: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
+  fld_drop_lat: { en: 'Drop-off point', ur: 'ڈراپ آف کا مقام' },
+  fld_drop_lng: { en: 'Drop-off point', ur: 'ڈراپ آف کا مقام' },
+  fld_area_id: { en: 'Delivery area', ur: 'ڈیلیوری کا علاقہ' },
+  fld_pick_area_id: { en: 'Pickup area', ur: 'پک اپ کا علاقہ' },
+  fld_idem: { en: 'Order key', ur: 'آرڈر کی کلید' },
+  fld_promo_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
+  fld_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
+  fld_pay_method: { en: 'Payment method', ur: 'ادائیگی کا طریقہ' },
+  fld_pay_tid: { en: 'Transaction ID', ur: 'ٹرانزیکشن آئی ڈی' },
+  // Urdu names of one gender, so the refusals' "too long" agrees with each
+  fld_label: { en: 'Label', ur: 'لیبل' },
+  fld_address: { en: 'Address', ur: 'پتہ' },
+  fld_house_number: { en: 'House number', ur: 'مکان نمبر' },
+  fld_street: { en: 'Street', ur: 'گلی کا نام' },
+  fld_landmark: { en: 'Nearby landmark', ur: 'قریبی نشانی کا نام' },
+  fld_name: { en: 'Full name', ur: 'پورا نام' },
+  fld_phone: { en: 'Mobile number', ur: 'موبائل نمبر' },
+  fld_username: { en: 'Username', ur: 'یوزر نیم' },
+  fld_password: { en: 'Password', ur: 'پاس ورڈ' },
+  fld_old: { en: 'Current password', ur: 'موجودہ پاس ورڈ' },
+  fld_review: { en: 'Review', ur: 'تبصرہ' },
+  fld_reason: { en: 'Reason', ur: 'منسوخی کا سبب' },
+  fld_text: { en: 'Message', ur: 'پیغام' },
+
   // accounts
   name_needed: { en: 'Enter your full name', ur: 'اپنا پورا نام درج کریں' },
   phone_needed: { en: 'Enter your mobile number', ur: 'اپنا موبائل نمبر درج کریں' },
@@ -114,6 +149,11 @@ export const TEXTS = {
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
+  push_token_shape: { en: 'This is not a push token', ur: 'یہ پُش ٹوکن نہیں ہے' },
+  push_token_taken: {
+    en: 'This push token belongs to another signed-in device',
+    ur: 'یہ پُش ٹوکن کسی اور سائن اِن ڈیوائس کا ہے',
+  },
   push_token_missing: { en: 'token is missing', ur: 'token موجود نہیں ہے' },
   lang_en_ur: { en: 'lang must be en or ur', ur: 'lang کی قدر en یا ur ہونی چاہیے' },
 
@@ -154,6 +194,10 @@ export const TEXTS = {
   service_not_offered: { en: 'This service is not offered', ur: 'یہ سروس دستیاب نہیں ہے' },
   not_partner_shop: { en: 'This shop is not a partner shop', ur: 'یہ دکان ہماری پارٹنر دکان نہیں ہے' },
   shop_closed: { en: '{shop} is closed now', ur: 'اس وقت {shop} بند ہے' },
+  point_out_of_reach: {
+    en: 'This point is outside our delivery range',
+    ur: 'یہ جگہ ہماری ڈیلیوری کی حد سے باہر ہے',
+  },
   cart_not_shop_service: {
     en: 'Items from the cart can only be ordered with a shop service',
     ur: 'کارٹ کی اشیاء صرف کسی دکان کی سروس کے ساتھ آرڈر کی جا سکتی ہیں',
@@ -167,6 +211,14 @@ export const TEXTS = {
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہ کرم اپنی کارٹ میں تبدیلی کریں۔',
   },
   promo_needed: { en: 'Enter a promo code', ur: 'پرومو کوڈ درج کریں' },
+  promo_first_order: {
+    en: 'This code is for your first order only',
+    ur: 'یہ کوڈ صرف آپ کے پہلے آرڈر کے لیے ہے',
+  },
+  promo_used_up: {
+    en: 'You have already used this code',
+    ur: 'آپ یہ کوڈ پہلے ہی استعمال کر چکے ہیں',
+  },
   promo_invalid: { en: 'This promo code is not valid', ur: 'یہ پرومو کوڈ درست نہیں ہے' },
   promo_expired: { en: 'This code has expired', ur: 'اس کوڈ کی مدت ختم ہو چکی ہے' },
   promo_min_order: {
@@ -244,8 +296,8 @@ export const TEXTS = {
 } as const satisfies Record<string, Pair>;
 
 export type TextKey = keyof typeof TEXTS;
-/** Values for a text's {name} placeholders. */
-export type TextArgs = Readonly<Record<string, string | number>>;
+/** Values for a text's {name} placeholders; a name with an Urdu form of its own gives both. */
+export type TextArgs = Readonly<Record<string, string | number | Pair>>;
 
 /** A text not yet put in a language: its key and placeholder values. */
 export interface Said {
@@ -261,9 +313,16 @@ export interface Said {
 export function say(key: TextKey, lang: Lang, args: TextArgs = {}): string {
   return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) => {
     if (!Object.hasOwn(args, name)) return m;
-    const v = args[name];
+    const a = args[name];
+    const v = typeof a === 'object' ? a[lang] || a.en : a;
     return lang === 'ur' && typeof v === 'string' ? `\u2068${v}\u2069` : String(v);
   });
+}
+
+/** A request field's name as the customer knows it, or the field itself when it has none. */
+export function fieldName(field: string, lang: Lang): string {
+  const k = `fld_${field}`;
+  return Object.hasOwn(TEXTS, k) ? TEXTS[k as TextKey][lang] : field;
 }
 
 const LANGS: Lang[] = ['en', 'ur'];

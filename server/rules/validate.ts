@@ -6,12 +6,19 @@ import type { TextArgs, TextKey } from './texts';
 
 /** A 400 refusal that also carries the offending field's name ({field} in its text). */
 export class FieldError extends HttpError {
+  /** The other fields refused by the same request, when it was read whole. */
+  more: readonly FieldError[] = [];
   constructor(
     readonly field: string,
     key: TextKey,
     args: TextArgs = {},
   ) {
     super(400, key, { field, ...args });
+  }
+
+  with(more: readonly FieldError[]): this {
+    this.more = more;
+    return this;
   }
 }
 

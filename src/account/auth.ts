@@ -6,6 +6,7 @@ import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
 import { brand, closeMod, I, later, openMod, toast } from '../shell';
+import { bindSupportButtons, supportButtons } from './contact';
 
 const MODES = ['login', 'register', 'forgot', 'reset'] as const;
 export type AuthMode = (typeof MODES)[number];
@@ -23,9 +24,10 @@ function field(label: string, id: string, attrs: SafeHtml | '' = ''): SafeHtml {
   return html`<label class="fld"><span>${t(label)}</span><input id="${id}" class="inp" ${attrs} /></label>`;
 }
 
+// Secrets and numbers are always left to right; free text takes the direction of what is typed (.inp).
 const NO_CAPS = html`type="text" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username"`;
-const MASKED = html`type="password" autocomplete="current-password"`;
-const NEW_PW = html`type="password" autocomplete="new-password"`;
+const MASKED = html`type="password" dir="ltr" autocomplete="current-password"`;
+const NEW_PW = html`type="password" dir="ltr" autocomplete="new-password"`;
 
 function fields(mode: AuthMode): SafeHtml {
   switch (mode) {
@@ -35,7 +37,7 @@ function fields(mode: AuthMode): SafeHtml {
       return html`${field('full_name', 'an', html`type="text" autocomplete="name"`)}${field(
         'mobile_number',
         'aph',
-        html`type="tel" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
+        html`type="tel" dir="ltr" inputmode="tel" placeholder="03xx-xxxxxxx" autocomplete="tel"`,
       )}${field(
         'username',
         'au',
@@ -86,6 +88,7 @@ function dialogHtml(mode: AuthMode, tabs: boolean): SafeHtml {
     ${tabRow}
     ${fields(mode)}
     <p id="ae" class="err" role="alert" dir="auto"></p>
+    ${mode === 'forgot' ? html`<div id="aSup" hidden>${supportButtons('aWa', 'aCall')}</div>` : ''}
     <button type="button" id="go" class="btn">${I(icon)} ${t(label)}</button>
     ${links(mode)}
     <div class="center"><button type="button" id="cl" class="btn ghost">${t('close')}</button></div>
@@ -141,6 +144,7 @@ export function authDialog(opts: AuthOptions = {}): void {
     }
     c.querySelector('#cl')?.addEventListener('click', () => closeMod());
     c.querySelector('#go')?.addEventListener('click', () => submit(c));
+    bindSupportButtons(c, 'aWa', 'aCall');
   };
 
   // The answer lands on the dialog as it stands then: its mode and its error line, if still shown.
@@ -174,6 +178,9 @@ export function authDialog(opts: AuthOptions = {}): void {
         line.ae.classList.add('ok');
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
+        // the message sends the customer to support: the way there sits right under it
+        const sup = card?.querySelector<HTMLElement>('#aSup');
+        if (sup) sup.hidden = false;
       }
       return;
     }

@@ -278,4 +278,15 @@ describe('helpTab', () => {
     expect(telUrl('0300#1')).toBe('tel:0300%231');
     expect(pageUrl('https://other.example/p')).toBe('https://other.example/p');
   });
+
+  it("the service's own policy pages are asked for in Urdu when the app is; an outside page is left as it is", () => {
+    localStorage.setItem('tulvane_lang', 'ur');
+    try {
+      expect(pageUrl('/privacy')).toBe('https://svc.example/privacy?lang=ur');
+      expect(pageUrl('https://other.example/p')).toBe('https://other.example/p');
+    } finally {
+      localStorage.removeItem('tulvane_lang');
+    }
+    expect(pageUrl('/privacy')).toBe('https://svc.example/privacy');
+  });
 });

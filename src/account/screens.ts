@@ -2,7 +2,7 @@
 import { logout, me } from '../core/api';
 import { cfg } from '../core/config';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { langBtn, t } from '../core/i18n';
+import { lang, langBtn, t } from '../core/i18n';
 import { exitApp } from '../device/backbutton';
 import { confirmNative, isNativeApp, openExternal } from '../device/native';
 import { enablePush, pushState } from '../device/push';
@@ -10,10 +10,10 @@ import { startTour } from '../device/tour';
 import { manualUpdateCheck } from '../device/update';
 import { $, I, later, nav, render, show, toast } from '../shell';
 import { changePasswordDialog } from './auth';
+import { telUrl, waUrl } from './contact';
 import { bindLogin, needLogin } from './gate';
 import './account.css';
 
-export const WA_GREETING = 'Assalam o Alaikum TULVANE';
 const TOUR_REPLAY_MS = 400;
 const PUSH_REDRAW_MS = 1500;
 
@@ -24,17 +24,19 @@ export function versionText(c: { versionName?: string; appVersion?: number } = c
   return '—';
 }
 
-/** WhatsApp's click-to-chat address for a number, with the greeting. */
-export const waUrl = (number: string): string =>
-  `https://wa.me/${encodeURIComponent(number)}?text=${encodeURIComponent(WA_GREETING)}`;
+export { telUrl, WA_GREETING, waUrl } from './contact';
 
-export const telUrl = (number: string): string => `tel:${encodeURIComponent(number)}`;
-
-/** A policy page's address: a path on the service, or a web address as configured. */
+/**
+ * A policy page's address: a path on the service, or a web address as configured. The service's own
+ * pages come in Urdu too: they are asked for in the app's language.
+ */
 export function pageUrl(path: string): string {
   const base = cfg().apiBase || globalThis.location?.origin || '';
   try {
-    return new URL(path, `${base}/`).href;
+    const u = new URL(path, `${base}/`);
+    if (lang() === 'ur' && u.origin === new URL(`${base}/`).origin && !u.searchParams.has('lang'))
+      u.searchParams.set('lang', 'ur');
+    return u.href;
   } catch {
     return '';
   }

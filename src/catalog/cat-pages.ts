@@ -2,14 +2,14 @@
 import { startOrder } from '../account/gate';
 import { closestTo } from '../core/dom';
 import { html, join, type SafeHtml, setHtml } from '../core/html';
-import { catName, listSep, rs, t } from '../core/i18n';
+import { catName, listSep, loc, rsHtml, t, tfHtml } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { header, I, nav, openShop, pic } from '../shell';
 import { CAT_SVCS, catTitle, flashShops, itemsFor, shopsFor } from './match';
 import { endsAt, flashDeal, flashLeft, photoIndex, S, services } from './model';
 import { chunked, dropChunks, emptyState, itemCard, serviceRow, shopRow } from './rows';
-import { bindDeals, bindShops, dealsSection, flashStrip, ltr, startFlashTick, tfLtr } from './sections';
+import { bindDeals, bindShops, dealsSection, flashStrip, ltr, startFlashTick } from './sections';
 import { catalog, customSvcs, deals, vendors } from './state';
 
 function bindServices(root: HTMLElement): void {
@@ -92,8 +92,8 @@ export function offersScr(view: HTMLElement): void {
 /** "Max. discount Rs 150, Min. order Rs 500", or nothing. */
 export function flashTerms(d: Deal): SafeHtml | null {
   const terms: SafeHtml[] = [];
-  if (d.max_discount != null) terms.push(tfLtr('flash_max', rs(d.max_discount)));
-  if (d.min_order != null) terms.push(tfLtr('flash_min', rs(d.min_order)));
+  if (d.max_discount != null) terms.push(tfHtml('flash_max', rsHtml(d.max_discount)));
+  if (d.min_order != null) terms.push(tfHtml('flash_min', rsHtml(d.min_order)));
   return terms.length ? join(terms, listSep()) : null;
 }
 
@@ -101,7 +101,7 @@ export function flashTerms(d: Deal): SafeHtml | null {
 export function flashShopCard(v: Vendor, photo: string): SafeHtml {
   const rated = v.rating != null && v.rating_count !== 0;
   const meta: SafeHtml[] = [];
-  if (v.delivery_min != null) meta.push(tfLtr('flash_from_min', v.delivery_min));
+  if (v.delivery_min != null) meta.push(tfHtml('flash_from_min', v.delivery_min));
   if (v.category) meta.push(html`<span dir="auto">${catName(v.category)}</span>`);
   meta.push(html`${v.open ? t('open') : t('closed')}`);
   const fee =
@@ -109,10 +109,10 @@ export function flashShopCard(v: Vendor, photo: string): SafeHtml {
       ? ''
       : v.delivery_fee === 0
         ? t('flash_free')
-        : tfLtr('flash_from_fee', rs(v.delivery_fee));
+        : tfHtml('flash_from_fee', rsHtml(v.delivery_fee));
   return html`<button type="button" class="pcard fcard" data-shop="${v.name}">
     ${photo ? html`<span class="fc-photo">${pic(photo, 448, 170)}</span>` : html`<span class="fc-photo none">${I('store')}</span>`}
-    <span class="fc-body"><span class="fc-name"><b dir="auto">${v.name}</b>${
+    <span class="fc-body"><span class="fc-name"><b dir="auto">${loc(v, 'name')}</b>${
       rated
         ? html`<span class="fc-rate">${I('star')} ${ltr(v.rating)} ${ltr(`(${v.rating_count})`)}</span>`
         : ''
@@ -130,13 +130,13 @@ export function flashScr(view: HTMLElement): void {
   }
   const shops = flashShops(vendors(), d);
   const photo = photoIndex(catalog());
-  const sub = d.subtitle || d.discount || t('flash_sub');
+  const sub = loc(d, 'subtitle') || loc(d, 'discount') || t('flash_sub');
   const terms = flashTerms(d);
   setHtml(
     view,
     html`${header(t('flash_title'))}
     <section class="fhead"><span class="ico-box">${I('alarm')}</span>
-      <h2 class="fh-title" dir="auto">${d.title}</h2><p dir="auto">${sub}</p>
+      <h2 class="fh-title" dir="auto">${loc(d, 'title')}</h2><p dir="auto">${sub}</p>
       ${terms ? html`<p class="fh-terms">${terms}</p>` : ''}
       ${boxCountdown(endsAt(d) - Date.now())}</section>
     <div id="flashShops" class="rows">${

@@ -3,29 +3,34 @@
 import { startOrder } from '../account/gate';
 import { byId, closestTo } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { svc, t } from '../core/i18n';
+import { catName, fmtHour12, loc, rsHtml, svc, t, tf, tfHtml } from '../core/i18n';
 import type { MenuItem, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { $, header, I, later, nav, openShop, render } from '../shell';
 import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
-import { catalog, customSvcs, menuItems, vendors } from './state';
+import { catalog, customSvcs, menuItems, shopName, vendors } from './state';
 import { BLOCK } from './window-blocks';
 import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
-// Lower-case names per list: a list is replaced whole on refresh, so its names never go stale.
-const lowered = new WeakMap<readonly { name: string }[], string[]>();
-function namesOf(list: readonly { name: string }[]): string[] {
+type Named = { name: string; name_ur?: string };
+const lower = (s: unknown): string => (typeof s === 'string' ? s.toLowerCase() : '');
+
+// Lower-case names per list, English and Urdu together, so a query in either language finds a record:
+// a list is replaced whole on refresh, so its names never go stale. A NUL between them keeps a query
+// from matching across the two.
+const lowered = new WeakMap<readonly Named[], string[]>();
+function namesOf(list: readonly Named[]): string[] {
   let n = lowered.get(list);
   if (!n) {
-    n = list.map((x) => (typeof x.name === 'string' ? x.name.toLowerCase() : ''));
+    n = list.map((x) => (lower(x.name) ? `${lower(x.name)}\u0000${lower(x.name_ur)}` : ''));
     lowered.set(list, n);
   }
   return n;
 }
 
-function matching<T extends { name: string }>(list: readonly T[], q: string): T[] {
+function matching<T extends Named>(list: readonly T[], q: string): T[] {
   const names = namesOf(list);
   const out: T[] = [];
   for (let i = 0; i < list.length; i++) if (names[i]?.includes(q)) out.push(list[i]!);
@@ -155,6 +160,42 @@ export function searchScr(view: HTMLElement): void {
   });
 }
 
+/** The shop's own head: logo, name, open or closed with its hours, rating and delivery fee. */
+function shopHead(v: Vendor, photo: string): SafeHtml {
+  const hours = v.opens && v.closes ? tf('shop_hours', fmtHour12(v.opens), fmtHour12(v.closes)) : '';
+  const rated = v.rating != null && v.rating_count !== 0;
+  const fee =
+    v.delivery_fee == null
+      ? ''
+      : v.delivery_fee === 0
+        ? t('flash_free')
+        : tfHtml('flash_from_fee', rsHtml(v.delivery_fee));
+  return html`<section id="shopHead" class="card shop-head">${logoBox(photo, 64, false)}
+    <div class="sh-txt"><b dir="auto">${loc(v, 'name')}</b>
+    <small id="shopState" class="${v.open ? 'ok' : 'bad'}">${v.open ? t('open') : t('closed')}${hours ? html` · <span>${hours}</span>` : ''}</small>
+    <small class="muted">${rated ? html`${I('star')} ${ltr(v.rating)} ${ltr(`(${v.rating_count})`)}` : ''}${rated && fee ? ' · ' : ''}${fee}</small></div></section>`;
+}
+
+type Entry = { cat: string } | MenuItem;
+
+/**
+ * Items under the heading of their category, categories in the order they first occur; one list of
+ * headings and items, so a long shop still draws a chunk at a time. One category needs no heading.
+ */
+function byCategory(list: readonly MenuItem[]): Entry[] {
+  const groups = new Map<string, MenuItem[]>();
+  for (const i of list) {
+    const g = groups.get(i.category);
+    if (g) g.push(i);
+    else groups.set(i.category, [i]);
+  }
+  if (groups.size < 2) return [...list];
+  return [...groups].flatMap(([cat, items]): Entry[] => [{ cat }, ...items]);
+}
+
+const entryRow = (e: Entry): SafeHtml =>
+  'id' in e ? itemRow(e) : html`<h2 class="sec-h cat-h" dir="auto">${catName(e.cat)}</h2>`;
+
 /** Draws the shop page for the current category and shop filters. */
 export function shopScr(view: HTMLElement): void {
   dropChunks();
@@ -172,17 +213,19 @@ export function shopScr(view: HTMLElement): void {
     }
   }
   const known = shop ? vendors().find((v) => v.name === shop) : undefined;
-  const title = shop || (cat ? svc(cat) : t('browse_menu'));
+  const title = shop ? shopName(shop) : cat ? svc(cat) : t('browse_menu');
   const logo = known ? logoBox(photoIndex(catalog())(known), 40, false) : '';
-  const rows = chunked('rows', listed, itemRow);
+  // one shop's items under their categories; a category page's items are all of one category already
+  const rows = known ? chunked('rows', byCategory(listed), entryRow) : chunked('rows', listed, itemRow);
   setHtml(
     view,
     html`${header(html`<span class="hdr-t">${logo}<span dir="auto">${title}</span></span>`)}
+    ${known ? shopHead(known, photoIndex(catalog())(known)) : ''}
     ${
       chips.length > 1
         ? html`<div class="chips" id="shopChips"><button type="button" class="chip${shop ? '' : ' sel'}" data-chip="">${t('all_shops')}</button>${chips.map(
             (c) =>
-              html`<button type="button" class="chip${c === shop ? ' sel' : ''}" data-chip="${c}" dir="auto">${c}</button>`,
+              html`<button type="button" class="chip${c === shop ? ' sel' : ''}" data-chip="${c}" dir="auto">${shopName(c)}</button>`,
           )}</div>`
         : ''
     }

@@ -7,6 +7,7 @@ const h = vi.hoisted(() => ({
   orders: [] as { id: number; ref: string; status: string }[],
   startOrder: vi.fn(),
   openLocSheet: vi.fn(),
+  follow: null as null | (() => void),
 }));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 vi.mock('../location', () => ({
@@ -15,6 +16,9 @@ vi.mock('../location', () => ({
 }));
 vi.mock('../orders/alerts', () => ({
   active: () => h.orders,
+  followOrders: (fn: () => void) => {
+    h.follow = fn;
+  },
   statusText: (c: string) => ({ pending_review: 'Pending review', picked_up: 'Picked up' })[c] ?? c,
 }));
 
@@ -355,6 +359,24 @@ describe('order hours and the running order', () => {
     document.getElementById('view')!.innerHTML = '<p id="other"></p>';
     await settle();
     expect($('#other')).not.toBeNull();
+  });
+
+  it('follows a status the app learns of while it shows, in place: a new label, or no strip once finished', async () => {
+    h.orders = [{ id: 9, ref: 'TV-9', status: 'pending_review' }];
+    draw();
+    const greet = $('.greet');
+    h.orders = [{ id: 9, ref: 'TV-9', status: 'picked_up' }];
+    h.follow?.();
+    expect($('#actS')!.textContent).toBe('Picked up');
+    // the rest of the screen is not drawn again
+    expect($('.greet')).toBe(greet);
+    $('#act')!.click();
+    expect([nav.scr, nav.selId]).toEqual(['detail', 9]);
+    nav.scr = null;
+    draw();
+    h.orders = [];
+    h.follow?.();
+    expect($('#act')).toBeNull();
   });
 
   it('pending review: the label and no rider request', async () => {

@@ -5,12 +5,12 @@ import { api, me } from '../core/api';
 import { cfg } from '../core/config';
 import { retryStart } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, listSep, t, tf } from '../core/i18n';
+import { fmtHour12, listSep, loc, t, tf } from '../core/i18n';
 import { isLive, type Order, type Vendor } from '../core/records';
 import { locHeadHtml, openLocSheet } from '../location';
 import { etaMin, haversineKm } from '../maps/geo';
 import { badgeText, cartCount } from '../ordering/cart';
-import { active, statusText } from '../orders/alerts';
+import { active, followOrders, statusText } from '../orders/alerts';
 import { $, brand, I, later, onRetry, openDetail, pic, show } from '../shell';
 import { type Chunked, chunked, dropChunks } from './chunks';
 import { photoIndex } from './model';
@@ -60,7 +60,7 @@ function shopsRow(list: readonly Vendor[]): Chunked | null {
     'hrow',
     list,
     (v) =>
-      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${v.name}</b>${openTag(v)}</button>`,
+      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${loc(v, 'name')}</b>${openTag(v)}</button>`,
     { first: 16, id: 'shopsRow', inside: true },
   );
 }
@@ -93,7 +93,7 @@ export function home(view: HTMLElement): void {
     <!-- the greeting is one Latin text in both languages: it keeps its reading order in Urdu too -->
     <h2 class="greet"><bdi dir="ltr">Assalam o Alaikum${first ? html`${listSep()}<bdi>${first}</bdi>` : ''}</bdi></h2>
     <p class="muted">${t('hi_today')}</p>
-    ${activeStrip(act)}
+    <div id="actHost">${activeStrip(act)}</div>
     <div class="svc2">
       <button type="button" id="pickDropCard" class="card svc-card"><span class="sc-ic pick">${I('bike')}</span><span class="sc-txt"><b>${t('svc_pick')}</b><span class="muted">${t('home_pick_desc')}</span></span>${I('chev', { mirror: true })}</button>
       <button type="button" id="customCard" class="card svc-card"><span class="sc-ic cust">${I('list')}</span><span class="sc-txt"><b>${t('svc_customize')}</b><span class="muted">${t('svc_desc_customize')}</span></span>${I('chev', { mirror: true })}</button>
@@ -115,14 +115,21 @@ export function home(view: HTMLElement): void {
   $('pickDropCard')?.addEventListener('click', () => startOrder('Pick & Drop'));
   $('hb')?.addEventListener('click', () => startOrder('Pick & Drop'));
   $('customCard')?.addEventListener('click', () => startOrder('Customize Order'));
-  if (act) $('act')?.addEventListener('click', () => openDetail(act.id));
+  bindStrip(act);
+  // a status the app learns of while home shows (an alert, a poll) moves the strip at once
+  followOrders(() => {
+    const host = $('actHost');
+    if (!host || !onHome()) return;
+    const now = active()[0];
+    setHtml(host, activeStrip(now));
+    bindStrip(now);
+  });
   for (const host of view.querySelectorAll<HTMLElement>('.deals-host')) bindDeals(host);
   const tiles = view.querySelector<HTMLElement>('.tiles-host');
   if (tiles) bindTiles(tiles);
   shops?.wire();
   const row = $('shopsRow');
   if (row) bindShops(row);
-  if (act && isLive(act.status)) riderEstimate(act);
   startBannerAuto(banners.length);
   startFlashTick();
   const wasClosed = hoursClosed();
@@ -130,6 +137,12 @@ export function home(view: HTMLElement): void {
     // only this screen is drawn again, not the whole tab
     if (hoursClosed() !== wasClosed && onHome() && $('locHead')) home(view);
   });
+}
+
+function bindStrip(act: Order | undefined): void {
+  if (!act) return;
+  $('act')?.addEventListener('click', () => openDetail(act.id));
+  if (isLive(act.status)) riderEstimate(act);
 }
 
 // One look at the rider: minutes to the pickup before pick-up, to the drop-off after.

@@ -280,6 +280,75 @@ describe('search page', () => {
     expect(h.startOrder).toHaveBeenCalledWith('Medicine');
   });
 
+  describe('content in Urdu', () => {
+    beforeEach(() => {
+      setCatalog({
+        vendors: [shop('Biryani House', 'Food', { name_ur: 'بریانی ہاؤس' }), shop('Crust', 'Bakery')],
+        menuItems: [
+          { ...item('Chicken Biryani', 'Biryani House', 'Food'), name_ur: 'چکن بریانی' },
+          item('Cake Rusk', 'Crust', 'Bakery'),
+        ],
+        customSvcs: [
+          {
+            name: 'Pharmacy',
+            name_ur: 'فارمیسی',
+            icon: 'plus',
+            bgcolor: '',
+            color: '',
+            kind: 'shop',
+            image: '',
+          },
+        ],
+      });
+    });
+
+    it.each([
+      ['en', 'an Urdu name', 'بریانی', ['Chicken Biryani'], ['Biryani House']],
+      ['en', 'an English name', 'biryani', ['Chicken Biryani'], ['Biryani House']],
+      ['ur', 'an English name', 'biryani', ['چکن بریانی'], ['بریانی ہاؤس']],
+      ['ur', 'an Urdu name', 'چکن', ['چکن بریانی'], []],
+      // a record without Urdu shows and matches its English
+      ['ur', 'a name with no Urdu twin', 'rusk', ['Cake Rusk'], []],
+    ])('in %s, %s finds the record, shown in the app’s language', (l, _, q, items, shops) => {
+      localStorage.setItem('tulvane_lang', l);
+      open('search');
+      type(q);
+      expect(texts('#sRes .item-row b')).toEqual(items);
+      expect(texts('#sRes .shop-row b')).toEqual(shops);
+    });
+
+    it('a query cannot match across the English and the Urdu name', () => {
+      type('house بریانی');
+      expect(texts('#sRes .shop-row b')).toEqual([]);
+    });
+
+    it('in Urdu a custom service is found and shown by its Urdu name', () => {
+      localStorage.setItem('tulvane_lang', 'ur');
+      open('search');
+      type('فارم');
+      expect(texts('#sRes .svc-row b')).toEqual(['فارمیسی']);
+    });
+
+    it('the price and the shop of a row are each one isolated unit, the shop in Urdu', () => {
+      localStorage.setItem('tulvane_lang', 'ur');
+      open('search');
+      type('biryani');
+      const line = $('#sRes .item-row small')!;
+      expect(line.innerHTML).toBe('<bdi dir="ltr">Rs 100</bdi> · <bdi>بریانی ہاؤس</bdi>');
+    });
+
+    it('the shop page of a shop is titled by its Urdu name, its chips too', () => {
+      localStorage.setItem('tulvane_lang', 'ur');
+      setCatalog({
+        menuItems: [...menuItems(), { ...item('Raita', 'Biryani House', 'Food'), name_ur: 'رائتہ' }],
+      });
+      open('shop', { shopCat: '', shopVendor: 'Biryani House' });
+      expect($('.hdr-t')!.textContent).toBe('بریانی ہاؤس');
+      expect(texts('#shopChips [data-chip]')).toEqual([expect.any(String), 'بریانی ہاؤس', 'Crust']);
+      expect(texts('#shopItems .item-row b')).toEqual(['چکن بریانی', 'رائتہ']);
+    });
+  });
+
   it('in Urdu finds a built-in service by its English name too', () => {
     localStorage.setItem('tulvane_lang', 'ur');
     open('search');
@@ -410,6 +479,40 @@ describe('shop page', () => {
     expect($('#shopChips')).toBeNull();
     open('shop', { shopCat: '', shopVendor: '' });
     expect($('.hdr h1')!.textContent).toBe('Browse menu');
+  });
+
+  it("one shop's page: its head, and its items under their categories in the order they first occur", () => {
+    setCatalog({
+      menuItems: [
+        item('Tea', 'Corner', 'Grocery'),
+        item('Bun', 'Corner', 'Bakery'),
+        item('Milk', 'Corner', 'Grocery'),
+      ],
+      vendors: [
+        shop('Corner', 'Grocery', {
+          rating: 4.5,
+          rating_count: 12,
+          delivery_fee: 0,
+          opens: '08:00',
+          closes: '22:30',
+        }),
+      ],
+    });
+    open('shop', { shopCat: '', shopVendor: 'Corner' });
+    expect($('#shopHead b')!.textContent).toBe('Corner');
+    expect($('#shopState')!.textContent).toBe('Open · Hours 8:00 AM – 10:30 PM');
+    expect($('#shopHead')!.textContent).toContain('4.5 (12) · Free');
+    expect(texts('#shopItems .cat-h, #shopItems .item-row b')).toEqual([
+      'Grocery',
+      'Tea',
+      'Milk',
+      'Bakery',
+      'Bun',
+    ]);
+    // a category page, or a shop of one category, has no headings
+    open('shop', { shopCat: 'Grocery', shopVendor: '' });
+    expect($('#shopHead')).toBeNull();
+    expect($('#shopItems .cat-h')).toBeNull();
   });
 
   it('a shop without items: the empty state, whose New order starts a Grocery order', () => {

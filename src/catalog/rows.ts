@@ -1,34 +1,35 @@
 // Rows and cards of the catalog pages.
 import '../styles/lists.css';
 import { html, type SafeHtml } from '../core/html';
-import { rs, svc, t } from '../core/i18n';
+import { bdi, loc, rsHtml, svc, t } from '../core/i18n';
 import type { MenuItem, Vendor } from '../core/records';
 import { qtyHtml } from '../ordering/qty';
 import { I, Ic, imgSrc, pic } from '../shell';
 import type { ServiceEntry } from './model';
-import { colour6, logoBox, ltr, openTag } from './sections';
+import { colour6, logoBox, openTag } from './sections';
+import { shopName } from './state';
 
-/** Price, then " · " and the shop when the item has one. */
-const priceLine = (i: MenuItem): SafeHtml =>
-  html`${ltr(rs(i.price))}${i.vendor ? html` · <span dir="auto">${i.vendor}</span>` : ''}`;
+/** Price, then " · " and the shop when the item has one: the amount and the name each one isolated unit. */
+export const priceLine = (i: MenuItem): SafeHtml =>
+  html`${rsHtml(i.price)}${i.vendor ? html` · ${bdi(shopName(i.vendor))}` : ''}`;
 
 /** A search or shop page row: picture or food box, name, price and shop, quantity control. */
 export function itemRow(i: MenuItem): SafeHtml {
   return html`<div class="item-row"><span class="pic-box s64">${Ic('food')}${pic(imgSrc(i.image), 64, 64)}</span>
-    <div class="ir-txt"><b dir="auto">${i.name}</b><small class="muted">${priceLine(i)}</small></div>${qtyHtml(i.id)}</div>`;
+    <div class="ir-txt"><b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small></div>${qtyHtml(i.id)}</div>`;
 }
 
 /** A category grid card; a tap beside its quantity control opens the item's shop. */
 export function itemCard(i: MenuItem): SafeHtml {
   return html`<div class="icard" data-vendor="${i.vendor}" data-cat="${i.category}">
     <span class="ic-pic">${Ic('food')}${pic(imgSrc(i.image), 180, 96)}</span>
-    <b dir="auto">${i.name}</b><small class="muted">${priceLine(i)}</small>${qtyHtml(i.id)}</div>`;
+    <b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small>${qtyHtml(i.id)}</div>`;
 }
 
 /** A shop row: logo box of 44, name, Open or Closed when asked, chevron. */
 export function shopRow(v: Vendor, photo: string, withOpen: boolean): SafeHtml {
   return html`<button type="button" class="menu-row shop-row" data-shop="${v.name}">${logoBox(photo, 44)}
-    <span class="ir-txt"><b dir="auto">${v.name}</b>${withOpen ? openTag(v) : ''}</span>${Ic('chev', { mirror: true })}</button>`;
+    <span class="ir-txt"><b dir="auto">${loc(v, 'name')}</b>${withOpen ? openTag(v) : ''}</span>${Ic('chev', { mirror: true })}</button>`;
 }
 
 /** A service row: its icon on a box in its colours, its name, its description when asked, chevron. */

@@ -5,7 +5,7 @@
 import { closestTo } from '../core/dom';
 import { tourReposition } from '../core/hooks';
 import { html, type SafeHtml, safeColour } from '../core/html';
-import { svc, t } from '../core/i18n';
+import { loc, ltrHtml, svc, t } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
 import {
   $,
@@ -37,13 +37,7 @@ export function colour6(value: unknown, fallback: string): string {
 }
 
 /** Numbers and amounts keep their own order inside right-to-left text. */
-export const ltr = (v: unknown): SafeHtml => html`<bdi dir="ltr">${v}</bdi>`;
-
-/** A text with "{1}" filled by a value kept left to right (amounts, minutes). */
-export function tfLtr(key: string, value: unknown): SafeHtml {
-  const [before, ...after] = t(key).split('{1}');
-  return after.length ? html`${before}${ltr(value)}${after.join(String(value))}` : html`${before}`;
-}
+export const ltr = ltrHtml;
 
 /** The store icon in a rounded square, covered by the shop's photo when it has one that loads. */
 export function logoBox(photo: string, size: 64 | 44 | 40, lazy = true): SafeHtml {
@@ -55,7 +49,7 @@ export function logoBox(photo: string, size: 64 | 44 | 40, lazy = true): SafeHtm
 function slide(d: Deal, i: number): SafeHtml {
   const c = colour6(d.color, DEAL_GREEN);
   return html`<button type="button" class="slide" data-deal="${d.id}" style="background:linear-gradient(135deg, ${c}, ${c}dd)">
-    <span class="sl-txt" dir="auto">${d.badge ? html`<span class="chip sl-badge">${d.badge}</span>` : ''}<b>${d.title}</b>${d.subtitle ? html`<span>${d.subtitle}</span>` : ''}${d.discount ? html`<span class="sl-disc">${d.discount}</span>` : ''}</span>
+    <span class="sl-txt" dir="auto">${d.badge ? html`<span class="chip sl-badge">${loc(d, 'badge')}</span>` : ''}<b>${loc(d, 'title')}</b>${d.subtitle ? html`<span>${loc(d, 'subtitle')}</span>` : ''}${d.discount ? html`<span class="sl-disc">${loc(d, 'discount')}</span>` : ''}</span>
     ${pic(rawImgSrc(d.image_url), 120, 120, { lazy: i > 0, cls: 'sl-img' })}
   </button>`;
 }
@@ -153,10 +147,10 @@ export function bindTiles(root: HTMLElement): void {
 export function flashStrip(): SafeHtml {
   const d = flashDeal(deals());
   if (!d) return html``;
-  const sub = d.subtitle || d.discount;
+  const sub = loc(d, 'subtitle') || loc(d, 'discount');
   return html`<button type="button" id="flashStrip" class="flash" data-deal="${d.id}">
     <span class="fl-bolt">${I('bolt')}</span>
-    <span class="fl-txt" dir="auto"><b>${d.title}</b>${sub ? html`<small>${sub}</small>` : ''}</span>
+    <span class="fl-txt" dir="auto"><b>${loc(d, 'title')}</b>${sub ? html`<small>${sub}</small>` : ''}</span>
     <bdi id="flashCd" class="fl-cd" dir="ltr" data-cd>${flashLeft(endsAt(d) - Date.now())}</bdi>
   </button>`;
 }
@@ -205,9 +199,9 @@ function dealCard(d: Deal): SafeHtml {
   const c = colour6(d.color, DEAL_GREEN);
   return html`<button type="button" class="pcard deal" data-deal="${d.id}">
     <span class="dl-top" style="background:${c}">${I('tag')}${pic(rawImgSrc(d.image_url), 220, 96)}</span>
-    <span class="dl-txt" dir="auto">${d.badge ? html`<span class="chip">${d.badge}</span>` : ''}<b>${d.title}</b>${
-      d.subtitle ? html`<small>${d.subtitle}</small>` : ''
-    }${d.discount ? html`<span class="chip dl-disc">${d.discount}</span>` : ''}</span>
+    <span class="dl-txt" dir="auto">${d.badge ? html`<span class="chip">${loc(d, 'badge')}</span>` : ''}<b>${loc(d, 'title')}</b>${
+      d.subtitle ? html`<small>${loc(d, 'subtitle')}</small>` : ''
+    }${d.discount ? html`<span class="chip dl-disc">${loc(d, 'discount')}</span>` : ''}</span>
   </button>`;
 }
 
@@ -238,7 +232,7 @@ export function dealTap(id: number | string): void {
 
 function promoDialog(d: Deal): void {
   openMod(
-    html`<div class="promo" aria-labelledby="dcT"><p id="dcT"><b dir="auto">${d.title}</b></p>
+    html`<div class="promo" aria-labelledby="dcT"><p id="dcT"><b dir="auto">${loc(d, 'title')}</b></p>
       <p class="promo-code"><bdi dir="ltr">${d.promo_code}</bdi></p>
       <p class="muted">${t('deal_code_use')}</p>
       <div class="center"><button type="button" id="dcOk" class="btn">${t('close')}</button></div></div>`,

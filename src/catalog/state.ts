@@ -1,5 +1,6 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
 import { api, apiRaw, type PathOf } from '../core/api';
+import { lang, setServiceNames } from '../core/i18n';
 import {
   type CustomService,
   type Deal,
@@ -31,6 +32,13 @@ export const deals = (): readonly Deal[] => _deals;
 export const areas = (): readonly DeliveryArea[] => _areas;
 export const orderHours = (): OrderHours | null => _orderHours;
 
+// Shops are known by their English name everywhere; this gives each its Urdu one, per vendors list.
+let shopUr = new Map<string, string>();
+/** A shop's name to show: its Urdu name in Urdu when it has one, else the name itself. */
+export function shopName(name: string): string {
+  return (lang() === 'ur' && shopUr.get(name)) || name;
+}
+
 export interface CatalogPart {
   vendors: readonly Vendor[];
   menuItems: readonly MenuItem[];
@@ -42,9 +50,15 @@ export interface CatalogPart {
 
 /** Replaces the lists given, each whole (loaders and tests). */
 export function setCatalog(part: Partial<CatalogPart>): void {
-  if (part.vendors) _vendors = [...part.vendors];
+  if (part.vendors) {
+    _vendors = [...part.vendors];
+    shopUr = new Map(_vendors.filter((v) => v.name_ur?.trim()).map((v) => [v.name, v.name_ur as string]));
+  }
   if (part.menuItems) _menuItems = [...part.menuItems];
-  if (part.customSvcs) _customSvcs = [...part.customSvcs];
+  if (part.customSvcs) {
+    _customSvcs = [...part.customSvcs];
+    setServiceNames(_customSvcs);
+  }
   if (part.deals) _deals = [...part.deals];
   if (part.areas) _areas = [...part.areas];
   if (part.orderHours !== undefined) _orderHours = part.orderHours;
@@ -89,9 +103,9 @@ function loadList<T>(
 
 function listLoads(): Promise<void>[] {
   return [
-    loadList('/vendors', decodeVendor, (l) => (_vendors = l)),
+    loadList('/vendors', decodeVendor, (l) => setCatalog({ vendors: l })),
     loadList('/items', decodeMenuItem, (l) => (_menuItems = l)),
-    loadList('/services', decodeCustomService, (l) => (_customSvcs = l)),
+    loadList('/services', decodeCustomService, (l) => setCatalog({ customSvcs: l })),
     loadList('/deals', decodeDeal, (l) => (_deals = l)),
     // areas that answer nothing usable mean there are none
     loadList('/areas', decodeArea, (l) => (_areas = l), true),

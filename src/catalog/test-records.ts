@@ -11,6 +11,8 @@ export const shop = (name: string, category: string, extra: Partial<Vendor> = {}
   rating_count: 0,
   delivery_min: null,
   delivery_fee: null,
+  opens: '',
+  closes: '',
   ...extra,
 });
 

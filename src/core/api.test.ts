@@ -114,6 +114,24 @@ describe('request framing', () => {
     );
   });
 
+  it('names this install on sign-in calls only, with one id kept across calls', async () => {
+    localStorage.removeItem('tulvane_install_id');
+    const sent: (string | undefined)[] = [];
+    const calls3 = [
+      () => api('/auth/login', 'POST', { username: 'a', password: 'b' }),
+      () => api('/auth/change-password', 'POST', { old: 'a', password: 'b' }),
+      () => api('/vendors'),
+    ];
+    for (const send of calls3) {
+      answer(200, '{}');
+      await send();
+      sent.push((at(calls, 0).init.headers as Record<string, string>)['X-Install-Id']);
+    }
+    expect(sent[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent).toEqual([sent[0], sent[0], undefined]);
+    expect(localStorage.getItem('tulvane_install_id')).toBe(sent[0]);
+  });
+
   it('sends no Authorization header without a token', async () => {
     answer(200, '{}');
     await api('/vendors');

@@ -16,6 +16,7 @@ import {
   type UserProfile,
 } from './records';
 import { secretStore } from './secure-token';
+import { installId } from './store';
 import { readTokenNone, writeTokenHeld } from './store-raw';
 import { TOKEN_KEY } from './token-key';
 
@@ -126,7 +127,10 @@ export const TIMEOUT_MS = 15_000;
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
   const held = token();
-  const init: RequestInit = { method: method || 'GET', headers: headersFor(held, lang()) };
+  const headers = headersFor(held, lang());
+  // Sign-ins say which install they come from; nothing else needs to.
+  if (path.startsWith('/auth/')) headers['X-Install-Id'] = installId();
+  const init: RequestInit = { method: method || 'GET', headers };
   const text = encodeBody(body);
   if (text !== undefined) init.body = text;
 

@@ -25,6 +25,8 @@ export interface AppConfig {
   nominatimUrl: string;
   privacyUrl: string;
   termsUrl: string;
+  /** The service's own website (http or https); empty leaves the install screen without a link to it. */
+  siteUrl: string;
   /** Credit shown under the map for its tiles, plain text; empty shows none. */
   tileAttribution: string;
   /** False when the service has no package to download, so the install screen offers none. */
@@ -47,6 +49,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   nominatimUrl: 'https://nominatim.openstreetmap.org',
   privacyUrl: '/privacy',
   termsUrl: '/terms',
+  siteUrl: '',
   tileAttribution: 'Tiles © Esri — Esri, DeLorme, NAVTEQ',
   apkAvailable: true,
 });
@@ -74,6 +77,7 @@ const KINDS: Record<keyof AppConfig, Kind | 'centre'> = {
   nominatimUrl: 'string',
   privacyUrl: 'string',
   termsUrl: 'string',
+  siteUrl: 'string',
   tileAttribution: 'string',
   apkAvailable: 'boolean',
 };

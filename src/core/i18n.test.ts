@@ -46,6 +46,42 @@ const EXTRA = [
   'net_offline',
   // the sign-out row asks before it signs out
   'signout_confirm',
+  // the phone's notification channels, and a tracking link opened in the app
+  'channel_offers',
+  'channel_offers_desc',
+  'channel_orders',
+  'channel_orders_desc',
+  'link_eta',
+  'link_note',
+  // the order path: shops as pickups, the amount before the tap, why Place order is grey, field limits
+  'area_keep_addr',
+  'area_mismatch',
+  'area_use',
+  'cart_other_items',
+  'char_count',
+  'checkout_need_drop_fee',
+  'checkout_need_drop_text',
+  'checkout_need_items',
+  'checkout_shop_closed',
+  'pay_amount',
+  'pay_amount_min',
+  'pay_amount_tbc',
+  'pickup_from',
+  'promo_remove',
+  'promo_removed',
+  'shop_hours',
+  'total_plus_goods',
+  // where a saved address is: its area or a pin on a map
+  'loc_addr_ask',
+  'loc_need_point',
+  'loc_pin_area',
+  'loc_pin_area_none',
+  'loc_pin_hint',
+  'loc_pin_set',
+  // the install screen without a package to download
+  'gate_text_browser',
+  // a chat message over the service's limit
+  'chat_too_long',
 ];
 const ALL = [...LISTED, ...EXTRA];
 
@@ -360,5 +396,97 @@ describe('outside texts among our own', () => {
   it('in plain text a part sits between the Unicode isolates', () => {
     expect(I.isolate('TID 9')).toBe('\u2068TID 9\u2069');
     expect(I.isolate(null)).toBe('\u2068\u2069');
+  });
+});
+
+describe('mixed text: each inserted text and each amount one isolated unit', () => {
+  afterEach(() => {
+    localStorage.clear();
+    I.setServiceNames([]);
+  });
+  const FSI = '\u2068';
+  const LRI = '\u2066';
+  const PDI = '\u2069';
+  // a line that finds its own direction (dir=auto, a toast) takes it from the first strong letter
+  // outside any isolate
+  const firstStrong = (s: string): 'ltr' | 'rtl' | null => {
+    const bare = s.replace(/[\u2066-\u2068][^\u2069]*\u2069/g, '');
+    const m = /[A-Za-z\u0600-\u06FF]/.exec(bare);
+    return m ? (/[A-Za-z]/.test(m[0]) ? 'ltr' : 'rtl') : null;
+  };
+
+  it('money is one left-to-right unit in markup and in plain text', () => {
+    expect(I.rsHtml(1249.5).markup).toBe('<bdi dir="ltr">Rs 1,250</bdi>');
+    expect(I.rsIso(420)).toBe(`${LRI}Rs 420${PDI}`);
+  });
+
+  it.each([
+    ['a Latin shop name', ['Karachi Biryani'], 'کارٹ میں شامل: <bdi>Karachi Biryani</bdi>'],
+    ['markup that must stay text', ['<b>x</b>'], 'کارٹ میں شامل: <bdi>&lt;b&gt;x&lt;/b&gt;</bdi>'],
+    ['an amount made as markup', [I.rsHtml(420)], 'کارٹ میں شامل: <bdi dir="ltr">Rs 420</bdi>'],
+    ['a number', [12], 'کارٹ میں شامل: <bdi dir="ltr">12</bdi>'],
+    ['no argument', [], 'کارٹ میں شامل: {1}'],
+  ])('tfHtml in Urdu isolates %s', (_, args, want) => {
+    setStored('ur');
+    expect(I.tfHtml('item_added', ...args).markup).toBe(want);
+  });
+
+  it.each([
+    ['ur', 'Zinger Burger', 'rtl'],
+    ['en', 'زنگر برگر', 'ltr'],
+  ])('a %s toast with a name of the other script keeps the line’s own direction', (l, name, dir) => {
+    setStored(l);
+    const s = I.tfIso('item_added', name);
+    expect(s).toContain(`${FSI}${name}${PDI}`);
+    expect(firstStrong(s)).toBe(dir);
+    // without the isolate the Latin name would have turned the Urdu toast left to right
+    if (l === 'ur') expect(firstStrong(`${name} ${ur.item_added}`)).toBe('ltr');
+  });
+
+  it('tfIso keeps numbers left to right and leaves a missing argument', () => {
+    setStored('ur');
+    expect(I.tfIso('pay_sms_amount', I.rsIso(1200), I.rsIso(900))).toContain(
+      `${FSI}${LRI}Rs 1,200${PDI}${PDI}`,
+    );
+    expect(I.tfIso('eta_drop', 7)).toContain(`${LRI}7${PDI}`);
+    expect(I.tfIso('eta_drop')).toContain('{1}');
+  });
+
+  const shop = { name: 'Karachi Biryani', name_ur: 'کراچی بریانی' };
+  it.each([
+    ['ur', shop, 'کراچی بریانی'],
+    ['en', shop, 'Karachi Biryani'],
+    ['ur', { name: 'Karachi Biryani', name_ur: '  ' }, 'Karachi Biryani'],
+    ['ur', { name: 'Karachi Biryani' }, 'Karachi Biryani'],
+    ['ur', { name: 'X', name_ur: 7 }, 'X'],
+    ['ur', null, ''],
+  ])('loc in %s of %j is %j', (l, rec, want) => {
+    setStored(l);
+    expect(I.loc(rec as typeof shop | null, 'name')).toBe(want);
+  });
+
+  it('a deal shows each text in Urdu where it has one, its English where not', () => {
+    setStored('ur');
+    const d = { title: 'Biryani week', title_ur: 'بریانی ہفتہ', badge: 'New', badge_ur: '' };
+    expect([I.loc(d, 'title'), I.loc(d, 'badge')]).toEqual(['بریانی ہفتہ', 'New']);
+  });
+
+  it('custom services and their categories show their Urdu names in Urdu only', () => {
+    I.setServiceNames([
+      { name: 'Pharmacy', name_ur: 'فارمیسی' },
+      { name: 'Bill Payment', name_ur: '' },
+    ]);
+    setStored('ur');
+    expect([I.svc('Pharmacy'), I.catName('Pharmacy'), I.svc('Bill Payment')]).toEqual([
+      'فارمیسی',
+      'فارمیسی',
+      'Bill Payment',
+    ]);
+    // a built-in name keeps its own key even when a custom service shares it
+    I.setServiceNames([{ name: 'Food', name_ur: 'کچھ اور' }]);
+    expect(I.svc('Food')).toBe(ur.svc_food);
+    setStored('en');
+    I.setServiceNames([{ name: 'Pharmacy', name_ur: 'فارمیسی' }]);
+    expect(I.svc('Pharmacy')).toBe('Pharmacy');
   });
 });

@@ -18,6 +18,7 @@ export const KEYS = {
   tourDone: 'tulvane_tour_done',
   gmapsKey: 'tulvane_gmaps_key',
   updateDismissed: 'tulvane_update_dismissed',
+  installId: 'tulvane_install_id',
 } as const;
 
 export const MAX_ALERTS = 20;
@@ -154,6 +155,19 @@ export const writeSplash = (s: unknown): void => writeRaw(KEYS.splash, JSON.stri
 export const readPushToken = (): string => readRaw(KEYS.pushToken).value ?? '';
 /** Empty text removes it. */
 export const writePushToken = (tok: string): void => writeRaw(KEYS.pushToken, tok || null);
+
+/**
+ * This install's random id, made on first use: the service knows the phones that signed in to an
+ * account before by it, and binds a push token to the install it came from.
+ */
+export function installId(): string {
+  const kept = readRaw(KEYS.installId).value;
+  if (kept && /^[0-9a-f]{32}$/.test(kept)) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  writeRaw(KEYS.installId, id);
+  return id;
+}
 
 export const readPushPerm = (): string => readRaw(KEYS.pushPerm).value || 'unknown';
 export const writePushPerm = (p: string): void => writeRaw(KEYS.pushPerm, p || 'unknown');

@@ -1,5 +1,7 @@
-// The notification chime: two sine tones per ring, synthesised so no sound file ships with the app.
+// The notification chime: two sine tones per ring, synthesised in the app (the Android channel plays the
+// same score from a file, as the system rings it while the app is closed).
 import { readSound, writeSound } from '../core/store';
+import { CHIME } from './chime-score';
 
 type Ctor = new () => AudioContext;
 
@@ -31,8 +33,6 @@ export function audioCtx(): AudioContext | null {
   return ctx;
 }
 
-const TONES = [880, 1318];
-
 /** Rings the chime n times (once when n is missing or 0), unless the sound is off. */
 export function ding(n?: number): void {
   if (!soundOn()) return;
@@ -42,20 +42,20 @@ export function ding(n?: number): void {
   try {
     const now = c.currentTime;
     for (let i = 0; i < rings; i++) {
-      TONES.forEach((freq, j) => {
-        const s = now + i * 0.5 + j * 0.16;
+      CHIME.tones.forEach((freq, j) => {
+        const s = now + i * CHIME.ringGap + j * CHIME.toneGap;
         const osc = c.createOscillator();
         const gain = c.createGain();
         osc.type = 'sine';
         osc.frequency.value = freq;
         // exponential ramps cannot start from 0, hence the near-silent floor
-        gain.gain.setValueAtTime(0.0001, s);
-        gain.gain.exponentialRampToValueAtTime(0.22, s + 0.02);
-        gain.gain.exponentialRampToValueAtTime(0.0001, s + 0.3);
+        gain.gain.setValueAtTime(CHIME.floor, s);
+        gain.gain.exponentialRampToValueAtTime(CHIME.peak, s + CHIME.attack);
+        gain.gain.exponentialRampToValueAtTime(CHIME.floor, s + CHIME.decay);
         osc.connect(gain);
         gain.connect(c.destination);
         osc.start(s);
-        osc.stop(s + 0.32);
+        osc.stop(s + CHIME.stop);
       });
     }
   } catch {

@@ -1,17 +1,49 @@
 // The push plugin: order channel, permission, registration and events; quiet off the phone.
 import { PushNotifications } from '@capacitor/push-notifications';
+import { OFFERS_CHANNEL, OLD_ORDER_CHANNEL, ORDER_CHANNEL } from '../../contract/push';
 import { obj } from '../core/records';
 import { hasPlugin } from './native-bridge';
 
-/** The channel order updates arrive on; the Android manifest names it the default for pushes. */
-export const ORDER_CHANNEL = 'orders';
+export { OFFERS_CHANNEL, ORDER_CHANNEL };
 
-/** Creates (or renames) the order-updates channel; false off the phone or when the push service fails. */
-export async function ensureOrderChannel(name: string): Promise<boolean> {
+/** The order channel's sound: the app's chime, as res/raw/tulvane_chime.wav in the Android project. */
+export const CHIME_SOUND = 'tulvane_chime.wav';
+
+/** The channels' names and descriptions in the app's language, as Android's settings list them. */
+export interface ChannelTexts {
+  orders: string;
+  ordersDesc: string;
+  offers: string;
+  offersDesc: string;
+}
+
+/**
+ * Creates (or renames) the two notification channels and drops the first, soundless order channel;
+ * false off the phone or when the push service fails. Android keeps a channel's sound and importance as
+ * first made, and the customer's own changes to them, so only names and descriptions follow later calls.
+ */
+export async function ensureChannels(texts: ChannelTexts): Promise<boolean> {
   if (!hasPlugin('PushNotifications')) return false;
   try {
-    // importance 4 (high) lets an order update show as a heads-up; visibility 1 shows it on the lock screen
-    await PushNotifications.createChannel({ id: ORDER_CHANNEL, name, importance: 4, visibility: 1 });
+    // importance 4 (high) shows an order update as a heads-up with the chime; visibility 1 on the lock screen
+    await PushNotifications.createChannel({
+      id: ORDER_CHANNEL,
+      name: texts.orders,
+      description: texts.ordersDesc,
+      importance: 4,
+      visibility: 1,
+      sound: CHIME_SOUND,
+      vibration: true,
+    });
+    // importance 3 (default): in the tray with the system's sound, never a heads-up
+    await PushNotifications.createChannel({
+      id: OFFERS_CHANNEL,
+      name: texts.offers,
+      description: texts.offersDesc,
+      importance: 3,
+      visibility: 1,
+    });
+    await PushNotifications.deleteChannel({ id: OLD_ORDER_CHANNEL }).catch(() => {});
     return true;
   } catch {
     return false;

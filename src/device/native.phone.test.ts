@@ -12,10 +12,12 @@ const store = new Map<string, string>();
 const methods = [
   { name: 'addListener', rtype: 'callback' },
   { name: 'removeListener', rtype: 'promise' },
-  ...['exitApp', 'get', 'set', 'remove', 'confirm', 'openUrl', 'read', 'createChannel'].map((name) => ({
-    name,
-    rtype: 'promise',
-  })),
+  ...['exitApp', 'get', 'set', 'remove', 'confirm', 'openUrl', 'read', 'createChannel', 'deleteChannel'].map(
+    (name) => ({
+      name,
+      rtype: 'promise',
+    }),
+  ),
 ];
 let clip: { value?: unknown; type?: string } | Error = { value: '', type: 'text/plain' };
 const w = globalThis as unknown as Record<string, unknown>;
@@ -135,13 +137,31 @@ describe('outside links and the order channel on the phone', () => {
     });
   });
 
-  it('creates the order-updates channel through the push plugin', async () => {
-    expect(await n.ensureOrderChannel('My orders')).toBe(true);
-    expect(calls.at(-1)).toEqual({
-      plugin: 'PushNotifications',
-      method: 'createChannel',
-      options: { id: n.ORDER_CHANNEL, name: 'My orders', importance: 4, visibility: 1 },
-    });
+  it('creates the two channels through the push plugin, and drops the soundless first one', async () => {
+    const from = calls.length;
+    const texts = { orders: 'Order updates', ordersDesc: 'Status', offers: 'Offers', offersDesc: 'Deals' };
+    expect(await n.ensureChannels(texts)).toBe(true);
+    expect(calls.slice(from)).toEqual([
+      {
+        plugin: 'PushNotifications',
+        method: 'createChannel',
+        options: {
+          id: 'order_updates',
+          name: 'Order updates',
+          description: 'Status',
+          importance: 4,
+          visibility: 1,
+          sound: 'tulvane_chime.wav',
+          vibration: true,
+        },
+      },
+      {
+        plugin: 'PushNotifications',
+        method: 'createChannel',
+        options: { id: 'offers', name: 'Offers', description: 'Deals', importance: 3, visibility: 1 },
+      },
+      { plugin: 'PushNotifications', method: 'deleteChannel', options: { id: 'orders' } },
+    ]);
   });
 });
 

@@ -18,8 +18,11 @@ export {
   platform,
 } from './native-bridge';
 export {
-  ensureOrderChannel,
+  CHIME_SOUND,
+  type ChannelTexts,
+  ensureChannels,
   hasPush,
+  OFFERS_CHANNEL,
   ORDER_CHANNEL,
   onPushEvents,
   type PushEvents,

@@ -116,18 +116,24 @@ describe('foreground banner', () => {
     expect(openDetail).toHaveBeenCalledWith(42);
   });
 
-  it('a nudge banner switches to the Alerts tab; in another app it stays put', () => {
+  it('a nudge banner shows the Alerts tab, leaving an open screen; in another app it stays put', async () => {
+    const { nav } = await import('../shell');
+    nav.tab = 'home';
+    nav.scr = 'detail';
+    nav.hist = [{ tab: 'orders', scr: null } as never];
     const nudge = { title: 'Hungry?', body: 'Deals today', data: { kind: 'reengage' } };
     push.showPushBanner(nudge);
     banner()?.click();
-    expect([tabNow, render.mock.calls.length]).toEqual(['notif', 1]);
+    expect([nav.tab, nav.scr, nav.hist]).toEqual(['notif', null, []]);
     window.AppConfig = { app: 'rider' };
     resetConfig();
-    tabNow = 'home';
+    nav.tab = 'home';
+    nav.scr = 'detail';
     vi.advanceTimersByTime(6000);
     push.showPushBanner(nudge);
     banner()?.click();
-    expect([tabNow, render.mock.calls.length]).toEqual(['home', 1]);
+    expect([nav.tab, nav.scr]).toEqual(['home', 'detail']);
+    nav.scr = null;
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import { api, token } from '../core/api';
 import { cfg } from '../core/config';
 import { closestTo } from '../core/dom';
-import { addNotif, notifs, openDetail, render, tab, updateNavBadge } from '../core/hooks';
+import { addNotif, notifs, openDetail, updateNavBadge } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { lang, t } from '../core/i18n';
 import { type AlertEntry, obj } from '../core/records';
@@ -15,7 +15,7 @@ import {
   writePushPerm,
   writePushToken,
 } from '../core/store';
-import { I, later, toast } from '../shell';
+import { I, later, showTab, toast } from '../shell';
 import { ding } from './chime';
 import {
   hasPush,
@@ -170,10 +170,7 @@ function tapBanner(n: PushNote): void {
   closePushBanner();
   const id = pushOrderId(n);
   if (id !== null) openOrderFromPush(id);
-  else if (isReengage(n) && cfg().app === 'customer') {
-    tab('notif');
-    render();
-  }
+  else if (isReengage(n) && cfg().app === 'customer') showTab('notif');
 }
 
 /** The foreground banner: one at a time, the same one at most once per 5 s, gone after 6 s. */

@@ -4,7 +4,8 @@ const resume: (() => void)[] = [];
 const channels: string[] = [];
 vi.mock('./native', () => ({
   onResume: (cb: () => void) => resume.push(cb),
-  ensureOrderChannel: async (name: string) => channels.push(name),
+  ensureChannels: async (texts: { orders: string; offers: string }) =>
+    channels.push(texts.orders, texts.offers),
 }));
 const unlock = vi.fn();
 vi.mock('./chime', () => ({ unlockAudioOnFirstTouch: () => unlock() }));
@@ -60,8 +61,8 @@ describe('shared start-up', () => {
       ['gmaps', 0],
     ]);
     expect(unlock).toHaveBeenCalledTimes(1);
-    // the order-updates channel exists before the first push can name it, titled in the app's language
-    expect(channels).toEqual(['My orders']);
+    // the channels exist before the first push can name one, titled in the app's language
+    expect(channels).toEqual(['Order updates', 'Offers and news']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.calls.slice(2)).toEqual([
       ['push', 2000],

@@ -4,7 +4,7 @@ import { checkUpdate, checkUpdateOnResume, refreshGmapsKey, setupPush, showSplas
 import { t } from '../core/i18n';
 import { later } from '../shell';
 import { unlockAudioOnFirstTouch } from './chime';
-import { ensureOrderChannel, onResume } from './native';
+import { ensureChannels, onResume } from './native';
 
 const KEEP = { keepOnSignOut: true };
 
@@ -23,8 +23,13 @@ export function startShared(): void {
     later(3000, checkUpdate, KEEP);
     onResume(checkUpdateOnResume);
     showSplash();
-    // before any push can arrive for it; its name follows the language, as a switch restarts the app
-    void ensureOrderChannel(t('my_orders'));
+    // before any push can arrive for them; their names follow the language, as a switch restarts the app
+    void ensureChannels({
+      orders: t('channel_orders'),
+      ordersDesc: t('channel_orders_desc'),
+      offers: t('channel_offers'),
+      offersDesc: t('channel_offers_desc'),
+    });
     later(2000, setupPush, KEEP);
     refreshGmapsKey();
     unlockAudioOnFirstTouch();

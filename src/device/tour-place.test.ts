@@ -105,19 +105,39 @@ describe('tourPlace', () => {
     expect(tourPlace({ top: 10, left: 10, width: 10, height: 10 }, W, 640, 100).card.width).toBe(width);
   });
 
-  it('the ring keeps 6 px around the target and never starts off the screen', () => {
-    expect(tourPlace({ top: 3, left: 2, width: 50, height: 20 }, 360, 640).ring).toEqual({
-      top: 0,
-      left: 0,
-      width: 62,
-      height: 32,
-    });
-    expect(tourPlace({ top: 100, left: 40, width: 50, height: 20 }, 360, 640).ring).toEqual({
-      top: 94,
-      left: 34,
-      width: 62,
-      height: 32,
-    });
+  it.each([
+    [
+      'inside the screen',
+      { top: 100, left: 40, width: 50, height: 20 },
+      { top: 94, left: 34, width: 62, height: 32 },
+    ],
+    [
+      'at the top left corner',
+      { top: 3, left: 2, width: 50, height: 20 },
+      { top: 0, left: 0, width: 58, height: 29 },
+    ],
+    [
+      'scrolled partly above',
+      { top: -30, left: 40, width: 50, height: 80 },
+      { top: 0, left: 34, width: 62, height: 56 },
+    ],
+    [
+      'partly below',
+      { top: 620, left: 40, width: 50, height: 60 },
+      { top: 614, left: 34, width: 62, height: 26 },
+    ],
+    [
+      'partly off the right edge',
+      { top: 100, left: 330, width: 50, height: 20 },
+      { top: 94, left: 324, width: 36, height: 32 },
+    ],
+    [
+      'scrolled wholly above',
+      { top: -200, left: 40, width: 50, height: 80 },
+      { top: 0, left: 34, width: 62, height: 0 },
+    ],
+  ])('the ring keeps 6 px around a target %s, clipped to the screen', (_n, box, ring) => {
+    expect(tourPlace(box, 360, 640).ring).toEqual(ring);
   });
 
   it.each([

@@ -27,11 +27,15 @@ const ARROW_INSET = 22;
 export function tourPlace(box: Box, W?: number, H?: number, cardHeight?: number): Placement {
   const w = W && W > 0 ? W : 360;
   const h = H && H > 0 ? H : 640;
+  // The ring is the padded box clipped to the screen: a target scrolled partly off keeps its visible
+  // part ringed, edge for edge, instead of a ring of its whole size pinned to the screen's edge.
+  const rTop = Math.max(0, box.top - RING_PAD);
+  const rLeft = Math.max(0, box.left - RING_PAD);
   const ring = {
-    top: Math.max(0, box.top - RING_PAD),
-    left: Math.max(0, box.left - RING_PAD),
-    width: box.width + RING_PAD * 2,
-    height: box.height + RING_PAD * 2,
+    top: rTop,
+    left: rLeft,
+    width: Math.max(0, Math.min(w, box.left + box.width + RING_PAD) - rLeft),
+    height: Math.max(0, Math.min(h, box.top + box.height + RING_PAD) - rTop),
   };
   const cw = Math.min(CARD_MAX, w - EDGE * 2);
   const ch = cardHeight && cardHeight > 0 ? cardHeight : CARD_H_DEFAULT;

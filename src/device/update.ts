@@ -51,6 +51,30 @@ export function packageUrl(c: Readonly<AppConfig>, entry: VersionEntry): string 
 
 const bar = (): HTMLElement | null => document.getElementById('updBar');
 
+let _held: ResizeObserver | null = null;
+
+// The bar takes its own room at the top: the page moves down by its height (--upd-h), so the
+// header's buttons stay reachable below it in every state of the bar.
+function place(el: HTMLElement): void {
+  document.body.appendChild(el);
+  const root = document.documentElement;
+  // a size report can arrive after the bar has gone
+  const hold = () => {
+    if (el.isConnected) root.style.setProperty('--upd-h', `${el.getBoundingClientRect().height}px`);
+  };
+  hold();
+  _held?.disconnect();
+  _held = typeof ResizeObserver === 'function' ? new ResizeObserver(hold) : null;
+  _held?.observe(el);
+}
+
+function drop(el: HTMLElement): void {
+  el.remove();
+  _held?.disconnect();
+  _held = null;
+  document.documentElement.style.removeProperty('--upd-h');
+}
+
 function row(el: HTMLElement, body: SafeHtml): void {
   el.className = 'upd-bar';
   setHtml(el, body);
@@ -70,9 +94,9 @@ function offer(c: Readonly<AppConfig>, entry: VersionEntry): void {
   el.querySelector('#updGo')?.addEventListener('click', () => startAppUpdate(c, entry, el));
   el.querySelector('#updX')?.addEventListener('click', () => {
     writeUpdateDismissed(entry.versionCode ?? 0);
-    el.remove();
+    drop(el);
   });
-  document.body.appendChild(el);
+  place(el);
 }
 
 /** Checks the versions file; cb gets "none", "dismissed", "new" or "error". */
@@ -125,7 +149,7 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
   el.querySelector('#updX2')?.addEventListener('click', () => {
     over = true;
     abort.abort();
-    el.remove();
+    drop(el);
   });
   const progress = (p: number) => {
     if (over) return;
@@ -141,9 +165,12 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
     row(
       el,
       html`<span class="upd-txt" dir="auto">${t('upd_failed')}</span>
-      <button type="button" id="updRetry" class="upd-btn">${t('retry')}</button>`,
+      <button type="button" id="updRetry" class="upd-btn">${t('retry')}</button>
+      <button type="button" id="updX4" class="upd-x" aria-label="${t('close')}">×</button>`,
     );
     el.querySelector('#updRetry')?.addEventListener('click', () => startAppUpdate(c, entry, el));
+    // no dismissal: the next check offers the build again
+    el.querySelector('#updX4')?.addEventListener('click', () => drop(el));
   };
   const ready = (uri: string) => {
     if (over) return;
@@ -159,7 +186,7 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
         if (url) void openExternal(url);
       });
     });
-    el.querySelector('#updX3')?.addEventListener('click', () => el.remove());
+    el.querySelector('#updX3')?.addEventListener('click', () => drop(el));
   };
   if (!url) {
     fail();
@@ -201,5 +228,6 @@ export function checkUpdateOnResume(): void {
 /** Test seam: a fresh run. */
 export function _resetUpdate(): void {
   _updLast = 0;
-  bar()?.remove();
+  const el = bar();
+  if (el) drop(el);
 }

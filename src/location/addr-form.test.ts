@@ -12,6 +12,7 @@ vi.mock('./gps', () => ({
 }));
 
 import { serviceFetch } from '../core/test-fetch';
+import { setTestHooks } from '../core/test-hooks';
 import { addrFormHtml, bindAddrForm } from './addr-form';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -22,7 +23,14 @@ const toastTexts = () => Array.from(document.querySelectorAll('.toast'), (e) => 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let done: Mock<(saved: SavedAddress | null) => void>;
+const inArea = (id: string) => {
+  const sel = $<HTMLSelectElement>('afPinArea');
+  sel.value = id;
+  sel.dispatchEvent(new Event('change'));
+};
+
 beforeEach(() => {
+  setTestHooks({ deliveryAreas: () => [{ id: 4, name: 'Farid Town' }] });
   document.body.innerHTML = `<div id="ov"></div><div id="host">${addrFormHtml().markup}</div>`;
   h.fixes.length = 0;
   h.api.mockReset();
@@ -52,9 +60,25 @@ describe('add-address form', () => {
     expect($<HTMLButtonElement>('afSave').disabled).toBe(false);
   });
 
-  it('saves the trimmed fields with no point, and hands back the answer', async () => {
-    h.api.mockResolvedValue({ id: '41', label: 'Work', address: 'Canal View', lat: null, lng: null });
+  it('refuses an address with neither a point nor an area before any request', async () => {
+    fill('afAddr', 'Canal View');
+    $('afSave').click();
+    await settle();
+    expect(toastTexts()).toContain('Place the address on the map or choose its area.');
+    expect(h.api).not.toHaveBeenCalled();
+  });
+
+  it('saves the trimmed fields with the chosen area and no point, and hands back the answer', async () => {
+    h.api.mockResolvedValue({
+      id: '41',
+      label: 'Work',
+      address: 'Canal View',
+      lat: null,
+      lng: null,
+      area_id: 4,
+    });
     $<HTMLSelectElement>('afLabel').value = 'Work';
+    inArea('4');
     fill('afAddr', '  Canal View ');
     fill('afHouse', ' 5 ');
     fill('afMark', ' mosque ');
@@ -66,6 +90,7 @@ describe('add-address form', () => {
       address: 'Canal View',
       lat: null,
       lng: null,
+      area_id: 4,
       house_number: '5',
       street: '',
       landmark: 'mosque',
@@ -77,6 +102,7 @@ describe('add-address form', () => {
   it("a refused save shows the service's message and lets the customer try again", async () => {
     h.api.mockRejectedValueOnce(new Error('Address is too long'));
     fill('afAddr', 'Somewhere');
+    inArea('4');
     $('afSave').click();
     await settle();
     expect(toastTexts()).toContain('Address is too long');
@@ -110,7 +136,22 @@ describe('add-address form', () => {
     fill('afAddr', 'Here');
     $('afSave').click();
     await settle();
-    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: 30.66823, lng: 73.10658 });
+    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: 30.66823, lng: 73.10658, area_id: null });
+  });
+
+  it('an area chosen after a GPS fix replaces the point, and a fix replaces the area', async () => {
+    h.api.mockResolvedValue({ id: 1 });
+    fill('afAddr', 'Here');
+    $('afGps').click();
+    at(h.fixes, 0).ok(30.1, 73.1);
+    inArea('4');
+    expect($('afNote').textContent).toBe('');
+    $('afSave').click();
+    await settle();
+    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: null, lng: null, area_id: 4 });
+    $('afGps').click();
+    at(h.fixes, 1).ok(30.2, 73.2);
+    expect($<HTMLSelectElement>('afPinArea').value).toBe('');
   });
 
   it('Cancel hands back nothing and sends nothing', () => {

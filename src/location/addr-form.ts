@@ -6,15 +6,10 @@ import { t } from '../core/i18n';
 import type { SavedAddress } from '../core/records';
 import { $, I, toast } from '../shell';
 import { getGPS } from './gps';
+import { bindPinPick, type PinPick, pinPickHtml, type Spot } from './pin-pick';
+import { pointHtml } from './point';
 
 const LABELS = ['Home', 'Work', 'Other'] as const;
-
-/** "lat, lng" with 4 decimals, as every location text of the app shows a point. */
-export const fmtPoint = (lat: number, lng: number): string => `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
-
-/** A point as markup that keeps its left-to-right order and stays on one line inside Urdu text. */
-export const pointHtml = (lat: number, lng: number): SafeHtml =>
-  html`<bdi class="pt" dir="ltr">${fmtPoint(lat, lng)}</bdi>`;
 
 // the label stays in sight above the field: its placeholder goes with the first letter typed
 function field(id: string, key: string, placeholder: string): SafeHtml {
@@ -23,7 +18,10 @@ function field(id: string, key: string, placeholder: string): SafeHtml {
 
 const gpsLabel = (): SafeHtml => html`${I('nav')} ${t('loc_use_gps')}`;
 
-/** The form's markup: label, address, house number, street, landmark, GPS button and note, Save and Cancel. */
+/**
+ * The form's markup: label, address, house number, street, landmark, where it is (area or pin, with the
+ * GPS button and its note), Save and Cancel.
+ */
 export function addrFormHtml(): SafeHtml {
   return html`<div id="afBox" class="af-box">
     <label class="af-l" for="afLabel">${t('loc_label')}</label>
@@ -35,6 +33,7 @@ export function addrFormHtml(): SafeHtml {
     ${field('afHouse', 'addr_house', t('addr_house'))}
     ${field('afStreet', 'addr_street', t('addr_street'))}
     ${field('afMark', 'addr_landmark', t('addr_landmark'))}
+    ${pinPickHtml('afPin', { point: null, areaId: null })}
     <button id="afGps" class="btn sec block" type="button">${gpsLabel()}</button>
     <p id="afNote" class="muted af-note"></p>
     <div class="row end">
@@ -52,7 +51,16 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
   const gps = byId('afGps', HTMLButtonElement);
   const save = byId('afSave', HTMLButtonElement);
   if (!box || !gps || !save) return;
-  let point: { lat: number; lng: number } | null = null;
+  const spot: Spot = { point: null, areaId: null };
+  // a pin moved by hand, or an area chosen, replaces the GPS fix the note speaks of
+  const pick: PinPick = bindPinPick('afPin', spot, () => {
+    const n = box.querySelector<HTMLElement>('#afNote');
+    if (n) n.textContent = '';
+  });
+  const finish = (saved: SavedAddress | null) => {
+    pick.close();
+    done(saved);
+  };
 
   gps.addEventListener('click', () => {
     gps.disabled = true;
@@ -63,7 +71,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     };
     getGPS(
       (lat, lng) => {
-        point = { lat, lng };
+        pick.place(lat, lng);
         setHtml(
           box.querySelector<HTMLElement>('#afNote'),
           html`${t('loc_gps_saved')} ${pointHtml(lat, lng)}`,
@@ -77,7 +85,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     );
   });
 
-  $('afCancel')?.addEventListener('click', () => done(null));
+  $('afCancel')?.addEventListener('click', () => finish(null));
 
   save.addEventListener('click', () => {
     const address = val('afAddr');
@@ -85,12 +93,18 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
       toast(t('loc_enter_address'));
       return;
     }
+    // an address without a point or an area could never be ordered to
+    if (!spot.point && spot.areaId === null) {
+      toast(t('loc_need_point'));
+      return;
+    }
     save.disabled = true;
     const body = {
       label: byId('afLabel', HTMLSelectElement)?.value || 'Home',
       address,
-      lat: point ? point.lat : null,
-      lng: point ? point.lng : null,
+      lat: spot.point ? spot.point.lat : null,
+      lng: spot.point ? spot.point.lng : null,
+      area_id: spot.areaId,
       house_number: val('afHouse'),
       street: val('afStreet'),
       landmark: val('afMark'),
@@ -98,7 +112,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     api('/addresses', 'POST', body).then(
       (ans) => {
         toast(t('loc_saved_toast'));
-        done(ans);
+        finish(ans);
       },
       (e: unknown) => {
         toast(e instanceof Error ? e.message : t('req_failed'));

@@ -1,6 +1,6 @@
 // The delivery location: the stored location and its header, the location sheet, saved addresses,
 // GPS and reverse geocoding.
-export { addrFormHtml, bindAddrForm, fmtPoint } from './addr-form';
+export { addrFormHtml, bindAddrForm } from './addr-form';
 export { addrsList, loadAddrs } from './addrs';
 export { backfillLocCity } from './backfill';
 export {
@@ -25,4 +25,5 @@ export {
   redrawLocHead,
   setLoc,
 } from './loc';
+export { fmtPoint } from './point';
 export { closeLocSheet, locSheetDone, locSheetOpen, openLocSheet } from './sheet';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeliveryLocation } from '../core/records';
+import { setTestHooks } from '../core/test-hooks';
 import { addrFull, addrHtml, getLoc, isGpsLoc, locHeadHtml, locLbl, locShort, setLoc } from './loc';
 
 const UR_CURRENT = 'موجودہ لوکیشن';
@@ -15,7 +16,11 @@ const loc = (over: Partial<DeliveryLocation>): DeliveryLocation => ({
   ...over,
 });
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  // an area's name comes from the catalog's areas, reached through the page hooks
+  setTestHooks({ deliveryAreas: () => [] });
+});
 afterEach(() => localStorage.clear());
 
 describe('getLoc and setLoc', () => {
@@ -78,6 +83,17 @@ describe('isGpsLoc and locShort', () => {
   ])('%s', (_name, l, gps, short) => {
     expect(isGpsLoc(l)).toBe(gps);
     expect(locShort(l)).toBe(short);
+  });
+
+  it('an area picked in either language shows under its name in the app’s language', () => {
+    setTestHooks({ deliveryAreas: () => [{ id: 3, name: 'Farid Town', name_ur: 'فرید ٹاؤن' }] });
+    const area = loc({ label: 'Farid Town', address: 'Farid Town', area_id: 3 });
+    expect(locShort(area)).toBe('Farid Town');
+    localStorage.setItem('tulvane_lang', 'ur');
+    expect(locShort(area)).toBe('فرید ٹاؤن');
+    // an area gone from the list keeps the name it was stored under
+    setTestHooks({ deliveryAreas: () => [] });
+    expect(locShort(area)).toBe('Farid Town');
   });
 
   it('in Urdu, a pick made in English still reads as GPS', () => {

@@ -1,7 +1,8 @@
 // The delivery location kept on the phone, and how it reads in the home header.
 import { cfg } from '../core/config';
+import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { joinOutside, t } from '../core/i18n';
+import { loc as inLang, joinOutside, t } from '../core/i18n';
 import type { DeliveryLocation, SavedAddress } from '../core/records';
 import { readLocation, writeLocation } from '../core/store';
 import { I } from '../shell';
@@ -46,6 +47,9 @@ export function isGpsLoc(loc: Pick<DeliveryLocation, 'label'> | null | undefined
 export function locShort(loc: DeliveryLocation | null | undefined): string {
   if (!loc) return t('loc_deliver_to');
   if (isGpsLoc(loc)) return (loc.address.split(',')[0] ?? '').trim() || t('loc_current');
+  // an area is stored under its English name, its key; it shows under its name in the app's language
+  const area = loc.area_id != null ? deliveryAreas().find((a) => a.id === loc.area_id) : undefined;
+  if (area && area.name === loc.label) return inLang(area, 'name');
   return locLbl(loc.label);
 }
 

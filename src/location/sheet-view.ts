@@ -2,12 +2,13 @@
 import { me } from '../core/api';
 import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { loc, t } from '../core/i18n';
 import type { DeliveryArea, SavedAddress } from '../core/records';
 import { I } from '../shell';
-import { pointHtml } from './addr-form';
 import { addrsFailed, addrsList } from './addrs';
 import { addrHtml, locLbl } from './loc';
+import { type Spot, spotUsable } from './pin-pick';
+import { pointHtml } from './point';
 
 /** What is selected: the current position, an area or a saved address. */
 export type Sel =
@@ -23,6 +24,8 @@ export interface SheetState {
   sel: Sel;
   /** The address field's text once the customer has edited it. */
   addrText: string | null;
+  /** Where the chosen saved address is, when it was saved with neither a point nor an area. */
+  fix: Spot;
 }
 
 /** A new sheet's state: nothing selected, even when a location is stored. */
@@ -35,6 +38,7 @@ export const fresh = (): SheetState => ({
   resolving: false,
   sel: null,
   addrText: null,
+  fix: { point: null, areaId: null },
 });
 
 function radio(on: boolean): SafeHtml {
@@ -72,7 +76,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
       areas.length
         ? html`<h3 class="ls-sec">${t('loc_area_title')}</h3>${areas.map((a) => {
             const on = sel?.kind === 'area' && sel.area.id === a.id;
-            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${a.name}</bdi></span></span></button>`;
+            return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-area="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><span><bdi>${loc(a, 'name')}</bdi></span></span></button>`;
           })}`
         : ''
     }
@@ -87,7 +91,11 @@ export function sheetHtml(st: SheetState): SafeHtml {
         ? addrs.length
           ? addrs.map((a) => {
               const on = sel?.kind === 'addr' && sel.addr.id === a.id;
-              return html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span></button>`;
+              const row = html`<button class="ls-row ${on ? 'sel' : ''}" type="button" data-addr="${a.id}" aria-pressed="${String(on)}">${radio(on)}<span class="ls-t"><b><bdi>${locLbl(a.label)}</bdi></b><small>${addrHtml(a)}</small></span></button>`;
+              // an address saved without a point or an area asks where it is before it can be confirmed
+              return on && !spotUsable(a)
+                ? html`${row}<div id="lsFix" class="ls-fix" data-addr="${a.id}"></div>`
+                : row;
             })
           : addrsFailed()
             ? ''

@@ -265,32 +265,52 @@ describe('saved addresses in the sheet', () => {
     expect($('#lsGpsSub bdi[dir="ltr"]')!.textContent).toBe('30.6682, 73.1066');
   });
 
-  it('Confirm of a saved address stores its full text and its point', () => {
+  const saved = (over: Record<string, unknown>) => ({
+    id: 3,
+    label: 'Home',
+    address: 'Canal View',
+    lat: null,
+    lng: null,
+    area_id: null,
+    house_number: '5',
+    street: '',
+    landmark: 'mosque',
+    ...over,
+  });
+  const base = { label: 'Home', address: '5, Canal View, mosque', city: null, area_fee: null };
+
+  it.each([
+    ['its point', { lat: 30.67, lng: 73.11 }, { lat: 30.67, lng: 73.11, area_id: null, area_name: null }],
+    ['its delivery area', { area_id: 7 }, { lat: null, lng: null, area_id: 7, area_name: 'Civil Lines' }],
+  ])('Confirm of a saved address stores its full text and %s', (_n, over, where) => {
     setMe(USER);
-    h.addrs = [
-      {
-        id: 3,
-        label: 'Home',
-        address: 'Canal View',
-        lat: null,
-        lng: null,
-        house_number: '5',
-        street: '',
-        landmark: 'mosque',
-      },
-    ];
+    h.addrs = [saved(over)];
     openLocSheet();
     click('[data-addr="3"]');
+    expect($('#lsFix')).toBeNull();
     click('#lsOk');
-    expect(stored()).toEqual({
-      label: 'Home',
-      address: '5, Canal View, mosque',
-      city: null,
-      lat: null,
-      lng: null,
-      area_id: null,
-      area_name: null,
-      area_fee: null,
-    });
+    expect(stored()).toEqual({ ...base, ...where });
+  });
+
+  it.each([
+    ['neither a point nor an area', {}],
+    ['an area the service no longer has', { area_id: 99 }],
+  ])('a saved address with %s asks where it is, and is stored with the area given', (_n, over) => {
+    setMe(USER);
+    h.addrs = [saved(over)];
+    openLocSheet();
+    click('[data-addr="3"]');
+    expect($('#lsFix')?.textContent).toContain('This saved address has no point on the map yet.');
+    click('#lsOk');
+    expect(toastTexts()).toContain('Place the address on the map or choose its area.');
+    expect(stored()).toBeNull();
+    const area = $('#lsPinArea') as HTMLSelectElement;
+    area.value = '4';
+    area.dispatchEvent(new Event('change'));
+    // a redraw of the sheet keeps what was given
+    click('[data-addr="3"]');
+    expect(($('#lsPinArea') as HTMLSelectElement).value).toBe('4');
+    click('#lsOk');
+    expect(stored()).toEqual({ ...base, lat: null, lng: null, area_id: 4, area_name: 'Farid Town' });
   });
 });

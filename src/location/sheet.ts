@@ -4,7 +4,7 @@ import { authDialog } from '../account/auth';
 import { me } from '../core/api';
 import { byId, closestTo, firstIn, targetOf } from '../core/dom';
 import { deliveryAreas, maybeStartTour } from '../core/hooks';
-import { setHtml } from '../core/html';
+import { html, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { DeliveryLocation, SavedAddress } from '../core/records';
 import { closeMod, later, openMod, overlayOpen, renameMod, render, toast } from '../shell';
@@ -13,6 +13,7 @@ import { addrsList, loadAddrs } from './addrs';
 import { resolvePlaceName } from './geocode';
 import { forceLocationOn, getGPS } from './gps';
 import { addrFull, locLbl, setLoc } from './loc';
+import { bindPinPick, type PinPick, pinPickHtml } from './pin-pick';
 import './location.css';
 import { fresh, type Sel, type SheetState, sheetHtml } from './sheet-view';
 
@@ -21,6 +22,7 @@ let _locSheetDone = false;
 let st: SheetState = fresh();
 // Each opening gets a number; late answers for an earlier sheet are dropped.
 let gen = 0;
+let fixPick: PinPick | null = null;
 
 /** True from the moment the sheet is asked for until it is closed or replaced by the sign-in dialog. */
 export const locSheetOpen = (): boolean => sheetOpen;
@@ -35,6 +37,7 @@ function draw(): void {
   let card = sheetEl()?.parentElement ?? null;
   // Redraws keep the open form as it is (typed text, attached GPS) and the scroll position.
   const form = st.add ? document.getElementById('afBox') : null;
+  const fix = document.getElementById('lsFix');
   const scroll = card?.scrollTop ?? 0;
   if (card) {
     setHtml(card, sheetHtml(st));
@@ -49,6 +52,24 @@ function draw(): void {
   }
   card.scrollTop = scroll;
   bind(g, form);
+  keepFix(fix);
+}
+
+// The chosen address's map survives a redraw while that address stays chosen.
+function keepFix(old: HTMLElement | null): void {
+  const slot = document.getElementById('lsFix');
+  if (slot && old && old !== slot && old.dataset.addr === slot.dataset.addr && old.childElementCount) {
+    slot.replaceWith(old);
+    return;
+  }
+  fixPick?.close();
+  fixPick = null;
+  if (!slot) return;
+  setHtml(
+    slot,
+    html`<p class="muted ls-hint" role="status">${t('loc_addr_ask')}</p>${pinPickHtml('lsPin', st.fix)}`,
+  );
+  fixPick = bindPinPick('lsPin', st.fix);
 }
 
 function bind(g: number, form: HTMLElement | null): void {
@@ -88,6 +109,8 @@ function bind(g: number, form: HTMLElement | null): void {
 }
 
 function select(sel: Sel): void {
+  const same = sel?.kind === 'addr' && st.sel?.kind === 'addr' && st.sel.addr.id === sel.addr.id;
+  if (!same) st.fix = { point: null, areaId: null };
   st.sel = sel;
   draw();
 }
@@ -185,15 +208,17 @@ function confirm(): void {
       area_fee: null,
     };
   } else if (sel.kind === 'addr') {
+    const where = addrWhere(sel.addr);
+    if (!where) {
+      toast(t('loc_need_point'));
+      return;
+    }
     loc = {
       label: sel.addr.label,
       address: addrFull(sel.addr) || locLbl(sel.addr.label),
       city: null,
-      lat: sel.addr.lat,
-      lng: sel.addr.lng,
-      area_id: null,
-      area_name: null,
       area_fee: null,
+      ...where,
     };
   } else {
     toast(t('loc_pick_one'));
@@ -202,6 +227,24 @@ function confirm(): void {
   setLoc(loc);
   closeLocSheet();
   render();
+}
+
+type Where = Pick<DeliveryLocation, 'lat' | 'lng' | 'area_id' | 'area_name'>;
+
+// A saved address's own point, else its area while the service still has it, else what the customer
+// gave for it in this sheet; none when there is nothing an order could be priced by.
+function addrWhere(a: SavedAddress): Where | null {
+  const areas = deliveryAreas();
+  const inArea = (id: number | null): Where | null => {
+    const area = id === null ? undefined : areas.find((x) => x.id === id);
+    return area ? { lat: null, lng: null, area_id: area.id, area_name: area.name } : null;
+  };
+  if (typeof a.lat === 'number' && typeof a.lng === 'number')
+    return { lat: a.lat, lng: a.lng, area_id: null, area_name: null };
+  const own = inArea(a.area_id);
+  if (own) return own;
+  if (st.fix.point) return { ...st.fix.point, area_id: null, area_name: null };
+  return inArea(st.fix.areaId);
 }
 
 /** Opens the location sheet, unless it is open already. */
@@ -217,6 +260,8 @@ export function openLocSheet(): void {
 
 /** Closes the sheet through its own controls; the tour may start 350 ms later. */
 export function closeLocSheet(): void {
+  fixPick?.close();
+  fixPick = null;
   sheetOpen = false;
   _locSheetDone = true;
   gen++;

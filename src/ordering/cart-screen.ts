@@ -2,7 +2,7 @@
 import '../styles/lists.css';
 import { startOrder } from '../account/gate';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { fmtHour12, rs, t, tf } from '../core/i18n';
+import { fmtHour12, loc, rs, t, tf } from '../core/i18n';
 import { getLoc } from '../location';
 import { $, header, I, imgSrc, pic, render, show } from '../shell';
 import { clearCart } from './cart';
@@ -11,6 +11,7 @@ import { cartGoods, cartLines, cartListed, type Listed } from './lines';
 import { bindQty, qtyHtml } from './qty';
 import { catalogReads } from './reads';
 import { curService } from './service';
+import { shopClosed } from './shops';
 
 const amount = (n: number): SafeHtml => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 
@@ -18,9 +19,26 @@ function row(l: Listed): SafeHtml {
   const price = Number.isFinite(l.item.price) ? l.item.price : 0;
   return html`<div class="item-row">
     <span class="pic-box s64">${I('food')}${pic(imgSrc(l.item.image), 64, 64)}</span>
-    <div class="ir-txt"><b>${l.item.name}</b><small class="muted">${amount(price)} · ${t('items_total')} ${amount(price * l.qty)}</small></div>
+    <div class="ir-txt"><b dir="auto">${loc(l.item, 'name')}</b><small class="muted">${amount(price)} · ${t('items_total')} ${amount(price * l.qty)}</small></div>
     ${qtyHtml(l.id)}
   </div>`;
+}
+
+/** The lines under the name of the shop they come from, shops in the order of their first line. */
+function byShop(listed: readonly Listed[]): SafeHtml {
+  const groups = new Map<string, Listed[]>();
+  for (const l of listed) {
+    const g = groups.get(l.item.vendor);
+    if (g) g.push(l);
+    else groups.set(l.item.vendor, [l]);
+  }
+  return html`${[...groups].map(
+    ([shop, lines]) => html`<section class="cart-shop" data-shop="${shop}">
+      <h2 class="sec-h cart-shop-h">${I('store')} <span dir="auto">${shop || t('cart_other_items')}</span>${
+        shop && shopClosed(shop) ? html` <span class="tag bad">${t('closed')}</span>` : ''
+      }</h2>
+      <div class="list cart-list">${lines.map(row)}</div></section>`,
+  )}`;
 }
 
 function feeNote(): string {
@@ -47,7 +65,7 @@ export function cartScr(view: HTMLElement): void {
   setHtml(
     view,
     html`${header(t('cart'))}
-    <div class="list cart-list">${listed.map(row)}</div>
+    ${byShop(listed)}
     <div class="card cart-sum">
       <div class="row between"><span>${t('items_total')}</span><b>${amount(total)}</b></div>
       <p class="muted">${feeNote()}</p>

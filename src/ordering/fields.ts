@@ -6,6 +6,7 @@ import { buildBody, type FormTexts } from './body';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
 import { curService } from './service';
+import { shopsOfLines } from './shops';
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -47,6 +48,18 @@ export function body(): OrderRequest {
     promoCode: st.promoCode,
     payMethod: st.payMethod,
   });
+}
+
+/**
+ * The shops the goods come from: the cart's, or the partner shop chosen for a shop or shopping order.
+ * With any, the rider starts there and the customer pins only the drop-off.
+ */
+export function goodsShops(): string[] {
+  const cart = pendingCart();
+  if (cart) return shopsOfLines(cart);
+  if (curService() === 'Pick & Drop') return [];
+  const v = val('vn').trim();
+  return v ? [v] : [];
 }
 
 /** True while the drawing of `gen` is the form on screen. */

@@ -3,11 +3,11 @@
 import type { Marker } from 'leaflet';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { getGPS, gpsAvailable, resolvePlaceName } from '../location';
 import { defaultCenter, dot, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
 import { I, later, onLeave, toast } from '../shell';
-import { alive } from './fields';
+import { alive, val } from './fields';
 import { type Point, st } from './form-state';
 import { est, updateCheckoutState } from './quote';
 
@@ -58,6 +58,7 @@ export function setPoint(which: 'pick' | 'drop', p: Point): void {
   }
   st.dropLL = p;
   st.dropAreaId = null;
+  askArea(null);
   const ar = byId('ar', HTMLSelectElement);
   if (ar) ar.value = '';
   placeMarker(DROP, p);
@@ -103,7 +104,10 @@ function buildMap(gen: number): void {
   }
   map.on('click', (e) => {
     if (!alive(gen)) return;
-    setPoint(st.setting, { lat: e.latlng.lat, lng: e.latlng.lng });
+    const p = { lat: e.latlng.lat, lng: e.latlng.lng };
+    setPoint(st.setting, p);
+    // a pin names its place in a field left blank
+    revGeo(p, st.setting === 'pick' ? 'pk' : 'dr');
     updateCheckoutState();
     void est();
   });
@@ -161,15 +165,58 @@ export function myLocation(gen: number): void {
   );
 }
 
-/** The delivery-area select: an area replaces the drop-off pin. */
-export function onDropArea(v: string): void {
+/** The delivery-area select: an area replaces the drop-off pin and names a blank drop-off field. */
+export function onDropArea(v: string, name: string): void {
   st.dropAreaId = v ? Number(v) : null;
+  askArea(null);
   if (st.dropAreaId !== null) {
     st.dropLL = null;
     dropMarker(DROP.key);
+    const dr = $('dr') as HTMLInputElement | null;
+    if (dr && !dr.value.trim()) dr.value = name;
+    else if (dr && name && !dr.value.toLocaleLowerCase().includes(name.toLocaleLowerCase())) askArea(name);
   }
   void est();
   updateCheckoutState();
+}
+
+/**
+ * An area that the typed address does not name: which one holds? The area fills the address; the
+ * address leaves the area, so the drop-off is pinned instead. `null` takes the question away.
+ */
+export function askArea(name: string | null): void {
+  const box = $('arAsk');
+  if (!box) return;
+  box.hidden = name === null;
+  if (name === null) {
+    box.replaceChildren();
+    return;
+  }
+  setHtml(
+    box,
+    html`<p dir="auto">${tf('area_mismatch', name, val('dr').trim())}</p>
+    <div class="row"><button type="button" id="arUse" class="btn sm">${tf('area_use', name)}</button>
+    <button type="button" id="arKeep" class="btn ghost sm">${t('area_keep_addr')}</button></div>`,
+  );
+  $('arUse')?.addEventListener('click', () => {
+    const dr = $('dr') as HTMLInputElement | null;
+    if (dr) {
+      dr.value = name;
+      dr.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    askArea(null);
+  });
+  $('arKeep')?.addEventListener('click', () => {
+    const ar = byId('ar', HTMLSelectElement);
+    if (ar) ar.value = '';
+    onDropArea('', '');
+  });
+}
+
+/** Goods from shops: a pickup point set before no longer counts, and its marker goes. */
+export function forgetPick(): void {
+  st.pickLL = null;
+  dropMarker(PICK.key);
 }
 
 /** The pickup-area select: an area replaces the pickup pin and names a blank pickup field. */

@@ -24,6 +24,7 @@ vi.mock('../maps', () => ({
 }));
 
 import { setMe } from '../core/api';
+import { loadUrduStrings } from '../core/i18n';
 import { at, take } from '../core/must';
 import { resetStoreMemory } from '../core/store';
 import { fakeFetch, HOLD } from '../core/test-fetch';
@@ -38,7 +39,7 @@ import { setOrderReads } from './order-reads';
 import { curService, setCurService } from './service';
 
 const AREAS = [
-  { id: 2, name: 'Farid Town' },
+  { id: 2, name: 'Farid Town', name_ur: 'فرید ٹاؤن' },
   { id: 7, name: 'Model Town' },
 ];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -231,6 +232,21 @@ describe('quotes', () => {
     expect(text('est')).toBe(line);
   });
 
+  it.each([
+    ['a distance', q(250, 3.4), 'Rs 250 · 3.4 کلومیٹر'],
+    // an area with an Urdu name shows it; one without keeps its English
+    ['two areas', q(150, 0, 'Farid Town', 'Model Town'), 'Rs 150 · Model Town ← فرید ٹاؤن'],
+  ])('in Urdu the quote line of %s reads in Urdu, each part isolated', async (_n, quote, line) => {
+    localStorage.setItem('tulvane_lang', 'ur');
+    await loadUrduStrings();
+    h.loc = { label: 'Home', address: 'Farid Town', lat: 30.66, lng: 73.1, area_id: null, area_name: null };
+    openForm();
+    await answer(last('/quote'), quote);
+    expect(text('est')).toBe(line);
+    expect($('est').querySelector('bdi')?.textContent).toBe(quote.fee ? `Rs ${quote.fee}` : '');
+    localStorage.removeItem('tulvane_lang');
+  });
+
   it('a late answer to an earlier Apply does not undo the code applied after it', async () => {
     openForm();
     $('pc').value = 'OLD10';
@@ -275,11 +291,12 @@ describe('checkout state', () => {
     $('ar').value = '2';
     $('ar').dispatchEvent(new Event('change'));
     await answer(last('/quote'), q(150, 0, 'Farid Town'));
-    // the fee is there but the items are not: no hint names them
-    expect(text('fe')).toBe('');
+    // the fee is there but the items are not: the line says so
+    expect(text('fe')).toBe('Write what we should deliver.');
     expect($<HTMLButtonElement>('sub').disabled).toBe(true);
     type('it', 'A parcel');
     expect($<HTMLButtonElement>('sub').disabled).toBe(false);
+    expect(text('fe')).toBe('');
   });
 
   it('without a stored point or area no quote is asked and the location hint shows', () => {

@@ -6,11 +6,12 @@ import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { loc, rs, svc, t, tfIso } from '../core/i18n';
-import type { DeliveryArea, MenuItem } from '../core/records';
+import { type DeliveryArea, ORDER_TEXT_MAX as MAX, type MenuItem } from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
 import { checked, val } from './fields';
-import { myLocation, onDropArea, onPickArea, startMap } from './form-map';
+import { chipInView, countChars, syncPickup } from './form-aids';
+import { askArea, myLocation, onDropArea, onPickArea, startMap } from './form-map';
 import {
   newIdem,
   noQuote,
@@ -24,8 +25,9 @@ import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
 import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
-import { applyPromo, est, promoNote, updateCheckoutState } from './quote';
+import { applyPromo, est, promoNote, removePromo, updateCheckoutState } from './quote';
 import { curService, setCurService } from './service';
+import { shopsOfLines } from './shops';
 import { clearFieldErrors, submit } from './submit';
 
 const P = 'Pick & Drop';
@@ -58,7 +60,7 @@ export function orderDraft(): OrderDraft {
 setDraftTaker(() => (nav.scr === 'order' && $('sub') ? orderDraft() : undefined));
 
 const areaOpts = (list: readonly DeliveryArea[], none: string) =>
-  html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${a.name}</option>`)}`;
+  html`<option value="">${none}</option>${list.map((a) => html`<option value="${a.id}">${loc(a, 'name')}</option>`)}`;
 
 function menuStrip(): SafeHtml {
   if (curService() !== 'Food' && curService() !== 'Grocery') return html``;
@@ -67,7 +69,7 @@ function menuStrip(): SafeHtml {
     .filter((i) => i.category === curService());
   if (!items.length) return html``;
   const card = (i: MenuItem) =>
-    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${i.name}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
+    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
   return html`<h3 class="sec-h">${t('menu_add')}</h3><div id="menuStrip" class="mstrip">${items.map(card)}</div>`;
 }
 
@@ -87,20 +89,31 @@ function layout(items: string): SafeHtml {
     html`<button type="button" class="chip${s.name === curService() ? ' sel' : ''}" data-svc="${s.name}" aria-pressed="${s.name === curService()}">${I(s.icon)} ${svc(s.name)}</button>`;
   // the total shown is the locked lines', as the cart itself may have changed since checkout
   const cart = pendingCart();
+  // a cart's goods come from its shops: they are the pickup, not a point the customer sets
+  const from = cart ? shopsOfLines(cart) : [];
+  const pkLabel = isP ? t('pickup') : from.length ? t('pickup_from') : t('shop_rest');
+  const pkFixed = from.length ? html` readonly aria-readonly="true" value="${from.join(', ')}"` : '';
+  const shopSelect = () => {
+    if (from.length > 1) return '';
+    if (from.length === 1)
+      return html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp" disabled><option value="${from[0]}">${loc(shops.find((v) => v.name === from[0]) ?? { name: from[0] }, 'name')}</option></select>`;
+    return html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${loc(v, 'name')}</option>`)}</select>`;
+  };
   return html`${header(t('new_order'))}
   <div class="oform">
   <p id="closedNote" class="closed-note" role="status" hidden></p>
   <section class="of-sec"><h2 class="sec-h">${t('service')}</h2>
     <div id="svcs" class="chips scroll-x">${orderReads().services().map(chip)}</div></section>
   <section class="of-sec"><h2 class="sec-h">${t('locations')}</h2>
-    <label class="fld-l" for="pk">${isP ? t('pickup') : t('shop_rest')}</label>
-    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <label class="fld-l" for="pk">${pkLabel}</label>
+    <div class="fld-dot"><i class="odot a" aria-hidden="true"></i><input id="pk" class="inp" placeholder="${t('area_ph')}" autocomplete="off" maxlength="${MAX.pick_text}"${pkFixed} /></div>
     <label class="fld-l" for="dr">${t('dropoff')}</label>
-    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" /></div>
+    <div class="fld-dot"><i class="odot b" aria-hidden="true"></i><input id="dr" class="inp" placeholder="${t('area_ph')}" autocomplete="off" maxlength="${MAX.drop_text}" /></div>
     ${isP ? html`<label class="fld-l" for="par">${t('pickup_area')}</label><select id="par" class="inp">${areaOpts(areas, t('area_none_pick'))}</select>` : ''}
     <label class="fld-l" for="ar">${t('delivery_area')}</label><select id="ar" class="inp">${areaOpts(areas, t('area_use_gps'))}</select>
+    <div id="arAsk" class="ar-ask" role="alert" hidden></div>
     <div class="pin-btns">
-      <button type="button" id="sp" class="btn ghost sm">${I('pin')} ${t('pin_pickup')}</button>
+      <button type="button" id="sp" class="btn ghost sm"${from.length ? html` hidden` : ''}>${I('pin')} ${t('pin_pickup')}</button>
       <button type="button" id="sd" class="btn ghost sm">${I('pin')} ${t('pin_dropoff')}</button>
       <button type="button" id="gps" class="btn ghost sm">${I('nav')} ${t('my_location')}</button>
     </div>
@@ -109,23 +122,25 @@ function layout(items: string): SafeHtml {
   </section>
   <section class="of-sec"><h2 class="sec-h">${t('details')}</h2>
     <label class="fld-l" for="ph">${t('contact_phone')}</label>
-    <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" value="${me()?.phone ?? ''}" />
-    ${isP ? '' : html`<label class="fld-l" for="vn">${t('partner_shop_opt')}</label><select id="vn" class="inp"><option value="">${t('any_shop')}</option>${shops.map((v) => html`<option value="${v.name}">${v.name}</option>`)}</select>`}
+    <input id="ph" class="inp" type="tel" inputmode="tel" dir="ltr" autocomplete="tel" maxlength="${MAX.cust_phone}" value="${me()?.phone ?? ''}" />
+    ${isP ? '' : shopSelect()}
     <label class="fld-l" for="it">${itemsLabel()}</label>
-    <textarea id="it" class="inp" rows="3"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
+    <textarea id="it" class="inp" rows="3" maxlength="${MAX.items}"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
     ${menuStrip()}
   </section>
   <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
-    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" value="${st.promoCode}" />
-    <button type="button" id="pa" class="btn sm">${t('apply')}</button></div>
+    <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" maxlength="${MAX.promo_code}" value="${st.promoCode}" />
+    <button type="button" id="pa" class="btn sm">${t('apply')}</button>
+    <button type="button" id="pr" class="btn ghost sm"${st.promoCode ? '' : html` hidden`}>${t('promo_remove')}</button></div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
   </section>
   ${payBlock()}
   <div class="of-space"></div>
   </div>
   <div class="co-bar of-bar">
+    <p id="sum" class="of-sum" aria-live="polite"></p>
     <p id="fe" class="of-fe" role="status" aria-live="polite"></p>
     <div class="of-est"><small class="muted">${t('est_delivery')}</small><b id="est" aria-live="polite">${t('price_tbc')}</b></div>
     <button type="button" id="sub" class="btn" disabled>${I('check')} ${t('place_order')}</button>
@@ -207,7 +222,13 @@ function wire(view: HTMLElement, gen: number): void {
     hint('map_hint_drop2');
   });
   $('gps')?.addEventListener('click', () => myLocation(gen));
-  $('ar')?.addEventListener('change', (e) => onDropArea(targetOf(e, HTMLSelectElement)?.value ?? ''));
+  $('ar')?.addEventListener('change', (e) => {
+    const s = targetOf(e, HTMLSelectElement);
+    if (!s) return;
+    onDropArea(s.value, s.value ? (s.selectedOptions[0]?.textContent ?? '') : '');
+  });
+  // an edited address answers the area's question itself
+  $('dr')?.addEventListener('input', () => askArea(null));
   $('par')?.addEventListener('change', (e) => {
     const s = targetOf(e, HTMLSelectElement);
     if (!s) return;
@@ -218,12 +239,20 @@ function wire(view: HTMLElement, gen: number): void {
     if (id) addMenuLine(Number(id));
   });
   $('ex')?.addEventListener('change', () => void est());
+  // a chosen shop is where the rider starts: the price changes with it
+  $('vn')?.addEventListener('change', () => {
+    syncPickup();
+    void est();
+    updateCheckoutState();
+  });
   for (const id of ['pk', 'dr']) $(id)?.addEventListener('change', () => void est());
   for (const id of ['dr', 'it']) $(id)?.addEventListener('input', () => updateCheckoutState());
   // a refusal's mark on a field goes once the customer changes it
   view.querySelector('.oform')?.addEventListener('input', (e) => {
     const f = targetOf(e, HTMLElement);
-    if (f?.getAttribute('aria-invalid') === 'true') {
+    if (!f) return;
+    countChars(f);
+    if (f.getAttribute('aria-invalid') === 'true') {
       f.removeAttribute('aria-invalid');
       f.classList.remove('bad');
       const mark = document.getElementById(`ferr-${f.id}`);
@@ -236,8 +265,13 @@ function wire(view: HTMLElement, gen: number): void {
   });
   $('ec')?.addEventListener('click', () => show('cart'));
   $('pa')?.addEventListener('click', () => void applyPromo());
+  $('pr')?.addEventListener('click', () => removePromo());
   $('sub')?.addEventListener('click', () => void submit());
-  wirePay(gen);
+  wirePay(gen, () => updateCheckoutState());
+  // the transaction id decides whether a wallet order can go
+  $('pmd')?.addEventListener('input', (e) => {
+    if ((e.target as HTMLElement).id === 'tid') updateCheckoutState();
+  });
 }
 
 /** Draws the order form. */
@@ -282,6 +316,9 @@ export function orderScr(view: HTMLElement): void {
   clearFieldErrors();
   if (draft?.tid) restoreTid(draft.tid);
   wire(view, gen);
+  syncPickup();
+  chipInView();
+  for (const f of view.querySelectorAll('.oform [maxlength]')) countChars(f);
   if (st.dropLL || st.dropAreaId !== null) void est();
   updateCheckoutState();
   const wasClosed = catalogReads().hoursClosed();

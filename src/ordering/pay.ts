@@ -3,16 +3,14 @@
 import { api } from '../core/api';
 import { byId, closestTo, drawn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { rs, t, tf } from '../core/i18n';
-import type { PayMethod } from '../core/records';
+import { rsIso, t, tf, tfIso } from '../core/i18n';
+import { ORDER_TEXT_MAX, type PayMethod } from '../core/records';
 import { readClipboard } from '../device/native';
 import { failText, I } from '../shell';
 import { alive, val } from './fields';
 import { st } from './form-state';
-import { pendingCart } from './handoff';
-import { linesGoods } from './lines';
 import { checkPaySms, type PayExpect, parsePaySms, type SmsProblem, type Wallet } from './pay-sms';
-import { curService } from './service';
+import { amounts, renderSummary } from './summary';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -82,8 +80,9 @@ export function payUI(): void {
   setHtml(
     pmd,
     html`<p>${tfHtml('pay_send', WALLET_NAME[m], num(number))}</p>
+    <p id="payAmt" class="pay-amt" aria-live="polite"></p>
     <label class="fld-l" for="tid">${t('tid_label')}</label>
-    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" />
+    <div class="row tid-row"><input id="tid" class="inp" placeholder="TID" dir="ltr" autocomplete="off" spellcheck="false" maxlength="${ORDER_TEXT_MAX.pay_tid}" />
     <button type="button" id="tps" class="btn sec sm">${t('pay_sms_paste')}</button></div>
     <p id="tidn" class="muted" role="status"></p>`,
   );
@@ -91,10 +90,12 @@ export function payUI(): void {
   tid.value = keep;
   if (restored?.gen === st.gen && restored.method === m) restored = null;
   $('tps')?.addEventListener('click', () => void pasteSms());
+  renderSummary();
 }
 
-/** Wires the chips and loads the wallet numbers, drawing the details before and after. */
-export function wirePay(gen: number): void {
+/** Wires the chips and loads the wallet numbers, drawing the details before and after; `changed` runs after each. */
+export function wirePay(gen: number, changed: () => void): void {
+  onPayChange = changed;
   $('pms')?.addEventListener('click', (e) => {
     const b = closestTo(e, '[data-pm]');
     const m = METHODS.find((x) => x === b?.dataset.pm);
@@ -105,50 +106,57 @@ export function wirePay(gen: number): void {
       c.setAttribute('aria-pressed', String(c.dataset.pm === m));
     }
     payUI();
+    changed();
   });
   payFailed = null;
   payUI();
   loadPayInfo(gen);
 }
 
+let onPayChange: () => void = () => {};
+
 function loadPayInfo(gen: number): void {
   api('/payment-info').then(
     (p) => {
       st.payInfo = p;
       payFailed = null;
-      if (alive(gen)) payUI();
+      if (!alive(gen)) return;
+      payUI();
+      onPayChange();
     },
     (e) => {
       payFailed = failText(e);
-      if (alive(gen)) payUI();
+      if (!alive(gen)) return;
+      payUI();
+      onPayChange();
     },
   );
 }
 
 // What the customer should have sent: known whole for a trip or a cart order, else at least the fee.
 function expectFor(m: Wallet): PayExpect {
-  const fee = st.lastQ.fee > 0 ? Math.max(0, st.lastQ.fee - st.promoDisc) : null;
-  const whole = curService() === 'Pick & Drop' || !!pendingCart();
+  const a = amounts();
   return {
     wallet: m,
     number: walletNumber(m),
-    amount: fee !== null && whole ? Math.round(fee + linesGoods(pendingCart() ?? [])) : null,
-    atLeast: fee !== null && !whole ? fee : null,
+    amount: a.total !== null ? Math.round(a.total) : null,
+    atLeast: a.total === null && a.fee > 0 ? a.fee - a.disc : null,
   };
 }
 
+// a line of plain text: each wallet name, number and amount set apart, so none turns the Urdu around
 function problemText(p: SmsProblem, m: Wallet): string {
   switch (p.kind) {
     case 'no_tid':
       return t('pay_sms_none');
     case 'wallet':
-      return tf('pay_sms_wallet', WALLET_NAME[p.sms], WALLET_NAME[m]);
+      return tfIso('pay_sms_wallet', WALLET_NAME[p.sms], WALLET_NAME[m]);
     case 'number':
-      return tf('pay_sms_number', WALLET_NAME[m], walletNumber(m));
+      return tfIso('pay_sms_number', WALLET_NAME[m], walletNumber(m));
     case 'amount':
-      return tf('pay_sms_amount', rs(p.sms), rs(p.due));
+      return tfIso('pay_sms_amount', rsIso(p.sms), rsIso(p.due));
     case 'below':
-      return tf('pay_sms_below', rs(p.sms), rs(p.due));
+      return tfIso('pay_sms_below', rsIso(p.sms), rsIso(p.due));
   }
 }
 

@@ -7,14 +7,19 @@ import { rs, t } from '../core/i18n';
 import { $, I, nav, render, show } from '../shell';
 import { badgeText, cartCount, cartQty, setCartQty } from './cart';
 import { cartGoods } from './lines';
+import { itemShopClosed } from './shops';
 
 const num = (n: number | string): SafeHtml => html`<bdi dir="ltr">${n}</bdi>`;
 
 function qtyInner(id: number): SafeHtml {
   const q = cartQty(id);
+  // a closed shop's item is not added for now; one already in the cart can still be taken out
+  const closed = itemShopClosed(id);
   if (q <= 0)
-    return html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1">${t('add')}</button>`;
-  return html`<button type="button" class="qb" data-q="${id}" data-d="-1" aria-label="-">−</button><b class="qn">${num(q)}</b><button type="button" class="qb" data-q="${id}" data-d="1" aria-label="+">+</button>`;
+    return closed
+      ? html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1" disabled>${t('add')}</button>`
+      : html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1">${t('add')}</button>`;
+  return html`<button type="button" class="qb" data-q="${id}" data-d="-1" aria-label="-">−</button><b class="qn">${num(q)}</b><button type="button" class="qb" data-q="${id}" data-d="1" aria-label="+"${closed ? html` disabled` : ''}>+</button>`;
 }
 
 /** The control for one item, built from its quantity now: Add, or − n +. */
@@ -33,6 +38,7 @@ export function bindQty(root: HTMLElement | Document = document): void {
     if (!b || !root.contains(b)) return;
     e.stopPropagation();
     const id = Number(b.dataset.q);
+    if (Number(b.dataset.d) > 0 && itemShopClosed(id)) return;
     // the quantity counts as it is in the cart at the tap, not as the control was drawn
     setQty(id, cartQty(id) + Number(b.dataset.d));
   });

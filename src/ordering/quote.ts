@@ -2,19 +2,35 @@
 import { api } from '../core/api';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
-import { fmtHour12, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
+import { bdi, fmtHour12, loc, routeHtml, rs, t, tf, tfHtml } from '../core/i18n';
 import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
-import { alive, body, val } from './fields';
+import { alive, body, goodsShops, val } from './fields';
 import { st } from './form-state';
 import { catalogReads } from './lines';
+import { orderReads } from './order-reads';
+import { isWallet, payInfoFailed, WALLET_NAME, walletNumber } from './pay';
+import { shopClosed } from './shops';
+import { renderSummary } from './summary';
 
 const $ = (id: string) => document.getElementById(id);
 
 const amount = (n: number) => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 
+// The quote names its areas in English, their key; each shows under its name in the app's language.
+const areaName = (name: string): string =>
+  loc(
+    orderReads()
+      .areas()
+      .find((a) => a.name === name) ?? { name },
+    'name',
+  );
+
 function suffix(q: Quote) {
-  if (q.area) return q.pick_area ? html` · ${routeHtml(q.pick_area, q.area)}` : html` · <bdi>${q.area}</bdi>`;
+  if (q.area)
+    return q.pick_area
+      ? html` · ${routeHtml(areaName(q.pick_area), areaName(q.area))}`
+      : html` · ${bdi(areaName(q.area))}`;
   return html` · ${tfHtml('est_km', q.km)}`;
 }
 
@@ -23,12 +39,14 @@ function showQuote(q: Quote, disc: number | null): void {
   if (!line) return;
   if (disc === null) {
     setHtml(line, html`${amount(q.fee)}${suffix(q)}`);
+    renderSummary();
     return;
   }
   const net = Math.max(0, q.fee - disc);
   // the discount text carries km and rupees unrounded, as the service gave them
-  const off = q.area ? html` · <bdi>${q.area}</bdi>` : tf('est_off', q.km, disc);
+  const off = q.area ? html` · ${bdi(areaName(q.area))}` : tf('est_off', q.km, disc);
   setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>`);
+  renderSummary();
 }
 
 /** Asks the service for a quote of the form as it stands; only the newest request's answer is shown. */
@@ -64,6 +82,7 @@ export async function est(): Promise<void> {
       // the code no longer holds for this price: dropped quietly, its field and note stay
       st.promoCode = '';
       st.promoDisc = 0;
+      promoRemovable();
       showQuote(q, null);
     }
     return;
@@ -79,52 +98,76 @@ export const closedText = (): string => {
 /** True when a delivery point or area is chosen. */
 export const hasLoc = (): boolean => st.dropLL !== null || st.dropAreaId !== null;
 
-/** Enables Place order exactly when the form is ready; writes the closed note and the hints. */
+/** Why Place order cannot be tapped now, with the field it is about; null when the form is ready. */
+export function notReady(): { text: string; field?: string } | null {
+  if (catalogReads().hoursClosed()) return { text: closedText() };
+  const shops = goodsShops();
+  const shut = shops.find(shopClosed);
+  if (shut) return { text: tf('checkout_shop_closed', shut) };
+  if (!val('dr').trim()) return { text: t('checkout_need_drop_text'), field: 'dr' };
+  if (!hasLoc()) return { text: t('checkout_need_loc') };
+  if (!(st.lastQ.fee > 0)) return { text: t(shops.length ? 'checkout_need_drop_fee' : 'checkout_need_fee') };
+  if (!val('it').trim()) return { text: t('checkout_need_items'), field: 'it' };
+  const m = st.payMethod;
+  if (isWallet(m)) {
+    if (!walletNumber(m)) return { text: payInfoFailed() ?? tf('pay_not_set', WALLET_NAME[m]) };
+    // the rider cannot hand a wallet payment over; without its id nobody can match it to the order
+    if (!val('tid').trim()) return { text: tf('tid_required', WALLET_NAME[m]), field: 'tid' };
+  }
+  return null;
+}
+
+/** Enables Place order exactly when the form is ready; writes the closed note, why it is grey, and the summary. */
 export function updateCheckoutState(): void {
   const sub = byId('sub', HTMLButtonElement);
   if (!sub) return;
   const closed = catalogReads().hoursClosed();
-  const loc = hasLoc();
-  const fee = st.lastQ.fee > 0;
-  const ready = !!val('dr').trim() && !!val('it').trim() && loc && fee && !closed;
-  sub.disabled = !ready || st.submitting;
+  const why = notReady();
+  sub.disabled = why !== null || st.submitting;
   const note = $('closedNote');
   if (note) {
     note.hidden = !closed;
     if (closed) setHtml(note, html`${I('alarm')} ${closedText()}`);
     else note.replaceChildren();
   }
+  renderSummary();
   const fe = $('fe');
   if (!fe) return;
-  const hint = (text: string) => {
-    fe.textContent = text;
-    st.locHintShown = true;
-  };
-  if (ready) {
+  if (!why) {
     if (st.locHintShown) {
       fe.textContent = '';
       st.locHintShown = false;
     }
     return;
   }
-  if (closed) {
-    hint(closedText());
-    return;
+  // a message of a failed submission stays until the next submission, unless ordering closed meanwhile
+  if (!closed && fe.textContent && !st.locHintShown) return;
+  fe.textContent = why.text;
+  st.locHintShown = true;
+}
+
+/** Remove shows while a code is applied. */
+export function promoRemovable(): void {
+  const b = $('pr');
+  if (b) b.hidden = !st.promoCode;
+}
+
+/** Remove: the applied code goes, with its field's text, and the price is asked again without it. */
+export function removePromo(): void {
+  st.promoCode = '';
+  st.promoDisc = 0;
+  // an Apply still on its way must not bring the code back
+  st.promoSeq++;
+  const pc = $('pc') as HTMLInputElement | null;
+  if (pc) pc.value = '';
+  const pm = $('pm');
+  if (pm) {
+    pm.textContent = t('promo_removed');
+    pm.classList.remove('bad');
   }
-  // a message of a failed submission stays until the next submission
-  if (fe.textContent && !st.locHintShown) return;
-  if (!loc) {
-    hint(t('checkout_need_loc'));
-    return;
-  }
-  if (!fee) {
-    hint(t('checkout_need_fee'));
-    return;
-  }
-  if (st.locHintShown) {
-    fe.textContent = '';
-    st.locHintShown = false;
-  }
+  promoRemovable();
+  updateCheckoutState();
+  void est();
 }
 
 /** The promo block's note as it starts. */
@@ -149,6 +192,7 @@ export async function applyPromo(): Promise<void> {
     const pm = note();
     if (pm) pm.textContent = r.discount > 0 ? tf('discount_applies', r.discount) : t('promo_applied');
     pm?.classList.remove('bad');
+    promoRemovable();
   } catch (e) {
     if (!alive(gen) || seq !== st.promoSeq) return;
     st.promoCode = '';
@@ -158,6 +202,7 @@ export async function applyPromo(): Promise<void> {
       pm.textContent = (e instanceof Error && e.message) || t('req_failed');
       pm.classList.add('bad');
     }
+    promoRemovable();
   }
   void est();
 }

@@ -6,12 +6,10 @@ import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
 import { clearHistory, toast } from '../shell';
 import { clearCart } from './cart';
-import { alive, body, val } from './fields';
+import { alive, body } from './fields';
 import { st } from './form-state';
 import { setPendingCart } from './handoff';
-import { catalogReads } from './lines';
-import { isWallet, payInfoFailed, WALLET_NAME, walletNumber } from './pay';
-import { closedText, est, hasLoc, updateCheckoutState } from './quote';
+import { est, notReady, promoRemovable, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -73,18 +71,11 @@ export async function submit(): Promise<void> {
   st.locHintShown = false;
   say('');
   clearFieldErrors();
-  if (catalogReads().hoursClosed()) return say(closedText());
-  if (!hasLoc()) return say(t('checkout_need_loc'));
-  if (!(st.lastQ.fee > 0)) return say(t('checkout_need_fee'));
-  const m = st.payMethod;
-  if (isWallet(m)) {
-    if (!walletNumber(m)) return say(payInfoFailed() ?? tf('pay_not_set', WALLET_NAME[m]));
-    // the rider cannot hand a wallet payment over; without its id nobody can match it to the order
-    if (!val('tid').trim()) {
-      say(tf('tid_required', WALLET_NAME[m]), 'tid');
-      $('tid')?.focus();
-      return;
-    }
+  const why = notReady();
+  if (why) {
+    say(why.text, why.field);
+    if (why.field) $(why.field)?.focus();
+    return;
   }
   const gen = st.gen;
   const sub = byId('sub', HTMLButtonElement);
@@ -98,10 +89,14 @@ export async function submit(): Promise<void> {
     if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
     const msg = (e instanceof Error && e.message) || t('req_failed');
-    const field = e instanceof ApiError ? (e.data as { field?: unknown })?.field : undefined;
-    const at = typeof field === 'string' ? FIELD_AT[field] : undefined;
-    if (field === 'promo_code') refusedPromo(msg);
-    say(msg, at);
+    const refused = refusedFields(e);
+    if (!refused.length) say(msg);
+    // every field the service refused is marked at once, each with its own text
+    for (const r of refused) {
+      if (r.field === 'promo_code') refusedPromo(r.error);
+      markField(FIELD_AT[r.field] ?? '', r.error);
+    }
+    if (refused.length) say([...new Set(refused.map((r) => r.error))].join(' · '));
     updateCheckoutState();
     return;
   }
@@ -112,12 +107,29 @@ export async function submit(): Promise<void> {
   toast(tf('order_placed', order.ref));
   // the answer is the order as stored: its detail is drawn from it, with no second request
   openDetail(order.id, order);
+  // the form was left scrolled down at its bar: the order starts at its top
+  window.scrollTo(0, 0);
+}
+
+/** The fields a refusal names, with their texts: the list of a request read whole, or its one field. */
+function refusedFields(e: unknown): { field: string; error: string }[] {
+  if (!(e instanceof ApiError)) return [];
+  const d = e.data as { field?: unknown; error?: unknown; fields?: unknown } | null;
+  const one = (x: unknown) => {
+    const f = x as { field?: unknown; error?: unknown } | null;
+    return typeof f?.field === 'string' && typeof f.error === 'string'
+      ? { field: f.field, error: f.error }
+      : null;
+  };
+  const list = Array.isArray(d?.fields) ? d.fields.map(one) : [one(d)];
+  return list.filter((x): x is { field: string; error: string } => x !== null).slice(0, 20);
 }
 
 // The service refused the applied code as the order was placed: it is dropped, the typed text stays.
 function refusedPromo(msg: string): void {
   st.promoCode = '';
   st.promoDisc = 0;
+  promoRemovable();
   const pm = $('pm');
   if (pm) {
     pm.textContent = msg;

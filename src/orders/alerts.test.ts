@@ -103,6 +103,21 @@ describe('checkChanges', () => {
     run([order(1, 'assigned')]);
     expect(notifs()).toHaveLength(1);
   });
+
+  it('a status an order comes back to raises no second alert; another order with it does', () => {
+    run([order(1, 'pending_review'), order(2, 'pending_review')]);
+    run([order(1, 'assigned'), order(2, 'pending_review')]);
+    run([order(1, 'rescheduled'), order(2, 'pending_review')]);
+    ding.mockReset();
+    run([order(1, 'assigned'), order(2, 'assigned')]);
+    expect(notifs().map((n) => [n.id, n.status])).toEqual([
+      [2, 'assigned'],
+      [1, 'rescheduled'],
+      [1, 'assigned'],
+    ]);
+    expect(ding).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenLastCalledWith(`${iso('TV-2')} · Rider assigned`);
+  });
 });
 
 describe('restore', () => {
@@ -159,6 +174,23 @@ describe('onAppUpdate', () => {
 });
 
 describe('loadOrders', () => {
+  it('an answer overtaken by a later one changes neither the orders nor the alerts', async () => {
+    api.mockResolvedValueOnce([order(1, 'assigned')]);
+    await loadOrders();
+    let late: (v: unknown) => void = () => {};
+    api.mockImplementationOnce(() => new Promise((r) => (late = r)));
+    api.mockResolvedValueOnce([order(1, 'picked_up')]);
+    const first = loadOrders();
+    await loadOrders();
+    late([order(1, 'assigned')]);
+    const cb = vi.fn();
+    await first.then(cb);
+    expect(alerts.orders().map((o) => o.status)).toEqual(['picked_up']);
+    expect(notifs().map((n) => n.status)).toEqual(['picked_up']);
+    expect(seenStatus(1)).toBe('picked_up');
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
   it('signed out empties the orders and asks nobody', async () => {
     api.mockResolvedValueOnce([order(1, 'assigned')]);
     await loadOrders();

@@ -13,6 +13,9 @@ let orderList: readonly Order[] = [];
 let alertList: readonly AlertEntry[] = [];
 // Last status seen per order id; never pruned.
 let statusSeen: Record<string, string> = {};
+// Order-list requests are numbered as they are sent; the newest answer applied so far.
+let loadAsked = 0;
+let loadApplied = 0;
 // the words of the last load's failure; null once a load has answered
 let loadErr: string | null = null;
 
@@ -109,6 +112,9 @@ export function checkChanges(list: readonly Order[]): void {
     if (seen === o.status) continue;
     // recorded before the entry, so an overlapping answer with the same status raises nothing
     statusSeen[key] = o.status;
+    // one alert per status of an order: a status it comes back to (or one an older answer brings
+    // back) is news the list already holds
+    if (alertList.some((a) => a.id === o.id && a.status === o.status && !a.kind)) continue;
     fresh.unshift({
       id: o.id,
       ref: o.ref,
@@ -129,6 +135,29 @@ export function checkChanges(list: readonly Order[]): void {
   updateNavBadge();
 }
 
+let follower: (() => void) | null = null;
+
+/** What shows the orders outside their own screens (the home's active-order strip) follows each change. */
+export function followOrders(fn: (() => void) | null): void {
+  follower = fn;
+}
+
+function ordersChanged(): void {
+  try {
+    follower?.();
+  } catch {
+    // a screen that cannot follow draws the list at its next drawing
+  }
+}
+
+/** An order read on its own (the detail): the list takes it at once, and a new status raises its alert. */
+export function noteOrder(o: Order): void {
+  if (!orderList.some((x) => x.id === o.id)) return;
+  orderList = orderList.map((x) => (x.id === o.id ? o : x));
+  checkChanges([o]);
+  ordersChanged();
+}
+
 /** Reloads the orders (none while signed out), raises alerts, then runs cb whatever happened. */
 export async function loadOrders(cb?: () => void): Promise<void> {
   if (!me()) {
@@ -137,12 +166,20 @@ export async function loadOrders(cb?: () => void): Promise<void> {
     cb?.();
     return;
   }
+  const ask = ++loadAsked;
   try {
     const list = await apiRaw('/orders');
+    // an answer overtaken by a later one would set the orders back to older statuses
+    if (ask < loadApplied) {
+      cb?.();
+      return;
+    }
+    loadApplied = ask;
     loadErr = null;
     if (Array.isArray(list)) {
       orderList = list.map(decodeOrder);
       checkChanges(orderList);
+      ordersChanged();
     }
   } catch (e) {
     // a failed load keeps the previous list, and the tabs say that it failed

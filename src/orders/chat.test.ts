@@ -12,6 +12,7 @@ const { setMe } = await import('../core/api');
 const { scriptedFetch } = await import('../core/test-fetch');
 const { nav, registerScreen, resetNav, show } = await import('../shell');
 const { detailScr } = await import('./detail');
+const { msgTime } = await import('./chat');
 registerScreen('detail', detailScr);
 (await import('../core/test-hooks')).setTestHooks({});
 
@@ -38,7 +39,7 @@ const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const posts = (path: string) => h.calls.filter((c) => c.method === 'POST' && c.path === path);
 const toasts = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
 const settle = () => vi.advanceTimersByTimeAsync(0);
-let messages: { sender_id: number; text: string }[] = [];
+let messages: { sender_id: number; text: string; text_ur?: string; created?: string }[] = [];
 
 async function open(o: Record<string, unknown>): Promise<void> {
   h.routes['GET /orders/8'] = () => o;
@@ -91,6 +92,28 @@ describe('chat', () => {
     expect($('chatBox').querySelector('b')).toBeNull();
   });
 
+  it.each([
+    ['en', ['Got your order, coming to you now.', 'gate 2']],
+    ['ur', ['آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔', 'gate 2']],
+  ])(
+    'in %s a preset message of the rider shows in the app’s language; a typed one as typed',
+    async (l, want) => {
+      localStorage.setItem('tulvane_lang', l);
+      messages = [
+        {
+          sender_id: 9,
+          text: 'Got your order, coming to you now.',
+          text_ur: 'آپ کا آرڈر مل گیا، اب آپ کی طرف آ رہا ہوں۔',
+        },
+        { sender_id: 1, text: 'gate 2', text_ur: '' },
+      ];
+      await open(order());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(want);
+      localStorage.removeItem('tulvane_lang');
+    },
+  );
+
   it('a chat that never loaded says so with a Retry; one that loaded keeps its messages on a failure', async () => {
     const down = () => {
       throw new Error('No internet connection. Check your connection and try again.');
@@ -109,6 +132,47 @@ describe('chat', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([...$('chatBox').querySelectorAll('.bub')].map((e) => e.textContent)).toEqual(['at the gate']);
     expect($('chatBox').querySelector('.load-failed')).toBeNull();
+  });
+
+  it('each message shows when it was sent, under its bubble', async () => {
+    const at = new Date();
+    at.setHours(15, 5, 0, 0);
+    vi.setSystemTime(new Date(at.getTime() + 60000));
+    await open(order());
+    messages = [
+      { sender_id: 9, text: 'on my way', created: at.toISOString() },
+      { sender_id: 1, text: 'ok', created: 'not a time' },
+    ];
+    await vi.advanceTimersByTimeAsync(5000);
+    const rows = [...$('chatBox').querySelectorAll('.msg')];
+    expect(
+      rows.map((r) => [r.querySelector('.bub')?.textContent, r.querySelector('.msg-t')?.textContent ?? null]),
+    ).toEqual([
+      ['on my way', '3:05 PM'],
+      ['ok', null],
+    ]);
+  });
+
+  it('a message over the limit is refused with a counter, whole, never cut; at the limit it goes', async () => {
+    await open(order());
+    expect($('chatCount').hidden).toBe(true);
+    // characters as the service counts them: one emoji is one, though two UTF-16 units
+    const long = '😀'.repeat(1001);
+    type(long);
+    expect($('chatCount').hidden).toBe(false);
+    expect($('chatCount').classList.contains('over')).toBe(true);
+    expect($('chatCount').textContent).toBe('1001/1000 Too long to send: at most 1000 characters.');
+    $('chatSend').click();
+    await settle();
+    expect(posts('/orders/8/messages')).toHaveLength(0);
+    expect(toasts()).toContain('Too long to send: at most 1000 characters.');
+    expect($<HTMLInputElement>('chatIn').value).toBe(long);
+    type(long.slice(2));
+    expect($('chatCount').textContent).toBe('1000/1000');
+    $('chatSend').click();
+    await settle();
+    expect(posts('/orders/8/messages').map((c) => c.body)).toEqual([{ text: long.slice(2) }]);
+    expect($('chatCount').hidden).toBe(true);
   });
 
   it('only spaces send nothing; a send trims, empties the field and refreshes at once', async () => {
@@ -298,5 +362,23 @@ describe('rating', () => {
   it('a delivered order without a rider name has no rating panel', async () => {
     await open(delivered({ rider_name: '' }));
     expect([$('ratePanel'), $('rated')]).toEqual([null, null]);
+  });
+});
+
+describe('msgTime', () => {
+  const now = new Date(2026, 0, 5, 18, 0).getTime();
+  const morning = new Date(2026, 0, 5, 9, 7).toISOString();
+  it.each([
+    ['today, with its zone: the time of day', morning, '9:07 AM'],
+    ["today, the service's bare text (UTC)", morning.slice(0, 19).replace('T', ' '), '9:07 AM'],
+    ['unreadable: nothing', 'soon', ''],
+  ])('%s', (_n, created, want) => {
+    expect(msgTime(created, now)).toBe(want);
+  });
+
+  it('an older message also names its day', () => {
+    const t = msgTime(new Date(2026, 0, 3, 9, 7).toISOString(), now);
+    expect(t).toMatch(/03/);
+    expect(t).not.toBe('9:07 AM');
   });
 });

@@ -2,11 +2,29 @@
 import { api, me } from '../core/api';
 import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { fmtHour12, loc, t, tf, utcMs, when } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
 import { $, every, failText, I, loadFailed, onRetry, toast } from '../shell';
 
 export const CHAT_MS = 5000;
+/** The service's limit on one message, in characters of the trimmed text. */
+export const CHAT_MAX = 1000;
+// the counter shows from here on, so the limit never comes as a surprise
+const COUNT_FROM = CHAT_MAX - 100;
+
+/** A message's length as the service counts it: characters (not UTF-16 units) of the trimmed text. */
+export const chatLength = (text: string): number => [...text.trim()].length;
+
+/** When a message was sent: the time of day for today's, the day and time for an older one. */
+export function msgTime(created: string, now = Date.now()): string {
+  const ms = utcMs(created);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  if (d.toDateString() !== new Date(now).toDateString()) return when(created);
+  const hh = String(d.getHours()).padStart(2, '0');
+  const mm = String(d.getMinutes()).padStart(2, '0');
+  return fmtHour12(`${hh}:${mm}`);
+}
 
 // What the customer typed, per order, so a redraw of the screen (a status change) never loses it.
 // `after`: the newest message id seen when a send first failed; a copy newer than that is the send.
@@ -25,10 +43,11 @@ export function chatPanel(orderId: number): SafeHtml {
   return html`<section class="card" id="chatPanel"><h2 id="chatH">${I('chat')} ${t('chat_rider')}</h2>
     <div id="chatBox" aria-live="polite"></div>
     <div class="chat-row">
-      <input id="chatIn" class="inp" type="text" maxlength="1000" dir="auto" autocomplete="off" aria-labelledby="chatH"
-        placeholder="${t('msg_ph')}" value="${d?.text ?? ''}" />
+      <input id="chatIn" class="inp" type="text" dir="auto" autocomplete="off" aria-labelledby="chatH"
+        aria-describedby="chatCount" placeholder="${t('msg_ph')}" value="${d?.text ?? ''}" />
       <button type="button" id="chatSend" class="btn sm">${t('send')}</button>
     </div>
+    ${countLine(d?.text ?? '')}
     <button type="button" id="chatErr" class="chat-err" ${d?.failed ? '' : 'hidden'}>${t('chat_not_sent')}</button>
   </section>`;
 }
@@ -49,16 +68,40 @@ function sentAfterAll(id: number): void {
   drafts.delete(id);
   const now = byId('chatIn', HTMLInputElement);
   if (now) now.value = '';
+  showCount('');
   showFailed(false);
+}
+
+// Nothing is cut from what the customer typed: past the limit the counter says by how much, and Send refuses.
+function countBody(n: number): SafeHtml {
+  return html`<bdi dir="ltr">${n}/${CHAT_MAX}</bdi>${n > CHAT_MAX ? html` ${tf('chat_too_long', CHAT_MAX)}` : ''}`;
+}
+
+function countLine(text: string): SafeHtml {
+  const n = chatLength(text);
+  return html`<p id="chatCount" class="chat-count${n > CHAT_MAX ? ' over' : ''}" aria-live="polite" ${n < COUNT_FROM ? 'hidden' : ''}>${countBody(n)}</p>`;
+}
+
+function showCount(text: string): void {
+  const el = $('chatCount');
+  if (!el) return;
+  const n = chatLength(text);
+  el.hidden = n < COUNT_FROM;
+  el.classList.toggle('over', n > CHAT_MAX);
+  setHtml(el, countBody(n));
 }
 
 function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
   const mine = me()?.id;
   if (!msgs.length) return html`<p class="muted">${t('chat_empty')}</p>`;
-  return html`${msgs.map(
-    (m) =>
-      html`<p class="bub${mine !== undefined && m.sender_id === mine ? ' me' : ''}" dir="auto">${m.text}</p>`,
-  )}`;
+  const now = Date.now();
+  return html`${msgs.map((m) => {
+    const own = mine !== undefined && m.sender_id === mine ? ' me' : '';
+    const at = msgTime(m.created, now);
+    return html`<div class="msg${own}"><p class="bub${own}" dir="auto">${loc(m, 'text')}</p>${
+      at ? html`<small class="msg-t"><bdi>${at}</bdi></small>` : ''
+    }</div>`;
+  })}`;
 }
 
 /** Refreshes the chat box; a failed load keeps what it shows. */
@@ -103,6 +146,11 @@ export async function sendChat(): Promise<void> {
   if (!input || sending) return;
   const text = input.value.trim();
   if (!text) return;
+  if (chatLength(text) > CHAT_MAX) {
+    showCount(text);
+    toast(tf('chat_too_long', CHAT_MAX));
+    return;
+  }
   const id = chatId;
   const lost = unsent(id);
   // with nothing shown yet there is no telling an old copy from this one: a retry then sends again
@@ -129,6 +177,7 @@ export async function sendChat(): Promise<void> {
   const now = byId('chatIn', HTMLInputElement);
   // text typed while the message was on its way stays
   if (now && now.value.trim() === text) now.value = '';
+  showCount(now?.value ?? '');
   showFailed(false);
   void chatTick();
 }
@@ -144,6 +193,7 @@ export function startChat(orderId: number, isAlive: () => boolean): void {
   input?.addEventListener('input', () => {
     const d = drafts.get(orderId);
     drafts.set(orderId, { ...d, text: input.value, failed: d?.failed ?? false });
+    showCount(input.value);
   });
   input?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') void sendChat();

@@ -5,7 +5,7 @@ import { isolate, rs, svc, t, tag, when } from '../core/i18n';
 import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, stepIndex } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
-import { loadOrders, orders, ordersFailed, takeHandedOrder } from './alerts';
+import { loadOrders, noteOrder, orders, ordersFailed, takeHandedOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
 import { bindRating, ratingPanel } from './rating';
 import { bindShare, shareButton } from './share';
@@ -221,6 +221,8 @@ function startPolls(o: Order, my: number): void {
 function present(view: HTMLElement, o: Order): void {
   const my = ++gen;
   clearT();
+  // the list (and the home's active-order strip) takes the order as read here at once
+  noteOrder(o);
   drawOrder(view, o);
   bindActions(o);
   bindRating(o, () => redrawOrder(o.id));

@@ -90,6 +90,8 @@ interface Draw {
   rider: Marker | null;
   line: Polyline | null;
   fitted: boolean;
+  /** The view was fitted with the rider in it. */
+  riderFitted: boolean;
   lastFix: number;
   changed: boolean;
 }
@@ -146,10 +148,27 @@ function drawMarkers(d: Draw, tr: TrackInfo): void {
     d.line = null;
   }
   const pts = [pick, drop, rider].filter((p): p is LL => p !== null);
-  if (!d.fitted && pts.length) {
+  // fitted once, and once more when the rider first shows up, so the rider starts in view
+  if (pts.length && (!d.fitted || (rider && !d.riderFitted))) {
     d.fitted = true;
-    map.fitBounds(L.latLngBounds(pts), { padding: [40, 40], maxZoom: 16 });
+    if (rider) d.riderFitted = true;
+    map.fitBounds(L.latLngBounds(pts), { ...fitPadding(map), maxZoom: 16 });
   }
+}
+
+const MARGIN = 40;
+
+// The zoom buttons sit in the map's top left corner: no marker starts under them.
+function fitPadding(map: TvMap): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
+  let left = MARGIN;
+  try {
+    const box = map.zoomControl?.getContainer()?.getBoundingClientRect();
+    const host = map.getContainer().getBoundingClientRect();
+    if (box && box.width > 0) left = Math.max(MARGIN, Math.ceil(box.right - host.left) + 16);
+  } catch {
+    // no buttons to keep clear of
+  }
+  return { paddingTopLeft: [left, MARGIN], paddingBottomRight: [MARGIN, MARGIN] };
 }
 
 function showBanner(b: Banner): void {
@@ -176,6 +195,7 @@ export function startTrack(
     rider: null,
     line: null,
     fitted: false,
+    riderFitted: false,
     lastFix: 0,
     changed: false,
   };

@@ -31,6 +31,7 @@ export {
   openShop,
   render,
   show,
+  showTab,
 } from './render';
 export { type DrawFn, drawScreen, hasScreen, header, registerScreen } from './screens';
 export { cancelLater, clearT, every, later, onLeave, running, stop } from './timers';

@@ -45,7 +45,7 @@ describe('maybeGate', () => {
     expect(gate.querySelector('.card b')?.textContent).toBe('Or install from your browser');
     expect(gate.textContent).toContain('Android (Chrome): tap the menu (three dots) and choose Install app.');
     expect(gate.textContent).toContain('iPhone (Safari): tap Share and choose Add to Home Screen.');
-    expect(document.getElementById('gateHome')?.getAttribute('href')).toBe('/');
+    expect(gate.querySelector('p.muted')?.textContent).toContain('Download it below');
     expect(document.documentElement.dir).toBe('ltr');
   });
 
@@ -70,6 +70,25 @@ describe('maybeGate', () => {
     resetConfig();
     expect(maybeGate('customer')).toBe(true);
     expect(document.getElementById('gateApk')).toBeNull();
-    expect(document.getElementById('gate')?.textContent).toContain('Or install from your browser');
+    const gate = document.getElementById('gate') as HTMLElement;
+    expect(gate.textContent).toContain('Or install from your browser');
+    // nothing to download below, so the text does not promise it
+    expect(gate.textContent).not.toContain('Download');
+    expect(gate.querySelector('p.muted')?.textContent).toContain(
+      'Install it from your browser as shown below',
+    );
+  });
+
+  // the page at "/" is this install screen: only the website's own address leads anywhere else
+  it.each([
+    ['the website set', 'https://tulvane.example/', 'https://tulvane.example/'],
+    ['no website set', '', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a relative path', '/', null],
+  ])('the link back to the website, with %s', (_n, siteUrl, href) => {
+    window.AppConfig = { siteUrl };
+    resetConfig();
+    maybeGate('customer');
+    expect(document.getElementById('gateHome')?.getAttribute('href') ?? null).toBe(href);
   });
 });

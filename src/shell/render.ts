@@ -10,10 +10,10 @@ import {
 } from '../core/hooks';
 import { obj } from '../core/records';
 import { drawNav } from './bottomnav';
-import { isScreen, isTab, nav, restore, type ScreenName, snapshot } from './nav';
+import { isScreen, isTab, nav, restore, type ScreenName, snapshot, type TabName } from './nav';
 import { drawScreen } from './screens';
 import { clearT } from './timers';
-import { $, isOverlayEntry, overlayTookBack, pushEntry } from './ui';
+import { $, closeMod, isOverlayEntry, overlayOpen, overlayTookBack, pushEntry } from './ui';
 
 const bound = new WeakSet<Element>();
 
@@ -123,6 +123,18 @@ export function installHistory(): void {
 export function clearHistory(skipPush = false): void {
   nav.hist = [];
   if (skipPush) nav._skipPush = true;
+}
+
+/**
+ * Shows a tab's root from wherever the customer is: an open dialog and an open screen are left, so
+ * what was asked for is what shows (setting the tab alone would change only what lies behind a screen).
+ */
+export function showTab(name: TabName): void {
+  if (overlayOpen()) closeMod();
+  nav.tab = name;
+  nav.scr = null;
+  nav.hist = [];
+  render();
 }
 
 /** Opens an order's detail screen. */

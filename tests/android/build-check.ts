@@ -5,76 +5,28 @@
 // and read back. Beside that: every permission, manifest class and plugin class looked up, and every Java
 // source put through javac's parse stage. What it cannot see: Java types, Kotlin, and anything Maven's
 // libraries bring (their resources are stand-ins, their manifests are not merged).
-import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { readAppConfig } from '../../scripts/phone-config.mjs';
-import { at } from '../../server/testing/must';
+import { libraryPart, manifestProblems, NEWER_ATTRIBUTES, resourceNameProblems } from './rules';
+import {
+  type Badging,
+  FRAMEWORK,
+  files,
+  parseBadging,
+  parseXmlTree,
+  platformPerms,
+  read,
+  run,
+  signingKey,
+  sourceIndex,
+  type XmlNode,
+} from './tools';
 
-export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+export { findAll, type XmlNode } from './tools';
+
 const HERE = import.meta.dirname;
-const ANDROID_NS = 'http://schemas.android.com/apk/res/android:';
-
-/**
- * Manifest attributes newer than the Android 10 table, which aapt2 would refuse there; they are taken
- * out before linking (and so go unchecked). Keep it short: each is a hole in the check.
- */
-export const NEWER_ATTRIBUTES: Record<string, number> = {
-  'android:dataExtractionRules': 31,
-  'android:enableOnBackInvokedCallback': 33,
-  'android:localeConfig': 33,
-};
-
-/** base: 0 normal, 1 dangerous, 2 signature; 0x40 appop (the user may grant it in the settings). */
-type Level = number;
-/** Platform permissions newer than the Android 10 table, with their protection level. */
-export const NEWER_PERMISSIONS: Record<string, Level> = {
-  'android.permission.POST_NOTIFICATIONS': 1, // 33
-  'android.permission.READ_MEDIA_IMAGES': 1, // 33
-  'android.permission.READ_MEDIA_VIDEO': 1, // 33
-  'android.permission.READ_MEDIA_AUDIO': 1, // 33
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 1, // 34
-  'android.permission.BLUETOOTH_CONNECT': 1, // 31
-  'android.permission.BLUETOOTH_SCAN': 1, // 31
-  'android.permission.NEARBY_WIFI_DEVICES': 1, // 33
-  'android.permission.USE_EXACT_ALARM': 0, // 33
-  'android.permission.SCHEDULE_EXACT_ALARM': 0x42, // 31
-  'android.permission.QUERY_ALL_PACKAGES': 0, // 30
-  'android.permission.FOREGROUND_SERVICE_LOCATION': 0, // 34
-  'android.permission.FOREGROUND_SERVICE_DATA_SYNC': 0, // 34
-  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE': 0, // 34
-  'android.permission.USE_FULL_SCREEN_INTENT': 0, // 34
-};
-
-/** Manifest classes that come from Maven libraries, so no source here holds them. */
-export const MAVEN_CLASSES = new Set(['androidx.core.content.FileProvider']);
-
-export interface Badging {
-  package: string;
-  versionCode: number;
-  versionName: string;
-  minSdk: number;
-  targetSdk: number;
-  launchable: string[];
-  permissions: string[];
-}
-
-/** One element of the linked manifest, as aapt2 reads it back. */
-export interface XmlNode {
-  tag: string;
-  attrs: Record<string, string>;
-  children: XmlNode[];
-}
 
 export interface CheckResult {
   variant: 'debug' | 'release';
@@ -91,24 +43,6 @@ interface Module {
   namespace: string;
 }
 
-/** Runs a tool; its output (stdout then stderr) and whether it succeeded. */
-const run = (cmd: string, args: string[]): Promise<{ ok: boolean; out: string }> =>
-  new Promise((done) => {
-    execFile(cmd, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }, (err, stdout, stderr) => {
-      const out = `${stdout ?? ''}${stderr ?? ''}`.trim();
-      const missing = (err as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-      done({ ok: !err, out: missing ? `${cmd} is not installed: run scripts/ensure-android-tools.sh` : out });
-    });
-  });
-
-const read = (...p: string[]) => readFileSync(join(...p), 'utf8');
-const files = (dir: string, re: RegExp): string[] =>
-  !existsSync(dir)
-    ? []
-    : readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-        e.isDirectory() ? files(join(dir, e.name), re) : re.test(e.name) ? [join(dir, e.name)] : [],
-      );
-
 /** The Gradle modules the app builds with, in the order Gradle gives their resources priority. */
 function modules(android: string, mapDir: (d: string) => string): Module[] {
   const settings = `${read(android, 'capacitor.settings.gradle')}\n${read(android, 'settings.gradle')}`;
@@ -121,184 +55,6 @@ function modules(android: string, mapDir: (d: string) => string): Module[] {
     out.push({ name, dir, namespace });
   }
   return out;
-}
-
-/** The text of aapt2's manifest dump as a tree. */
-export function parseXmlTree(dump: string): XmlNode | null {
-  const root: XmlNode = { tag: '#root', attrs: {}, children: [] };
-  const stack: { indent: number; node: XmlNode }[] = [{ indent: -1, node: root }];
-  for (const line of dump.split('\n')) {
-    const indent = line.length - line.trimStart().length;
-    const s = line.trim();
-    // the root entry never leaves the stack, so there is always a parent
-    const top = () => at(stack, -1);
-    const tag = /^E: ([\w:.-]+)/.exec(s)?.[1];
-    if (tag) {
-      while (stack.length > 1 && top().indent >= indent) stack.pop();
-      const node: XmlNode = { tag, attrs: {}, children: [] };
-      top().node.children.push(node);
-      stack.push({ indent, node });
-      continue;
-    }
-    const attr = /^A: ([^=(]+)(?:\(0x[0-9a-f]+\))?=(?:"((?:[^"\\]|\\.)*)"|(\S+))/.exec(s);
-    if (attr?.[1] && stack.length > 1) {
-      const raw = attr[1];
-      const name = raw.startsWith(ANDROID_NS) ? `android:${raw.slice(ANDROID_NS.length)}` : raw;
-      top().node.attrs[name] = attr[2] ?? attr[3] ?? '';
-    }
-  }
-  return root.children[0] ?? null;
-}
-
-/** Every element of a tree with this tag, at any depth. */
-export function findAll(node: XmlNode | null, tag: string): XmlNode[] {
-  if (!node) return [];
-  return [...(node.tag === tag ? [node] : []), ...node.children.flatMap((c) => findAll(c, tag))];
-}
-
-function parseBadging(text: string): Badging {
-  const q = (re: RegExp) => re.exec(text)?.[1] ?? '';
-  return {
-    package: q(/^package: name='([^']*)'/m),
-    versionCode: Number(q(/versionCode='(\d+)'/)),
-    versionName: q(/versionName='([^']*)'/),
-    minSdk: Number(q(/^sdkVersion:'(\d+)'/m)),
-    targetSdk: Number(q(/^targetSdkVersion:'(\d+)'/m)),
-    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map((m) => m[1] ?? ''),
-    permissions: [...text.matchAll(/^uses-permission: name='([^']*)'/gm)].map((m) => m[1] ?? ''),
-  };
-}
-
-let platformPermissions: Promise<Map<string, Level>> | null = null;
-/** The permissions the platform declares, with their protection levels. */
-function platformPerms(): Promise<Map<string, Level>> {
-  platformPermissions ??= run('aapt2', ['dump', 'xmltree', '--file', 'AndroidManifest.xml', FRAMEWORK]).then(
-    (r) =>
-      new Map(
-        findAll(parseXmlTree(r.out), 'permission').map((p) => [
-          p.attrs['android:name'] ?? '',
-          Number(p.attrs['android:protectionLevel'] ?? 0),
-        ]),
-      ),
-  );
-  return platformPermissions;
-}
-
-let throwawayKey: Promise<string> | null = null;
-/** A signing key made once per run, in its own folder; it signs nothing that leaves the check. */
-function signingKey(): Promise<string> {
-  throwawayKey ??= (async () => {
-    const ks = join(mkdtempSync(join(tmpdir(), 'tulvane-key-')), 'check.jks');
-    const pass = ['-storepass', 'checkonly', '-keypass', 'checkonly'];
-    const key = ['-alias', 'check', '-keyalg', 'EC', '-groupname', 'secp256r1', '-validity', '1'];
-    const r = await run('keytool', [
-      '-genkeypair',
-      '-keystore',
-      ks,
-      ...pass,
-      ...key,
-      '-dname',
-      'CN=check',
-      '-noprompt',
-    ]);
-    if (!r.ok) throw new Error(`keytool: ${r.out}`);
-    return ks;
-  })();
-  return throwawayKey;
-}
-
-/** Why the app may not hold a permission of this level, or null when it may. */
-function refusedLevel(level: Level): string | null {
-  const base = level & 0xf;
-  if ((base === 2 || base === 3) && !(level & 0x40)) return 'signature-level: only the platform may hold it';
-  return null;
-}
-
-/** Package and top-level class names of the Java and Kotlin sources, and the Java syntax errors. */
-async function sourceIndex(
-  dirs: string[],
-  root: string,
-): Promise<{ classes: Set<string>; errors: string[] }> {
-  const classes = new Set<string>();
-  const errors: string[] = [];
-  const java = dirs.flatMap((d) => files(d, /\.java$/));
-  if (java.length) {
-    const r = await run('java', [join(HERE, 'JavaParse.java'), ...java]);
-    for (const line of r.out.split('\n')) {
-      const [kind, a, b, c] = line.split('\t');
-      if (kind === 'TYPES')
-        for (const n of (c ?? '').split(',').filter(Boolean)) classes.add(b ? `${b}.${n}` : n);
-      else if (kind === 'ERROR') errors.push(`javac parse: ${a?.startsWith('/') ? relative(root, a) : a}`);
-    }
-    if (!r.ok && !errors.length) errors.push(`javac parse failed: ${r.out.slice(0, 400)}`);
-  }
-  for (const f of dirs.flatMap((d) => files(d, /\.kt$/))) {
-    const text = readFileSync(f, 'utf8');
-    const pkg = /^package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
-    for (const m of text.matchAll(
-      /^(?:(?:public|internal|open|abstract|data|sealed|final|enum|annotation)\s+)*(?:class|object|interface)\s+(\w+)/gm,
-    ))
-      if (m[1]) classes.add(pkg ? `${pkg}.${m[1]}` : m[1]);
-  }
-  return { classes, errors };
-}
-
-const VALUE_TAGS =
-  'color|string|dimen|style|bool|integer|attr|array|string-array|integer-array|plurals|declare-styleable|fraction|drawable';
-/**
- * What Gradle's resource merger refuses before aapt2 ever runs: file names that are not lower-case
- * letters, digits and underscores starting with a letter, and a resource defined twice in one module.
- */
-function resourceNameProblems(label: string, res: string): string[] {
-  const out: string[] = [];
-  const seen = new Map<string, string>();
-  const add = (key: string, where: string) => {
-    const first = seen.get(key);
-    if (first) out.push(`${label}: duplicate resource ${key.split('|')[1]} in ${first} and ${where}`);
-    else seen.set(key, where);
-  };
-  for (const sub of readdirSync(res, { withFileTypes: true })) {
-    if (!sub.isDirectory()) continue;
-    const qualifiers = sub.name.replace(/^[a-z]+/, '');
-    const kind = sub.name.split('-')[0];
-    for (const f of readdirSync(join(res, sub.name))) {
-      if (f.startsWith('.')) continue;
-      const where = `${sub.name}/${f}`;
-      const base = f.replace(/(\.9)?\.[a-z0-9]+$/i, '');
-      if (!/^[a-z][a-z0-9_]*$/.test(base)) {
-        out.push(`${label}: ${where}: invalid file name: only a-z, 0-9 and _, starting with a letter`);
-        continue;
-      }
-      if (kind !== 'values') {
-        add(`${qualifiers}|${kind}/${base}`, where);
-        continue;
-      }
-      const text = readFileSync(join(res, sub.name, f), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-      for (const m of text.matchAll(new RegExp(`<(${VALUE_TAGS}|item)\\b([^>]*?)\\bname="([^"]+)"`, 'g'))) {
-        // a style's or array's items sit inside it; only top-level items carry a type
-        const [, tag = '', rest = ''] = m;
-        const type =
-          tag === 'item'
-            ? /\btype="(\w+)"/.exec(rest)?.[1]
-            : tag.replace(/^(string|integer)-array$/, 'array');
-        if (type) add(`${qualifiers}|${type}/${m[3]}`, where);
-      }
-    }
-  }
-  return out;
-}
-
-/** The part of a library manifest that the app's manifest takes when Gradle merges them. */
-function libraryPart(text: string, namespace: string): { top: string; app: string } {
-  const body = text
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<\?xml[^>]*>/, '')
-    .replace(/^[\s\S]*?<manifest[^>]*>/, '')
-    .replace(/<\/manifest>[\s\S]*$/, '')
-    // a class name that starts with a dot is relative to the library's own namespace
-    .replace(/android:name="\.([\w.$]+)"/g, `android:name="${namespace}.$1"`);
-  const appRe = /<application[^>]*?(?:\/>|>([\s\S]*?)<\/application>)/;
-  return { top: body.replace(appRe, '').trim(), app: (appRe.exec(body)?.[1] ?? '').trim() };
 }
 
 export interface CheckOptions {
@@ -500,46 +256,9 @@ export async function checkAndroidBuild(opts: CheckOptions): Promise<CheckResult
     for (const f of ['assets/public/index.html', 'assets/public/config.js', 'assets/capacitor.config.json'])
       if (!result.files.includes(f)) problems.push(`the package lacks ${f}`);
 
-    // permissions
-    const perms = await platformPerms();
-    for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
-      for (const p of findAll(tree, tag)) {
-        const name = p.attrs['android:name'] ?? '';
-        const level = perms.get(name) ?? NEWER_PERMISSIONS[name];
-        if (level === undefined) problems.push(`${tag} ${name}: no such permission on the platform`);
-        else {
-          const why = refusedLevel(level);
-          if (why) problems.push(`${tag} ${name}: ${why}`);
-        }
-      }
-    }
-
-    // classes: the manifest's components and the plugin list, against the sources
+    // permissions and classes: the manifest's components and the plugin list, against the sources
     const { classes, errors } = await index;
-    problems.push(...errors);
-    const full = (n: string) => (n.startsWith('.') ? `${appId}${n}` : n.includes('.') ? n : `${appId}.${n}`);
-    for (const tag of ['activity', 'service', 'receiver', 'provider']) {
-      for (const c of findAll(tree, tag)) {
-        const name = full(c.attrs['android:name'] ?? '');
-        if (!classes.has(name) && !MAVEN_CLASSES.has(name))
-          problems.push(`the manifest's ${tag} ${name} is in no source`);
-        if (c.children.some((k) => k.tag === 'intent-filter') && !('android:exported' in c.attrs))
-          problems.push(`the manifest's ${tag} ${name} has intent filters but no android:exported`);
-      }
-    }
-    const launchers = findAll(tree, 'activity').filter((a) =>
-      a.children.some(
-        (f) =>
-          f.tag === 'intent-filter' &&
-          f.children.some(
-            (x) => x.tag === 'action' && x.attrs['android:name'] === 'android.intent.action.MAIN',
-          ) &&
-          f.children.some(
-            (x) => x.tag === 'category' && x.attrs['android:name'] === 'android.intent.category.LAUNCHER',
-          ),
-      ),
-    );
-    if (launchers.length !== 1) problems.push(`${launchers.length} launcher activities, not one`);
+    problems.push(...errors, ...manifestProblems(tree, appId, classes, await platformPerms()));
     const pluginList = join(app, 'src', 'main', 'assets', 'capacitor.plugins.json');
     if (existsSync(pluginList)) {
       for (const p of JSON.parse(readFileSync(pluginList, 'utf8')) as { pkg: string; classpath: string }[])

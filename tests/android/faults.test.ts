@@ -66,6 +66,12 @@ const FAULTS: [name: string, plant: (dir: string) => void, caught: RegExp][] = [
     /invalid color/,
   ],
   [
+    'a manifest placeholder Gradle does not fill',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the manifest's own placeholder syntax
+    (d) => edit(d, MANIFEST, '${appLinkHost}', '${linkHost}'),
+    /manifest placeholder \$\{linkHost\} is set by nothing/,
+  ],
+  [
     'a bad permission name',
     (d) => edit(d, MANIFEST, 'android.permission.INTERNET', 'android.permission.INTERNTE'),
     /uses-permission android\.permission\.INTERNTE: no such permission on the platform/,

@@ -5,9 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ORDER_CHANNEL } from '../../contract/push';
 import { configScript, readAppConfig } from '../../scripts/phone-config.mjs';
 import { loadSettings } from '../../server/config/settings';
 import { at, must } from '../../server/testing/must';
+import { CHIME_SOUND } from '../../src/device/native-push';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ANDROID = join(ROOT, 'android');
@@ -134,12 +136,14 @@ describe('manifest', () => {
     }
   });
 
-  it('sends pushes without a channel to the order-updates channel the app creates, with its small icon', () => {
+  it('sends pushes without a channel to the order-updates channel the app creates, with its chime and small icon', () => {
     const channel = stringRes(
       meta('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'] ?? '',
     );
-    expect(channel).toBe(/ORDER_CHANNEL = '([^']+)'/.exec(pushTs)?.[1]);
-    expect(pushTs).toMatch(/createChannel\(\{ id: ORDER_CHANNEL/);
+    expect(channel).toBe(ORDER_CHANNEL);
+    expect(pushTs).toMatch(/id: ORDER_CHANNEL,[\s\S]*?sound: CHIME_SOUND/);
+    // the plugin plays a channel's sound from res/raw, by the file's name
+    expect(existsSync(join(MAIN, 'res', 'raw', CHIME_SOUND))).toBe(true);
     const icon = meta('com.google.firebase.messaging.default_notification_icon')?.['android:resource'];
     expect(icon).toBe('@drawable/ic_stat_tulvane');
     for (const d of DENSITIES)
@@ -305,8 +309,13 @@ describe('plugins', () => {
 
 describe('the committed project', () => {
   it('holds the Gradle wiring the CLI just wrote for the plugins in package.json', () => {
-    // the two files each sync rewrites; a plugin added without syncing and committing shows here
-    const generated = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
+    // the files each sync rewrites; a plugin added or a version bumped without syncing and committing shows here
+    const generated = [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      // its version line, which the sync takes from public/config.js
+      'android/app/build.gradle',
+    ];
     const changed = execFileSync('git', ['status', '--porcelain', '--', ...generated], {
       cwd: ROOT,
       encoding: 'utf8',

@@ -607,7 +607,12 @@ describe('the location sheet with a long list', () => {
     async (lang) => {
       const c = await registerCustomer(suite.svc);
       for (let i = 1; i <= 12; i++)
-        await saveAddress(suite.svc, c, { label: 'Other', address: `House ${i}, Canal Road` });
+        await saveAddress(suite.svc, c, {
+          label: 'Other',
+          address: `House ${i}, Canal Road`,
+          lat: 30.67,
+          lng: 73.11,
+        });
       const { page } = await suite.phone({
         bridge: true,
         storage: { tulvane_lang: lang, ...STORED_LOCATION },
@@ -707,5 +712,35 @@ describe('Urdu: outside texts among our own', () => {
       return { placeFirst: reads(end, d), pointLast: reads(d, start) };
     });
     expect(gps).toEqual({ placeFirst: true, pointLast: true });
+  });
+  it('a result row reads its price, then its shop, each one whole; the greeting keeps its Latin order', async () => {
+    const c = await registerCustomer(suite.svc);
+    const { page } = await suite.phone({ storage: { tulvane_lang: 'ur', ...STORED_LOCATION } });
+    await page.waitForSelector('#locHead');
+    await signInFromAccount(page, c);
+    await tab('home')(page);
+    // one left-to-right unit: the greeting, then its comma, then the name to its right
+    const greet = await page.$eval('.greet', (el) => {
+      const name = el.querySelector('bdi bdi')!.getBoundingClientRect();
+      const hello = document.createRange();
+      hello.selectNodeContents(el.querySelector('bdi')!.firstChild!);
+      return { text: el.textContent, nameRight: name.left >= hello.getBoundingClientRect().right - 0.5 };
+    });
+    expect(greet).toEqual({ text: 'Assalam o Alaikum، Ayesha', nameRight: true });
+
+    await page.click('#srchBar');
+    await page.fill('#sq2', 'chicken biryani');
+    await page.waitForSelector('#sRes .item-row small bdi');
+    expect(await parts(page, '#sRes .item-row small')).toEqual({
+      inOrder: true,
+      seps: [' · '],
+      text: 'Rs 420 · کراچی بریانی ہاؤس',
+    });
+    // the amount and the shop are one box each: "Rs" never parts from its number, and a name that does
+    // not fit beside the price moves down whole instead of wrapping around it
+    const boxes = await page.$eval('#sRes .item-row small', (el) =>
+      Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects().length),
+    );
+    expect(boxes).toEqual([1, 1]);
   });
 });

@@ -207,6 +207,29 @@ describe('Account tab', () => {
   });
 });
 
+describe('password reset', () => {
+  it("support's message comes with WhatsApp and call buttons that open them", async () => {
+    const page = await open({ token: '' });
+    await page.click('#bn [data-tab="me"]');
+    await page.click('#l1');
+    await page.click('#fg');
+    expect(await page.isHidden('#aSup')).toBe(true);
+    await page.fill('#au', customer.username);
+    await page.click('#go');
+    await page.waitForFunction(() => document.getElementById('ae')?.textContent);
+    expect(await page.textContent('#ae')).toContain('Contact TULVANE support on WhatsApp or phone');
+    expect(await page.isVisible('#aWa')).toBe(true);
+    await page.click('#aWa');
+    await page.click('#aCall');
+    expect(await launched(page)).toEqual([
+      'https://wa.me/923001234567?text=Assalam%20o%20Alaikum%20TULVANE',
+      'tel:%2B92%20300%201234567',
+    ]);
+    // the dialog stays, so the customer comes back to "I have a code"
+    expect(await page.getAttribute('#ov .auth', 'data-mode')).toBe('forgot');
+  });
+});
+
 describe('Help tab', () => {
   it('opens WhatsApp and the dialler through the safe path, and the four questions open and close', async () => {
     const page = await open();

@@ -38,7 +38,8 @@ async function phone(opts: { as?: Customer; launchUrl?: string } = {}): Promise<
       `window.__fakeBridge.answer('App', 'getLaunchUrl', () => ({ url: ${JSON.stringify(opts.launchUrl)} }));`,
     );
   const { page } = await suite.phone({ bridge: true, initScripts: scripts });
-  await page.waitForSelector('#bn [data-tab]');
+  // attached, not visible: a link that started the app may already have opened a screen over the tabs
+  await page.waitForSelector('#bn [data-tab]', { state: 'attached' });
   await page.waitForFunction(() =>
     (
       window as unknown as { __fakeBridge: { listening(p: string, e: string): boolean } }

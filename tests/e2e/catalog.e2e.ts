@@ -215,13 +215,17 @@ describe('with a catalog of our own', () => {
     // rows drawn in place read empty until their first frame (content-visibility): wait for it
     await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
     expect(await screen(page)).toBe('Burger Point');
-    await page.click('#qty-105 button');
+    // a closed shop's items are not added for now
+    expect(await page.isDisabled('#qty-105 button')).toBe(true);
+    await page.click('#shopChips [data-chip="Biryani House"]');
+    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Chicken Biryani', 'Raita']);
+    await page.click('#qty-103 button');
     await page.click('#cartBar');
     await page.waitForSelector('.cart-list');
     await page.click('#bk');
     await page.waitForSelector('#shopChips');
-    expect(await texts(page, '#shopChips .sel')).toEqual(['Burger Point']);
-    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Zinger Burger']);
+    expect(await texts(page, '#shopChips .sel')).toEqual(['Biryani House']);
+    await expect.poll(() => texts(page, '#shopItems .ir-txt b')).toEqual(['Chicken Biryani', 'Raita']);
     // back once more leaves the shop page, not the chip
     await page.click('#bk');
     await page.waitForSelector('#locHead');

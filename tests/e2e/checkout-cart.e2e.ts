@@ -87,16 +87,8 @@ describe('the way to the cart and back', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/quote') quotes.push(r);
     });
-    const other = await page.$$eval(
-      '#vn option',
-      (opts, mine) => opts.map((x) => (x as HTMLOptionElement).value).find((v) => v && v !== mine) ?? '',
-      shop,
-    );
     await page.fill('#ph', '03335550000');
-    await page.fill('#pk', 'Shop counter');
     await page.fill('#dr', 'House 12, Canal Road');
-    await page.selectOption('#vn', other);
-    await page.click('#sp');
     await quoted(page, () => page.click('#map', { position: { x: 120, y: 90 } }));
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await quoted(page, () => page.check('#ex'));
@@ -112,13 +104,15 @@ describe('the way to the cart and back', () => {
     await quoted(page, () => page.uncheck('#ex'));
     await quoted(page, () => page.check('#ex'));
     const before = sent();
+    // the goods' shop is the pickup: no point of the customer's
     expect(before).toMatchObject({
-      vendor: other,
+      vendor: shop,
+      pick_text: shop,
+      pick_lat: null,
       drop_text: 'House 12, Canal Road',
       area_id: 2,
       express: true,
     });
-    expect(before.pick_lat).toEqual(expect.any(Number));
 
     await page.click('#ec');
     await page.waitForSelector('#co');
@@ -126,9 +120,9 @@ describe('the way to the cart and back', () => {
     await waitMap(page);
     expect(await value(page, '#it')).toBe(lines);
     expect(await value(page, '#ph')).toBe('03335550000');
-    expect(await value(page, '#pk')).toBe('Shop counter');
+    expect(await value(page, '#pk')).toBe(shop);
     expect(await value(page, '#dr')).toBe('House 12, Canal Road');
-    expect(await value(page, '#vn')).toBe(other);
+    expect(await value(page, '#vn')).toBe(shop);
     expect(await value(page, '#ar')).toBe(FARID_TOWN);
     expect(await value(page, '#pc')).toBe('FLAT50');
     expect(await page.isChecked('#ex')).toBe(true);

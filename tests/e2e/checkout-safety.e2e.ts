@@ -183,25 +183,35 @@ describe('what keeps the form', () => {
     expect(at(o.posts, 0).postDataJSON()).not.toHaveProperty('promo_code');
   });
 
-  it('a service refusal with a field shows on that field and in the message line; nothing typed is cleared', async () => {
+  it('every field the service refuses shows on its field, named as the customer knows it, and in the message line; nothing typed is cleared', async () => {
     const o = await signedIn(suite);
     const { page } = o;
     await ready(o);
-    const long = '0300 1234567 0300 1234567 0300 1234567';
-    await page.fill('#ph', long);
+    // the fields stop at their limits; without them the service still refuses, every field at once
+    await page.$$eval('#ph, #pk', (els) => {
+      for (const e of els) e.removeAttribute('maxlength');
+    });
+    await page.fill('#ph', '0300 1234567 0300 1234567 0300 1234567');
+    await page.fill('#pk', 'Civil Lines '.repeat(30));
     const before = await typed(page);
     await page.click('#sub');
     await page.waitForSelector('#ferr-ph');
+    expect(await text(page, '#ferr-ph')).toBe('Contact phone is too long (at most 30 characters)');
+    expect(await text(page, '#ferr-pk')).toBe('Pickup address is too long (at most 300 characters)');
     const msg = await text(page, '#fe');
-    expect(msg).toMatch(/too long/);
-    expect(await text(page, '#ferr-ph')).toBe(msg);
+    expect(msg).toBe(
+      'Contact phone is too long (at most 30 characters) · Pickup address is too long (at most 300 characters)',
+    );
     expect(await page.getAttribute('#ph', 'aria-invalid')).toBe('true');
+    expect(await page.getAttribute('#pk', 'aria-invalid')).toBe('true');
     expect(await typed(page)).toEqual(before);
     // the message stays although the form is still ready
     await quoted(page, () => page.check('#ex'));
     expect(await text(page, '#fe')).toBe(msg);
     await page.fill('#ph', '03001234567');
+    await page.fill('#pk', 'Civil Lines');
     expect(await page.$('#ferr-ph')).toBeNull();
+    expect(await page.$('#ferr-pk')).toBeNull();
     await page.click('#sub');
     await detailShown(page);
     expect(await ordersOf(suite, o.c)).toHaveLength(1);

@@ -168,6 +168,15 @@ describe('Customize Order', () => {
     const vendors = (await suite.svc.api<{ name: string; open: boolean }[]>('GET', '/vendors')).body;
     expect(shops.slice(1)).toEqual(vendors.filter((v) => v.open).map((v) => v.name));
     const shop = shops[2]!;
+    // the chosen shop is the pickup: named in its field, no pickup pin; Any shop gives both back
+    await page.selectOption('#vn', shop);
+    expect(await value(page, '#pk')).toBe(shop);
+    expect(await page.getAttribute('#pk', 'readonly')).not.toBeNull();
+    expect(await page.isHidden('#sp')).toBe(true);
+    await page.selectOption('#vn', '');
+    expect(await value(page, '#pk')).toBe('');
+    expect(await page.getAttribute('#pk', 'readonly')).toBeNull();
+    expect(await page.isVisible('#sp')).toBe(true);
     await page.selectOption('#vn', shop);
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await page.fill('#it', '2 kg atta\n1 dozen eggs');
@@ -177,6 +186,7 @@ describe('Customize Order', () => {
     expect(order).toMatchObject({
       service: 'Customize Order',
       vendor: shop,
+      pick_text: shop,
       items: '2 kg atta\n1 dozen eggs',
       express: true,
     });
@@ -194,15 +204,13 @@ describe('wallet payment', () => {
     expect(await text(page, '#pmd p')).toBe(
       'Send payment to the JazzCash number 03001234567, then enter the Transaction ID below.',
     );
-    await page.click('#sub');
+    // without the id Place order stays grey, and the line says why
     expect(await text(page, '#fe')).toBe('Enter the Transaction ID of your JazzCash payment.');
-    expect(await text(page, '#ferr-tid')).toBe('Enter the Transaction ID of your JazzCash payment.');
+    expect(await page.isDisabled('#sub')).toBe(true);
     await settle(page);
     expect(o.posts).toHaveLength(0);
 
     await page.fill('#tid', ' 45198273641 ');
-    // typing clears the field's mark, and the message line that said the same
-    expect(await page.$('#ferr-tid')).toBeNull();
     expect(await text(page, '#fe')).toBe('');
     await placed(o);
     const [order] = await ordersOf(suite, o.c);
@@ -217,6 +225,8 @@ describe('wallet payment', () => {
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
     await page.click('#pms [data-pm="easypaisa"]');
     const copy = (sms: string) => page.evaluate((s) => navigator.clipboard.writeText(s), sms);
+    // the note as read: its names and amounts sit between invisible isolates
+    const note = async () => (await text(page, '#tidn')).replace(/[\u2066-\u2069]/g, '');
 
     await copy('Trx ID 12837465912: You have sent Rs 150.00 to TULVANE 03451234567 via Easypaisa.');
     await page.click('#tps');
@@ -229,12 +239,13 @@ describe('wallet payment', () => {
     await page.waitForFunction(
       () => (document.getElementById('tid') as HTMLInputElement).value === '12837465999',
     );
-    expect(await text(page, '#tidn')).toBe('The SMS shows Rs 90, but this order comes to Rs 150.');
+    expect(await note()).toBe('The SMS shows Rs 90, but this order comes to Rs 150.');
+    expect(await text(page, '#tidn')).toContain('\u2066Rs 90\u2069');
 
     await copy('JazzCash: Rs 150 sent to 03001234567. TID: 45198273641');
     await page.click('#tps');
     await page.waitForFunction(() => document.getElementById('tidn')?.textContent?.startsWith('This SMS'));
-    expect(await text(page, '#tidn')).toBe(
+    expect(await note()).toBe(
       'This SMS is from JazzCash, but you chose Easypaisa. This payment went to another number, not the Easypaisa number 03451234567.',
     );
     // the earlier id stays; the other wallet's id is not taken
@@ -275,6 +286,14 @@ describe('accessibility', () => {
       await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
       await page.fill('#it', 'Bread');
       await page.click('#pms [data-pm="jazzcash"]');
+      // the grey button's reason on the line
+      await page.waitForFunction(() => !!document.getElementById('fe')?.textContent);
+      expect(await axeFindings(page)).toEqual([]);
+      // and a refusal marked on its field
+      await page.fill('#tid', 'TX1');
+      await page.route('**/api/orders', (r) =>
+        r.fulfill({ status: 400, json: { error: 'Transaction ID is not valid', field: 'pay_tid' } }),
+      );
       await page.click('#sub');
       await page.waitForSelector('#ferr-tid');
       expect(await axeFindings(page)).toEqual([]);

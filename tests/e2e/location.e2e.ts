@@ -230,6 +230,49 @@ describe('location sheet', () => {
     expect(await headLines(page)).toEqual(['Work', 'Sahiwal']);
   });
 
+  it.each([
+    ['its area', 'area'],
+    ['a pin on the map', 'pin'],
+  ])(
+    'a saved address with neither point nor area asks for one when chosen, and is stored with %s',
+    async (_n, how) => {
+      const c = await customerWithAddress('Home', 'Bungalow 9, Canal Road');
+      const areas = (await suite.svc.api<{ id: number; name: string }[]>('GET', '/areas')).body;
+      const { page } = await app({
+        storage: { tulvane_location: JSON.stringify({ label: 'X', address: 'X' }) },
+      });
+      await signInFromAccount(page, c);
+      await page.click('[data-tab="home"]');
+      await openSheet(page);
+      await page.click('#locSheet [data-addr]');
+      await page.waitForSelector('#lsFix');
+      expect(await page.textContent('#lsFix')).toContain('This saved address has no point on the map yet.');
+      await page.click('#lsOk');
+      await waitToast(page, 'Place the address on the map or choose its area.');
+      expect(await stored(page)).toMatchObject({ address: 'X' });
+      if (how === 'area') await page.selectOption('#lsPinArea', String(at(areas, 0).id));
+      else {
+        await page.waitForSelector('#lsPinMap.leaflet-container');
+        await page.click('#lsPinMap');
+        await page.waitForSelector('#lsPinMap .tv-dot');
+      }
+      await page.click('#lsOk');
+      const loc = await stored(page);
+      expect(loc).toMatchObject({ label: 'Home', address: 'Bungalow 9, Canal Road' });
+      if (how === 'area')
+        expect(loc).toMatchObject({
+          lat: null,
+          lng: null,
+          area_id: at(areas, 0).id,
+          area_name: at(areas, 0).name,
+        });
+      else {
+        expect(loc.area_id).toBeNull();
+        expect(Math.abs(loc.lat - SAHIWAL.latitude)).toBeLessThan(0.01);
+      }
+    },
+  );
+
   it('on the phone asks the system to turn location on once, then takes the fix from the location plugin', async () => {
     const bridge = fakeBridge({ plugins: { Geolocation: ['getCurrentPosition', 'checkPermissions'] } });
     const answers = `window.__fakeBridge.answer('Geolocation', 'getCurrentPosition', () => ({
@@ -376,8 +419,23 @@ describe('saved-addresses screen', () => {
     await page.click('#adAdd');
     await page.fill('#afAddr', 'Plot 22, Farid Town');
     await page.fill('#afMark', 'near the park');
+    // an address no order could be priced to is refused until it has a point or an area
+    await page.click('#afSave');
+    await waitToast(page, 'Place the address on the map or choose its area.');
+    // the map starts at the service area's centre; a tap places the pin there
+    await page.waitForSelector('#afPinMap.leaflet-container');
+    const box = await page.locator('#afPinMap').boundingBox();
+    await page.click('#afPinMap', { position: { x: (box?.width ?? 0) / 2, y: (box?.height ?? 0) / 2 } });
+    await page.waitForSelector('#afPinMap .tv-dot');
+    expect(await page.textContent('#afPinNote')).toMatch(/^Pin placed\. 30\.66\d\d, 73\.10\d\d$/);
     await page.click('#afSave');
     await waitToast(page, 'Address saved.');
+    const saved = at(
+      (await suite.svc.api<{ lat: number; lng: number }[]>('GET', '/addresses', undefined, c.token)).body,
+      0,
+    );
+    expect(Math.abs(saved.lat - SAHIWAL.latitude)).toBeLessThan(0.002);
+    expect(Math.abs(saved.lng - SAHIWAL.longitude)).toBeLessThan(0.002);
     await page.waitForSelector('.ad-row');
     expect(await page.textContent('.ad-row small')).toBe('Plot 22, Farid Town, near the park');
     expect(await page.$('#afBox')).toBeNull();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { at } from '../../server/testing/must';
 import { pauseNow } from './harness';
-import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
+import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer, toasts } from './startup-helpers';
 import { e2eSuite } from './suite';
 
 // one customer places an order per check: lift the per-minute pace for this file
@@ -203,6 +203,31 @@ describe('order detail', () => {
     );
     expect(msgs.body.filter((m) => m.text === 'Coming down now')).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('messages show their time; one over the limit is kept whole and refused with a counter', async () => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    await suite.svc.dev('POST', `/orders/${o.id}/messages`, { text: 'At the gate' });
+    const page = await phone();
+    await openDetail(page, o.id);
+    await page.waitForSelector('#chatBox .msg .msg-t');
+    expect(await text(page, '#chatBox .msg-t')).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+    const long = `${'x'.repeat(1199)}!`;
+    await page.fill('#chatIn', long);
+    // nothing cut off: the whole text stays, with how far over it is
+    expect(await page.inputValue('#chatIn')).toBe(long);
+    expect(await text(page, '#chatCount')).toBe('1200/1000 Too long to send: at most 1000 characters.');
+    await page.click('#chatSend');
+    await expect.poll(() => toasts(page)).toContain('Too long to send: at most 1000 characters.');
+    const msgs = await suite.svc.api<{ text: string }[]>(
+      'GET',
+      `/orders/${o.id}/messages`,
+      undefined,
+      customer.token,
+    );
+    expect(msgs.body.map((m) => m.text)).toEqual(['At the gate']);
+    expect(await page.inputValue('#chatIn')).toBe(long);
   });
 
   it('a message typed offline stays with "not sent", and a tap sends it once', async () => {
@@ -480,6 +505,41 @@ describe('the live map', () => {
     const after = await markers(page);
     expect(after.filter((m, i) => m.x !== first[i]?.x || m.y !== first[i]?.y).length).toBe(1);
     expect(await zoom(page)).toBe(z);
+  });
+
+  it.each([
+    ['known when the map opens', true],
+    ['first known at a later fix', false],
+  ])('the rider, %s, starts in view and clear of the zoom buttons', async (_n, early) => {
+    const o = await placeOrder(suite.svc, customer);
+    await status(o.id, 'assigned');
+    // far west and a little north of both places: fitted by width, the rider lands on the left edge,
+    // high up, where the zoom buttons are
+    const nw = { lat: 30.68, lng: 72.95 };
+    if (early) await suite.svc.dev('POST', `/orders/${o.id}/rider`, nw);
+    const page = await phone({ clock: true });
+    await openDetail(page, o.id);
+    await page.waitForSelector('#tm .tv-dot');
+    if (!early) {
+      await suite.svc.dev('POST', `/orders/${o.id}/rider`, nw);
+      await Promise.all([page.waitForResponse((r) => r.url().endsWith('/track')), page.clock.runFor(8000)]);
+    }
+    await page.waitForSelector('#tm .tv-bike');
+    await page.waitForTimeout(300);
+    const boxes = await page.evaluate(() => {
+      const r = (sel: string) => {
+        const b = (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
+        return { l: b.left, t: b.top, r: b.right, b: b.bottom };
+      };
+      return { map: r('#tm'), bike: r('#tm .tv-bike'), zoom: r('#tm .leaflet-control-zoom') };
+    });
+    const { map, bike, zoom: z } = boxes;
+    expect(bike.l).toBeGreaterThanOrEqual(map.l);
+    expect(bike.r).toBeLessThanOrEqual(map.r);
+    expect(bike.t).toBeGreaterThanOrEqual(map.t);
+    expect(bike.b).toBeLessThanOrEqual(map.b);
+    const overlaps = bike.l < z.r && bike.r > z.l && bike.t < z.b && bike.b > z.t;
+    expect(overlaps).toBe(false);
   });
 
   it('points a few metres apart are shown no closer than zoom 16; the ride clock counts from the pickup', async () => {

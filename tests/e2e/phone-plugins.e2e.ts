@@ -15,7 +15,9 @@ const PLUGINS = ['Dialog', 'App', 'AppLauncher', 'Clipboard', 'PushNotifications
 async function pluginCalls(page: Page, ...only: string[]): Promise<Call[]> {
   const keep = only.length ? only : PLUGINS;
   return (await bridgeCalls(page)).filter(
-    (c) => keep.includes(c.plugin) && !['addListener', 'removeListener', 'getState'].includes(c.method),
+    (c) =>
+      keep.includes(c.plugin) &&
+      !['addListener', 'removeListener', 'getState', 'getLaunchUrl'].includes(c.method),
   );
 }
 
@@ -33,7 +35,7 @@ const homeDrawn = (page: Page) =>
   page.waitForFunction(() => document.querySelector('#bn .sel')?.getAttribute('data-tab') === 'home');
 
 describe('exit question and start-up', () => {
-  it('creates the order-updates channel at start, in the app language', async () => {
+  it('creates the order-updates and offers channels at start, in the app language', async () => {
     const page = await phone();
     await homeDrawn(page);
     await expect
@@ -42,8 +44,28 @@ describe('exit question and start-up', () => {
         {
           plugin: 'PushNotifications',
           method: 'createChannel',
-          options: { id: 'orders', name: 'My orders', importance: 4, visibility: 1 },
+          options: {
+            id: 'order_updates',
+            name: 'Order updates',
+            description: 'Status changes of your orders',
+            importance: 4,
+            visibility: 1,
+            sound: 'tulvane_chime.wav',
+            vibration: true,
+          },
         },
+        {
+          plugin: 'PushNotifications',
+          method: 'createChannel',
+          options: {
+            id: 'offers',
+            name: 'Offers and news',
+            description: 'Deals and reminders from TULVANE',
+            importance: 3,
+            visibility: 1,
+          },
+        },
+        { plugin: 'PushNotifications', method: 'deleteChannel', options: { id: 'orders' } },
       ]);
   });
 

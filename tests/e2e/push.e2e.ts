@@ -239,6 +239,20 @@ describe('taps in the system tray and nudges', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('a nudge banner tapped while a screen is open leaves the screen for Alerts', async () => {
+    const page = await phone({ token: customer.token });
+    await page.click('#cartBtn');
+    await page.waitForSelector('#bk');
+    expect(await page.isHidden('#bn')).toBe(true);
+    await received(page, { title: 'We miss you', body: 'Screens too', data: { kind: 'reengage' } });
+    await page.click('#pushBanner .pb-body');
+    await page.waitForSelector('#sndT');
+    expect(await page.isVisible('#bn')).toBe(true);
+    expect(await page.getAttribute('#bn [data-tab="notif"]', 'aria-current')).toBe('page');
+    expect(await page.locator('#bk').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('a nudge sent through the operator interface reaches the transport as a re-engagement push', async () => {
     const c = await registerCustomer(suite.svc, 'Nudge Target');
     await suite.svc.api('POST', '/push-token', { token: 'nudge-device-1', lang: 'en' }, c.token);

@@ -7,7 +7,8 @@ import type { PageOptions } from './harness';
 import { type Customer, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite, type PhoneOptions } from './suite';
 
-const suite = e2eSuite({ devServer: true });
+const SITE = 'https://tulvane.example/';
+const suite = e2eSuite({ devServer: true, env: { TULVANE_SITE_URL: SITE } });
 
 const app = async (opts: PageOptions = {}) => (await suite.app(opts)).page;
 // A phone start: installed, with the fake bridge and a stored location so no sheet opens by itself.
@@ -24,6 +25,15 @@ describe('gate and tab shell', () => {
     await page.waitForLoadState('networkidle');
     expect(await tabShell(page).count()).toBe(0);
     expect(await page.locator('#view .hdr, #view section, #ov > *').count()).toBe(0);
+  });
+
+  it('with no package published, the install screen promises no download, and links to the website itself', async () => {
+    const page = await app();
+    await page.waitForSelector('#gate h1');
+    expect(await page.locator('#gateApk').count()).toBe(0);
+    expect(await page.textContent('#gate')).not.toMatch(/download/i);
+    // "/" is this very screen: the link goes to the website's own address from the settings
+    expect(await page.getAttribute('#gateHome', 'href')).toBe(SITE);
   });
 
   it('an installed phone start shows the tab shell', async () => {

@@ -29,7 +29,15 @@ export const STORED_LOCATION = storedLocation();
 export async function saveAddress(
   svc: Service,
   c: Pick<Customer, 'token'>,
-  fields: { label: string; address: string; house_number?: string; street?: string; landmark?: string },
+  fields: {
+    label: string;
+    address: string;
+    house_number?: string;
+    street?: string;
+    landmark?: string;
+    lat?: number;
+    lng?: number;
+  },
 ): Promise<void> {
   const body = { lat: null, lng: null, house_number: '', street: '', landmark: '', ...fields };
   const r = await svc.api('POST', '/addresses', body, c.token);

@@ -142,6 +142,32 @@ describe('the guided tour', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('the ring keeps to its target as the page under it scrolls, also partly off the top', async () => {
+    const page = await newCustomer();
+    // on to a step lower down the page, which scrolled the page to bring its target into view
+    for (let i = 0; i < 12; i++) {
+      const s = await step(page);
+      if (s.title === 'Categories') break;
+      await page.click('#tourNext');
+    }
+    const edges = () =>
+      page.evaluate(() => {
+        const r = (document.getElementById('tourRing') as HTMLElement).getBoundingClientRect();
+        const t = (document.querySelector('.catt') as HTMLElement).getBoundingClientRect();
+        return { top: Math.round(t.top - r.top), bottom: Math.round(r.bottom - t.bottom), targetTop: t.top };
+      });
+    expect(await edges()).toMatchObject({ top: 6, bottom: 6 });
+    await page.evaluate(() => window.scrollBy(0, -140));
+    await expect.poll(async () => (await edges()).top).toBe(6);
+    // the target half gone above the screen: the ring still ends where the target ends
+    await page.evaluate(() => {
+      const t = (document.querySelector('.catt') as HTMLElement).getBoundingClientRect();
+      window.scrollBy(0, t.top + t.height / 2);
+    });
+    await expect.poll(async () => (await edges()).bottom).toBe(6);
+    expect((await edges()).targetTop).toBeLessThan(0);
+  });
+
   it('Back returns to the step before; taps on the page under it land nowhere', async () => {
     const page = await newCustomer();
     const first = await step(page);

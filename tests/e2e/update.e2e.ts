@@ -203,6 +203,43 @@ describe('a download that goes wrong', () => {
     expect((await fileCalls(page, 'Filesystem', 'writeFile')).length).toBe(1);
   });
 
+  it.each([
+    ['English', false],
+    ['Urdu', true],
+  ])(
+    'failed, in %s: the bar sits above the header, whose buttons still work, and its close mark removes it',
+    async (_l, urdu) => {
+      const page = await phone({
+        urdu,
+        before: (p) => pkgRoute(p, (r) => r.fulfill({ status: 404, body: 'gone' })),
+      });
+      await startCheck(page);
+      await page.click('#updGo');
+      await page.waitForSelector('#updRetry');
+      const below = async (sel: string) => {
+        const [b, h] = await Promise.all([
+          page.locator('#updBar').boundingBox(),
+          page.locator(sel).boundingBox(),
+        ]);
+        expect(h?.y).toBeGreaterThanOrEqual((b?.y ?? 0) + (b?.height ?? 0) - 0.5);
+      };
+      await below('#cartBtn');
+      // a covered button would be refused by the click's hit test
+      await page.click('#cartBtn', { timeout: 3000 });
+      await page.waitForSelector('#bk');
+      await below('#bk');
+      await page.click('#bk', { timeout: 3000 });
+      await page.waitForSelector('#cartBtn');
+      await page.click('#updX4');
+      expect(await page.locator('#updBar').count()).toBe(0);
+      await expect.poll(async () => (await page.locator('.hdr').first().boundingBox())?.y).toBe(0);
+      // closing a failed download stores no dismissal: the next check offers the build again
+      await page.click('#bn [data-tab="me"]');
+      await page.click('#m6');
+      await page.waitForSelector('#updGo');
+    },
+  );
+
   it('stalled before any byte arrives: gives up, says so and offers Try again', async () => {
     let stall = true;
     const page = await phone({

@@ -156,13 +156,17 @@ describe('login', () => {
   });
 });
 
-/** A JSON POST from a given address. */
-async function from(ip: string, url: string, body: unknown, token?: string) {
+/** A JSON POST from a given address, and from an app install when `device` is given. */
+async function from(ip: string, url: string, body: unknown, token?: string, device?: string) {
   const r = await app.inject({
     method: 'POST',
     url,
     remoteAddress: ip,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(device ? { 'x-install-id': device } : {}),
+    },
     payload: JSON.stringify(body),
   });
   return { status: r.statusCode, body: JSON.parse(r.body || '{}') };
@@ -184,6 +188,10 @@ describe('sign-in guessing', () => {
     ['one account', 20, (_i: number) => 'ayesha.k', { 401: 5, 429: 15 }],
     ['many usernames', 40, (i: number) => `guess${i}`, { 401: 30, 429: 10 }],
   ])('holds parallel guesses at %s to the serial limit', async (_n, count, name, want) => {
+    await app.close();
+    // Every guess may hash at once here: the per-address counts alone must hold them.
+    app = await testApp({ limits: { loginHashesPerAccount: 100 } });
+    await call(app, 'POST', '/api/auth/register', good);
     const rs = await Promise.all(
       Array.from({ length: count }, (_, i) => login('10.0.0.9', name(i), `wrong guess ${i}`)),
     );
@@ -201,10 +209,127 @@ describe('sign-in guessing', () => {
     expect(owner.body.token).toEqual(expect.any(String));
   });
 
-  it('lets the owner in from a fresh address after failures from many addresses', async () => {
-    for (let a = 0; a < 6; a++)
-      for (let i = 0; i < 5; i++) await login(`10.0.1.${a}`, 'ayesha.k', `bad${a}-${i}xxx`);
-    expect((await login('10.0.2.1', 'ayesha.k', 'correct horse')).status).toBe(200);
+  it('caps judged guesses per account an hour, the owner getting in from a known install or after a code', async () => {
+    const phone = 'install-of-ayesha-0001';
+    expect(
+      (
+        await from(
+          '10.0.2.1',
+          '/api/auth/login',
+          { username: 'ayesha.k', password: 'correct horse' },
+          undefined,
+          phone,
+        )
+      ).status,
+    ).toBe(200);
+    // 40 addresses with 5 guesses each, a few at a time: at most 20 reach the hasher.
+    const verify = vi.spyOn(app.ctx.hasher, 'verify');
+    const rs = [];
+    for (let a = 0; a < 40; a++)
+      rs.push(
+        ...(await Promise.all(
+          Array.from({ length: 5 }, (_, i) => login(`10.0.1.${a}`, 'ayesha.k', `bad${a}-${i}xxx`)),
+        )),
+      );
+    expect(statuses(rs)[401]).toBe(20);
+    expect(verify).toHaveBeenCalledTimes(20);
+    verify.mockRestore();
+    // A stranger's address, or the owner on a new phone, is refused for the hour...
+    expect((await login('10.0.2.2', 'ayesha.k', 'correct horse')).status).toBe(429);
+    expect(
+      (
+        await from(
+          '10.0.2.3',
+          '/api/auth/login',
+          { username: 'ayesha.k', password: 'correct horse' },
+          undefined,
+          'install-new-phone-01',
+        )
+      ).status,
+    ).toBe(429);
+    // ...the phone that signed in before is not, nor is anyone else's account.
+    expect(
+      (
+        await from(
+          '10.0.2.4',
+          '/api/auth/login',
+          { username: 'ayesha.k', password: 'correct horse' },
+          undefined,
+          phone,
+        )
+      ).status,
+    ).toBe(200);
+    await customer(app, 'bystander');
+    expect((await login('10.0.1.0', 'bystander', PASSWORD)).status).toBe(200);
+    // A verified reset code clears the strangers' guesses away.
+    await call(app, 'POST', '/api/auth/forgot', { username: 'ayesha.k' });
+    const code = (await dev(app, 'GET', '/reset-code?username=ayesha.k')).body.code;
+    expect(
+      (await call(app, 'POST', '/api/auth/reset', { username: 'ayesha.k', code, password: 'brand new pw' }))
+        .status,
+    ).toBe(200);
+    expect((await login('10.0.2.5', 'ayesha.k', 'brand new pw')).status).toBe(200);
+  });
+
+  it('keeps a flood on one account to its share of the hasher', async () => {
+    await app.close();
+    app = await testApp({
+      scryptN: 2 ** 12,
+      limits: { loginDelayMaxMs: 8000, hashParallel: 2, hashQueue: 32 },
+    });
+    await call(app, 'POST', '/api/auth/register', good);
+    const phone = 'install-of-ayesha-0002';
+    expect(
+      (
+        await from(
+          '10.0.5.1',
+          '/api/auth/login',
+          { username: 'ayesha.k', password: 'correct horse' },
+          undefined,
+          phone,
+        )
+      ).status,
+    ).toBe(200);
+    await customer(app, 'calm');
+    let most = 0;
+    const hasher = app.ctx.hasher;
+    const watch = setInterval(
+      () => (most = Math.max(most, hasher.load().running + hasher.load().waiting)),
+      1,
+    );
+    const flood = Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(`10.0.6.${i}`, 'ayesha.k', `flood ${i}xx`)),
+    );
+    const [other, owner] = await Promise.all([
+      login('10.0.5.2', 'calm', PASSWORD),
+      from(
+        '10.0.5.3',
+        '/api/auth/login',
+        { username: 'ayesha.k', password: 'correct horse' },
+        undefined,
+        phone,
+      ),
+    ]);
+    const rs = await flood;
+    clearInterval(watch);
+    expect([other.status, owner.status]).toEqual([200, 200]);
+    // The flood's attempts beyond its share were turned away as busy, unjudged and costing nothing.
+    expect(statuses(rs)[429]).toBeGreaterThan(50);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+
+  it('a refusal for the account spends nothing of the address', async () => {
+    for (let i = 0; i < 5; i++) await login('10.0.0.44', 'ayesha.k', `bad${i}xxxx`);
+    // 25 more on the same account are refused for the pair; they must not use up the address.
+    for (let i = 0; i < 25; i++)
+      expect((await login('10.0.0.44', 'ayesha.k', `more${i}xxxx`)).status).toBe(429);
+    await customer(app, 'second');
+    expect((await login('10.0.0.44', 'second', PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 20; i++) await login('10.0.0.44', `other${i}`, 'wrong pw 1');
+    // Judged failures of the address do count: 5 + 20 + 5 more reach its limit of 30.
+    for (let i = 0; i < 5; i++)
+      expect((await login('10.0.0.44', `third${i}`, 'wrong pw 1')).status).toBe(401);
+    expect((await login('10.0.0.44', 'second', PASSWORD)).status).toBe(429);
   });
 
   it('a right password gives back its slot but clears no failure of others', async () => {
@@ -232,6 +357,8 @@ describe('sign-in guessing', () => {
   });
 
   it('change-password counts its guesses like a sign-in', async () => {
+    await app.close();
+    app = await testApp({ limits: { loginHashesPerAccount: 100 } });
     const { token } = await customer(app, 'guessed');
     const change = (old: string) =>
       from('10.0.0.7', '/api/auth/change-password', { old, password: 'a fresh secret' }, token);
@@ -519,14 +646,65 @@ describe('forgot and reset', () => {
     expect(r.body.error).toMatch(/expired/);
   });
 
-  it('a new code cancels the old one', async () => {
+  it('a new request leaves the codes given out valid, up to three live, and one use ends them all', async () => {
+    await customer(app, 'sana');
+    const seen: string[] = [];
+    for (const ip of ['10.0.7.1', '10.0.7.2', '10.0.7.3', '10.0.7.4']) {
+      expect((await from(ip, '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+      seen.push(await code('sana'));
+    }
+    // The fourth request found three live codes and issued none: the operator still reads the third.
+    expect(seen[3]).toBe(seen[2]);
+    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    expect(n.n).toBe(3);
+    expect((await reset('sana', at(seen, 0))).status).toBe(200);
+    expect((await reset('sana', at(seen, 1), 'another new pw')).status).toBe(400);
+  });
+
+  it('locks the guessing address for the day, not the owner', async () => {
+    await customer(app, 'sana');
+    const guess = (ip: string, c: string) =>
+      from(ip, '/api/auth/reset', { username: 'sana', code: c, password: 'stolen account' });
+    expect((await from('10.0.8.1', '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+    const owners = await code('sana');
+    const wrong = owners === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await guess('10.0.8.66', wrong)).status).toBe(400);
+    // The guesser may not request codes or try them, not even the right one...
+    expect((await from('10.0.8.66', '/api/auth/forgot', { username: 'sana' })).status).toBe(429);
+    expect((await guess('10.0.8.66', owners)).status).toBe(400);
+    // ...the owner's code still works from the owner's side, and a fresh request does too.
+    expect((await from('10.0.8.1', '/api/auth/forgot', { username: 'sana' })).status).toBe(200);
+    expect(
+      (
+        await from('10.0.8.1', '/api/auth/reset', {
+          username: 'sana',
+          code: owners,
+          password: 'brand new pw',
+        })
+      ).status,
+    ).toBe(200);
+  });
+
+  it('stops judging a username for the day once many addresses spent the ceiling', async () => {
     await customer(app, 'sana');
     await forgot('sana');
-    const first = await code('sana');
-    await forgot('sana');
-    const second = await code('sana');
-    if (first !== second) expect((await reset('sana', first)).status).toBe(400);
-    expect((await reset('sana', second)).status).toBe(200);
+    const c = await code('sana');
+    const wrong = c === '000000' ? '111111' : '000000';
+    for (let a = 0; a < 6; a++)
+      for (let i = 0; i < 5; i++)
+        await from(`10.0.9.${a}`, '/api/auth/reset', {
+          username: 'sana',
+          code: wrong,
+          password: 'brand new pw',
+        });
+    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'").get() as {
+      n: number;
+    };
+    expect(n.n).toBe(30);
+    expect(
+      (await from('10.0.9.99', '/api/auth/reset', { username: 'sana', code: c, password: 'brand new pw' }))
+        .status,
+    ).toBe(400);
   });
 
   it('issues at most 3 codes an hour per username, and then says none is ready, as for an unknown name', async () => {

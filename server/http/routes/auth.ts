@@ -4,6 +4,7 @@ import { HttpError } from '../../rules/errors';
 import { passwordProblem } from '../../rules/passwords';
 import { sayTo } from '../../rules/texts';
 import { FieldError, objectBody, PHONE, text } from '../../rules/validate';
+import { deviceOf, knownDevice, rememberDevice } from '../../store/repos/devices';
 import { dropPushTokens } from '../../store/repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
 import {
@@ -19,7 +20,7 @@ import {
 import { newToken } from '../../store/secrets';
 import { endpoint } from '../api';
 import { bearer, type Ctx } from '../context';
-import { accountDelayMs } from '../limits';
+import { accountDelayMs, type Limit } from '../limits';
 
 const FORGOT_FLOOR_MS = 150;
 const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
@@ -42,23 +43,64 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, guards, hasher } = ctx;
   const limits = ctx.settings.limits;
 
+  // Hashes under way per account (per account and install, for a known install).
+  const inFlight = new Map<string, number>();
+  const hold = (key: string) => {
+    const n = inFlight.get(key) ?? 0;
+    if (n >= limits.loginHashesPerAccount) throw new HttpError(429, 'busy');
+    inFlight.set(key, n + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left > 0) inFlight.set(key, left);
+      else inFlight.delete(key);
+    };
+  };
+
   /**
    * Takes this attempt's slots before any hashing, then waits out the account's delay; the caller
-   * settles with `passed` or `failed`. Strangers' failures only slow the account down: the refusal
-   * is per address, and per account from one address.
+   * settles with `passed` or `failed`. Strangers' failures slow the account down and spend its hourly
+   * budget of judged guesses; an install that signed in to the account before has a budget, a share
+   * of the hasher and no delay of its own, so the owner's phone still gets in. A refused attempt gives
+   * back what it took, so it costs the address nothing.
    */
-  async function attempt(req: FastifyRequest, account: string) {
+  async function attempt(req: FastifyRequest, account: string, userId: number | null) {
     hasher.admit();
+    const device = deviceOf(req.headers['x-install-id']);
+    const known = userId !== null && knownDevice(db, userId, device);
+    const own = known ? `${account}|${device}` : account;
     const pair = `${account}|${req.ip}`;
-    const byAddr = await guards.loginAddr.take(req.ip);
-    const byPair = byAddr && (await guards.loginAccountAddr.take(pair));
-    if (!byAddr || !byPair) throw new HttpError(429, 'too_many');
-    const wait = accountDelayMs(await guards.loginAccount.used(account), limits);
-    if (wait) await sleep(wait);
+    const release = hold(own);
+    const taken: [Limit, string][] = [];
+    const giveBack = async () => {
+      for (const [limit, key] of taken) await limit.give(key);
+    };
+    try {
+      for (const [limit, key] of [
+        [guards.loginJudged, own],
+        [guards.loginAddr, req.ip],
+        [guards.loginAccountAddr, pair],
+      ] as const) {
+        if (!(await limit.take(key))) {
+          await giveBack();
+          throw new HttpError(429, 'too_many');
+        }
+        taken.push([limit, key]);
+      }
+      const wait = known ? 0 : accountDelayMs(await guards.loginAccount.used(account), limits);
+      if (wait) await sleep(wait);
+    } catch (err) {
+      release();
+      throw err;
+    }
     return {
+      device,
       passed: async () => {
         await guards.loginAddr.give(req.ip);
         await guards.loginAccountAddr.clear(pair);
+        await guards.loginJudged.give(own);
       },
       failed: async () => {
         await guards.loginAccount.take(account);
@@ -68,9 +110,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         try {
           return await hasher.verify(password, stored);
         } catch (err) {
-          await guards.loginAddr.give(req.ip);
-          await guards.loginAccountAddr.give(pair);
+          await giveBack();
           throw err;
+        } finally {
+          release();
         }
       },
     };
@@ -89,12 +132,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
     const pwHash = await hasher.hash(pw);
     const token = newToken();
+    const device = deviceOf(req.headers['x-install-id']);
     const id = db
       .transaction(() => {
         // Checked again: another registration may have taken the name while we hashed.
         if (usernameTaken(db, user)) return 0;
         const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
-        createSession(db, uid, token, limits.sessionsPerCustomer);
+        createSession(db, uid, token, limits.sessionsPerCustomer, Date.now(), device);
+        rememberDevice(db, uid, device);
         return uid;
       })
       .immediate();
@@ -107,8 +152,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const user = username(b);
     const pw = text(b, 'password', { required: 'login_password_needed', trim: false, max: 1000 });
-    const settle = await attempt(req, user.toLowerCase());
     const row = customerByUsername(db, user);
+    const settle = await attempt(req, user.toLowerCase(), row?.id ?? null);
     // Unknown usernames hash against a dummy so the answer takes as long.
     const ok = await settle.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
     if (!row || !ok) {
@@ -117,7 +162,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     await settle.passed();
     const token = newToken();
-    createSession(db, row.id, token, limits.sessionsPerCustomer);
+    db.transaction(() => {
+      createSession(db, row.id, token, limits.sessionsPerCustomer, Date.now(), settle.device);
+      rememberDevice(db, row.id, settle.device);
+    }).immediate();
     reply.header('Cache-Control', 'no-store');
     return { token, user: profile(row) };
   });
@@ -135,14 +183,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const user = username(b);
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-    const allowed = takeResetRequest(db, user, limits);
+    const allowed = takeResetRequest(db, user, req.ip, limits);
     if (allowed) {
       const row = customerByUsername(db, user);
       if (row) {
         const code = issueCode(db, row.id);
-        if (ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
-        if (ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
+        if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
       }
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
@@ -161,7 +209,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     hasher.admit();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const row = customerByUsername(db, user);
-    const result = useCode(db, user, row?.id ?? null, code, limits);
+    const result = useCode(db, user, req.ip, row?.id ?? null, code, limits);
     if (result === 'expired') throw new HttpError(400, 'code_expired');
     if (result !== 'ok' || !row) throw new FieldError('code', 'wrong_code');
     const pwHash = await hasher.hash(pw);
@@ -172,6 +220,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       dropPushTokens(db, row.id);
     }).immediate();
     ctx.issuedCodes.delete(row.username.toLowerCase());
+    // A verified code shows the owner: strangers' spent guesses no longer stand in their way.
+    await guards.loginJudged.clear(user.toLowerCase());
     return { message: sayTo(req, 'password_updated') };
   });
 
@@ -179,7 +229,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(req.body);
     const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
     const pw = newPassword(b, me.username);
-    const settle = await attempt(req, me.username.toLowerCase());
+    const settle = await attempt(req, me.username.toLowerCase(), me.id);
     if (!(await settle.verify(old, me.pw_hash))) {
       await settle.failed();
       throw new FieldError('old', 'current_password_wrong');

@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb } from '../../store/db';
-import { call, customer, dev, orderBody, testApp } from '../../testing/test-helpers';
+import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -107,12 +107,14 @@ describe('catalog reads', () => {
     expect(Object.keys(v[0]).sort()).toEqual(
       [
         'category',
+        'closes',
         'delivery_fee',
         'delivery_min',
         'logo',
         'name',
         'name_ur',
         'open',
+        'opens',
         'rating',
         'rating_count',
       ].sort(),
@@ -159,6 +161,8 @@ describe('catalog reads', () => {
         rating_count: 0,
         delivery_min: null,
         delivery_fee: null,
+        opens: '',
+        closes: '',
       },
     ]);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual([]);
@@ -215,6 +219,54 @@ describe('quote', () => {
     const q = await call(app, 'POST', '/api/quote', body);
     expect(q.status).toBe(200);
     expect(q.body.fee).toBe(0);
+  });
+
+  describe('an area chosen with points given', () => {
+    const north = (km: number) => ({ drop_lat: 30.6682 + km / 111.19, drop_lng: 73.1066 });
+    const priced = async (over: Record<string, unknown>) =>
+      (await call(app, 'POST', '/api/quote', orderBody(over))).body;
+
+    it.each([
+      ['a 49 km trip, the cheapest area', 1, north(49)],
+      ['a 20 km trip', 1, north(20)],
+      ['an express 10 km trip', 9, { ...north(10), express: true }],
+    ])('costs at least the distance: %s', async (_n, area_id, pts) => {
+      const byDistance = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...pts });
+      const withArea = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...pts, area_id });
+      expect(withArea.fee).toBe(byDistance.fee);
+      expect(withArea.fee).toBeGreaterThan(areaRow(area_id).rate);
+      expect(withArea.area).toBe(areaRow(area_id).name);
+      const { token } = await customer(app);
+      const placed = await placeOrder(app, token, { pick_lat: 30.6682, pick_lng: 73.1066, ...pts, area_id });
+      expect(placed.fee).toBe(byDistance.fee);
+    });
+
+    it('keeps the area rate when it is above the distance fee', async () => {
+      const q = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...north(0.2), area_id: 10 });
+      expect(q.fee).toBe(areaRow(10).rate);
+    });
+
+    it.each([
+      ['a drop-off 120 km out', { ...north(120), area_id: 1 }, 'drop_lat'],
+      [
+        'a pickup 120 km out',
+        { pick_lat: 30.6682 - 120 / 111.19, pick_lng: 73.1066, area_id: 1 },
+        'pick_lat',
+      ],
+      [
+        'a pickup far away with two areas',
+        { pick_lat: 0, pick_lng: 0, area_id: 1, pick_area_id: 2 },
+        'pick_lat',
+      ],
+    ])('refuses %s', async (_n, over, field) => {
+      const r = await call(app, 'POST', '/api/quote', orderBody(over));
+      expect(r).toMatchObject({
+        status: 400,
+        body: { field, error: 'This point is outside our delivery range' },
+      });
+      const { token } = await customer(app);
+      expect((await call(app, 'POST', '/api/orders', orderBody(over), token)).status).toBe(400);
+    });
   });
 
   it.each(['area_id', 'pick_area_id'])('refuses an unknown %s, naming it', async (field) => {

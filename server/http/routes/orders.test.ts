@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at, take } from '../../testing/must';
+import { at, must, take } from '../../testing/must';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -180,6 +180,113 @@ describe('POST /orders', () => {
 
   it('refuses without a sign-in', async () => {
     expect((await post(orderBody(), '')).status).toBe(401);
+  });
+});
+
+describe('refused fields', () => {
+  const long = (n: number) => 'x'.repeat(n + 1);
+  it.each([
+    [
+      'en',
+      'Pickup address is too long (at most 300 characters)',
+      [
+        'Contact phone is too long (at most 30 characters)',
+        'Pickup address is too long (at most 300 characters)',
+        'Items list is too long (at most 2000 characters)',
+      ],
+    ],
+    [
+      'ur',
+      'خانہ "\u2068پک اپ کا پتہ\u2069" بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
+      [
+        // each name set apart by the isolates every inserted name gets in Urdu
+        'خانہ "\u2068رابطہ فون\u2069" بہت لمبا ہے (زیادہ سے زیادہ 30 حروف)',
+        'خانہ "\u2068پک اپ کا پتہ\u2069" بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
+        'خانہ "\u2068اشیاء کا بیان\u2069" بہت لمبا ہے (زیادہ سے زیادہ 2000 حروف)',
+      ],
+    ],
+  ])(
+    'in %s name the field as the customer knows it, every refused field in one answer',
+    async (lang, one, all) => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/quote',
+        headers: { 'content-type': 'application/json', 'accept-language': lang },
+        payload: orderBody({ pick_text: long(300), cust_phone: long(30), items: long(2000) }),
+      });
+      expect(r.statusCode).toBe(400);
+      const b = r.json();
+      expect(b.field).toBe('cust_phone');
+      expect(b.fields.map((f: { field: string }) => f.field)).toEqual(['cust_phone', 'pick_text', 'items']);
+      expect(b.fields.map((f: { error: string }) => f.error)).toEqual(all);
+      expect(b.fields[1].error).toBe(one);
+      expect(b.error).toBe(all[0]);
+    },
+  );
+
+  it('one refused field answers as before, without a list', async () => {
+    const r = await post(orderBody({ drop_text: '' }));
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: expect.any(String), field: 'drop_text' });
+  });
+});
+
+describe('goods of known shops', () => {
+  const shopItems = () =>
+    app.ctx.db
+      .prepare(
+        `SELECT i.id, v.name AS shop, v.lat, v.lng FROM items i JOIN vendors v ON v.name = i.vendor
+         WHERE v.open = 1 AND v.lat IS NOT NULL ORDER BY i.id`,
+      )
+      .all() as { id: number; shop: string; lat: number; lng: number }[];
+  const quoteOf = async (over: Record<string, unknown>) =>
+    (await call(app, 'POST', '/api/quote', orderBody(over))).body as { fee: number; km: number };
+
+  it('are priced from the shop to the drop-off, whatever pickup the customer sends, and held with the shop as pickup', async () => {
+    const it0 = at(shopItems(), 0);
+    const cart = { service: 'Grocery', cart: [{ id: it0.id, qty: 1 }] };
+    const quotes = await Promise.all(
+      [
+        { pick_lat: null, pick_lng: null },
+        { pick_lat: 30.6682, pick_lng: 73.1066 },
+        { pick_lat: 30.9, pick_lng: 73.4 },
+        { pick_lat: null, pick_lng: null, pick_area_id: 1 },
+      ].map((pick) => quoteOf({ ...cart, ...pick })),
+    );
+    expect(new Set(quotes.map((q) => JSON.stringify(q))).size).toBe(1);
+    expect(at(quotes, 0).fee).toBeGreaterThan(0);
+    const r = await post(orderBody({ ...cart, pick_text: '', pick_lat: 30.9, pick_lng: 73.4 }));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ pick_text: it0.shop, fee: at(quotes, 0).fee });
+    const tr = (await call(app, 'GET', `/api/orders/${r.body.id}/track`, undefined, token)).body;
+    expect(tr.pick).toEqual({ lat: it0.lat, lng: it0.lng });
+  });
+
+  it('name every shop of a cart of two as its pickups', async () => {
+    const items = shopItems();
+    const a = at(items, 0);
+    const b = must(
+      items.find((i) => i.shop !== a.shop),
+      'an item of another shop',
+    );
+    const r = await post(
+      orderBody({
+        service: 'Grocery',
+        pick_text: '',
+        cart: [
+          { id: a.id, qty: 1 },
+          { id: b.id, qty: 1 },
+        ],
+      }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.body.pick_text.split(', ').sort()).toEqual([a.shop, b.shop].sort());
+  });
+
+  it('leave a Pick & Drop priced between its own points', async () => {
+    const near = await quoteOf({ pick_lat: 30.6872, pick_lng: 73.1256 });
+    const far = await quoteOf({});
+    expect(near.km).toBeLessThan(far.km);
   });
 });
 
@@ -421,6 +528,47 @@ describe('cart lines and shops', () => {
     const r = await post(orderBody(over));
     expect(r.status).toBe(200);
     expect(r.body.goods).toBe(goods);
+  });
+});
+
+describe('promo codes per customer', () => {
+  const check = (code: string, t = token) => call(app, 'POST', '/api/promo/check', { code, amount: 200 }, t);
+
+  it('takes the first-order code on the first order only, and again once that order is cancelled', async () => {
+    const first = await post(orderBody({ promo_code: 'WELCOME20' }));
+    expect(first.body.discount).toBeGreaterThan(0);
+    for (let i = 0; i < 2; i++) {
+      const again = await post(orderBody({ promo_code: 'WELCOME20' }));
+      expect(again).toMatchObject({
+        status: 400,
+        body: { field: 'promo_code', error: 'This code is for your first order only' },
+      });
+    }
+    expect((await check('welcome20')).status).toBe(400);
+    // Someone else, or nobody signed in, may still use it.
+    expect((await check('WELCOME20', (await customer(app, 'newcomer')).token)).status).toBe(200);
+    expect((await check('WELCOME20', '')).status).toBe(200);
+    await call(app, 'POST', `/api/orders/${first.body.id}/cancel`, { reason: 'changed my mind' }, token);
+    expect((await post(orderBody({ promo_code: 'WELCOME20' }))).status).toBe(200);
+  });
+
+  it('counts a delivered order as the first, whatever code it used', async () => {
+    const o = await post(orderBody({ promo_code: 'FLAT50' }));
+    await dev(app, 'POST', `/orders/${o.body.id}/status`, { status: 'delivered' });
+    expect((await post(orderBody({ promo_code: 'WELCOME20' }))).status).toBe(400);
+    expect((await post(orderBody({ promo_code: 'FLAT50' }))).status).toBe(200);
+  });
+
+  it('holds a code to its uses per customer, even for orders sent at once', async () => {
+    const promos = [{ code: 'TWICE', kind: 'flat', value: 30, per_customer: 2 }];
+    const vendors = app.ctx.db.prepare('SELECT name, category, open FROM vendors').all();
+    expect(
+      (await dev(app, 'PUT', '/catalog', { vendors, items: [], services: [], deals: [], areas: [], promos }))
+        .status,
+    ).toBe(200);
+    const rs = await Promise.all(Array.from({ length: 5 }, () => post(orderBody({ promo_code: 'twice' }))));
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 200, 400, 400, 400]);
+    expect(rs.find((r) => r.status === 400)?.body.error).toBe('You have already used this code');
   });
 });
 

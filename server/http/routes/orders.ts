@@ -7,9 +7,11 @@ import {
   type CheckedOrder,
   checkPromo,
   goodsOf,
+  pickupOf,
   priceRequest,
   readOrderRequest,
   requestHash,
+  shopsOf,
 } from '../../rules/ordering';
 import { FieldError, objectBody, text } from '../../rules/validate';
 import { changeMark, GroupCommit } from '../../store/db';
@@ -70,11 +72,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods, lines } = goodsOf(ctx, r);
-    const q = priceRequest(ctx, r);
+    const shops = shopsOf(ctx, r);
+    const q = priceRequest(ctx, r, shops);
+    const pick = pickupOf(r, shops);
     let discount = 0;
     let promo = '';
     if (r.promo_code) {
-      const p = checkPromo(ctx, r.promo_code, q.fee);
+      const p = checkPromo(ctx, r.promo_code, q.fee, me.id);
       if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
       discount = p.discount;
       promo = p.code ?? r.promo_code;
@@ -85,13 +89,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         user_id: me.id,
         service: r.service,
         cust_phone: r.cust_phone || me.phone,
-        pick_text: r.pick_text,
+        pick_text: pick.text,
         drop_text: r.drop_text,
         vendor: r.vendor,
         items: r.items,
         express: r.express ? 1 : 0,
-        pick_lat: r.pick.lat,
-        pick_lng: r.pick.lng,
+        pick_lat: pick.lat,
+        pick_lng: pick.lng,
         drop_lat: r.drop.lat,
         drop_lng: r.drop.lng,
         area_id: r.area_id,

@@ -2,11 +2,12 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { SplashSettings, Versions } from '../../../contract';
-import { sayTo } from '../../rules/texts';
+import { langOf, sayTo } from '../../rules/texts';
 import { getDoc } from '../../store/repos/kv';
 import { plainRead } from '../api';
 import type { Ctx } from '../context';
 import { findPackage } from '../packages';
+import { type PolicyKind, policyPage } from '../policy-pages';
 
 export const SPLASH_DEFAULT: SplashSettings = {
   title: 'TULVANE',
@@ -18,18 +19,6 @@ export const SPLASH_DEFAULT: SplashSettings = {
 export const VERSIONS_DEFAULT: Versions = {
   customer: { versionCode: 48, versionName: '2.37', url: '/downloads/tulvane-customer.apk' },
 };
-
-const PAGE = (title: string, body: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5"><h1>${title}</h1>${body}</body></html>`;
-
-const PRIVACY = PAGE(
-  'TULVANE Privacy Policy',
-  '<p>We keep your name, mobile number, username, saved addresses and orders to deliver them, and nothing else. Your password is stored only as a salted hash. Rider positions are kept while an order is live. We do not sell your data. Ask support to delete your account.</p>',
-);
-const TERMS = PAGE(
-  'TULVANE Terms &amp; Conditions',
-  '<p>Prices of goods are the shops’ own; the delivery fee is shown before you order. Give the delivery code only to the rider who hands over your order. Orders can be cancelled until a rider is assigned.</p>',
-);
 
 export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -72,6 +61,15 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.header('Content-Length', pkg.size).send(createReadStream(pkg.path));
   });
 
-  app.get('/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
-  app.get('/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
+  // in the language asked for (?lang=ur from the app in Urdu), else the browser's
+  for (const kind of ['privacy', 'terms'] as PolicyKind[])
+    app.get(`/${kind}`, async (req, reply) => {
+      const q = (req.query as { lang?: unknown }).lang;
+      const lang = q === 'ur' || q === 'en' ? q : langOf(req);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Language', lang)
+        .header('Vary', 'Accept-Language')
+        .send(policyPage(kind, lang, settings));
+    });
 }

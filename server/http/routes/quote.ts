@@ -4,7 +4,16 @@ import { HttpError } from '../../rules/errors';
 import { checkPromo, priceRequest, readOrderRequest } from '../../rules/ordering';
 import { FieldError, numOrNull, objectBody, text } from '../../rules/validate';
 import { endpoint } from '../api';
-import type { Ctx } from '../context';
+import { type Ctx, requireUser } from '../context';
+
+/** The customer of a request that may come signed in or not. */
+function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
+  try {
+    return requireUser(ctx, req);
+  } catch {
+    return null;
+  }
+}
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
@@ -17,7 +26,7 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = text(b, 'code', { required: 'promo_needed', max: 40 });
     if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');
     const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;
-    const r = checkPromo(ctx, code, amount);
+    const r = checkPromo(ctx, code, amount, signedIn(ctx, req)?.id ?? null);
     if (!r.ok) throw new HttpError(400, r.error.key, r.error.args);
     if (!r.code) throw new FieldError('code', 'promo_invalid');
     return { code: r.code, discount: r.discount };

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 import { obj } from '../../../contract/decode';
+import { ORDER_CHANNEL } from '../../../contract/push';
 import type { PushSettings } from '../../config/push-settings';
 import { offSender, type PushMessage, type PushSender, type SendResult } from './sender';
 
@@ -113,8 +114,11 @@ export class HttpV1Sender implements PushSender {
           token: msg.token,
           notification: { title: msg.title, body: msg.body },
           data,
-          // the channel the app creates for order updates
-          android: { priority: 'high', notification: { channel_id: 'orders' } },
+          // one of the channels the app creates: order updates ring its chime, offers are quieter
+          android: {
+            priority: msg.channel === ORDER_CHANNEL ? 'high' : 'normal',
+            notification: { channel_id: msg.channel },
+          },
         },
       }),
       signal: AbortSignal.timeout(TIMEOUT_MS),

@@ -1,5 +1,6 @@
 // Turns order status changes and operator nudges into pushes to the customer's devices, each in the
 // language the device registered with.
+import { OFFERS_CHANNEL, ORDER_CHANNEL } from '../../../contract/push';
 import { STATUS_KEY } from '../../../contract/status';
 import { ORDER_TITLE, STATUS_WORDS } from '../../../contract/status-words';
 import type { DB } from '../../store/db';
@@ -17,11 +18,15 @@ export function statusLabel(status: string, lang: Lang): string {
 }
 
 /** The push for an order's new status, in one language. */
-export function statusMessage(o: { id: number; ref: string; status: string }, lang: Lang) {
+export function statusMessage(
+  o: { id: number; ref: string; status: string },
+  lang: Lang,
+): Omit<PushMessage, 'token'> {
   return {
     title: ORDER_TITLE[lang].replace('{1}', o.ref),
     body: statusLabel(o.status, lang),
     data: { orderId: String(o.id), kind: 'order' },
+    channel: ORDER_CHANNEL,
   };
 }
 
@@ -72,6 +77,7 @@ export class PushNotifier {
       title: (lang === 'ur' && texts.title_ur) || texts.title,
       body: (lang === 'ur' && texts.body_ur) || texts.body,
       data: { kind: 'reengage' },
+      channel: OFFERS_CHANNEL,
     }));
   }
 

@@ -55,7 +55,8 @@ describe('a status change through the operator interface', () => {
       token: 'phone-ur',
       notification: { title: `آرڈر ${o.ref}`, body: 'پک اپ ہو گیا' },
       data: { orderId: String(o.id), kind: 'order' },
-      android: { priority: 'high', notification: { channel_id: 'orders' } },
+      // the channel the app makes for order updates, with its chime
+      android: { priority: 'high', notification: { channel_id: 'order_updates' } },
     });
     expect(must(byToken['tablet-en'], 'tablet-en').message.notification).toEqual({
       title: `Order ${o.ref}`,
@@ -170,6 +171,11 @@ describe('nudges through the operator interface', () => {
     expect(must(got['n-ur'], 'n-ur').notification).toEqual({ title: 'بھوک لگی؟', body: 'آج کی ڈیلز' });
     expect(must(got['n-en'], 'n-en').notification).toEqual({ title: 'Hungry?', body: 'Deals today' });
     expect(must(got['n-en'], 'n-en').data).toEqual({ kind: 'reengage' });
+    // the quieter channel, which the customer can turn off apart from order updates
+    expect(must(got['n-en'], 'n-en').android).toEqual({
+      priority: 'normal',
+      notification: { channel_id: 'offers' },
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // The one small interface every push goes through, and the sender used when sending is off.
+import type { PushChannel } from '../../../contract/push';
 
 export interface PushMessage {
   token: string;
@@ -6,6 +7,8 @@ export interface PushMessage {
   body: string;
   /** The transport carries data values as text only. */
   data: { orderId?: string; kind: string };
+  /** The Android notification channel the app made for this kind of push. */
+  channel: PushChannel;
 }
 
 /** sent; unregistered: the device token is dead and must be forgotten; failed: try again another time. */

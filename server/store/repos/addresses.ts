@@ -18,8 +18,8 @@ export function countAddresses(db: DB, userId: number): number {
 export function insertAddress(db: DB, userId: number, a: AddressBody): SavedAddress {
   const r = stmt(
     db,
-    'INSERT INTO addresses (user_id, label, address, lat, lng, house_number, street, landmark) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, a.label, a.address, a.lat, a.lng, a.house_number, a.street, a.landmark);
+    'INSERT INTO addresses (user_id, label, address, lat, lng, area_id, house_number, street, landmark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, a.label, a.address, a.lat, a.lng, a.area_id ?? null, a.house_number, a.street, a.landmark);
   return stmt(db, `SELECT ${COLS} FROM addresses WHERE id = ?`).get(r.lastInsertRowid) as SavedAddress;
 }
 

@@ -23,6 +23,11 @@ export interface VendorIn {
   rating_count?: number;
   delivery_min?: number | null;
   delivery_fee?: number | null;
+  /** Where the shop is: its goods are priced from here. */
+  lat?: number | null;
+  lng?: number | null;
+  opens?: string;
+  closes?: string;
 }
 export interface ItemIn {
   id?: number;
@@ -79,6 +84,10 @@ export interface PromoIn {
   max_discount?: number | null;
   min_order?: number | null;
   expires_at?: string | null;
+  /** Uses per customer; null or left out for no limit. */
+  per_customer?: number | null;
+  /** Only for a customer's first order (their first one delivered or under way). */
+  first_order?: boolean;
 }
 
 export interface CatalogIn {
@@ -101,7 +110,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
     for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
     const v = stmt(
       db,
-      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee, lat, lng, opens, closes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.vendors)
       v.run(
@@ -114,6 +123,10 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         x.rating_count ?? 0,
         nz(x.delivery_min),
         nz(x.delivery_fee),
+        nz(x.lat),
+        nz(x.lng),
+        x.opens ?? '',
+        x.closes ?? '',
       );
     const i = stmt(
       db,
@@ -191,10 +204,20 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
     db.exec('DELETE FROM promo_codes');
     const p = stmt(
       db,
-      'INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at, per_customer, first_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of promos)
-      p.run(x.code, x.kind, x.value, nz(x.max_discount), nz(x.min_order), nz(x.expires_at));
+      p.run(
+        x.code,
+        x.kind,
+        x.value,
+        nz(x.max_discount),
+        nz(x.min_order),
+        nz(x.expires_at),
+        nz(x.per_customer),
+        x.first_order ? 1 : 0,
+      );
   }).immediate();
 }
 
@@ -243,6 +266,18 @@ export interface PromoRow {
   max_discount: number | null;
   min_order: number | null;
   expires_at: string | null;
+  per_customer: number | null;
+  first_order: number;
+}
+
+/** A customer's orders that count as uses: delivered or under way, so a cancelled one gives its use back. */
+export function promoUses(db: DB, userId: number, code: string | null): number {
+  return stmt(
+    db,
+    "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled' AND (? IS NULL OR promo_code = ? COLLATE NOCASE)",
+  )
+    .pluck()
+    .get(userId, code, code) as number;
 }
 
 export const promoByCode = (db: DB, code: string) =>
@@ -261,9 +296,21 @@ export function serviceIsShop(db: DB, name: string): boolean {
 }
 
 export function vendorByName(db: DB, name: string) {
-  return stmt(db, 'SELECT name, open FROM vendors WHERE name = ?').get(name) as
-    | { name: string; open: number }
+  return stmt(db, 'SELECT name, name_ur, open FROM vendors WHERE name = ?').get(name) as
+    | { name: string; name_ur: string; open: number }
     | undefined;
+}
+
+/** The shops of these names that have a place, in the order given. */
+export function shopPlaces(db: DB, names: string[]): { name: string; lat: number; lng: number }[] {
+  const out: { name: string; lat: number; lng: number }[] = [];
+  for (const name of names) {
+    const r = stmt(db, 'SELECT name, lat, lng FROM vendors WHERE name = ?').get(name) as
+      | { name: string; lat: number | null; lng: number | null }
+      | undefined;
+    if (r && r.lat !== null && r.lng !== null) out.push({ name: r.name, lat: r.lat, lng: r.lng });
+  }
+  return out;
 }
 
 export function itemsByIds(db: DB, ids: number[]) {

@@ -60,12 +60,23 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // A session's last use is written at most this often, so reads stay reads.
 const TOUCH_MS = 60 * 60 * 1000;
 
-/** Opens a session, dropping the customer's oldest beyond `cap`; the caller hands the token out once. */
-export function createSession(db: DB, userId: number, token: string, cap: number, now = Date.now()): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms) VALUES (?, ?, ?)').run(
+/**
+ * Opens a session, dropping the customer's oldest beyond `cap`; the caller hands the token out once.
+ * `device` is the hashed install id it was opened from, or empty text.
+ */
+export function createSession(
+  db: DB,
+  userId: number,
+  token: string,
+  cap: number,
+  now = Date.now(),
+  device = '',
+): void {
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms, device) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now,
+    device,
   );
   stmt(
     db,

@@ -11,6 +11,7 @@ const TABLES = [
   'reset_codes',
   'auth_events',
   'sessions',
+  'known_devices',
   'users',
   'vendors',
   'items',
