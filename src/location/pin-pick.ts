@@ -1,6 +1,7 @@
 // Where an address is: its delivery area, or a pin placed on a small map. One excludes the other, as
 // on the order form, so what is saved is exactly what an order will be priced by.
 import type { Marker } from 'leaflet';
+import { targetOf } from '../core/dom';
 import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -80,7 +81,7 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
     changed();
   };
   box?.querySelector<HTMLSelectElement>(`#${id}Area`)?.addEventListener('change', (e) => {
-    const v = (e.target as HTMLSelectElement).value;
+    const v = targetOf(e, HTMLSelectElement)?.value ?? '';
     spot.areaId = v ? Number(v) : null;
     if (spot.areaId !== null) spot.point = null;
     showPin();

@@ -1,5 +1,7 @@
 // Small aids of the order form: the character count near a field's limit, the chosen service chip in
 // view, and the pickup that goods from known shops fix.
+
+import { byId } from '../core/dom';
 import { t, tf } from '../core/i18n';
 import { goodsShops } from './fields';
 import { forgetPick } from './form-map';
@@ -51,7 +53,7 @@ export function syncPickup(): void {
   const sp = $('sp');
   if (sp) sp.hidden = fromShops;
   // a partner shop chosen on the form is the pickup's text too, as the order will hold it
-  const pk = $('pk') as HTMLInputElement | null;
+  const pk = byId('pk', HTMLInputElement);
   if (pk && !pendingCart()) {
     if (fromShops) {
       pk.value = shops.join(', ');

@@ -172,7 +172,7 @@ export function onDropArea(v: string, name: string): void {
   if (st.dropAreaId !== null) {
     st.dropLL = null;
     dropMarker(DROP.key);
-    const dr = $('dr') as HTMLInputElement | null;
+    const dr = byId('dr', HTMLInputElement);
     if (dr && !dr.value.trim()) dr.value = name;
     else if (dr && name && !dr.value.toLocaleLowerCase().includes(name.toLocaleLowerCase())) askArea(name);
   }
@@ -199,7 +199,7 @@ export function askArea(name: string | null): void {
     <button type="button" id="arKeep" class="btn ghost sm">${t('area_keep_addr')}</button></div>`,
   );
   $('arUse')?.addEventListener('click', () => {
-    const dr = $('dr') as HTMLInputElement | null;
+    const dr = byId('dr', HTMLInputElement);
     if (dr) {
       dr.value = name;
       dr.dispatchEvent(new Event('input', { bubbles: true }));

@@ -270,7 +270,7 @@ function wire(view: HTMLElement, gen: number): void {
   wirePay(gen, () => updateCheckoutState());
   // the transaction id decides whether a wallet order can go
   $('pmd')?.addEventListener('input', (e) => {
-    if ((e.target as HTMLElement).id === 'tid') updateCheckoutState();
+    if (targetOf(e, HTMLElement)?.id === 'tid') updateCheckoutState();
   });
 }
 

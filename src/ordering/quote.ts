@@ -158,7 +158,7 @@ export function removePromo(): void {
   st.promoDisc = 0;
   // an Apply still on its way must not bring the code back
   st.promoSeq++;
-  const pc = $('pc') as HTMLInputElement | null;
+  const pc = byId('pc', HTMLInputElement);
   if (pc) pc.value = '';
   const pm = $('pm');
   if (pm) {
