@@ -96,7 +96,7 @@ function dialogHtml(mode: AuthMode, tabs: boolean): SafeHtml {
 }
 
 function val(card: HTMLElement, id: string): string {
-  return (card.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '') as string;
+  return firstIn(card, `#${id}`, HTMLInputElement)?.value ?? '';
 }
 
 // The call of each mode; the answer comes back decoded, so an odd profile cannot break the screens.
@@ -149,8 +149,8 @@ export function authDialog(opts: AuthOptions = {}): void {
 
   // The answer lands on the dialog as it stands then: its mode and its error line, if still shown.
   const submit = async (from: HTMLElement) => {
-    const go = from.querySelector<HTMLButtonElement>('#go');
-    const ae = from.querySelector<HTMLElement>('#ae');
+    const go = firstIn(from, '#go', HTMLButtonElement);
+    const ae = firstIn(from, '#ae', HTMLElement);
     if (go) go.disabled = true;
     if (ae) {
       ae.textContent = '';
@@ -179,7 +179,7 @@ export function authDialog(opts: AuthOptions = {}): void {
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
         // the message sends the customer to support: the way there sits right under it
-        const sup = card?.querySelector<HTMLElement>('#aSup');
+        const sup = firstIn(card, '#aSup', HTMLElement);
         if (sup) sup.hidden = false;
       }
       return;
@@ -190,8 +190,8 @@ export function authDialog(opts: AuthOptions = {}): void {
 
   const liveLine = () => {
     if (!card?.isConnected) return null;
-    const ae = card.querySelector<HTMLElement>('#ae');
-    const go = card.querySelector<HTMLButtonElement>('#go');
+    const ae = firstIn(card, '#ae', HTMLElement);
+    const go = firstIn(card, '#go', HTMLButtonElement);
     return ae && go ? { ae, go } : null;
   };
 
@@ -223,7 +223,7 @@ export function changePasswordDialog(): void {
   const card = found;
   card.querySelector('#pc')?.addEventListener('click', () => closeMod());
   card.querySelector('#ps')?.addEventListener('click', async () => {
-    const pe = card.querySelector<HTMLElement>('#pe');
+    const pe = firstIn(card, '#pe', HTMLElement);
     try {
       await api('/auth/change-password', 'POST', { old: val(card, 'p0'), password: val(card, 'p1') });
       if (card.isConnected) closeMod();
@@ -232,5 +232,5 @@ export function changePasswordDialog(): void {
       if (pe) pe.textContent = e instanceof Error ? e.message : String(e);
     }
   });
-  card.querySelector<HTMLInputElement>('#p0')?.focus();
+  firstIn(card, '#p0', HTMLInputElement)?.focus();
 }

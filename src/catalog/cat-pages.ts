@@ -1,6 +1,6 @@
 // The category page of a tile, the offers page and the flash deal page.
 import { startOrder } from '../account/gate';
-import { closestTo } from '../core/dom';
+import { closestTo, firstIn } from '../core/dom';
 import { html, join, type SafeHtml, setHtml } from '../core/html';
 import { catName, listSep, loc, rsHtml, t, tfHtml } from '../core/i18n';
 import type { Deal, Vendor } from '../core/records';
@@ -52,11 +52,11 @@ export function catScr(view: HTMLElement): void {
     }
     ${cartBarHtml()}`,
   );
-  const svcBox = view.querySelector<HTMLElement>('#catSvcs');
+  const svcBox = firstIn(view, '#catSvcs', HTMLElement);
   if (svcBox) bindServices(svcBox);
-  const shopBox = view.querySelector<HTMLElement>('#catShops');
+  const shopBox = firstIn(view, '#catShops', HTMLElement);
   if (shopBox) bindShops(shopBox);
-  const grid = view.querySelector<HTMLElement>('#catItems');
+  const grid = firstIn(view, '#catItems', HTMLElement);
   if (grid) {
     items?.wire();
     bindQty(grid);
@@ -84,7 +84,7 @@ export function offersScr(view: HTMLElement): void {
     view,
     html`${header(t('tile_offers'))}<div id="offersBody">${none ? emptyState('tag', t('cat_no_deals')) : html`${strip}${row}`}</div>`,
   );
-  const body = view.querySelector<HTMLElement>('#offersBody');
+  const body = firstIn(view, '#offersBody', HTMLElement);
   if (body) bindDeals(body);
   startFlashTick();
 }
@@ -143,7 +143,7 @@ export function flashScr(view: HTMLElement): void {
       shops.length ? shops.map((v) => flashShopCard(v, photo(v))) : emptyState('store', t('flash_no_shops'))
     }</div>`,
   );
-  const box = view.querySelector<HTMLElement>('#flashShops');
+  const box = firstIn(view, '#flashShops', HTMLElement);
   if (box) bindShops(box);
   startFlashTick();
 }

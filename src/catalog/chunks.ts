@@ -1,6 +1,8 @@
 // Long lists drawn a chunk at a time: the first chunk at once, the next ones as the list end nears the
 // screen (or its More button is tapped), so every entry stays reachable without drawing thousands of
 // rows at once.
+
+import { firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { ltr } from './sections';
 
@@ -47,8 +49,8 @@ export function chunked<T>(
 }
 
 function wireMore<T>(key: string, list: readonly T[], row: (x: T) => SafeHtml, first: number): void {
-  const btn = document.querySelector<HTMLElement>(`[data-more="${key}"]`);
-  const box = document.querySelector<HTMLElement>(`[data-list="${key}"]`);
+  const btn = firstIn(document, `[data-more="${key}"]`, HTMLElement);
+  const box = firstIn(document, `[data-list="${key}"]`, HTMLElement);
   if (!btn || !box) return;
   let at = first;
   let io: IntersectionObserver | null = null;

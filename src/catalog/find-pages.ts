@@ -1,7 +1,7 @@
 // The search page, which finds items, shops and services as the customer types, and the shop page
 // with its shop chips.
 import { startOrder } from '../account/gate';
-import { byId, closestTo } from '../core/dom';
+import { byId, closestTo, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { catName, fmtHour12, loc, rsHtml, svc, t, tf, tfHtml } from '../core/i18n';
 import type { MenuItem, Vendor } from '../core/records';
@@ -69,7 +69,7 @@ function jumps(groups: [id: string, title: string, n: number][]): SafeHtml {
 
 /** How much of the window the sticky header and jump row cover. */
 const covered = (): number =>
-  ($('sJump')?.offsetHeight ?? 0) + (document.querySelector<HTMLElement>('.hdr')?.offsetHeight ?? 0);
+  ($('sJump')?.offsetHeight ?? 0) + (firstIn(document, '.hdr', HTMLElement)?.offsetHeight ?? 0);
 
 function jumpTo(id: string): void {
   const h = document.getElementById(id);
@@ -155,7 +155,7 @@ export function searchScr(view: HTMLElement): void {
   later(50, () => {
     if (!input.isConnected) return;
     input.focus();
-    const hdr = document.querySelector<HTMLElement>('.hdr');
+    const hdr = firstIn(document, '.hdr', HTMLElement);
     if (hdr) box.style.setProperty('--hdr-h', `${hdr.offsetHeight}px`);
   });
 }

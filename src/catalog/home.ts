@@ -3,6 +3,7 @@
 import { startOrder } from '../account/gate';
 import { api, me } from '../core/api';
 import { cfg } from '../core/config';
+import { firstIn } from '../core/dom';
 import { retryStart } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { fmtHour12, listSep, loc, t, tf } from '../core/i18n';
@@ -125,7 +126,7 @@ export function home(view: HTMLElement): void {
     bindStrip(now);
   });
   for (const host of view.querySelectorAll<HTMLElement>('.deals-host')) bindDeals(host);
-  const tiles = view.querySelector<HTMLElement>('.tiles-host');
+  const tiles = firstIn(view, '.tiles-host', HTMLElement);
   if (tiles) bindTiles(tiles);
   shops?.wire();
   const row = $('shopsRow');

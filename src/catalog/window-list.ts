@@ -3,6 +3,7 @@
 // screen carry rows, so a keystroke draws one block per group whatever the number of matches, and the
 // page is as long as all of them: its end is one scrollbar drag, End key or jump away.
 import '../styles/window-list.css';
+import { firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { at } from '../core/must';
 import {
@@ -81,7 +82,7 @@ export function windowed<T>(
       count > 1 ? html`<div class="vl-b vl-rest" style="block-size:${rest}px"></div>` : ''
     }</div>`,
     wire() {
-      const box = document.querySelector<HTMLElement>(`[data-vl="${key}"]`);
+      const box = firstIn(document, `[data-vl="${key}"]`, HTMLElement);
       if (!box || count < 2) return;
       requestAnimationFrame(() =>
         setTimeout(() => {

@@ -1,4 +1,6 @@
 // The tour's layers over the page and their placing, kept apart from the stepping that drives them.
+
+import { firstIn } from '../core/dom';
 import { tourPlace } from './tour-place';
 
 export function layer(id: string, cls: string): HTMLElement {
@@ -35,7 +37,7 @@ export function placeBeside(el: HTMLElement, ring: HTMLElement, card: HTMLElemen
     width: `${p.card.width}px`,
   });
   card.dataset.side = p.side;
-  const arrow = card.querySelector<HTMLElement>('.tour-arrow');
+  const arrow = firstIn(card, '.tour-arrow', HTMLElement);
   if (arrow) {
     arrow.hidden = p.arrowX === null;
     if (p.arrowX !== null) arrow.style.left = `${p.arrowX}px`;

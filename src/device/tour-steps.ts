@@ -1,4 +1,6 @@
 // The tour's steps and when it may show: the part that follows changes to the home screen.
+
+import { firstIn } from '../core/dom';
 import { readTourDone, writeTourDone } from '../core/store';
 
 export interface TourStep {
@@ -27,7 +29,7 @@ export const START_MS = 600;
 export function tourEl(step: TourStep | undefined): HTMLElement | null {
   if (!step) return null;
   try {
-    const el = document.querySelector<HTMLElement>(step.target);
+    const el = firstIn(document, step.target, HTMLElement);
     if (!el) return null;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 ? el : null;

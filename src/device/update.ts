@@ -1,6 +1,7 @@
 // In-app update: the versions file, the update bar, the download into the cache and the installer.
 import { plainRead } from '../core/api';
 import { type AppConfig, cfg } from '../core/config';
+import { firstIn } from '../core/dom';
 import { onAppUpdate, type VersionEntry } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -154,7 +155,7 @@ export function startAppUpdate(c: Readonly<AppConfig>, entry: VersionEntry, el: 
   const progress = (p: number) => {
     if (over) return;
     const msg = el.querySelector('#updMsg');
-    const fill = el.querySelector<HTMLElement>('#updFill');
+    const fill = firstIn(el, '#updFill', HTMLElement);
     if (msg) msg.textContent = `${t('upd_downloading')} ${p}%`;
     if (fill) fill.style.inlineSize = `${p}%`;
     el.querySelector('.upd-track')?.setAttribute('aria-valuenow', String(p));

@@ -1,6 +1,6 @@
 // The add-address form, shared by the location sheet and the saved-addresses screen.
 import { api } from '../core/api';
-import { byId } from '../core/dom';
+import { byId, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
 import type { SavedAddress } from '../core/records';
@@ -54,7 +54,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
   const spot: Spot = { point: null, areaId: null };
   // a pin moved by hand, or an area chosen, replaces the GPS fix the note speaks of
   const pick: PinPick = bindPinPick('afPin', spot, () => {
-    const n = box.querySelector<HTMLElement>('#afNote');
+    const n = firstIn(box, '#afNote', HTMLElement);
     if (n) n.textContent = '';
   });
   const finish = (saved: SavedAddress | null) => {
@@ -72,10 +72,7 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
     getGPS(
       (lat, lng) => {
         pick.place(lat, lng);
-        setHtml(
-          box.querySelector<HTMLElement>('#afNote'),
-          html`${t('loc_gps_saved')} ${pointHtml(lat, lng)}`,
-        );
+        setHtml(firstIn(box, '#afNote', HTMLElement), html`${t('loc_gps_saved')} ${pointHtml(lat, lng)}`);
         restore();
       },
       () => {

@@ -1,7 +1,7 @@
 // Where an address is: its delivery area, or a pin placed on a small map. One excludes the other, as
 // on the order form, so what is saved is exactly what an order will be priced by.
 import type { Marker } from 'leaflet';
-import { targetOf } from '../core/dom';
+import { firstIn, targetOf } from '../core/dom';
 import { deliveryAreas } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { t } from '../core/i18n';
@@ -53,7 +53,7 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
   // the map code comes with the first map, not with the app's first screen
   let maps: typeof import('../maps') | null = null;
   const note = (byHand = true) => {
-    const n = box?.querySelector<HTMLElement>(`#${id}Note`);
+    const n = firstIn(box, `#${id}Note`, HTMLElement);
     if (!n) return;
     if (spot.point && byHand)
       setHtml(n, html`${t('loc_pin_set')} ${pointHtml(spot.point.lat, spot.point.lng)}`);
@@ -74,13 +74,13 @@ export function bindPinPick(id: string, spot: Spot, changed: () => void = () => 
   const set = (lat: number, lng: number, byHand: boolean) => {
     spot.point = { lat, lng };
     spot.areaId = null;
-    const sel = box?.querySelector<HTMLSelectElement>(`#${id}Area`);
+    const sel = firstIn(box, `#${id}Area`, HTMLSelectElement);
     if (sel) sel.value = '';
     showPin();
     note(byHand);
     changed();
   };
-  box?.querySelector<HTMLSelectElement>(`#${id}Area`)?.addEventListener('change', (e) => {
+  firstIn(box, `#${id}Area`, HTMLSelectElement)?.addEventListener('change', (e) => {
     const v = targetOf(e, HTMLSelectElement)?.value ?? '';
     spot.areaId = v ? Number(v) : null;
     if (spot.areaId !== null) spot.point = null;

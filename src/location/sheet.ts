@@ -77,7 +77,7 @@ function bind(g: number, form: HTMLElement | null): void {
   if (!el) return;
   el.querySelector('#lsX')?.addEventListener('click', () => closeLocSheet());
   el.querySelector('#lsGps')?.addEventListener('click', () => gpsTap(g));
-  el.querySelector<HTMLInputElement>('#lsAddr')?.addEventListener('input', (e) => {
+  firstIn(el, '#lsAddr', HTMLInputElement)?.addEventListener('input', (e) => {
     st.addrText = targetOf(e, HTMLInputElement)?.value ?? '';
   });
   el.addEventListener('click', (e) => {

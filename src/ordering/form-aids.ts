@@ -1,7 +1,7 @@
 // Small aids of the order form: the character count near a field's limit, the chosen service chip in
 // view, and the pickup that goods from known shops fix.
 
-import { byId } from '../core/dom';
+import { byId, firstIn } from '../core/dom';
 import { t, tf } from '../core/i18n';
 import { goodsShops } from './fields';
 import { forgetPick } from './form-map';
@@ -37,7 +37,7 @@ export function countChars(f: Element | null): void {
 /** The chosen service's chip scrolled into its row, so a chip past the screen's edge still shows it. */
 export function chipInView(): void {
   const row = $('svcs');
-  const chip = row?.querySelector<HTMLElement>('.chip.sel');
+  const chip = firstIn(row, '.chip.sel', HTMLElement);
   if (!row || !chip) return;
   const r = row.getBoundingClientRect();
   const c = chip.getBoundingClientRect();

@@ -1,7 +1,7 @@
 // The quantity control every item list shows, the cart bar of the category and shop pages and the
 // home cart badge. Controls are tapped through one listener per page part.
 
-import { closestTo } from '../core/dom';
+import { closestTo, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { rs, t } from '../core/i18n';
 import { $, I, nav, render, show } from '../shell';
@@ -55,8 +55,8 @@ export function setQty(id: number, qty: number): void {
   // keep a keyboard user on the control they were using
   if (hadFocus) {
     const next =
-      document.querySelector<HTMLElement>(`.qty[data-qid="${id}"] [data-d="${dir}"]`) ??
-      document.querySelector<HTMLElement>(`.qty[data-qid="${id}"] button`);
+      firstIn(document, `.qty[data-qid="${id}"] [data-d="${dir}"]`, HTMLElement) ??
+      firstIn(document, `.qty[data-qid="${id}"] button`, HTMLElement);
     next?.focus();
   }
   renderCartBar();

@@ -1,4 +1,6 @@
 // What a list shows when its load failed: the failure's words and a Retry, never the list's empty state.
+
+import { firstIn } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { I } from './icons';
@@ -15,7 +17,7 @@ export function loadFailed(message: string, retryId: string): SafeHtml {
 
 /** Wires a Retry drawn by `loadFailed`; one tap, then it waits for the next drawing. */
 export function onRetry(root: ParentNode, retryId: string, fn: () => void): void {
-  const b = root.querySelector<HTMLButtonElement>(`#${retryId}`);
+  const b = firstIn(root, `#${retryId}`, HTMLButtonElement);
   b?.addEventListener('click', () => {
     b.disabled = true;
     fn();

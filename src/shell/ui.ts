@@ -147,7 +147,7 @@ function watch(ov: HTMLElement): void {
 
 // The dialog is named by its own heading when it has one, else by the caller's label.
 function name(dlg: HTMLElement, label?: string): void {
-  const title = dlg.querySelector<HTMLElement>('[data-title],h1,h2,h3');
+  const title = firstIn(dlg, '[data-title],h1,h2,h3', HTMLElement);
   if (title) {
     if (!title.id) title.id = `ovT${++titles}`;
     dlg.setAttribute('aria-labelledby', title.id);
