@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { obj } from '../../contract/decode';
 import { haversineKm } from '../../contract/geo';
 import { NEIGHBOURHOODS, SEED_CENTER } from './seed-data';
 import { LOOKS, lookOf, tileFile, VARIANTS, variantOf } from './tile-art';
@@ -143,7 +144,7 @@ export async function registerStandIns(app: FastifyInstance, opts: StandInOption
   const tiles = loadTiles();
 
   app.get('/standin/nominatim/reverse', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+    const q = obj(req.query);
     const lat = coord(q.lat, 90);
     const lon = coord(q.lon, 180);
     if (lat === null) return bad(reply, 'lat must be a number from -90 to 90');
