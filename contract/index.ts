@@ -3,7 +3,8 @@
 export * from './decode';
 export * from './endpoints';
 export * from './geo';
-export type * from './records';
+export * from './records';
+export * from './schema';
 export * from './status';
 export * from './tile-words';
 export * from './version';
