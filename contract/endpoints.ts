@@ -26,31 +26,18 @@ import {
   listOf,
 } from './decode';
 import type {
-  AddressBody,
-  CancelBody,
-  ChangePasswordBody,
   ChatMessage,
   CustomService,
   Deal,
   DeliveryArea,
-  EmptyBody,
-  ForgotBody,
   GmapsKey,
-  LoginBody,
   MenuItem,
-  MessageBody,
   OkAnswer,
   Order,
   OrderHours,
-  OrderRequest,
   PaymentInfo,
-  PromoBody,
   PromoCheck,
-  PushTokenBody,
   Quote,
-  RateBody,
-  RegisterBody,
-  ResetBody,
   SavedAddress,
   ShareLink,
   SignInAnswer,
@@ -60,6 +47,21 @@ import type {
   Vendor,
   Versions,
 } from './records';
+import type {
+  AddressBody,
+  CancelBody,
+  ChangePasswordBody,
+  EmptyBody,
+  ForgotBody,
+  LoginBody,
+  MessageBody,
+  OrderRequest,
+  PromoBody,
+  PushTokenBody,
+  RateBody,
+  RegisterBody,
+  ResetBody,
+} from './requests';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 

@@ -4,6 +4,7 @@ export * from './decode';
 export * from './endpoints';
 export * from './geo';
 export * from './records';
+export * from './requests';
 export * from './schema';
 export * from './status';
 export * from './tile-words';

@@ -2,7 +2,7 @@
 // both programs: its type, the app's decoder (decoderOf) and the service's checks all come from it.
 
 import { numberOrNull, v, whole } from './schema';
-import { PAY_METHODS, type PayMethod } from './status';
+import { PAY_METHODS } from './status';
 
 const text = v.string();
 
@@ -189,84 +189,3 @@ export type VersionEntry = v.InferOutput<typeof VersionEntry>;
 /** "/downloads/versions.json": keyed by app role name. */
 export const Versions = v.record(v.string(), VersionEntry);
 export type Versions = v.InferOutput<typeof Versions>;
-
-// --- request bodies ---
-
-export interface CartLine {
-  id: number;
-  qty: number;
-}
-
-/** Sent unchanged for a quote and for placing the order; optional fields are left out when empty. */
-export interface OrderRequest {
-  service: string;
-  cust_phone: string;
-  pick_text: string;
-  drop_text: string;
-  vendor: string;
-  items: string;
-  cart?: CartLine[];
-  express: boolean;
-  pick_lat: number | null;
-  pick_lng: number | null;
-  drop_lat: number | null;
-  drop_lng: number | null;
-  area_id?: number;
-  pick_area_id?: number;
-  idem: string;
-  promo_code?: string;
-  pay_method: PayMethod;
-  pay_tid: string;
-}
-
-export interface LoginBody {
-  username: string;
-  password: string;
-}
-export interface RegisterBody {
-  name: string;
-  phone: string;
-  username: string;
-  password: string;
-}
-export interface ForgotBody {
-  username: string;
-}
-export interface ResetBody {
-  username: string;
-  code: string;
-  password: string;
-}
-export interface ChangePasswordBody {
-  old: string;
-  password: string;
-}
-export interface PushTokenBody {
-  token: string;
-  lang: 'en' | 'ur';
-}
-export interface AddressBody {
-  label: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  house_number: string;
-  street: string;
-  landmark: string;
-}
-export interface PromoBody {
-  code: string;
-  amount: number;
-}
-export interface MessageBody {
-  text: string;
-}
-/** The OTP regeneration sends an empty object. */
-export type EmptyBody = Record<string, never>;
-export interface RateBody {
-  stars: number;
-  review: string;
-}
-export interface CancelBody {
-  reason: string;
-}

@@ -110,6 +110,7 @@ export const numberOrNull = v.nullable(v.number());
 const LONE_SURROGATE = /\p{Cs}/u;
 
 /** A check whose failure carries `args` for the refusal text ({max}, {min}). */
+/* @__NO_SIDE_EFFECTS__ */
 function bounded<T>(type: string, ok: (x: T) => boolean, args: Record<string, number>, message: string) {
   return {
     kind: 'validation',
@@ -139,6 +140,7 @@ interface TextOpts {
  * A text field: absent or null is blank; anything but text is refused; half of a UTF-16 pair is no
  * character and is refused, never altered into one.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function text(opts: TextOpts = {}) {
   const max = opts.max ?? 500;
   return v.pipe(
@@ -151,50 +153,90 @@ export function text(opts: TextOpts = {}) {
 }
 
 /** A text that is left out when empty: absent or null stays absent. */
-export const optionalText = (opts: Omit<TextOpts, 'required'> = {}) => v.optional(text(opts));
+/* @__NO_SIDE_EFFECTS__ */
+export function optionalText(opts: Omit<TextOpts, 'required'> = {}) {
+  return v.optional(text(opts));
+}
 
 /** A number in [min, max], or null when absent, null or empty. */
+/* @__NO_SIDE_EFFECTS__ */
 export function numberIn(min: number, max: number) {
-  return v.pipe(
-    v.unknown(),
-    v.transform((x) => (x === undefined || x === null || x === '' ? null : x)),
-    v.nullable(
-      v.pipe(
-        v.number('field_number_range'),
-        bounded<number>(
-          'range',
-          (n) => Number.isFinite(n) && n >= min && n <= max,
-          { min, max },
-          'field_number_range',
-        ),
-      ),
+  const ok = (n: unknown) =>
+    n === null || (typeof n === 'number' && Number.isFinite(n) && n >= min && n <= max);
+  // absent reads as null (the default), so a missing field is no missing key
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (x === null || x === '' ? null : x)),
+      bounded<unknown>('range', ok, { min, max }, 'field_number_range'),
+      v.transform((n) => n as number | null),
+    ),
+    null,
+  );
+}
+
+const digits = (x: unknown) => (typeof x === 'string' && /^\d{1,15}$/.test(x) ? Number(x) : x);
+const blank = (x: unknown) => x === undefined || x === null || x === '';
+const isWhole = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+
+/** A whole number, a text of digits counting as one; absent, null or empty is left out. */
+/* @__NO_SIDE_EFFECTS__ */
+export function wholeOrAbsent() {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (blank(x) ? undefined : digits(x))),
+      v.check((n) => n === undefined || isWhole(n), 'field_whole'),
+      v.transform((n) => n as number | undefined),
     ),
   );
 }
 
-/** A whole number, a text of digits counting as one; absent, null or empty is left out. */
-export const wholeOrAbsent = (message = 'field_whole') =>
-  v.pipe(
+/** A whole number that must be there: `missing` when absent, null or empty. */
+/* @__NO_SIDE_EFFECTS__ */
+export function wholeRequired(missing: string) {
+  return v.pipe(
     v.unknown(),
-    v.transform((x) => (x === undefined || x === null || x === '' ? undefined : x)),
-    v.transform((x) => (typeof x === 'string' && /^\d{1,15}$/.test(x) ? Number(x) : x)),
-    v.optional(
-      v.pipe(
-        v.number(message),
-        v.check((n) => Number.isSafeInteger(n) && n >= 0, message),
-      ),
-    ),
+    v.transform((x) => (blank(x) ? undefined : digits(x))),
+    v.check((n) => n !== undefined, missing),
+    v.check(isWhole, 'field_whole'),
+    v.transform((n) => n as number),
   );
+}
+
+/** A whole number in [min, max]; anything else, absent included, is refused with `message`. */
+/* @__NO_SIDE_EFFECTS__ */
+export function wholeIn(min: number, max: number, message: string) {
+  return v.custom<number>(
+    (n) => typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max,
+    message,
+  );
+}
 
 /** true or false; absent or null is false. */
-export const flag = () => v.nullish(v.boolean('field_bool'), false);
-
-/** One of the choices, or the refusal `message`. */
-export const choice = <const T extends readonly [string, ...string[]]>(options: T, message: string) =>
-  v.picklist(options, message);
+/* @__NO_SIDE_EFFECTS__ */
+export function flag() {
+  return v.nullish(v.boolean('field_bool'), false);
+}
 
 /** At most `max` entries of a list, else `message` with {max}. */
-export const atMost = <T>(max: number, message: string) =>
-  bounded<T[]>('max_entries', (xs) => xs.length <= max, { max }, message);
+/* @__NO_SIDE_EFFECTS__ */
+export function atMost<T>(max: number, message: string) {
+  return bounded<T[]>('max_entries', (xs) => xs.length <= max, { max }, message);
+}
+
+/**
+ * A request body of these fields. A field that is missing altogether is refused with its own
+ * schema's text (as a wrong value of it would be); a value that is no object at all with `notObject`.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function body<E extends v.ObjectEntries>(entries: E, notObject = 'body_not_object') {
+  return v.object(entries, (issue) => {
+    const key = issue.path?.at(-1)?.key;
+    const own =
+      typeof key === 'string' ? (entries[key] as { message?: unknown } | undefined)?.message : undefined;
+    return typeof own === 'string' ? own : notObject;
+  });
+}
 
 export { v };

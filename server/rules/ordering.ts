@@ -1,5 +1,6 @@
-// Reads an OrderRequest and prices it; shared by /quote and POST /orders.
+// Checks a read OrderRequest against the catalog and prices it; shared by /quote and POST /orders.
 import { createHash } from 'node:crypto';
+import type { CartLine, OrderRequest } from '../../contract/requests';
 import { PAY_METHODS, type PayMethod } from '../../contract/status';
 import type { Settings } from '../config/settings';
 import type { DB } from '../store/db';
@@ -13,7 +14,7 @@ import {
 } from '../store/repos/catalog';
 import { HttpError } from './errors';
 import { type PromoResult, promoDiscount, type QuoteOut, quote } from './pricing';
-import { type Body, bool, FieldError, idOrNull, oneOf, point, text } from './validate';
+import { FieldError } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
 export interface OrderingDeps {
@@ -43,61 +44,47 @@ export interface CheckedOrder {
   pay_tid: string;
 }
 
-const MAX_CART_LINES = 100;
-
 /** Pieces per order over all lines together. */
 export const DEFAULT_CART_MAX_QTY = 500;
 
-function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null {
-  const c = b.cart;
-  if (c === undefined || c === null) return null;
-  if (!Array.isArray(c)) throw new FieldError('cart', 'cart_list');
-  if (c.length > MAX_CART_LINES) throw new FieldError('cart', 'cart_lines_max', { max: MAX_CART_LINES });
-  const lines = new Map<number, number>();
-  for (const line of c) {
-    const l = (line ?? {}) as Body;
-    const id = idOrNull(l, 'id');
-    const qty = l.qty;
-    if (id === null) throw new FieldError('cart', 'cart_line_id');
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 99)
-      throw new FieldError('cart', 'cart_qty');
-    lines.set(id, (lines.get(id) ?? 0) + qty);
-  }
+/** The cart's lines merged by item, held to the per-item and per-order limits. */
+function cartOf(
+  lines: readonly CartLine[] | undefined,
+  maxQty: number,
+): { id: number; qty: number }[] | null {
+  if (!lines) return null;
+  const merged = new Map<number, number>();
+  for (const l of lines) merged.set(l.id, (merged.get(l.id) ?? 0) + l.qty);
   // Lines of one item count as one line, so repeating it cannot pass the per-item limit.
   let total = 0;
-  for (const qty of lines.values()) {
+  for (const qty of merged.values()) {
     if (qty > 99) throw new FieldError('cart', 'cart_qty');
     total += qty;
   }
   if (total > maxQty) throw new FieldError('cart', 'cart_pieces_max', { max: maxQty });
-  return [...lines].map(([id, qty]) => ({ id, qty }));
+  return [...merged].map(([id, qty]) => ({ id, qty }));
 }
 
-/** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
-export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
-  const service = text(b, 'service', { required: strict && 'service_needed', max: 100 });
-  const drop_text = text(b, 'drop_text', { required: strict && 'drop_needed', max: 300 });
-  const items = text(b, 'items', { required: strict && 'items_needed', max: 2000 });
-  const pay_method =
-    strict || b.pay_method !== undefined ? oneOf(b, 'pay_method', PAY_METHODS, 'pay_method') : 'cash';
-  const idem = text(b, 'idem', { required: strict && 'idem_missing', max: 100 });
+/** An OrderRequest as its schema read it, with the points paired and the absent choices as null or empty. */
+export function checkedOrder(b: OrderRequest, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
+  // the key order is the request fingerprint's: an order placed before must hash the same
   return {
-    service,
-    cust_phone: text(b, 'cust_phone', { max: 30 }),
-    pick_text: text(b, 'pick_text', { max: 300 }),
-    drop_text,
-    vendor: text(b, 'vendor', { max: 100 }),
-    items,
-    cart: readCart(b, maxQty),
-    express: bool(b, 'express'),
-    pick: point(b, 'pick_lat', 'pick_lng'),
-    drop: point(b, 'drop_lat', 'drop_lng'),
-    area_id: idOrNull(b, 'area_id'),
-    pick_area_id: idOrNull(b, 'pick_area_id'),
-    idem,
-    promo_code: text(b, 'promo_code', { max: 40 }),
-    pay_method,
-    pay_tid: text(b, 'pay_tid', { max: 60 }),
+    service: b.service,
+    cust_phone: b.cust_phone,
+    pick_text: b.pick_text,
+    drop_text: b.drop_text,
+    vendor: b.vendor,
+    items: b.items,
+    cart: cartOf(b.cart, maxQty),
+    express: b.express,
+    pick: { lat: b.pick_lat, lng: b.pick_lng },
+    drop: { lat: b.drop_lat, lng: b.drop_lng },
+    area_id: b.area_id ?? null,
+    pick_area_id: b.pick_area_id ?? null,
+    idem: b.idem,
+    promo_code: b.promo_code ?? '',
+    pay_method: b.pay_method,
+    pay_tid: b.pay_tid,
   };
 }
 

@@ -1,7 +1,6 @@
 // The signed-in customer: profile, push token, saved addresses.
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../../rules/errors';
-import { objectBody, oneOf, point, text } from '../../rules/validate';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../../store/repos/addresses';
 import { savePushToken } from '../../store/repos/pushTokens';
 import { profile } from '../../store/repos/users';
@@ -19,10 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return profile(me);
   });
 
-  endpoint(app, 'POST /push-token', async (req, reply, { me }) => {
-    const b = objectBody(req.body);
-    const token = text(b, 'token', { required: 'push_token_missing', max: 4096 });
-    const lang = b.lang === undefined ? 'en' : oneOf(b, 'lang', ['en', 'ur'] as const, 'lang_en_ur');
+  endpoint(app, 'POST /push-token', async (_req, reply, { me }, { token, lang }) => {
     savePushToken(db, token, me.id, lang, ctx.settings.limits.pushTokensPerCustomer);
     noStore(reply);
     return { ok: true };
@@ -33,18 +29,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return listAddresses(db, me.id);
   });
 
-  endpoint(app, 'POST /addresses', async (req, reply, { me }) => {
-    const b = objectBody(req.body);
-    const label = text(b, 'label', { required: 'address_label_needed', max: 30 });
-    const address = text(b, 'address', { required: 'address_needed', max: 300 });
-    const { lat, lng } = point(b, 'lat', 'lng');
-    const house_number = text(b, 'house_number', { max: 100 });
-    const street = text(b, 'street', { max: 200 });
-    const landmark = text(b, 'landmark', { max: 200 });
+  endpoint(app, 'POST /addresses', async (_req, reply, { me }, body) => {
     const saved = db
       .transaction(() => {
         if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
-        return insertAddress(db, me.id, { label, address, lat, lng, house_number, street, landmark });
+        return insertAddress(db, me.id, body);
       })
       .immediate();
     if (!saved) throw new HttpError(409, 'address_limit', { max: MAX_ADDRESSES });
