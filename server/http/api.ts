@@ -12,11 +12,13 @@ import {
 } from '../../contract';
 import { readBody } from '../rules/validate';
 import { admit, type Who } from './access';
+import { writerOf } from './answers';
 import { type Prepared, prepare, sendCached, sendPrepared, Written } from './replies';
 
-/** An answer already written out as JSON, for a poll that repeats it unchanged. */
+/** An answer already written out as JSON (by its schema), for a poll that repeats it unchanged. */
 export type JsonOf<T> = Written & { readonly answer?: T };
-export const jsonOf = <T>(v: T): JsonOf<T> => new Written(JSON.stringify(v)) as JsonOf<T>;
+export const jsonOf = <K extends Endpoint>(key: K, v: AnswerOf<K>): JsonOf<AnswerOf<K>> =>
+  new Written(JSON.stringify(writerOf(ENDPOINTS[key].answer)(v))) as JsonOf<AnswerOf<K>>;
 
 type Handler<T, W = unknown, B = unknown> = (
   req: FastifyRequest,
@@ -44,10 +46,16 @@ export function routeOf(key: Endpoint): { method: 'GET' | 'POST' | 'DELETE'; url
 // What the access check found for each request, and its body as read, for its handler.
 const admitted = new WeakMap<FastifyRequest, { who: unknown; body: unknown }>();
 
-function send<T>(handler: Handler<T, never, never>, cached: boolean, keepWhile?: () => string) {
-  const run = (req: FastifyRequest, reply: FastifyReply) => {
+function send<T>(
+  handler: Handler<T, never, never>,
+  cached: boolean,
+  keepWhile?: () => string,
+  write: (x: unknown) => unknown = (x) => x,
+) {
+  const run = async (req: FastifyRequest, reply: FastifyReply) => {
     const a = admitted.get(req);
-    return handler(req, reply, a?.who as never, a?.body as never);
+    const out = await handler(req, reply, a?.who as never, a?.body as never);
+    return (out instanceof Written ? out : write(out)) as T | Written;
   };
   if (cached && keepWhile) {
     let kept: { mark: string; answer: Prepared } | null = null;
@@ -87,7 +95,12 @@ export function endpoint<K extends Endpoint>(
       const who = admit(ctx, access, req);
       admitted.set(req, { who, body: schema ? readBody(schema, req.body) : undefined });
     },
-    handler: send(handler as Handler<AnswerOf<K>, never, never>, !!opts.cached, opts.keepWhile),
+    handler: send(
+      handler as Handler<AnswerOf<K>, never, never>,
+      !!opts.cached,
+      opts.keepWhile,
+      writerOf(ENDPOINTS[key].answer),
+    ),
   });
 }
 

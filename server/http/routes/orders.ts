@@ -128,7 +128,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mark = changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: jsonOf(ordersOf(db, me.id).map(orderRecord)) };
+      hit = { mark, json: jsonOf('GET /orders', ordersOf(db, me.id).map(orderRecord)) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
