@@ -152,7 +152,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     resetPerAddrHour: whole(env.TULVANE_RESET_PER_ADDR_HOUR, 30),
     registerPerAddrHour: whole(env.TULVANE_REGISTER_PER_ADDR_HOUR, 10),
     hashParallel: whole(env.TULVANE_HASH_PARALLEL, 2),
-    hashQueue: whole(env.TULVANE_HASH_QUEUE, 32, 0),
+    hashQueue: whole(env.TULVANE_HASH_QUEUE, 48, 0),
     sessionDays: whole(env.TULVANE_SESSION_DAYS, 90),
     sessionsPerCustomer: whole(env.TULVANE_SESSIONS_PER_CUSTOMER, 20),
     pushTokensPerCustomer: whole(env.TULVANE_PUSH_TOKENS_PER_CUSTOMER, 10),

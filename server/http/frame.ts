@@ -175,7 +175,10 @@ function installErrors(app: FastifyInstance): void {
     const refuse = (status: number, key: TextKey, extra: object = {}) =>
       reply.code(status).send({ error: sayTo(req, key, err instanceof HttpError ? err.args : {}), ...extra });
     if (err instanceof FieldError) return refuse(err.status, err.key, { field: err.field });
-    if (err instanceof HttpError) return refuse(err.status, err.key);
+    if (err instanceof HttpError) {
+      if (err.retryAfterS !== undefined) reply.header('Retry-After', String(err.retryAfterS));
+      return refuse(err.status, err.key);
+    }
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
