@@ -1,5 +1,6 @@
 // Lays the seed city into a database: catalog, promo codes, hours, wallets, splash and riders.
 import type { DB } from '../store/db';
+import { storeFault, storeFaults } from '../store/faults';
 import {
   moveDealWindows,
   movePromoExpiry,
@@ -71,7 +72,9 @@ export function keepFlashDealLive(db: DB): () => void {
       const end = Date.parse(nextFlashEnd(db, new Date().toISOString()) ?? '');
       if (Number.isFinite(end)) wait = Math.max(10, Math.min(wait, end - Date.now() + 10));
     } catch (err) {
-      console.error('flash deal renewal failed:', err);
+      const fault = storeFault(err);
+      if (fault) storeFaults.note(fault, 'the flash deal renewal');
+      else console.error('flash deal renewal failed:', err);
     }
     timer = setTimeout(run, wait);
     timer.unref();

@@ -1,6 +1,8 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Settings } from '../config/settings';
+import { serviceDate } from '../store/clock';
 import type { DB } from '../store/db';
+import { storeFault, storeFaults } from '../store/faults';
 import {
   lastSenderOf,
   messageCount,
@@ -10,7 +12,7 @@ import {
   partiesOf,
   type Status,
 } from '../store/repos/orders';
-import { addMessage, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
+import { addMessage, restartStep, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
 import { riders } from '../store/repos/users';
 import type { PushNotifier } from './push/notifier';
 
@@ -115,10 +117,21 @@ export class Simulator {
 
   /**
    * One step of every running trip, walked in batches by id with a turn of the event loop between
-   * them, so requests are answered while thousands of orders move. Public so tests drive it with
-   * their own clock.
+   * them, so requests are answered while thousands of orders move. Paced by the service's own time,
+   * which a step of the wall clock does not move. Public so tests drive it with their own clock.
    */
-  async tick(now = new Date()): Promise<void> {
+  async tick(now = serviceDate()): Promise<void> {
+    try {
+      await this.walk(now);
+    } catch (err) {
+      // A full disk or a held lock passes: the next tick walks again, and the log gets a line a minute.
+      const fault = storeFault(err);
+      if (!fault) throw err;
+      storeFaults.note(fault, 'the rider simulator');
+    }
+  }
+
+  private async walk(now: Date): Promise<void> {
     const db = this.ctx.db;
     const running = FLOW.slice(0, -1);
     // Moves orders from `from` on until the slice's time is up; answers how many it moved.
@@ -154,6 +167,11 @@ export class Simulator {
     const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
     let status = o.status;
     let since = now.getTime() - o.status_ms;
+    if (since < 0) {
+      // The step began "later" than now: the clock was set back while the service was stopped.
+      restartStep(db, o.id, now);
+      since = 0;
+    }
     if (since >= this.stepMs) {
       status = FLOW[FLOW.indexOf(status) + 1];
       since = 0;
