@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { createApp } from './app';
 import { loadSettings } from './config/settings';
 import { buildApp, distIsStale } from './http/build';
-import { openDb } from './store/db';
+import { type DB, openDb, openFailure } from './store/db';
 
 const reset = process.argv.includes('--reset');
 // --preview serves the phone build's settings, so a desktop browser shows the app, not the install screen
@@ -21,7 +21,13 @@ if (reset && settings.dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
 }
 
-const db = openDb(settings.dbPath);
+let db: DB;
+try {
+  db = openDb(settings.dbPath);
+} catch (err) {
+  console.error(openFailure(settings.dbPath, err));
+  process.exit(1);
+}
 const app = await createApp(db, settings);
 console.log(app.ctx.push.sender.describe);
 

@@ -1,6 +1,6 @@
 // Opens the database and brings its schema up to date from the numbered SQL files.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
@@ -21,6 +21,35 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = FULL');
   migrate(db);
   return db;
+}
+
+/** The first of the database's file, its journal files and its folder that this process cannot write. */
+function unwritable(path: string): string | null {
+  const files = [path, `${path}-wal`, `${path}-shm`].filter((f) => existsSync(f));
+  for (const f of [...files, dirname(path)]) {
+    try {
+      accessSync(f, constants.W_OK);
+    } catch {
+      return f;
+    }
+  }
+  return null;
+}
+
+/**
+ * One line that says why the database at `path` could not be opened, naming it: what an operator
+ * needs, where the error alone names neither the file nor the cause.
+ */
+export function openFailure(path: string, err: unknown): string {
+  const abs = resolve(path);
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const msg = err instanceof Error ? err.message : String(err);
+  if (/^SQLITE_(CANTOPEN|READONLY)|^E(ACCES|ROFS|PERM)$/.test(code)) {
+    const f = unwritable(abs);
+    const which = f === null || f === abs ? '' : ` (${f === dirname(abs) ? 'its folder' : f} is read-only)`;
+    return `cannot open the database ${abs}: it cannot be written${which}; ${msg} [${code}]`;
+  }
+  return `cannot open the database ${abs}: ${msg}${code ? ` [${code}]` : ''}`;
 }
 
 /**
