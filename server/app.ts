@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config/settings';
 import { devRoutes } from './dev/operator';
-import { ensureSeeded, keepFlashDealLive } from './dev/seed';
+import { keepFlashDealLive } from './dev/seed';
 import { registerStandIns } from './dev/stand-ins';
 import { type Ctx, makeCtx } from './http/context';
 import { installHeaders, newServer } from './http/frame';
@@ -31,11 +31,10 @@ declare module 'fastify' {
 /** Paths that are never the page, whatever the caller accepts. */
 const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
 
-/** Creates the service on an open database; the caller listens or injects. */
+/** Creates the service on an open database, seeded or not as the caller chose; the caller listens or injects. */
 export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
   const app = newServer(settings);
 
-  ensureSeeded(db);
   const stopRenewal = keepFlashDealLive(db);
   app.addHook('onClose', async () => stopRenewal());
   const ctx = makeCtx(db, settings);

@@ -9,7 +9,7 @@ import { openDb } from './store/db';
 const dir = mkdtempSync(join(tmpdir(), 'tulvane-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function run(args: string[] = []) {
+async function run(args: string[] = [], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     env: {
       ...process.env,
@@ -20,6 +20,7 @@ async function run(args: string[] = []) {
       TULVANE_SIMULATE: '0',
       TULVANE_SCRYPT_N: '1024',
       TULVANE_DIST: join(dir, 'no-dist'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -38,7 +39,16 @@ async function run(args: string[] = []) {
       child.once('exit', (code) => resolve(code));
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, stop, output: () => out };
+}
+
+/** `npm run seed` on a database; resolves with its exit code and what it printed. */
+function seed(db: string, env: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/seed.ts'], {
+    env: { ...process.env, TULVANE_DB: db, ...env },
+    encoding: 'utf8',
+  });
+  return { code: r.status, out: r.stdout + r.stderr };
 }
 
 const post = (url: string, body: unknown) =>
@@ -64,6 +74,31 @@ describe('npm start', () => {
     expect((await post(`${fresh.url}/api/auth/login`, account)).status).toBe(401);
     expect(((await (await fetch(`${fresh.url}/api/vendors`)).json()) as unknown[]).length).toBeGreaterThan(0);
     await fresh.stop();
+  });
+});
+
+describe('the seed city in production', () => {
+  it('is never laid by the start: an empty database starts empty and says so, until `npm run seed`', {
+    timeout: 90_000,
+  }, async () => {
+    const file = join(dir, 'prod', 'tulvane.db');
+    const prod = { NODE_ENV: 'production', TULVANE_DB: file };
+    const vendors = async (url: string) => (await (await fetch(`${url}/api/vendors`)).json()) as unknown[];
+    const empty = await run([], prod);
+    expect(await vendors(empty.url)).toEqual([]);
+    expect(empty.output()).toContain(`the database ${file} is empty`);
+    expect(empty.output()).toMatch(/npm run seed/);
+    await empty.stop();
+
+    expect(seed(file, { NODE_ENV: 'production' })).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/laid the demo city/),
+    });
+    const seeded = await run([], prod);
+    expect((await vendors(seeded.url)).length).toBeGreaterThan(0);
+    expect(seeded.output()).not.toMatch(/is empty/);
+    await seeded.stop();
+    expect(seed(file)).toMatchObject({ code: 0, out: expect.stringMatching(/holds the demo city already/) });
   });
 });
 

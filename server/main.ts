@@ -1,7 +1,9 @@
 // Starts the delivery service: settings from the environment, database, simulator, listen.
 import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config/settings';
+import { ensureSeeded, refreshSeed } from './dev/seed';
 import { buildApp, distIsStale } from './http/build';
 import { type DB, openDb, openFailure } from './store/db';
 
@@ -28,6 +30,11 @@ try {
   console.error(openFailure(settings.dbPath, err));
   process.exit(1);
 }
+if (settings.seedEmpty) ensureSeeded(db);
+else if (refreshSeed(db) === 'empty')
+  console.log(
+    `the database ${resolve(settings.dbPath)} is empty: no shops, items or areas until the operator puts a catalog (PUT /dev/catalog) or \`npm run seed\` lays the demo city`,
+  );
 const app = await createApp(db, settings);
 console.log(app.ctx.push.sender.describe);
 

@@ -12,6 +12,8 @@ export interface Settings {
   simStepS: number;
   /** The offline map stand-ins; on in development, off in production unless asked for. */
   standins: boolean;
+  /** Lay the demo city into an empty database at start: development only; production seeds with `npm run seed`. */
+  seedEmpty: boolean;
   /** A tile host of the deployment's own choice; empty means the stand-ins or the public host. */
   tileUrl: string;
   /** A reverse geocoder of the deployment's own choice; empty means the stand-in or the public host. */
@@ -110,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simulate: flag(env.TULVANE_SIMULATE, true),
     simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
     standins: flag(env.TULVANE_STANDINS, env.NODE_ENV !== 'production'),
+    seedEmpty: env.NODE_ENV !== 'production',
     tileUrl: env.TULVANE_TILE_URL || '',
     nominatimUrl: env.TULVANE_NOMINATIM_URL || '',
     tileAttribution: env.TULVANE_TILE_ATTRIBUTION ?? null,
