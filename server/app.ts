@@ -18,6 +18,7 @@ import { quoteRoutes } from './http/routes/quote';
 import { shareRoutes } from './http/routes/share';
 import { outsideHosts, tileAttribution, webRoutes } from './http/web';
 import { Simulator } from './jobs/simulator';
+import { stalls } from './jobs/stalls';
 import { sayTo } from './rules/texts';
 import type { DB } from './store/db';
 
@@ -46,6 +47,15 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   if (sim) {
     app.addHook('onReady', async () => sim.start());
     app.addHook('onClose', async () => sim.stop());
+  }
+
+  if (settings.stallLogMs > 0) {
+    app.addHook('onReady', async () => stalls.start(settings.stallLogMs));
+    app.addHook('onClose', async () => stalls.stop());
+    app.addHook('onRequest', (req, _reply, done) => {
+      stalls.note(`${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`);
+      done();
+    });
   }
 
   const state = { closing: false };

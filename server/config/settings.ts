@@ -41,6 +41,8 @@ export interface Settings {
   limits: Limits;
   /** The push transport; off without a credential. */
   push: PushSettings;
+  /** Log every event-loop stall longer than this, with what ran meanwhile; 0 leaves it off. */
+  stallLogMs: number;
 }
 
 /** Guards against guessing, flooding and slow clients; every one a setting. */
@@ -136,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     limits: loadLimits(env),
     push: loadPushSettings(env),
+    stallLogMs: Math.max(0, num(env.TULVANE_STALL_LOG_MS, 0)),
   };
 }
 

@@ -1,4 +1,5 @@
 // Lays the seed city into a database: catalog, promo codes, hours, wallets, splash and riders.
+import { stalls } from '../jobs/stalls';
 import type { DB } from '../store/db';
 import { storeFault, storeFaults } from '../store/faults';
 import {
@@ -100,7 +101,7 @@ export function keepFlashDealLive(db: DB): () => void {
   const run = () => {
     let wait = RENEW_CHECK_MS;
     try {
-      renewSeedDeals(db);
+      stalls.timed('the flash deal renewal', () => renewSeedDeals(db));
       const end = Date.parse(nextFlashEnd(db, new Date().toISOString()) ?? '');
       if (Number.isFinite(end)) wait = Math.max(10, Math.min(wait, end - Date.now() + 10));
     } catch (err) {

@@ -15,6 +15,7 @@ import {
 import { addMessage, restartStep, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
 import { riders } from '../store/repos/users';
 import type { PushNotifier } from './push/notifier';
+import { stalls } from './stalls';
 
 /** What the simulator needs of the service: its store, settings and pushes. */
 export interface SimulatorDeps {
@@ -154,7 +155,7 @@ export class Simulator {
       for (;;) {
         const ids = orderIdsIn(db, status, after, BATCH);
         for (let i = 0; i < ids.length; ) {
-          i = slice.immediate(status, ids, i);
+          i = stalls.timed('the rider simulator', () => slice.immediate(status, ids, i));
           await turn();
         }
         if (ids.length < BATCH) break;

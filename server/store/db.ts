@@ -109,7 +109,11 @@ export class GroupCommit {
   private readonly each: (work: () => unknown) => unknown;
   private readonly all: (batch: (() => unknown)[]) => { err?: unknown; value?: unknown }[];
 
-  constructor(db: DB) {
+  /** `timed` runs each commit, so a watch on the event loop can say what it cost. */
+  constructor(
+    db: DB,
+    private readonly timed: <T>(what: string, fn: () => T) => T = (_w, fn) => fn(),
+  ) {
     // Called inside the outer transaction, this one is a savepoint.
     this.each = db.transaction((work: () => unknown) => work());
     const all = db.transaction((batch: (() => unknown)[]) =>
@@ -140,7 +144,7 @@ export class GroupCommit {
     this.queue = [];
     let out: { err?: unknown; value?: unknown }[];
     try {
-      out = this.all(batch.map((b) => b.run));
+      out = this.timed('a commit of new orders', () => this.all(batch.map((b) => b.run)));
     } catch (err) {
       // The commit itself failed: nothing of the batch was kept.
       for (const b of batch) b.done(err ?? new Error('not written'));
