@@ -93,6 +93,13 @@ export const STANDIN_HOSTS = {
 
 export const SAHIWAL: [number, number] = [30.6682, 73.1066];
 
+/**
+ * A better-sqlite3 binary to load instead of the installed one, as for running on a second Node
+ * version; read where a database is opened, as every opening needs it.
+ */
+export const sqliteBinding = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
+  env.TULVANE_SQLITE_BINDING || undefined;
+
 function flag(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());

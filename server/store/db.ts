@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { sqliteBinding } from '../config/settings';
 
 export type DB = Database.Database;
 
@@ -11,7 +12,8 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 /** Opens (creating when needed) the database at `path`; ":memory:" gives a private one. */
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const nativeBinding = sqliteBinding();
+  const db = new Database(path, nativeBinding ? { nativeBinding } : {});
   // Waiting for another process's write lock starts before anything else can meet it.
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
