@@ -5,6 +5,7 @@ import { createApp } from './app';
 import { loadSettings } from './config/settings';
 import { ensureSeeded, refreshSeed } from './dev/seed';
 import { buildApp, distIsStale } from './http/build';
+import { checkpointInBackground } from './store/checkpoint';
 import { type DB, openDb, openFailure } from './store/db';
 
 const reset = process.argv.includes('--reset');
@@ -30,6 +31,10 @@ try {
   console.error(openFailure(settings.dbPath, err));
   process.exit(1);
 }
+// Checkpoints run beside the service, not inside one of its commits.
+const stopCheckpoints =
+  settings.dbPath === ':memory:' ? async () => {} : checkpointInBackground(db, settings.dbPath);
+
 if (settings.seedEmpty) ensureSeeded(db);
 else if (refreshSeed(db) === 'empty')
   console.log(
@@ -53,6 +58,7 @@ async function shutdown(signal: string): Promise<void> {
     await app.close();
   } finally {
     clearTimeout(cut);
+    await stopCheckpoints();
     db.close();
     process.exit(0);
   }
