@@ -13,7 +13,7 @@ import {
   type Status,
 } from '../store/repos/orders';
 import { addMessage, restartStep, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
-import { riders } from '../store/repos/users';
+import { riders, type UserRow } from '../store/repos/users';
 import type { PushNotifier } from './push/notifier';
 import { stalls } from './stalls';
 
@@ -87,6 +87,7 @@ export class Simulator {
   private readonly tickMs: number;
   private walking: Promise<void> | null = null;
   private readonly sliceMs: number;
+  private team: UserRow[] | null = null;
 
   constructor(
     private readonly ctx: SimulatorDeps,
@@ -134,6 +135,7 @@ export class Simulator {
 
   private async walk(now: Date): Promise<void> {
     const db = this.ctx.db;
+    this.team = null;
     const running = FLOW.slice(0, -1);
     // Moves orders from `from` on until the slice's time is up; answers how many it moved.
     const slice = db.transaction((status: Status, ids: number[], from: number): number => {
@@ -192,7 +194,9 @@ export class Simulator {
   }
 
   private assign(db: DB, orderId: number): void {
-    const list = riders(db);
+    // Read once a walk: the riders are a scan of every account, and a burst assigns thousands at once.
+    this.team ??= riders(db);
+    const list = this.team;
     if (list.length) setRider(db, orderId, list[orderId % list.length].id);
   }
 
