@@ -4,6 +4,7 @@ import { HttpError } from '../../rules/errors';
 import { passwordProblem } from '../../rules/passwords';
 import { sayTo } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
+import { ageNow } from '../../store/clock';
 import { deviceOf, knownDevice, rememberDevice } from '../../store/repos/devices';
 import { dropPushTokens } from '../../store/repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
@@ -127,7 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         // Checked again: another registration may have taken the name while we hashed.
         if (usernameTaken(db, user)) return 0;
         const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
-        createSession(db, uid, token, limits.sessionsPerCustomer, Date.now(), device);
+        createSession(db, uid, token, limits.sessionsPerCustomer, ageNow(), device);
         rememberDevice(db, uid, device);
         return uid;
       })
@@ -149,7 +150,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     await settle.passed();
     const token = newToken();
     db.transaction(() => {
-      createSession(db, row.id, token, limits.sessionsPerCustomer, Date.now(), settle.device);
+      createSession(db, row.id, token, limits.sessionsPerCustomer, ageNow(), settle.device);
       rememberDevice(db, row.id, settle.device);
     }).immediate();
     reply.header('Cache-Control', 'no-store');

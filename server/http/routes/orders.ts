@@ -1,6 +1,7 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance } from 'fastify';
 import type { Order } from '../../../contract';
+import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
 import {
@@ -52,7 +53,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
    * for the lock and then sees this order; the reads share the lock instead of each taking a read
    * of their own. Orders placed in one turn of the loop share one commit.
    */
-  const group = new GroupCommit(db);
+  const group = new GroupCommit(db, (what, fn) => stalls.timed(what, fn));
   const placing = (
     me: UserRow,
     r: CheckedOrder,

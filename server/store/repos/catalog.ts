@@ -162,6 +162,10 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
   }).immediate();
 }
 
+export function vendorCount(db: DB): number {
+  return stmt(db, 'SELECT COUNT(*) FROM vendors').pluck().get() as number;
+}
+
 /** Moves deals' windows, by id; the rest of each deal stays. */
 export function moveDealWindows(
   db: DB,
