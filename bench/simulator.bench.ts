@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../server/app';
 import { loadSettings } from '../server/config/settings';
+import { ensureSeeded } from '../server/dev/seed';
 import { FLOW, Simulator } from '../server/jobs/simulator';
 import { openDb } from '../server/store/db';
 import { ordersIn } from '../server/store/repos/orders';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   try {
     const settings = { ...loadSettings({}), dbPath: join(dir, 'db'), simulate: false, standins: false };
     const db = openDb(settings.dbPath);
+    ensureSeeded(db);
     const app = await createApp(db, settings);
     await app.ready();
     db.transaction(() => {

@@ -15,12 +15,10 @@ import {
   decodeTrack,
   decodeVendor,
   decodeVersions,
-  type FieldTable,
   list,
-  record,
-  str,
 } from './decode';
 import { ANSWERS, endpointOf } from './endpoints';
+import { decoderOf, v } from './schema';
 
 // every decoder the module exports, so one added later is held to the same rule
 const DECODERS = Object.entries(decoders).filter(([name]) => /^decode[A-Z]/.test(name)) as [
@@ -257,9 +255,31 @@ describe('endpointOf', () => {
   });
 });
 
-describe('record', () => {
-  it('leaves out fields that decode to nothing and ignores fields the table lacks', () => {
-    const table: FieldTable<{ a: string; b?: string }> = { a: str, b: (v) => (v ? str(v) : undefined) };
-    expect(record(table)({ a: 1, c: 'extra' })).toEqual({ a: '1' });
+describe('decoderOf', () => {
+  it('leaves out fields that decode to nothing and ignores fields the schema lacks', () => {
+    const d = decoderOf(v.object({ a: v.string(), b: v.optional(v.string()) }));
+    expect(d({ a: 1, c: 'extra' })).toEqual({ a: '1' });
+  });
+
+  it.each([
+    ['a whole number cut from a fraction', v.pipe(v.number(), v.integer()), 4.7, 4],
+    ['a number from its text', v.number(), '3.5', 3.5],
+    ['a number or null from an empty text', v.nullable(v.number()), '', null],
+    ['the first choice for an unknown one', v.picklist(['a', 'b']), 'c', 'a'],
+    ['a yes by default unless plainly no', v.optional(v.boolean(), true), 'no', true],
+    ['a yes by default, plainly no', v.optional(v.boolean(), true), 0, false],
+    ['no nested record from a text', v.nullable(v.object({ a: v.string() })), 'x', null],
+    ['an optional record left out for a text', v.optional(v.object({ a: v.string() })), 'x', undefined],
+    ['a list from an object', v.array(v.string()), { 0: 'a' }, []],
+    ['a list of texts from numbers', v.array(v.string()), [1, 'b'], ['1', 'b']],
+    [
+      'records by key, leaving out what is no record',
+      v.record(v.string(), v.object({ n: v.number() })),
+      { a: { n: '2' }, b: 3 },
+      { a: { n: 2 } },
+    ],
+    ['nothing from a schema no record uses', v.date(), new Date(0), undefined],
+  ] as const)('%s', (_n, schema, input, want) => {
+    expect(decoderOf(schema as v.GenericSchema)(input)).toEqual(want);
   });
 });

@@ -1,61 +1,23 @@
-// Every endpoint of the service's /api: what each takes and answers, who may call it, and the decoder of
-// each answer. The app's client is typed by it; the service enforces its access rule and builds its
-// answers as these types.
+// Every endpoint of the service's /api: what each takes and answers, who may call it, and the schema of
+// each answer. The app's client is typed by it and decodes by it; the service enforces its access rule
+// and writes its answers by it.
+import type { Field } from './coerce';
 import {
-  decodeAddress,
-  decodeArea,
-  decodeCustomService,
-  decodeDeal,
-  decodeGmaps,
-  decodeHours,
-  decodeMenuItem,
-  decodeMessage,
-  decodeOk,
-  decodeOrder,
-  decodePaymentInfo,
-  decodePromo,
-  decodeQuote,
-  decodeSharedLink,
-  decodeShareLink,
-  decodeSignIn,
-  decodeSplash,
-  decodeTrack,
-  decodeUser,
-  decodeVendor,
-  decodeVersions,
-  type Field,
-  listOf,
-} from './decode';
-import type {
-  AddressBody,
-  CancelBody,
-  ChangePasswordBody,
   ChatMessage,
   CustomService,
   Deal,
   DeliveryArea,
-  EmptyBody,
-  ForgotBody,
   GmapsKey,
-  LoginBody,
   MenuItem,
-  MessageBody,
   OkAnswer,
   Order,
   OrderHours,
-  OrderRequest,
   PaymentInfo,
-  PromoBody,
   PromoCheck,
-  PushTokenBody,
   Quote,
-  RateBody,
-  RegisterBody,
-  ResetBody,
   SavedAddress,
   SharedLinkView,
   ShareLink,
-  ShareTokenBody,
   SignInAnswer,
   SplashSettings,
   TrackInfo,
@@ -63,6 +25,23 @@ import type {
   Vendor,
   Versions,
 } from './records';
+import type {
+  AddressBody,
+  CancelBody,
+  ChangePasswordBody,
+  EmptyBody,
+  ForgotBody,
+  LoginBody,
+  MessageBody,
+  OrderRequest,
+  PromoBody,
+  PushTokenBody,
+  RateBody,
+  RegisterBody,
+  ResetBody,
+  ShareTokenBody,
+} from './requests';
+import { decoderOf, v } from './schema';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -101,7 +80,7 @@ export interface Endpoints {
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
-  /** What a tracking link shows the app it opened, with the order's id for its owner; 404 once it ended. */
+  /** A tracking link opened in the app: what it shows, and the order's id when it is the caller's. */
   'POST /share/open': { body: ShareTokenBody; answer: SharedLinkView };
 }
 
@@ -120,54 +99,54 @@ export type IdEndpoint = { [K in Endpoint]: K extends `${string}{id}${string}` ?
 
 type Entry<K extends Endpoint> = {
   readonly auth: K extends IdEndpoint ? 'owner:order' | 'owner:address' : 'anyone' | 'customer';
-  /** Turns whatever the service sent into the answer's type. */
-  readonly answer: Field<AnswerOf<K>>;
+  /** The answer's schema: the service writes its answer by it, the app decodes it by it. */
+  readonly answer: v.GenericSchema<unknown, AnswerOf<K>>;
 };
 
 /** Every endpoint: who may call it and its answer's decoder; an endpoint without an entry does not compile. */
 export const ENDPOINTS = {
-  'GET /vendors': { auth: 'anyone', answer: listOf(decodeVendor) },
-  'GET /items': { auth: 'anyone', answer: listOf(decodeMenuItem) },
-  'GET /services': { auth: 'anyone', answer: listOf(decodeCustomService) },
-  'GET /deals': { auth: 'anyone', answer: listOf(decodeDeal) },
-  'GET /areas': { auth: 'anyone', answer: listOf(decodeArea) },
-  'GET /order-hours': { auth: 'anyone', answer: decodeHours },
-  'GET /payment-info': { auth: 'anyone', answer: decodePaymentInfo },
-  'GET /me': { auth: 'customer', answer: decodeUser },
-  'POST /auth/login': { auth: 'anyone', answer: decodeSignIn },
-  'POST /auth/register': { auth: 'anyone', answer: decodeSignIn },
-  'POST /auth/forgot': { auth: 'anyone', answer: decodeSignIn },
-  'POST /auth/reset': { auth: 'anyone', answer: decodeSignIn },
-  'POST /auth/change-password': { auth: 'customer', answer: decodeOk },
+  'GET /vendors': { auth: 'anyone', answer: v.array(Vendor) },
+  'GET /items': { auth: 'anyone', answer: v.array(MenuItem) },
+  'GET /services': { auth: 'anyone', answer: v.array(CustomService) },
+  'GET /deals': { auth: 'anyone', answer: v.array(Deal) },
+  'GET /areas': { auth: 'anyone', answer: v.array(DeliveryArea) },
+  'GET /order-hours': { auth: 'anyone', answer: v.nullable(OrderHours) },
+  'GET /payment-info': { auth: 'anyone', answer: PaymentInfo },
+  'GET /me': { auth: 'customer', answer: UserProfile },
+  'POST /auth/login': { auth: 'anyone', answer: SignInAnswer },
+  'POST /auth/register': { auth: 'anyone', answer: SignInAnswer },
+  'POST /auth/forgot': { auth: 'anyone', answer: SignInAnswer },
+  'POST /auth/reset': { auth: 'anyone', answer: SignInAnswer },
+  'POST /auth/change-password': { auth: 'customer', answer: OkAnswer },
   // ends whatever session the token names, if any: signing out of one already gone is no error
-  'POST /auth/logout': { auth: 'anyone', answer: decodeOk },
-  'POST /push-token': { auth: 'customer', answer: decodeOk },
-  'GET /addresses': { auth: 'customer', answer: listOf(decodeAddress) },
-  'POST /addresses': { auth: 'customer', answer: decodeAddress },
-  'DELETE /addresses/{id}': { auth: 'owner:address', answer: decodeOk },
-  'POST /quote': { auth: 'anyone', answer: decodeQuote },
-  'POST /promo/check': { auth: 'anyone', answer: decodePromo },
-  'POST /orders': { auth: 'customer', answer: decodeOrder },
-  'GET /orders': { auth: 'customer', answer: listOf(decodeOrder) },
-  'GET /orders/{id}': { auth: 'owner:order', answer: decodeOrder },
-  'GET /orders/{id}/track': { auth: 'owner:order', answer: decodeTrack },
-  'GET /orders/{id}/messages': { auth: 'owner:order', answer: listOf(decodeMessage) },
-  'POST /orders/{id}/messages': { auth: 'owner:order', answer: decodeOk },
-  'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: decodeOk },
-  'POST /orders/{id}/rate': { auth: 'owner:order', answer: decodeOk },
-  'POST /orders/{id}/cancel': { auth: 'owner:order', answer: decodeOk },
-  'POST /orders/{id}/share': { auth: 'owner:order', answer: decodeShareLink },
-  'DELETE /orders/{id}/share': { auth: 'owner:order', answer: decodeOk },
+  'POST /auth/logout': { auth: 'anyone', answer: OkAnswer },
+  'POST /push-token': { auth: 'customer', answer: OkAnswer },
+  'GET /addresses': { auth: 'customer', answer: v.array(SavedAddress) },
+  'POST /addresses': { auth: 'customer', answer: SavedAddress },
+  'DELETE /addresses/{id}': { auth: 'owner:address', answer: OkAnswer },
+  'POST /quote': { auth: 'anyone', answer: Quote },
+  'POST /promo/check': { auth: 'anyone', answer: PromoCheck },
+  'POST /orders': { auth: 'customer', answer: Order },
+  'GET /orders': { auth: 'customer', answer: v.array(Order) },
+  'GET /orders/{id}': { auth: 'owner:order', answer: Order },
+  'GET /orders/{id}/track': { auth: 'owner:order', answer: TrackInfo },
+  'GET /orders/{id}/messages': { auth: 'owner:order', answer: v.array(ChatMessage) },
+  'POST /orders/{id}/messages': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
+  'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },
   // a shared tracking link opened in the app: the token is the right to see it
-  'POST /share/open': { auth: 'anyone', answer: decodeSharedLink },
+  'POST /share/open': { auth: 'anyone', answer: SharedLinkView },
 } as const satisfies { readonly [K in Endpoint]: Entry<K> };
 
 /** Who may call one endpoint, as its entry declares. */
 export type AccessOf<K extends Endpoint> = (typeof ENDPOINTS)[K]['auth'];
 
-/** The answer decoder of every endpoint. */
+/** The answer decoder of every endpoint, read off its answer's schema. */
 export const ANSWERS = Object.fromEntries(
-  Object.entries(ENDPOINTS).map(([k, e]) => [k, e.answer]),
+  Object.entries(ENDPOINTS).map(([k, e]) => [k, decoderOf(e.answer as v.GenericSchema)]),
 ) as unknown as { readonly [K in Endpoint]: Field<AnswerOf<K>> };
 
 type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;
@@ -198,7 +177,7 @@ export interface PlainReads {
 }
 
 export const PLAIN_ANSWERS: { readonly [K in keyof PlainReads]: Field<PlainReads[K]> } = {
-  '/api/splash': decodeSplash,
-  '/api/gmaps': decodeGmaps,
-  '/downloads/versions.json': decodeVersions,
+  '/api/splash': decoderOf(SplashSettings),
+  '/api/gmaps': decoderOf(GmapsKey),
+  '/downloads/versions.json': decoderOf(Versions),
 };

@@ -1,317 +1,231 @@
-// The records the service sends and the bodies the app sends back, written once for both programs.
-import type { PayMethod } from './status';
+// The records the service sends and the bodies the app sends back, each written once, as a schema, for
+// both programs: its type, the app's decoder (decoderOf) and the service's checks all come from it.
 
+import { numberOrNull, v, whole } from './schema';
+import { PAY_METHODS } from './status';
+
+const text = v.string();
 // A record's `…_ur` field is its Urdu text beside the English one, shown in Urdu when it is not empty.
 // These fields are optional: a service or an app of before them still reads and sends the same records.
+const urdu = v.optional(text);
 
-export interface Vendor {
-  name: string;
+export const Vendor = v.object({
+  name: text,
   /** Urdu name; the English `name` stays the shop's key everywhere. */
-  name_ur?: string;
-  category: string;
-  open: boolean;
-  logo: string;
-  rating: number | null;
-  rating_count: number;
-  delivery_min: number | null;
-  delivery_fee: number | null;
+  name_ur: urdu,
+  category: text,
+  open: v.boolean(),
+  logo: text,
+  rating: numberOrNull,
+  rating_count: whole,
+  delivery_min: numberOrNull,
+  delivery_fee: numberOrNull,
   /** The hours the shop keeps, "HH:MM"; empty when unknown. `open` alone says whether it takes orders now. */
-  opens: string;
-  closes: string;
-}
+  opens: text,
+  closes: text,
+});
+export type Vendor = v.InferOutput<typeof Vendor>;
 
-export interface MenuItem {
-  id: number;
-  name: string;
-  name_ur?: string;
-  price: number;
-  vendor: string;
-  category: string;
-  image: string;
-}
+export const MenuItem = v.object({
+  id: whole,
+  name: text,
+  name_ur: urdu,
+  price: v.number(),
+  vendor: text,
+  category: text,
+  image: text,
+});
+export type MenuItem = v.InferOutput<typeof MenuItem>;
 
-export interface CustomService {
-  name: string;
-  name_ur?: string;
-  icon: string;
-  bgcolor: string;
-  color: string;
-  kind: 'order' | 'shop';
-  image: string;
-}
+// an unknown kind orders: the first choice is what an odd value reads as
+export const CustomService = v.object({
+  name: text,
+  name_ur: urdu,
+  icon: text,
+  bgcolor: text,
+  color: text,
+  kind: v.picklist(['order', 'shop']),
+  image: text,
+});
+export type CustomService = v.InferOutput<typeof CustomService>;
 
-export interface Deal {
-  id: number;
+export const Deal = v.object({
+  id: whole,
   /** `banner`, `deal` or `flash`; another text shows nowhere. */
-  kind: string;
-  title: string;
-  title_ur?: string;
-  subtitle: string;
-  subtitle_ur?: string;
-  discount: string;
-  discount_ur?: string;
-  badge: string;
-  badge_ur?: string;
-  color: string;
-  image_url: string;
-  promo_code: string;
-  target_type: string;
-  target: string;
+  kind: text,
+  title: text,
+  title_ur: urdu,
+  subtitle: text,
+  subtitle_ur: urdu,
+  discount: text,
+  discount_ur: urdu,
+  badge: text,
+  badge_ur: urdu,
+  color: text,
+  image_url: text,
+  promo_code: text,
+  target_type: text,
+  target: text,
   /** Start of a flash deal; empty when it runs from the start. */
-  starts_at: string;
-  ends_at: string;
-  max_discount: number | null;
-  min_order: number | null;
-}
+  starts_at: text,
+  ends_at: text,
+  max_discount: numberOrNull,
+  min_order: numberOrNull,
+});
+export type Deal = v.InferOutput<typeof Deal>;
 
-export interface DeliveryArea {
-  id: number;
-  name: string;
-  name_ur?: string;
-}
+export const DeliveryArea = v.object({ id: whole, name: text, name_ur: urdu });
+export type DeliveryArea = v.InferOutput<typeof DeliveryArea>;
 
-export interface SavedAddress {
-  id: number;
-  label: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  /** The delivery area it lies in, for an address saved without a point. */
-  area_id: number | null;
-  house_number: string;
-  street: string;
-  landmark: string;
-}
+export const SavedAddress = v.object({
+  id: whole,
+  label: text,
+  address: text,
+  lat: numberOrNull,
+  lng: numberOrNull,
+  /** The delivery area it was saved in, when it has no point of its own (or both). */
+  area_id: v.nullable(whole),
+  house_number: text,
+  street: text,
+  landmark: text,
+});
+export type SavedAddress = v.InferOutput<typeof SavedAddress>;
 
-export interface OrderHours {
-  enabled: boolean;
-  open: string;
-  close: string;
-  isOpen: boolean;
-}
+export const OrderHours = v.object({
+  enabled: v.boolean(),
+  open: text,
+  close: text,
+  // Only a plain "no" closes ordering; anything else leaves it to `enabled`.
+  isOpen: v.optional(v.boolean(), true),
+});
+export type OrderHours = v.InferOutput<typeof OrderHours>;
 
-export interface UserProfile {
-  id: number;
-  name: string;
-  username: string;
-  phone: string;
-}
+export const UserProfile = v.object({ id: whole, name: text, username: text, phone: text });
+export type UserProfile = v.InferOutput<typeof UserProfile>;
 
 /** Answer of sign-in, registration, reset and forgot: token and user on a sign-in, else a message. */
-export interface SignInAnswer {
-  token?: string;
-  user?: UserProfile;
-  message?: string;
-}
+export const SignInAnswer = v.object({
+  token: v.optional(text),
+  user: v.optional(UserProfile),
+  message: v.optional(text),
+});
+export type SignInAnswer = v.InferOutput<typeof SignInAnswer>;
 
-export interface Rating {
-  stars: number;
-  review: string;
-}
+// a rating may come as an average (3.6); the star row rounds it
+export const Rating = v.object({ stars: v.number(), review: text });
+export type Rating = v.InferOutput<typeof Rating>;
 
-export interface Order {
-  id: number;
-  ref: string;
-  status: string;
-  service: string;
-  created: string;
-  pick_text: string;
-  drop_text: string;
-  vendor: string;
-  items: string;
-  express: boolean;
-  cust_phone: string;
+export const Order = v.object({
+  id: whole,
+  ref: text,
+  status: text,
+  service: text,
+  created: text,
+  pick_text: text,
+  drop_text: text,
+  vendor: text,
+  items: text,
+  express: v.boolean(),
+  cust_phone: text,
   /** Straight-line distance of the trip as priced; 0 when unknown. */
-  km: number;
-  fee: number | null;
-  goods: number;
-  discount: number | null;
-  promo_code: string;
-  otp: string;
-  rider_name: string;
-  rider_phone: string;
-  rating: Rating | null;
-  reschedule_at: string;
-  pay_method: PayMethod;
-  pay_status: string;
-  pay_tid: string;
-}
+  km: v.number(),
+  fee: numberOrNull,
+  goods: v.number(),
+  discount: numberOrNull,
+  promo_code: text,
+  otp: text,
+  rider_name: text,
+  rider_phone: text,
+  rating: v.nullable(Rating),
+  reschedule_at: text,
+  // Empty or unknown counts as cash.
+  pay_method: v.picklist(PAY_METHODS),
+  pay_status: text,
+  pay_tid: text,
+});
+export type Order = v.InferOutput<typeof Order>;
 
-export interface Point {
-  lat: number | null;
-  lng: number | null;
-}
+export const Point = v.object({ lat: numberOrNull, lng: numberOrNull });
+export type Point = v.InferOutput<typeof Point>;
 
-export interface RiderFix {
-  lat: number | null;
-  lng: number | null;
-  updated: string;
-}
+export const RiderFix = v.object({ lat: numberOrNull, lng: numberOrNull, updated: text });
+export type RiderFix = v.InferOutput<typeof RiderFix>;
 
-export interface TrackInfo {
-  status: string;
-  pick: Point;
-  drop: Point;
-  rider: RiderFix | null;
-  picked_up_at: string;
-}
+export const TrackInfo = v.object({
+  status: text,
+  pick: Point,
+  drop: Point,
+  rider: v.nullable(RiderFix),
+  picked_up_at: text,
+});
+export type TrackInfo = v.InferOutput<typeof TrackInfo>;
 
-export interface ChatMessage {
-  id: number;
-  sender_id: number;
-  text: string;
+export const ChatMessage = v.object({
+  id: whole,
+  sender_id: whole,
+  text,
   /** The rider's preset messages come in Urdu too; a typed message has none. */
-  text_ur?: string;
-  created: string;
-}
+  text_ur: urdu,
+  created: text,
+});
+export type ChatMessage = v.InferOutput<typeof ChatMessage>;
 
-export interface Quote {
-  fee: number;
-  km: number;
-  area: string;
-  pick_area: string;
-}
+export const Quote = v.object({ fee: v.number(), km: v.number(), area: text, pick_area: text });
+export type Quote = v.InferOutput<typeof Quote>;
 
-export interface PromoCheck {
-  code: string;
-  discount: number;
-}
+export const PromoCheck = v.object({ code: text, discount: v.number() });
+export type PromoCheck = v.InferOutput<typeof PromoCheck>;
 
-export interface PaymentInfo {
-  jazzcash: string;
-  easypaisa: string;
-}
+export const PaymentInfo = v.object({ jazzcash: text, easypaisa: text });
+export type PaymentInfo = v.InferOutput<typeof PaymentInfo>;
 
 /** The answer of a request whose answer the app does not read. */
-export interface OkAnswer {
-  ok: boolean;
-}
+export const OkAnswer = v.object({ ok: v.boolean() });
+export type OkAnswer = v.InferOutput<typeof OkAnswer>;
 
 /** A read-only tracking link of one order: its path on the service ("/t/…"). */
-export interface ShareLink {
-  url: string;
-}
+export const ShareLink = v.object({ url: text });
+export type ShareLink = v.InferOutput<typeof ShareLink>;
 
-/** A tracking link's token, as the app opened by that link read it from "/t/{token}". */
-export interface ShareTokenBody {
-  token: string;
-}
+/** A refusal: the text to show, and the request field it is about when there is one. */
+export const ErrorAnswer = v.object({
+  error: text,
+  field: v.optional(text),
+  /** Every field refused, when one request had more than one; the first is `field` and `error` again. */
+  fields: v.optional(v.array(v.object({ field: text, error: text }))),
+});
+export type ErrorAnswer = v.InferOutput<typeof ErrorAnswer>;
 
 /**
  * What a tracking link shows the app it opened: the status and minutes away, as its page shows them,
  * and `id` when the order is the signed-in caller's own (null for anyone else's).
  */
-export interface SharedLinkView {
-  id: number | null;
-  status: string;
-  eta_min: number | null;
-  age_s: number | null;
-}
+export const SharedLinkView = v.object({
+  id: v.nullable(whole),
+  status: text,
+  eta_min: numberOrNull,
+  age_s: numberOrNull,
+});
+export type SharedLinkView = v.InferOutput<typeof SharedLinkView>;
 
 // --- plain reads, outside the /api frame ---
 
 /** "/api/splash": stored whole by the app; it is used only with a non-empty title. */
-export interface SplashSettings {
-  title: string;
-  tagline: string;
-  bgColor: string;
-  imageUrl: string;
-}
+export const SplashSettings = v.object({ title: text, tagline: text, bgColor: text, imageUrl: text });
+export type SplashSettings = v.InferOutput<typeof SplashSettings>;
 
 /** "/api/gmaps": empty when the service has no key. */
-export interface GmapsKey {
-  key: string;
-}
+export const GmapsKey = v.object({ key: text });
+export type GmapsKey = v.InferOutput<typeof GmapsKey>;
 
 /** One app's entry of the versions file. */
-export interface VersionEntry {
-  versionCode?: number;
-  versionName?: string;
-  url?: string;
-}
+export const VersionEntry = v.object({
+  versionCode: v.optional(whole),
+  versionName: v.optional(text),
+  url: v.optional(text),
+});
+export type VersionEntry = v.InferOutput<typeof VersionEntry>;
 
 /** "/downloads/versions.json": keyed by app role name. */
-export type Versions = Record<string, VersionEntry>;
-
-// --- request bodies ---
-
-export interface CartLine {
-  id: number;
-  qty: number;
-}
-
-/** Sent unchanged for a quote and for placing the order; optional fields are left out when empty. */
-export interface OrderRequest {
-  service: string;
-  cust_phone: string;
-  pick_text: string;
-  drop_text: string;
-  vendor: string;
-  items: string;
-  cart?: CartLine[];
-  express: boolean;
-  pick_lat: number | null;
-  pick_lng: number | null;
-  drop_lat: number | null;
-  drop_lng: number | null;
-  area_id?: number;
-  pick_area_id?: number;
-  idem: string;
-  promo_code?: string;
-  pay_method: PayMethod;
-  pay_tid: string;
-}
-
-export interface LoginBody {
-  username: string;
-  password: string;
-}
-export interface RegisterBody {
-  name: string;
-  phone: string;
-  username: string;
-  password: string;
-}
-export interface ForgotBody {
-  username: string;
-}
-export interface ResetBody {
-  username: string;
-  code: string;
-  password: string;
-}
-export interface ChangePasswordBody {
-  old: string;
-  password: string;
-}
-export interface PushTokenBody {
-  token: string;
-  lang: 'en' | 'ur';
-}
-export interface AddressBody {
-  label: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  /** Left out by older apps. */
-  area_id?: number | null;
-  house_number: string;
-  street: string;
-  landmark: string;
-}
-export interface PromoBody {
-  code: string;
-  amount: number;
-}
-export interface MessageBody {
-  text: string;
-}
-/** The OTP regeneration sends an empty object. */
-export type EmptyBody = Record<string, never>;
-export interface RateBody {
-  stars: number;
-  review: string;
-}
-export interface CancelBody {
-  reason: string;
-}
+export const Versions = v.record(v.string(), VersionEntry);
+export type Versions = v.InferOutput<typeof Versions>;

@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config/settings';
 import { devRoutes } from './dev/operator';
-import { ensureSeeded, keepFlashDealLive } from './dev/seed';
+import { keepFlashDealLive } from './dev/seed';
 import { registerStandIns } from './dev/stand-ins';
 import { onlyTableRoutes } from './http/api';
 import { makeCtx } from './http/context';
@@ -20,6 +20,7 @@ import { quoteRoutes } from './http/routes/quote';
 import { shareRoutes } from './http/routes/share';
 import { outsideHosts, tileAttribution, webRoutes } from './http/web';
 import { Simulator } from './jobs/simulator';
+import { stalls } from './jobs/stalls';
 import { sayTo } from './rules/texts';
 import type { DB } from './store/db';
 
@@ -32,12 +33,11 @@ declare module 'fastify' {
 /** Paths that are never the page, whatever the caller accepts. */
 const API_PREFIXES = ['/api/', '/dev/', '/standin/', '/downloads/'];
 
-/** Creates the service on an open database; the caller listens or injects. */
+/** Creates the service on an open database, seeded or not as the caller chose; the caller listens or injects. */
 export async function createApp(db: DB, settings: Settings): Promise<FastifyInstance> {
   const app = newServer(settings);
   onlyTableRoutes(app);
 
-  ensureSeeded(db);
   const stopRenewal = keepFlashDealLive(db);
   app.addHook('onClose', async () => stopRenewal());
   const ctx = makeCtx(db, settings);
@@ -49,6 +49,15 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   if (sim) {
     app.addHook('onReady', async () => sim.start());
     app.addHook('onClose', async () => sim.stop());
+  }
+
+  if (settings.stallLogMs > 0) {
+    app.addHook('onReady', async () => stalls.start(settings.stallLogMs));
+    app.addHook('onClose', async () => stalls.stop());
+    app.addHook('onRequest', (req, _reply, done) => {
+      stalls.note(`${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`);
+      done();
+    });
   }
 
   const state = { closing: false };

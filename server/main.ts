@@ -1,9 +1,12 @@
 // Starts the delivery service: settings from the environment, database, simulator, listen.
 import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createApp } from './app';
 import { loadSettings, startRefusal } from './config/settings';
+import { ensureSeeded, refreshSeed } from './dev/seed';
 import { buildApp, distIsStale } from './http/build';
-import { openDb } from './store/db';
+import { checkpointInBackground } from './store/checkpoint';
+import { type DB, openDb, openFailure } from './store/db';
 
 const reset = process.argv.includes('--reset');
 // --preview serves the phone build's settings, so a desktop browser shows the app, not the install screen
@@ -27,7 +30,22 @@ if (reset && settings.dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
 }
 
-const db = openDb(settings.dbPath);
+let db: DB;
+try {
+  db = openDb(settings.dbPath);
+} catch (err) {
+  console.error(openFailure(settings.dbPath, err));
+  process.exit(1);
+}
+// Checkpoints run beside the service, not inside one of its commits.
+const stopCheckpoints =
+  settings.dbPath === ':memory:' ? async () => {} : checkpointInBackground(db, settings.dbPath);
+
+if (settings.seedEmpty) ensureSeeded(db);
+else if (refreshSeed(db) === 'empty')
+  console.log(
+    `the database ${resolve(settings.dbPath)} is empty: no shops, items or areas until the operator puts a catalog (PUT /dev/catalog) or \`npm run seed\` lays the demo city`,
+  );
 const app = await createApp(db, settings);
 console.log(app.ctx.push.sender.describe);
 
@@ -46,6 +64,7 @@ async function shutdown(signal: string): Promise<void> {
     await app.close();
   } finally {
     clearTimeout(cut);
+    await stopCheckpoints();
     db.close();
     process.exit(0);
   }

@@ -41,7 +41,11 @@ function packagesLoadedBy(entry: string): Map<string, string> {
 }
 
 describe('the service at run time', () => {
-  const loaded = packagesLoadedBy(join(ROOT, 'server/main.ts'));
+  // What `npm start` and `npm run seed` load, as both run on a production install.
+  const loaded = new Map([
+    ...packagesLoadedBy(join(ROOT, 'server/seed.ts')),
+    ...packagesLoadedBy(join(ROOT, 'server/main.ts')),
+  ]);
 
   it('loads the service packages it is built on', () => {
     expect([...loaded.keys()]).toEqual(expect.arrayContaining(['fastify', 'better-sqlite3']));

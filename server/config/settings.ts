@@ -12,6 +12,8 @@ export interface Settings {
   simStepS: number;
   /** The offline map stand-ins; on in development, off in production unless asked for. */
   standins: boolean;
+  /** Lay the demo city into an empty database at start: development only; production seeds with `npm run seed`. */
+  seedEmpty: boolean;
   /** A tile host of the deployment's own choice; empty means the stand-ins or the public host. */
   tileUrl: string;
   /** A reverse geocoder of the deployment's own choice; empty means the stand-in or the public host. */
@@ -45,6 +47,8 @@ export interface Settings {
   push: PushSettings;
   /** SHA-256 fingerprints of the phone app's signing keys, comma-separated; empty: links open no app. */
   appCertSha256: string;
+  /** Log every event-loop stall longer than this, with what ran meanwhile; 0 leaves it off. */
+  stallLogMs: number;
 }
 
 /** Guards against guessing, flooding and slow clients; every one a setting. */
@@ -122,6 +126,13 @@ export const STANDIN_HOSTS = {
 
 export const SAHIWAL: [number, number] = [30.6682, 73.1066];
 
+/**
+ * A better-sqlite3 binary to load instead of the installed one, as for running on a second Node
+ * version; read where a database is opened, as every opening needs it.
+ */
+export const sqliteBinding = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
+  env.TULVANE_SQLITE_BINDING || undefined;
+
 function flag(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
@@ -143,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simulate: flag(env.TULVANE_SIMULATE, true),
     simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
     standins: flag(env.TULVANE_STANDINS, env.NODE_ENV !== 'production'),
+    seedEmpty: env.NODE_ENV !== 'production',
     tileUrl: env.TULVANE_TILE_URL || '',
     nominatimUrl: env.TULVANE_NOMINATIM_URL || '',
     tileAttribution: env.TULVANE_TILE_ATTRIBUTION ?? null,
@@ -169,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: loadLimits(env),
     push: loadPushSettings(env),
     appCertSha256: env.TULVANE_APP_CERT_SHA256 ?? '',
+    stallLogMs: Math.max(0, num(env.TULVANE_STALL_LOG_MS, 0)),
   };
 }
 
@@ -201,7 +214,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     resetPerAddrHour: whole(env.TULVANE_RESET_PER_ADDR_HOUR, 30),
     registerPerAddrHour: whole(env.TULVANE_REGISTER_PER_ADDR_HOUR, 10),
     hashParallel: whole(env.TULVANE_HASH_PARALLEL, 2),
-    hashQueue: whole(env.TULVANE_HASH_QUEUE, 32, 0),
+    hashQueue: whole(env.TULVANE_HASH_QUEUE, 48, 0),
     sessionDays: whole(env.TULVANE_SESSION_DAYS, 90),
     sessionsPerCustomer: whole(env.TULVANE_SESSIONS_PER_CUSTOMER, 20),
     pushTokensPerCustomer: whole(env.TULVANE_PUSH_TOKENS_PER_CUSTOMER, 10),

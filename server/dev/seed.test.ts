@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeMark, openDb } from '../store/db';
 import { at } from '../testing/must';
 import { call, dev, testApp } from '../testing/test-helpers';
-import { ensureSeeded } from './seed';
+import { ensureSeeded, holding } from './seed';
 
 const HOUR = 3600_000;
 const liveFlash = (deals: { kind: string; starts_at: string; ends_at: string }[], now: number) =>
@@ -14,6 +14,29 @@ afterEach(async () => {
   vi.useRealTimers();
   await app?.close();
   app = undefined;
+});
+
+describe('seeding', () => {
+  it("lays the city into an empty database only, and leaves an operator's own catalog alone", async () => {
+    app = await testApp();
+    expect(holding(app.ctx.db)).toBe('seed');
+    const own = {
+      vendors: [{ name: 'Own Shop', category: 'grocery' }],
+      items: [],
+      services: [],
+      deals: [],
+      areas: [],
+    };
+    expect((await dev(app, 'PUT', '/catalog', own)).status).toBe(200);
+    expect(ensureSeeded(app.ctx.db)).toBe('own');
+    expect((await call(app, 'GET', '/api/vendors')).body.map((v: { name: string }) => v.name)).toEqual([
+      'Own Shop',
+    ]);
+    const empty = openDb(':memory:');
+    expect(ensureSeeded(empty)).toBe('empty');
+    expect(holding(empty)).toBe('seed');
+    empty.close();
+  });
 });
 
 describe('seed deal windows', () => {

@@ -1,11 +1,14 @@
 // Lays the seed city into a database: catalog, promo codes, hours, wallets, splash and riders.
+import { stalls } from '../jobs/stalls';
 import type { DB } from '../store/db';
+import { storeFault, storeFaults } from '../store/faults';
 import {
   moveDealWindows,
   movePromoExpiry,
   nextFlashEnd,
   replaceCatalog,
   replacePromos,
+  vendorCount,
 } from '../store/repos/catalog';
 import { getDoc, setDoc } from '../store/repos/kv';
 import { insertUser } from '../store/repos/users';
@@ -30,15 +33,46 @@ function lay(db: DB, data: SeedData): void {
   setDoc(db, 'seeded_at', new Date().toISOString());
 }
 
-/** Seeds an empty database; on a seeded one, moves the seed's time-bound deals and codes to now. */
-export function ensureSeeded(db: DB, now = new Date(), data: SeedData = seedData(now)): void {
-  db.transaction(() => {
-    if (!getDoc(db, 'seeded_at')) return lay(db, data);
-    if (getDoc(db, 'catalog_source') !== 'seed') return;
-    // So the demo city always has a live flash deal after a restart.
-    moveDealWindows(db, data.deals);
-    movePromoExpiry(db, data.promos);
-  }).immediate();
+/** What a database holds: nothing yet, the seed city, or a catalog of the operator's own. */
+export type Holding = 'empty' | 'seed' | 'own';
+
+export function holding(db: DB): Holding {
+  if (getDoc(db, 'catalog_source') === 'seed') return 'seed';
+  if (getDoc(db, 'seeded_at') || vendorCount(db) > 0) return 'own';
+  return 'empty';
+}
+
+/**
+ * Seeds an empty database; on a seeded one, moves the seed's time-bound deals and codes to now; a
+ * catalog of the operator's own is left alone. Answers what the database held before.
+ */
+export function ensureSeeded(db: DB, now = new Date(), data: SeedData = seedData(now)): Holding {
+  return db
+    .transaction((): Holding => {
+      const was = holding(db);
+      if (was === 'empty') lay(db, data);
+      if (was !== 'seed') return was;
+      refresh(db, data);
+      return was;
+    })
+    .immediate();
+}
+
+/** On a seeded database, moves the seed's deals and codes to now; anything else is left alone. */
+export function refreshSeed(db: DB, now = new Date(), data: SeedData = seedData(now)): Holding {
+  return db
+    .transaction((): Holding => {
+      const was = holding(db);
+      if (was === 'seed') refresh(db, data);
+      return was;
+    })
+    .immediate();
+}
+
+// So the demo city always has a live flash deal after a restart.
+function refresh(db: DB, data: SeedData): void {
+  moveDealWindows(db, data.deals);
+  movePromoExpiry(db, data.promos);
 }
 
 /** Empties every table and lays the seed again. */
@@ -53,7 +87,7 @@ export function resetToSeed(db: DB, now = new Date(), data: SeedData = seedData(
 export function renewSeedDeals(db: DB, now = new Date()): void {
   if (getDoc(db, 'catalog_source') !== 'seed') return;
   if (nextFlashEnd(db, now.toISOString())) return;
-  ensureSeeded(db, now);
+  refreshSeed(db, now);
 }
 
 const RENEW_CHECK_MS = 60_000;
@@ -67,11 +101,13 @@ export function keepFlashDealLive(db: DB): () => void {
   const run = () => {
     let wait = RENEW_CHECK_MS;
     try {
-      renewSeedDeals(db);
+      stalls.timed('the flash deal renewal', () => renewSeedDeals(db));
       const end = Date.parse(nextFlashEnd(db, new Date().toISOString()) ?? '');
       if (Number.isFinite(end)) wait = Math.max(10, Math.min(wait, end - Date.now() + 10));
     } catch (err) {
-      console.error('flash deal renewal failed:', err);
+      const fault = storeFault(err);
+      if (fault) storeFaults.note(fault, 'the flash deal renewal');
+      else console.error('flash deal renewal failed:', err);
     }
     timer = setTimeout(run, wait);
     timer.unref();

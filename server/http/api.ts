@@ -1,15 +1,31 @@
 // Registers the /api endpoints under their names in the contract's endpoint table, so each handler
 // must answer the type the app decodes, and each is held to the access rule its entry declares.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type AccessOf, type AnswerOf, ENDPOINTS, type Endpoint, type PlainReads } from '../../contract';
+import {
+  type AccessOf,
+  type AnswerOf,
+  BODIES,
+  type BodyOf,
+  ENDPOINTS,
+  type Endpoint,
+  type PlainReads,
+} from '../../contract';
+import { readBody } from '../rules/validate';
 import { admit, type Who } from './access';
+import { writerOf } from './answers';
 import { type Prepared, prepare, sendCached, sendPrepared, Written } from './replies';
 
-/** An answer already written out as JSON, for a poll that repeats it unchanged. */
+/** An answer already written out as JSON (by its schema), for a poll that repeats it unchanged. */
 export type JsonOf<T> = Written & { readonly answer?: T };
-export const jsonOf = <T>(v: T): JsonOf<T> => new Written(JSON.stringify(v)) as JsonOf<T>;
+export const jsonOf = <K extends Endpoint>(key: K, v: AnswerOf<K>): JsonOf<AnswerOf<K>> =>
+  new Written(JSON.stringify(writerOf(ENDPOINTS[key].answer)(v))) as JsonOf<AnswerOf<K>>;
 
-type Handler<T, W = unknown> = (req: FastifyRequest, reply: FastifyReply, who: W) => Promise<T | JsonOf<T>>;
+type Handler<T, W = unknown, B = unknown> = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  who: W,
+  body: B,
+) => Promise<T | JsonOf<T>>;
 
 interface Options {
   /** Answer with an ETag and 304 for a client that holds it (public catalog reads). */
@@ -27,11 +43,20 @@ export function routeOf(key: Endpoint): { method: 'GET' | 'POST' | 'DELETE'; url
   return { method, url: `/api${pattern.replaceAll('{id}', ':id')}` };
 }
 
-// What the access check found for each request, for its handler.
-const admitted = new WeakMap<FastifyRequest, unknown>();
+// What the access check found for each request, and its body as read, for its handler.
+const admitted = new WeakMap<FastifyRequest, { who: unknown; body: unknown }>();
 
-function send<T>(handler: Handler<T, never>, cached: boolean, keepWhile?: () => string) {
-  const run = (req: FastifyRequest, reply: FastifyReply) => handler(req, reply, admitted.get(req) as never);
+function send<T>(
+  handler: Handler<T, never, never>,
+  cached: boolean,
+  keepWhile?: () => string,
+  write: (x: unknown) => unknown = (x) => x,
+) {
+  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+    const a = admitted.get(req);
+    const out = await handler(req, reply, a?.who as never, a?.body as never);
+    return (out instanceof Written ? out : write(out)) as T | Written;
+  };
   if (cached && keepWhile) {
     let kept: { mark: string; answer: Prepared } | null = null;
     return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -48,27 +73,34 @@ function send<T>(handler: Handler<T, never>, cached: boolean, keepWhile?: () => 
 }
 
 /**
- * Serves one endpoint of the contract. Its access rule is checked before the handler runs (after the
- * body is read, so a malformed body is refused as such); the handler gets the caller and the record
- * the rule found.
+ * Serves one endpoint of the contract. Before the handler runs, its access rule is checked (once the
+ * JSON is parsed, so a malformed one is refused as such), then its body is read through its schema;
+ * the handler gets the caller, the record the rule found and the body as read.
  */
 export function endpoint<K extends Endpoint>(
   app: FastifyInstance,
   key: K,
-  handler: Handler<AnswerOf<K>, Who<AccessOf<K>>>,
+  handler: Handler<AnswerOf<K>, Who<AccessOf<K>>, BodyOf<K>>,
   opts: Options = {},
 ): void {
   const { method, url } = routeOf(key);
   const access = ENDPOINTS[key].auth;
+  const schema = BODIES[key];
   const ctx = app.ctx;
   app.route({
     method,
     url,
     config: { endpoint: key },
     preHandler: async (req) => {
-      admitted.set(req, admit(ctx, access, req));
+      const who = admit(ctx, access, req);
+      admitted.set(req, { who, body: schema ? readBody(schema, req.body) : undefined });
     },
-    handler: send(handler as Handler<AnswerOf<K>, never>, !!opts.cached, opts.keepWhile),
+    handler: send(
+      handler as Handler<AnswerOf<K>, never, never>,
+      !!opts.cached,
+      opts.keepWhile,
+      writerOf(ENDPOINTS[key].answer),
+    ),
   });
 }
 

@@ -8,6 +8,7 @@ import type { Settings } from '../config/settings';
 import { HttpError } from '../rules/errors';
 import { fieldName, langOf, say, sayTo, type TextKey } from '../rules/texts';
 import { FieldError } from '../rules/validate';
+import { storeFault, storeFaults } from '../store/faults';
 import { outsideHosts } from './web';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -273,15 +274,21 @@ function installErrors(app: FastifyInstance): void {
         ...(err.more.length ? { fields: [first, ...err.more.map(one)] } : {}),
       });
     }
-    if (err instanceof HttpError) return refuse(err.status, err.key);
+    if (err instanceof HttpError) {
+      if (err.retryAfterS !== undefined) reply.header('Retry-After', String(err.retryAfterS));
+      return refuse(err.status, err.key);
+    }
     const code = (err as FastifyError).code;
     const status = (err as FastifyError).statusCode ?? 500;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return refuse(415, 'send_json');
-    // Another process held the write lock past the busy timeout: a retry will do, nothing was written.
-    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) {
-      reply.header('Retry-After', '1');
-      return refuse(503, 'busy');
+    // Nothing was written, and a retry will do: soon when another process held the write lock past the
+    // busy timeout, once space is freed when the disk is full. Reads go on meanwhile.
+    const fault = storeFault(err);
+    if (fault) {
+      storeFaults.note(fault, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`);
+      reply.header('Retry-After', fault === 'busy' ? '1' : '30');
+      return refuse(503, fault === 'busy' ? 'busy' : 'cannot_save');
     }
     if (status >= 400 && status < 500) return refuse(status, status === 404 ? 'not_found' : 'bad_request');
     console.error(`${req.method} ${req.url} failed:`, err);

@@ -1,7 +1,9 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Settings } from '../config/settings';
 import { say, type TextKey } from '../rules/texts';
+import { serviceDate } from '../store/clock';
 import type { DB } from '../store/db';
+import { storeFault, storeFaults } from '../store/faults';
 import {
   lastSenderOf,
   messageCount,
@@ -11,9 +13,10 @@ import {
   partiesOf,
   type Status,
 } from '../store/repos/orders';
-import { addMessage, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
-import { riders } from '../store/repos/users';
+import { addMessage, restartStep, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
+import { riders, type UserRow } from '../store/repos/users';
 import type { PushNotifier } from './push/notifier';
+import { stalls } from './stalls';
 
 /** What the simulator needs of the service: its store, settings and pushes. */
 export interface SimulatorDeps {
@@ -89,6 +92,7 @@ export class Simulator {
   private readonly tickMs: number;
   private walking: Promise<void> | null = null;
   private readonly sliceMs: number;
+  private team: UserRow[] | null = null;
 
   constructor(
     private readonly ctx: SimulatorDeps,
@@ -120,11 +124,23 @@ export class Simulator {
 
   /**
    * One step of every running trip, walked in batches by id with a turn of the event loop between
-   * them, so requests are answered while thousands of orders move. Public so tests drive it with
-   * their own clock.
+   * them, so requests are answered while thousands of orders move. Paced by the service's own time,
+   * which a step of the wall clock does not move. Public so tests drive it with their own clock.
    */
-  async tick(now = new Date()): Promise<void> {
+  async tick(now = serviceDate()): Promise<void> {
+    try {
+      await this.walk(now);
+    } catch (err) {
+      // A full disk or a held lock passes: the next tick walks again, and the log gets a line a minute.
+      const fault = storeFault(err);
+      if (!fault) throw err;
+      storeFaults.note(fault, 'the rider simulator');
+    }
+  }
+
+  private async walk(now: Date): Promise<void> {
     const db = this.ctx.db;
+    this.team = null;
     const running = FLOW.slice(0, -1);
     // Moves orders from `from` on until the slice's time is up; answers how many it moved.
     const slice = db.transaction((status: Status, ids: number[], from: number): number => {
@@ -147,7 +163,7 @@ export class Simulator {
       for (;;) {
         const ids = orderIdsIn(db, status, after, BATCH);
         for (let i = 0; i < ids.length; ) {
-          i = slice.immediate(status, ids, i);
+          i = stalls.timed('the rider simulator', () => slice.immediate(status, ids, i));
           await turn();
         }
         if (ids.length < BATCH) break;
@@ -160,6 +176,11 @@ export class Simulator {
     const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
     let status = o.status;
     let since = now.getTime() - o.status_ms;
+    if (since < 0) {
+      // The step began "later" than now: the clock was set back while the service was stopped.
+      restartStep(db, o.id, now);
+      since = 0;
+    }
     const next = FLOW[FLOW.indexOf(status) + 1];
     if (since >= this.stepMs && next) {
       status = next;
@@ -178,8 +199,9 @@ export class Simulator {
   }
 
   private assign(db: DB, orderId: number): void {
-    const list = riders(db);
-    const rider = list[orderId % list.length];
+    // Read once a walk: the riders are a scan of every account, and a burst assigns thousands at once.
+    this.team ??= riders(db);
+    const rider = this.team[orderId % this.team.length];
     if (rider) setRider(db, orderId, rider.id);
   }
 

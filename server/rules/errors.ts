@@ -1,12 +1,16 @@
 // Refusals the rules and routes throw; the HTTP edge turns them into answers in the caller's language.
 import { say, type TextArgs, type TextKey } from './texts';
 
-/** A refusal with a status and a text the customer can read, put in their language when it is sent. */
+/**
+ * A refusal with a status and a text the customer can read, put in their language when it is sent;
+ * `retryAfterS` goes out as Retry-After when the refusal is only for now.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly key: TextKey,
     readonly args: TextArgs = {},
+    readonly retryAfterS?: number,
   ) {
     super(say(key, 'en', args));
   }

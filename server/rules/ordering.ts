@@ -1,7 +1,6 @@
-// Reads an OrderRequest and prices it; shared by /quote and POST /orders.
+// Checks a read OrderRequest against the catalog and prices it; shared by /quote and POST /orders.
 import { createHash } from 'node:crypto';
-import { obj } from '../../contract/decode';
-import { ORDER_TEXT_MAX } from '../../contract/limits';
+import type { CartLine, OrderRequest } from '../../contract/requests';
 import { PAY_METHODS, type PayMethod } from '../../contract/status';
 import type { Settings } from '../config/settings';
 import type { DB } from '../store/db';
@@ -27,8 +26,8 @@ import {
   quote,
   shopRun,
 } from './pricing';
-import type { Said, TextKey } from './texts';
-import { type Body, bool, FieldError, idOrNull, oneOf, phoneOrEmpty, point, text } from './validate';
+import type { Said } from './texts';
+import { FieldError } from './validate';
 
 /** What the order rules read: the store and the settings (the service's context satisfies it). */
 export interface OrderingDeps {
@@ -58,77 +57,48 @@ export interface CheckedOrder {
   pay_tid: string;
 }
 
-const MAX_CART_LINES = 100;
-
 /** Pieces per order over all lines together. */
 export const DEFAULT_CART_MAX_QTY = 500;
 
-function readCart(b: Body, maxQty: number): { id: number; qty: number }[] | null {
-  const c = b.cart;
-  if (c === undefined || c === null) return null;
-  if (!Array.isArray(c)) throw new FieldError('cart', 'cart_list');
-  if (c.length > MAX_CART_LINES) throw new FieldError('cart', 'cart_lines_max', { max: MAX_CART_LINES });
-  const lines = new Map<number, number>();
-  for (const line of c) {
-    const l = obj(line);
-    const id = idOrNull(l, 'id');
-    const qty = l.qty;
-    if (id === null) throw new FieldError('cart', 'cart_line_id');
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 99)
-      throw new FieldError('cart', 'cart_qty');
-    lines.set(id, (lines.get(id) ?? 0) + qty);
-  }
+/** The cart's lines merged by item, held to the per-item and per-order limits. */
+function cartOf(
+  lines: readonly CartLine[] | undefined,
+  maxQty: number,
+): { id: number; qty: number }[] | null {
+  if (!lines) return null;
+  const merged = new Map<number, number>();
+  for (const l of lines) merged.set(l.id, (merged.get(l.id) ?? 0) + l.qty);
   // Lines of one item count as one line, so repeating it cannot pass the per-item limit.
   let total = 0;
-  for (const qty of lines.values()) {
+  for (const qty of merged.values()) {
     if (qty > 99) throw new FieldError('cart', 'cart_qty');
     total += qty;
   }
   if (total > maxQty) throw new FieldError('cart', 'cart_pieces_max', { max: maxQty });
-  return [...lines].map(([id, qty]) => ({ id, qty }));
+  return [...merged].map(([id, qty]) => ({ id, qty }));
 }
 
-/** Reads the fields of an OrderRequest. `strict` adds what placing an order needs. */
-export function readOrderRequest(b: Body, strict: boolean, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
-  // every field is read, so one answer names every field refused, not only the first
-  const refused: FieldError[] = [];
-  const read = <T>(fn: () => T, none: T): T => {
-    try {
-      return fn();
-    } catch (e) {
-      if (!(e instanceof FieldError)) throw e;
-      refused.push(e);
-      return none;
-    }
+/** An OrderRequest as its schema read it, with the points paired and the absent choices as null or empty. */
+export function checkedOrder(b: OrderRequest, maxQty = DEFAULT_CART_MAX_QTY): CheckedOrder {
+  // the key order is the request fingerprint's: an order placed before must hash the same
+  return {
+    service: b.service,
+    cust_phone: b.cust_phone,
+    pick_text: b.pick_text,
+    drop_text: b.drop_text,
+    vendor: b.vendor,
+    items: b.items,
+    cart: cartOf(b.cart, maxQty),
+    express: b.express,
+    pick: { lat: b.pick_lat, lng: b.pick_lng },
+    drop: { lat: b.drop_lat, lng: b.drop_lng },
+    area_id: b.area_id ?? null,
+    pick_area_id: b.pick_area_id ?? null,
+    idem: b.idem,
+    promo_code: b.promo_code ?? '',
+    pay_method: b.pay_method,
+    pay_tid: b.pay_tid,
   };
-  const M = ORDER_TEXT_MAX;
-  const txt = (field: keyof typeof M, required?: TextKey) =>
-    read(() => text(b, field, { required: strict && (required ?? false), max: M[field] }), '');
-  const r: CheckedOrder = {
-    service: txt('service', 'service_needed'),
-    cust_phone: read(() => phoneOrEmpty(b, 'cust_phone'), ''),
-    pick_text: txt('pick_text'),
-    drop_text: txt('drop_text', 'drop_needed'),
-    vendor: txt('vendor'),
-    items: txt('items', 'items_needed'),
-    cart: read(() => readCart(b, maxQty), null),
-    express: read(() => bool(b, 'express'), false),
-    pick: read(() => point(b, 'pick_lat', 'pick_lng'), { lat: null, lng: null }),
-    drop: read(() => point(b, 'drop_lat', 'drop_lng'), { lat: null, lng: null }),
-    area_id: read(() => idOrNull(b, 'area_id'), null),
-    pick_area_id: read(() => idOrNull(b, 'pick_area_id'), null),
-    idem: txt('idem', 'idem_missing'),
-    promo_code: txt('promo_code'),
-    pay_method: read(
-      () =>
-        strict || b.pay_method !== undefined ? oneOf(b, 'pay_method', PAY_METHODS, 'pay_method') : 'cash',
-      'cash',
-    ),
-    pay_tid: txt('pay_tid'),
-  };
-  const [firstRefusal, ...moreRefused] = refused;
-  if (firstRefusal) throw firstRefusal.with(moreRefused);
-  return r;
 }
 
 function servedArea(ctx: OrderingDeps, id: number | null, field: 'area_id' | 'pick_area_id'): AreaRow | null {

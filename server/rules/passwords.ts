@@ -18,14 +18,22 @@ function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer>
   );
 }
 
+// The app gives up on a call after 15 s: a newcomer whose hash would start later than this is refused.
+const MAX_WAIT_MS = 10_000;
+// What one hash is taken to cost until one has been timed.
+const FIRST_GUESS_MS = 400;
+
 /**
  * Runs scrypt a few at a time, so that hashing never takes every thread of the pool that file reads
- * and compression share, and refuses work with 429 once the line is long instead of piling it up.
+ * and compression share, and refuses work with 429 once the line is long instead of piling it up:
+ * longer than `queue`, or longer than the app waits at the hashes' measured pace.
  */
 export class Hasher {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   private dummy: Promise<string> | null = null;
+  /** A running mean of one hash's time, so the wait ahead can be told. */
+  private hashMs = FIRST_GUESS_MS;
 
   constructor(
     readonly N: number,
@@ -38,18 +46,32 @@ export class Hasher {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  /** Throws 429 when no more work can be taken; checked before anything is counted or stored. */
+  /** How long a newcomer would wait for its hash to start, at the pace measured so far. */
+  waitMs(): number {
+    if (this.running < this.parallel) return 0;
+    return Math.ceil((this.waiting.length + 1) / this.parallel) * this.hashMs;
+  }
+
+  /**
+   * Throws 429 when no more work can be taken; checked before anything is counted or stored. The
+   * refusal says when the line ahead will have been served, so retries spread out instead of piling up.
+   */
   admit(): void {
-    if (this.running >= this.parallel && this.waiting.length >= this.queue) throw new HttpError(429, 'busy');
+    if (this.running < this.parallel) return;
+    const wait = this.waitMs();
+    if (this.waiting.length >= this.queue || wait > MAX_WAIT_MS)
+      throw new HttpError(429, 'busy', {}, Math.max(1, Math.ceil(wait / 1000)));
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {
     this.admit();
     if (this.running >= this.parallel) await new Promise<void>((r) => this.waiting.push(r));
     else this.running++;
+    const started = performance.now();
     try {
       return await fn();
     } finally {
+      this.hashMs = 0.8 * this.hashMs + 0.2 * (performance.now() - started);
       // The slot passes straight to the next in line, so a newcomer cannot jump the queue.
       const next = this.waiting.shift();
       if (next) next();

@@ -26,6 +26,10 @@ export const TEXTS = {
     en: 'The service is busy. Please try again in a moment.',
     ur: 'سروس اس وقت مصروف ہے۔ براہ کرم تھوڑی دیر بعد دوبارہ کوشش کریں۔',
   },
+  cannot_save: {
+    en: 'The service cannot save anything just now. Please try again in a few minutes.',
+    ur: 'سروس اس وقت کچھ محفوظ نہیں کر پا رہی۔ براہِ کرم چند منٹ بعد دوبارہ کوشش کریں۔',
+  },
   went_wrong: {
     en: 'Something went wrong. Please try again.',
     ur: 'کچھ گڑبڑ ہو گئی۔ براہ کرم دوبارہ کوشش کریں۔',

@@ -1,8 +1,10 @@
-// Reads request bodies field by field; every refusal names the field it is about.
+// Reads request bodies through their schemas in the contract (and the operator's field by field); every
+// refusal names the field it is about.
 
 import { obj } from '../../contract/decode';
+import { v } from '../../contract/schema';
 import { HttpError } from './errors';
-import type { TextArgs, TextKey } from './texts';
+import { TEXTS, type TextArgs, type TextKey } from './texts';
 
 /** A 400 refusal that also carries the offending field's name ({field} in its text). */
 export class FieldError extends HttpError {
@@ -29,6 +31,39 @@ export function objectBody(raw: unknown): Body {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'body_not_object');
   return obj(raw);
+}
+
+const isTextKey = (m: unknown): m is TextKey => typeof m === 'string' && Object.hasOwn(TEXTS, m);
+
+/**
+ * The refusal of a body's first failed check: its text is the check's key; its field is the field
+ * the text names ({field}: the innermost one, a cart line's id say), else the body's own field.
+ */
+export function refusalOf(issue: v.BaseIssue<unknown>): HttpError {
+  const said = issue.message;
+  const key = isTextKey(said) ? said : 'bad_request';
+  const names = (issue.path ?? []).map((p) => p.key).filter((k): k is string => typeof k === 'string');
+  const field = TEXTS[key].en.includes('{field}') ? names.at(-1) : names[0];
+  const req = issue.requirement;
+  const args = req && typeof req === 'object' && !Array.isArray(req) ? (req as TextArgs) : {};
+  return field ? new FieldError(field, key, args) : new HttpError(400, key, args);
+}
+
+/**
+ * A request body read through its schema: absent counts as empty. Every field is checked, each up to its
+ * first failed check, so one refusal names every field refused, in the schema's order.
+ */
+export function readBody<S extends v.GenericSchema>(schema: S, raw: unknown): v.InferOutput<S> {
+  const r = v.safeParse(schema, objectBody(raw), { abortPipeEarly: true });
+  if (r.success) return r.output;
+  const fields: FieldError[] = [];
+  for (const issue of r.issues) {
+    const e = refusalOf(issue);
+    if (!(e instanceof FieldError)) throw e;
+    if (!fields.some((f) => f.field === e.field)) fields.push(e);
+  }
+  const [first, ...rest] = fields;
+  throw first ? first.with(rest) : new HttpError(400, 'bad_request');
 }
 
 // With the u flag a whole pair is one code point, so only a half standing alone matches.
@@ -79,38 +114,9 @@ export function numOrNull(b: Body, field: string, min: number, max: number): num
   return v;
 }
 
-/** A whole number (a text of digits counts), or null when absent. */
-export function idOrNull(b: Body, field: string): number | null {
-  const v = b[field];
-  if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new FieldError(field, 'field_whole');
-  return n;
-}
-
-export function bool(b: Body, field: string): boolean {
-  const v = b[field];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new FieldError(field, 'field_bool');
-  return v;
-}
-
 /** One of the allowed values; `message` is shown otherwise. */
 export function oneOf<T extends string>(b: Body, field: string, allowed: readonly T[], message: TextKey): T {
   const v = b[field];
   if (typeof v !== 'string' || !allowed.includes(v as T)) throw new FieldError(field, message);
   return v as T;
-}
-
-/** A latitude/longitude pair: both numbers in range, or both null. */
-export function point(
-  b: Body,
-  latField: string,
-  lngField: string,
-): { lat: number | null; lng: number | null } {
-  const lat = numOrNull(b, latField, -90, 90);
-  const lng = numOrNull(b, lngField, -180, 180);
-  if ((lat === null) !== (lng === null))
-    throw new FieldError(lat === null ? latField : lngField, 'lat_lng_pair');
-  return { lat, lng };
 }

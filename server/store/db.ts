@@ -1,8 +1,9 @@
 // Opens the database and brings its schema up to date from the numbered SQL files.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { sqliteBinding } from '../config/settings';
 
 export type DB = Database.Database;
 
@@ -11,7 +12,8 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 /** Opens (creating when needed) the database at `path`; ":memory:" gives a private one. */
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const nativeBinding = sqliteBinding();
+  const db = new Database(path, nativeBinding ? { nativeBinding } : {});
   // Waiting for another process's write lock starts before anything else can meet it.
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -21,6 +23,35 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = FULL');
   migrate(db);
   return db;
+}
+
+/** The first of the database's file, its journal files and its folder that this process cannot write. */
+function unwritable(path: string): string | null {
+  const files = [path, `${path}-wal`, `${path}-shm`].filter((f) => existsSync(f));
+  for (const f of [...files, dirname(path)]) {
+    try {
+      accessSync(f, constants.W_OK);
+    } catch {
+      return f;
+    }
+  }
+  return null;
+}
+
+/**
+ * One line that says why the database at `path` could not be opened, naming it: what an operator
+ * needs, where the error alone names neither the file nor the cause.
+ */
+export function openFailure(path: string, err: unknown): string {
+  const abs = resolve(path);
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const msg = err instanceof Error ? err.message : String(err);
+  if (/^SQLITE_(CANTOPEN|READONLY)|^E(ACCES|ROFS|PERM)$/.test(code)) {
+    const f = unwritable(abs);
+    const which = f === null || f === abs ? '' : ` (${f === dirname(abs) ? 'its folder' : f} is read-only)`;
+    return `cannot open the database ${abs}: it cannot be written${which}; ${msg} [${code}]`;
+  }
+  return `cannot open the database ${abs}: ${msg}${code ? ` [${code}]` : ''}`;
 }
 
 /**
@@ -80,7 +111,11 @@ export class GroupCommit {
   private readonly each: (work: () => unknown) => unknown;
   private readonly all: (batch: (() => unknown)[]) => { err?: unknown; value?: unknown }[];
 
-  constructor(db: DB) {
+  /** `timed` runs each commit, so a watch on the event loop can say what it cost. */
+  constructor(
+    db: DB,
+    private readonly timed: <T>(what: string, fn: () => T) => T = (_w, fn) => fn(),
+  ) {
     // Called inside the outer transaction, this one is a savepoint.
     this.each = db.transaction((work: () => unknown) => work());
     const all = db.transaction((batch: (() => unknown)[]) =>
@@ -111,7 +146,7 @@ export class GroupCommit {
     this.queue = [];
     let out: { err?: unknown; value?: unknown }[];
     try {
-      out = this.all(batch.map((b) => b.run));
+      out = this.timed('a commit of new orders', () => this.all(batch.map((b) => b.run)));
     } catch (err) {
       // The commit itself failed: nothing of the batch was kept.
       for (const b of batch) b.done(err ?? new Error('not written'));

@@ -3,6 +3,7 @@ import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../app';
 import { type Limits, loadLimits, loadSettings, type Settings } from '../config/settings';
+import { ensureSeeded } from '../dev/seed';
 import { openDb } from '../store/db';
 
 export const DEV = 'test-dev-token';
@@ -19,7 +20,7 @@ export const testLimits = (over: Partial<Limits> = {}): Limits => ({
 });
 
 /**
- * A fresh service: cheap scrypt, no simulator, no stand-ins, operator token DEV; `limits` lists only
+ * A fresh service on the seed city: cheap scrypt, no simulator, no stand-ins, operator token DEV; `limits` lists only
  * the limits a test changes.
  */
 export async function testApp(
@@ -38,7 +39,9 @@ export async function testApp(
     ...rest,
     limits: testLimits(limits),
   };
-  const app = await createApp(openDb(settings.dbPath), settings);
+  const db = openDb(settings.dbPath);
+  ensureSeeded(db);
+  const app = await createApp(db, settings);
   app.addHook('onClose', async () => app.ctx.db.close());
   await app.ready();
   return app;

@@ -136,7 +136,9 @@ describe('add-address form', () => {
     fill('afAddr', 'Here');
     $('afSave').click();
     await settle();
-    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: 30.66823, lng: 73.10658, area_id: null });
+    expect(at(h.api.mock.calls, 0)[2]).toMatchObject({ lat: 30.66823, lng: 73.10658 });
+    // a point alone: no area goes with it
+    expect(at(h.api.mock.calls, 0)[2]).not.toHaveProperty('area_id');
   });
 
   it('an area chosen after a GPS fix replaces the point, and a fix replaces the area', async () => {

@@ -101,7 +101,8 @@ export function bindAddrForm(done: (saved: SavedAddress | null) => void): void {
       address,
       lat: spot.point ? spot.point.lat : null,
       lng: spot.point ? spot.point.lng : null,
-      area_id: spot.areaId,
+      // an address with only its point sends no area
+      ...(spot.areaId === null ? {} : { area_id: spot.areaId }),
       house_number: val('afHouse'),
       street: val('afStreet'),
       landmark: val('afMark'),

@@ -103,6 +103,6 @@ describe('POST /api/share/open', () => {
     const s = await setUp();
     const r = await open(s.a, body, s.owner.token);
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ error: say('bad_request', 'en') });
+    expect(r.body).toEqual({ error: say('bad_request', 'en'), field: 'token' });
   });
 });

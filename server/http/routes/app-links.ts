@@ -1,7 +1,7 @@
 // Links to the service that open the phone app: the statement that proves the app is ours (Android asks
 // for it before it lets the app take the links), and what a tracking link shows the app it opened.
 import type { FastifyInstance } from 'fastify';
-import { fail, notFound } from '../../rules/errors';
+import { notFound } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
 import { sharedOrder } from '../../store/repos/shares';
 import { userForToken } from '../../store/repos/users';
@@ -53,12 +53,10 @@ export function appLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(assetLinks(fingerprints));
   });
 
-  endpoint(app, 'POST /share/open', async (req, reply) => {
+  endpoint(app, 'POST /share/open', async (req, reply, _who, { token }) => {
     noStore(reply);
-    const token = (req.body as { token?: unknown } | null)?.token;
-    if (typeof token !== 'string' || !token) fail(400, 'bad_request');
     // every refusal reads the same, so an answer says nothing about which tokens exist
-    const o = sharedOrder(ctx.db, token as string);
+    const o = sharedOrder(ctx.db, token);
     if (!o) notFound('link_ended');
     // a sign-in is optional here: a link may reach someone without an account
     const bearerToken = bearer(req);

@@ -109,7 +109,10 @@ describe('registration load', () => {
     const rs = await regs;
     clearInterval(watch);
     expect(statuses(rs)).toEqual({ 200: 3, 429: 5 });
-    expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/busy/);
+    const busy = rs.find((r) => r.status === 429);
+    expect(busy?.body.error).toMatch(/busy/);
+    // Temporary, and said so: the caller is told when the line ahead of it will have been served.
+    expect(Number(busy?.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(most).toBe(1);
     const kept = rs.findIndex((r) => r.status === 200);
     const login = await call(app, 'POST', '/api/auth/login', {
@@ -169,7 +172,7 @@ async function from(ip: string, url: string, body: unknown, token?: string, devi
     },
     payload: JSON.stringify(body),
   });
-  return { status: r.statusCode, body: JSON.parse(r.body || '{}') };
+  return { status: r.statusCode, body: JSON.parse(r.body || '{}'), headers: r.headers };
 }
 function statuses(rs: { status: number }[]): Record<number, number> {
   const m: Record<number, number> = {};

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../rules/errors';
 import { passwordProblem } from '../../rules/passwords';
 import { sayTo } from '../../rules/texts';
-import { FieldError, objectBody, PHONE, text } from '../../rules/validate';
+import { FieldError } from '../../rules/validate';
+import { ageNow } from '../../store/clock';
 import { deviceOf, knownDevice, rememberDevice } from '../../store/repos/devices';
 import { dropPushTokens } from '../../store/repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
@@ -23,20 +24,14 @@ import { bearer, type Ctx } from '../context';
 import { accountDelayMs, type Limit } from '../limits';
 
 const FORGOT_FLOOR_MS = 150;
-const USERNAME = /^[A-Za-z0-9._]{3,32}$/;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A new password, held to the rules; `user` is the username it must not equal. */
-function newPassword(b: Record<string, unknown>, user: string, field = 'password'): string {
-  const p = text(b, field, { required: 'password_needed', trim: false, max: 1000 });
+function newPassword(p: string, user: string): string {
   const problem = passwordProblem(p, user);
-  if (problem) throw new FieldError(field, problem);
+  if (problem) throw new FieldError('password', problem);
   return p;
-}
-
-function username(b: Record<string, unknown>): string {
-  return text(b, 'username', { required: 'username_needed', max: 64 });
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -119,14 +114,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
-  endpoint(app, 'POST /auth/register', async (req, reply) => {
-    const b = objectBody(req.body);
-    const name = text(b, 'name', { required: 'name_needed', max: 100 });
-    const phone = text(b, 'phone', { required: 'phone_needed', max: 30 });
-    if (!PHONE.test(phone)) throw new FieldError('phone', 'phone_invalid');
-    const user = username(b);
-    if (!USERNAME.test(user)) throw new FieldError('username', 'username_rule');
-    const pw = newPassword(b, user);
+  endpoint(app, 'POST /auth/register', async (req, reply, _who, b) => {
+    const { name, phone, username: user } = b;
+    const pw = newPassword(b.password, user);
     hasher.admit();
     if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     if (usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
@@ -138,7 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         // Checked again: another registration may have taken the name while we hashed.
         if (usernameTaken(db, user)) return 0;
         const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
-        createSession(db, uid, token, limits.sessionsPerCustomer, Date.now(), device);
+        createSession(db, uid, token, limits.sessionsPerCustomer, ageNow(), device);
         rememberDevice(db, uid, device);
         return uid;
       })
@@ -148,10 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user: { id, name, username: user, phone } };
   });
 
-  endpoint(app, 'POST /auth/login', async (req, reply) => {
-    const b = objectBody(req.body);
-    const user = username(b);
-    const pw = text(b, 'password', { required: 'login_password_needed', trim: false, max: 1000 });
+  endpoint(app, 'POST /auth/login', async (req, reply, _who, { username: user, password: pw }) => {
     const row = customerByUsername(db, user);
     const settle = await attempt(req, user.toLowerCase(), row?.id ?? null);
     // Unknown usernames hash against a dummy so the answer takes as long.
@@ -163,7 +150,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     await settle.passed();
     const token = newToken();
     db.transaction(() => {
-      createSession(db, row.id, token, limits.sessionsPerCustomer, Date.now(), settle.device);
+      createSession(db, row.id, token, limits.sessionsPerCustomer, ageNow(), settle.device);
       rememberDevice(db, row.id, settle.device);
     }).immediate();
     reply.header('Cache-Control', 'no-store');
@@ -178,10 +165,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  endpoint(app, 'POST /auth/forgot', async (req) => {
+  endpoint(app, 'POST /auth/forgot', async (req, _reply, _who, { username: user }) => {
     const started = Date.now();
-    const b = objectBody(req.body);
-    const user = username(b);
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const allowed = takeResetRequest(db, user, req.ip, limits);
     if (allowed) {
@@ -199,12 +184,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: sayTo(req, 'forgot_sent') };
   });
 
-  endpoint(app, 'POST /auth/reset', async (req) => {
-    const b = objectBody(req.body);
-    const user = username(b);
-    const code = text(b, 'code', { required: 'code_needed', max: 20 });
-    if (!/^\d{6}$/.test(code)) throw new FieldError('code', 'code_six');
-    const pw = newPassword(b, user);
+  endpoint(app, 'POST /auth/reset', async (req, _reply, _who, { username: user, code, password }) => {
+    const pw = newPassword(password, user);
     // Busy is said before the code is looked at, so a busy service never spends a code.
     hasher.admit();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
@@ -225,10 +206,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: sayTo(req, 'password_updated') };
   });
 
-  endpoint(app, 'POST /auth/change-password', async (req, _reply, { me }) => {
-    const b = objectBody(req.body);
-    const old = text(b, 'old', { required: 'current_password_needed', trim: false, max: 1000 });
-    const pw = newPassword(b, me.username);
+  endpoint(app, 'POST /auth/change-password', async (req, _reply, { me }, { old, password }) => {
+    const pw = newPassword(password, me.username);
     const settle = await attempt(req, me.username.toLowerCase(), me.id);
     if (!(await settle.verify(old, me.pw_hash))) {
       await settle.failed();

@@ -190,9 +190,9 @@ describe('refused fields', () => {
       'en',
       'Pickup address is too long (at most 300 characters)',
       [
+        'Items list is too long (at most 2000 characters)',
         'Contact phone is too long (at most 30 characters)',
         'Pickup address is too long (at most 300 characters)',
-        'Items list is too long (at most 2000 characters)',
       ],
     ],
     [
@@ -200,9 +200,9 @@ describe('refused fields', () => {
       'خانہ "\u2068پک اپ کا پتہ\u2069" بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
       [
         // each name set apart by the isolates every inserted name gets in Urdu
+        'خانہ "\u2068اشیاء کا بیان\u2069" بہت لمبا ہے (زیادہ سے زیادہ 2000 حروف)',
         'خانہ "\u2068رابطہ فون\u2069" بہت لمبا ہے (زیادہ سے زیادہ 30 حروف)',
         'خانہ "\u2068پک اپ کا پتہ\u2069" بہت لمبا ہے (زیادہ سے زیادہ 300 حروف)',
-        'خانہ "\u2068اشیاء کا بیان\u2069" بہت لمبا ہے (زیادہ سے زیادہ 2000 حروف)',
       ],
     ],
   ])(
@@ -216,10 +216,11 @@ describe('refused fields', () => {
       });
       expect(r.statusCode).toBe(400);
       const b = r.json();
-      expect(b.field).toBe('cust_phone');
-      expect(b.fields.map((f: { field: string }) => f.field)).toEqual(['cust_phone', 'pick_text', 'items']);
+      // in the order the request's fields are checked: what placing needs first
+      expect(b.field).toBe('items');
+      expect(b.fields.map((f: { field: string }) => f.field)).toEqual(['items', 'cust_phone', 'pick_text']);
       expect(b.fields.map((f: { error: string }) => f.error)).toEqual(all);
-      expect(b.fields[1].error).toBe(one);
+      expect(b.fields[2].error).toBe(one);
       expect(b.error).toBe(all[0]);
     },
   );

@@ -1,19 +1,20 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance } from 'fastify';
 import type { Order } from '../../../contract';
+import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
 import {
   type CheckedOrder,
+  checkedOrder,
   checkPromo,
   goodsOf,
   pickupOf,
   priceRequest,
-  readOrderRequest,
   requestHash,
   shopsOf,
 } from '../../rules/ordering';
-import { FieldError, objectBody, text } from '../../rules/validate';
+import { FieldError } from '../../rules/validate';
 import { changeMark, GroupCommit } from '../../store/db';
 import {
   CANCELLABLE,
@@ -52,7 +53,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
    * for the lock and then sees this order; the reads share the lock instead of each taking a read
    * of their own. Orders placed in one turn of the loop share one commit.
    */
-  const group = new GroupCommit(db);
+  const group = new GroupCommit(db, (what, fn) => stalls.timed(what, fn));
   const placing = (
     me: UserRow,
     r: CheckedOrder,
@@ -115,9 +116,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { order: newOrderRecord(row), placed: row.id };
   };
 
-  endpoint(app, 'POST /orders', async (req, reply, { me }) => {
+  endpoint(app, 'POST /orders', async (_req, reply, { me }, body) => {
     noStore(reply);
-    const r = readOrderRequest(objectBody(req.body), true, ctx.settings.limits.cartMaxQty);
+    const r = checkedOrder(body, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
     const paced = await ctx.guards.ordersCustomer.take(String(me.id));
     const { order, placed } = await group.run(() => placing(me, r, hash, paced));
@@ -132,7 +133,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mark = changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: jsonOf(ordersOf(db, me.id).map(orderRecord)) };
+      hit = { mark, json: jsonOf('GET /orders', ordersOf(db, me.id).map(orderRecord)) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
@@ -151,9 +152,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return trackRecord(order);
   });
 
-  endpoint(app, 'POST /orders/{id}/cancel', async (req, reply, { me, order: { id } }) => {
+  endpoint(app, 'POST /orders/{id}/cancel', async (_req, reply, { me, order: { id } }, { reason }) => {
     noStore(reply);
-    const reason = text(objectBody(req.body), 'reason', { required: 'cancel_reason_needed', max: 500 });
     const done = db
       .transaction(() => {
         const o = current(me, id);
@@ -167,21 +167,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (req, reply, { order: o }) => {
+  endpoint(app, 'POST /orders/{id}/otp/regenerate', async (_req, reply, { order: o }) => {
     noStore(reply);
-    objectBody(req.body);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
     setOtp(db, o.id, newOtp(o.otp));
     return { ok: true };
   });
 
-  endpoint(app, 'POST /orders/{id}/rate', async (req, reply, { me, order: o }) => {
+  endpoint(app, 'POST /orders/{id}/rate', async (_req, reply, { me, order: o }, { stars, review }) => {
     noStore(reply);
-    const b = objectBody(req.body);
-    const stars = b.stars;
-    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
-      throw new FieldError('stars', 'stars_range');
-    const review = text(b, 'review', { max: 1000 });
     if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
     if (!addRating(db, o.id, me.id, stars, review)) fail(409, 'already_rated');
     return { ok: true };
@@ -192,9 +186,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return messagesOf(db, order.id);
   });
 
-  endpoint(app, 'POST /orders/{id}/messages', async (req, reply, { me, order: o }) => {
+  endpoint(app, 'POST /orders/{id}/messages', async (_req, reply, { me, order: o }, { text: msg }) => {
     noStore(reply);
-    const msg = text(objectBody(req.body), 'text', { required: 'message_needed', max: 1000 });
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
     if (!(await ctx.guards.chatOrder.take(String(o.id)))) fail(429, 'chat_too_fast');
     addMessage(db, o.id, me.id, msg);

@@ -1,8 +1,8 @@
 // Fee quotes and promo checks: priced by the service alone.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../rules/errors';
-import { checkPromo, priceRequest, readOrderRequest } from '../../rules/ordering';
-import { FieldError, numOrNull, objectBody, text } from '../../rules/validate';
+import { checkedOrder, checkPromo, priceRequest } from '../../rules/ordering';
+import { FieldError } from '../../rules/validate';
 import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 
@@ -17,16 +17,13 @@ function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
-  endpoint(app, 'POST /quote', async (req) =>
-    priceRequest(ctx, readOrderRequest(objectBody(req.body), false, l.cartMaxQty)),
+  endpoint(app, 'POST /quote', async (_req, _reply, _who, body) =>
+    priceRequest(ctx, checkedOrder(body, l.cartMaxQty)),
   );
 
-  endpoint(app, 'POST /promo/check', async (req) => {
-    const b = objectBody(req.body);
-    const code = text(b, 'code', { required: 'promo_needed', max: 40 });
+  endpoint(app, 'POST /promo/check', async (req, _reply, _who, { code, amount }) => {
     if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');
-    const amount = numOrNull(b, 'amount', 0, 10_000_000) ?? 0;
-    const r = checkPromo(ctx, code, amount, signedIn(ctx, req)?.id ?? null);
+    const r = checkPromo(ctx, code, amount ?? 0, signedIn(ctx, req)?.id ?? null);
     if (!r.ok) throw new HttpError(400, r.error.key, r.error.args);
     if (!r.code) throw new FieldError('code', 'promo_invalid');
     return { code: r.code, discount: r.discount };

@@ -40,37 +40,38 @@ describe('sign-out', () => {
   });
 });
 
+// Time passes on both clocks here: a step of the wall clock alone ends no session.
 describe('session expiry and cap', () => {
   it('ends a session unused for 90 days, while each use moves the expiry on', async () => {
     app = await testApp();
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const start = Date.now();
     const { token: used } = await customer(app, 'regular');
     const { token: idle } = await customer(app, 'idler');
     for (const day of [60, 120, 179]) {
-      vi.setSystemTime(start + day * DAY);
+      vi.advanceTimersByTime(start + day * DAY - Date.now());
       expect(await me(used)).toBe(200);
     }
     expect(await me(idle)).toBe(401);
-    vi.setSystemTime(start + (179 + 90) * DAY + 1000);
+    vi.advanceTimersByTime(start + (179 + 90) * DAY + 1000 - Date.now());
     expect(await me(used)).toBe(401);
   });
 
   it('keeps the expiry a setting', async () => {
     app = await testApp({ limits: { sessionDays: 2 } });
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const { token } = await customer(app);
-    vi.setSystemTime(Date.now() + 2 * DAY + 1000);
+    vi.advanceTimersByTime(2 * DAY + 1000);
     expect(await me(token)).toBe(401);
   });
 
   it('drops the oldest sessions beyond the cap', async () => {
     app = await testApp({ limits: { sessionsPerCustomer: 3 } });
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const { token: first, user } = await customer(app, 'many');
     const tokens = [first];
     for (let i = 0; i < 3; i++) {
-      vi.setSystemTime(Date.now() + 1000);
+      vi.advanceTimersByTime(1000);
       tokens.push(await login(user.username));
     }
     expect(await Promise.all(tokens.map(me))).toEqual([401, 200, 200, 200]);

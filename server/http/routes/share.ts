@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etaMin, haversineKm } from '../../../contract/geo';
 import { fail, notFound } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
+import { serviceNow } from '../../store/clock';
 import { CLOSED, LIVE, type OrderRow } from '../../store/repos/orders';
 import { createShare, liveShares, revokeShares, sharedOrder } from '../../store/repos/shares';
 import { endpoint } from '../api';
@@ -18,7 +19,7 @@ const ll = (lat: number | null, lng: number | null): LL | null =>
 const utcMs = (text: string): number => (text ? Date.parse(`${text.replace(' ', 'T')}Z`) : Number.NaN);
 
 /** What a link shows: the status and the rider with minutes away; no names, phones, addresses or points. */
-export function sharedView(o: OrderRow, now = Date.now()) {
+export function sharedView(o: OrderRow, now = serviceNow()) {
   const live = LIVE.has(o.status);
   const pickup = o.status === 'assigned' || o.status === 'at_pickup';
   const rider = live ? ll(o.rider_lat, o.rider_lng) : null;

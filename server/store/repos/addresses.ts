@@ -1,9 +1,9 @@
 // A customer's saved addresses.
-import { ADDRESS, type AddressBody, type SavedAddress } from '../../../contract';
+import { type AddressBody, fieldsOf, SavedAddress } from '../../../contract';
 import { type DB, stmt } from '../db';
 
 // The record's fields are the table's columns.
-const COLS = Object.keys(ADDRESS).join(', ');
+const COLS = fieldsOf(SavedAddress).join(', ');
 
 export function listAddresses(db: DB, userId: number): SavedAddress[] {
   return stmt(db, `SELECT ${COLS} FROM addresses WHERE user_id = ? ORDER BY id`).all(

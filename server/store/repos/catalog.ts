@@ -1,16 +1,5 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
-import {
-  AREA,
-  CUSTOM_SERVICE,
-  type CustomService,
-  DEAL,
-  type Deal,
-  type DeliveryArea,
-  MENU_ITEM,
-  type MenuItem,
-  VENDOR,
-  type Vendor,
-} from '../../../contract';
+import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '../../../contract';
 import { type DB, stmt } from '../db';
 
 export interface VendorIn {
@@ -173,6 +162,10 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
   }).immediate();
 }
 
+export function vendorCount(db: DB): number {
+  return stmt(db, 'SELECT COUNT(*) FROM vendors').pluck().get() as number;
+}
+
 /** Moves deals' windows, by id; the rest of each deal stays. */
 export function moveDealWindows(
   db: DB,
@@ -222,26 +215,27 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
 }
 
 /** The columns of a record whose fields are named as its table's columns: the contract's field list. */
-const columns = (fields: object): string => Object.keys(fields).join(', ');
+// The record's fields are the table's columns.
+const columns = (record: Parameters<typeof fieldsOf>[0]): string => fieldsOf(record).join(', ');
 
 type VendorRow = Omit<Vendor, 'open'> & { open: number };
 const vendorRecord = (r: VendorRow): Vendor => ({ ...r, open: r.open === 1 });
 
 export const listVendors = (db: DB): Vendor[] =>
-  (stmt(db, `SELECT ${columns(VENDOR)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
+  (stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
 
 export const listItems = (db: DB): MenuItem[] =>
-  stmt(db, `SELECT ${columns(MENU_ITEM)} FROM items ORDER BY id`).all() as MenuItem[];
+  stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[];
 
 export const listServices = (db: DB): CustomService[] =>
-  stmt(db, `SELECT ${columns(CUSTOM_SERVICE)} FROM services ORDER BY id`).all() as CustomService[];
+  stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all() as CustomService[];
 
 /** Deals in list order; the app itself decides which flash deal is live. */
 export const listDeals = (db: DB): Deal[] =>
-  stmt(db, `SELECT ${columns(DEAL)} FROM deals ORDER BY id`).all() as Deal[];
+  stmt(db, `SELECT ${columns(Deal)} FROM deals ORDER BY id`).all() as Deal[];
 
 export const listAreas = (db: DB): DeliveryArea[] =>
-  stmt(db, `SELECT ${columns(AREA)} FROM areas ORDER BY id`).all() as DeliveryArea[];
+  stmt(db, `SELECT ${columns(DeliveryArea)} FROM areas ORDER BY id`).all() as DeliveryArea[];
 
 export interface AreaRow {
   id: number;

@@ -1,5 +1,6 @@
 // Every write to orders, their lines, ratings and chat messages, apart from the reads the polls lean on.
 import { randomInt } from 'node:crypto';
+import { serviceDate } from '../clock';
 import { type DB, stmt, utcText } from '../db';
 import type { OrderRow, Status } from './orders';
 
@@ -36,7 +37,7 @@ export type NewOrder = Omit<
 type Line = { id: number; name: string; price: number; qty: number };
 
 /** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
-export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = new Date()): OrderRow {
+export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = serviceDate()): OrderRow {
   const cols = Object.keys(o);
   const vals = cols.map((c) => (o as Record<string, unknown>)[c]);
   for (let attempt = 0; ; attempt++) {
@@ -58,7 +59,7 @@ export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = new Date()
 }
 
 /** Moves an order to a status; stamps the pick-up moment the first time it is picked up. */
-export function setStatus(db: DB, id: number, status: Status, now = new Date()): void {
+export function setStatus(db: DB, id: number, status: Status, now = serviceDate()): void {
   stmt(
     db,
     `UPDATE orders SET status = ?, status_ms = ?,
@@ -68,7 +69,7 @@ export function setStatus(db: DB, id: number, status: Status, now = new Date()):
 }
 
 /** Cancels an order, keeping the customer's reason; the caller checks that it may be cancelled. */
-export function cancelOrder(db: DB, id: number, reason: string, now = new Date()): void {
+export function cancelOrder(db: DB, id: number, reason: string, now = serviceDate()): void {
   setStatus(db, id, 'cancelled', now);
   stmt(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
 }
@@ -101,22 +102,35 @@ export function setRider(db: DB, id: number, riderId: number): void {
   stmt(db, 'UPDATE orders SET rider_id = ? WHERE id = ?').run(riderId, id);
 }
 
-export function setRiderPosition(db: DB, id: number, lat: number, lng: number, now = new Date()): void {
-  stmt(db, 'UPDATE orders SET rider_lat = ?, rider_lng = ?, rider_updated = ? WHERE id = ?').run(
-    lat,
-    lng,
-    utcText(now),
-    id,
-  );
+/** Moves the rider; the fix's time never goes back, whatever became of the clock since the last one. */
+export function setRiderPosition(db: DB, id: number, lat: number, lng: number, now = serviceDate()): void {
+  stmt(
+    db,
+    'UPDATE orders SET rider_lat = ?, rider_lng = ?, rider_updated = MAX(?, rider_updated) WHERE id = ?',
+  ).run(lat, lng, utcText(now), id);
 }
 
-/** Adds a chat message; a preset one carries its Urdu text too. */
-export function addMessage(db: DB, orderId: number, senderId: number, text: string, textUr = ''): void {
-  stmt(db, 'INSERT INTO messages (order_id, sender_id, text, text_ur, created) VALUES (?, ?, ?, ?, ?)').run(
-    orderId,
-    senderId,
-    text,
-    textUr,
-    utcText(),
-  );
+/** Adds a chat message, never dated before the order's last one, so the chat reads in order; a preset
+ * one carries its Urdu text too. */
+export function addMessage(
+  db: DB,
+  orderId: number,
+  senderId: number,
+  text: string,
+  textUr = '',
+  now = serviceDate(),
+): void {
+  stmt(
+    db,
+    `INSERT INTO messages (order_id, sender_id, text, text_ur, created) VALUES (?, ?, ?, ?,
+       MAX(?, COALESCE((SELECT MAX(created) FROM messages WHERE order_id = ?), '')))`,
+  ).run(orderId, senderId, text, textUr, utcText(now), orderId);
+}
+
+/**
+ * Starts the order's current step again from `now`: for an order whose step began after `now`, as when
+ * the clock was set back while the service was stopped.
+ */
+export function restartStep(db: DB, id: number, now = serviceDate()): void {
+  stmt(db, 'UPDATE orders SET status_ms = ? WHERE id = ?').run(now.getTime(), id);
 }

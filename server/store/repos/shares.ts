@@ -1,5 +1,6 @@
 // Tracking links: a random token per link, stored only as its hash, valid while the order runs.
 import { createHash, randomBytes } from 'node:crypto';
+import { serviceNow } from '../clock';
 import { type DB, stmt } from '../db';
 import { CLOSED, type OrderRow } from './orders';
 
@@ -46,7 +47,7 @@ export function revokeShares(db: DB, orderId: number, now = Date.now()): number 
 }
 
 /** The order a token opens, or undefined when the token is unknown, revoked or past its order's end. */
-export function sharedOrder(db: DB, token: string, now = Date.now()): OrderRow | undefined {
+export function sharedOrder(db: DB, token: string, now = serviceNow()): OrderRow | undefined {
   if (!tokenShaped(token)) return undefined;
   const o = stmt(
     db,

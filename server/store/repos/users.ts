@@ -1,6 +1,8 @@
 // Customers and riders, and their sign-in sessions.
 import type { UserProfile } from '../../../contract';
+import { ageNow } from '../clock';
 import { type DB, stmt } from '../db';
+import { storeFault } from '../faults';
 import { sha256 } from '../secrets';
 
 export interface UserRow {
@@ -69,7 +71,7 @@ export function createSession(
   userId: number,
   token: string,
   cap: number,
-  now = Date.now(),
+  now = ageNow(),
   device = '',
 ): void {
   stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms, device) VALUES (?, ?, ?, ?)').run(
@@ -98,9 +100,11 @@ const KNOWN_MAX = 10_000;
  * The customer a token belongs to, or none when unknown, revoked or unused for `days`.
  * Each use moves the expiry on. A token read in the last hour is answered from memory while no
  * session has ended and no customer changed since, in this process or another: a poll then costs
- * one small read instead of a hash and a join.
+ * one small read instead of a hash and a join. Age is judged by `ageNow`, which a step of the wall
+ * clock cannot move on; an expired session is refused but kept, so a clock that was wrong when it was
+ * judged destroys nothing (the customer's cap and sign-outs keep the table small).
  */
-export function userForToken(db: DB, token: string, days: number, now = Date.now()): UserRow | undefined {
+export function userForToken(db: DB, token: string, days: number, now = ageNow()): UserRow | undefined {
   const version = stmt(db, 'SELECT n FROM auth_version').pluck().get() as number;
   let m = known.get(db);
   if (!m) known.set(db, (m = new Map()));
@@ -113,14 +117,16 @@ export function userForToken(db: DB, token: string, days: number, now = Date.now
     "SELECT u.*, s.last_ms AS s_last FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.role = 'customer'",
   ).get(hash) as (UserRow & { s_last: number }) | undefined;
   if (!row) return undefined;
-  if (row.s_last <= now - days * DAY_MS) {
-    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    return undefined;
-  }
+  if (row.s_last <= now - days * DAY_MS) return undefined;
   let last = row.s_last;
   if (now - last > TOUCH_MS) {
-    stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
-    last = now;
+    try {
+      stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
+      last = now;
+    } catch (err) {
+      // A read stays a read on a full or locked database: the use is written at the next one.
+      if (!storeFault(err)) throw err;
+    }
   }
   const { s_last: _s, ...user } = row;
   if (m.size >= KNOWN_MAX) m.delete(m.keys().next().value as string);
