@@ -17,11 +17,9 @@ export function roundDiv(n: number, d: number): number {
   if (d < 0) return roundDiv(-n, -d);
   const sign = n < 0 ? -1 : 1;
   const a = Math.abs(n);
-  let q = Math.floor(a / d);
-  let r = a - q * d;
-  // the float quotient can land one off for large a; the remainder puts it right
-  if (r < 0) [q, r] = [q - 1, r + d];
-  else if (r >= d) [q, r] = [q + 1, r - d];
+  // for safe integers the float quotient is never rounded up past a whole number, so floor is exact
+  const q = Math.floor(a / d);
+  const r = a - q * d;
   // the remainder is compared doubled, so a half is found without a fraction
   return sign * (2 * r >= d ? q + 1 : q) || 0;
 }
