@@ -147,13 +147,14 @@ describe('promo discount', () => {
     expect(promoDiscount(promo, amount)).toEqual({ ok: true, discount_paisa: discount });
   });
 
-  it('refuses below the minimum, naming it in whole rupees', () => {
+  it('refuses below the minimum, naming it as it is', () => {
     expect(promoDiscount(p, 19_999)).toEqual({
       ok: false,
       error: { key: 'promo_min_order', args: { amount: 200 } },
     });
+    // rounded, it would read Rs 150, which Rs 149.50 already meets
     expect(promoDiscount({ ...p, min_order_paisa: 14_950 }, 14_900)).toMatchObject({
-      error: { args: { amount: 150 } },
+      error: { args: { amount: 149.5 } },
     });
     expect(promoDiscount(p, 20_000)).toMatchObject({ ok: true });
   });

@@ -119,7 +119,8 @@ export function promoDiscount(p: Promo, amount: Paisa, now = new Date()): PromoR
   if (amount <= 0) return { ok: true, discount_paisa: 0 };
   const min = p.min_order_paisa;
   if (min && amount < min)
-    return { ok: false, error: { key: 'promo_min_order', args: { amount: roundDiv(min, PAISA_PER_RUPEE) } } };
+    // the minimum as it is: a rounded figure could name one the amount already meets
+    return { ok: false, error: { key: 'promo_min_order', args: { amount: rupeesOf(min) } } };
   let d =
     p.kind === 'percent'
       ? roundDiv(amount * (p.percent_bp ?? 0), 10_000 * PAISA_PER_RUPEE) * PAISA_PER_RUPEE
