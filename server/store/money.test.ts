@@ -77,5 +77,6 @@ describe('rupees and paisa at the wire', () => {
   it('refuses what is no amount', () => {
     expect(() => paisaOf(Number.NaN)).toThrow(RangeError);
     expect(() => paisaOf(Number.POSITIVE_INFINITY)).toThrow(RangeError);
+    expect(() => paisaOf('12' as unknown as number)).toThrow(RangeError);
   });
 });

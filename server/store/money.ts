@@ -31,7 +31,9 @@ export function roundDiv(n: number, d: number): number {
  * CAST(ROUND(rupees * 100) AS INTEGER), on the same double product.
  */
 export function paisaOf(rupees: number): Paisa {
-  if (!Number.isFinite(rupees)) throw new RangeError(`not an amount: ${rupees}`);
+  // an operator's fixture is read loosely: a text or a NaN is no amount, never coerced
+  if (typeof rupees !== 'number' || !Number.isFinite(rupees))
+    throw new RangeError(`not an amount: ${rupees}`);
   const x = rupees * PAISA_PER_RUPEE;
   return (x < 0 ? -Math.round(-x) : Math.round(x)) || 0;
 }

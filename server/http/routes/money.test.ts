@@ -58,6 +58,17 @@ describe('amounts through the service', () => {
   });
 
   it.each([
+    ['an area rate as text', { areas: [{ name: 'A', rate: '120' }] }],
+    ['a shop fee that is no number', { vendors: [{ name: 'S', category: 'Food', delivery_fee: 'free' }] }],
+    ['a cap as text', { promos: [{ code: 'C', kind: 'flat', value: 10, max_discount: '5' }] }],
+  ])('refuses a catalog with %s, keeping the one before', async (_n, body) => {
+    const r = await dev(app, 'PUT', '/catalog', body);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toEqual(expect.any(String));
+    expect((await call(app, 'GET', '/api/items')).body).toHaveLength(3);
+  });
+
+  it.each([
     ['three items at Rs 33.33, no code', [{ id: 1, qty: 3 }], {}, { fee: 121, goods: 99.99, discount: 0 }],
     [
       'three pieces at Rs 0.10, no float noise',
