@@ -1,7 +1,7 @@
 // The tariff and the promo discount, as pure functions over whole paisa.
 import type { Quote } from '../../contract';
 import { haversineKm } from '../../contract/geo';
-import { PAISA_PER_RUPEE, type Paisa, roundDiv, roundToStep, rupeesOf } from '../store/money';
+import { PAISA_PER_RUPEE, type Paisa, percentOf, roundDiv, roundToStep, rupeesOf } from '../store/money';
 import type { Said } from './texts';
 
 export { haversineKm };
@@ -122,9 +122,7 @@ export function promoDiscount(p: Promo, amount: Paisa, now = new Date()): PromoR
     // the minimum as it is: a rounded figure could name one the amount already meets
     return { ok: false, error: { key: 'promo_min_order', args: { amount: rupeesOf(min) } } };
   let d =
-    p.kind === 'percent'
-      ? roundDiv(amount * (p.percent_bp ?? 0), 10_000 * PAISA_PER_RUPEE) * PAISA_PER_RUPEE
-      : (p.amount_paisa ?? 0);
+    p.kind === 'percent' ? percentOf(amount, p.percent_bp ?? 0, PAISA_PER_RUPEE) : (p.amount_paisa ?? 0);
   const cap = p.max_discount_paisa;
   if (cap !== null && cap > 0) d = Math.min(d, cap);
   return { ok: true, discount_paisa: Math.max(0, Math.min(d, amount)) };
