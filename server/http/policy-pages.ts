@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Settings } from '../config/settings';
 import { TARIFF } from '../rules/pricing';
 import type { Lang } from '../rules/texts';
+import { rupeesOf } from '../store/money';
 
 export type PolicyKind = 'privacy' | 'terms';
 
@@ -126,7 +127,7 @@ function privacy(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
 }
 
 function terms(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
-  const { base, perKm, express } = TARIFF;
+  const [base, perKm, express] = [TARIFF.base, TARIFF.perKm, TARIFF.express].map(rupeesOf);
   if (lang === 'ur')
     return {
       title: 'TULVANE شرائط و ضوابط',

@@ -4,6 +4,7 @@ import type { CartLine, OrderRequest } from '../../contract/requests';
 import { PAY_METHODS, type PayMethod } from '../../contract/status';
 import type { Settings } from '../config/settings';
 import type { DB } from '../store/db';
+import type { Paisa } from '../store/money';
 import {
   type AreaRow,
   areaById,
@@ -154,8 +155,8 @@ export function priceRequest(
     drop: r.drop,
     shops: [...shops],
     express: r.express,
-    area: area && { name: area.name, rate: area.rate },
-    pickArea: pa && { name: pa.name, rate: pa.pick_rate ?? pa.rate },
+    area: area && { name: area.name, rate: area.rate_paisa },
+    pickArea: pa && { name: pa.name, rate: pa.pick_rate_paisa ?? pa.rate_paisa },
   };
   return holdAreaToDistance(input, quote(input, ctx.settings.mapCenter), ctx.settings.mapCenter);
 }
@@ -172,15 +173,15 @@ function holdAreaToDistance(input: QuoteIn, out: QuoteOut, centre: [number, numb
   ] as const)
     if (p.lat !== null && p.lng !== null && beyondReach({ lat: p.lat, lng: p.lng }, centre))
       throw new FieldError(field, 'point_out_of_reach');
-  const byDistance = quote({ ...input, area: null }, centre).fee;
-  return byDistance > out.fee ? { ...out, fee: byDistance } : out;
+  const byDistance = quote({ ...input, area: null }, centre).fee_paisa;
+  return byDistance > out.fee_paisa ? { ...out, fee_paisa: byDistance } : out;
 }
 
-/** Looks a code up and applies it to an amount; with a customer, held to their uses of it. */
+/** Looks a code up and applies it to an amount in paisa; with a customer, held to their uses of it. */
 export function checkPromo(
   ctx: OrderingDeps,
   code: string,
-  amount: number,
+  amount: Paisa,
   userId: number | null = null,
 ): PromoResult & { code?: string } {
   const p = promoByCode(ctx.db, code);
@@ -199,11 +200,11 @@ function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Sai
   return null;
 }
 
-/** Checks the service, shop and cart against the catalog and prices the goods at catalog prices. */
+/** Checks the service, shop and cart against the catalog and prices the goods at catalog prices, in paisa. */
 export function goodsOf(
   ctx: OrderingDeps,
   r: CheckedOrder,
-): { goods: number; lines: { id: number; name: string; price: number; qty: number }[] } {
+): { goods_paisa: Paisa; lines: { id: number; name: string; price_paisa: Paisa; qty: number }[] } {
   if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'service_not_offered');
   if (r.vendor) {
     const v = vendorByName(ctx.db, r.vendor);
@@ -211,7 +212,7 @@ export function goodsOf(
     // the shop by its name in the caller's language
     if (!v.open) throw new HttpError(409, 'shop_closed', { shop: { en: v.name, ur: v.name_ur } });
   }
-  if (!r.cart || r.cart.length === 0) return { goods: 0, lines: [] };
+  if (!r.cart || r.cart.length === 0) return { goods_paisa: 0, lines: [] };
   const found = new Map(
     itemsByIds(
       ctx.db,
@@ -221,11 +222,12 @@ export function goodsOf(
   const lines = r.cart.map((l) => {
     const it = found.get(l.id);
     if (!it) throw new FieldError('cart', 'item_gone');
-    return { id: it.id, name: it.name, price: it.price, qty: l.qty };
+    return { id: it.id, name: it.name, price_paisa: it.price_paisa, qty: l.qty };
   });
   checkCartShops(ctx, r, [...found.values()]);
-  const goods = Math.round(lines.reduce((s, l) => s + l.price * l.qty, 0) * 100) / 100;
-  return { goods, lines };
+  // whole paisa times whole pieces: exact, nothing to round
+  const goods_paisa = lines.reduce((s, l) => s + l.price_paisa * l.qty, 0);
+  return { goods_paisa, lines };
 }
 
 /**

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm, promoDiscount, quote, shopRunKm, TARIFF } from './pricing';
+import { haversineKm, type Promo, promoDiscount, quote, quoteRecord, shopRunKm, TARIFF } from './pricing';
 
 const C: [number, number] = [30.6682, 73.1066];
 const none = { lat: null, lng: null };
 
 describe('tariff', () => {
-  it('charges base plus per km over the straight-line distance, rounded to ten rupees', () => {
+  it('charges base plus per km over the straight-line distance, rounded to ten rupees, in paisa', () => {
     const drop = { lat: 30.6682 + 0.0899, lng: 73.1066 }; // about 10 km north
     const q = quote({ pick: { lat: C[0], lng: C[1] }, drop, express: false }, C);
     expect(q.km).toBe(10);
-    expect(q.fee).toBe(Math.round((TARIFF.base + TARIFF.perKm * 10) / 10) * 10);
+    // 100 + 30 × 10 rupees
+    expect(q.fee_paisa).toBe(40_000);
+    expect(TARIFF.base + TARIFF.perKm * 10).toBe(40_000);
     const ex = quote({ pick: { lat: C[0], lng: C[1] }, drop, express: true }, C);
-    expect(ex.fee - q.fee).toBe(TARIFF.express);
+    expect(ex.fee_paisa - q.fee_paisa).toBe(TARIFF.express);
   });
 
   // a trip of about `km` km due north of the centre
@@ -24,8 +26,10 @@ describe('tariff', () => {
   ])('rounds the distance fee to whole tens of rupees: %s', (_n, km, fee) => {
     const q = quote({ pick: { lat: C[0], lng: C[1] }, drop: north(km), express: false }, C);
     expect(q.km).toBe(km);
-    expect(q.fee).toBe(fee);
-    expect(quote({ pick: { lat: C[0], lng: C[1] }, drop: north(km), express: true }, C).fee).toBe(fee + 80);
+    expect(q.fee_paisa).toBe(fee * 100);
+    expect(quote({ pick: { lat: C[0], lng: C[1] }, drop: north(km), express: true }, C).fee_paisa).toBe(
+      (fee + 80) * 100,
+    );
   });
 
   it('applies the dearer of two area rates over any distance', () => {
@@ -34,18 +38,29 @@ describe('tariff', () => {
         pick: none,
         drop: none,
         express: false,
-        area: { name: 'A', rate: 120 },
-        pickArea: { name: 'B', rate: 150 },
+        area: { name: 'A', rate: 12_000 },
+        pickArea: { name: 'B', rate: 15_000 },
       },
       C,
     );
-    expect(q).toEqual({ fee: 150, km: 0, area: 'A', pick_area: 'B' });
+    expect(q).toEqual({ fee_paisa: 15_000, km: 0, area: 'A', pick_area: 'B' });
+    expect(quoteRecord(q)).toEqual({ fee: 150, km: 0, area: 'A', pick_area: 'B' });
+  });
+
+  it.each([
+    ['a rate with paisa, half up to the rupee', 12_050, false, 12_100],
+    ['a rate with paisa, below half down', 12_049, false, 12_000],
+    ['express on top of the rounded rate', 12_050, true, 20_100],
+    ['no rate: to be confirmed, express or not', 0, true, 0],
+  ])('rounds an area rate once to whole rupees: %s', (_n, rate, express, fee) => {
+    const q = quote({ pick: none, drop: none, express, area: { name: 'A', rate } }, C);
+    expect(q.fee_paisa).toBe(fee);
   });
 
   it('leaves the price to be confirmed with an unusable location', () => {
-    expect(quote({ pick: none, drop: { lat: C[0], lng: C[1] }, express: true }, C).fee).toBe(0);
+    expect(quote({ pick: none, drop: { lat: C[0], lng: C[1] }, express: true }, C).fee_paisa).toBe(0);
     expect(
-      quote({ pick: { lat: 24.86, lng: 67.0 }, drop: { lat: C[0], lng: C[1] }, express: false }, C).fee,
+      quote({ pick: { lat: 24.86, lng: 67.0 }, drop: { lat: C[0], lng: C[1] }, express: false }, C).fee_paisa,
     ).toBe(0);
   });
 
@@ -55,9 +70,9 @@ describe('tariff', () => {
     const far = { lat: C[0] - 0.3, lng: C[1] };
     const fees = [none, far, drop].map((pick) => quote({ pick, drop, shops: [shop], express: false }, C));
     expect(fees.map((q) => q.km)).toEqual([10, 10, 10]);
-    expect(new Set(fees.map((q) => q.fee)).size).toBe(1);
+    expect(new Set(fees.map((q) => q.fee_paisa)).size).toBe(1);
     // without a drop-off the price waits, even with a pickup pin
-    expect(quote({ pick: far, drop: none, shops: [shop], express: false }, C).fee).toBe(0);
+    expect(quote({ pick: far, drop: none, shops: [shop], express: false }, C).fee_paisa).toBe(0);
   });
 
   it.each([
@@ -90,33 +105,64 @@ describe('tariff', () => {
 });
 
 describe('promo discount', () => {
-  const p = {
+  // 20 % off, at most Rs 50, on Rs 200 or more
+  const p: Promo = {
     code: 'X',
-    kind: 'percent' as const,
-    value: 20,
-    max_discount: 50,
-    min_order: 200,
+    kind: 'percent',
+    amount_paisa: null,
+    percent_bp: 2000,
+    max_discount_paisa: 5_000,
+    min_order_paisa: 20_000,
     expires_at: null,
   };
+  const flat = (paisa: number): Promo => ({
+    ...p,
+    kind: 'flat',
+    amount_paisa: paisa,
+    percent_bp: null,
+    max_discount_paisa: null,
+    min_order_paisa: null,
+  });
+  const pct = (bp: number, cap: number | null = null): Promo => ({
+    ...p,
+    percent_bp: bp,
+    max_discount_paisa: cap,
+    min_order_paisa: null,
+  });
   it.each([
-    ['percent below the cap', p, 200, 40],
-    ['percent at the cap', p, 1000, 50],
-    [
-      'flat, never above the amount',
-      { ...p, kind: 'flat' as const, value: 80, max_discount: null, min_order: null },
-      60,
-      60,
-    ],
+    ['percent below the cap', p, 20_000, 4_000],
+    ['percent at the cap', p, 100_000, 5_000],
+    ['flat, never above the amount', flat(8_000), 6_000, 6_000],
     ['nothing while the amount is 0, even below minimum', p, 0, 0],
+    // 15 % of 99.99 is 14.9985: rounded once from the exact product, never via 15.00 paisa steps
+    ['15 % of three items at Rs 33.33, to the whole rupee', pct(1500), 9_999, 1_500],
+    ['15 % of Rs 130 is 19.50: the half goes up', pct(1500), 13_000, 2_000],
+    ['15 % of Rs 129.90 is 19.485: down', pct(1500), 12_990, 1_900],
+    ['12.5 % of Rs 100 is 12.50: up', pct(1250), 10_000, 1_300],
+    ['a cap with paisa is never passed by the rounding', pct(1500, 1_950), 13_000, 1_950],
+    ['a discount larger than the fee is held to the fee', flat(50_000), 19_000, 19_000],
+    ['a rounded percentage larger than a fee with paisa is held to it', pct(10_000), 10_050, 10_050],
+    ['a cap of 0 is no cap', pct(5000, 0), 40_000, 20_000],
   ])('%s', (_n, promo, amount, discount) => {
-    expect(promoDiscount(promo, amount)).toEqual({ ok: true, discount });
+    expect(promoDiscount(promo, amount)).toEqual({ ok: true, discount_paisa: discount });
   });
 
-  it('refuses below the minimum and after expiry, in UTC', () => {
-    expect(promoDiscount(p, 199)).toMatchObject({ ok: false });
+  it('refuses below the minimum, naming it as it is', () => {
+    expect(promoDiscount(p, 19_999)).toEqual({
+      ok: false,
+      error: { key: 'promo_min_order', args: { amount: 200 } },
+    });
+    // rounded, it would read Rs 150, which Rs 149.50 already meets
+    expect(promoDiscount({ ...p, min_order_paisa: 14_950 }, 14_900)).toMatchObject({
+      error: { args: { amount: 149.5 } },
+    });
+    expect(promoDiscount(p, 20_000)).toMatchObject({ ok: true });
+  });
+
+  it('refuses after expiry, in UTC', () => {
     const exp = { ...p, expires_at: '2026-01-01 10:00:00' };
-    expect(promoDiscount(exp, 300, new Date('2026-01-01T09:59:00Z'))).toMatchObject({ ok: true });
-    expect(promoDiscount(exp, 300, new Date('2026-01-01T10:01:00Z'))).toEqual({
+    expect(promoDiscount(exp, 30_000, new Date('2026-01-01T09:59:00Z'))).toMatchObject({ ok: true });
+    expect(promoDiscount(exp, 30_000, new Date('2026-01-01T10:01:00Z'))).toEqual({
       ok: false,
       error: { key: 'promo_expired' },
     });

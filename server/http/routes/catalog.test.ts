@@ -37,7 +37,7 @@ describe('catalog reads', () => {
   });
 
   it.each([
-    ['/api/items', 'UPDATE items SET price = price + 1 WHERE id = (SELECT MIN(id) FROM items)'],
+    ['/api/items', 'UPDATE items SET price_paisa = price_paisa + 100 WHERE id = (SELECT MIN(id) FROM items)'],
     ['/api/vendors', 'UPDATE vendors SET open = 1 - open WHERE id = (SELECT MIN(id) FROM vendors)'],
     ['/api/areas', 'DELETE FROM areas WHERE id = (SELECT MAX(id) FROM areas)'],
     [
@@ -66,7 +66,7 @@ describe('catalog reads', () => {
 
   // The app's WebView asks for gzip: the kept answer is compressed once, and must follow every change.
   it.each([
-    ['/api/items', 'UPDATE items SET price = price + 1 WHERE id = (SELECT MIN(id) FROM items)'],
+    ['/api/items', 'UPDATE items SET price_paisa = price_paisa + 100 WHERE id = (SELECT MIN(id) FROM items)'],
     ['/api/orders', "UPDATE orders SET status = 'cancelled'"],
   ])('%s answers gzip to a client that takes it, the same JSON, renewed after a change', async (url, sql) => {
     const { token } = await customer(app);
@@ -179,7 +179,11 @@ describe('catalog reads', () => {
 
 describe('quote', () => {
   const areaRow = (id: number) =>
-    app.ctx.db.prepare('SELECT * FROM areas WHERE id = ?').get(id) as {
+    app.ctx.db
+      .prepare(
+        'SELECT name, rate_paisa / 100.0 AS rate, pick_rate_paisa / 100.0 AS pick_rate FROM areas WHERE id = ?',
+      )
+      .get(id) as {
       name: string;
       rate: number;
       pick_rate: number | null;

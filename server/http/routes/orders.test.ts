@@ -16,7 +16,7 @@ afterEach(() => app.close());
 
 const post = (body: unknown, t = token) => call(app, 'POST', '/api/orders', body, t);
 const firstItems = (n: number) =>
-  app.ctx.db.prepare('SELECT id, price FROM items ORDER BY id LIMIT ?').all(n) as {
+  app.ctx.db.prepare('SELECT id, price_paisa / 100.0 AS price FROM items ORDER BY id LIMIT ?').all(n) as {
     id: number;
     price: number;
   }[];

@@ -72,16 +72,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
     if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
-    const { goods, lines } = goodsOf(ctx, r);
+    const { goods_paisa, lines } = goodsOf(ctx, r);
     const shops = shopsOf(ctx, r);
     const q = priceRequest(ctx, r, shops);
     const pick = pickupOf(r, shops);
     let discount = 0;
     let promo = '';
     if (r.promo_code) {
-      const p = checkPromo(ctx, r.promo_code, q.fee, me.id);
+      const p = checkPromo(ctx, r.promo_code, q.fee_paisa, me.id);
       if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
-      discount = p.discount;
+      discount = p.discount_paisa;
       promo = p.code ?? r.promo_code;
     }
     const row = insertOrder(
@@ -102,9 +102,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         area_id: r.area_id,
         pick_area_id: r.pick_area_id,
         km: q.km,
-        fee: q.fee,
-        goods,
-        discount,
+        fee_paisa: q.fee_paisa,
+        goods_paisa,
+        discount_paisa: discount,
         promo_code: promo,
         pay_method: r.pay_method,
         pay_tid: r.pay_tid,

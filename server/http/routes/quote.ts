@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../rules/errors';
 import { checkedOrder, checkPromo, priceRequest } from '../../rules/ordering';
+import { quoteRecord } from '../../rules/pricing';
 import { FieldError } from '../../rules/validate';
+import { paisaOf, rupeesOf } from '../../store/money';
 import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 
@@ -18,14 +20,15 @@ function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
   endpoint(app, 'POST /quote', async (_req, _reply, _who, body) =>
-    priceRequest(ctx, checkedOrder(body, l.cartMaxQty)),
+    quoteRecord(priceRequest(ctx, checkedOrder(body, l.cartMaxQty))),
   );
 
   endpoint(app, 'POST /promo/check', async (req, _reply, _who, { code, amount }) => {
     if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');
-    const r = checkPromo(ctx, code, amount ?? 0, signedIn(ctx, req)?.id ?? null);
+    // the amount is rupees as the app holds them, rounded once to paisa
+    const r = checkPromo(ctx, code, paisaOf(amount ?? 0), signedIn(ctx, req)?.id ?? null);
     if (!r.ok) throw new HttpError(400, r.error.key, r.error.args);
     if (!r.code) throw new FieldError('code', 'promo_invalid');
-    return { code: r.code, discount: r.discount };
+    return { code: r.code, discount: rupeesOf(r.discount_paisa) };
   });
 }

@@ -1,6 +1,8 @@
 // The public catalog: shops, items, services, deals, areas and promo codes.
+// Records come in and go out in rupees; the tables hold whole paisa.
 import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '../../../contract';
 import { type DB, stmt } from '../db';
+import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
 
 export interface VendorIn {
   name: string;
@@ -69,6 +71,7 @@ export interface AreaIn {
 export interface PromoIn {
   code: string;
   kind: 'percent' | 'flat';
+  /** Rupees off for a flat code, percent off for a percent one. */
   value: number;
   max_discount?: number | null;
   min_order?: number | null;
@@ -99,7 +102,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
     for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
     const v = stmt(
       db,
-      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee, lat, lng, opens, closes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee_paisa, lat, lng, opens, closes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.vendors)
       v.run(
@@ -111,7 +114,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         nz(x.rating),
         x.rating_count ?? 0,
         nz(x.delivery_min),
-        nz(x.delivery_fee),
+        paisaOrNull(x.delivery_fee),
         nz(x.lat),
         nz(x.lng),
         x.opens ?? '',
@@ -119,10 +122,10 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const i = stmt(
       db,
-      'INSERT INTO items (id, name, name_ur, price, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.items)
-      i.run(nz(x.id), x.name, x.name_ur ?? '', x.price, x.vendor ?? '', x.category, x.image ?? '');
+      i.run(nz(x.id), x.name, x.name_ur ?? '', paisaOf(x.price), x.vendor ?? '', x.category, x.image ?? '');
     const s = stmt(
       db,
       'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -132,7 +135,7 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
     const d = stmt(
       db,
       `INSERT INTO deals (id, kind, title, title_ur, subtitle, subtitle_ur, discount, discount_ur, badge, badge_ur, color,
-        image_url, promo_code, target_type, target, starts_at, ends_at, max_discount, min_order)
+        image_url, promo_code, target_type, target, starts_at, ends_at, max_discount_paisa, min_order_paisa)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of c.deals)
@@ -154,11 +157,15 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         x.target ?? '',
         x.starts_at ?? '',
         x.ends_at ?? '',
-        nz(x.max_discount),
-        nz(x.min_order),
+        paisaOrNull(x.max_discount),
+        paisaOrNull(x.min_order),
       );
-    const a = stmt(db, 'INSERT INTO areas (id, name, name_ur, rate, pick_rate) VALUES (?, ?, ?, ?, ?)');
-    for (const x of c.areas) a.run(nz(x.id), x.name, x.name_ur ?? '', x.rate ?? 0, nz(x.pick_rate));
+    const a = stmt(
+      db,
+      'INSERT INTO areas (id, name, name_ur, rate_paisa, pick_rate_paisa) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const x of c.areas)
+      a.run(nz(x.id), x.name, x.name_ur ?? '', paisaOf(x.rate ?? 0), paisaOrNull(x.pick_rate));
   }).immediate();
 }
 
@@ -197,16 +204,19 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
     db.exec('DELETE FROM promo_codes');
     const p = stmt(
       db,
-      `INSERT INTO promo_codes (code, kind, value, max_discount, min_order, expires_at, per_customer, first_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO promo_codes (code, kind, amount_paisa, percent_bp, max_discount_paisa, min_order_paisa, expires_at,
+         per_customer, first_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of promos)
       p.run(
         x.code,
         x.kind,
-        x.value,
-        nz(x.max_discount),
-        nz(x.min_order),
+        x.kind === 'flat' ? paisaOf(x.value) : null,
+        // hundredths of a percent, as paisa are hundredths of a rupee
+        x.kind === 'percent' ? paisaOf(x.value) : null,
+        paisaOrNull(x.max_discount),
+        paisaOrNull(x.min_order),
         nz(x.expires_at),
         nz(x.per_customer),
         x.first_order ? 1 : 0,
@@ -214,25 +224,40 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
   }).immediate();
 }
 
-/** The columns of a record whose fields are named as its table's columns: the contract's field list. */
-// The record's fields are the table's columns.
-const columns = (record: Parameters<typeof fieldsOf>[0]): string => fieldsOf(record).join(', ');
+/** The fields of a record held in paisa, each in its column named for the unit. */
+const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_order']);
+
+/**
+ * The columns of a record whose fields are named as its table's columns (the contract's field
+ * list), an amount read as paisa under its field's name.
+ */
+const columns = (record: Parameters<typeof fieldsOf>[0]): string =>
+  fieldsOf(record)
+    .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
+    .join(', ');
+
+/** A row read by `columns`, with its amounts in rupees. */
+function inRupees<T extends object>(row: T): T {
+  const out = { ...row } as Record<string, unknown>;
+  for (const f of MONEY_FIELDS) if (f in out) out[f] = rupeesOrNull(out[f] as Paisa | null);
+  return out as T;
+}
 
 type VendorRow = Omit<Vendor, 'open'> & { open: number };
-const vendorRecord = (r: VendorRow): Vendor => ({ ...r, open: r.open === 1 });
+const vendorRecord = (r: VendorRow): Vendor => ({ ...inRupees(r), open: r.open === 1 });
 
 export const listVendors = (db: DB): Vendor[] =>
   (stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
 
 export const listItems = (db: DB): MenuItem[] =>
-  stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[];
+  (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[]).map(inRupees);
 
 export const listServices = (db: DB): CustomService[] =>
   stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all() as CustomService[];
 
 /** Deals in list order; the app itself decides which flash deal is live. */
 export const listDeals = (db: DB): Deal[] =>
-  stmt(db, `SELECT ${columns(Deal)} FROM deals ORDER BY id`).all() as Deal[];
+  (stmt(db, `SELECT ${columns(Deal)} FROM deals ORDER BY id`).all() as Deal[]).map(inRupees);
 
 export const listAreas = (db: DB): DeliveryArea[] =>
   stmt(db, `SELECT ${columns(DeliveryArea)} FROM areas ORDER BY id`).all() as DeliveryArea[];
@@ -240,25 +265,41 @@ export const listAreas = (db: DB): DeliveryArea[] =>
 export interface AreaRow {
   id: number;
   name: string;
-  rate: number;
-  pick_rate: number | null;
+  rate_paisa: Paisa;
+  pick_rate_paisa: Paisa | null;
 }
 
-/** The areas with their rates, as the operator interface edits them. */
-export const listAreaRows = (db: DB): (AreaRow & { name_ur: string })[] =>
-  stmt(db, 'SELECT id, name, name_ur, rate, pick_rate FROM areas ORDER BY id').all() as (AreaRow & {
-    name_ur: string;
-  })[];
+/** The areas with their rates in rupees, as the operator interface edits them. */
+export const listAreaRows = (db: DB): Required<Omit<AreaIn, 'id'> & { id: number }>[] =>
+  (
+    stmt(
+      db,
+      'SELECT id, name, name_ur, rate_paisa, pick_rate_paisa FROM areas ORDER BY id',
+    ).all() as (AreaRow & {
+      name_ur: string;
+    })[]
+  ).map((a) => ({
+    id: a.id,
+    name: a.name,
+    name_ur: a.name_ur,
+    rate: rupeesOf(a.rate_paisa),
+    pick_rate: rupeesOrNull(a.pick_rate_paisa),
+  }));
 
 export const areaById = (db: DB, id: number) =>
-  stmt(db, 'SELECT * FROM areas WHERE id = ?').get(id) as AreaRow | undefined;
+  stmt(db, 'SELECT id, name, rate_paisa, pick_rate_paisa FROM areas WHERE id = ?').get(id) as
+    | AreaRow
+    | undefined;
 
 export interface PromoRow {
   code: string;
   kind: 'percent' | 'flat';
-  value: number;
-  max_discount: number | null;
-  min_order: number | null;
+  /** Set for a flat code. */
+  amount_paisa: Paisa | null;
+  /** Set for a percent code: hundredths of a percent. */
+  percent_bp: number | null;
+  max_discount_paisa: Paisa | null;
+  min_order_paisa: Paisa | null;
   expires_at: string | null;
   per_customer: number | null;
   first_order: number;
@@ -312,11 +353,11 @@ export function itemsByIds(db: DB, ids: number[]) {
   // One statement for any number of ids, prepared once.
   return stmt(
     db,
-    'SELECT id, name, price, vendor FROM items WHERE id IN (SELECT value FROM json_each(?))',
+    'SELECT id, name, price_paisa, vendor FROM items WHERE id IN (SELECT value FROM json_each(?))',
   ).all(JSON.stringify(ids)) as {
     id: number;
     name: string;
-    price: number;
+    price_paisa: Paisa;
     vendor: string;
   }[];
 }

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { serviceDate } from '../clock';
 import { type DB, stmt, utcText } from '../db';
+import type { Paisa } from '../money';
 import type { OrderRow, Status } from './orders';
 
 export const newOtp = (not?: string): string => {
@@ -34,7 +35,7 @@ export type NewOrder = Omit<
   | 'cancel_reason'
 >;
 
-type Line = { id: number; name: string; price: number; qty: number };
+type Line = { id: number; name: string; price_paisa: Paisa; qty: number };
 
 /** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
 export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = serviceDate()): OrderRow {
@@ -51,9 +52,9 @@ export function insertOrder(db: DB, o: NewOrder, lines: Line[], now = serviceDat
     ).get(...vals, ref, utcText(now), now.getTime(), newOtp()) as OrderRow;
     const ins = stmt(
       db,
-      'INSERT INTO order_lines (order_id, item_id, name, price, qty) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO order_lines (order_id, item_id, name, price_paisa, qty) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const l of lines) ins.run(row.id, l.id, l.name, l.price, l.qty);
+    for (const l of lines) ins.run(row.id, l.id, l.name, l.price_paisa, l.qty);
     return row;
   }
 }

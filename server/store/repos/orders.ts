@@ -2,6 +2,7 @@
 import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../../contract';
 import { CLOSED } from '../../../contract/status';
 import { type DB, stmt } from '../db';
+import { type Paisa, rupeesOf } from '../money';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../../contract/status';
 export type Status = StatusCode;
@@ -27,9 +28,9 @@ export interface OrderRow {
   area_id: number | null;
   pick_area_id: number | null;
   km: number;
-  fee: number;
-  goods: number;
-  discount: number;
+  fee_paisa: Paisa;
+  goods_paisa: Paisa;
+  discount_paisa: Paisa;
   promo_code: string;
   otp: string;
   rider_id: number | null;
@@ -59,11 +60,11 @@ const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.sta
 
 // Lists read only what the record shows: the polled list is the service's busiest read.
 const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_text, o.drop_text, o.vendor, o.items,
-  o.express, o.cust_phone, o.km, o.fee, o.goods, o.discount, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
+  o.express, o.cust_phone, o.km, o.fee_paisa, o.goods_paisa, o.discount_paisa, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
   o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
   FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
 
-/** The Order record the customer reads. */
+/** The Order record the customer reads, its amounts in rupees. */
 export function orderRecord(o: Joined): Order {
   return {
     id: o.id,
@@ -78,9 +79,9 @@ export function orderRecord(o: Joined): Order {
     express: o.express === 1,
     cust_phone: o.cust_phone,
     km: o.km,
-    fee: o.fee,
-    goods: o.goods,
-    discount: o.discount,
+    fee: rupeesOf(o.fee_paisa),
+    goods: rupeesOf(o.goods_paisa),
+    discount: rupeesOf(o.discount_paisa),
     promo_code: o.promo_code,
     otp: o.otp,
     rider_name: o.rider_name ?? '',
