@@ -33,8 +33,8 @@ import {
   catalog,
   catalogFailed,
   deals,
+  homeHours,
   hoursClosed,
-  loadHours,
   orderHours,
   refreshCatalog,
   vendors,
@@ -133,7 +133,7 @@ export function home(view: HTMLElement): void {
   startBannerAuto(banners.length);
   startFlashTick();
   const wasClosed = hoursClosed();
-  void loadHours(() => {
+  void homeHours(() => {
     // only this screen is drawn again, not the whole tab
     if (hoursClosed() !== wasClosed && onHome() && $('locHead')) home(view);
   });
