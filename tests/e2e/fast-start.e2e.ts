@@ -283,6 +283,18 @@ describe('one catalog load', () => {
   });
 });
 
+describe('the page as search engines read it', () => {
+  it('describes the product in its own words, the installed app’s description', async () => {
+    const { page } = await phone();
+    const said = await page.$eval('meta[name="description"]', (m) => m.getAttribute('content'));
+    const manifest = (await (await page.request.get(`${suite.svc.url}/manifest.webmanifest`)).json()) as {
+      description: string;
+    };
+    expect(said).toBe(manifest.description);
+    expect(said?.trim().length).toBeGreaterThan(40);
+  });
+});
+
 describe('Urdu', () => {
   it('draws the home and every letter of the Urdu texts in Nastaliq, the bold face after', async () => {
     const app = await phone({ storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } });
