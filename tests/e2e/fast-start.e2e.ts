@@ -283,7 +283,7 @@ describe('one catalog load', () => {
   });
 });
 
-describe('the page as search engines read it', () => {
+describe('the page as audits read it', () => {
   it('describes the product in its own words, the installed app’s description', async () => {
     const { page } = await phone();
     const said = await page.$eval('meta[name="description"]', (m) => m.getAttribute('content'));
@@ -292,6 +292,29 @@ describe('the page as search engines read it', () => {
     };
     expect(said).toBe(manifest.description);
     expect(said?.trim().length).toBeGreaterThan(40);
+  });
+
+  it('the home’s own pictures come at no more than the densest phone screens (3×) need for the size shown', async () => {
+    const { page } = await phone();
+    await page.waitForSelector('#banCaro img, .hero-pic img');
+    await page.evaluate(() => {
+      for (const i of document.querySelectorAll('img')) i.loading = 'eager';
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#view img')].every((i) => i.complete),
+    );
+    const oversized = await page.$$eval('#view img', (imgs) =>
+      imgs
+        .filter((i) => /^\/images\/[a-z-0-9]+\.(webp|jpg)/.test(new URL(i.currentSrc).pathname))
+        .filter((i) => {
+          const b = i.getBoundingClientRect();
+          // a covering picture shows the part of it that the box's shape cuts out
+          const scale = Math.max(b.width / i.naturalWidth, b.height / i.naturalHeight);
+          return b.width > 0 && scale < 1 / 3 - 0.01;
+        })
+        .map((i) => new URL(i.currentSrc).pathname),
+    );
+    expect(oversized).toEqual([]);
   });
 });
 
