@@ -96,7 +96,7 @@ function ownPictures(): Record<string, string> {
   const dir = join(import.meta.dirname, 'public', 'images');
   const out: Record<string, string> = {};
   for (const f of readdirSync(dir)) {
-    if (!/^cat-.*\.webp$|^hero-rider\.jpg$/.test(f)) continue;
+    if (!/^cat-.*\.webp$|^hero-rider(\.jpg|-\d+\.webp)$/.test(f)) continue;
     out[`/images/${f}`] = createHash('sha256')
       .update(readFileSync(join(dir, f)))
       .digest('hex')

@@ -1,7 +1,10 @@
-// Time from navigation to the first drawn tab at 4× CPU slowdown, signed out and signed in,
-// and how much of it the page spent running script. Prints a table; never fails.
+// Time from navigation to the first drawn tab at 4× CPU slowdown, signed out and signed in, at the seed
+// and with 20,000 items and 1,000 shops; how much of it the page spent running script; the catalog
+// requests a start sends, and when its last long task ends (the page is interactive from then).
+// Prints a table; never fails. TULVANE_DIST measures another build.
 import { launchBrowser, openApp, type Service, startService } from '../tests/e2e/harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
+import { bigCatalog } from './big-catalog';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -16,12 +19,22 @@ const MARK_FIRST_DRAW = `(() => {
     done();
   };
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', watch) : watch();
+  window.__busyTo = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__busyTo = Math.max(window.__busyTo, e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
 })();`;
+
+const CATALOG = new Set(['/api/vendors', '/api/items', '/api/services', '/api/deals', '/api/areas']);
 
 interface Row {
   label: string;
   drawMs: number[];
   scriptMs: number[];
+  /** The last long task's end, or the draw when none came after it. */
+  busyMs: number[];
+  /** Catalog requests sent by one start, the home's first drawing included. */
+  catalogReqs: number[];
 }
 
 const median = (xs: number[]) => {
@@ -31,7 +44,7 @@ const median = (xs: number[]) => {
 
 async function measure(svc: Service, label: string, signIn: boolean): Promise<Row> {
   const browser = await launchBrowser();
-  const row: Row = { label, drawMs: [], scriptMs: [] };
+  const row: Row = { label, drawMs: [], scriptMs: [], busyMs: [], catalogReqs: [] };
   try {
     const app = await openApp(browser, svc, {
       config: { isNative: true },
@@ -50,12 +63,16 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     let meAsked = 0;
+    let catalogReqs = 0;
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/me') meAsked++;
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/me') meAsked++;
+      if (CATALOG.has(path)) catalogReqs++;
     });
     // one untimed load first: the first answers of a fresh service and browser cache are not the start-up's cost
     for (let i = -1; i < RUNS; i++) {
       const before = await scriptSeconds(cdp);
+      catalogReqs = 0;
       await page.goto(svc.url, { waitUntil: 'commit' });
       const atCommit = await scriptSeconds(cdp);
       await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw, null, {
@@ -64,8 +81,14 @@ async function measure(svc: Service, label: string, signIn: boolean): Promise<Ro
       });
       const draw = await page.evaluate(() => (window as unknown as { __firstDraw: number }).__firstDraw);
       const after = await scriptSeconds(cdp);
+      // the start's late work: the first drawing's own reads and their decoding
+      await page.waitForLoadState('networkidle').catch(() => {});
+      await page.waitForTimeout(300);
+      const busy = await page.evaluate(() => (window as unknown as { __busyTo: number }).__busyTo);
       if (i < 0) continue;
       row.drawMs.push(draw);
+      row.busyMs.push(Math.max(draw, busy));
+      row.catalogReqs.push(catalogReqs);
       // Chromium may restart the counter with the new document; a drop at commit tells us it did
       row.scriptMs.push((atCommit < before ? after : after - before) * 1000);
     }
@@ -89,13 +112,19 @@ async function main(): Promise<void> {
   const svc = await startService();
   try {
     const rows = [await measure(svc, 'signed out', false), await measure(svc, 'signed in', true)];
+    await svc.dev('PUT', '/catalog', bigCatalog(1000, 20000));
+    rows.push(await measure(svc, 'signed out, 20,000 items', false));
     console.log(`first drawn tab, ${SLOWDOWN}× CPU slowdown, median of ${RUNS} loads`);
-    console.log('| start | first tab (ms) | script (ms) | script share |');
-    console.log('|---|---:|---:|---:|');
+    console.log(
+      '| start | first tab (ms) | interactive (ms) | script (ms) | script share | catalog requests |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|');
     for (const r of rows) {
       const d = median(r.drawMs);
       const s = median(r.scriptMs);
-      console.log(`| ${r.label} | ${d.toFixed(0)} | ${s.toFixed(0)} | ${((s / d) * 100).toFixed(0)} % |`);
+      console.log(
+        `| ${r.label} | ${d.toFixed(0)} | ${median(r.busyMs).toFixed(0)} | ${s.toFixed(0)} | ${((s / d) * 100).toFixed(0)} % | ${median(r.catalogReqs)} |`,
+      );
     }
   } finally {
     await svc.stop();

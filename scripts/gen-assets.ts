@@ -187,6 +187,8 @@ interface Job {
   format: 'webp' | 'jpg' | 'png';
   /** Upper bound in bytes; the run fails when a picture outgrows it. */
   max: number;
+  /** Cut to this box as a screen shows it (covering, from the middle), at twice its CSS size. */
+  shown?: [w: number, h: number];
 }
 
 const TILE_MAX = 15 * 1024;
@@ -299,7 +301,8 @@ function jobs(): Job[] {
   out.push(
     {
       path: 'images/banner-grocery.webp',
-      svg: wide(720, 360, BRAND, BRAND_DARK, [
+      // the carousel shows it in a 110 px square and a deal card at 220 × 96: twice that is enough
+      svg: wide(440, 220, BRAND, BRAND_DARK, [
         ['milk', 0.46],
         ['basket', 0.68],
       ]),
@@ -328,6 +331,14 @@ function jobs(): Job[] {
     // The jpg keeps the address older deployments name; the webp is the same drawing at a third the size.
     { path: 'images/hero-rider.jpg', svg: hero(640, 400), format: 'jpg', max: BANNER_MAX },
     { path: 'images/hero-rider.webp', svg: hero(640, 400), format: 'webp', max: BANNER_MAX },
+    // what the home's hero card shows: its 120 px square, at twice that for the phone's pixels
+    {
+      path: 'images/hero-rider-240.webp',
+      svg: hero(640, 400),
+      format: 'webp',
+      max: PHOTO_MAX,
+      shown: [240, 240],
+    },
     { path: 'icons/icon-192.png', svg: icon(192, false), format: 'png', max: BANNER_MAX },
     { path: 'icons/icon-512.png', svg: icon(512, false), format: 'png', max: BANNER_MAX },
     { path: 'icons/icon-maskable-512.png', svg: icon(512, true), format: 'png', max: BANNER_MAX },
@@ -336,7 +347,8 @@ function jobs(): Job[] {
 }
 
 async function render(job: Job): Promise<Buffer> {
-  const img = sharp(Buffer.from(job.svg));
+  let img = sharp(Buffer.from(job.svg));
+  if (job.shown) img = img.resize(job.shown[0], job.shown[1], { fit: 'cover', position: 'centre' });
   if (job.format === 'webp') return img.webp({ quality: 82, effort: 6 }).toBuffer();
   if (job.format === 'jpg') return img.flatten().jpeg({ quality: 80, mozjpeg: true }).toBuffer();
   return img.png({ compressionLevel: 9, palette: true }).toBuffer();

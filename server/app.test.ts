@@ -294,8 +294,11 @@ describe('cross-origin calls', () => {
     expect(pre.headers['access-control-allow-headers'] !== undefined).toBe(allowed);
     // the phone's WebView sends the contract header with every call, so its preflight must allow it
     if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toMatch(/X-Tulvane-Contract/);
+    // and the catalog refresh revalidates by tag: it sends one and must read the answer's
+    if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toMatch(/If-None-Match/);
     const get = await app.inject({ url: '/api/vendors', headers: { origin } });
     expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(get.headers['access-control-expose-headers']).toBe(allowed ? 'ETag' : undefined);
   });
 });
 

@@ -220,11 +220,13 @@ export function installHeaders(app: FastifyInstance, settings: Settings, state: 
     const origin = req.headers.origin;
     if (!origin || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
+    // the phone's catalog refresh revalidates by the answer's tag, so it must see the tag
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
       reply.header(
         'Access-Control-Allow-Headers',
-        `Accept-Language, Authorization, Content-Type, X-Install-Id, ${CONTRACT_HEADER}`,
+        `Accept-Language, Authorization, Content-Type, If-None-Match, X-Install-Id, ${CONTRACT_HEADER}`,
       );
       reply.header('Access-Control-Max-Age', '600');
       reply.code(204).send();

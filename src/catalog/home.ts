@@ -34,8 +34,8 @@ import {
   catalog,
   catalogFailed,
   deals,
+  homeHours,
   hoursClosed,
-  loadHours,
   orderHours,
   refreshCatalog,
   vendors,
@@ -104,7 +104,7 @@ export function home(view: HTMLElement): void {
     <div class="deals-host">${flashStrip()}${dealsSection()}</div>
     <div class="card hero"><div class="hero-txt"><h2>${tf('hero_title', cfg().city)}</h2><p>${t('hero_sub')}</p>
       <button type="button" id="hb" class="btn">${I('bolt')} ${t('order_now')}</button></div>
-      <span class="hero-pic">${pic(ownPic('/images/hero-rider.jpg'), 120, 120)}</span></div>
+      <span class="hero-pic">${pic(ownPic('/images/hero-rider-240.webp'), 120, 120)}</span></div>
     <h2 class="sec-h">${t('partner_shops')}</h2>
     ${shops?.html ?? html`<div id="shopsRow" class="hrow">${down ? '' : html`<p class="muted shops-note">${t('shops_soon')}</p>`}</div>`}
     <div class="perks">${perk('track', 'perk_track')}${perk('shield', 'perk_otp')}${perk('cash', 'perk_cod')}</div>`,
@@ -134,7 +134,7 @@ export function home(view: HTMLElement): void {
   startBannerAuto(banners.length);
   startFlashTick();
   const wasClosed = hoursClosed();
-  void loadHours(() => {
+  void homeHours(() => {
     // only this screen is drawn again, not the whole tab
     if (hoursClosed() !== wasClosed && onHome() && $('locHead')) home(view);
   });

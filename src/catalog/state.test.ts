@@ -9,8 +9,28 @@ vi.mock('../shell', () => ({
   failText: (e: unknown) => (e instanceof Error && e.message) || 'Request failed',
 }));
 
+// Every decoder call of a list record, to show which answers were decoded again.
+const decoded = vi.hoisted(() => vi.fn());
+vi.mock('../core/records', async (orig) => {
+  const real = await orig<typeof import('../core/records')>();
+  const counted =
+    <T>(name: string, f: (v: unknown) => T) =>
+    (v: unknown) => {
+      decoded(name);
+      return f(v);
+    };
+  return {
+    ...real,
+    decodeVendor: counted('vendor', real.decodeVendor),
+    decodeMenuItem: counted('item', real.decodeMenuItem),
+    decodeCustomService: counted('service', real.decodeCustomService),
+    decodeDeal: counted('deal', real.decodeDeal),
+    decodeArea: counted('area', real.decodeArea),
+  };
+});
+
 const state = await import('./state');
-const { fakeFetch, reply } = await import('../core/test-fetch');
+const { fakeFetch, HOLD, reply } = await import('../core/test-fetch');
 let net: ReturnType<typeof fakeFetch>;
 
 type Answers = Record<string, unknown>;
@@ -127,6 +147,114 @@ describe('loadCatalog', () => {
     await state.loadCatalog();
     expect(state.areas()).toEqual([]);
     expect(state.vendors()).toHaveLength(1);
+  });
+});
+
+describe('one catalog load at start', () => {
+  it('the first home drawing after the start-up sends nothing again; later ones do', async () => {
+    await state.loadCatalog();
+    expect(net.calls).toHaveLength(6);
+    // the home drawing's refresh and its hours, a moment after the start-up settled
+    vi.advanceTimersByTime(500);
+    await state.refreshCatalog();
+    const cb = vi.fn();
+    await state.homeHours(cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(net.calls).toHaveLength(6);
+    // the next drawing asks the hours again, and the refresh runs once 15 s have passed
+    await state.homeHours(cb);
+    expect(paths().slice(6)).toEqual(['/order-hours']);
+    vi.advanceTimersByTime(14_500);
+    await state.refreshCatalog();
+    expect(paths().slice(7).sort()).toEqual(['/areas', '/deals', '/items', '/services', '/vendors']);
+  });
+
+  it('a start whose hours come late to the first drawing asks them again', async () => {
+    await state.loadCatalog();
+    vi.advanceTimersByTime(15_000);
+    await state.homeHours(() => undefined);
+    expect(state.hoursClosed()).toBe(false);
+    expect(paths().slice(6)).toEqual(['/order-hours']);
+  });
+
+  it('a start with a list missing lets the first drawing ask the lists again', async () => {
+    // a fresh module: a list that answered in an earlier test would count as loaded
+    vi.resetModules();
+    const st = await import('./state');
+    serve({ ...base(), '/items': new Error('No connection') });
+    await st.loadCatalog();
+    serve(base());
+    await st.refreshCatalog();
+    expect(net.calls).toHaveLength(11);
+    expect(st.menuItems().map((i) => i.name)).toEqual(['Tea']);
+  });
+
+  it('a foreground return while the start-up reads are out sends none of them again', async () => {
+    net.route('GET /items', HOLD);
+    const start = state.loadCatalog();
+    await state.refreshCatalog();
+    expect(net.calls).toHaveLength(6);
+    net.heldTo('GET /items')[0].ok([]);
+    await start;
+  });
+});
+
+describe('revalidated lists', () => {
+  // a service that tags each answer by its text and answers 304 to a caller holding that tag
+  const tagOf = (a: unknown) =>
+    `"${JSON.stringify(a).length}-${JSON.stringify(a).slice(0, 40)}"`.replace(/[^\x20-\x7e]/g, '');
+  beforeEach(() => {
+    net.route('GET /*', (req) => {
+      const a = answers[req.path];
+      const tag = tagOf(a);
+      return req.headers.get('If-None-Match') === tag ? reply(304) : reply(200, a, { ETag: tag });
+    });
+  });
+  const later = async () => {
+    vi.setSystemTime(Date.now() + 15_000);
+    decoded.mockClear();
+    const from = net.calls.length;
+    await state.refreshCatalog();
+    return net.calls.slice(from);
+  };
+
+  it('an unchanged list costs a 304 and is neither read nor decoded again', async () => {
+    await state.loadCatalog();
+    const items = state.menuItems();
+    const vendors = state.vendors();
+    const sent = await later();
+    expect(sent.map((c) => [c.path, c.headers.get('If-None-Match')]).sort()).toEqual(
+      ['/areas', '/deals', '/items', '/services', '/vendors'].map((p) => [p, tagOf(answers[p])]),
+    );
+    expect(decoded).not.toHaveBeenCalled();
+    // the very lists decoded at start stand
+    expect(state.menuItems()).toBe(items);
+    expect(state.vendors()).toBe(vendors);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('a changed list is decoded alone, and its new tag is the one sent next', async () => {
+    await state.loadCatalog();
+    const items = state.menuItems();
+    const changed = [{ name: 'New shop', category: 'Food', open: true }];
+    answers['/vendors'] = changed;
+    nav.scr = 'cat';
+    await later();
+    expect(decoded.mock.calls).toEqual([['vendor']]);
+    expect(state.vendors().map((v) => v.name)).toEqual(['New shop']);
+    expect(state.menuItems()).toBe(items);
+    expect(render).toHaveBeenCalledTimes(1);
+    const sent = await later();
+    expect(sent.find((c) => c.path === '/vendors')?.headers.get('If-None-Match')).toBe(tagOf(changed));
+    expect(decoded).not.toHaveBeenCalled();
+  });
+
+  it('an answer without a tag is asked for plainly the next time', async () => {
+    net.route('GET /*', (req) => answers[req.path]);
+    await state.loadCatalog();
+    const sent = await later();
+    expect(sent.every((c) => !c.headers.has('If-None-Match'))).toBe(true);
+    expect(decoded).toHaveBeenCalled();
   });
 });
 

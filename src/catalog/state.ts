@@ -1,5 +1,5 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
-import { api, apiRaw, type PathOf } from '../core/api';
+import { api, type PathOf, readTagged } from '../core/api';
 import { lang, setServiceNames } from '../core/i18n';
 import {
   type CustomService,
@@ -81,6 +81,10 @@ export function catalogFailed(): string | null {
   return null;
 }
 
+// The tag of the answer each list was last decoded from: a refresh that gets a 304 for it keeps the
+// decoded list as it stands, with nothing read or decoded again.
+const tags = new Map<string, string>();
+
 // Each list is replaced whole by a list answer; anything else leaves it as it was.
 function loadList<T>(
   path: PathOf<'GET'>,
@@ -88,12 +92,17 @@ function loadList<T>(
   set: (l: T[]) => void,
   emptyOnJunk = false,
 ) {
-  return apiRaw(path).then(
-    (v) => {
+  return readTagged(path, tags.get(path) ?? '').then(
+    (a) => {
       answered.add(path);
       failures.delete(path);
+      if (!a) return;
+      const v = a.data;
       if (Array.isArray(v)) set(v.map(decode));
       else if (emptyOnJunk) set([]);
+      else return;
+      if (a.tag) tags.set(path, a.tag);
+      else tags.delete(path);
     },
     (e) => {
       failures.set(path, failText(e));
@@ -112,9 +121,23 @@ function listLoads(): Promise<void>[] {
   ];
 }
 
-/** Start-up: the five lists and the ordering hours at once; settles when all six have. */
+// When the start-up's hours answered: the first home drawing takes them instead of asking again.
+let startHoursAt = 0;
+
+/**
+ * Start-up: the five lists and the ordering hours at once; settles when all six have. A start that
+ * got every list counts as the last refresh, so the first home drawing sends none of them again.
+ */
 export async function loadCatalog(): Promise<void> {
-  await Promise.all([...listLoads(), loadHours()]);
+  const started = Date.now();
+  // a foreground return while these are out must not send them a second time
+  lastRefresh = started;
+  let hoursOk = false;
+  await Promise.all([...listLoads(), loadHours(undefined, () => (hoursOk = true))]);
+  if (hoursOk) startHoursAt = Date.now();
+  if (!catalogFailed()) snapshot = JSON.stringify([_vendors, _areas]);
+  // a list still missing is asked for again by the first drawing
+  else if (lastRefresh === started) lastRefresh = 0;
 }
 
 /** True exactly when enforced ordering hours say the service is closed now. */
@@ -123,14 +146,27 @@ export function hoursClosed(): boolean {
 }
 
 /** Reloads the ordering hours (a failure keeps the last ones), then runs cb. */
-export async function loadHours(cb?: () => void): Promise<void> {
+export async function loadHours(cb?: () => void, onAnswer?: () => void): Promise<void> {
   try {
     const h = await api('/order-hours');
     if (h) _orderHours = h;
+    onAnswer?.();
   } catch {
     // keep what we had
   }
   cb?.();
+}
+
+/**
+ * The home drawing's hours: the first drawing soon after the start-up takes the start-up's answer;
+ * every other drawing asks again.
+ */
+export function homeHours(cb: () => void): Promise<void> {
+  const fresh = startHoursAt && Date.now() - startHoursAt < REFRESH_MS;
+  startHoursAt = 0;
+  if (!fresh) return loadHours(cb);
+  cb();
+  return Promise.resolve();
 }
 
 const REDRAWN = new Set(['cat', 'shop', 'flash', 'offers']);

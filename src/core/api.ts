@@ -126,10 +126,38 @@ export const TIMEOUT_MS = 15_000;
 
 /** The raw frame of every call: JSON both ways, bearer token, a 401 signs out, showable failure messages. */
 export async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
+  return (await exchange(path, method, body, '')).data;
+}
+
+/** An answer of `readTagged`: the data as it came and the tag to revalidate it with (empty without one). */
+export interface TaggedAnswer {
+  data: unknown;
+  tag: string;
+}
+
+/**
+ * A GET revalidated with the tag of the answer the caller keeps: null when the service says that
+ * answer still stands (a 304, whose nothing is read), else the new answer with its tag.
+ */
+export async function readTagged(path: PathOf<'GET'>, tag: string): Promise<TaggedAnswer | null> {
+  const a = await exchange(path, 'GET', undefined, tag);
+  return a.kept ? null : { data: a.data, tag: a.tag };
+}
+
+interface Exchanged {
+  data: unknown;
+  tag: string;
+  /** A 304 to the tag sent: the caller's answer stands. */
+  kept: boolean;
+}
+
+async function exchange(path: string, method: Method, body: unknown, tag: string): Promise<Exchanged> {
   const held = token();
   const headers = headersFor(held, lang());
   // Sign-ins say which install they come from; nothing else needs to.
   if (path.startsWith('/auth/')) headers['X-Install-Id'] = installId();
+  // a tag the page sends itself makes the browser hand the 304 through instead of the cached body
+  if (tag) headers['If-None-Match'] = tag;
   const init: RequestInit = { method: method || 'GET', headers };
   const text = encodeBody(body);
   if (text !== undefined) init.body = text;
@@ -147,6 +175,10 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
     // no network, host unreachable or no answer in time: our own words, never the platform's
     // ("Failed to fetch"); the sign-in state stays as it is
     throw new ApiError(t('net_offline'), 0);
+  }
+  if (tag && res.status === 304) {
+    clearTimeout(timer);
+    return { data: undefined, tag, kept: true };
   }
   let raw = '';
   try {
@@ -170,7 +202,7 @@ export async function request(path: string, method: Method = 'GET', body?: unkno
     const err = (data as { error?: unknown })?.error;
     throw new ApiError(typeof err === 'string' && err.trim() ? err : t('req_failed'), res.status, data);
   }
-  return data;
+  return { data, tag: res.headers?.get('ETag') ?? '', kept: false };
 }
 
 /**

@@ -27,11 +27,13 @@ export interface Reply {
   [REPLY]: true;
   status: number;
   text: string;
+  headers?: Record<string, string>;
 }
-export const reply = (status: number, body: unknown = {}): Reply => ({
+export const reply = (status: number, body: unknown = {}, headers?: Record<string, string>): Reply => ({
   [REPLY]: true,
   status,
   text: typeof body === 'string' ? body : JSON.stringify(body),
+  headers,
 });
 /** A route whose requests wait in `held` for the test to answer. */
 export const HOLD = Symbol('hold');
@@ -48,7 +50,12 @@ const network = () => new TypeError('Failed to fetch');
 
 function respond(v: unknown): Response {
   const r = isReply(v) ? v : reply(200, v === undefined ? {} : v);
-  return new Response(r.text, { status: r.status, headers: { 'Content-Type': 'application/json' } });
+  // a 304 (or 204) carries no body at all
+  const text = r.status === 304 || r.status === 204 ? null : r.text;
+  return new Response(text, {
+    status: r.status,
+    headers: { 'Content-Type': 'application/json', ...r.headers },
+  });
 }
 
 function seen(input: RequestInfo | URL, init: RequestInit = {}): SeenRequest {

@@ -61,6 +61,7 @@ export function sheetHtml(st: SheetState): SafeHtml {
   const gpsOn = sel?.kind === 'gps';
   return html`<div id="locSheet" class="ls">
     <div class="ls-head"><h2>${t('loc_confirm_title')}</h2><button id="lsX" class="icon-btn" type="button" aria-label="${t('close')}">✕</button></div>
+    <div class="ls-body">
     <div class="ls-row ls-fixed">${I('globe')}<span class="ls-t">${t('loc_country')}</span></div>
     <button id="lsGps" class="ls-row ${gpsOn ? 'sel' : ''}" type="button" aria-pressed="${String(gpsOn)}">
       ${radio(gpsOn)}${I('nav')}<span class="ls-t"><b>${t('loc_use_current')}</b>${gpsSub(st)}</span>
@@ -104,9 +105,9 @@ export function sheetHtml(st: SheetState): SafeHtml {
     }
     ${
       st.add
-        ? html`<div id="lsForm"></div>`
+        ? html`<div id="lsForm"></div></div>`
         : html`<button id="lsAdd" class="ls-row ls-add" type="button">${I('plus')}<span class="ls-t">${t('loc_add_new')}</span></button>
-      <button id="lsOk" class="btn block" type="button">${t('loc_confirm_btn')}</button>`
+      </div><button id="lsOk" class="btn block" type="button">${t('loc_confirm_btn')}</button>`
     }
   </div>`;
 }

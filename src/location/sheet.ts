@@ -38,7 +38,7 @@ function draw(): void {
   // Redraws keep the open form as it is (typed text, attached GPS) and the scroll position.
   const form = st.add ? document.getElementById('afBox') : null;
   const fix = document.getElementById('lsFix');
-  const scroll = card?.scrollTop ?? 0;
+  const scroll = scroller(card)?.scrollTop ?? 0;
   if (card) {
     setHtml(card, sheetHtml(st));
     renameMod(card);
@@ -50,9 +50,16 @@ function draw(): void {
       if (e.target === scrim && g === gen) closeLocSheet();
     });
   }
-  card.scrollTop = scroll;
+  const rows = scroller(card);
+  if (rows) rows.scrollTop = scroll;
   bind(g, form);
   keepFix(fix);
+}
+
+// What scrolls: the rows under the sheet's head, or the whole sheet where the page lays it out so.
+function scroller(card: HTMLElement | null): HTMLElement | null {
+  const body = card?.querySelector<HTMLElement>('.ls-body');
+  return body && body.scrollHeight > body.clientHeight ? body : card;
 }
 
 // The chosen address's map survives a redraw while that address stays chosen.

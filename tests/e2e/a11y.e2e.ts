@@ -603,7 +603,7 @@ describe('the installed web app: every overlay leaves by back and by Escape', ()
 
 describe('the location sheet with a long list', () => {
   it.each(['en', 'ur'])(
-    '%s: keeps Confirm in view at the foot of the sheet while the list scrolls',
+    '%s: keeps Confirm in view at the foot of the sheet while the list scrolls above it, never under it',
     async (lang) => {
       const c = await registerCustomer(suite.svc);
       for (let i = 1; i <= 12; i++)
@@ -624,18 +624,31 @@ describe('the location sheet with a long list', () => {
       await overlay(page, '#locSheet [data-addr]');
       const place = () =>
         page.evaluate(() => {
-          const sheet = document.querySelector('#ov .sheet')!;
-          const s = sheet.getBoundingClientRect();
+          const s = document.querySelector('#ov .sheet')!.getBoundingClientRect();
+          const rows = document.querySelector('#ov .ls-body')!;
+          const r = rows.getBoundingClientRect();
           const b = document.getElementById('lsOk')!.getBoundingClientRect();
           return {
-            scrolls: sheet.scrollHeight > sheet.clientHeight,
+            scrolls: rows.scrollHeight > rows.clientHeight,
             inside: b.top >= s.top && b.bottom <= s.bottom + 0.5,
+            // a row half behind the button would leave a sliver too small to touch
+            clear: r.bottom <= b.top + 0.5,
           };
         });
-      expect(await place()).toEqual({ scrolls: true, inside: true });
-      await page.evaluate(() => document.querySelector('#ov .sheet')!.scrollBy(0, 150));
-      expect((await place()).inside).toBe(true);
-      await page.click('#locSheet [data-addr]');
+      const targets = async () =>
+        (await axeViolations(page)).filter((v) => v.rule === 'target-size').flatMap((v) => v.nodes);
+      expect(await place()).toEqual({ scrolls: true, inside: true, clear: true });
+      expect(await targets()).toEqual([]);
+      // scrolled so that a row straddles the foot of the list
+      await page.evaluate(() => document.querySelector('#ov .ls-body')!.scrollBy(0, 150));
+      expect(await place()).toEqual({ scrolls: true, inside: true, clear: true });
+      expect(await targets()).toEqual([]);
+      // a redraw (choosing a row) keeps the list where it was scrolled to
+      const top = await page.$eval('#ov .ls-body', (b) => b.scrollTop);
+      // a tap where the row stands, without scrolling it into view first
+      await page.$eval('#locSheet [data-addr]', (b) => (b as HTMLElement).click());
+      await page.waitForSelector('#locSheet [data-addr].sel');
+      expect(await page.$eval('#ov .ls-body', (b) => b.scrollTop)).toBe(top);
       await page.click('#lsOk');
       await page.waitForFunction(() => !document.getElementById('ov')?.childElementCount);
     },
@@ -742,5 +755,21 @@ describe('Urdu: outside texts among our own', () => {
       Array.from(el.querySelectorAll('bdi')).map((b) => b.getClientRects().length),
     );
     expect(boxes).toEqual([1, 1]);
+  });
+});
+
+describe('the cut-ink check', () => {
+  // one line of 20 px text in a box 30 px high: the second line straddles its foot
+  const box = (overflow: string) =>
+    `<div style="font: 16px/20px sans-serif; height: 30px; width: 200px; overflow: ${overflow}">
+      <p style="margin:0">First line</p><p style="margin:0">Second line</p></div>`;
+  it.each([
+    ['a box that cannot scroll', box('hidden'), true],
+    ['a list that scrolls on past its foot', box('auto'), false],
+  ])('%s: a line cut at the foot is a fault: %s', async (_n, markup, cut) => {
+    const { page } = await suite.app({ noGoto: true });
+    await page.setContent(`<!doctype html><body>${markup}</body>`);
+    const faults = await clippedText(page);
+    expect(faults.some((f) => f.includes('Second'))).toBe(cut);
   });
 });

@@ -118,7 +118,7 @@ export function clippedText(page: Page, slack = 0.5): Promise<string[]> {
       getComputedStyle(el).textOverflow === 'ellipsis';
     // what cuts text, in which axes, and where: the padding box, grown by a clip margin
     const clippers = (el: Element) => {
-      const list: { el: Element; x: boolean; y: boolean; r: DOMRect }[] = [];
+      const list: { el: Element; x: boolean; y: boolean; r: DOMRect; above: boolean; below: boolean }[] = [];
       for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
@@ -134,7 +134,11 @@ export function clippedText(page: Page, slack = 0.5): Promise<string[]> {
           e.clientWidth + 2 * gx,
           e.clientHeight + 2 * gy,
         );
-        list.push({ el: e, x: s.overflowX !== 'visible', y: s.overflowY !== 'visible', r });
+        // a box that scrolls on past an edge shows the rest of a word cut there once scrolled
+        const scrolls = /auto|scroll/.test(s.overflowY);
+        const above = scrolls && e.scrollTop > 0.5;
+        const below = scrolls && e.scrollTop + e.clientHeight < e.scrollHeight - 0.5;
+        list.push({ el: e, x: s.overflowX !== 'visible', y: s.overflowY !== 'visible', r, above, below });
       }
       return list;
     };
@@ -185,6 +189,7 @@ export function clippedText(page: Page, slack = 0.5): Promise<string[]> {
         for (const c of clips) {
           // words an ellipsis, a line clamp or a scroll leaves out are meant to be out of sight
           if (c.y && (mid < c.r.top || mid > c.r.bottom)) shown = false;
+          if (c.y && ((c.above && top < c.r.top) || (c.below && bottom > c.r.bottom))) shown = false;
           if (c.x && (r.left < c.r.left - 0.5 || r.right > c.r.right + 0.5)) shown = false;
           if (!shown) break;
           const cut = Math.max(

@@ -247,6 +247,77 @@ async function platformFaces(cdp: CDPSession, selector: string): Promise<Record<
   return Object.fromEntries(fonts.map((f) => [f.familyName, f.glyphCount]));
 }
 
+describe('one catalog load', () => {
+  it('a start reads each list once, its first home drawing included; a later refresh costs 304s and keeps the shops', async () => {
+    const { page } = await phone({ noGoto: true });
+    await page.clock.install({ time: Date.now() });
+    const seen: { path: string; status: number; tag?: string }[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (READS.includes(path))
+        seen.push({ path, status: r.status(), tag: r.request().headers()['if-none-match'] });
+    });
+    await page.goto(`${suite.svc.url}/`);
+    await page.waitForSelector('#shopsRow .shop-card');
+    // the first drawing's zero-delay refresh and its hours have had their chance to go out
+    await page.clock.runFor(1000);
+    await settle(page);
+    const perPath = (xs: typeof seen) => {
+      const o: Record<string, number> = {};
+      for (const x of xs) o[x.path] = (o[x.path] ?? 0) + 1;
+      return o;
+    };
+    expect(perPath(seen)).toEqual(once(READS));
+    expect(seen.every((x) => x.status === 200 && !x.tag)).toBe(true);
+    const shops = await page.locator('#shopsRow .shop-card').count();
+    // back in front once the refresh's 15 s have passed: every list revalidated by its tag, none sent again in full
+    await page.clock.runFor(15_000);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => seen.length).toBe(READS.length + 5);
+    const again = seen.slice(READS.length);
+    expect(again.map((x) => x.path).sort()).toEqual(READS.filter((p) => p !== '/api/order-hours').sort());
+    expect(again.every((x) => x.status === 304 && !!x.tag)).toBe(true);
+    await page.click('#bn [data-tab="orders"]');
+    await page.click('#bn [data-tab="home"]');
+    await expect.poll(() => page.locator('#shopsRow .shop-card').count()).toBe(shops);
+  });
+});
+
+describe('the page as audits read it', () => {
+  it('describes the product in its own words, the installed app’s description', async () => {
+    const { page } = await phone();
+    const said = await page.$eval('meta[name="description"]', (m) => m.getAttribute('content'));
+    const manifest = (await (await page.request.get(`${suite.svc.url}/manifest.webmanifest`)).json()) as {
+      description: string;
+    };
+    expect(said).toBe(manifest.description);
+    expect(said?.trim().length).toBeGreaterThan(40);
+  });
+
+  it('the home’s own pictures come at no more than the densest phone screens (3×) need for the size shown', async () => {
+    const { page } = await phone();
+    await page.waitForSelector('#banCaro img, .hero-pic img');
+    await page.evaluate(() => {
+      for (const i of Array.from(document.querySelectorAll('img'))) i.loading = 'eager';
+    });
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every((i) => i.complete),
+    );
+    const oversized = await page.$$eval('#view img', (els) =>
+      (els as HTMLImageElement[])
+        .filter((i) => /^\/images\/[a-z-0-9]+\.(webp|jpg)/.test(new URL(i.currentSrc).pathname))
+        .filter((i) => {
+          const b = i.getBoundingClientRect();
+          // a covering picture shows the part of it that the box's shape cuts out
+          const scale = Math.max(b.width / i.naturalWidth, b.height / i.naturalHeight);
+          return b.width > 0 && scale < 1 / 3 - 0.01;
+        })
+        .map((i) => new URL(i.currentSrc).pathname),
+    );
+    expect(oversized).toEqual([]);
+  });
+});
+
 describe('Urdu', () => {
   it('draws the home and every letter of the Urdu texts in Nastaliq, the bold face after', async () => {
     const app = await phone({ storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } });

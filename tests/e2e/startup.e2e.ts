@@ -331,8 +331,9 @@ describe('catalog refresh on return to the foreground', () => {
     await page.clock.install();
     await page.goto(suite.svc.url);
     await page.waitForSelector('#locHead');
-    // the start-up load, then the home drawing's own refresh
-    await expect.poll(() => count('/api/areas')).toBe(2);
+    // the start-up load counts as the last refresh: the home drawing sends no second one
+    await settle(page);
+    expect(count('/api/areas')).toBe(1);
     const foreground = () =>
       page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
