@@ -194,7 +194,7 @@ describe('one catalog load at start', () => {
     const start = state.loadCatalog();
     await state.refreshCatalog();
     expect(net.calls).toHaveLength(6);
-    net.heldTo('GET /items')[0].ok([]);
+    at(net.heldTo('GET /items'), 0).ok([]);
     await start;
   });
 });

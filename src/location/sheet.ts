@@ -58,7 +58,7 @@ function draw(): void {
 
 // What scrolls: the rows under the sheet's head, or the whole sheet where the page lays it out so.
 function scroller(card: HTMLElement | null): HTMLElement | null {
-  const body = card?.querySelector<HTMLElement>('.ls-body');
+  const body = firstIn(card, '.ls-body', HTMLElement);
   return body && body.scrollHeight > body.clientHeight ? body : card;
 }
 
