@@ -1,12 +1,5 @@
 // Orders, their ratings and chat messages as read, and their records; every write is in orderWrites.ts.
-import type {
-  ChatMessage,
-  Order,
-  OrderLine,
-  PayMethod,
-  StatusCode,
-  TrackInfo,
-} from '../../../contract';
+import type { ChatMessage, Order, OrderLine, PayMethod, StatusCode, TrackInfo } from '../../../contract';
 import { CLOSED } from '../../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 
