@@ -77,6 +77,8 @@ export interface Endpoints {
   'POST /orders/{id}/messages': { body: MessageBody; answer: OkAnswer };
   'POST /orders/{id}/otp/regenerate': { body: EmptyBody; answer: OkAnswer };
   'POST /orders/{id}/rate': { body: RateBody; answer: OkAnswer };
+  /** The shop of a delivered order that named one; it counts in the shop's rating in the catalog. */
+  'POST /orders/{id}/rate-shop': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
@@ -134,6 +136,7 @@ export const ENDPOINTS = {
   'POST /orders/{id}/messages': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/rate-shop': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },

@@ -220,6 +220,7 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /orders/{id}/messages': MessageBody,
   'POST /orders/{id}/otp/regenerate': EmptyBody,
   'POST /orders/{id}/rate': RateBody,
+  'POST /orders/{id}/rate-shop': RateBody,
   'POST /orders/{id}/cancel': CancelBody,
   'POST /orders/{id}/share': EmptyBody,
   'DELETE /orders/{id}/share': null,

@@ -258,6 +258,14 @@ export const TEXTS = {
     ur: 'آرڈر پہنچ جانے کے بعد ہی آپ اس کی ریٹنگ دے سکتے ہیں',
   },
   already_rated: { en: 'You have already rated this order', ur: 'آپ اس آرڈر کی ریٹنگ پہلے ہی دے چکے ہیں' },
+  no_shop_to_rate: {
+    en: 'This order came from no single shop to rate',
+    ur: 'یہ آرڈر کسی ایک دکان سے نہیں آیا جس کی ریٹنگ دی جا سکے',
+  },
+  shop_already_rated: {
+    en: 'You have already rated the shop of this order',
+    ur: 'آپ اس آرڈر کی دکان کی ریٹنگ پہلے ہی دے چکے ہیں',
+  },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
   // the rider's preset chat messages, stored in both languages
   rider_hello: {

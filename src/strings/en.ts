@@ -376,6 +376,24 @@ export const en = {
   your_list: 'Your list (quantities, brands, budget)',
   your_rating: 'Your rating',
   your_rider: 'Your rider',
+  // after the order: ordering it again, the shop's rating, the receipt
+  again_added: 'The items are in your cart at today’s prices',
+  again_gone: '{1} items are no longer sold',
+  again_gone_one: '1 item is no longer sold',
+  again_none: 'None of these items is sold any more',
+  again_price: 'Price changed: {1} is now {2} (was {3})',
+  order_again: 'Order again',
+  print_receipt: 'Print or save',
+  rate_shop: 'Rate the shop',
+  receipt: 'Receipt',
+  receipt_copied: 'Receipt copied',
+  receipt_delivered: 'Delivered',
+  receipt_of: 'Receipt {1}',
+  receipt_placed: 'Ordered',
+  receipt_shop: 'Shop',
+  refunded: 'Refunded',
+  share_receipt: 'Share receipt',
+  your_shop_rating: 'Your rating of the shop',
 };
 
 export type StringKey = keyof typeof en;
