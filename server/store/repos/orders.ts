@@ -197,3 +197,23 @@ export function trackRecord(o: OrderRow): TrackInfo {
     picked_up_at: o.picked_up_at,
   };
 }
+
+/**
+ * Every order ever placed, counted and summed for the operator: the orders of deleted accounts
+ * included, as their amounts stay. Sums are of delivered orders only.
+ */
+export function orderTotals(db: DB): {
+  orders: number;
+  delivered: number;
+  goods: number;
+  fees: number;
+  discounts: number;
+} {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS orders, COALESCE(SUM(status = 'delivered'), 0) AS delivered,
+       COALESCE(SUM(CASE WHEN status = 'delivered' THEN goods END), 0) AS goods,
+       COALESCE(SUM(CASE WHEN status = 'delivered' THEN fee END), 0) AS fees,
+       COALESCE(SUM(CASE WHEN status = 'delivered' THEN discount END), 0) AS discounts FROM orders`,
+  ).get() as { orders: number; delivered: number; goods: number; fees: number; discounts: number };
+}
