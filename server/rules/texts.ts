@@ -164,7 +164,7 @@ export const TEXTS = {
   },
   account_deleted: {
     en: 'Your account has been deleted, and every device signed in to it is signed out.',
-    ur: 'آپ کا اکاؤنٹ حذف ہو گیا ہے، اور جن فونز پر یہ سائن اِن تھا وہ سب سائن آؤٹ ہو گئے ہیں۔',
+    ur: 'آپ کا اکاؤنٹ حذف ہو گیا ہے، اور جن فونز پر یہ سائن ان تھا وہ سب سائن آؤٹ ہو گئے ہیں۔',
   },
   push_token_shape: { en: 'This is not a push token', ur: 'یہ پُش ٹوکن نہیں ہے' },
   push_token_taken: {

@@ -81,6 +81,13 @@ const EXTRA = [
   'gate_text_browser',
   // a chat message over the service's limit
   'chat_too_long',
+  // the profile and account deletion dialogs
+  'account_deleted',
+  'delete_account',
+  'delete_note',
+  'edit_profile',
+  'profile_pw_note',
+  'profile_saved',
 ];
 const ALL = [...LISTED, ...EXTRA];
 
