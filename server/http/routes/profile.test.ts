@@ -108,6 +108,12 @@ describe('deleting the account from the app', () => {
     await call(app, 'POST', `/api/orders/${o.id}/rate`, { stars: 4, review: 'Ali was kind' }, token);
     const totals = (await dev(app, 'GET', '/totals')).body;
     const before = (await dev(app, 'GET', `/orders/${o.id}`)).body;
+    expect(totals).toMatchObject({
+      orders: 1,
+      delivered: 1,
+      fees: before.fee ?? 0,
+      goods: before.goods ?? 0,
+    });
 
     const r = await call(app, 'POST', '/api/me/delete', { password: PASSWORD }, token);
     expect(r.status).toBe(200);

@@ -198,22 +198,32 @@ export function trackRecord(o: OrderRow): TrackInfo {
   };
 }
 
-/**
- * Every order ever placed, counted and summed for the operator: the orders of deleted accounts
- * included, as their amounts stay. Sums are of delivered orders only.
- */
-export function orderTotals(db: DB): {
+export interface OrderTotals {
   orders: number;
   delivered: number;
   goods: number;
   fees: number;
   discounts: number;
-} {
-  return stmt(
+}
+
+/**
+ * Every order ever placed, counted, and the delivered ones' amounts summed, for the operator: the
+ * orders of deleted accounts included, as their amounts stay. The amounts are read as the customer's
+ * record gives them and added up in whole paisa, so no rupee fraction drifts in the sum.
+ */
+export function orderTotals(db: DB): OrderTotals {
+  const orders = stmt(db, 'SELECT COUNT(*) FROM orders').pluck().get() as number;
+  const sum = { delivered: 0, goods: 0, fees: 0, discounts: 0 };
+  const paisa = (rupees: number | null) => Math.round((rupees ?? 0) * 100);
+  for (const row of stmt(
     db,
-    `SELECT COUNT(*) AS orders, COALESCE(SUM(status = 'delivered'), 0) AS delivered,
-       COALESCE(SUM(CASE WHEN status = 'delivered' THEN goods END), 0) AS goods,
-       COALESCE(SUM(CASE WHEN status = 'delivered' THEN fee END), 0) AS fees,
-       COALESCE(SUM(CASE WHEN status = 'delivered' THEN discount END), 0) AS discounts FROM orders`,
-  ).get() as { orders: number; delivered: number; goods: number; fees: number; discounts: number };
+    "SELECT * FROM orders WHERE status = 'delivered'",
+  ).iterate() as Iterable<OrderRow>) {
+    const o = newOrderRecord(row);
+    sum.delivered++;
+    sum.goods += paisa(o.goods);
+    sum.fees += paisa(o.fee);
+    sum.discounts += paisa(o.discount);
+  }
+  return { orders, ...sum, goods: sum.goods / 100, fees: sum.fees / 100, discounts: sum.discounts / 100 };
 }
