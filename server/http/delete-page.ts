@@ -41,48 +41,52 @@ const COPY = {
   },
 } as const;
 
-function frame(lang: Lang, title: string, inner: string): string {
+/** What the page needs beyond its text: the Urdu face's rule (empty in English or without a build). */
+export interface PageParts {
+  font: string;
+}
+
+function frame(lang: Lang, title: string, inner: string, parts: PageParts): string {
   const font =
     lang === 'ur'
       ? "'Noto Nastaliq Urdu','Noto Naskh Arabic',serif;line-height:2.1"
       : 'sans-serif;line-height:1.5';
-  return `<!doctype html><html lang="${lang}" dir="${lang === 'ur' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(title)}</title></head><body style="font-family:${font};max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${esc(title)}</h1>${inner}</body></html>`;
+  return `<!doctype html><html lang="${lang}" dir="${lang === 'ur' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(title)}</title>${lang === 'ur' ? parts.font : ''}</head><body style="font-family:${font};max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${esc(title)}</h1>${inner}</body></html>`;
 }
 
 /** The page with its form; after a refusal, its message and the username typed (never the password). */
 export function deletePage(
   lang: Lang,
+  parts: PageParts,
   refused?: { key: TextKey; args?: TextArgs; username: string },
 ): string {
-  const username = refused?.username ?? '';
   const c = COPY[lang];
   const other = lang === 'ur' ? 'en' : 'ur';
   const field = (id: string, label: string, attrs: string) =>
     `<p><label for="${id}">${esc(label)}</label><br><input id="${id}" name="${id}" dir="ltr" required maxlength="1000" ${attrs} style="font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box"></p>`;
+  const refusal = refused
+    ? `<p id="answer" role="alert" style="color:#b00020">${esc(say(refused.key, lang, refused.args))}</p>`
+    : '';
+  const form = `<form method="post" action="/account/delete"><input type="hidden" name="lang" value="${lang}">${field(
+    'username',
+    c.username,
+    `type="text" autocomplete="username" autocapitalize="none" spellcheck="false" value="${esc(refused?.username ?? '')}"`,
+  )}${field('password', c.password, 'type="password" autocomplete="current-password"')}<p><button type="submit" id="del" style="font-size:1rem;padding:.6rem 1rem;background:#b00020;color:#fff;border:0;border-radius:6px">${esc(c.go)}</button></p></form>`;
+  const list = `<ul>${c.what.map((l) => `<li>${esc(l)}</li>`).join('')}</ul>`;
   return frame(
     lang,
     c.title,
-    `<p><a href="?lang=${other}" lang="${other}">${esc(c.other)}</a></p><p>${esc(c.intro)}</p>${
-      refused
-        ? `<p id="answer" role="alert" style="color:#b00020">${esc(say(refused.key, lang, refused.args))}</p>`
-        : ''
-    }<ul>${c.what
-      .map((l) => `<li>${esc(l)}</li>`)
-      .join(
-        '',
-      )}</ul><form method="post" action="/account/delete"><input type="hidden" name="lang" value="${lang}">${field(
-      'username',
-      c.username,
-      `type="text" autocomplete="username" autocapitalize="none" spellcheck="false" value="${esc(username)}"`,
-    )}${field('password', c.password, 'type="password" autocomplete="current-password"')}<p><button type="submit" id="del" style="font-size:1rem;padding:.6rem 1rem;background:#b00020;color:#fff;border:0;border-radius:6px">${esc(c.go)}</button></p></form>`,
+    `<p><a href="?lang=${other}" lang="${other}">${esc(c.other)}</a></p><p>${esc(c.intro)}</p>${refusal}${list}${form}`,
+    parts,
   );
 }
 
 /** The answer once the account is gone. */
-export function deletedPage(lang: Lang): string {
+export function deletedPage(lang: Lang, parts: PageParts): string {
   return frame(
     lang,
     COPY[lang].title,
     `<p id="answer" role="status">${esc(say('account_deleted', lang))}</p>`,
+    parts,
   );
 }

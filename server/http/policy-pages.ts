@@ -214,7 +214,7 @@ function terms(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
 const fonts = new Map<string, string>();
 
 // A phone without an Urdu face would show the Urdu page as boxes: it takes the app's own, from the build.
-function urduFont(dist: string): string {
+export function urduFont(dist: string): string {
   let href = fonts.get(dist);
   if (href === undefined) {
     try {

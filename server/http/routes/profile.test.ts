@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../rules/texts';
@@ -187,6 +190,21 @@ describe('the deletion web page', () => {
       expect(r.body).toContain(title);
       expect(r.body).toContain('<form method="post" action="/account/delete">');
       expect(r.body).not.toContain('<script');
+    }
+  });
+
+  it("takes the app's own Urdu face from the build for the Urdu page only", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tulvane-dist-'));
+    const built = await testApp({ dist });
+    try {
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'assets', 'noto-nastaliq-urdu-400-Xy_9.woff2'), '');
+      const ur = await built.inject({ url: '/account/delete?lang=ur' });
+      expect(ur.body).toContain("src:url(/assets/noto-nastaliq-urdu-400-Xy_9.woff2) format('woff2')");
+      expect((await built.inject({ url: '/account/delete?lang=en' })).body).not.toContain('@font-face');
+    } finally {
+      await built.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 

@@ -18,6 +18,7 @@ import { endpoint } from '../api';
 import { signInAttempts } from '../attempts';
 import type { Ctx } from '../context';
 import { deletedPage, deletePage } from '../delete-page';
+import { urduFont } from '../policy-pages';
 import { noStore } from '../replies';
 
 /**
@@ -88,6 +89,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const pageLang = (req: FastifyRequest, asked: unknown): Lang =>
     asked === 'ur' || asked === 'en' ? asked : langOf(req);
+  // the Urdu page takes the app's own face, as the policy pages do: a phone without one shows boxes
+  const parts = (lang: Lang) => ({ font: lang === 'ur' ? urduFont(ctx.settings.dist) : '' });
   const page = (reply: FastifyReply, lang: Lang, code: number, body: string) =>
     reply
       .code(code)
@@ -99,7 +102,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/account/delete', async (req, reply) => {
     const lang = pageLang(req, (req.query as { lang?: unknown }).lang);
-    return page(reply, lang, 200, deletePage(lang));
+    return page(reply, lang, 200, deletePage(lang, parts(lang)));
   });
 
   // Only this page takes a form body; everywhere else a form is refused as before.
@@ -115,7 +118,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const username = (form.get('username') ?? '').trim().slice(0, 64);
       const password = (form.get('password') ?? '').slice(0, 1000);
       const refuse = (code: number, key: TextKey) =>
-        page(reply, lang, code, deletePage(lang, { key, username }));
+        page(reply, lang, code, deletePage(lang, parts(lang), { key, username }));
       // A page elsewhere cannot post here in the customer's name.
       if (req.headers['sec-fetch-site'] === 'cross-site') return refuse(403, 'bad_request');
       if (!username) return refuse(400, 'username_needed');
@@ -129,9 +132,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         // too many attempts, a busy hasher, orders still running: said on the page, in its language
         if (!(err instanceof HttpError)) throw err;
         if (err.retryAfterS) reply.header('Retry-After', String(err.retryAfterS));
-        return page(reply, lang, err.status, deletePage(lang, { key: err.key, args: err.args, username }));
+        return page(
+          reply,
+          lang,
+          err.status,
+          deletePage(lang, parts(lang), { key: err.key, args: err.args, username }),
+        );
       }
-      return page(reply, lang, 200, deletedPage(lang));
+      return page(reply, lang, 200, deletedPage(lang, parts(lang)));
     });
   });
 }
