@@ -51,6 +51,17 @@ export const ChangePasswordBody = body({
 });
 export type ChangePasswordBody = v.InferOutput<typeof ChangePasswordBody>;
 
+/** The name and phone as the customer wants them; the password is needed only when the phone changes. */
+export const ProfileBody = body({
+  name: RegisterBody.entries.name,
+  phone: RegisterBody.entries.phone,
+  password: text({ trim: false, max: 1000 }),
+});
+export type ProfileBody = v.InferOutput<typeof ProfileBody>;
+
+export const DeleteAccountBody = body({ password: password('login_password_needed') });
+export type DeleteAccountBody = v.InferOutput<typeof DeleteAccountBody>;
+
 export const PushTokenBody = body({
   // what the phone's push services hand out: letters, digits and a few separators, never spaces or markup
   token: v.pipe(
@@ -205,6 +216,8 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /auth/forgot': ForgotBody,
   'POST /auth/reset': ResetBody,
   'POST /auth/change-password': ChangePasswordBody,
+  'POST /me/profile': ProfileBody,
+  'POST /me/delete': DeleteAccountBody,
   'POST /auth/logout': null,
   'POST /push-token': PushTokenBody,
   'GET /addresses': null,

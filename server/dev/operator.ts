@@ -24,7 +24,15 @@ import {
 } from '../store/repos/catalog';
 import { storePackage } from '../store/repos/downloads';
 import { setDoc } from '../store/repos/kv';
-import { LIVE, orderById, orderWithLines, STATUSES, type Status, trackRecord } from '../store/repos/orders';
+import {
+  LIVE,
+  orderById,
+  orderTotals,
+  orderWithLines,
+  STATUSES,
+  type Status,
+  trackRecord,
+} from '../store/repos/orders';
 import {
   addMessage,
   setPayStatus,
@@ -127,6 +135,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           cancel_reason: o.cancel_reason,
         };
       });
+
+      // the orders of deleted accounts count here too: their amounts and times stay
+      dev.get('/totals', async () => orderTotals(db));
 
       dev.post('/orders/:id/status', async (req) => {
         const before = order((req.params as { id: string }).id);

@@ -67,6 +67,19 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
     call(app, 'POST', '/api/auth/reset', { ...s.resetting, password: 'another password' }),
   'POST /auth/change-password': (app, s) =>
     call(app, 'POST', '/api/auth/change-password', { old: PASSWORD, password: PASSWORD }, s.token),
+  'POST /me/profile': (app, s) =>
+    call(
+      app,
+      'POST',
+      '/api/me/profile',
+      { name: 'Walker Khan', phone: '0300-1112223', password: PASSWORD },
+      s.token,
+    ),
+  // An account of its own: the scene's must outlive the walk.
+  'POST /me/delete': async (app) => {
+    const t = (await customer(app, 'leaver')).token;
+    return call(app, 'POST', '/api/me/delete', { password: PASSWORD }, t);
+  },
   // A session of its own: the scene's token must outlive the walk.
   'POST /auth/logout': async (app) => {
     const t = (await call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD })).body

@@ -99,6 +99,13 @@ const EXTRA = [
   'refunded',
   'share_receipt',
   'your_shop_rating',
+  // the profile and account deletion dialogs
+  'account_deleted',
+  'delete_account',
+  'delete_note',
+  'edit_profile',
+  'profile_pw_note',
+  'profile_saved',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

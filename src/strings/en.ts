@@ -41,6 +41,14 @@ export const en = {
   cat_no_deals: 'No offers right now — check back soon.',
   cat_other: 'Other',
   change_pw: 'Change password',
+  // the profile and account deletion dialogs
+  delete_account: 'Delete my account',
+  account_deleted: 'Your account has been deleted',
+  delete_note:
+    'Deleting your account erases your name, mobile number, username, saved addresses, notification tokens and chats, and signs you out on every device. Past orders keep only their amounts and times, with no link to you. Orders still in progress must be delivered or cancelled first. This cannot be undone.',
+  edit_profile: 'Edit name and mobile number',
+  profile_pw_note: 'Your password is needed to change the mobile number.',
+  profile_saved: 'Profile saved',
   char_count: '{1} of {2} characters',
   chat_empty: 'No messages yet. Write here if you want to tell the rider something.',
   chat_not_sent: 'Not sent, tap to retry',

@@ -232,6 +232,24 @@ const SIGNED_IN = (orderId: number): Step[] => [
     },
   ],
   [
+    'profile, with the password a new number asks for',
+    async (p) => {
+      await pressEscape(p);
+      await p.click('#m13');
+      await overlay(p, '#pfN');
+      await p.fill('#pfP', '0345-1112223');
+      await p.waitForSelector('#pfW', { state: 'visible' });
+    },
+  ],
+  [
+    'delete account',
+    async (p) => {
+      await pressEscape(p);
+      await p.click('#m14');
+      await overlay(p, '#dlW');
+    },
+  ],
+  [
     'saved addresses',
     async (p) => {
       await pressEscape(p);

@@ -7,7 +7,7 @@ import { type AccessOf, ENDPOINTS, type Endpoint, type IdEndpoint } from '../../
 import { createApp } from '../../app';
 import { loadSettings } from '../../config/settings';
 import { openDb } from '../../store/db';
-import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
+import { call, customer, dev, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
 import { routeOf } from '../api';
 
 let app: FastifyInstance;
@@ -99,6 +99,22 @@ describe('another customer', () => {
     const before = snapshot();
     expect((await call(app, method, url(), body)).status).toBe(401);
     expect(snapshot()).toEqual(before);
+  });
+
+  it('changes and deletes only its own account, whatever password it sends', async () => {
+    // every test customer shares one password: only the session can say whose account it is
+    const third = (await customer(app, 'third')).token;
+    const before = { ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body };
+    const renamed = await call(
+      app,
+      'POST',
+      '/api/me/profile',
+      { name: 'Third', phone: '0300-9876543', password: PASSWORD },
+      third,
+    );
+    expect(renamed.body).toMatchObject({ name: 'Third', username: 'third' });
+    expect((await call(app, 'POST', '/api/me/delete', { password: PASSWORD }, third)).status).toBe(200);
+    expect({ ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body }).toEqual(before);
   });
 
   it('sees none of the owner’s orders or addresses in its lists', async () => {

@@ -262,3 +262,26 @@ export function trackRecord(o: OrderRow): TrackInfo {
     picked_up_at: o.picked_up_at,
   };
 }
+
+export interface OrderTotals {
+  orders: number;
+  delivered: number;
+  goods: number;
+  fees: number;
+  discounts: number;
+}
+
+/**
+ * Every order ever placed, counted, and the delivered ones' amounts summed in whole paisa, for the
+ * operator: the orders of deleted accounts included, as their amounts stay.
+ */
+export function orderTotals(db: DB): OrderTotals {
+  const r = stmt(
+    db,
+    `SELECT (SELECT COUNT(*) FROM orders) AS orders, COUNT(*) AS delivered,
+       COALESCE(SUM(goods_paisa), 0) AS goods, COALESCE(SUM(fee_paisa), 0) AS fees,
+       COALESCE(SUM(discount_paisa), 0) AS discounts
+     FROM orders WHERE status = 'delivered'`,
+  ).get() as { orders: number; delivered: number; goods: Paisa; fees: Paisa; discounts: Paisa };
+  return { ...r, goods: rupeesOf(r.goods), fees: rupeesOf(r.fees), discounts: rupeesOf(r.discounts) };
+}
