@@ -29,11 +29,13 @@ import type {
   AddressBody,
   CancelBody,
   ChangePasswordBody,
+  DeleteAccountBody,
   EmptyBody,
   ForgotBody,
   LoginBody,
   MessageBody,
   OrderRequest,
+  ProfileBody,
   PromoBody,
   PushTokenBody,
   RateBody,
@@ -61,6 +63,10 @@ export interface Endpoints {
   'POST /auth/forgot': { body: ForgotBody; answer: SignInAnswer };
   'POST /auth/reset': { body: ResetBody; answer: SignInAnswer };
   'POST /auth/change-password': { body: ChangePasswordBody; answer: OkAnswer };
+  /** The customer's new name and phone; answers the profile as stored. */
+  'POST /me/profile': { body: ProfileBody; answer: UserProfile };
+  /** Empties the account and ends every session of it; refused while an order is still running. */
+  'POST /me/delete': { body: DeleteAccountBody; answer: OkAnswer };
   /** Ends the session of the token sent; ok whether or not it was still live. */
   'POST /auth/logout': { body: undefined; answer: OkAnswer };
   'POST /push-token': { body: PushTokenBody; answer: OkAnswer };
@@ -77,6 +83,8 @@ export interface Endpoints {
   'POST /orders/{id}/messages': { body: MessageBody; answer: OkAnswer };
   'POST /orders/{id}/otp/regenerate': { body: EmptyBody; answer: OkAnswer };
   'POST /orders/{id}/rate': { body: RateBody; answer: OkAnswer };
+  /** The shop of a delivered order that named one; it counts in the shop's rating in the catalog. */
+  'POST /orders/{id}/rate-shop': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
@@ -118,6 +126,8 @@ export const ENDPOINTS = {
   'POST /auth/forgot': { auth: 'anyone', answer: SignInAnswer },
   'POST /auth/reset': { auth: 'anyone', answer: SignInAnswer },
   'POST /auth/change-password': { auth: 'customer', answer: OkAnswer },
+  'POST /me/profile': { auth: 'customer', answer: UserProfile },
+  'POST /me/delete': { auth: 'customer', answer: OkAnswer },
   // ends whatever session the token names, if any: signing out of one already gone is no error
   'POST /auth/logout': { auth: 'anyone', answer: OkAnswer },
   'POST /push-token': { auth: 'customer', answer: OkAnswer },
@@ -134,6 +144,7 @@ export const ENDPOINTS = {
   'POST /orders/{id}/messages': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
+  'POST /orders/{id}/rate-shop': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },

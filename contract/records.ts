@@ -115,6 +115,13 @@ export type SignInAnswer = v.InferOutput<typeof SignInAnswer>;
 export const Rating = v.object({ stars: v.number(), review: text });
 export type Rating = v.InferOutput<typeof Rating>;
 
+export const Point = v.object({ lat: numberOrNull, lng: numberOrNull });
+export type Point = v.InferOutput<typeof Point>;
+
+/** One cart line of a placed order, at the price it was sold for. */
+export const OrderLine = v.object({ id: whole, name: text, price: v.number(), qty: whole });
+export type OrderLine = v.InferOutput<typeof OrderLine>;
+
 export const Order = v.object({
   id: whole,
   ref: text,
@@ -142,11 +149,20 @@ export const Order = v.object({
   pay_method: v.picklist(PAY_METHODS),
   pay_status: text,
   pay_tid: text,
+  // Read with one order only (not in the polled list): what ordering it again and its receipt need.
+  /** The cart lines as sold; empty for an order that did not come from the cart. */
+  lines: v.optional(v.array(OrderLine)),
+  pick: v.optional(Point),
+  drop: v.optional(Point),
+  /** The delivery and pickup areas chosen; left out when none was. */
+  area_id: v.optional(whole),
+  pick_area_id: v.optional(whole),
+  /** When it was delivered; empty while it is not. */
+  delivered_at: v.optional(text),
+  /** The customer's rating of the shop of a delivered shop order; left out until given. */
+  shop_rating: v.optional(Rating),
 });
 export type Order = v.InferOutput<typeof Order>;
-
-export const Point = v.object({ lat: numberOrNull, lng: numberOrNull });
-export type Point = v.InferOutput<typeof Point>;
 
 export const RiderFix = v.object({ lat: numberOrNull, lng: numberOrNull, updated: text });
 export type RiderFix = v.InferOutput<typeof RiderFix>;

@@ -51,6 +51,17 @@ export const ChangePasswordBody = body({
 });
 export type ChangePasswordBody = v.InferOutput<typeof ChangePasswordBody>;
 
+/** The name and phone as the customer wants them; the password is needed only when the phone changes. */
+export const ProfileBody = body({
+  name: RegisterBody.entries.name,
+  phone: RegisterBody.entries.phone,
+  password: text({ trim: false, max: 1000 }),
+});
+export type ProfileBody = v.InferOutput<typeof ProfileBody>;
+
+export const DeleteAccountBody = body({ password: password('login_password_needed') });
+export type DeleteAccountBody = v.InferOutput<typeof DeleteAccountBody>;
+
 export const PushTokenBody = body({
   // what the phone's push services hand out: letters, digits and a few separators, never spaces or markup
   token: v.pipe(
@@ -205,6 +216,8 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /auth/forgot': ForgotBody,
   'POST /auth/reset': ResetBody,
   'POST /auth/change-password': ChangePasswordBody,
+  'POST /me/profile': ProfileBody,
+  'POST /me/delete': DeleteAccountBody,
   'POST /auth/logout': null,
   'POST /push-token': PushTokenBody,
   'GET /addresses': null,
@@ -220,6 +233,7 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /orders/{id}/messages': MessageBody,
   'POST /orders/{id}/otp/regenerate': EmptyBody,
   'POST /orders/{id}/rate': RateBody,
+  'POST /orders/{id}/rate-shop': RateBody,
   'POST /orders/{id}/cancel': CancelBody,
   'POST /orders/{id}/share': EmptyBody,
   'DELETE /orders/{id}/share': null,

@@ -16,6 +16,7 @@ import { authRoutes } from './http/routes/auth';
 import { catalogRoutes } from './http/routes/catalog';
 import { orderRoutes } from './http/routes/orders';
 import { plainRoutes } from './http/routes/plain';
+import { profileRoutes } from './http/routes/profile';
 import { quoteRoutes } from './http/routes/quote';
 import { shareRoutes } from './http/routes/share';
 import { outsideHosts, tileAttribution, webRoutes } from './http/web';
@@ -76,6 +77,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
 
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  profileRoutes(app, ctx);
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);

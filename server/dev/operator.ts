@@ -16,16 +16,24 @@ import {
   listDeals,
   listItems,
   listServices,
-  listVendors,
   type PromoIn,
   replaceCatalog,
   replacePromos,
   type ServiceIn,
+  storedVendors,
   type VendorIn,
 } from '../store/repos/catalog';
 import { storePackage } from '../store/repos/downloads';
 import { setDoc } from '../store/repos/kv';
-import { LIVE, orderById, orderRecord, STATUSES, type Status, trackRecord } from '../store/repos/orders';
+import {
+  LIVE,
+  orderById,
+  orderTotals,
+  orderWithLines,
+  STATUSES,
+  type Status,
+  trackRecord,
+} from '../store/repos/orders';
 import {
   addMessage,
   setPayStatus,
@@ -116,18 +124,21 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
       const after = (id: number) => {
         ctx.onOrderChange?.(id);
-        return orderRecord(order(id));
+        return orderWithLines(db, order(id));
       };
 
       dev.get('/orders/:id', async (req) => {
         const o = order((req.params as { id: string }).id);
         return {
-          ...orderRecord(o),
+          ...orderWithLines(db, o),
           user_id: o.user_id,
           track: trackRecord(o),
           cancel_reason: o.cancel_reason,
         };
       });
+
+      // the orders of deleted accounts count here too: their amounts and times stay
+      dev.get('/totals', async () => orderTotals(db));
 
       dev.post('/orders/:id/status', async (req) => {
         const before = order((req.params as { id: string }).id);
@@ -207,7 +218,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       // The catalog as stored, English and Urdu side by side, for an edit sent back with PUT.
       dev.get('/catalog', async () => ({
-        vendors: listVendors(db),
+        vendors: storedVendors(db),
         items: listItems(db),
         services: listServices(db),
         deals: listDeals(db),

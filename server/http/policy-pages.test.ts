@@ -21,9 +21,21 @@ describe('the policy pages', () => {
       '/privacy',
       {},
       'en',
-      ['What we collect', 'Why', 'For how long', 'Deleting your account', 'after 90 days without use'],
+      [
+        'What we collect',
+        'Why',
+        'For how long',
+        'Deleting your account',
+        'after 90 days without use',
+        '<a href="/account/delete">',
+      ],
     ],
-    ['/privacy?lang=ur', {}, 'ur', ['ہم کیا جمع کرتے ہیں', 'کب تک', 'اکاؤنٹ حذف کرنا', '90 دن']],
+    [
+      '/privacy?lang=ur',
+      {},
+      'ur',
+      ['ہم کیا جمع کرتے ہیں', 'کب تک', 'اکاؤنٹ حذف کرنا', '90 دن', '<a href="/account/delete?lang=ur">'],
+    ],
     ['/privacy', { 'accept-language': 'ur-PK,ur;q=0.9' }, 'ur', ['رازداری کی پالیسی']],
     [
       '/terms',

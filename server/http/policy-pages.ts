@@ -68,7 +68,7 @@ function privacy(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
         {
           h: 'کب تک',
           li: [
-            'اکاؤنٹ، محفوظ کردہ پتے اور آرڈرز: جب تک آپ کا اکاؤنٹ موجود ہے۔ حذف کیا گیا پتہ فوراً مٹ جاتا ہے۔',
+            'اکاؤنٹ، محفوظ کردہ پتے اور آرڈرز: جب تک آپ اپنا اکاؤنٹ حذف نہ کریں۔ حذف کیا گیا پتہ فوراً مٹ جاتا ہے۔',
             `سائن ان: ${f.sessionDays} دن استعمال نہ ہونے پر ختم ہو جاتا ہے، اور سائن آؤٹ کرتے ہی فوراً۔`,
             `نوٹیفکیشن ٹوکن: ہر اکاؤنٹ کے زیادہ سے زیادہ ${f.devices} فون، نئے پہلے؛ پاس ورڈ ری سیٹ پر سب مٹ جاتے ہیں۔`,
             'پاس ورڈ ری سیٹ کی درخواستوں اور غلط کوڈز کا ریکارڈ: دو دن۔',
@@ -78,7 +78,9 @@ function privacy(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
         {
           h: 'اکاؤنٹ حذف کرنا',
           p: [
-            `اپنے اکاؤنٹ کے موبائل نمبر سے ${f.contact.ur} پر TULVANE سپورٹ سے رابطہ کریں اور اکاؤنٹ حذف کرنے کا کہیں۔ 30 دن کے اندر ہم آپ کا اکاؤنٹ، محفوظ کردہ پتے، سائن ان اور فون ٹوکن مٹا دیتے ہیں، اور پرانے آرڈرز سے آپ کا نام اور نمبر ہٹا دیتے ہیں۔ اسی طرح آپ اپنے ڈیٹا کی نقل یا اس کی درستگی بھی مانگ سکتے ہیں۔`,
+            'ایپ میں اکاؤنٹ کھولیں اور "میرا اکاؤنٹ حذف کریں" دبائیں؛ ایپ کے بغیر <a href="/account/delete?lang=ur">اکاؤنٹ حذف کرنے کا صفحہ</a> کھولیں اور وہاں اپنے یوزر نیم اور پاس ورڈ سے سائن ان کریں۔ آپ کا پاس ورڈ پوچھا جاتا ہے، اور اکاؤنٹ اسی وقت حذف ہو جاتا ہے۔',
+            'اس کے بعد ہم آپ کا نام، موبائل نمبر، یوزر نیم، محفوظ کردہ پتے، نوٹیفکیشن ٹوکن، سائن ان اور چیٹ کے پیغامات مٹا دیتے ہیں، اور پرانے آرڈرز سے ان کے پتے، نوٹس، ٹرانزیکشن آئی ڈی اور تبصرے ہٹا دیتے ہیں؛ جن فونز پر اکاؤنٹ سائن ان ہے وہ سب سائن آؤٹ ہو جاتے ہیں، اور آپ کا یوزر نیم دوبارہ دستیاب ہو جاتا ہے۔ ہر پرانے آرڈر کی صرف رقم، اوقات، اسٹیٹس اور دکان ہمارے حساب کے لیے رہتی ہے، آپ سے کسی تعلق کے بغیر۔ جو آرڈر ابھی جاری ہے، اس کا پہلے ڈیلیور یا منسوخ ہونا ضروری ہے۔',
+            `اپنے ڈیٹا کی نقل یا اس کی درستگی کے لیے آپ اپنے اکاؤنٹ کے موبائل نمبر سے ${f.contact.ur} پر TULVANE سپورٹ سے بھی رابطہ کر سکتے ہیں۔`,
           ],
         },
       ],
@@ -109,7 +111,7 @@ function privacy(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
       {
         h: 'For how long',
         li: [
-          'Your account, saved addresses and orders: as long as your account exists. An address you delete is deleted at once.',
+          'Your account, saved addresses and orders: until you delete your account. An address you delete is deleted at once.',
           `A sign-in ends after ${f.sessionDays} days without use, and at once when you sign out.`,
           `Notification tokens: at most ${f.devices} phones per account, newest first; a password reset removes them all.`,
           'Records of reset requests and wrong codes: two days.',
@@ -119,7 +121,9 @@ function privacy(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
       {
         h: 'Deleting your account',
         p: [
-          `Contact TULVANE support on ${f.contact.en} from the mobile number of your account and ask for your account to be deleted. Within 30 days we delete your account, saved addresses, sign-ins and phone tokens, and remove your name and number from your past orders. The same way you can ask for a copy of your data or for it to be corrected.`,
+          'In the app, open Account and tap "Delete my account"; without the app, open <a href="/account/delete">the account deletion page</a> and sign in there with your username and password. Your password is asked for, and the deletion takes effect at once.',
+          'We then delete your name, mobile number, username, saved addresses, notification tokens, sign-ins and chat messages, and remove from your past orders their addresses, notes, transaction IDs and reviews; every phone signed in to the account is signed out, and your username becomes free again. Each past order keeps only its amounts, times, status and shop, with no link to you, for our accounts. An order still in progress must be delivered or cancelled first.',
+          `You can also contact TULVANE support on ${f.contact.en} from the mobile number of your account to ask for a copy of your data or for it to be corrected.`,
         ],
       },
     ],
@@ -211,7 +215,7 @@ function terms(f: Facts, lang: Lang): { title: string; blocks: Block[] } {
 const fonts = new Map<string, string>();
 
 // A phone without an Urdu face would show the Urdu page as boxes: it takes the app's own, from the build.
-function urduFont(dist: string): string {
+export function urduFont(dist: string): string {
   let href = fonts.get(dist);
   if (href === undefined) {
     try {

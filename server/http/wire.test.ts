@@ -22,6 +22,8 @@ interface Scene {
   /** Assigned, with a rider position and messages both ways. */
   live: number;
   delivered: number;
+  /** A delivered cart order from one shop. */
+  shopDelivered: number;
   cancellable: number;
   spareAddress: number;
   /** A customer who asked for a reset code, and the code. */
@@ -65,6 +67,19 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
     call(app, 'POST', '/api/auth/reset', { ...s.resetting, password: 'another password' }),
   'POST /auth/change-password': (app, s) =>
     call(app, 'POST', '/api/auth/change-password', { old: PASSWORD, password: PASSWORD }, s.token),
+  'POST /me/profile': (app, s) =>
+    call(
+      app,
+      'POST',
+      '/api/me/profile',
+      { name: 'Walker Khan', phone: '0300-1112223', password: PASSWORD },
+      s.token,
+    ),
+  // An account of its own: the scene's must outlive the walk.
+  'POST /me/delete': async (app) => {
+    const t = (await customer(app, 'leaver')).token;
+    return call(app, 'POST', '/api/me/delete', { password: PASSWORD }, t);
+  },
   // A session of its own: the scene's token must outlive the walk.
   'POST /auth/logout': async (app) => {
     const t = (await call(app, 'POST', '/api/auth/login', { username: 'walker', password: PASSWORD })).body
@@ -98,6 +113,8 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
     call(app, 'POST', `/api/orders/${s.live}/otp/regenerate`, {}, s.token),
   'POST /orders/{id}/rate': (app, s) =>
     call(app, 'POST', `/api/orders/${s.delivered}/rate`, { stars: 4, review: 'Quick' }, s.token),
+  'POST /orders/{id}/rate-shop': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.shopDelivered}/rate-shop`, { stars: 5, review: 'Fresh' }, s.token),
   'POST /orders/{id}/cancel': (app, s) =>
     call(app, 'POST', `/api/orders/${s.cancellable}/cancel`, { reason: 'Ordered twice' }, s.token),
   'POST /orders/{id}/share': (app, s) => call(app, 'POST', `/api/orders/${s.live}/share`, {}, s.token),
@@ -130,6 +147,8 @@ beforeAll(async () => {
   const delivered = await order({ pay_method: 'jazzcash', pay_tid: 'TID-778' });
   await dev(app, 'POST', `/orders/${delivered.id}/payment`, { pay_status: 'verified' });
   await dev(app, 'POST', `/orders/${delivered.id}/status`, { status: 'delivered' });
+  const shopDelivered = await order({ ...OPTIONAL_FIELDS, service: 'Grocery', vendor: SHOP });
+  await dev(app, 'POST', `/orders/${shopDelivered.id}/status`, { status: 'delivered' });
   const rated = await order();
   await dev(app, 'POST', `/orders/${rated.id}/status`, { status: 'delivered' });
   await call(app, 'POST', `/api/orders/${rated.id}/rate`, { stars: 5, review: 'Lovely' }, token);
@@ -157,6 +176,7 @@ beforeAll(async () => {
     token,
     live: live.id,
     delivered: delivered.id,
+    shopDelivered: shopDelivered.id,
     cancellable: cancellable.id,
     spareAddress: spare.body.id,
     resetting: { username: other.user.username, code },

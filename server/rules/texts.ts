@@ -153,6 +153,19 @@ export const TEXTS = {
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
+  password_for_phone: {
+    en: 'Enter your password to change the mobile number',
+    ur: 'موبائل نمبر بدلنے کے لیے اپنا پاس ورڈ درج کریں',
+  },
+  password_wrong: { en: 'The password is wrong', ur: 'پاس ورڈ غلط ہے' },
+  orders_unfinished: {
+    en: 'These orders are still in progress: {refs}. Wait until they are delivered or cancelled, then delete the account.',
+    ur: 'یہ آرڈرز ابھی جاری ہیں: {refs}۔ ان کے ڈیلیور یا منسوخ ہونے کا انتظار کریں، پھر اکاؤنٹ حذف کریں۔',
+  },
+  account_deleted: {
+    en: 'Your account has been deleted, and every device signed in to it is signed out.',
+    ur: 'آپ کا اکاؤنٹ حذف ہو گیا ہے، اور جن فونز پر یہ سائن ان تھا وہ سب سائن آؤٹ ہو گئے ہیں۔',
+  },
   push_token_shape: { en: 'This is not a push token', ur: 'یہ پُش ٹوکن نہیں ہے' },
   push_token_taken: {
     en: 'This push token belongs to another signed-in device',
@@ -258,6 +271,14 @@ export const TEXTS = {
     ur: 'آرڈر پہنچ جانے کے بعد ہی آپ اس کی ریٹنگ دے سکتے ہیں',
   },
   already_rated: { en: 'You have already rated this order', ur: 'آپ اس آرڈر کی ریٹنگ پہلے ہی دے چکے ہیں' },
+  no_shop_to_rate: {
+    en: 'This order came from no single shop to rate',
+    ur: 'یہ آرڈر کسی ایک دکان سے نہیں آیا جس کی ریٹنگ دی جا سکے',
+  },
+  shop_already_rated: {
+    en: 'You have already rated the shop of this order',
+    ur: 'آپ اس آرڈر کی دکان کی ریٹنگ پہلے ہی دے چکے ہیں',
+  },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
   // the rider's preset chat messages, stored in both languages
   rider_hello: {

@@ -55,16 +55,16 @@ export function openFailure(path: string, err: unknown): string {
 }
 
 /**
- * Applies every migration newer than the database's user_version, each in its own transaction;
+ * Applies every migration newer than the database's user_version (up to `upTo`), each in its own transaction;
  * the version is read again under the write lock, as another process may be migrating too.
  */
-export function migrate(db: DB): void {
+export function migrate(db: DB, upTo = Number.POSITIVE_INFINITY): void {
   const files = readdirSync(MIGRATIONS)
     .filter((f) => /^\d{3}_.*\.sql$/.test(f))
     .sort();
   for (const f of files) {
     const n = Number(f.slice(0, 3));
-    if (n <= (db.pragma('user_version', { simple: true }) as number)) continue;
+    if (n > upTo || n <= (db.pragma('user_version', { simple: true }) as number)) continue;
     const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
     db.transaction(() => {
       if (n <= (db.pragma('user_version', { simple: true }) as number)) return;

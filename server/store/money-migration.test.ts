@@ -117,7 +117,8 @@ describe('money moves to whole paisa', () => {
     fill(db);
     const indexes = schemaOf(db, 'index');
     const triggers = schemaOf(db, 'trigger');
-    migrate(db);
+    // this migration alone: later ones may add tables of their own
+    migrate(db, 14);
     expect(schemaOf(db, 'index')).toEqual(indexes);
     expect(schemaOf(db, 'trigger')).toEqual(triggers);
     expect(db.pragma('foreign_key_check')).toEqual([]);

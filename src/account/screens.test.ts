@@ -90,12 +90,12 @@ describe('meTab', () => {
     [
       'in a browser the list ends with sign out',
       false,
-      ['m1', 'm9', 'm10', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm4'],
+      ['m1', 'm9', 'm10', 'm13', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm14', 'm4'],
     ],
     [
       'on the phone it has notifications and exit',
       true,
-      ['m1', 'm9', 'm10', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm8', 'm7', 'm4'],
+      ['m1', 'm9', 'm10', 'm13', 'm2', 'm3', 'm11', 'm12', 'm5', 'm6', 'm8', 'm7', 'm14', 'm4'],
     ],
   ])('rows in order: %s', (_n, isNative, ids) => {
     native = isNative;

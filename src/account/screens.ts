@@ -12,6 +12,7 @@ import { $, I, later, nav, render, show, toast } from '../shell';
 import { changePasswordDialog } from './auth';
 import { telUrl, waUrl } from './contact';
 import { bindLogin, needLogin } from './gate';
+import { deleteAccountDialog, profileDialog } from './profile';
 import './account.css';
 
 const TOUR_REPLAY_MS = 400;
@@ -133,6 +134,7 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m1', I('receipt'), t('my_orders'))}
     ${rowBtn('m9', I('pin'), t('loc_saved'))}
     ${rowBtn('m10', I('nav'), t('tour_replay'))}
+    ${rowBtn('m13', I('user'), t('edit_profile'))}
     ${rowBtn('m2', I('lock'), t('change_pw'))}
     ${rowBtn('m3', I('help'), t('help_support'))}
     ${rowBtn('m11', I('lock'), t('privacy_policy'))}
@@ -141,6 +143,7 @@ export function meTab(view: HTMLElement): void {
     ${rowBtn('m6', I('bell'), t('update_check'))}
     ${native ? rowBtn('m8', I('bell'), t(pushOn() ? 'push_on' : 'push_off')) : ''}
     ${native ? rowBtn('m7', redBox('✕'), t('exit_app'), { danger: true, chevron: false }) : ''}
+    ${rowBtn('m14', redBox('✕'), t('delete_account'), { danger: true })}
     ${rowBtn('m4', redBox(I('out')), t('sign_out'), { danger: true, chevron: false })}
     </nav>`,
   );
@@ -151,6 +154,7 @@ export function meTab(view: HTMLElement): void {
   });
   on('m9', () => show('addrs'));
   on('m10', replayTour);
+  on('m13', () => profileDialog());
   on('m2', () => changePasswordDialog());
   on('m3', () => {
     nav.tab = 'help';
@@ -162,6 +166,7 @@ export function meTab(view: HTMLElement): void {
   on('m8', pushRow);
   on('m7', () => void exitApp());
   on('m4', () => void signOutRow());
+  on('m14', () => deleteAccountDialog());
 }
 
 const FAQ = [1, 2, 3, 4] as const;

@@ -82,6 +82,31 @@ const EXTRA = [
   'gate_text_browser',
   // a chat message over the service's limit
   'chat_too_long',
+  // after the order: ordering it again, the shop's rating, the receipt
+  'again_added',
+  'again_gone',
+  'again_gone_one',
+  'again_none',
+  'again_price',
+  'order_again',
+  'print_receipt',
+  'rate_shop',
+  'receipt',
+  'receipt_copied',
+  'receipt_delivered',
+  'receipt_of',
+  'receipt_placed',
+  'receipt_shop',
+  'refunded',
+  'share_receipt',
+  'your_shop_rating',
+  // the profile and account deletion dialogs
+  'account_deleted',
+  'delete_account',
+  'delete_note',
+  'edit_profile',
+  'profile_pw_note',
+  'profile_saved',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

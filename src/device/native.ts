@@ -4,6 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { registerPlugin } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { Share } from '@capacitor/share';
 import type { SecretStore } from '../core/secure-token';
 import { hasPlugin, nativeAvailable } from './native-bridge';
 
@@ -102,6 +103,42 @@ export async function readClipboard(): Promise<string> {
     return typeof text === 'string' ? text : '';
   } catch {
     return '';
+  }
+}
+
+const closedSheet = (e: unknown): boolean =>
+  (e as Error)?.name === 'AbortError' || /cancel/i.test(String((e as Error)?.message ?? ''));
+
+/**
+ * Hands a text to the share sheet: the phone's, or the browser's where it has one. False when there is
+ * none or it failed, so the caller can offer another way; closing the sheet unshared counts as done.
+ */
+export async function shareText(title: string, text: string): Promise<boolean> {
+  try {
+    if (hasPlugin('Share')) {
+      await Share.share({ title, text, dialogTitle: title });
+      return true;
+    }
+    if (nativeAvailable() || typeof navigator.share !== 'function') return false;
+    await navigator.share({ title, text });
+    return true;
+  } catch (e) {
+    return closedSheet(e);
+  }
+}
+
+/** Puts a text on the clipboard; false when that is refused or fails. */
+export async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    if (hasPlugin('Clipboard')) {
+      await Clipboard.write({ string: text });
+      return true;
+    }
+    if (nativeAvailable() || !navigator.clipboard?.writeText) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
   }
 }
 

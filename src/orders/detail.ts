@@ -5,9 +5,11 @@ import { isolate, rs, svc, t, tag, when } from '../core/i18n';
 import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, stepIndex } from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
+import { againButton, bindAgain } from './again';
 import { loadOrders, noteOrder, orders, ordersFailed, takeHandedOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
-import { bindRating, ratingPanel } from './rating';
+import { bindRating, bindShopRating, ratingPanel, shopRatingPanel } from './rating';
+import { bindReceipt, receiptBlock } from './receipt';
 import { bindShare, shareButton } from './share';
 import { startTrack } from './track';
 import './orders.css';
@@ -124,7 +126,10 @@ function drawOrder(view: HTMLElement, o: Order): void {
     ${LIVE.has(s) ? chatPanel(o.id) : ''}
     ${LIVE.has(s) ? trackBlock(o) : !CLOSED.has(s) ? html`<section class="card">${shareButton(o)}</section>` : ''}
     ${orderBlock(o)}
+    ${s === 'delivered' ? receiptBlock(o, payLbl(o)) : ''}
     ${s === 'delivered' && o.rider_name ? ratingPanel(o) : ''}
+    ${s === 'delivered' && o.vendor ? shopRatingPanel(o) : ''}
+    ${againButton(o)}
     ${CANCELLABLE.has(s) ? html`<button type="button" id="cn" class="btn danger block">${t('cancel_order')}</button>` : ''}
   </div>`,
   );
@@ -226,6 +231,9 @@ function present(view: HTMLElement, o: Order): void {
   drawOrder(view, o);
   bindActions(o);
   bindRating(o, () => redrawOrder(o.id));
+  bindShopRating(o, () => redrawOrder(o.id));
+  bindReceipt(o, payLbl(o));
+  bindAgain(o);
   if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
   startPolls(o, my);
 }

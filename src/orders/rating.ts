@@ -1,4 +1,5 @@
-// The rating panel of a delivered order: stars and a review, sent once, then shown as given.
+// The rating panels of a delivered order, the rider's and the shop's: stars and a review, sent once, then
+// shown as given.
 import { api } from '../core/api';
 import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -19,9 +20,9 @@ export function ratingPanel(o: Order): SafeHtml {
     <button type="button" id="rateBtn" class="btn sm">${t('submit_rating')}</button></section>`;
 }
 
-/** Draws the star row with the first n gold and binds the stars; quiet when the row is not drawn. */
-export function drawStars(n: number): void {
-  const row = $('starRow');
+// A star row: the first n gold, a tap on star k calls pick(k).
+function drawRow(rowId: string, n: number, pick: (k: number) => void): void {
+  const row = $(rowId);
   if (!row) return;
   setHtml(
     row,
@@ -31,29 +32,29 @@ export function drawStars(n: number): void {
     )}`,
   );
   for (const b of row.querySelectorAll<HTMLElement>('[data-star]'))
-    b.addEventListener('click', () => {
-      myStars = Number(b.dataset.star);
-      drawStars(myStars);
-    });
+    b.addEventListener('click', () => pick(Number(b.dataset.star)));
 }
 
-/** Resets the choice for a new drawing and binds the submit button. */
-export function bindRating(o: Order, redraw: () => void): void {
-  myStars = 0;
-  drawStars(0);
-  const btn = byId('rateBtn', HTMLButtonElement);
+/** Draws the star row with the first n gold and binds the stars; quiet when the row is not drawn. */
+export function drawStars(n: number): void {
+  drawRow('starRow', n, (k) => {
+    myStars = k;
+    drawStars(k);
+  });
+}
+
+// Sends a rating once per tap: the button waits for the answer; a refusal keeps the choice and the text.
+function bindSubmit(btnId: string, send: () => Promise<unknown> | null, redraw: () => void): void {
+  const btn = byId(btnId, HTMLButtonElement);
   btn?.addEventListener('click', async () => {
-    if (!myStars) {
+    const sending = send();
+    if (!sending) {
       toast(t('stars_first'));
       return;
     }
-    // one rating per tap: the button waits for the answer
     btn.disabled = true;
     try {
-      await api(`/orders/${o.id}/rate`, 'POST', {
-        stars: myStars,
-        review: byId('rv', HTMLTextAreaElement)?.value ?? '',
-      });
+      await sending;
     } catch (e) {
       btn.disabled = false;
       toast((e instanceof Error && e.message) || t('req_failed'));
@@ -62,4 +63,60 @@ export function bindRating(o: Order, redraw: () => void): void {
     toast(t('thanks_rating'));
     redraw();
   });
+}
+
+/** Resets the choice for a new drawing and binds the submit button. */
+export function bindRating(o: Order, redraw: () => void): void {
+  myStars = 0;
+  drawStars(0);
+  bindSubmit(
+    'rateBtn',
+    () =>
+      myStars
+        ? api(`/orders/${o.id}/rate`, 'POST', {
+            stars: myStars,
+            review: byId('rv', HTMLTextAreaElement)?.value ?? '',
+          })
+        : null,
+    redraw,
+  );
+}
+
+let shopStars = 0;
+
+/** The shop's panel of a delivered order from one shop: the rating given, or stars and a review to send. */
+export function shopRatingPanel(o: Order): SafeHtml {
+  if (o.shop_rating)
+    return html`<section class="card" id="shopRated"><h2>${t('your_shop_rating')}</h2>
+      <p class="muted" dir="auto">${o.vendor}</p>${stars(o.shop_rating.stars)}
+      <p class="review-txt" dir="auto">${o.shop_rating.review}</p></section>`;
+  return html`<section class="card" id="shopRatePanel"><h2 id="shopRateH">${t('rate_shop')}</h2>
+    <p class="muted" dir="auto">${o.vendor}</p>
+    <div id="shopStarRow" role="group" aria-label="${t('rate_shop')}"></div>
+    <textarea id="srv" class="inp" rows="2" maxlength="1000" dir="auto" aria-labelledby="shopRateH" placeholder="${t('review_ph')}"></textarea>
+    <button type="button" id="shopRateBtn" class="btn sm">${t('submit_rating')}</button></section>`;
+}
+
+function drawShopStars(n: number): void {
+  drawRow('shopStarRow', n, (k) => {
+    shopStars = k;
+    drawShopStars(k);
+  });
+}
+
+/** Resets the shop's choice for a new drawing and binds its submit button. */
+export function bindShopRating(o: Order, redraw: () => void): void {
+  shopStars = 0;
+  drawShopStars(0);
+  bindSubmit(
+    'shopRateBtn',
+    () =>
+      shopStars
+        ? api(`/orders/${o.id}/rate-shop`, 'POST', {
+            stars: shopStars,
+            review: byId('srv', HTMLTextAreaElement)?.value ?? '',
+          })
+        : null,
+    redraw,
+  );
 }

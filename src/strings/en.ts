@@ -41,6 +41,14 @@ export const en = {
   cat_no_deals: 'No offers right now — check back soon.',
   cat_other: 'Other',
   change_pw: 'Change password',
+  // the profile and account deletion dialogs
+  delete_account: 'Delete my account',
+  account_deleted: 'Your account has been deleted',
+  delete_note:
+    'Deleting your account erases your name, mobile number, username, saved addresses, notification tokens and chats, and signs you out on every device. Past orders keep only their amounts and times, with no link to you. Orders still in progress must be delivered or cancelled first. This cannot be undone.',
+  edit_profile: 'Edit name and mobile number',
+  profile_pw_note: 'Your password is needed to change the mobile number.',
+  profile_saved: 'Profile saved',
   char_count: '{1} of {2} characters',
   chat_empty: 'No messages yet. Write here if you want to tell the rider something.',
   chat_not_sent: 'Not sent, tap to retry',
@@ -376,6 +384,24 @@ export const en = {
   your_list: 'Your list (quantities, brands, budget)',
   your_rating: 'Your rating',
   your_rider: 'Your rider',
+  // after the order: ordering it again, the shop's rating, the receipt
+  again_added: 'The items are in your cart at today’s prices',
+  again_gone: '{1} items are no longer sold',
+  again_gone_one: '1 item is no longer sold',
+  again_none: 'None of these items is sold any more',
+  again_price: 'Price changed: {1} is now {2} (was {3})',
+  order_again: 'Order again',
+  print_receipt: 'Print or save',
+  rate_shop: 'Rate the shop',
+  receipt: 'Receipt',
+  receipt_copied: 'Receipt copied',
+  receipt_delivered: 'Delivered',
+  receipt_of: 'Receipt {1}',
+  receipt_placed: 'Ordered',
+  receipt_shop: 'Shop',
+  refunded: 'Refunded',
+  share_receipt: 'Share receipt',
+  your_shop_rating: 'Your rating of the shop',
 };
 
 export type StringKey = keyof typeof en;

@@ -232,6 +232,24 @@ const SIGNED_IN = (orderId: number): Step[] => [
     },
   ],
   [
+    'profile, with the password a new number asks for',
+    async (p) => {
+      await pressEscape(p);
+      await p.click('#m13');
+      await overlay(p, '#pfN');
+      await p.fill('#pfP', '0345-1112223');
+      await p.waitForSelector('#pfW', { state: 'visible' });
+    },
+  ],
+  [
+    'delete account',
+    async (p) => {
+      await pressEscape(p);
+      await p.click('#m14');
+      await overlay(p, '#dlW');
+    },
+  ],
+  [
     'saved addresses',
     async (p) => {
       await pressEscape(p);
@@ -334,7 +352,26 @@ describe.each([
   it("the layers and an order's later states: the same", async () => {
     const live = (await placeOrder(suite.svc, c)).id;
     await suite.svc.dev('POST', `/orders/${live}/status`, { status: 'assigned' });
-    const done = (await placeOrder(suite.svc, c)).id;
+    // a cart order from one shop, so its receipt lists lines and the shop can be rated beside the rider
+    const items = (await suite.svc.api<{ id: number; vendor: string }[]>('GET', '/items')).body;
+    const shops = (
+      await suite.svc.api<{ name: string; open: boolean; category: string }[]>('GET', '/vendors')
+    ).body;
+    const shop = shops.find(
+      (s) =>
+        s.open &&
+        (s.category === 'Grocery' || s.category === 'Food') &&
+        items.some((i) => i.vendor === s.name),
+    );
+    const item = items.find((i) => i.vendor === shop?.name);
+    if (!shop || !item) throw new Error('the seed has no open shop with items');
+    const done = (
+      await placeOrder(suite.svc, c, {
+        service: shop.category,
+        vendor: shop.name,
+        cart: [{ id: item.id, qty: 2 }],
+      })
+    ).id;
     await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'assigned' });
     await suite.svc.dev('POST', `/orders/${done}/status`, { status: 'delivered' });
     const { page, context } = await suite.phone({
@@ -371,7 +408,7 @@ describe.each([
 });
 
 // The layers over the screens and what an order grows into: its chat while a rider has it, its
-// rating once delivered, a push banner, the update bar and the guided tour's card.
+// ratings and receipt once delivered, a push banner, the update bar and the guided tour's card.
 const LAYERS = (live: number, done: number): Step[] => [
   [
     'order detail with the chat',
@@ -389,6 +426,8 @@ const LAYERS = (live: number, done: number): Step[] => [
       await p.click('[data-seg="past"]');
       await p.click(`#ordList [data-id="${done}"]`);
       await p.waitForSelector('#rateBtn');
+      await p.waitForSelector('#shopRateBtn');
+      await p.waitForSelector('#rcLines li');
     },
   ],
   [

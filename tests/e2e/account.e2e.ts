@@ -83,6 +83,7 @@ describe('Account tab', () => {
       ['m1', 'My orders'],
       ['m9', 'Saved addresses'],
       ['m10', 'See the app tour again'],
+      ['m13', 'Edit name and mobile number'],
       ['m2', 'Change password'],
       ['m3', 'Help and support'],
       ['m11', 'Privacy Policy'],
@@ -91,6 +92,7 @@ describe('Account tab', () => {
       ['m6', 'Check for app update'],
       ['m8', 'Notifications off — tap to turn on'],
       ['m7', 'Exit app'],
+      ['m14', 'Delete my account'],
       ['m4', 'Sign out'],
     ]);
     expect(await page.locator('.who .avatar').textContent()).toBe('Z');
@@ -174,12 +176,14 @@ describe('Account tab', () => {
       'm1',
       'm9',
       'm10',
+      'm13',
       'm2',
       'm3',
       'm11',
       'm12',
       'm5',
       'm6',
+      'm14',
       'm4',
     ]);
     await page.click('#m6');

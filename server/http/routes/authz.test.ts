@@ -7,7 +7,7 @@ import { type AccessOf, ENDPOINTS, type Endpoint, type IdEndpoint } from '../../
 import { createApp } from '../../app';
 import { loadSettings } from '../../config/settings';
 import { openDb } from '../../store/db';
-import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
+import { call, customer, dev, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
 import { routeOf } from '../api';
 
 let app: FastifyInstance;
@@ -15,7 +15,7 @@ let owner: string;
 let intruder: string;
 // Each order is in a state where the owner's call succeeds, so a missing owner check cannot hide
 // behind a refusal for the order's state.
-const ids = { running: 0, fresh: 0, done: 0, address: 0 };
+const ids = { running: 0, fresh: 0, done: 0, shopDone: 0, address: 0 };
 
 beforeAll(async () => {
   app = await testApp();
@@ -27,6 +27,11 @@ beforeAll(async () => {
   ids.fresh = (await placeOrder(app, owner)).id;
   ids.done = (await placeOrder(app, owner)).id;
   await dev(app, 'POST', `/orders/${ids.done}/status`, { status: 'delivered' });
+  const item = (await call(app, 'GET', '/api/items')).body[0];
+  ids.shopDone = (
+    await placeOrder(app, owner, { service: 'Grocery', vendor: item.vendor, cart: [{ id: item.id, qty: 1 }] })
+  ).id;
+  await dev(app, 'POST', `/orders/${ids.shopDone}/status`, { status: 'delivered' });
   const a = await call(
     app,
     'POST',
@@ -44,7 +49,7 @@ afterAll(() => app.close());
  */
 const OWNED: {
   readonly [K in IdEndpoint]: {
-    on: AccessOf<K> extends 'owner:address' ? 'address' : 'running' | 'fresh' | 'done';
+    on: AccessOf<K> extends 'owner:address' ? 'address' : 'running' | 'fresh' | 'done' | 'shopDone';
     body?: unknown;
   };
 } = {
@@ -54,6 +59,7 @@ const OWNED: {
   'POST /orders/{id}/messages': { on: 'running', body: { text: 'hello' } },
   'POST /orders/{id}/otp/regenerate': { on: 'running', body: {} },
   'POST /orders/{id}/rate': { on: 'done', body: { stars: 5, review: '' } },
+  'POST /orders/{id}/rate-shop': { on: 'shopDone', body: { stars: 4, review: '' } },
   'POST /orders/{id}/cancel': { on: 'fresh', body: { reason: 'no' } },
   'POST /orders/{id}/share': { on: 'running', body: {} },
   'DELETE /orders/{id}/share': { on: 'running' },
@@ -73,6 +79,7 @@ const snapshot = () => {
     orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
     messages: db.prepare('SELECT * FROM messages ORDER BY id').all(),
     ratings: db.prepare('SELECT * FROM ratings').all(),
+    shopRatings: db.prepare('SELECT * FROM shop_ratings').all(),
     addresses: db.prepare('SELECT * FROM addresses').all(),
     shares: db.prepare('SELECT * FROM share_links').all(),
   };
@@ -84,7 +91,7 @@ describe('another customer', () => {
     const r = await call(app, method, url(), body, intruder);
     expect(r.status).toBe(404);
     expect(r.body.error).toEqual(expect.any(String));
-    expect(JSON.stringify(r.body)).not.toMatch(/On my way|House 1|otp/);
+    expect(JSON.stringify(r.body)).not.toMatch(/On my way|House 1|otp|lines/);
     expect(snapshot()).toEqual(before);
   });
 
@@ -92,6 +99,22 @@ describe('another customer', () => {
     const before = snapshot();
     expect((await call(app, method, url(), body)).status).toBe(401);
     expect(snapshot()).toEqual(before);
+  });
+
+  it('changes and deletes only its own account, whatever password it sends', async () => {
+    // every test customer shares one password: only the session can say whose account it is
+    const third = (await customer(app, 'third')).token;
+    const before = { ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body };
+    const renamed = await call(
+      app,
+      'POST',
+      '/api/me/profile',
+      { name: 'Third', phone: '0300-9876543', password: PASSWORD },
+      third,
+    );
+    expect(renamed.body).toMatchObject({ name: 'Third', username: 'third' });
+    expect((await call(app, 'POST', '/api/me/delete', { password: PASSWORD }, third)).status).toBe(200);
+    expect({ ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body }).toEqual(before);
   });
 
   it('sees none of the owner’s orders or addresses in its lists', async () => {
@@ -106,6 +129,7 @@ describe('another customer', () => {
     }
     const s = snapshot();
     expect(s.ratings).toHaveLength(1);
+    expect(s.shopRatings).toHaveLength(1);
     expect(s.addresses).toHaveLength(0);
     expect(s.orders.find((o) => (o as { id: number }).id === ids.fresh)).toMatchObject({
       status: 'cancelled',

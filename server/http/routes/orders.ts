@@ -16,6 +16,7 @@ import {
 } from '../../rules/ordering';
 import { FieldError } from '../../rules/validate';
 import { changeMark, GroupCommit } from '../../store/db';
+import { rupeesOf } from '../../store/money';
 import {
   CANCELLABLE,
   CLOSED,
@@ -24,13 +25,15 @@ import {
   openOrderCount,
   orderByIdem,
   orderOf,
-  orderRecord,
+  orderRecords,
   ordersOf,
+  orderWithLines,
   trackRecord,
 } from '../../store/repos/orders';
 import {
   addMessage,
   addRating,
+  addShopRating,
   cancelOrder,
   insertOrder,
   newOtp,
@@ -66,7 +69,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
       void ctx.guards.ordersCustomer.give(String(me.id));
       if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
-      return { order: orderRecord(replay) };
+      return { order: orderWithLines(db, replay) };
     }
     if (!paced) fail(429, 'orders_too_fast');
     if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
@@ -113,7 +116,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       lines,
     );
-    return { order: newOrderRecord(row), placed: row.id };
+    return {
+      order: newOrderRecord(
+        row,
+        lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
+      ),
+      placed: row.id,
+    };
   };
 
   endpoint(app, 'POST /orders', async (_req, reply, { me }, body) => {
@@ -133,7 +142,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mark = changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: jsonOf('GET /orders', ordersOf(db, me.id).map(orderRecord)) };
+      hit = { mark, json: jsonOf('GET /orders', orderRecords(db, ordersOf(db, me.id))) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
@@ -144,7 +153,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The access check has read the order with its owner check, in one query.
   endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    return orderRecord(order);
+    return orderWithLines(db, order);
   });
 
   endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {
@@ -178,6 +187,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
     if (!addRating(db, o.id, me.id, stars, review)) fail(409, 'already_rated');
+    return { ok: true };
+  });
+
+  endpoint(app, 'POST /orders/{id}/rate-shop', async (_req, reply, { me, order: o }, { stars, review }) => {
+    noStore(reply);
+    if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
+    if (!o.vendor) fail(409, 'no_shop_to_rate');
+    if (!addShopRating(db, o.id, o.vendor, me.id, stars, review)) fail(409, 'shop_already_rated');
     return { ok: true };
   });
 

@@ -246,8 +246,43 @@ function inRupees<T extends object>(row: T): T {
 type VendorRow = Omit<Vendor, 'open'> & { open: number };
 const vendorRecord = (r: VendorRow): Vendor => ({ ...inRupees(r), open: r.open === 1 });
 
-export const listVendors = (db: DB): Vendor[] =>
+/**
+ * A shop's rating with its customers' ratings: the catalog's own figures (the seed's, or what the operator
+ * sent) count as that many earlier ratings at that average, so a few new ones move a long record a little
+ * and a new shop's first ones count fully. One decimal, as the catalog shows it.
+ */
+export function withCustomerRatings(
+  prior: number | null,
+  priorCount: number,
+  count: number,
+  starSum: number,
+): { rating: number | null; rating_count: number } {
+  const base = prior === null || !(priorCount > 0) ? 0 : priorCount;
+  const n = base + count;
+  if (!n) return { rating: prior, rating_count: base };
+  return { rating: Math.round((((prior ?? 0) * base + starSum) / n) * 10) / 10, rating_count: n };
+}
+
+/** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
+export const storedVendors = (db: DB): Vendor[] =>
   (stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
+
+/** The shops as the catalog shows them: their figures with the customers' ratings. */
+export const listVendors = (db: DB): Vendor[] => {
+  const rated = new Map(
+    (
+      stmt(db, 'SELECT vendor, COUNT(*) AS n, SUM(stars) AS s FROM shop_ratings GROUP BY vendor').all() as {
+        vendor: string;
+        n: number;
+        s: number;
+      }[]
+    ).map((r) => [r.vendor, r]),
+  );
+  return storedVendors(db).map((r) => {
+    const mine = rated.get(r.name);
+    return mine ? { ...r, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : r;
+  });
+};
 
 export const listItems = (db: DB): MenuItem[] =>
   (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[]).map(inRupees);

@@ -99,6 +99,23 @@ export function addRating(db: DB, orderId: number, userId: number, stars: number
   );
 }
 
+/** Records the customer's rating of the order's shop; false when it was rated already. */
+export function addShopRating(
+  db: DB,
+  orderId: number,
+  vendor: string,
+  userId: number,
+  stars: number,
+  review: string,
+): boolean {
+  return (
+    stmt(
+      db,
+      'INSERT OR IGNORE INTO shop_ratings (order_id, vendor, user_id, stars, review) VALUES (?, ?, ?, ?, ?)',
+    ).run(orderId, vendor, userId, stars, review).changes > 0
+  );
+}
+
 export function setRider(db: DB, id: number, riderId: number): void {
   stmt(db, 'UPDATE orders SET rider_id = ? WHERE id = ?').run(riderId, id);
 }

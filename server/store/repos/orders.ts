@@ -1,7 +1,7 @@
 // Orders, their ratings and chat messages as read, and their records; every write is in orderWrites.ts.
-import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../../contract';
+import type { ChatMessage, Order, OrderLine, PayMethod, StatusCode, TrackInfo } from '../../../contract';
 import { CLOSED } from '../../../contract/status';
-import { type DB, stmt } from '../db';
+import { type DB, stmt, utcText } from '../db';
 import { type Paisa, rupeesOf } from '../money';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../../contract/status';
@@ -47,25 +47,58 @@ export interface OrderRow {
   body_hash: string;
 }
 
-/** An order row with its rider and rating. */
+/** An order row with its rider, its rating and its shop's rating. */
 export type Joined = OrderRow & {
   rider_name: string | null;
   rider_phone: string | null;
   r_stars: number | null;
   r_review: string | null;
+  s_stars: number | null;
+  s_review: string | null;
 };
 
-const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
-  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+const JOINS = `FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id
+  LEFT JOIN shop_ratings sr ON sr.order_id = o.id`;
+const RATED =
+  'r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review, sr.stars AS s_stars, sr.review AS s_review';
+
+const SELECT = `SELECT o.*, ${RATED} ${JOINS}`;
 
 // Lists read only what the record shows: the polled list is the service's busiest read.
-const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_text, o.drop_text, o.vendor, o.items,
-  o.express, o.cust_phone, o.km, o.fee_paisa, o.goods_paisa, o.discount_paisa, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
-  o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
-  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.status_ms, o.pick_text, o.drop_text, o.vendor,
+  o.items, o.express, o.cust_phone, o.pick_lat, o.pick_lng, o.drop_lat, o.drop_lng, o.area_id, o.pick_area_id, o.km,
+  o.fee_paisa, o.goods_paisa, o.discount_paisa, o.promo_code, o.otp, o.reschedule_at, o.pay_method, o.pay_status, o.pay_tid, ${RATED}
+  ${JOINS}`;
 
-/** The Order record the customer reads, its amounts in rupees. */
-export function orderRecord(o: Joined): Order {
+/** The cart lines of these orders as sold, by order, in the order they were put in. */
+export function linesOf(db: DB, ids: number[]): Map<number, OrderLine[]> {
+  const out = new Map<number, OrderLine[]>();
+  if (!ids.length) return out;
+  const rows = stmt(
+    db,
+    `SELECT order_id, item_id AS id, name, price_paisa, qty FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+  ).all(JSON.stringify(ids)) as {
+    order_id: number;
+    id: number;
+    name: string;
+    price_paisa: Paisa;
+    qty: number;
+  }[];
+  for (const { order_id, price_paisa, ...l } of rows) {
+    const line = { ...l, price: rupeesOf(price_paisa) };
+    const list = out.get(order_id);
+    if (list) list.push(line);
+    else out.set(order_id, [line]);
+  }
+  return out;
+}
+
+/**
+ * The Order record the customer reads, its amounts in rupees, with its cart lines as sold (`linesOf`): what ordering it again
+ * takes (lines, points and areas) and what its receipt shows (when it was delivered, the shop's rating).
+ */
+export function orderRecord(o: Joined, lines: OrderLine[] = []): Order {
   return {
     id: o.id,
     ref: o.ref,
@@ -91,7 +124,27 @@ export function orderRecord(o: Joined): Order {
     pay_method: o.pay_method,
     pay_status: o.pay_status,
     pay_tid: o.pay_tid,
+    lines,
+    pick: { lat: o.pick_lat, lng: o.pick_lng },
+    drop: { lat: o.drop_lat, lng: o.drop_lng },
+    area_id: o.area_id ?? undefined,
+    pick_area_id: o.pick_area_id ?? undefined,
+    // a delivered order's step began when it was delivered
+    delivered_at: o.status === 'delivered' && o.status_ms ? utcText(new Date(o.status_ms)) : '',
+    shop_rating: o.s_stars === null ? undefined : { stars: o.s_stars, review: o.s_review ?? '' },
   };
+}
+
+/** The record of one order, with its lines. */
+export const orderWithLines = (db: DB, o: Joined): Order => orderRecord(o, linesOf(db, [o.id]).get(o.id));
+
+/** The records of a list of orders, their lines read in one go. */
+export function orderRecords(db: DB, rows: Joined[]): Order[] {
+  const lines = linesOf(
+    db,
+    rows.map((o) => o.id),
+  );
+  return rows.map((o) => orderRecord(o, lines.get(o.id)));
 }
 
 /** One order of one customer; another customer's order reads as missing. */
@@ -161,9 +214,20 @@ export function openOrderCount(db: DB, userId: number, upTo: number): number {
     .get(userId, ...closed, upTo) as number;
 }
 
-/** The record of an order just placed: nobody has ridden or rated it yet. */
-export const newOrderRecord = (o: OrderRow): Order =>
-  orderRecord({ ...o, rider_name: null, rider_phone: null, r_stars: null, r_review: null });
+/** The record of an order just placed, with the lines it was placed with: nobody has ridden or rated it yet. */
+export const newOrderRecord = (o: OrderRow, lines: OrderLine[]): Order =>
+  orderRecord(
+    {
+      ...o,
+      rider_name: null,
+      rider_phone: null,
+      r_stars: null,
+      r_review: null,
+      s_stars: null,
+      s_review: null,
+    },
+    lines,
+  );
 
 /** Who wrote the order's latest message, if anybody did. */
 export function lastSenderOf(db: DB, orderId: number): number | undefined {
@@ -197,4 +261,27 @@ export function trackRecord(o: OrderRow): TrackInfo {
         : { lat: o.rider_lat, lng: o.rider_lng, updated: o.rider_updated },
     picked_up_at: o.picked_up_at,
   };
+}
+
+export interface OrderTotals {
+  orders: number;
+  delivered: number;
+  goods: number;
+  fees: number;
+  discounts: number;
+}
+
+/**
+ * Every order ever placed, counted, and the delivered ones' amounts summed in whole paisa, for the
+ * operator: the orders of deleted accounts included, as their amounts stay.
+ */
+export function orderTotals(db: DB): OrderTotals {
+  const r = stmt(
+    db,
+    `SELECT (SELECT COUNT(*) FROM orders) AS orders, COUNT(*) AS delivered,
+       COALESCE(SUM(goods_paisa), 0) AS goods, COALESCE(SUM(fee_paisa), 0) AS fees,
+       COALESCE(SUM(discount_paisa), 0) AS discounts
+     FROM orders WHERE status = 'delivered'`,
+  ).get() as { orders: number; delivered: number; goods: Paisa; fees: Paisa; discounts: Paisa };
+  return { ...r, goods: rupeesOf(r.goods), fees: rupeesOf(r.fees), discounts: rupeesOf(r.discounts) };
 }

@@ -23,9 +23,10 @@ export const profile = (u: UserRow): UserProfile => ({
 });
 
 export function customerByUsername(db: DB, username: string): UserRow | undefined {
-  return stmt(db, "SELECT * FROM users WHERE username = ? AND role = 'customer'").get(username) as
-    | UserRow
-    | undefined;
+  // an emptied account's row is nobody's to sign in to
+  return stmt(db, "SELECT * FROM users WHERE username = ? AND role = 'customer' AND erased_ms IS NULL").get(
+    username,
+  ) as UserRow | undefined;
 }
 
 export function userById(db: DB, id: number): UserRow | undefined {
@@ -52,6 +53,14 @@ export function insertUser(
 
 export function setPassword(db: DB, userId: number, pwHash: string): void {
   stmt(db, 'UPDATE users SET pw_hash = ? WHERE id = ?').run(pwHash, userId);
+}
+
+export function setName(db: DB, userId: number, name: string): void {
+  stmt(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+}
+
+export function setPhone(db: DB, userId: number, phone: string): void {
+  stmt(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
 }
 
 export function riders(db: DB): UserRow[] {

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 const TABLES = [
   'messages',
   'ratings',
+  'shop_ratings',
   'order_lines',
   'orders',
   'addresses',
