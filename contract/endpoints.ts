@@ -15,6 +15,7 @@ import {
   PaymentInfo,
   PromoCheck,
   Quote,
+  Report,
   SavedAddress,
   SharedLinkView,
   ShareLink,
@@ -34,10 +35,12 @@ import type {
   LoginBody,
   MessageBody,
   OrderRequest,
+  PhotoBody,
   PromoBody,
   PushTokenBody,
   RateBody,
   RegisterBody,
+  ReportBody,
   ResetBody,
   ShareTokenBody,
 } from './requests';
@@ -78,6 +81,11 @@ export interface Endpoints {
   'POST /orders/{id}/otp/regenerate': { body: EmptyBody; answer: OkAnswer };
   'POST /orders/{id}/rate': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
+  /** The order's reported problem, or null when none was reported. */
+  'GET /orders/{id}/report': { body: undefined; answer: Report | null };
+  'POST /orders/{id}/report': { body: ReportBody; answer: Report };
+  /** Adds one photo to the order's open report. */
+  'POST /orders/{id}/report/photos': { body: PhotoBody; answer: Report };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
   /** A tracking link opened in the app: what it shows, and the order's id when it is the caller's. */
@@ -135,6 +143,9 @@ export const ENDPOINTS = {
   'POST /orders/{id}/otp/regenerate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
+  'GET /orders/{id}/report': { auth: 'owner:order', answer: v.nullable(Report) },
+  'POST /orders/{id}/report': { auth: 'owner:order', answer: Report },
+  'POST /orders/{id}/report/photos': { auth: 'owner:order', answer: Report },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },
   // a shared tracking link opened in the app: the token is the right to see it

@@ -14,6 +14,7 @@ import {
   requestHash,
   shopsOf,
 } from '../../rules/ordering';
+import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
 import { changeMark, GroupCommit } from '../../store/db';
 import {
@@ -36,6 +37,7 @@ import {
   newOtp,
   setOtp,
 } from '../../store/repos/orderWrites';
+import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
 import type { UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
@@ -113,7 +115,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       lines,
     );
-    return { order: newOrderRecord(row), placed: row.id };
+    // the refund balance comes off the total, as a ledger row; never below 0
+    const credit = creditFor(balanceOf(db, me.id), totalOf(row));
+    if (credit > 0)
+      addLedger(db, {
+        user_id: me.id,
+        order_id: row.id,
+        report_id: null,
+        kind: 'use',
+        account: 'balance',
+        amount_paisa: -credit,
+        who: 'customer',
+        why: `order ${row.ref}`,
+      });
+    return { order: { ...newOrderRecord(row), credit: credit / 100 }, placed: row.id };
   };
 
   endpoint(app, 'POST /orders', async (_req, reply, { me }, body) => {
@@ -159,6 +174,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const o = current(me, id);
         if (!CANCELLABLE.has(o.status)) return false;
         cancelOrder(db, id, reason);
+        giveCreditBack(db, id, 'customer');
         return true;
       })
       .immediate();

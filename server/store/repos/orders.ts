@@ -2,6 +2,7 @@
 import type { ChatMessage, Order, PayMethod, StatusCode, TrackInfo } from '../../../contract';
 import { CLOSED } from '../../../contract/status';
 import { type DB, stmt } from '../db';
+import { reportBrief } from './reports';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../../contract/status';
 export type Status = StatusCode;
@@ -52,16 +53,29 @@ export type Joined = OrderRow & {
   rider_phone: string | null;
   r_stars: number | null;
   r_review: string | null;
+  // the ledger and the report, as the reads join them in (absent on a record of an order just placed)
+  credit_paisa?: number | null;
+  rp_state?: string | null;
+  rp_refunded?: number | null;
+  rp_reason?: string | null;
 };
 
-const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
-  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+// What the ledger took off each order, and its report in brief.
+const CARE_COLS = `(SELECT -SUM(l.amount_paisa) FROM ledger l WHERE l.order_id = o.id AND l.kind = 'use') AS credit_paisa,
+  rp.state AS rp_state, rp.reason AS rp_reason,
+  (SELECT SUM(l.amount_paisa) FROM ledger l WHERE l.report_id = rp.id AND l.kind = 'refund') AS rp_refunded`;
+const CARE_JOIN = 'LEFT JOIN reports rp ON rp.order_id = o.id';
+
+const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review,
+  ${CARE_COLS}
+  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id ${CARE_JOIN}`;
 
 // Lists read only what the record shows: the polled list is the service's busiest read.
 const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_text, o.drop_text, o.vendor, o.items,
   o.express, o.cust_phone, o.km, o.fee, o.goods, o.discount, o.promo_code, o.otp, o.reschedule_at, o.pay_method,
-  o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review
-  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id`;
+  o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review,
+  ${CARE_COLS}
+  FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id ${CARE_JOIN}`;
 
 /** The Order record the customer reads. */
 export function orderRecord(o: Joined): Order {
@@ -90,6 +104,8 @@ export function orderRecord(o: Joined): Order {
     pay_method: o.pay_method,
     pay_status: o.pay_status,
     pay_tid: o.pay_tid,
+    credit: (o.credit_paisa ?? 0) / 100,
+    report: reportBrief(o.rp_state ?? null, o.rp_refunded ?? null, o.rp_reason ?? null),
   };
 }
 
