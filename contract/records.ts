@@ -148,6 +148,8 @@ export const Order = v.object({
   pay_tid: text,
   /** Rupees of the customer's refund balance taken off this order's total. */
   credit: v.optional(v.number()),
+  /** The cart lines as ordered (the single order's read only; a list leaves them out). */
+  lines: v.optional(v.array(v.object({ item_id: whole, name: text, price: v.number(), qty: whole }))),
   /** The problem reported on this order, in brief, when there is one. */
   report: v.optional(ReportBrief),
 });

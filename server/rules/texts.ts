@@ -290,7 +290,7 @@ export const TEXTS = {
     en: 'A report can hold at most {max} photos',
     ur: 'ایک رپورٹ میں زیادہ سے زیادہ {max} تصاویر ہو سکتی ہیں',
   },
-  photo_type: { en: 'Send a JPEG, PNG or WebP photo', ur: 'JPEG، PNG یا WebP تصویر بھیجیں' },
+  photo_type: { en: 'Send a JPEG, PNG or WebP photo', ur: 'براہ کرم JPEG، PNG یا WebP تصویر بھیجیں' },
   photo_not_image: { en: 'This file is not an image', ur: 'یہ فائل تصویر نہیں ہے' },
   photo_too_large: {
     en: 'The photo is too large (at most {kb} KB and {px} pixels a side)',
@@ -310,7 +310,7 @@ export const TEXTS = {
   report_declined_closed: { en: 'This report was declined', ur: 'یہ رپورٹ رد کی جا چکی ہے' },
   // pushes about a report, titled with the order
   push_report_looking: { en: 'We are looking at your report', ur: 'ہم آپ کی رپورٹ دیکھ رہے ہیں' },
-  push_report_refunded: { en: 'Refunded Rs {amount}', ur: '{amount} روپے واپس کر دیے گئے' },
+  push_report_refunded: { en: 'Refunded Rs {amount}', ur: 'آپ کو {amount} روپے واپس کر دیے گئے' },
   push_report_redeliver: { en: 'We will deliver your order again', ur: 'ہم آپ کا آرڈر دوبارہ پہنچائیں گے' },
   push_report_declined: { en: 'Report declined: {reason}', ur: 'رپورٹ رد کر دی گئی: {reason}' },
   // the rider's preset chat messages, stored in both languages

@@ -81,6 +81,30 @@ const EXTRA = [
   'gate_text_browser',
   // a chat message over the service's limit
   'chat_too_long',
+  // a reported problem, its answer, and the refund credit on the next order
+  'rp_btn',
+  'rp_what',
+  'rp_k_missing',
+  'rp_k_wrong',
+  'rp_k_damaged',
+  'rp_k_late',
+  'rp_k_rider',
+  'rp_k_payment',
+  'rp_k_other',
+  'rp_lines',
+  'rp_text',
+  'rp_photos',
+  'rp_send',
+  'rp_sent',
+  'rp_photo_bad',
+  'rp_sec',
+  'rp_st_sent',
+  'rp_st_looking',
+  'rp_st_refunded',
+  'rp_st_redeliver',
+  'rp_st_declined',
+  'credit',
+  'est_credit',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -8,6 +8,7 @@ import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
 import { loadOrders, noteOrder, orders, ordersFailed, takeHandedOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
 import { bindRating, ratingPanel } from './rating';
+import { bindReport, reportBlock } from './report';
 import { bindShare, shareButton } from './share';
 import { startTrack } from './track';
 import './orders.css';
@@ -93,6 +94,7 @@ function moneyRows(o: Order): SafeHtml {
           <dd class="disc"><bdi dir="ltr">−${rs(o.discount)}</bdi></dd>`
         : ''
     }
+    ${o.credit ? html`<dt>${t('credit')}</dt><dd class="disc" id="credit"><bdi dir="ltr">−${rs(o.credit)}</bdi></dd>` : ''}
     <dt class="tot">${t('total')}</dt><dd class="tot">${total === null ? t('tbc') : money(total)}</dd>
     <dt>${t('payment')}</dt><dd id="payLbl">${payLbl(o)}</dd>
   </dl>`;
@@ -125,6 +127,7 @@ function drawOrder(view: HTMLElement, o: Order): void {
     ${LIVE.has(s) ? trackBlock(o) : !CLOSED.has(s) ? html`<section class="card">${shareButton(o)}</section>` : ''}
     ${orderBlock(o)}
     ${s === 'delivered' && o.rider_name ? ratingPanel(o) : ''}
+    ${reportBlock(o)}
     ${CANCELLABLE.has(s) ? html`<button type="button" id="cn" class="btn danger block">${t('cancel_order')}</button>` : ''}
   </div>`,
   );
@@ -226,6 +229,7 @@ function present(view: HTMLElement, o: Order): void {
   drawOrder(view, o);
   bindActions(o);
   bindRating(o, () => redrawOrder(o.id));
+  bindReport(o, () => void loadOrders(() => redrawOrder(o.id)));
   if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
   startPolls(o, my);
 }

@@ -37,7 +37,7 @@ import {
   newOtp,
   setOtp,
 } from '../../store/repos/orderWrites';
-import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
+import { addLedger, balanceOf, giveCreditBack, linesOfOrder } from '../../store/repos/reports';
 import type { UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
@@ -159,7 +159,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The access check has read the order with its owner check, in one query.
   endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    return orderRecord(order);
+    const lines = linesOfOrder(db, order.id);
+    return lines.length ? { ...orderRecord(order), lines } : orderRecord(order);
   });
 
   endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {

@@ -220,3 +220,14 @@ export function giveCreditBack(db: DB, orderId: number, who: string): void {
     why: `order ${row.ref} cancelled`,
   });
 }
+
+/** An order's cart lines as ordered. */
+export const linesOfOrder = (db: DB, orderId: number) =>
+  stmt(db, 'SELECT item_id, name, price, qty FROM order_lines WHERE order_id = ? ORDER BY rowid').all(
+    orderId,
+  ) as {
+    item_id: number;
+    name: string;
+    price: number;
+    qty: number;
+  }[];
