@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { imageInfo } from '../../server/rules/images';
 import { pngOf } from '../../server/testing/test-helpers';
-import { detailShown, openForm, quoted, signedIn, text } from './checkout-helpers';
+import { axeFindings, detailShown, openForm, quoted, signedIn, text } from './checkout-helpers';
 import { placeOrder, watchToasts } from './startup-helpers';
 import { e2eSuite } from './suite';
 
@@ -48,6 +48,7 @@ describe('report a problem, refunded', () => {
     // a photo larger than the service takes: the app shrinks it before sending
     await page.setInputFiles('#rpP', { name: 'milk.png', mimeType: 'image/png', buffer: pngOf(2400, 1800) });
     await page.waitForSelector('#rpPv .rp-thumb');
+    expect(await axeFindings(page)).toEqual([]);
     await page.click('#rpS');
     await page.waitForSelector('#rpState');
     expect(plain(await page.textContent('#rpState'))).toBe('Sent');
