@@ -27,6 +27,7 @@ import {
   orderOf,
   orderRecord,
   ordersOf,
+  placedLines,
   trackRecord,
 } from '../../store/repos/orders';
 import {
@@ -37,7 +38,7 @@ import {
   newOtp,
   setOtp,
 } from '../../store/repos/orderWrites';
-import { addLedger, balanceOf, giveCreditBack, linesOfOrder } from '../../store/repos/reports';
+import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
 import type { UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
@@ -128,7 +129,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         who: 'customer',
         why: `order ${row.ref}`,
       });
-    return { order: { ...newOrderRecord(row), credit: credit / 100 }, placed: row.id };
+    const rec = newOrderRecord(row);
+    return {
+      order: { ...rec, credit: credit / 100, ...(lines.length ? { lines: placedLines(lines) } : {}) },
+      placed: row.id,
+    };
   };
 
   endpoint(app, 'POST /orders', async (_req, reply, { me }, body) => {
@@ -159,8 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The access check has read the order with its owner check, in one query.
   endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    const lines = linesOfOrder(db, order.id);
-    return lines.length ? { ...orderRecord(order), lines } : orderRecord(order);
+    return orderRecord(order);
   });
 
   endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {

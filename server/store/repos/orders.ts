@@ -58,12 +58,15 @@ export type Joined = OrderRow & {
   rp_state?: string | null;
   rp_refunded?: number | null;
   rp_reason?: string | null;
+  lines_json?: string | null;
 };
 
 // What the ledger took off each order, and its report in brief.
 const CARE_COLS = `(SELECT -SUM(l.amount_paisa) FROM ledger l WHERE l.order_id = o.id AND l.kind = 'use') AS credit_paisa,
   rp.state AS rp_state, rp.reason AS rp_reason,
-  (SELECT SUM(l.amount_paisa) FROM ledger l WHERE l.report_id = rp.id AND l.kind = 'refund') AS rp_refunded`;
+  (SELECT SUM(l.amount_paisa) FROM ledger l WHERE l.report_id = rp.id AND l.kind = 'refund') AS rp_refunded,
+  (SELECT json_group_array(json_object('item_id', ol.item_id, 'name', ol.name, 'price', ol.price, 'qty', ol.qty))
+     FROM order_lines ol WHERE ol.order_id = o.id) AS lines_json`;
 const CARE_JOIN = 'LEFT JOIN reports rp ON rp.order_id = o.id';
 
 const SELECT = `SELECT o.*, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review,
@@ -76,6 +79,18 @@ const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.pick_
   o.pay_status, o.pay_tid, r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review,
   ${CARE_COLS}
   FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id ${CARE_JOIN}`;
+
+type Line = NonNullable<Order['lines']>[number];
+// a cart order's lines as ordered; an order without lines leaves the field out
+function linesOf(json: string | null | undefined): { lines?: Line[] } {
+  const lines = json ? (JSON.parse(json) as Line[]) : [];
+  return lines.length ? { lines } : {};
+}
+
+/** The lines of an order just placed, as its reads will give them. */
+export const placedLines = (
+  lines: readonly { id: number; name: string; price: number; qty: number }[],
+): Line[] => lines.map((l) => ({ item_id: l.id, name: l.name, price: l.price, qty: l.qty }));
 
 /** The Order record the customer reads. */
 export function orderRecord(o: Joined): Order {
@@ -104,6 +119,7 @@ export function orderRecord(o: Joined): Order {
     pay_method: o.pay_method,
     pay_status: o.pay_status,
     pay_tid: o.pay_tid,
+    ...linesOf(o.lines_json),
     credit: (o.credit_paisa ?? 0) / 100,
     report: reportBrief(o.rp_state ?? null, o.rp_refunded ?? null, o.rp_reason ?? null),
   };
