@@ -15,6 +15,7 @@ import {
   PaymentInfo,
   PromoCheck,
   Quote,
+  Report,
   SavedAddress,
   SharedLinkView,
   ShareLink,
@@ -35,11 +36,13 @@ import type {
   LoginBody,
   MessageBody,
   OrderRequest,
+  PhotoBody,
   ProfileBody,
   PromoBody,
   PushTokenBody,
   RateBody,
   RegisterBody,
+  ReportBody,
   ResetBody,
   ShareTokenBody,
 } from './requests';
@@ -86,6 +89,11 @@ export interface Endpoints {
   /** The shop of a delivered order that named one; it counts in the shop's rating in the catalog. */
   'POST /orders/{id}/rate-shop': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
+  /** The order's reported problem, or null when none was reported. */
+  'GET /orders/{id}/report': { body: undefined; answer: Report | null };
+  'POST /orders/{id}/report': { body: ReportBody; answer: Report };
+  /** Adds one photo to the order's open report. */
+  'POST /orders/{id}/report/photos': { body: PhotoBody; answer: Report };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
   /** A tracking link opened in the app: what it shows, and the order's id when it is the caller's. */
@@ -146,6 +154,9 @@ export const ENDPOINTS = {
   'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/rate-shop': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
+  'GET /orders/{id}/report': { auth: 'owner:order', answer: v.nullable(Report) },
+  'POST /orders/{id}/report': { auth: 'owner:order', answer: Report },
+  'POST /orders/{id}/report/photos': { auth: 'owner:order', answer: Report },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },
   // a shared tracking link opened in the app: the token is the right to see it

@@ -18,6 +18,7 @@ import { orderRoutes } from './http/routes/orders';
 import { plainRoutes } from './http/routes/plain';
 import { profileRoutes } from './http/routes/profile';
 import { quoteRoutes } from './http/routes/quote';
+import { reportRoutes } from './http/routes/reports';
 import { shareRoutes } from './http/routes/share';
 import { outsideHosts, tileAttribution, webRoutes } from './http/web';
 import { Simulator } from './jobs/simulator';
@@ -81,6 +82,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  reportRoutes(app, ctx);
   shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
   appLinkRoutes(app, ctx);

@@ -41,9 +41,11 @@ import {
   setRiderPosition,
   setStatus,
 } from '../store/repos/orderWrites';
+import { giveCreditBack } from '../store/repos/reports';
 import { riders } from '../store/repos/users';
 import { sameText } from '../store/secrets';
 import { pushDevRoutes } from './push-routes';
+import { reportDevRoutes } from './reports';
 import { resetToSeed } from './seed';
 
 const BIG_BODY = 20 * 1024 * 1024;
@@ -147,6 +149,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const reschedule = text(b, 'reschedule_at', { max: 40 });
         db.transaction(() => {
           setStatus(db, id, status);
+          if (status === 'cancelled' && before.status !== 'cancelled') giveCreditBack(db, id, 'operator');
           if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
           if (LIVE.has(status)) ensureRider(id);
         }).immediate();
@@ -276,6 +279,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
 
       pushDevRoutes(dev, ctx);
+      reportDevRoutes(dev, ctx);
     },
     { prefix: '/dev' },
   );

@@ -78,6 +78,10 @@ export const TEXTS = {
   fld_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
   fld_pay_method: { en: 'Payment method', ur: 'ادائیگی کا طریقہ' },
   fld_pay_tid: { en: 'Transaction ID', ur: 'ٹرانزیکشن آئی ڈی' },
+  fld_kind: { en: 'What went wrong', ur: 'کیا مسئلہ ہوا' },
+  fld_lines: { en: 'Items', ur: 'اشیاء' },
+  fld_type: { en: 'Photo type', ur: 'تصویر کی قسم' },
+  fld_data: { en: 'Photo', ur: 'تصویر' },
   // Urdu names of one gender, so the refusals' "too long" agrees with each
   fld_label: { en: 'Label', ur: 'لیبل' },
   fld_address: { en: 'Address', ur: 'پتہ' },
@@ -280,6 +284,56 @@ export const TEXTS = {
     ur: 'آپ اس آرڈر کی دکان کی ریٹنگ پہلے ہی دے چکے ہیں',
   },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
+  // a reported problem, its photos and its answer
+  report_kind: { en: 'Choose what went wrong', ur: 'بتائیں کہ کیا مسئلہ ہوا' },
+  report_not_now: {
+    en: 'You can report a problem once the order is delivered or its delivery failed',
+    ur: 'آرڈر پہنچ جانے یا ڈیلیوری ناکام ہونے کے بعد ہی آپ مسئلہ بتا سکتے ہیں',
+  },
+  report_too_late: {
+    en: 'Problems can be reported up to 48 hours after delivery',
+    ur: 'مسئلہ ڈیلیوری کے 48 گھنٹے کے اندر ہی بتایا جا سکتا ہے',
+  },
+  report_exists: {
+    en: 'A problem has already been reported on this order',
+    ur: 'اس آرڈر پر مسئلہ پہلے ہی بتایا جا چکا ہے',
+  },
+  report_line_unknown: {
+    en: 'Choose lines of this order, at most as many as were ordered',
+    ur: 'اسی آرڈر کی اشیاء چنیں، زیادہ سے زیادہ اتنی جتنی منگوائی گئی تھیں',
+  },
+  report_none: {
+    en: 'No problem has been reported on this order',
+    ur: 'اس آرڈر پر کوئی مسئلہ نہیں بتایا گیا',
+  },
+  report_closed: { en: 'This report has been answered', ur: 'اس رپورٹ کا جواب دیا جا چکا ہے' },
+  photos_max: {
+    en: 'A report can hold at most {max} photos',
+    ur: 'ایک رپورٹ میں زیادہ سے زیادہ {max} تصاویر ہو سکتی ہیں',
+  },
+  photo_type: { en: 'Send a JPEG, PNG or WebP photo', ur: 'براہ کرم JPEG، PNG یا WebP تصویر بھیجیں' },
+  photo_not_image: { en: 'This file is not an image', ur: 'یہ فائل تصویر نہیں ہے' },
+  photo_too_large: {
+    en: 'The photo is too large (at most {kb} KB and {px} pixels a side)',
+    ur: 'تصویر بہت بڑی ہے (زیادہ سے زیادہ {kb} KB اور ہر طرف {px} پکسل)',
+  },
+  answer_action: {
+    en: 'Answer with refund, redeliver, decline or look',
+    ur: 'جواب: refund، redeliver، decline یا look',
+  },
+  refund_amount: { en: 'Give a refund amount above 0', ur: 'واپسی کی رقم 0 سے زیادہ دیں' },
+  refund_to: { en: 'Refund to balance or wallet', ur: 'رقم balance یا wallet میں واپس کریں' },
+  refund_over: {
+    en: 'A refund can be at most Rs {max} on this report',
+    ur: 'اس رپورٹ پر زیادہ سے زیادہ {max} روپے واپس ہو سکتے ہیں',
+  },
+  decline_reason: { en: 'Give a reason for declining', ur: 'انکار کی وجہ لکھیں' },
+  report_declined_closed: { en: 'This report was declined', ur: 'یہ رپورٹ رد کی جا چکی ہے' },
+  // pushes about a report, titled with the order
+  push_report_looking: { en: 'We are looking at your report', ur: 'ہم آپ کی رپورٹ دیکھ رہے ہیں' },
+  push_report_refunded: { en: 'Refunded Rs {amount}', ur: 'آپ کو {amount} روپے واپس کر دیے گئے' },
+  push_report_redeliver: { en: 'We will deliver your order again', ur: 'ہم آپ کا آرڈر دوبارہ پہنچائیں گے' },
+  push_report_declined: { en: 'Report declined: {reason}', ur: 'رپورٹ رد کر دی گئی: {reason}' },
   // the rider's preset chat messages, stored in both languages
   rider_hello: {
     en: 'Assalam o Alaikum! I am on my way to the pickup.',

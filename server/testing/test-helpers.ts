@@ -1,5 +1,5 @@
 // Builds a service on a private in-memory database for the service suite.
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../app';
 import { type Limits, loadLimits, loadSettings, type Settings } from '../config/settings';
@@ -165,3 +165,28 @@ export function zipOf(entries: Record<string, string>): Buffer {
 
 /** The smallest archive the service accepts as a package. */
 export const fakeApk = (note = 'v1') => zipOf({ 'AndroidManifest.xml': note, 'classes.dex': 'dex' });
+
+/** A real PNG of one colour, `w` × `h`, with `pad` bytes of text after its image data (to make it large). */
+export function pngOf(w: number, h: number, pad = 0): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 0x80)]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    ...(pad ? [chunk('tEXt', Buffer.alloc(pad, 0x61))] : []),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -430,9 +430,12 @@ const LAYERS = (live: number, done: number): Step[] => [
       await p.waitForSelector('#rcLines li');
     },
   ],
+  ['report a problem form', async (p) => p.click('#rpBtn').then(() => p.waitForSelector('#rpS'))],
   [
     'push banner',
     async (p) => {
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#rpS', { state: 'detached' });
       await p.$eval('#bk', (b) => (b as HTMLElement).click());
       await tab('home')(p);
       await expect
