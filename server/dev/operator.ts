@@ -33,10 +33,11 @@ import {
   setRiderPosition,
   setStatus,
 } from '../store/repos/orderWrites';
-import { riders } from '../store/repos/users';
+import { riders, userById } from '../store/repos/users';
 import { sameText } from '../store/secrets';
 import { pushDevRoutes } from './push-routes';
 import { resetToSeed } from './seed';
+import { smsDevRoutes } from './sms-routes';
 
 const BIG_BODY = 20 * 1024 * 1024;
 
@@ -120,9 +121,16 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.get('/orders/:id', async (req) => {
         const o = order((req.params as { id: string }).id);
+        const owner = userById(db, o.user_id);
         return {
           ...orderRecord(o),
           user_id: o.user_id,
+          // a number nobody proved may be a typo: staff call it knowing so
+          customer: owner && {
+            name: owner.name,
+            phone: owner.phone,
+            phone_verified: owner.phone_verified_ms !== null,
+          },
           track: trackRecord(o),
           cancel_reason: o.cancel_reason,
         };
@@ -265,6 +273,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
 
       pushDevRoutes(dev, ctx);
+      smsDevRoutes(dev, ctx);
     },
     { prefix: '/dev' },
   );

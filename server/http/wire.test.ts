@@ -13,6 +13,7 @@ import {
   PASSWORD,
   placeOrder,
   type Res,
+  smsCode,
   testApp,
 } from '../testing/test-helpers';
 import { breaksOlder, partings } from '../testing/wire-diff';
@@ -73,6 +74,9 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   },
   'POST /push-token': (app, s) =>
     call(app, 'POST', '/api/push-token', { token: 'device-token-1', lang: 'ur' }, s.token),
+  'POST /me/phone/code': (app, s) => call(app, 'POST', '/api/me/phone/code', {}, s.token),
+  'POST /me/phone/verify': async (app, s) =>
+    call(app, 'POST', '/api/me/phone/verify', { code: await smsCode(app) }, s.token),
   'GET /addresses': (app, s) => call(app, 'GET', '/api/addresses', undefined, s.token),
   'POST /addresses': (app, s) => call(app, 'POST', '/api/addresses', address('Work'), s.token),
   'DELETE /addresses/{id}': (app, s) =>
