@@ -36,12 +36,18 @@ export function textVerifyCode(ctx: Ctx, req: FastifyRequest, user: UserRow, pho
 }
 
 /**
- * Texts a reset code to the account's proven phone; false when it cannot go (texts off, or the
- * number's or address's limits), so the support path answers instead.
+ * How a reset code reaches this account: texted to its proven phone (the text is counted now), already
+ * texted under a minute ago, or through support (no proven phone, texts off, or the number's or
+ * address's limits spent).
  */
-export function textResetCode(ctx: Ctx, req: FastifyRequest, user: UserRow, code: string): boolean {
-  if (!ctx.sms.sender.on || user.phone_verified_ms === null) return false;
-  if (takeSms(ctx.db, user.phone, req.ip, ctx.settings.limits)) return false;
+export function resetPath(ctx: Ctx, req: FastifyRequest, user: UserRow): 'text' | 'recent' | 'support' {
+  if (!ctx.sms.sender.on || user.phone_verified_ms === null) return 'support';
+  const refused = takeSms(ctx.db, user.phone, req.ip, ctx.settings.limits);
+  if (!refused) return 'text';
+  return typeof refused === 'object' ? 'recent' : 'support';
+}
+
+/** Texts an issued reset code to the account's proven phone, once `resetPath` said so. */
+export function textResetCode(ctx: Ctx, req: FastifyRequest, user: UserRow, code: string): void {
   queue(ctx, req, user.phone, 'sms_reset', code);
-  return true;
 }

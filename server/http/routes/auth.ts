@@ -23,7 +23,7 @@ import { newToken } from '../../store/secrets';
 import { endpoint } from '../api';
 import { bearer, type Ctx } from '../context';
 import { accountDelayMs, type Limit } from '../limits';
-import { textResetCode, textVerifyCode } from '../phone-codes';
+import { resetPath, textResetCode, textVerifyCode } from '../phone-codes';
 
 const FORGOT_FLOOR_MS = 150;
 
@@ -183,13 +183,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     let sentTo = '';
     if (allowed) {
       const row = customerByUsername(db, user);
-      if (row) {
+      // a proven phone gets the code itself, so nobody need read it out over a call
+      const path = row ? resetPath(ctx, req, row) : 'support';
+      // a code texted a moment ago is still live: the customer waits for it rather than for another
+      if (row && path === 'recent') sentTo = maskPhone(row.phone);
+      else if (row) {
         const code = issueCode(db, row.id);
         if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
         if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
-        // a proven phone gets the code itself, so nobody need read it out over a call
-        if (code && textResetCode(ctx, req, row, code)) sentTo = maskPhone(row.phone);
+        if (code && path === 'text') {
+          textResetCode(ctx, req, row, code);
+          sentTo = maskPhone(row.phone);
+        }
       }
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.

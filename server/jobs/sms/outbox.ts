@@ -7,8 +7,6 @@ import { claimDue, markDropped, markRetry, markSent, nextDue } from '../../store
 import type { SmsSender } from './sender';
 
 const MAX_TRIES = 6;
-const FIRST_RETRY_MS = 5_000;
-const MAX_RETRY_MS = 120_000;
 /** Looked at this often anyway: another process may have queued texts. */
 const IDLE_MS = 30_000;
 
@@ -22,6 +20,8 @@ export class SmsOutbox {
     private readonly db: DB,
     readonly sender: SmsSender,
     private readonly timeoutMs: number,
+    /** The wait before the first retry, doubled at each next one up to `maxMs`. */
+    private readonly retry = { firstMs: 5_000, maxMs: 120_000 },
   ) {}
 
   /** Sends what is due now and after; a call while a round runs asks for one more round. */
@@ -58,7 +58,7 @@ export class SmsOutbox {
         else if (r === 'rejected') markDropped(this.db, row.id, 'rejected by the gateway');
         else if (row.attempts >= MAX_TRIES) markDropped(this.db, row.id, 'gave up');
         else {
-          const wait = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (row.attempts - 1));
+          const wait = Math.min(this.retry.maxMs, this.retry.firstMs * 2 ** (row.attempts - 1));
           markRetry(this.db, row.id, serviceNow() + wait, 'gateway failed');
         }
       } catch (err) {

@@ -45,7 +45,10 @@ export function claimDue(db: DB, staleMs: number, limit = 20, now = serviceNow()
         db,
         "UPDATE sms_outbox SET state = 'sending', claimed_ms = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
       );
-      return due.filter((r) => claim.run(now, r.id).changes > 0);
+      // `attempts` as it stands with this try counted
+      return due
+        .filter((r) => claim.run(now, r.id).changes > 0)
+        .map((r) => ({ ...r, attempts: r.attempts + 1 }));
     })
     .immediate();
 }
