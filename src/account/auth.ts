@@ -6,6 +6,7 @@ import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
 import { brand, closeMod, I, later, openMod, toast } from '../shell';
 import { bindSupportButtons, supportButtons } from './contact';
+import { verifyPhoneDialog } from './verify';
 
 export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -166,7 +167,12 @@ export function authDialog(opts: AuthOptions = {}): void {
       return;
     }
     if (res.token) {
-      signedIn(res.token, res.user ?? null, opts.done);
+      const user = res.user ?? null;
+      // a new account's number gets its texted code first; what follows sign-in waits for the dialog
+      if (mode === 'register' && user && user.phone_verified === false) {
+        signedIn(res.token, user);
+        verifyPhoneDialog({ sent: true, done: () => opts.done?.(user) });
+      } else signedIn(res.token, user, opts.done);
       return;
     }
     if (mode === 'forgot') {
@@ -175,9 +181,10 @@ export function authDialog(opts: AuthOptions = {}): void {
         line.ae.classList.add('ok');
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
-        // the message sends the customer to support: the way there sits right under it
+        // the message sends the customer to support: the way there sits right under it; a texted
+        // code needs none
         const sup = card?.querySelector<HTMLElement>('#aSup');
-        if (sup) sup.hidden = false;
+        if (sup) sup.hidden = !!res.sent_to;
       }
       return;
     }

@@ -81,6 +81,15 @@ const EXTRA = [
   'gate_text_browser',
   // a chat message over the service's limit
   'chat_too_long',
+  // the mobile number proven by a texted code
+  'phone_unverified',
+  'phone_verified',
+  'verify_done',
+  'verify_go',
+  'verify_later',
+  'verify_note',
+  'verify_resend',
+  'verify_title',
 ];
 const ALL = [...LISTED, ...EXTRA];
 
