@@ -109,8 +109,7 @@ function pushRow(): void {
 // An older service says nothing of the phone's proof: then nothing is shown.
 function phoneState(verified: boolean | undefined): SafeHtml | '' {
   if (verified === true) return html`<span id="mPv" class="tag ok">${t('phone_verified')}</span>`;
-  if (verified === false)
-    return html`<span class="tag bad">${t('phone_unverified')}</span> <button type="button" id="mVer" class="link-btn">${t('verify_go')}</button>`;
+  if (verified === false) return html`<span class="tag bad">${t('phone_unverified')}</span>`;
   return '';
 }
 
@@ -139,6 +138,7 @@ export function meTab(view: HTMLElement): void {
       <span class="muted">${t('app_version')} <bdi dir="ltr" id="meVer">${versionText()}</bdi></span></div>
     </section>
     <nav class="rows" aria-label="${t('nav_account')}">
+    ${user.phone_verified === false ? rowBtn('mVer', I('phone'), t('verify_title')) : ''}
     ${rowBtn('m1', I('receipt'), t('my_orders'))}
     ${rowBtn('m9', I('pin'), t('loc_saved'))}
     ${rowBtn('m10', I('nav'), t('tour_replay'))}
