@@ -63,6 +63,21 @@ describe('registration', () => {
       'Codes cannot be texted just now. Please try again later.',
     ]);
   });
+
+  it('a number written anew is unproven, unless the same write proves it', async () => {
+    await start();
+    const r = await register('0300-1234567');
+    await verify(r.token, await smsCode(app));
+    const db = app.ctx.db;
+    db.prepare('UPDATE users SET name = ? WHERE username = ?').run('Sana B', r.username);
+    expect(await me(r.token)).toMatchObject({ phone_verified: true });
+    db.prepare("UPDATE users SET phone = '0300-7654321', phone_verified_ms = 5 WHERE username = ?").run(
+      r.username,
+    );
+    expect(await me(r.token)).toMatchObject({ phone: '0300-7654321', phone_verified: true });
+    db.prepare("UPDATE users SET phone = '0300-1111111' WHERE username = ?").run(r.username);
+    expect(await me(r.token)).toMatchObject({ phone: '0300-1111111', phone_verified: false });
+  });
 });
 
 describe('bad codes', () => {

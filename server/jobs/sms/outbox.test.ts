@@ -88,6 +88,8 @@ describe('the outbox', () => {
       },
     ]);
     expect(rows()).toEqual([{ state: 'sent', attempts: 1, msg_key: key }]);
+    // the code it carried is not kept once it has gone
+    expect(db.prepare('SELECT body FROM sms_outbox').pluck().get()).toBe('');
   });
 
   it.each([

@@ -1,6 +1,12 @@
 -- When the account's phone was last proven by a texted code (null: never; registered phones before this
 -- stay so until their owner verifies them).
 ALTER TABLE users ADD COLUMN phone_verified_ms INTEGER;
+-- A new number is unproven, whoever writes it, unless the same write proves it.
+CREATE TRIGGER users_phone_unverified AFTER UPDATE OF phone ON users
+  WHEN NEW.phone IS NOT OLD.phone AND NEW.phone_verified_ms IS OLD.phone_verified_ms
+BEGIN
+  UPDATE users SET phone_verified_ms = NULL WHERE id = NEW.id;
+END;
 
 -- Phone verification codes: hashed, for the one number they were sent to.
 CREATE TABLE phone_codes (

@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { serviceNow } from '../clock';
 import { type DB, stmt } from '../db';
 
+/** Finished rows are kept this long, for an operator asking what went out. */
+const KEEP_MS = 2 * 24 * 60 * 60 * 1000;
+
 export interface OutboxRow {
   id: number;
   msg_key: string;
@@ -35,8 +38,11 @@ export function claimDue(db: DB, staleMs: number, limit = 20, now = serviceNow()
       );
       stmt(
         db,
-        "UPDATE sms_outbox SET state = 'dropped', last_error = 'expired' WHERE state = 'queued' AND expires_ms < ?",
+        "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = 'expired' WHERE state = 'queued' AND expires_ms < ?",
       ).run(now);
+      stmt(db, "DELETE FROM sms_outbox WHERE state IN ('sent', 'dropped') AND created_ms < ?").run(
+        now - KEEP_MS,
+      );
       const due = stmt(
         db,
         "SELECT id, msg_key, to_phone, body, expires_ms, attempts FROM sms_outbox WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?",
@@ -53,8 +59,9 @@ export function claimDue(db: DB, staleMs: number, limit = 20, now = serviceNow()
     .immediate();
 }
 
+// A text's body holds a code: once it has gone, or never will, only the row's facts are kept.
 export function markSent(db: DB, id: number): void {
-  stmt(db, "UPDATE sms_outbox SET state = 'sent', last_error = '' WHERE id = ?").run(id);
+  stmt(db, "UPDATE sms_outbox SET state = 'sent', body = '', last_error = '' WHERE id = ?").run(id);
 }
 
 export function markRetry(db: DB, id: number, nextMs: number, why: string): void {
@@ -66,7 +73,7 @@ export function markRetry(db: DB, id: number, nextMs: number, why: string): void
 }
 
 export function markDropped(db: DB, id: number, why: string): void {
-  stmt(db, "UPDATE sms_outbox SET state = 'dropped', last_error = ? WHERE id = ?").run(why, id);
+  stmt(db, "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = ? WHERE id = ?").run(why, id);
 }
 
 /** When the next queued text is due, or null when none waits. */
