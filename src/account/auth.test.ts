@@ -284,7 +284,8 @@ describe('a new account’s phone', () => {
     api.mockResolvedValueOnce({ token: 'tk', user: newUser });
     authDialog({ start: 'register', register: true, done });
     click('go');
-    await flush();
+    // the dialog's code is fetched when first needed
+    await vi.waitFor(() => expect(document.getElementById('vc')).not.toBeNull());
     return done;
   }
 

@@ -6,7 +6,6 @@ import { t } from '../core/i18n';
 import type { SignInAnswer, UserProfile } from '../core/records';
 import { brand, closeMod, I, later, openMod, toast } from '../shell';
 import { bindSupportButtons, supportButtons } from './contact';
-import { verifyPhoneDialog } from './verify';
 
 export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
 
@@ -171,7 +170,11 @@ export function authDialog(opts: AuthOptions = {}): void {
       // a new account's number gets its texted code first; what follows sign-in waits for the dialog
       if (mode === 'register' && user && user.phone_verified === false) {
         signedIn(res.token, user);
-        verifyPhoneDialog({ sent: true, done: () => opts.done?.(user) });
+        // fetched when needed, so the first screen carries none of it; a failed fetch skips it
+        void import('./verify').then(
+          (m) => m.verifyPhoneDialog({ sent: true, done: () => opts.done?.(user) }),
+          () => opts.done?.(user),
+        );
       } else signedIn(res.token, user, opts.done);
       return;
     }
