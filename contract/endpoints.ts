@@ -4,6 +4,7 @@
 import type { Field } from './coerce';
 import {
   ChatMessage,
+  CodeSent,
   CustomService,
   Deal,
   DeliveryArea,
@@ -36,6 +37,7 @@ import type {
   LoginBody,
   MessageBody,
   OrderRequest,
+  PhoneCodeBody,
   PhotoBody,
   ProfileBody,
   PromoBody,
@@ -73,6 +75,10 @@ export interface Endpoints {
   /** Ends the session of the token sent; ok whether or not it was still live. */
   'POST /auth/logout': { body: undefined; answer: OkAnswer };
   'POST /push-token': { body: PushTokenBody; answer: OkAnswer };
+  /** Texts a new code to the account's unverified phone. */
+  'POST /me/phone/code': { body: EmptyBody; answer: CodeSent };
+  /** Proves the phone with the texted code; answers the profile as it now stands. */
+  'POST /me/phone/verify': { body: PhoneCodeBody; answer: UserProfile };
   'GET /addresses': { body: undefined; answer: SavedAddress[] };
   'POST /addresses': { body: AddressBody; answer: SavedAddress };
   'DELETE /addresses/{id}': { body: undefined; answer: OkAnswer };
@@ -139,6 +145,8 @@ export const ENDPOINTS = {
   // ends whatever session the token names, if any: signing out of one already gone is no error
   'POST /auth/logout': { auth: 'anyone', answer: OkAnswer },
   'POST /push-token': { auth: 'customer', answer: OkAnswer },
+  'POST /me/phone/code': { auth: 'customer', answer: CodeSent },
+  'POST /me/phone/verify': { auth: 'customer', answer: UserProfile },
   'GET /addresses': { auth: 'customer', answer: v.array(SavedAddress) },
   'POST /addresses': { auth: 'customer', answer: SavedAddress },
   'DELETE /addresses/{id}': { auth: 'owner:address', answer: OkAnswer },

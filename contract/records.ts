@@ -100,7 +100,14 @@ export const OrderHours = v.object({
 });
 export type OrderHours = v.InferOutput<typeof OrderHours>;
 
-export const UserProfile = v.object({ id: whole, name: text, username: text, phone: text });
+export const UserProfile = v.object({
+  id: whole,
+  name: text,
+  username: text,
+  phone: text,
+  /** Whether the phone was proven by a texted code; older services leave it out. */
+  phone_verified: v.optional(v.boolean()),
+});
 export type UserProfile = v.InferOutput<typeof UserProfile>;
 
 /** Answer of sign-in, registration, reset and forgot: token and user on a sign-in, else a message. */
@@ -108,6 +115,8 @@ export const SignInAnswer = v.object({
   token: v.optional(text),
   user: v.optional(UserProfile),
   message: v.optional(text),
+  /** A forgot request whose code was texted: the number, masked. */
+  sent_to: v.optional(text),
 });
 export type SignInAnswer = v.InferOutput<typeof SignInAnswer>;
 
@@ -235,6 +244,10 @@ export type PaymentInfo = v.InferOutput<typeof PaymentInfo>;
 
 /** The answer of a request whose answer the app does not read. */
 export const OkAnswer = v.object({ ok: v.boolean() });
+
+/** A verification code texted: what to tell the customer, the number masked, seconds before another. */
+export const CodeSent = v.object({ message: text, sent_to: text, resend_s: whole });
+export type CodeSent = v.InferOutput<typeof CodeSent>;
 export type OkAnswer = v.InferOutput<typeof OkAnswer>;
 
 /** A read-only tracking link of one order: its path on the service ("/t/…"). */

@@ -46,6 +46,12 @@ export const ResetBody = body({
 });
 export type ResetBody = v.InferOutput<typeof ResetBody>;
 
+/** A texted phone code: six ASCII digits, nothing else (no spaces, no other script's digits). */
+export const PhoneCodeBody = body({
+  code: v.pipe(text({ required: 'code_needed', max: 20 }), v.regex(/^[0-9]{6}$/, 'code_form')),
+});
+export type PhoneCodeBody = v.InferOutput<typeof PhoneCodeBody>;
+
 export const ChangePasswordBody = body({
   old: password('current_password_needed'),
   password: password('password_needed'),
@@ -244,6 +250,8 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /me/delete': DeleteAccountBody,
   'POST /auth/logout': null,
   'POST /push-token': PushTokenBody,
+  'POST /me/phone/code': EmptyBody,
+  'POST /me/phone/verify': PhoneCodeBody,
   'GET /addresses': null,
   'POST /addresses': AddressBody,
   'DELETE /addresses/{id}': null,

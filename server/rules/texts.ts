@@ -155,6 +155,56 @@ export const TEXTS = {
     en: 'Password updated. Please sign in.',
     ur: 'پاس ورڈ اپ ڈیٹ ہو گیا۔ براہ کرم سائن ان کریں۔',
   },
+  // phone verification and texted codes
+  phone_not_mobile: {
+    en: 'Enter a Pakistani mobile number, like 0300-1234567',
+    ur: 'پاکستانی موبائل نمبر درج کریں، جیسے 0300-1234567',
+  },
+  code_form: {
+    en: 'Type the 6-digit code with the digits 0 to 9, without spaces',
+    ur: '6 ہندسوں کا کوڈ انگریزی ہندسوں (0 سے 9) میں، بغیر خالی جگہ کے لکھیں',
+  },
+  code_sent_to: { en: 'We sent a code to {phone}', ur: 'ہم نے {phone} پر کوڈ بھیج دیا ہے' },
+  sms_wait: {
+    en: 'A code was just sent. You can ask for another in {s} seconds.',
+    ur: 'ابھی کوڈ بھیجا گیا ہے۔ آپ {s} سیکنڈ بعد دوسرا کوڈ منگوا سکتے ہیں۔',
+  },
+  sms_number_day: {
+    en: 'Too many codes were sent to this number today. Please try again tomorrow.',
+    ur: 'آج اس نمبر پر بہت زیادہ کوڈ بھیجے جا چکے ہیں۔ براہ کرم کل دوبارہ کوشش کریں۔',
+  },
+  sms_addr_hour: {
+    en: 'Too many codes were asked for from this connection. Please try again later.',
+    ur: 'اس کنکشن سے بہت زیادہ کوڈ منگوائے جا چکے ہیں۔ براہ کرم کچھ دیر بعد دوبارہ کوشش کریں۔',
+  },
+  sms_off: {
+    en: 'Codes cannot be texted just now. Please try again later.',
+    ur: 'اس وقت کوڈ کا پیغام نہیں بھیجا جا سکتا۔ براہ کرم کچھ دیر بعد دوبارہ کوشش کریں۔',
+  },
+  phone_code_none: {
+    en: 'No code is waiting for this number. Please ask for a new code.',
+    ur: 'اس نمبر کے لیے کوئی کوڈ موجود نہیں۔ براہ کرم نیا کوڈ منگوائیں۔',
+  },
+  phone_code_locked: {
+    en: 'Too many wrong codes for this number today. Please try again tomorrow.',
+    ur: 'آج اس نمبر کے لیے بہت زیادہ غلط کوڈ درج ہو چکے ہیں۔ براہ کرم کل دوبارہ کوشش کریں۔',
+  },
+  phone_already_verified: {
+    en: 'This number is already verified',
+    ur: 'اس نمبر کی تصدیق پہلے ہی ہو چکی ہے',
+  },
+  sms_not_standin: {
+    en: 'Texts go to a real gateway: the stand-in keeps none',
+    ur: 'پیغامات اصل گیٹ وے سے جاتے ہیں: عارضی متبادل کوئی پیغام نہیں رکھتا',
+  },
+  sms_verify: {
+    en: 'Your TULVANE code is {code}. It works for 10 minutes. Do not share it with anyone.',
+    ur: 'آپ کا TULVANE کوڈ {code} ہے۔ یہ 10 منٹ تک کام کرے گا۔ یہ کوڈ کسی کو نہ بتائیں۔',
+  },
+  sms_reset: {
+    en: 'Your TULVANE password reset code is {code}. It works for 10 minutes. TULVANE staff will never ask you for it.',
+    ur: 'آپ کا TULVANE پاس ورڈ ری سیٹ کوڈ {code} ہے۔ یہ 10 منٹ تک کام کرے گا۔ TULVANE کا عملہ کبھی یہ کوڈ نہیں مانگے گا۔',
+  },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
   password_for_phone: {

@@ -16,6 +16,10 @@ export const testLimits = (over: Partial<Limits> = {}): Limits => ({
   ...loadLimits({}),
   registerPerAddrHour: 10_000,
   loginDelayMaxMs: 0,
+  // every test customer shares a number: texts to it are not held back unless a test asks
+  smsGapS: 0,
+  smsPerNumberDay: 10_000,
+  smsPerAddrHour: 10_000,
   ...over,
 });
 
@@ -92,6 +96,14 @@ export async function customer(app: FastifyInstance, name = `user${++n}`) {
   });
   if (r.status !== 200) throw new Error(`register ${name}: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { token: string; user: { id: number; name: string; username: string; phone: string } };
+}
+
+/** The code of the newest text the stand-in kept for a number. */
+export async function smsCode(app: FastifyInstance, phone = '0300-1234567'): Promise<string> {
+  const r = await dev(app, 'GET', `/sms?to=${encodeURIComponent(phone)}`);
+  const code = r.body?.[0]?.code;
+  if (!code) throw new Error(`no text to ${phone}: ${r.status} ${JSON.stringify(r.body)}`);
+  return code;
 }
 
 /** A valid order body between two points of the seed city. */

@@ -130,6 +130,15 @@ const EXTRA = [
   'rp_st_declined',
   'credit',
   'est_credit',
+  // the mobile number proven by a texted code
+  'phone_unverified',
+  'phone_verified',
+  'verify_done',
+  'verify_go',
+  'verify_later',
+  'verify_note',
+  'verify_resend',
+  'verify_title',
 ];
 const ALL = [...LISTED, ...EXTRA];
 

@@ -225,8 +225,16 @@ const SIGNED_OUT: Step[] = [
 const SIGNED_IN = (orderId: number): Step[] => [
   ['account tab', (p) => p.waitForSelector('#meName')],
   [
+    'phone code dialog',
+    async (p) => {
+      await p.click('#mVer');
+      await overlay(p, '#vc');
+    },
+  ],
+  [
     'change password',
     async (p) => {
+      await pressEscape(p);
       await p.click('#m2');
       await overlay(p, '#p0');
     },
