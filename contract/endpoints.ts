@@ -4,6 +4,7 @@
 import type { Field } from './coerce';
 import {
   ChatMessage,
+  CodeSent,
   CustomService,
   Deal,
   DeliveryArea,
@@ -15,6 +16,7 @@ import {
   PaymentInfo,
   PromoCheck,
   Quote,
+  Report,
   SavedAddress,
   SharedLinkView,
   ShareLink,
@@ -35,11 +37,14 @@ import type {
   LoginBody,
   MessageBody,
   OrderRequest,
+  PhoneCodeBody,
+  PhotoBody,
   ProfileBody,
   PromoBody,
   PushTokenBody,
   RateBody,
   RegisterBody,
+  ReportBody,
   ResetBody,
   ShareTokenBody,
 } from './requests';
@@ -70,6 +75,10 @@ export interface Endpoints {
   /** Ends the session of the token sent; ok whether or not it was still live. */
   'POST /auth/logout': { body: undefined; answer: OkAnswer };
   'POST /push-token': { body: PushTokenBody; answer: OkAnswer };
+  /** Texts a new code to the account's unverified phone. */
+  'POST /me/phone/code': { body: EmptyBody; answer: CodeSent };
+  /** Proves the phone with the texted code; answers the profile as it now stands. */
+  'POST /me/phone/verify': { body: PhoneCodeBody; answer: UserProfile };
   'GET /addresses': { body: undefined; answer: SavedAddress[] };
   'POST /addresses': { body: AddressBody; answer: SavedAddress };
   'DELETE /addresses/{id}': { body: undefined; answer: OkAnswer };
@@ -86,6 +95,11 @@ export interface Endpoints {
   /** The shop of a delivered order that named one; it counts in the shop's rating in the catalog. */
   'POST /orders/{id}/rate-shop': { body: RateBody; answer: OkAnswer };
   'POST /orders/{id}/cancel': { body: CancelBody; answer: OkAnswer };
+  /** The order's reported problem, or null when none was reported. */
+  'GET /orders/{id}/report': { body: undefined; answer: Report | null };
+  'POST /orders/{id}/report': { body: ReportBody; answer: Report };
+  /** Adds one photo to the order's open report. */
+  'POST /orders/{id}/report/photos': { body: PhotoBody; answer: Report };
   'POST /orders/{id}/share': { body: EmptyBody; answer: ShareLink };
   'DELETE /orders/{id}/share': { body: undefined; answer: OkAnswer };
   /** A tracking link opened in the app: what it shows, and the order's id when it is the caller's. */
@@ -131,6 +145,8 @@ export const ENDPOINTS = {
   // ends whatever session the token names, if any: signing out of one already gone is no error
   'POST /auth/logout': { auth: 'anyone', answer: OkAnswer },
   'POST /push-token': { auth: 'customer', answer: OkAnswer },
+  'POST /me/phone/code': { auth: 'customer', answer: CodeSent },
+  'POST /me/phone/verify': { auth: 'customer', answer: UserProfile },
   'GET /addresses': { auth: 'customer', answer: v.array(SavedAddress) },
   'POST /addresses': { auth: 'customer', answer: SavedAddress },
   'DELETE /addresses/{id}': { auth: 'owner:address', answer: OkAnswer },
@@ -146,6 +162,9 @@ export const ENDPOINTS = {
   'POST /orders/{id}/rate': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/rate-shop': { auth: 'owner:order', answer: OkAnswer },
   'POST /orders/{id}/cancel': { auth: 'owner:order', answer: OkAnswer },
+  'GET /orders/{id}/report': { auth: 'owner:order', answer: v.nullable(Report) },
+  'POST /orders/{id}/report': { auth: 'owner:order', answer: Report },
+  'POST /orders/{id}/report/photos': { auth: 'owner:order', answer: Report },
   'POST /orders/{id}/share': { auth: 'owner:order', answer: ShareLink },
   'DELETE /orders/{id}/share': { auth: 'owner:order', answer: OkAnswer },
   // a shared tracking link opened in the app: the token is the right to see it

@@ -100,7 +100,14 @@ export const OrderHours = v.object({
 });
 export type OrderHours = v.InferOutput<typeof OrderHours>;
 
-export const UserProfile = v.object({ id: whole, name: text, username: text, phone: text });
+export const UserProfile = v.object({
+  id: whole,
+  name: text,
+  username: text,
+  phone: text,
+  /** Whether the phone was proven by a texted code; older services leave it out. */
+  phone_verified: v.optional(v.boolean()),
+});
 export type UserProfile = v.InferOutput<typeof UserProfile>;
 
 /** Answer of sign-in, registration, reset and forgot: token and user on a sign-in, else a message. */
@@ -108,6 +115,8 @@ export const SignInAnswer = v.object({
   token: v.optional(text),
   user: v.optional(UserProfile),
   message: v.optional(text),
+  /** A forgot request whose code was texted: the number, masked. */
+  sent_to: v.optional(text),
 });
 export type SignInAnswer = v.InferOutput<typeof SignInAnswer>;
 
@@ -121,6 +130,10 @@ export type Point = v.InferOutput<typeof Point>;
 /** One cart line of a placed order, at the price it was sold for. */
 export const OrderLine = v.object({ id: whole, name: text, price: v.number(), qty: whole });
 export type OrderLine = v.InferOutput<typeof OrderLine>;
+
+/** A report's state as the order shows it; `refunded` is rupees, `reason` a decline's. */
+export const ReportBrief = v.object({ state: text, refunded: v.number(), reason: text });
+export type ReportBrief = v.InferOutput<typeof ReportBrief>;
 
 export const Order = v.object({
   id: whole,
@@ -161,8 +174,35 @@ export const Order = v.object({
   delivered_at: v.optional(text),
   /** The customer's rating of the shop of a delivered shop order; left out until given. */
   shop_rating: v.optional(Rating),
+  /** Rupees of the customer's refund balance taken off this order's total. */
+  credit: v.optional(v.number()),
+  /** The problem reported on this order, in brief, when there is one. */
+  report: v.optional(ReportBrief),
 });
 export type Order = v.InferOutput<typeof Order>;
+
+/** sent → looking → refunded | redeliver | declined */
+export const REPORT_STATES = ['sent', 'looking', 'refunded', 'redeliver', 'declined'] as const;
+export const REPORT_KINDS = ['missing', 'wrong', 'damaged', 'late', 'rider', 'payment', 'other'] as const;
+
+export const ReportLine = v.object({ item_id: whole, name: text, qty: whole });
+export type ReportLine = v.InferOutput<typeof ReportLine>;
+
+/** A problem reported on an order: what, which lines, the photos' ids and what became of it. */
+export const Report = v.object({
+  id: whole,
+  order_id: whole,
+  state: text,
+  kind: text,
+  text: text,
+  lines: v.array(ReportLine),
+  photos: v.array(whole),
+  refunded: v.number(),
+  reason: text,
+  created: text,
+  history: v.array(v.object({ state: text, note: text, created: text })),
+});
+export type Report = v.InferOutput<typeof Report>;
 
 export const RiderFix = v.object({ lat: numberOrNull, lng: numberOrNull, updated: text });
 export type RiderFix = v.InferOutput<typeof RiderFix>;
@@ -186,7 +226,14 @@ export const ChatMessage = v.object({
 });
 export type ChatMessage = v.InferOutput<typeof ChatMessage>;
 
-export const Quote = v.object({ fee: v.number(), km: v.number(), area: text, pick_area: text });
+export const Quote = v.object({
+  fee: v.number(),
+  km: v.number(),
+  area: text,
+  pick_area: text,
+  /** Rupees of the signed-in customer's refund balance that the order would take off its total. */
+  credit: v.optional(v.number()),
+});
 export type Quote = v.InferOutput<typeof Quote>;
 
 export const PromoCheck = v.object({ code: text, discount: v.number() });
@@ -197,6 +244,10 @@ export type PaymentInfo = v.InferOutput<typeof PaymentInfo>;
 
 /** The answer of a request whose answer the app does not read. */
 export const OkAnswer = v.object({ ok: v.boolean() });
+
+/** A verification code texted: what to tell the customer, the number masked, seconds before another. */
+export const CodeSent = v.object({ message: text, sent_to: text, resend_s: whole });
+export type CodeSent = v.InferOutput<typeof CodeSent>;
 export type OkAnswer = v.InferOutput<typeof OkAnswer>;
 
 /** A read-only tracking link of one order: its path on the service ("/t/…"). */

@@ -2,7 +2,8 @@
 // and the service reads every body through its schema, whose checks name the refusal each gives
 // (keys of the service's texts; {field} is the field refused).
 import type { BodyOf, Endpoint } from './endpoints';
-import { ORDER_TEXT_MAX as MAX } from './limits';
+import { ORDER_TEXT_MAX as MAX, PHOTO_TYPES, REPORT_TEXT_MAX } from './limits';
+import { REPORT_KINDS } from './records';
 import {
   atMost,
   body,
@@ -44,6 +45,12 @@ export const ResetBody = body({
   password: password('password_needed'),
 });
 export type ResetBody = v.InferOutput<typeof ResetBody>;
+
+/** A texted phone code: six ASCII digits, nothing else (no spaces, no other script's digits). */
+export const PhoneCodeBody = body({
+  code: v.pipe(text({ required: 'code_needed', max: 20 }), v.regex(/^[0-9]{6}$/, 'code_form')),
+});
+export type PhoneCodeBody = v.InferOutput<typeof PhoneCodeBody>;
 
 export const ChangePasswordBody = body({
   old: password('current_password_needed'),
@@ -117,6 +124,29 @@ export type RateBody = v.InferOutput<typeof RateBody>;
 
 export const CancelBody = body({ reason: text({ required: 'cancel_reason_needed', max: 500 }) });
 export type CancelBody = v.InferOutput<typeof CancelBody>;
+
+/** A problem with a finished order: what went wrong, which lines (cart orders) and a text. */
+export const ReportBody = body({
+  kind: v.picklist(REPORT_KINDS, 'report_kind'),
+  lines: v.optional(
+    v.pipe(
+      v.array(v.unknown(), 'field_list'),
+      atMost(100, 'cart_lines_max'),
+      v.array(body({ id: wholeRequired('cart_line_id'), qty: wholeIn(1, 99, 'cart_qty') }, 'cart_line_id')),
+    ),
+    [],
+  ),
+  text: text({ max: REPORT_TEXT_MAX }),
+});
+export type ReportBody = v.InferOutput<typeof ReportBody>;
+
+/** One photo of a report: its type and its bytes in base64. */
+export const PhotoBody = body({
+  type: v.picklist(PHOTO_TYPES, 'photo_type'),
+  // its size is checked with the bytes, so the refusal can name the limits
+  data: v.string('photo_not_image'),
+});
+export type PhotoBody = v.InferOutput<typeof PhotoBody>;
 
 /** One line of the cart being ordered: an item id and a quantity of 1 to 99. */
 export const CartLine = body(
@@ -220,6 +250,8 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /me/delete': DeleteAccountBody,
   'POST /auth/logout': null,
   'POST /push-token': PushTokenBody,
+  'POST /me/phone/code': EmptyBody,
+  'POST /me/phone/verify': PhoneCodeBody,
   'GET /addresses': null,
   'POST /addresses': AddressBody,
   'DELETE /addresses/{id}': null,
@@ -235,6 +267,9 @@ export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'POST /orders/{id}/rate': RateBody,
   'POST /orders/{id}/rate-shop': RateBody,
   'POST /orders/{id}/cancel': CancelBody,
+  'GET /orders/{id}/report': null,
+  'POST /orders/{id}/report': ReportBody,
+  'POST /orders/{id}/report/photos': PhotoBody,
   'POST /orders/{id}/share': EmptyBody,
   'DELETE /orders/{id}/share': null,
   'POST /share/open': ShareTokenBody,

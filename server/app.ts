@@ -15,9 +15,11 @@ import { appLinkRoutes } from './http/routes/app-links';
 import { authRoutes } from './http/routes/auth';
 import { catalogRoutes } from './http/routes/catalog';
 import { orderRoutes } from './http/routes/orders';
+import { phoneRoutes } from './http/routes/phone';
 import { plainRoutes } from './http/routes/plain';
 import { profileRoutes } from './http/routes/profile';
 import { quoteRoutes } from './http/routes/quote';
+import { reportRoutes } from './http/routes/reports';
 import { shareRoutes } from './http/routes/share';
 import { outsideHosts, tileAttribution, webRoutes } from './http/web';
 import { Simulator } from './jobs/simulator';
@@ -45,6 +47,12 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   // Ready before the first sign-in with an unknown name, so that one costs no more than the rest.
   void ctx.hasher.dummyHash();
   app.decorate('ctx', ctx);
+  // texts queued before a stop go out at the next start
+  app.addHook('onReady', async () => ctx.sms.kick());
+  app.addHook('onClose', async () => {
+    ctx.sms.stop();
+    await ctx.sms.idle();
+  });
   const sim = settings.simulate ? new Simulator(ctx) : null;
   app.decorate('simulator', sim);
   if (sim) {
@@ -78,9 +86,11 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   profileRoutes(app, ctx);
+  phoneRoutes(app, ctx);
   catalogRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
+  reportRoutes(app, ctx);
   shareRoutes(app, ctx, { url: outsideHosts(settings).tileUrl, attribution: tileAttribution(settings) });
   plainRoutes(app, ctx);
   appLinkRoutes(app, ctx);

@@ -48,6 +48,7 @@ else if (refreshSeed(db) === 'empty')
   );
 const app = await createApp(db, settings);
 console.log(app.ctx.push.sender.describe);
+console.log(app.ctx.sms.sender.describe);
 
 // Answers under way get this long to finish once a stop is asked for; then their sockets are cut.
 const GRACE_MS = 3000;

@@ -2,6 +2,7 @@
 
 import { resolve } from 'node:path';
 import { loadPushSettings, type PushSettings } from './push-settings';
+import { loadSmsSettings, type SmsSettings } from './sms-settings';
 
 export interface Settings {
   port: number;
@@ -45,6 +46,8 @@ export interface Settings {
   limits: Limits;
   /** The push transport; off without a credential. */
   push: PushSettings;
+  /** The SMS gateway for verification and reset codes. */
+  sms: SmsSettings;
   /** SHA-256 fingerprints of the phone app's signing keys, comma-separated; empty: links open no app. */
   appCertSha256: string;
   /** Log every event-loop stall longer than this, with what ran meanwhile; 0 leaves it off. */
@@ -93,6 +96,12 @@ export interface Limits {
   chatPerMinute: number;
   /** Wrong operator tokens per address in `loginWindowMin`; then the address is refused with 429. */
   devFailsPerAddr: number;
+  /** Texts to one number: least seconds apart, and at most so many a day; texts asked for per address an hour. */
+  smsGapS: number;
+  smsPerNumberDay: number;
+  smsPerAddrHour: number;
+  /** Wrong phone codes per number per day. */
+  phoneWrongPerDay: number;
 }
 
 export type TrustProxy = false | string[];
@@ -180,6 +189,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TULVANE_TRUST_PROXY),
     limits: loadLimits(env),
     push: loadPushSettings(env),
+    sms: loadSmsSettings(env),
     appCertSha256: env.TULVANE_APP_CERT_SHA256 ?? '',
     stallLogMs: Math.max(0, num(env.TULVANE_STALL_LOG_MS, 0)),
   };
@@ -229,5 +239,9 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     devFailsPerAddr: whole(env.TULVANE_DEV_FAILS_PER_ADDR, 10),
     sharesPerOrder: whole(env.TULVANE_SHARES_PER_ORDER, 5),
     chatPerMinute: whole(env.TULVANE_CHAT_PER_MINUTE, 10),
+    smsGapS: whole(env.TULVANE_SMS_GAP_S, 60, 0),
+    smsPerNumberDay: whole(env.TULVANE_SMS_PER_NUMBER_DAY, 5),
+    smsPerAddrHour: whole(env.TULVANE_SMS_PER_ADDR_HOUR, 10),
+    phoneWrongPerDay: whole(env.TULVANE_PHONE_WRONG_PER_DAY, 5),
   };
 }

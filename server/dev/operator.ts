@@ -42,10 +42,13 @@ import {
   setRiderPosition,
   setStatus,
 } from '../store/repos/orderWrites';
-import { riders } from '../store/repos/users';
+import { giveCreditBack } from '../store/repos/reports';
+import { riders, userById } from '../store/repos/users';
 import { sameText } from '../store/secrets';
 import { pushDevRoutes } from './push-routes';
+import { reportDevRoutes } from './reports';
 import { resetToSeed } from './seed';
+import { smsDevRoutes } from './sms-routes';
 
 const BIG_BODY = 20 * 1024 * 1024;
 
@@ -129,9 +132,16 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       dev.get('/orders/:id', async (req) => {
         const o = order((req.params as { id: string }).id);
+        const owner = userById(db, o.user_id);
         return {
           ...orderWithLines(db, o),
           user_id: o.user_id,
+          // a number nobody proved may be a typo: staff call it knowing so
+          customer: owner && {
+            name: owner.name,
+            phone: owner.phone,
+            phone_verified: owner.phone_verified_ms !== null,
+          },
           track: trackRecord(o),
           cancel_reason: o.cancel_reason,
         };
@@ -148,6 +158,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         const reschedule = text(b, 'reschedule_at', { max: 40 });
         db.transaction(() => {
           setStatus(db, id, status);
+          if (status === 'cancelled' && before.status !== 'cancelled') giveCreditBack(db, id, 'operator');
           if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
           if (LIVE.has(status)) ensureRider(id);
         }).immediate();
@@ -279,6 +290,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
 
       pushDevRoutes(dev, ctx);
+      reportDevRoutes(dev, ctx);
+      smsDevRoutes(dev, ctx);
     },
     { prefix: '/dev' },
   );

@@ -35,6 +35,8 @@ interface Options {
    * stays the same, so a poll costs neither a read nor a hash.
    */
   keepWhile?: () => string;
+  /** A body limit of its own, above the frame's (a photo upload). */
+  bodyLimit?: number;
 }
 
 /** "GET /orders/{id}" → GET /api/orders/:id */
@@ -91,6 +93,7 @@ export function endpoint<K extends Endpoint>(
     method,
     url,
     config: { endpoint: key },
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     preHandler: async (req) => {
       const who = admit(ctx, access, req);
       admitted.set(req, { who, body: schema ? readBody(schema, req.body) : undefined });
@@ -109,6 +112,8 @@ const OUTSIDE_TABLE: ReadonlySet<string> = new Set<keyof PlainReads | string>([
   '/api/splash',
   '/api/gmaps',
   '/api/share/:token',
+  // photo bytes, not JSON: the owner's bearer is checked by the route itself
+  '/api/report-photos/:id',
 ]);
 
 /**

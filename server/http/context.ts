@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings';
 import { makeSender } from '../jobs/push/http-v1';
 import { PushNotifier } from '../jobs/push/notifier';
+import { makeSmsSender } from '../jobs/sms/gateway';
+import { SmsOutbox } from '../jobs/sms/outbox';
 import { HttpError } from '../rules/errors';
 import { Hasher } from '../rules/passwords';
 import type { DB } from '../store/db';
@@ -24,6 +26,8 @@ export interface Ctx {
   hasher: Hasher;
   /** Pushes to the customers' devices. */
   push: PushNotifier;
+  /** Texts to customers' phones, through the outbox. */
+  sms: SmsOutbox;
   /** Called after anything changes an order, so the simulator can react. */
   onOrderChange?: (orderId: number) => void;
 }
@@ -37,6 +41,7 @@ export function makeCtx(db: DB, settings: Settings): Ctx {
     guards: makeGuards(l),
     hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
     push: new PushNotifier(db, makeSender(settings.push)),
+    sms: new SmsOutbox(db, makeSmsSender(settings.sms), settings.sms.timeoutMs),
   };
 }
 

@@ -12,7 +12,9 @@ import {
   orderBody,
   PASSWORD,
   placeOrder,
+  pngOf,
   type Res,
+  smsCode,
   testApp,
 } from '../testing/test-helpers';
 import { breaksOlder, partings } from '../testing/wire-diff';
@@ -24,6 +26,8 @@ interface Scene {
   delivered: number;
   /** A delivered cart order from one shop. */
   shopDelivered: number;
+  /** Delivered, reported with a line and a photo, and partly refunded. */
+  reported: number;
   cancellable: number;
   spareAddress: number;
   /** A customer who asked for a reset code, and the code. */
@@ -88,6 +92,12 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   },
   'POST /push-token': (app, s) =>
     call(app, 'POST', '/api/push-token', { token: 'device-token-1', lang: 'ur' }, s.token),
+  'POST /me/phone/code': (app, s) => call(app, 'POST', '/api/me/phone/code', {}, s.token),
+  // the code went to the number the walk left the account with (the profile call may have changed it)
+  'POST /me/phone/verify': async (app, s) => {
+    const { phone } = (await call(app, 'GET', '/api/me', undefined, s.token)).body as { phone: string };
+    return call(app, 'POST', '/api/me/phone/verify', { code: await smsCode(app, phone) }, s.token);
+  },
   'GET /addresses': (app, s) => call(app, 'GET', '/api/addresses', undefined, s.token),
   'POST /addresses': (app, s) => call(app, 'POST', '/api/addresses', address('Work'), s.token),
   'DELETE /addresses/{id}': (app, s) =>
@@ -118,6 +128,18 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   'POST /orders/{id}/cancel': (app, s) =>
     call(app, 'POST', `/api/orders/${s.cancellable}/cancel`, { reason: 'Ordered twice' }, s.token),
   'POST /orders/{id}/share': (app, s) => call(app, 'POST', `/api/orders/${s.live}/share`, {}, s.token),
+  'GET /orders/{id}/report': (app, s) =>
+    call(app, 'GET', `/api/orders/${s.reported}/report`, undefined, s.token),
+  'POST /orders/{id}/report': (app, s) =>
+    call(app, 'POST', `/api/orders/${s.delivered}/report`, { kind: 'late', text: 'Late' }, s.token),
+  'POST /orders/{id}/report/photos': (app, s) =>
+    call(
+      app,
+      'POST',
+      `/api/orders/${s.delivered}/report/photos`,
+      { type: 'image/png', data: pngOf(8, 8).toString('base64') },
+      s.token,
+    ),
   'DELETE /orders/{id}/share': (app, s) =>
     call(app, 'DELETE', `/api/orders/${s.live}/share`, undefined, s.token),
   // a link of its own: the one before was just ended
@@ -158,6 +180,23 @@ beforeAll(async () => {
     reschedule_at: '2026-12-24 10:00:00',
   });
   const cancellable = await order();
+  const reported = await order({ ...OPTIONAL_FIELDS, service: 'Grocery', vendor: SHOP });
+  await dev(app, 'POST', `/orders/${reported.id}/status`, { status: 'delivered' });
+  const rep = await call(
+    app,
+    'POST',
+    `/api/orders/${reported.id}/report`,
+    { kind: 'missing', lines: [{ id: 101, qty: 1 }], text: 'One was missing' },
+    token,
+  );
+  await call(
+    app,
+    'POST',
+    `/api/orders/${reported.id}/report/photos`,
+    { type: 'image/png', data: pngOf(8, 8).toString('base64') },
+    token,
+  );
+  await dev(app, 'POST', `/reports/${rep.body.id}/answer`, { action: 'refund', amount: 20, to: 'balance' });
 
   await call(app, 'POST', '/api/addresses', address('Home'), token);
   const spare = await call(
@@ -177,6 +216,7 @@ beforeAll(async () => {
     live: live.id,
     delivered: delivered.id,
     shopDelivered: shopDelivered.id,
+    reported: reported.id,
     cancellable: cancellable.id,
     spareAddress: spare.body.id,
     resetting: { username: other.user.username, code },

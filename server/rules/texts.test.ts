@@ -10,7 +10,9 @@ const LATIN_WORD = /[A-Za-z]{3,}/g;
 const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 // words that stay Latin inside Urdu: names, field names and formats the customer or operator types
 const KEPT_LATIN = new Set(
-  'TULVANE JazzCash Easypaisa JSON true false null lat lng token lang cart idem isOpen apk HH MM'.split(' '),
+  'TULVANE JazzCash Easypaisa JSON true false null lat lng token lang cart idem isOpen apk HH MM JPEG PNG WebP KB refund redeliver decline look balance wallet'.split(
+    ' ',
+  ),
 );
 
 describe('the table of service texts', () => {

@@ -78,6 +78,10 @@ export const TEXTS = {
   fld_code: { en: 'Promo code', ur: 'پرومو کوڈ' },
   fld_pay_method: { en: 'Payment method', ur: 'ادائیگی کا طریقہ' },
   fld_pay_tid: { en: 'Transaction ID', ur: 'ٹرانزیکشن آئی ڈی' },
+  fld_kind: { en: 'What went wrong', ur: 'کیا مسئلہ ہوا' },
+  fld_lines: { en: 'Items', ur: 'اشیاء' },
+  fld_type: { en: 'Photo type', ur: 'تصویر کی قسم' },
+  fld_data: { en: 'Photo', ur: 'تصویر' },
   // Urdu names of one gender, so the refusals' "too long" agrees with each
   fld_label: { en: 'Label', ur: 'لیبل' },
   fld_address: { en: 'Address', ur: 'پتہ' },
@@ -150,6 +154,56 @@ export const TEXTS = {
   password_updated: {
     en: 'Password updated. Please sign in.',
     ur: 'پاس ورڈ اپ ڈیٹ ہو گیا۔ براہ کرم سائن ان کریں۔',
+  },
+  // phone verification and texted codes
+  phone_not_mobile: {
+    en: 'Enter a Pakistani mobile number, like 0300-1234567',
+    ur: 'پاکستانی موبائل نمبر درج کریں، جیسے 0300-1234567',
+  },
+  code_form: {
+    en: 'Type the 6-digit code with the digits 0 to 9, without spaces',
+    ur: '6 ہندسوں کا کوڈ انگریزی ہندسوں (0 سے 9) میں، بغیر خالی جگہ کے لکھیں',
+  },
+  code_sent_to: { en: 'We sent a code to {phone}', ur: 'ہم نے {phone} پر کوڈ بھیج دیا ہے' },
+  sms_wait: {
+    en: 'A code was just sent. You can ask for another in {s} seconds.',
+    ur: 'ابھی کوڈ بھیجا گیا ہے۔ آپ {s} سیکنڈ بعد دوسرا کوڈ منگوا سکتے ہیں۔',
+  },
+  sms_number_day: {
+    en: 'Too many codes were sent to this number today. Please try again tomorrow.',
+    ur: 'آج اس نمبر پر بہت زیادہ کوڈ بھیجے جا چکے ہیں۔ براہ کرم کل دوبارہ کوشش کریں۔',
+  },
+  sms_addr_hour: {
+    en: 'Too many codes were asked for from this connection. Please try again later.',
+    ur: 'اس کنکشن سے بہت زیادہ کوڈ منگوائے جا چکے ہیں۔ براہ کرم کچھ دیر بعد دوبارہ کوشش کریں۔',
+  },
+  sms_off: {
+    en: 'Codes cannot be texted just now. Please try again later.',
+    ur: 'اس وقت کوڈ کا پیغام نہیں بھیجا جا سکتا۔ براہ کرم کچھ دیر بعد دوبارہ کوشش کریں۔',
+  },
+  phone_code_none: {
+    en: 'No code is waiting for this number. Please ask for a new code.',
+    ur: 'اس نمبر کے لیے کوئی کوڈ موجود نہیں۔ براہ کرم نیا کوڈ منگوائیں۔',
+  },
+  phone_code_locked: {
+    en: 'Too many wrong codes for this number today. Please try again tomorrow.',
+    ur: 'آج اس نمبر کے لیے بہت زیادہ غلط کوڈ درج ہو چکے ہیں۔ براہ کرم کل دوبارہ کوشش کریں۔',
+  },
+  phone_already_verified: {
+    en: 'This number is already verified',
+    ur: 'اس نمبر کی تصدیق پہلے ہی ہو چکی ہے',
+  },
+  sms_not_standin: {
+    en: 'Texts go to a real gateway: the stand-in keeps none',
+    ur: 'پیغامات اصل گیٹ وے سے جاتے ہیں: عارضی متبادل کوئی پیغام نہیں رکھتا',
+  },
+  sms_verify: {
+    en: 'Your TULVANE code is {code}. It works for 10 minutes. Do not share it with anyone.',
+    ur: 'آپ کا TULVANE کوڈ {code} ہے۔ یہ 10 منٹ تک کام کرے گا۔ یہ کوڈ کسی کو نہ بتائیں۔',
+  },
+  sms_reset: {
+    en: 'Your TULVANE password reset code is {code}. It works for 10 minutes. TULVANE staff will never ask you for it.',
+    ur: 'آپ کا TULVANE پاس ورڈ ری سیٹ کوڈ {code} ہے۔ یہ 10 منٹ تک کام کرے گا۔ TULVANE کا عملہ کبھی یہ کوڈ نہیں مانگے گا۔',
   },
   current_password_needed: { en: 'Enter your current password', ur: 'اپنا موجودہ پاس ورڈ درج کریں' },
   current_password_wrong: { en: 'The current password is wrong', ur: 'موجودہ پاس ورڈ غلط ہے' },
@@ -280,6 +334,56 @@ export const TEXTS = {
     ur: 'آپ اس آرڈر کی دکان کی ریٹنگ پہلے ہی دے چکے ہیں',
   },
   message_needed: { en: 'Type a message', ur: 'پیغام لکھیں' },
+  // a reported problem, its photos and its answer
+  report_kind: { en: 'Choose what went wrong', ur: 'بتائیں کہ کیا مسئلہ ہوا' },
+  report_not_now: {
+    en: 'You can report a problem once the order is delivered or its delivery failed',
+    ur: 'آرڈر پہنچ جانے یا ڈیلیوری ناکام ہونے کے بعد ہی آپ مسئلہ بتا سکتے ہیں',
+  },
+  report_too_late: {
+    en: 'Problems can be reported up to 48 hours after delivery',
+    ur: 'مسئلہ ڈیلیوری کے 48 گھنٹے کے اندر ہی بتایا جا سکتا ہے',
+  },
+  report_exists: {
+    en: 'A problem has already been reported on this order',
+    ur: 'اس آرڈر پر مسئلہ پہلے ہی بتایا جا چکا ہے',
+  },
+  report_line_unknown: {
+    en: 'Choose lines of this order, at most as many as were ordered',
+    ur: 'اسی آرڈر کی اشیاء چنیں، زیادہ سے زیادہ اتنی جتنی منگوائی گئی تھیں',
+  },
+  report_none: {
+    en: 'No problem has been reported on this order',
+    ur: 'اس آرڈر پر کوئی مسئلہ نہیں بتایا گیا',
+  },
+  report_closed: { en: 'This report has been answered', ur: 'اس رپورٹ کا جواب دیا جا چکا ہے' },
+  photos_max: {
+    en: 'A report can hold at most {max} photos',
+    ur: 'ایک رپورٹ میں زیادہ سے زیادہ {max} تصاویر ہو سکتی ہیں',
+  },
+  photo_type: { en: 'Send a JPEG, PNG or WebP photo', ur: 'براہ کرم JPEG، PNG یا WebP تصویر بھیجیں' },
+  photo_not_image: { en: 'This file is not an image', ur: 'یہ فائل تصویر نہیں ہے' },
+  photo_too_large: {
+    en: 'The photo is too large (at most {kb} KB and {px} pixels a side)',
+    ur: 'تصویر بہت بڑی ہے (زیادہ سے زیادہ {kb} KB اور ہر طرف {px} پکسل)',
+  },
+  answer_action: {
+    en: 'Answer with refund, redeliver, decline or look',
+    ur: 'جواب: refund، redeliver، decline یا look',
+  },
+  refund_amount: { en: 'Give a refund amount above 0', ur: 'واپسی کی رقم 0 سے زیادہ دیں' },
+  refund_to: { en: 'Refund to balance or wallet', ur: 'رقم balance یا wallet میں واپس کریں' },
+  refund_over: {
+    en: 'A refund can be at most Rs {max} on this report',
+    ur: 'اس رپورٹ پر زیادہ سے زیادہ {max} روپے واپس ہو سکتے ہیں',
+  },
+  decline_reason: { en: 'Give a reason for declining', ur: 'انکار کی وجہ لکھیں' },
+  report_declined_closed: { en: 'This report was declined', ur: 'یہ رپورٹ رد کی جا چکی ہے' },
+  // pushes about a report, titled with the order
+  push_report_looking: { en: 'We are looking at your report', ur: 'ہم آپ کی رپورٹ دیکھ رہے ہیں' },
+  push_report_refunded: { en: 'Refunded Rs {amount}', ur: 'آپ کو {amount} روپے واپس کر دیے گئے' },
+  push_report_redeliver: { en: 'We will deliver your order again', ur: 'ہم آپ کا آرڈر دوبارہ پہنچائیں گے' },
+  push_report_declined: { en: 'Report declined: {reason}', ur: 'رپورٹ رد کر دی گئی: {reason}' },
   // the rider's preset chat messages, stored in both languages
   rider_hello: {
     en: 'Assalam o Alaikum! I am on my way to the pickup.',

@@ -1,5 +1,5 @@
 // Builds a service on a private in-memory database for the service suite.
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../app';
 import { type Limits, loadLimits, loadSettings, type Settings } from '../config/settings';
@@ -16,6 +16,10 @@ export const testLimits = (over: Partial<Limits> = {}): Limits => ({
   ...loadLimits({}),
   registerPerAddrHour: 10_000,
   loginDelayMaxMs: 0,
+  // every test customer shares a number: texts to it are not held back unless a test asks
+  smsGapS: 0,
+  smsPerNumberDay: 10_000,
+  smsPerAddrHour: 10_000,
   ...over,
 });
 
@@ -94,6 +98,14 @@ export async function customer(app: FastifyInstance, name = `user${++n}`) {
   return r.body as { token: string; user: { id: number; name: string; username: string; phone: string } };
 }
 
+/** The code of the newest text the stand-in kept for a number. */
+export async function smsCode(app: FastifyInstance, phone = '0300-1234567'): Promise<string> {
+  const r = await dev(app, 'GET', `/sms?to=${encodeURIComponent(phone)}`);
+  const code = r.body?.[0]?.code;
+  if (!code) throw new Error(`no text to ${phone}: ${r.status} ${JSON.stringify(r.body)}`);
+  return code;
+}
+
 /** A valid order body between two points of the seed city. */
 export const orderBody = (over: Record<string, unknown> = {}) => ({
   service: 'Pick & Drop',
@@ -165,3 +177,28 @@ export function zipOf(entries: Record<string, string>): Buffer {
 
 /** The smallest archive the service accepts as a package. */
 export const fakeApk = (note = 'v1') => zipOf({ 'AndroidManifest.xml': note, 'classes.dex': 'dex' });
+
+/** A real PNG of one colour, `w` × `h`, with `pad` bytes of text after its image data (to make it large). */
+export function pngOf(w: number, h: number, pad = 0): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 0x80)]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    ...(pad ? [chunk('tEXt', Buffer.alloc(pad, 0x61))] : []),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

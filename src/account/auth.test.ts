@@ -277,3 +277,93 @@ describe('changePasswordDialog', () => {
     expect($('ov').childNodes.length).toBe(0);
   });
 });
+
+describe('a new account’s phone', () => {
+  const newUser = { id: 5, name: 'Sana', username: 'sana', phone: '0300-1234567', phone_verified: false };
+  async function registered(done = vi.fn()) {
+    api.mockResolvedValueOnce({ token: 'tk', user: newUser });
+    authDialog({ start: 'register', register: true, done });
+    click('go');
+    // the dialog's code is fetched when first needed
+    await vi.waitFor(() => expect(document.getElementById('vc')).not.toBeNull());
+    return done;
+  }
+
+  it('asks for the texted code, proves the phone, then runs what follows sign-in', async () => {
+    const done = await registered();
+    expect(token()).toBe('tk');
+    expect(done).not.toHaveBeenCalled();
+    // the code went out with the registration: none is asked for again
+    expect(api).toHaveBeenCalledTimes(1);
+    expect($('ov').textContent).toContain('0300-1234567');
+    expect($('vc').getAttribute('autocomplete')).toBe('one-time-code');
+    expect($<HTMLButtonElement>('vrs').disabled).toBe(true);
+    api.mockResolvedValueOnce({ ...newUser, phone_verified: true });
+    fill({ vc: ' 123456 ' });
+    click('vgo');
+    await flush();
+    expect(api).toHaveBeenLastCalledWith('/me/phone/verify', 'POST', { code: '123456' });
+    expect(me()?.phone_verified).toBe(true);
+    expect(toasts()).toContain('Mobile number verified');
+    expect($('ov').childNodes.length).toBe(0);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused code stays in the dialog as text; Later goes on unverified', async () => {
+    const done = await registered();
+    api.mockRejectedValueOnce(new Error('<b>Wrong code</b>'));
+    click('vgo');
+    await flush();
+    expect($('ve').textContent).toBe('<b>Wrong code</b>');
+    expect($('ve').querySelector('b')).toBeNull();
+    expect($<HTMLButtonElement>('vgo').disabled).toBe(false);
+    expect(done).not.toHaveBeenCalled();
+    click('vlt');
+    expect($('ov').childNodes.length).toBe(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(me()?.phone_verified).toBe(false);
+  });
+
+  it('a new code can be asked for after the minute, and says where it went', async () => {
+    await registered();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect($<HTMLButtonElement>('vrs').disabled).toBe(false);
+    api.mockResolvedValueOnce({
+      message: 'We sent a code to 03xx-xxx-x67',
+      sent_to: '03xx-xxx-x67',
+      resend_s: 60,
+    });
+    click('vrs');
+    await flush();
+    expect(api).toHaveBeenLastCalledWith('/me/phone/code', 'POST', {});
+    expect($('ve').textContent).toBe('We sent a code to 03xx-xxx-x67');
+    expect($('ve').classList.contains('ok')).toBe(true);
+    expect($<HTMLButtonElement>('vrs').disabled).toBe(true);
+  });
+
+  it('a sign-in with an unproven phone opens no code dialog', async () => {
+    const done = vi.fn();
+    api.mockResolvedValueOnce({ token: 'tk', user: newUser });
+    authDialog({ register: true, done });
+    click('go');
+    await flush();
+    expect($('ov').childNodes.length).toBe(0);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a texted code hides the way to support',
+      { message: 'We sent a code to 03xx-xxx-x67', sent_to: '03xx-xxx-x67' },
+      true,
+    ],
+    ['a code from support shows it', { message: 'Contact TULVANE support' }, false],
+  ])('forgot: %s', async (_name, answer, hidden) => {
+    api.mockResolvedValueOnce(answer);
+    authDialog({ start: 'forgot', register: true });
+    click('go');
+    await flush();
+    expect($('ae').textContent).toBe(answer.message);
+    expect($('aSup').hidden).toBe(hidden);
+  });
+});

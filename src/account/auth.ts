@@ -169,7 +169,16 @@ export function authDialog(opts: AuthOptions = {}): void {
       return;
     }
     if (res.token) {
-      signedIn(res.token, res.user ?? null, opts.done);
+      const user = res.user ?? null;
+      // a new account's number gets its texted code first; what follows sign-in waits for the dialog
+      if (mode === 'register' && user && user.phone_verified === false) {
+        signedIn(res.token, user);
+        // fetched when needed, so the first screen carries none of it; a failed fetch skips it
+        void import('./verify').then(
+          (m) => m.verifyPhoneDialog({ sent: true, done: () => opts.done?.(user) }),
+          () => opts.done?.(user),
+        );
+      } else signedIn(res.token, user, opts.done);
       return;
     }
     if (mode === 'forgot') {
@@ -178,9 +187,10 @@ export function authDialog(opts: AuthOptions = {}): void {
         line.ae.classList.add('ok');
         line.ae.textContent = res.message ?? '';
         line.go.disabled = false;
-        // the message sends the customer to support: the way there sits right under it
+        // the message sends the customer to support: the way there sits right under it; a texted
+        // code needs none
         const sup = firstIn(card, '#aSup', HTMLElement);
-        if (sup) sup.hidden = false;
+        if (sup) sup.hidden = !!res.sent_to;
       }
       return;
     }

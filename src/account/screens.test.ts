@@ -118,6 +118,39 @@ describe('meTab', () => {
     expect(view().querySelector('i, .who b b')).toBeNull();
   });
 
+  it.each([
+    ['a proven phone', true, 'verified', false],
+    ['an unproven phone', false, 'not verified', true],
+    ['a service that says nothing of it', undefined, null, false],
+  ])('%s: the profile line says so', (_n, verified, word, offer) => {
+    setMe({ id: 1, name: 'ali', username: 'ali', phone: '0300-1234567', phone_verified: verified });
+    meTab(view());
+    const tag = view().querySelector('.who .tag');
+    expect(tag?.textContent ?? null).toBe(word);
+    expect(!!document.getElementById('mVer')).toBe(offer);
+  });
+
+  it('Verify asks the service for a code and redraws the tab once the dialog is left', async () => {
+    setMe({ id: 1, name: 'ali', username: 'ali', phone: '0300-1234567', phone_verified: false });
+    net = fakeFetch({
+      'POST /me/phone/code': {
+        message: 'We sent a code to 03xx-xxx-x67',
+        sent_to: '03xx-xxx-x67',
+        resend_s: 60,
+      },
+    });
+    nav.tab = 'me';
+    nav.scr = null;
+    meTab(view());
+    click('mVer');
+    await vi.waitFor(() =>
+      expect(document.getElementById('ve')?.textContent).toBe('We sent a code to 03xx-xxx-x67'),
+    );
+    render.mockClear();
+    click('vlt');
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty profile prints empty text', () => {
     setMe({ id: 1, name: '', username: '', phone: '' });
     meTab(view());

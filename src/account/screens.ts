@@ -13,6 +13,7 @@ import { changePasswordDialog } from './auth';
 import { telUrl, waUrl } from './contact';
 import { bindLogin, needLogin } from './gate';
 import { deleteAccountDialog, profileDialog } from './profile';
+import { verifyPhoneDialog } from './verify';
 import './account.css';
 
 const TOUR_REPLAY_MS = 400;
@@ -106,6 +107,13 @@ function pushRow(): void {
   });
 }
 
+// An older service says nothing of the phone's proof: then nothing is shown.
+function phoneState(verified: boolean | undefined): SafeHtml | '' {
+  if (verified === true) return html`<span id="mPv" class="tag ok">${t('phone_verified')}</span>`;
+  if (verified === false) return html`<span class="tag bad">${t('phone_unverified')}</span>`;
+  return '';
+}
+
 /** Draws the Account tab root. */
 export function meTab(view: HTMLElement): void {
   const user = me();
@@ -127,10 +135,11 @@ export function meTab(view: HTMLElement): void {
     <section class="card who">
       <span class="avatar" aria-hidden="true">${name.trim().charAt(0).toUpperCase()}</span>
       <div class="who-txt"><b id="meName" dir="auto">${name}</b>
-      <span class="muted"><bdi dir="ltr">@${user.username ?? ''}</bdi> · <bdi dir="ltr">${user.phone ?? ''}</bdi></span>
+      <span class="muted"><bdi dir="ltr">@${user.username ?? ''}</bdi> · <bdi dir="ltr">${user.phone ?? ''}</bdi> ${phoneState(user.phone_verified)}</span>
       <span class="muted">${t('app_version')} <bdi dir="ltr" id="meVer">${versionText()}</bdi></span></div>
     </section>
     <nav class="rows" aria-label="${t('nav_account')}">
+    ${user.phone_verified === false ? rowBtn('mVer', I('phone'), t('verify_title')) : ''}
     ${rowBtn('m1', I('receipt'), t('my_orders'))}
     ${rowBtn('m9', I('pin'), t('loc_saved'))}
     ${rowBtn('m10', I('nav'), t('tour_replay'))}
@@ -167,6 +176,13 @@ export function meTab(view: HTMLElement): void {
   on('m7', () => void exitApp());
   on('m4', () => void signOutRow());
   on('m14', () => deleteAccountDialog());
+  on('mVer', () =>
+    verifyPhoneDialog({
+      done: () => {
+        if (nav.tab === 'me' && !nav.scr) render();
+      },
+    }),
+  );
 }
 
 const FAQ = [1, 2, 3, 4] as const;

@@ -3,10 +3,12 @@ import { id, num, obj, str } from '../../contract/decode';
 import type { Order } from '../../contract/records';
 import type { AlertEntry } from './records';
 
-/** What the customer pays: fee + goods − discount; null while the fee is not set. */
-export function orderTotal(o: Pick<Order, 'fee' | 'goods' | 'discount'>): number | null {
+/** What the customer pays: fee + goods − discount − refund credit, never below 0; null while the fee is not set. */
+export function orderTotal(
+  o: Pick<Order, 'fee' | 'goods' | 'discount'> & { credit?: number },
+): number | null {
   if (!o.fee) return null;
-  return o.fee + (o.goods || 0) - (o.discount || 0);
+  return Math.max(0, o.fee + (o.goods || 0) - (o.discount || 0) - (o.credit || 0));
 }
 
 /** An alerts-list entry, or null when the value is not one. */

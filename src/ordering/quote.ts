@@ -34,18 +34,21 @@ function suffix(q: Quote) {
   return html` · ${tfHtml('est_km', q.km)}`;
 }
 
+// the customer's refund balance, which the order takes off its total
+const credit = (q: Quote) => (q.credit ? tfHtml('est_credit', amount(q.credit)) : '');
+
 function showQuote(q: Quote, disc: number | null): void {
   const line = $('est');
   if (!line) return;
   if (disc === null) {
-    setHtml(line, html`${amount(q.fee)}${suffix(q)}`);
+    setHtml(line, html`${amount(q.fee)}${suffix(q)}${credit(q)}`);
     renderSummary();
     return;
   }
   const net = Math.max(0, q.fee - disc);
   // the discount text carries km and rupees unrounded, as the service gave them
   const off = q.area ? html` · ${bdi(areaName(q.area))}` : tf('est_off', q.km, disc);
-  setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>`);
+  setHtml(line, html`${amount(net)}<span dir="auto">${off}</span>${credit(q)}`);
   renderSummary();
 }
 

@@ -1,6 +1,6 @@
 // The customer's orders in memory, and the alerts raised when one of them changes status.
 import { apiRaw, me } from '../core/api';
-import { isolate, LBL, lang, t } from '../core/i18n';
+import { isolate, LBL, lang, rs, t, tfIso } from '../core/i18n';
 import { type AlertEntry, CLOSED, decodeOrder, type Order } from '../core/records';
 import { readNotifs, readOrderSt, writeNotifs, writeOrderSt } from '../core/store';
 import { ding } from '../device/chime';
@@ -99,6 +99,36 @@ export function statusText(code: string): string {
   return (Object.hasOwn(LBL, code) && LBL[code]) || code;
 }
 
+// A report's answer is news as its order's status is: kept in the same map under "r" and the order's id.
+function reportChanges(list: readonly Order[], fresh: AlertEntry[]): void {
+  for (const o of list) {
+    if (!o.report) continue;
+    const key = `r${o.id}`;
+    const now = `${o.report.state}:${o.report.refunded}`;
+    const seen = seenStatus(key);
+    statusSeen[key] = now;
+    // the customer's own report, or one first seen on this device, is no news
+    if (seen === undefined || seen === now || o.report.state === 'sent') continue;
+    fresh.unshift({
+      id: o.id,
+      ref: o.ref,
+      status: o.status,
+      text: `${t('rp_sec')}: ${reportText(o.report)}`,
+      time: Date.now(),
+      read: false,
+    });
+  }
+}
+
+/** A report's state as plain text, for an alert. */
+export function reportText(r: NonNullable<Order['report']>): string {
+  if (r.state === 'refunded') return tfIso('rp_st_refunded', rs(r.refunded));
+  if (r.state === 'declined') return tfIso('rp_st_declined', r.reason);
+  if (r.state === 'looking') return t('rp_st_looking');
+  if (r.state === 'redeliver') return t('rp_st_redeliver');
+  return t('rp_st_sent');
+}
+
 /** Compares a fresh orders list with the last statuses seen and raises one alert per change. */
 export function checkChanges(list: readonly Order[]): void {
   const fresh: AlertEntry[] = [];
@@ -124,6 +154,7 @@ export function checkChanges(list: readonly Order[]): void {
       read: false,
     });
   }
+  reportChanges(list, fresh);
   if (!fresh.length) return;
   alertList = [...fresh, ...alertList].slice(0, MAX_ALERTS);
   saveNotifs();

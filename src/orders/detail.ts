@@ -10,6 +10,7 @@ import { loadOrders, noteOrder, orders, ordersFailed, takeHandedOrder } from './
 import { chatPanel, startChat } from './chat';
 import { bindRating, bindShopRating, ratingPanel, shopRatingPanel } from './rating';
 import { bindReceipt, receiptBlock } from './receipt';
+import { bindReport, reportBlock } from './report';
 import { bindShare, shareButton } from './share';
 import { startTrack } from './track';
 import './orders.css';
@@ -95,6 +96,7 @@ function moneyRows(o: Order): SafeHtml {
           <dd class="disc"><bdi dir="ltr">−${rs(o.discount)}</bdi></dd>`
         : ''
     }
+    ${o.credit ? html`<dt>${t('credit')}</dt><dd class="disc" id="credit"><bdi dir="ltr">−${rs(o.credit)}</bdi></dd>` : ''}
     <dt class="tot">${t('total')}</dt><dd class="tot">${total === null ? t('tbc') : money(total)}</dd>
     <dt>${t('payment')}</dt><dd id="payLbl">${payLbl(o)}</dd>
   </dl>`;
@@ -130,6 +132,7 @@ function drawOrder(view: HTMLElement, o: Order): void {
     ${s === 'delivered' && o.rider_name ? ratingPanel(o) : ''}
     ${s === 'delivered' && o.vendor ? shopRatingPanel(o) : ''}
     ${againButton(o)}
+    ${reportBlock(o)}
     ${CANCELLABLE.has(s) ? html`<button type="button" id="cn" class="btn danger block">${t('cancel_order')}</button>` : ''}
   </div>`,
   );
@@ -234,6 +237,7 @@ function present(view: HTMLElement, o: Order): void {
   bindShopRating(o, () => redrawOrder(o.id));
   bindReceipt(o, payLbl(o));
   bindAgain(o);
+  bindReport(o, () => void loadOrders(() => redrawOrder(o.id)));
   if (LIVE.has(o.status)) startChat(o.id, () => my === gen);
   startPolls(o, my);
 }

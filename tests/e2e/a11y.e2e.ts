@@ -225,8 +225,16 @@ const SIGNED_OUT: Step[] = [
 const SIGNED_IN = (orderId: number): Step[] => [
   ['account tab', (p) => p.waitForSelector('#meName')],
   [
+    'phone code dialog',
+    async (p) => {
+      await p.click('#mVer');
+      await overlay(p, '#vc');
+    },
+  ],
+  [
     'change password',
     async (p) => {
+      await pressEscape(p);
       await p.click('#m2');
       await overlay(p, '#p0');
     },
@@ -430,9 +438,12 @@ const LAYERS = (live: number, done: number): Step[] => [
       await p.waitForSelector('#rcLines li');
     },
   ],
+  ['report a problem form', async (p) => p.click('#rpBtn').then(() => p.waitForSelector('#rpS'))],
   [
     'push banner',
     async (p) => {
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#rpS', { state: 'detached' });
       await p.$eval('#bk', (b) => (b as HTMLElement).click());
       await tab('home')(p);
       await expect

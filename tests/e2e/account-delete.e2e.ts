@@ -89,8 +89,9 @@ describe('the profile', () => {
     await page.fill('#pfW', 'not my password');
     await page.click('#pfS');
     await page.waitForFunction(() => document.getElementById('pfE')?.textContent === 'The password is wrong');
+    // unchanged, in the one form registration stores a number in
     expect((await suite.svc.api<{ phone: string }>('GET', '/me', undefined, c.token)).body.phone).toBe(
-      '03001234567',
+      '0300-1234567',
     );
     await page.fill('#pfW', c.password);
     await page.click('#pfS');

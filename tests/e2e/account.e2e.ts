@@ -80,6 +80,8 @@ describe('Account tab', () => {
     const page = await open({ pushAnswer: 'denied' });
     await toAccount(page);
     expect(await rows(page)).toEqual([
+      // the customer's number was never proven by a texted code
+      ['mVer', 'Verify your mobile number'],
       ['m1', 'My orders'],
       ['m9', 'Saved addresses'],
       ['m10', 'See the app tour again'],
@@ -98,7 +100,7 @@ describe('Account tab', () => {
     expect(await page.locator('.who .avatar').textContent()).toBe('Z');
     expect(await page.locator('#meName').textContent()).toBe('zainab Riaz');
     expect((await page.locator('.who-txt .muted').first().textContent())?.replace(/\s+/g, ' ')).toBe(
-      `@${customer.username} · 03001234567`,
+      `@${customer.username} · 0300-1234567 not verified`,
     );
     expect(await page.locator('#meVer').textContent()).toBe('v2.37');
     expect(await page.locator('#m7 .chev, #m4 .chev').count()).toBe(0);
@@ -173,6 +175,7 @@ describe('Account tab', () => {
     await signInFromAccount(page, customer);
     await page.waitForSelector('#meName');
     expect((await rows(page)).map(([id]) => id)).toEqual([
+      'mVer',
       'm1',
       'm9',
       'm10',

@@ -29,8 +29,11 @@ describe('sign-in dialog', () => {
     await page.fill('#au', `  ${username}  `);
     await page.fill('#ap', 'long-enough-pw');
     await page.click('#go');
+    // the texted code can wait: Later lands on the account, its number not yet verified
+    await page.click('#vlt');
     await page.waitForSelector('#meName');
     expect(await page.textContent('#meName')).toBe('Bilal Ahmed');
+    expect(await page.textContent('.who .tag')).toBe('not verified');
     expect(await page.$('#ov .auth')).toBeNull();
     const login = await suite.svc.api('POST', '/auth/login', { username, password: 'long-enough-pw' });
     expect(login.status).toBe(200);

@@ -233,7 +233,8 @@ export function unlabelledFields(page: Page): Promise<string[]> {
     const sel = 'input:not([type="hidden"]):not([type="radio"]):not([type="checkbox"]), select, textarea';
     for (const f of Array.from(document.querySelectorAll<HTMLInputElement>(sel))) {
       if (f.closest('[inert]') || !shown(f)) continue;
-      const typed = f.tagName !== 'SELECT';
+      // a file input's value cannot be set; its label is what it shows
+      const typed = f.tagName !== 'SELECT' && f.type !== 'file';
       const before = f.value;
       if (typed) f.value = 'x';
       const named = [

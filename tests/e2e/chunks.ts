@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 /** Screens the home does not draw, fetched once it is drawn: catalog pages, cart, order form, order
- *  detail, saved addresses, the Account and Help tabs, and the update bar they bring. */
+ *  detail, saved addresses, the Account and Help tabs, and the update bar and phone code dialog they bring. */
 export const PREFETCHED = [
   'pages',
   'cart-screen',
@@ -12,6 +12,7 @@ export const PREFETCHED = [
   'addrs-screen',
   'screens',
   'update',
+  'verify',
 ];
 /** Fetched only when needed: the guided tour, for a new customer. */
 export const WHEN_NEEDED = ['tour'];

@@ -25,6 +25,7 @@ describe('register', () => {
       name: 'Ayesha Khan',
       username: 'ayesha.k',
       phone: '0301-7654321',
+      phone_verified: false,
     });
     expect(r.body.token).toMatch(/^[\w-]{43}$/);
     const me = await call(app, 'GET', '/api/me', undefined, r.body.token);

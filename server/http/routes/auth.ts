@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../rules/errors';
 import { passwordProblem } from '../../rules/passwords';
+import { maskPhone, pkMobile } from '../../rules/phones';
 import { sayTo } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
 import { ageNow } from '../../store/clock';
@@ -22,6 +23,7 @@ import { newToken } from '../../store/secrets';
 import { endpoint } from '../api';
 import { signInAttempts } from '../attempts';
 import { bearer, type Ctx } from '../context';
+import { resetPath, textResetCode, textVerifyCode } from '../phone-codes';
 
 const FORGOT_FLOOR_MS = 150;
 
@@ -41,7 +43,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const attempt = signInAttempts(ctx);
 
   endpoint(app, 'POST /auth/register', async (req, reply, _who, b) => {
-    const { name, phone, username: user } = b;
+    const { name, username: user } = b;
+    const phone = pkMobile(b.phone);
+    if (!phone) throw new FieldError('phone', 'phone_not_mobile');
     const pw = newPassword(b.password, user);
     hasher.admit();
     if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, 'too_many');
@@ -60,8 +64,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       })
       .immediate();
     if (!id) throw new HttpError(409, 'username_taken');
+    const row = customerByUsername(db, user);
+    try {
+      if (row) textVerifyCode(ctx, req, row, phone);
+    } catch (err) {
+      // held back or off: the account stands, and the app asks for a code again
+      if (!(err instanceof HttpError)) throw err;
+    }
     reply.header('Cache-Control', 'no-store');
-    return { token, user: { id, name, username: user, phone } };
+    return { token, user: { id, name, username: user, phone, phone_verified: false } };
   });
 
   endpoint(app, 'POST /auth/login', async (req, reply, _who, { username: user, password: pw }) => {
@@ -95,18 +106,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const started = Date.now();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
     const allowed = takeResetRequest(db, user, req.ip, limits);
+    let sentTo = '';
     if (allowed) {
       const row = customerByUsername(db, user);
-      if (row) {
+      // a proven phone gets the code itself, so nobody need read it out over a call
+      const path = row ? resetPath(ctx, req, row) : 'support';
+      // a code texted a moment ago is still live: the customer waits for it rather than for another
+      if (row && path === 'recent') sentTo = maskPhone(row.phone);
+      else if (row) {
         const code = issueCode(db, row.id);
         if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
         if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
+        if (code && path === 'text') {
+          textResetCode(ctx, req, row, code);
+          sentTo = maskPhone(row.phone);
+        }
       }
     }
     // Known and unknown names answer after the same delay, so timing tells nothing.
     await sleep(Math.max(0, started + FORGOT_FLOOR_MS - Date.now()));
     if (!allowed) throw new HttpError(429, 'too_many_resets');
+    if (sentTo) return { message: sayTo(req, 'code_sent_to', { phone: sentTo }), sent_to: sentTo };
     return { message: sayTo(req, 'forgot_sent') };
   });
 

@@ -7,7 +7,7 @@ import { type AccessOf, ENDPOINTS, type Endpoint, type IdEndpoint } from '../../
 import { createApp } from '../../app';
 import { loadSettings } from '../../config/settings';
 import { openDb } from '../../store/db';
-import { call, customer, dev, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
+import { call, customer, dev, PASSWORD, placeOrder, pngOf, testApp } from '../../testing/test-helpers';
 import { routeOf } from '../api';
 
 let app: FastifyInstance;
@@ -63,6 +63,13 @@ const OWNED: {
   'POST /orders/{id}/cancel': { on: 'fresh', body: { reason: 'no' } },
   'POST /orders/{id}/share': { on: 'running', body: {} },
   'DELETE /orders/{id}/share': { on: 'running' },
+  // in table order: the report is read (none yet), sent, then given a photo
+  'GET /orders/{id}/report': { on: 'done' },
+  'POST /orders/{id}/report': { on: 'done', body: { kind: 'late', text: 'Came an hour late' } },
+  'POST /orders/{id}/report/photos': {
+    on: 'done',
+    body: { type: 'image/png', data: pngOf(4, 4).toString('base64') },
+  },
   'DELETE /addresses/{id}': { on: 'address' },
 };
 
@@ -82,6 +89,9 @@ const snapshot = () => {
     shopRatings: db.prepare('SELECT * FROM shop_ratings').all(),
     addresses: db.prepare('SELECT * FROM addresses').all(),
     shares: db.prepare('SELECT * FROM share_links').all(),
+    reports: db.prepare('SELECT * FROM reports').all(),
+    photos: db.prepare('SELECT id, report_id FROM report_photos').all(),
+    ledger: db.prepare('SELECT * FROM ledger').all(),
   };
 };
 
@@ -134,6 +144,24 @@ describe('another customer', () => {
     expect(s.orders.find((o) => (o as { id: number }).id === ids.fresh)).toMatchObject({
       status: 'cancelled',
     });
+    expect(s.reports).toHaveLength(1);
+    expect(s.photos).toHaveLength(1);
+  });
+
+  // photos are bytes served outside the table, so their owner check is the route's own
+  it('reaches a report photo only as its owner', async () => {
+    const photo = (app.ctx.db.prepare('SELECT id FROM report_photos').get() as { id: number }).id;
+    const url = `/api/report-photos/${photo}`;
+    const mine = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${owner}` } });
+    expect([mine.statusCode, mine.headers['content-type'], mine.headers['cache-control']]).toEqual([
+      200,
+      'image/png',
+      'private, no-store',
+    ]);
+    const theirs = await call(app, 'GET', url, undefined, intruder);
+    expect([theirs.status, theirs.body.error]).toEqual([404, expect.any(String)]);
+    expect((await call(app, 'GET', url)).status).toBe(401);
+    expect((await call(app, 'GET', '/api/report-photos/999999', undefined, owner)).status).toBe(404);
   });
 });
 

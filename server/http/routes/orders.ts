@@ -14,6 +14,7 @@ import {
   requestHash,
   shopsOf,
 } from '../../rules/ordering';
+import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
 import { changeMark, GroupCommit } from '../../store/db';
 import { rupeesOf } from '../../store/money';
@@ -39,6 +40,7 @@ import {
   newOtp,
   setOtp,
 } from '../../store/repos/orderWrites';
+import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
 import type { UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
@@ -116,11 +118,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       lines,
     );
+    // the refund balance comes off the total, as a ledger row; never below 0
+    const rec = newOrderRecord(
+      row,
+      lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
+    );
+    const credit = creditFor(balanceOf(db, me.id), totalOf(rec));
+    if (credit > 0)
+      addLedger(db, {
+        user_id: me.id,
+        order_id: row.id,
+        report_id: null,
+        kind: 'use',
+        account: 'balance',
+        amount_paisa: -credit,
+        who: 'customer',
+        why: `order ${row.ref}`,
+      });
     return {
-      order: newOrderRecord(
-        row,
-        lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
-      ),
+      order: { ...rec, credit: rupeesOf(credit) },
       placed: row.id,
     };
   };
@@ -168,6 +184,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const o = current(me, id);
         if (!CANCELLABLE.has(o.status)) return false;
         cancelOrder(db, id, reason);
+        giveCreditBack(db, id, 'customer');
         return true;
       })
       .immediate();

@@ -39,12 +39,20 @@ describe('changing the name and phone', () => {
       { name: 'Nadia Khan', phone: '0345 7654321', password: PASSWORD },
       token,
     );
-    expect(moved.body.phone).toBe('0345 7654321');
-    expect(await me()).toMatchObject({ name: 'Nadia Khan', phone: '0345 7654321' });
+    // kept in the one stored form, and unproven until a texted code proves it
+    expect(moved.body.phone).toBe('0345-7654321');
+    expect(await me()).toMatchObject({ name: 'Nadia Khan', phone: '0345-7654321', phone_verified: false });
   });
 
   it.each([
     ['a blank name', { name: '   ', phone: '0300-1234567' }, 400, 'name', 'name_needed'],
+    [
+      'a number that is no Pakistani mobile',
+      { name: 'New', phone: '042 35761234', password: PASSWORD },
+      400,
+      'phone',
+      'phone_not_mobile',
+    ],
     [
       'markup for a phone',
       { name: 'New', phone: '<b>0300</b>', password: PASSWORD },

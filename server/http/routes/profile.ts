@@ -2,6 +2,7 @@
 // from a web page for a customer without it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../rules/errors';
+import { pkMobile } from '../../rules/phones';
 import { type Lang, langOf, type TextKey } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
 import type { DB } from '../../store/db';
@@ -22,8 +23,8 @@ import { urduFont } from '../policy-pages';
 import { noStore } from '../replies';
 
 /**
- * The one way a customer's phone number changes. It takes effect at once today; a check that the new
- * number reaches the customer belongs here, before the write.
+ * The one way a customer's phone number changes. It takes effect at once, and the number is unproven
+ * again (a trigger clears its proof) until the customer verifies it with a texted code.
  */
 function changePhone(db: DB, userId: number, phone: string): void {
   setPhone(db, userId, phone);
@@ -64,7 +65,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.issuedCodes.delete(row.username.toLowerCase());
   }
 
-  endpoint(app, 'POST /me/profile', async (req, reply, { me }, { name, phone, password }) => {
+  endpoint(app, 'POST /me/profile', async (req, reply, { me }, { name, phone: typed, password }) => {
+    // held to registration's rule and kept in its one stored form, so the same number is no change
+    const phone = typed === me.phone ? typed : pkMobile(typed);
+    if (!phone) throw new FieldError('phone', 'phone_not_mobile');
     const phoneChanges = phone !== me.phone;
     if (phoneChanges) {
       if (!password) throw new FieldError('password', 'password_for_phone');

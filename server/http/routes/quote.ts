@@ -5,6 +5,7 @@ import { checkedOrder, checkPromo, priceRequest } from '../../rules/ordering';
 import { quoteRecord } from '../../rules/pricing';
 import { FieldError } from '../../rules/validate';
 import { paisaOf, rupeesOf } from '../../store/money';
+import { balanceOf } from '../../store/repos/reports';
 import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 
@@ -19,9 +20,13 @@ function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
-  endpoint(app, 'POST /quote', async (_req, _reply, _who, body) =>
-    quoteRecord(priceRequest(ctx, checkedOrder(body, l.cartMaxQty))),
-  );
+  endpoint(app, 'POST /quote', async (req, _reply, _who, body) => {
+    const q = quoteRecord(priceRequest(ctx, checkedOrder(body, l.cartMaxQty)));
+    // a signed-in customer's refund balance, as the order would take it off (the app shows it)
+    const me = signedIn(ctx, req);
+    const balance = me ? balanceOf(ctx.db, me.id) : 0;
+    return balance > 0 ? { ...q, credit: rupeesOf(balance) } : q;
+  });
 
   endpoint(app, 'POST /promo/check', async (req, _reply, _who, { code, amount }) => {
     if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');

@@ -71,6 +71,22 @@ export class PushNotifier {
     }
   }
 
+  /** After the operator answered the order's reported problem; `body` says how, in each language. */
+  reportChanged(orderId: number, body: (lang: Lang) => string): void {
+    try {
+      const o = orderById(this.db, orderId);
+      if (!o) return;
+      this.deliver(pushTargets(this.db, o.user_id), (lang) => ({
+        title: ORDER_TITLE[lang].replace('{1}', o.ref),
+        body: body(lang),
+        data: { orderId: String(o.id), kind: 'report' },
+        channel: ORDER_CHANNEL,
+      }));
+    } catch (err) {
+      console.error('push for a report failed:', (err as Error).message);
+    }
+  }
+
   /** A re-engagement nudge to one customer; answers how many devices it goes to. */
   nudge(userId: number, texts: NudgeTexts): number {
     return this.deliver(pushTargets(this.db, userId), (lang) => ({

@@ -38,6 +38,35 @@ async function customerWith(tokens: [string, 'en' | 'ur'][]) {
   return c;
 }
 
+describe('an answer to a reported problem', () => {
+  it('reaches each of the customer’s devices in its language, and the customer’s own report sends none', async () => {
+    const c = await customerWith([
+      ['rp-ur', 'ur'],
+      ['rp-en', 'en'],
+    ]);
+    const o = await placeOrder(app, c.token);
+    await dev(app, 'POST', `/orders/${o.id}/status`, { status: 'delivered' });
+    await settle();
+    tr.sent.length = 0;
+    const r = await call(app, 'POST', `/api/orders/${o.id}/report`, { kind: 'late', text: '' }, c.token);
+    await settle();
+    expect(tr.sent).toEqual([]);
+    await dev(app, 'POST', `/reports/${r.body.id}/answer`, { action: 'refund', amount: 25, to: 'balance' });
+    await dev(app, 'POST', `/reports/${r.body.id}/answer`, { action: 'refund', amount: 5, to: 'wallet' });
+    await settle();
+    const got = tr.sent.map((s) => [s.message.token, s.message.notification?.body, s.message.data]);
+    const data = { orderId: String(o.id), kind: 'report' };
+    expect(got).toEqual(
+      expect.arrayContaining([
+        ['rp-en', 'Refunded Rs 25', data],
+        ['rp-ur', 'آپ کو 25 روپے واپس کر دیے گئے', data],
+        ['rp-en', 'Refunded Rs 30', data],
+      ]),
+    );
+    expect(got).toHaveLength(4);
+  });
+});
+
 describe('a status change through the operator interface', () => {
   it('sends one push per device of that customer, each in its own language', async () => {
     const c = await customerWith([

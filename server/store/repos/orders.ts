@@ -3,6 +3,7 @@ import type { ChatMessage, Order, OrderLine, PayMethod, StatusCode, TrackInfo } 
 import { CLOSED } from '../../../contract/status';
 import { type DB, stmt, utcText } from '../db';
 import { type Paisa, rupeesOf } from '../money';
+import { reportBrief } from './reports';
 
 export { CANCELLABLE, CLOSED, LIVE, STATUSES } from '../../../contract/status';
 export type Status = StatusCode;
@@ -55,12 +56,21 @@ export type Joined = OrderRow & {
   r_review: string | null;
   s_stars: number | null;
   s_review: string | null;
+  // the ledger and the report, as the reads join them in (absent on a record of an order just placed)
+  credit_paisa?: number | null;
+  rp_state?: string | null;
+  rp_refunded?: number | null;
+  rp_reason?: string | null;
 };
 
 const JOINS = `FROM orders o LEFT JOIN users r ON r.id = o.rider_id LEFT JOIN ratings rt ON rt.order_id = o.id
-  LEFT JOIN shop_ratings sr ON sr.order_id = o.id`;
-const RATED =
-  'r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review, sr.stars AS s_stars, sr.review AS s_review';
+  LEFT JOIN shop_ratings sr ON sr.order_id = o.id LEFT JOIN reports rp ON rp.order_id = o.id`;
+// the rider, both ratings, what the ledger took off the order, and its report in brief
+const RATED = `r.name AS rider_name, r.phone AS rider_phone, rt.stars AS r_stars, rt.review AS r_review,
+  sr.stars AS s_stars, sr.review AS s_review,
+  (SELECT -SUM(l.amount_paisa) FROM ledger l WHERE l.order_id = o.id AND l.kind = 'use') AS credit_paisa,
+  rp.state AS rp_state, rp.reason AS rp_reason,
+  (SELECT SUM(l.amount_paisa) FROM ledger l WHERE l.report_id = rp.id AND l.kind = 'refund') AS rp_refunded`;
 
 const SELECT = `SELECT o.*, ${RATED} ${JOINS}`;
 
@@ -132,6 +142,8 @@ export function orderRecord(o: Joined, lines: OrderLine[] = []): Order {
     // a delivered order's step began when it was delivered
     delivered_at: o.status === 'delivered' && o.status_ms ? utcText(new Date(o.status_ms)) : '',
     shop_rating: o.s_stars === null ? undefined : { stars: o.s_stars, review: o.s_review ?? '' },
+    credit: rupeesOf(o.credit_paisa ?? 0),
+    report: reportBrief(o.rp_state ?? null, o.rp_refunded ?? null, o.rp_reason ?? null),
   };
 }
 

@@ -12,6 +12,8 @@ export interface UserRow {
   phone: string;
   username: string;
   pw_hash: string;
+  /** When a texted code last proved the phone; null while it never did. */
+  phone_verified_ms: number | null;
 }
 
 /** The profile fields a customer sees of themselves. */
@@ -20,6 +22,7 @@ export const profile = (u: UserRow): UserProfile => ({
   name: u.name,
   username: u.username,
   phone: u.phone,
+  phone_verified: u.phone_verified_ms !== null,
 });
 
 export function customerByUsername(db: DB, username: string): UserRow | undefined {

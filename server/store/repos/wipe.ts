@@ -2,6 +2,10 @@
 import type { DB } from '../db';
 
 const TABLES = [
+  'ledger',
+  'report_history',
+  'report_photos',
+  'reports',
   'messages',
   'ratings',
   'shop_ratings',
