@@ -107,6 +107,8 @@ export const UserProfile = v.object({
   phone: text,
   /** Whether the phone was proven by a texted code; older services leave it out. */
   phone_verified: v.optional(v.boolean()),
+  /** A new number waiting for its texted code before it replaces `phone`. */
+  phone_pending: v.optional(text),
 });
 export type UserProfile = v.InferOutput<typeof UserProfile>;
 

@@ -93,10 +93,14 @@ const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Pro
   'POST /push-token': (app, s) =>
     call(app, 'POST', '/api/push-token', { token: 'device-token-1', lang: 'ur' }, s.token),
   'POST /me/phone/code': (app, s) => call(app, 'POST', '/api/me/phone/code', {}, s.token),
-  // the code went to the number the walk left the account with (the profile call may have changed it)
+  // the code went to the number waiting to replace the account's, which the profile call set
   'POST /me/phone/verify': async (app, s) => {
-    const { phone } = (await call(app, 'GET', '/api/me', undefined, s.token)).body as { phone: string };
-    return call(app, 'POST', '/api/me/phone/verify', { code: await smsCode(app, phone) }, s.token);
+    const me = (await call(app, 'GET', '/api/me', undefined, s.token)).body as {
+      phone: string;
+      phone_pending?: string;
+    };
+    const code = await smsCode(app, me.phone_pending || me.phone);
+    return call(app, 'POST', '/api/me/phone/verify', { code }, s.token);
   },
   'GET /addresses': (app, s) => call(app, 'GET', '/api/addresses', undefined, s.token),
   'POST /addresses': (app, s) => call(app, 'POST', '/api/addresses', address('Work'), s.token),

@@ -64,6 +64,9 @@ export function profileDialog(): void {
       if (card.isConnected) closeMod();
       toast(t('profile_saved'));
       render();
+      // a new number replaces the old one only once the code texted to it is typed in
+      if (saved.phone_pending)
+        void import('./verify').then((v) => v.verifyPhoneDialog({ sent: true, done: () => render() }));
     }),
   );
   input(card, 'pfN')?.focus();

@@ -139,7 +139,7 @@ export function meTab(view: HTMLElement): void {
       <span class="muted">${t('app_version')} <bdi dir="ltr" id="meVer">${versionText()}</bdi></span></div>
     </section>
     <nav class="rows" aria-label="${t('nav_account')}">
-    ${user.phone_verified === false ? rowBtn('mVer', I('phone'), t('verify_title')) : ''}
+    ${user.phone_verified === false || user.phone_pending ? rowBtn('mVer', I('phone'), t('verify_title')) : ''}
     ${rowBtn('m1', I('receipt'), t('my_orders'))}
     ${rowBtn('m9', I('pin'), t('loc_saved'))}
     ${rowBtn('m10', I('nav'), t('tour_replay'))}

@@ -15,7 +15,8 @@ export interface VerifyOptions {
 
 /** Opens the dialog that takes the texted code; the service judges the code and sends the texts. */
 export function verifyPhoneDialog(opts: VerifyOptions = {}): void {
-  const phone = me()?.phone ?? '';
+  // a number waiting to replace the account's is the one the code went to
+  const phone = me()?.phone_pending || me()?.phone || '';
   let left = false;
   let shown: HTMLElement | null = null;
   function leave() {

@@ -96,6 +96,17 @@ describe('the profile', () => {
     await page.fill('#pfW', c.password);
     await page.click('#pfS');
     await page.waitForSelector('#ov .pf', { state: 'detached' });
+    // the new number waits for the code texted to it; the old one holds meanwhile
+    await page.waitForSelector('#vc');
+    expect((await suite.svc.api<{ phone: string }>('GET', '/me', undefined, c.token)).body.phone).toBe(
+      '0300-1234567',
+    );
+    const kept = await suite.svc.dev<{ code: string }[]>(
+      'GET',
+      `/sms?to=${encodeURIComponent('0345-7654321')}`,
+    );
+    await page.fill('#vc', kept[0]?.code ?? '');
+    await page.click('#vgo');
     await page.waitForFunction(() => document.querySelector('.who')?.textContent?.includes('0345-7654321'));
     expect((await suite.svc.api<{ phone: string }>('GET', '/me', undefined, c.token)).body.phone).toBe(
       '0345-7654321',

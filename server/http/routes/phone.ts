@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
-import { checkPhoneCode, markPhoneVerified } from '../../store/repos/phoneCodes';
+import { checkPhoneCode, markPhoneVerified, takePendingPhone } from '../../store/repos/phoneCodes';
 import { profile, userById } from '../../store/repos/users';
 import { endpoint } from '../api';
 import type { Ctx } from '../context';
@@ -13,9 +13,11 @@ import { noStore } from '../replies';
 export function phoneRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  // A number waiting to replace the account's is the one a code is sent to and proves.
   endpoint(app, 'POST /me/phone/code', async (req, reply, { me }) => {
-    if (me.phone_verified_ms !== null) throw new HttpError(409, 'phone_already_verified');
-    const sent_to = textVerifyCode(ctx, req, me, me.phone);
+    if (!me.phone_pending && me.phone_verified_ms !== null)
+      throw new HttpError(409, 'phone_already_verified');
+    const sent_to = textVerifyCode(ctx, req, me, me.phone_pending || me.phone);
     noStore(reply);
     return {
       message: sayTo(req, 'code_sent_to', { phone: sent_to }),
@@ -26,13 +28,15 @@ export function phoneRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'POST /me/phone/verify', async (req, reply, { me }, { code }) => {
     noStore(reply);
-    if (me.phone_verified_ms !== null) return profile(me);
-    const r = checkPhoneCode(db, me.id, me.phone, req.ip, code, ctx.settings.limits);
+    if (!me.phone_pending && me.phone_verified_ms !== null) return profile(me);
+    const phone = me.phone_pending || me.phone;
+    const r = checkPhoneCode(db, me.id, phone, req.ip, code, ctx.settings.limits);
     if (r === 'locked') throw new HttpError(429, 'phone_code_locked');
     if (r === 'expired') throw new FieldError('code', 'code_expired');
     if (r === 'none') throw new FieldError('code', 'phone_code_none');
     if (r !== 'ok') throw new FieldError('code', 'wrong_code');
-    markPhoneVerified(db, me.id, me.phone);
+    if (me.phone_pending) takePendingPhone(db, me.id, phone);
+    else markPhoneVerified(db, me.id, phone);
     return profile(userById(db, me.id) ?? me);
   });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../rules/texts';
-import { call, customer, dev, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
+import { call, customer, dev, PASSWORD, placeOrder, smsCode, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
 let token: string;
@@ -39,9 +39,30 @@ describe('changing the name and phone', () => {
       { name: 'Nadia Khan', phone: '0345 7654321', password: PASSWORD },
       token,
     );
-    // kept in the one stored form, and unproven until a texted code proves it
-    expect(moved.body.phone).toBe('0345-7654321');
-    expect(await me()).toMatchObject({ name: 'Nadia Khan', phone: '0345-7654321', phone_verified: false });
+    // the new number waits, in the one stored form, for the code texted to it; the old one stays
+    expect(moved.body).toMatchObject({ phone: '0300-1234567', phone_pending: '0345-7654321' });
+    const wrong = await call(app, 'POST', '/api/me/phone/verify', { code: '000000' }, token);
+    expect(wrong.status).toBe(400);
+    expect(await me()).toMatchObject({ phone: '0300-1234567', phone_pending: '0345-7654321' });
+    const code = await smsCode(app, '0345-7654321');
+    const proven = await call(app, 'POST', '/api/me/phone/verify', { code }, token);
+    expect(proven.status).toBe(200);
+    const now = await me();
+    expect(now).toMatchObject({ name: 'Nadia Khan', phone: '0345-7654321', phone_verified: true });
+    expect(now).not.toHaveProperty('phone_pending');
+  });
+
+  it('drops a waiting number when the old one is kept after all', async () => {
+    await call(
+      app,
+      'POST',
+      '/api/me/profile',
+      { name: 'N', phone: '0345 7654321', password: PASSWORD },
+      token,
+    );
+    const kept = await call(app, 'POST', '/api/me/profile', { name: 'N', phone: '0300-1234567' }, token);
+    expect(kept.body.phone).toBe('0300-1234567');
+    expect(kept.body).not.toHaveProperty('phone_pending');
   });
 
   it.each([

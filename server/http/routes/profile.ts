@@ -5,13 +5,12 @@ import { HttpError } from '../../rules/errors';
 import { pkMobile } from '../../rules/phones';
 import { type Lang, langOf, type TextKey } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
-import type { DB } from '../../store/db';
 import { eraseCustomer, unfinishedRefs } from '../../store/repos/erase';
 import {
   customerByUsername,
   profile,
   setName,
-  setPhone,
+  setPendingPhone,
   type UserRow,
   userById,
 } from '../../store/repos/users';
@@ -19,15 +18,17 @@ import { endpoint } from '../api';
 import { signInAttempts } from '../attempts';
 import type { Ctx } from '../context';
 import { deletedPage, deletePage } from '../delete-page';
+import { textVerifyCode } from '../phone-codes';
 import { urduFont } from '../policy-pages';
 import { noStore } from '../replies';
 
 /**
- * The one way a customer's phone number changes. It takes effect at once, and the number is unproven
- * again (a trigger clears its proof) until the customer verifies it with a texted code.
+ * The one way a customer's phone number changes: the new number waits, and a code is texted to it; only
+ * the code (`POST /me/phone/verify`) makes it the account's, so a typo never replaces a working number.
  */
-function changePhone(db: DB, userId: number, phone: string): void {
-  setPhone(db, userId, phone);
+function changePhone(ctx: Ctx, req: FastifyRequest, me: UserRow, phone: string): void {
+  textVerifyCode(ctx, req, me, phone);
+  setPendingPhone(ctx.db, me.id, phone);
 }
 
 const FORM_MAX = 4096;
@@ -75,10 +76,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!(await passwordHolds(req, me.username, me, password)))
         throw new FieldError('password', 'password_wrong');
     }
-    db.transaction(() => {
-      setName(db, me.id, name);
-      if (phoneChanges) changePhone(db, me.id, phone);
-    }).immediate();
+    // the same number typed again drops one still waiting
+    if (phoneChanges) changePhone(ctx, req, me, phone);
+    else if (me.phone_pending) setPendingPhone(db, me.id, '');
+    setName(db, me.id, name);
     noStore(reply);
     return profile(userById(db, me.id) ?? me);
   });

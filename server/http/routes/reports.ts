@@ -6,11 +6,11 @@ import { fail, HttpError, notFound, pathId } from '../../rules/errors';
 import { imageInfo } from '../../rules/images';
 import { FieldError } from '../../rules/validate';
 import { serviceNow } from '../../store/clock';
-import { stmt } from '../../store/db';
 import {
   addPhoto,
   insertReport,
   OPEN_STATES,
+  orderedLines,
   photoCount,
   photoOf,
   reportOfOrder,
@@ -59,9 +59,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = db
       .transaction(() => {
         if (reportOfOrder(db, o.id)) fail(409, 'report_exists');
-        const ordered = stmt(db, 'SELECT item_id, name, qty FROM order_lines WHERE order_id = ?').all(
-          o.id,
-        ) as ReportLine[];
+        const ordered = orderedLines(db, o.id);
         // an order without lines (a parcel, a shopping list) is reported as a whole
         const lines: ReportLine[] = [];
         if (ordered.length) {

@@ -49,6 +49,6 @@ export function eraseCustomer(db: DB, userId: number, now = serviceNow()): void 
   stmt(db, 'DELETE FROM auth_events WHERE name = ?').run(username);
   stmt(
     db,
-    "UPDATE users SET name = '', phone = '', username = ?, pw_hash = '', erased_ms = ? WHERE id = ?",
+    "UPDATE users SET name = '', phone = '', phone_pending = '', username = ?, pw_hash = '', erased_ms = ? WHERE id = ?",
   ).run(erasedName(userId), now, userId);
 }

@@ -132,6 +132,16 @@ export function checkPhoneCode(
 }
 
 /** Marks the account's phone proven, only while it is still the number the code went to. */
+/** The waiting number, proven, replaces the account's in one write: it is never unproven in between. */
+export function takePendingPhone(db: DB, userId: number, phone: string, now = serviceNow()): boolean {
+  return (
+    stmt(
+      db,
+      "UPDATE users SET phone = ?, phone_verified_ms = ?, phone_pending = '' WHERE id = ? AND phone_pending = ?",
+    ).run(phone, now, userId, phone).changes > 0
+  );
+}
+
 export function markPhoneVerified(db: DB, userId: number, phone: string, now = serviceNow()): boolean {
   return (
     stmt(db, 'UPDATE users SET phone_verified_ms = ? WHERE id = ? AND phone = ?').run(now, userId, phone)

@@ -133,6 +133,10 @@ export function reportBrief(
   return state === null ? undefined : { state, refunded: (refundedPaisa ?? 0) / 100, reason: reason ?? '' };
 }
 
+/** An order's cart lines as ordered: what a report may name, and how many of each. */
+export const orderedLines = (db: DB, orderId: number): ReportLine[] =>
+  stmt(db, 'SELECT item_id, name, qty FROM order_lines WHERE order_id = ?').all(orderId) as ReportLine[];
+
 /** An order's cart lines at the prices they were sold for, in rupees, by item. */
 export const linePrices = (db: DB, orderId: number): { item_id: number; price: number }[] =>
   (

@@ -14,6 +14,8 @@ export interface UserRow {
   pw_hash: string;
   /** When a texted code last proved the phone; null while it never did. */
   phone_verified_ms: number | null;
+  /** A new number waiting for its texted code; empty when none is. */
+  phone_pending: string;
 }
 
 /** The profile fields a customer sees of themselves. */
@@ -23,6 +25,7 @@ export const profile = (u: UserRow): UserProfile => ({
   username: u.username,
   phone: u.phone,
   phone_verified: u.phone_verified_ms !== null,
+  ...(u.phone_pending ? { phone_pending: u.phone_pending } : {}),
 });
 
 export function customerByUsername(db: DB, username: string): UserRow | undefined {
@@ -60,6 +63,11 @@ export function setPassword(db: DB, userId: number, pwHash: string): void {
 
 export function setName(db: DB, userId: number, name: string): void {
   stmt(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+}
+
+/** Keeps a new number until its code proves it; an empty one drops what was waiting. */
+export function setPendingPhone(db: DB, userId: number, phone: string): void {
+  stmt(db, 'UPDATE users SET phone_pending = ? WHERE id = ?').run(phone, userId);
 }
 
 export function setPhone(db: DB, userId: number, phone: string): void {
