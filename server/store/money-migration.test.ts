@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sqliteBinding } from '../config/settings';
 import { type DB, migrate } from './db';
 import { listDeals, listItems, listVendors, promoByCode } from './repos/catalog';
 import { orderById, orderRecord } from './repos/orders';
@@ -12,7 +13,9 @@ const BEFORE = 13;
 
 /** A database at the schema version before money moved to paisa. */
 function atPreviousVersion(): DB {
-  const db = new Database(':memory:');
+  // the binding the service itself loads (another Node's build when the suite runs on it)
+  const binding = sqliteBinding();
+  const db = new Database(':memory:', binding ? { nativeBinding: binding } : {});
   db.pragma('foreign_keys = ON');
   for (const f of readdirSync(DIR).sort()) {
     const n = Number(f.slice(0, 3));

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sqliteBinding } from '../config/settings';
 import { paisaOf, percentOf, roundDiv, roundToStep, rupeesOf } from './money';
 
 describe('the one rounding rule: half away from zero', () => {
@@ -44,7 +45,9 @@ describe('the one rounding rule: half away from zero', () => {
 });
 
 describe('rupees and paisa at the wire', () => {
-  const sqlite = new Database(':memory:');
+  // the binding the service itself loads (another Node's build when the suite runs on it)
+  const binding = sqliteBinding();
+  const sqlite = new Database(':memory:', binding ? { nativeBinding: binding } : {});
   const migrated = (x: number) =>
     sqlite.prepare('SELECT CAST(ROUND(? * 100) AS INTEGER) AS p').get(x) as { p: number };
 
