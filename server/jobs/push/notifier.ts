@@ -83,7 +83,7 @@ export class PushNotifier {
         channel: ORDER_CHANNEL,
       }));
     } catch (err) {
-      console.error('push for a report failed:', (err as Error).message);
+      console.error('push for a report failed:', err instanceof Error ? err.message : String(err));
     }
   }
 

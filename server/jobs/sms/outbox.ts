@@ -62,7 +62,7 @@ export class SmsOutbox {
           markRetry(this.db, row.id, serviceNow() + wait, 'gateway failed');
         }
       } catch (err) {
-        console.error('sms outbox:', (err as Error).message);
+        console.error('sms outbox:', err instanceof Error ? err.message : String(err));
       }
     }
   }
