@@ -1,8 +1,9 @@
 // A large catalog in the seed city's style, for the scale benchmarks: the seed's own shops and items
 // first, then generated shops until `shops`, each selling items named like the seed's until `items`.
 // Deterministic, so runs compare.
+
+import { at } from '../contract/must';
 import { type SeedData, type SeedItem, type SeedVendor, seedData } from '../server/dev/seed-data';
-import { at } from '../server/testing/must';
 
 export interface BigCatalog {
   vendors: SeedVendor[];

@@ -2,7 +2,7 @@
 // slowdown. The home tab drawn from a tab tap to the next paint, and each search keystroke to the next
 // paint. Prints a table; never fails.
 import type { Page } from 'playwright-core';
-import { at } from '../server/testing/must';
+import { at } from '../contract/must';
 import { launchBrowser, openApp, startService } from '../tests/e2e/harness';
 import { STORED_LOCATION } from '../tests/e2e/startup-helpers';
 

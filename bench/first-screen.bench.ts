@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { at } from '../server/testing/must';
+import { at } from '../contract/must';
 
 const DIST = process.env.TULVANE_DIST ?? 'dist';
 

@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { at } from '../server/testing/must';
+import { at } from '../contract/must';
 
 interface CannonResult {
   requests: { average: number };

@@ -3,6 +3,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { must } from '../contract/must';
 import { createApp } from '../server/app';
 import { loadSettings } from '../server/config/settings';
 import { ensureSeeded } from '../server/dev/seed';
@@ -11,7 +12,6 @@ import { openDb } from '../server/store/db';
 import { ordersIn } from '../server/store/repos/orders';
 import { insertOrder } from '../server/store/repos/orderWrites';
 import { insertUser } from '../server/store/repos/users';
-import { must } from '../server/testing/must';
 
 const ORDERS = Number(process.env.BENCH_SIM_ORDERS ?? 20_000);
 

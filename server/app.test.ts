@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { must } from '../contract/must';
 import { createApp } from './app';
 import { loadSettings } from './config/settings';
 import { openDb } from './store/db';
-import { must } from './testing/must';
 import { call, DEV, dev, fakeApk, testApp, zipOf } from './testing/test-helpers';
 
 let dist: string;

@@ -1,10 +1,10 @@
 // The service through faults of its machine: the wall clock stepping either way, a full database.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../contract/must';
 import { Simulator } from './jobs/simulator';
 import { serviceNow } from './store/clock';
 import { utcText } from './store/db';
-import { at } from './testing/must';
 import { call, customer, orderBody, placeOrder, testApp } from './testing/test-helpers';
 
 const HOUR = 60 * 60 * 1000;

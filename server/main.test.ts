@@ -4,8 +4,8 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { at } from '../contract/must';
 import { openDb } from './store/db';
-import { at } from './testing/must';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulvane-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

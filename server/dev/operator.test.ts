@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { at } from '../../contract/must';
 import { loadSettings, MIN_DEV_TOKEN, startRefusal } from '../config/settings';
-import { at } from '../testing/must';
 import { call, customer, DEV, dev, placeOrder, testApp } from '../testing/test-helpers';
 
 let app: FastifyInstance;

@@ -3,8 +3,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../contract/must';
 import { BIRYANI_KW, BURGER_KW, FF_KW, SNACK_KW } from '../../contract/tile-words';
-import { at } from '../testing/must';
 import { NEIGHBOURHOODS, SEED_CENTER, seedData } from './seed-data';
 
 const NOW = new Date('2026-03-10T22:30:00Z');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../contract/must';
 import { changeMark, openDb } from '../store/db';
-import { at } from '../testing/must';
 import { call, dev, testApp } from '../testing/test-helpers';
 import { ensureSeeded, holding } from './seed';
 

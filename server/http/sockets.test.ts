@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { at } from '../../contract/must';
 import type { Limits } from '../config/settings';
-import { at } from '../testing/must';
 import { startProcess } from '../testing/processes';
 import { testApp } from '../testing/test-helpers';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { take } from '../../contract/must';
 import { haversineKm } from '../rules/pricing';
 import { say } from '../rules/texts';
-import { take } from '../testing/must';
 import { call, customer, placeOrder, testApp } from '../testing/test-helpers';
 import { BATCH, FLOW, Simulator } from './simulator';
 

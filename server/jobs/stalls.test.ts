@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { at } from '../testing/must';
+import { at } from '../../contract/must';
 import { StallWatch } from './stalls';
 
 const busy = (ms: number) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../contract/must';
 import { drawn } from '../core/dom';
-import { at } from '../core/must';
 
 const changePasswordDialog = vi.fn();
 vi.mock('./auth', () => ({ changePasswordDialog: () => changePasswordDialog(), authDialog: vi.fn() }));

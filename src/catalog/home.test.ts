@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at, take } from '../core/must';
+import { at, take } from '../../contract/must';
 
 const h = vi.hoisted(() => ({
   hours: { enabled: false, open: '09:00', close: '23:00', isOpen: true } as Record<string, unknown>,

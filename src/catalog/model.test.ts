@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import type { CustomService, MenuItem, Vendor } from '../core/records';
 import { catLoose, catTitle, flashShops, foodTileOf, itemsFor, shopsFor, vendorCat } from './match';
 import {

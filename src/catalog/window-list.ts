@@ -3,9 +3,9 @@
 // screen carry rows, so a keystroke draws one block per group whatever the number of matches, and the
 // page is as long as all of them: its end is one scrollbar drag, End key or jump away.
 import '../styles/window-list.css';
+import { at } from '../../contract/must';
 import { firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { at } from '../core/must';
 import {
   absorb,
   BLOCK,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../contract/must';
 import { CONTRACT_VERSION } from '../../contract/version';
 import {
   ApiError,
@@ -17,7 +18,6 @@ import {
   tokenWrites,
 } from './api';
 import { resetConfig } from './config';
-import { at } from './must';
 import { type SecretStore, setSecretStore } from './secure-token';
 import { clearTestHooks, setTestHooks } from './test-hooks';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { at, must, take } from '../../contract/must';
 import { byId, closestTo, drawn, firstIn, targetOf } from './dom';
-import { at, must, take } from './must';
 
 beforeEach(() => {
   document.body.innerHTML =

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../contract/must';
 import { CONTRACT_VERSION } from '../../contract/version';
 import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
 import { resetConfig } from './config';
 import { dropEarly, sendEarly } from './early';
-import { at } from './must';
 import { setSecretStore } from './secure-token';
 import { clearTestHooks, setTestHooks } from './test-hooks';
 

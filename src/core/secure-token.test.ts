@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { must } from '../core/must';
+import { at, must } from '../../contract/must';
 import { setToken, TOKEN_KEY, tokenWrites } from './api';
-import { at } from './must';
 import { browserSecretStore, memoryVault, type SealedBox, setSecretStore, type Vault } from './secure-token';
 
 // Spies on what reaches the vault, so the test can see what is stored at rest.

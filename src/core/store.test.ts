@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from './must';
+import { at } from '../../contract/must';
 import type { AlertEntry } from './records';
 import * as S from './store';
 

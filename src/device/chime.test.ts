@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import { _resetAudio, audioCtx, ding, setSound, soundOn } from './chime';
 
 interface Ramp {

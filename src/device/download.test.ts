@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import { blobBase64, DownloadError, downloadPackage, type RawAnswer, readPackage } from './download';
 
 /** An answer that hands out the given chunks, declaring `length` (none when null). */

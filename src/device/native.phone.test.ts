@@ -1,6 +1,6 @@
 import pluginScript from 'cordova-plugin-request-location-accuracy/www/android/RequestLocationAccuracy.js?raw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 
 // @capacitor/core reads the bridge when it loads, so it must stand before the first import of
 // native.ts; this file keeps its own process for that reason.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import type { PushEvents, PushNote } from './native';
 
 const ding = vi.fn();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import type { SavedAddress } from '../core/records';
 
 type Fix = { ok: (lat: number, lng: number) => void; fail: () => void };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import type { DeliveryLocation } from '../core/records';
 
 const geo = vi.hoisted(() => ({

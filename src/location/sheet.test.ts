@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 
 type Fix = { ok: (lat: number, lng: number) => void; fail: () => void };
 type PlaceCb = (p: { name: string | null; city: string | null } | null) => void;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 
 type GoogleMod = typeof import('./google');
 type Win = Window & Record<string, unknown>;

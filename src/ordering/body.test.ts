@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import { buildBody, type FormChoices, type FormTexts } from './body';
 
 const texts = (over: Partial<FormTexts> = {}): FormTexts => ({

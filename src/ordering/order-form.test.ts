@@ -23,9 +23,9 @@ vi.mock('../maps', () => ({
   defaultCenter: () => [30.6682, 73.1066],
 }));
 
+import { at, take } from '../../contract/must';
 import { setMe } from '../core/api';
 import { loadUrduStrings } from '../core/i18n';
-import { at, take } from '../core/must';
 import { resetStoreMemory } from '../core/store';
 import { fakeFetch, HOLD } from '../core/test-fetch';
 import { setTestHooks } from '../core/test-hooks';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 import { checkPaySms, mobileDigits, type PaySms, parsePaySms } from './pay-sms';
 
 // Confirmation messages in the shapes the two wallets send, English and Urdu, with and without amount.

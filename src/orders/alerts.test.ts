@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 
 // an English run: a left-to-right mark, then the isolated reference
 const iso = (s: string) => `\u200e\u2068${s}\u2069`;

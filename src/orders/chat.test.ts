@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { must } from '../core/must';
+import { must } from '../../contract/must';
 
 const h = {
   routes: {} as Record<string, (body?: unknown) => unknown>,

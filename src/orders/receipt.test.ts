@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { at } from '../core/must';
+import { at } from '../../contract/must';
 
 // Karachi, five hours ahead of UTC with no daylight saving, stands in for the device's zone.
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Karachi';

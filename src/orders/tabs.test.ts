@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../contract/must';
 import { drawn } from '../core/dom';
-import { at } from '../core/must';
 
 // the service behind the fake fetch
 const h = { api: vi.fn() };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { take } from '../core/must';
+import { take } from '../../contract/must';
 import { imgSrc, pic, rawImgSrc } from './pics';
 
 describe('picture addresses', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at, take } from '../../contract/must';
 import { html, setHtml } from '../core/html';
-import { at, take } from '../core/must';
 import { clearTestHooks, setTestHooks } from '../core/test-hooks';
 import { nav, resetNav, type ScreenName } from './nav';
 import { back, clearHistory, onHistoryBack, openCat, openDetail, openShop, render, show } from './render';

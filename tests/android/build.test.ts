@@ -2,8 +2,8 @@
 // verifies, and the package reads back as the app it should be.
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../contract/must';
 import { readAppConfig } from '../../scripts/phone-config.mjs';
-import { at } from '../../server/testing/must';
 import { type CheckResult, checkAndroidBuild, findAll } from './build-check';
 
 const ROOT = join(import.meta.dirname, '..', '..');

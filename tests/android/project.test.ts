@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { at, must } from '../../contract/must';
 import { ORDER_CHANNEL } from '../../contract/push';
 import { configScript, readAppConfig } from '../../scripts/phone-config.mjs';
 import { loadSettings } from '../../server/config/settings';
-import { at, must } from '../../server/testing/must';
 import { CHIME_SOUND } from '../../src/device/native-push';
 
 const ROOT = join(import.meta.dirname, '..', '..');

@@ -2,7 +2,7 @@
 // few holes the check has to leave there.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { findAll, type XmlNode } from './tools';
 
 /**

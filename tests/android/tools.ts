@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 
 export const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 const HERE = import.meta.dirname;

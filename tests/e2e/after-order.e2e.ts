@@ -3,7 +3,7 @@
 // catalog, and the receipt shared from the phone and from the browser.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { at, take } from '../../server/testing/must';
+import { at, take } from '../../contract/must';
 import {
   type Customer,
   placeOrder,

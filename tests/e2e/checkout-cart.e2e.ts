@@ -2,7 +2,7 @@
 // empty afterwards, and the form restored after "Edit cart" and back.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { detailShown, type OnForm, ordersOf, quoted, signedIn, value, waitMap } from './checkout-helpers';
 import { e2eSuite } from './suite';
 

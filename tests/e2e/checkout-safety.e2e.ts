@@ -2,7 +2,7 @@
 // form as typed; a retry with the same key gives the one order.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import {
   detailCount,
   detailShown,

@@ -2,7 +2,7 @@
 // at a partner shop, a cart order, a percent promo, a wallet payment, the way to the cart and back,
 // and the form in Urdu.
 import { describe, expect, it } from 'vitest';
-import { at, take } from '../../server/testing/must';
+import { at, take } from '../../contract/must';
 import {
   axeFindings,
   detailShown,

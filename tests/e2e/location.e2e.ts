@@ -2,7 +2,7 @@
 // location sheet, the sign-in detour, the city fill-in at start, and the saved-addresses screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { bridgeCalls, fakeBridge } from './fake-bridge';
 import { settle } from './harness';
 import { type Customer, registerCustomer, saveAddress, signInFromAccount, toasts } from './startup-helpers';

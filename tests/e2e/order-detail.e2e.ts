@@ -3,7 +3,7 @@
 // the shared tracking link for a signed-out browser, Urdu, and what bad track answers draw.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { pauseNow } from './harness';
 import { type Customer, FAKE_AUDIO, placeOrder, registerCustomer, toasts } from './startup-helpers';
 import { e2eSuite } from './suite';

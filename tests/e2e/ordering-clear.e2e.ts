@@ -2,7 +2,7 @@
 // before the tap and a reason beside every grey Place order.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { at, take } from '../../server/testing/must';
+import { at, take } from '../../contract/must';
 import {
   detailShown,
   type OnForm,

@@ -2,7 +2,7 @@
 // has, in place, with no loading line.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { detailShown, openForm, PLACE_ONLY, quoted, signedIn } from './checkout-helpers';
 import { placeOrder } from './startup-helpers';
 import { e2eSuite } from './suite';

@@ -3,7 +3,7 @@
 // chime, close and de-duplication, taps that open the order, nudges kept in the alerts list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { startPushTransport } from '../push-transport';
 import { bridgeCalls, fireEvent, PUSH_PLUGIN } from './fake-bridge';
 import { pauseNow, settle } from './harness';

@@ -1,8 +1,8 @@
 // After the order: the customer reports a problem with a photo, the operator refunds it, the customer
 // sees the answer and the next order costs that much less.
 import { describe, expect, it } from 'vitest';
+import { at } from '../../contract/must';
 import { imageInfo } from '../../server/rules/images';
-import { at } from '../../server/testing/must';
 import { pngOf } from '../../server/testing/test-helpers';
 import { axeFindings, detailShown, openForm, quoted, signedIn, text } from './checkout-helpers';
 import { placeOrder, watchToasts } from './startup-helpers';

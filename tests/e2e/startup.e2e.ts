@@ -2,7 +2,7 @@
 // and the order gate.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { take } from '../../server/testing/must';
+import { take } from '../../contract/must';
 import { fakeApk } from '../../server/testing/test-helpers';
 import { STARTUP_READS } from '../../src/core/early';
 import { type OpenPage, settle } from './harness';

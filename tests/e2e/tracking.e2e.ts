@@ -1,7 +1,7 @@
 // One order followed to the door with the service's rider simulator on a short step: every status on the
 // detail screen, the rider marker moving, minutes away falling, and one alert with the chime per change.
 import { describe, expect, it } from 'vitest';
-import { at } from '../../server/testing/must';
+import { at } from '../../contract/must';
 import { FAKE_AUDIO, placeOrder, registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 

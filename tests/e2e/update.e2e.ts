@@ -3,7 +3,7 @@
 // the package handed whole to the installer, and a dismissed version that stays dismissed.
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { at, must } from '../../server/testing/must';
+import { at, must } from '../../contract/must';
 import { fakeApk } from '../../server/testing/test-helpers';
 import { bridgeCalls, FILE_PLUGINS } from './fake-bridge';
 import { type Customer, registerCustomer, STORED_LOCATION } from './startup-helpers';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../../../contract/must';
 import { loadSettings } from '../../config/settings';
 import { HttpError } from '../../rules/errors';
-import { at } from '../../testing/must';
 import { call, customer, dev, orderBody, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { at, must, take } from '../../testing/must';
+import { at, must, take } from '../../../contract/must';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;

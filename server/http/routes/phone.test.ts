@@ -2,8 +2,8 @@
 // and a reset code texted to a proven phone.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { at } from '../../../contract/must';
 import type { Limits, Settings } from '../../config/settings';
-import { at } from '../../testing/must';
 import { call, dev, PASSWORD, smsCode, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;

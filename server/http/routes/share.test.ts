@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { at } from '../../../contract/must';
 import { say } from '../../rules/texts';
-import { at } from '../../testing/must';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;

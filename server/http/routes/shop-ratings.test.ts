@@ -2,8 +2,8 @@
 // carries for ordering it again and for its receipt.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { at } from '../../../contract/must';
 import { withCustomerRatings } from '../../store/repos/catalog';
-import { at } from '../../testing/must';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
