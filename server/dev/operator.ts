@@ -16,9 +16,7 @@ import {
   listDeals,
   listItems,
   listServices,
-  type PromoIn,
   replaceCatalog,
-  replacePromos,
   type ServiceIn,
   storedVendors,
   type VendorIn,
@@ -42,6 +40,7 @@ import {
   setRiderPosition,
   setStatus,
 } from '../store/repos/orderWrites';
+import { type PromoIn, replacePromos } from '../store/repos/promos';
 import { giveCreditBack } from '../store/repos/reports';
 import { riders, userById } from '../store/repos/users';
 import { sameText } from '../store/secrets';

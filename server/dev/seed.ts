@@ -2,15 +2,9 @@
 import { stalls } from '../jobs/stalls';
 import type { DB } from '../store/db';
 import { storeFault, storeFaults } from '../store/faults';
-import {
-  moveDealWindows,
-  movePromoExpiry,
-  nextFlashEnd,
-  replaceCatalog,
-  replacePromos,
-  vendorCount,
-} from '../store/repos/catalog';
+import { moveDealWindows, nextFlashEnd, replaceCatalog, vendorCount } from '../store/repos/catalog';
 import { getDoc, setDoc } from '../store/repos/kv';
+import { movePromoExpiry, replacePromos } from '../store/repos/promos';
 import { insertUser } from '../store/repos/users';
 import { emptyEverything } from '../store/repos/wipe';
 import { type SeedData, seedData } from './seed-data';

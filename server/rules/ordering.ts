@@ -9,14 +9,12 @@ import {
   type AreaRow,
   areaById,
   itemsByIds,
-  type PromoRow,
-  promoByCode,
-  promoUses,
   serviceExists,
   serviceIsShop,
   shopPlaces,
   vendorByName,
 } from '../store/repos/catalog';
+import { type PromoRow, promoByCode, promoUses } from '../store/repos/promos';
 import { HttpError } from './errors';
 import {
   beyondReach,

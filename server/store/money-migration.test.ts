@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { sqliteBinding } from '../config/settings';
 import { type DB, migrate } from './db';
-import { listDeals, listItems, listVendors, promoByCode } from './repos/catalog';
+import { listDeals, listItems, listVendors } from './repos/catalog';
 import { orderById, orderRecord } from './repos/orders';
+import { promoByCode } from './repos/promos';
 
 const DIR = join(import.meta.dirname, 'migrations');
 const BEFORE = 13;

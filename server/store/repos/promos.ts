@@ -1,0 +1,77 @@
+// Promo codes: what the operator sets, and a customer's uses of them. Amounts are held in paisa.
+import { type DB, stmt } from '../db';
+import { type Paisa, paisaOf, paisaOrNull } from '../money';
+
+const nz = (v: unknown, d: unknown = null) => (v === undefined ? d : v);
+
+export interface PromoIn {
+  code: string;
+  kind: 'percent' | 'flat';
+  /** Rupees off for a flat code, percent off for a percent one. */
+  value: number;
+  max_discount?: number | null;
+  min_order?: number | null;
+  expires_at?: string | null;
+  /** Uses per customer; null or left out for no limit. */
+  per_customer?: number | null;
+  /** Only for a customer's first order (their first one delivered or under way). */
+  first_order?: boolean;
+}
+
+/** Moves promo codes' expiry, by code. */
+export function movePromoExpiry(db: DB, promos: { code: string; expires_at?: string | null }[]): void {
+  const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
+  for (const x of promos) p.run(nz(x.expires_at), x.code);
+}
+
+export function replacePromos(db: DB, promos: PromoIn[]): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM promo_codes');
+    const p = stmt(
+      db,
+      `INSERT INTO promo_codes (code, kind, amount_paisa, percent_bp, max_discount_paisa, min_order_paisa, expires_at,
+         per_customer, first_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const x of promos)
+      p.run(
+        x.code,
+        x.kind,
+        x.kind === 'flat' ? paisaOf(x.value) : null,
+        // hundredths of a percent, as paisa are hundredths of a rupee
+        x.kind === 'percent' ? paisaOf(x.value) : null,
+        paisaOrNull(x.max_discount),
+        paisaOrNull(x.min_order),
+        nz(x.expires_at),
+        nz(x.per_customer),
+        x.first_order ? 1 : 0,
+      );
+  }).immediate();
+}
+
+export interface PromoRow {
+  code: string;
+  kind: 'percent' | 'flat';
+  /** Set for a flat code. */
+  amount_paisa: Paisa | null;
+  /** Set for a percent code: hundredths of a percent. */
+  percent_bp: number | null;
+  max_discount_paisa: Paisa | null;
+  min_order_paisa: Paisa | null;
+  expires_at: string | null;
+  per_customer: number | null;
+  first_order: number;
+}
+
+/** A customer's orders that count as uses: delivered or under way, so a cancelled one gives its use back. */
+export function promoUses(db: DB, userId: number, code: string | null): number {
+  return stmt(
+    db,
+    "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled' AND (? IS NULL OR promo_code = ? COLLATE NOCASE)",
+  )
+    .pluck()
+    .get(userId, code, code) as number;
+}
+
+export const promoByCode = (db: DB, code: string) =>
+  stmt(db, 'SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
