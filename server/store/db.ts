@@ -24,7 +24,10 @@ export interface Stmt {
   all<T = Row>(...params: unknown[]): Promise<T[]>;
   run(...params: unknown[]): Promise<RunResult>;
   /** The first column alone. */
-  pluck(): { get<T = unknown>(...params: unknown[]): Promise<T | undefined>; all<T = unknown>(...params: unknown[]): Promise<T[]> };
+  pluck(): {
+    get<T = unknown>(...params: unknown[]): Promise<T | undefined>;
+    all<T = unknown>(...params: unknown[]): Promise<T[]>;
+  };
 }
 
 export interface DB {
@@ -32,7 +35,7 @@ export interface DB {
   /** SQLite's own connection, for what only it has (pragmas, its log); absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
   /** The query builder, bound to this handle's connection when it is a transaction's. */
-  readonly kysely: Kysely<any>;
+  readonly kysely: Kysely<object>;
   /** True on the handle a transaction hands its work. */
   readonly inTx: boolean;
   all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
@@ -76,7 +79,7 @@ export function numbered(sql: string): string {
 
 interface Core {
   engine: Engine;
-  kysely: Kysely<any>;
+  kysely: Kysely<object>;
   sqlite?: Database.Database;
   text: (sql: string) => string;
   close: () => Promise<void>;
@@ -86,7 +89,7 @@ class Handle implements DB {
   constructor(
     private readonly core: Core,
     /** The transaction's own connection, or null for the shared one. */
-    private readonly conn: Kysely<any> | null,
+    private readonly conn: Kysely<object> | null,
     private readonly depth: number,
   ) {}
 
@@ -96,14 +99,17 @@ class Handle implements DB {
   get sqlite(): Database.Database | undefined {
     return this.core.sqlite;
   }
-  get kysely(): Kysely<any> {
+  get kysely(): Kysely<object> {
     return this.conn ?? this.core.kysely;
   }
   get inTx(): boolean {
     return this.conn !== null;
   }
 
-  private async query(sql: string, params: unknown[]): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
+  private async query(
+    sql: string,
+    params: unknown[],
+  ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
     return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql), params));
   }
 
@@ -166,7 +172,7 @@ class Handle implements DB {
 }
 
 /** Undoes what it can; the error that made it undo is the one the caller hears. */
-async function undo(conn: Kysely<any>, sql: string): Promise<void> {
+async function undo(conn: Kysely<object>, sql: string): Promise<void> {
   try {
     await conn.executeQuery(CompiledQuery.raw(sql));
   } catch {
@@ -230,7 +236,7 @@ function openSqlite(path: string): DB {
       return s;
     },
   };
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<object>({ dialect: new SqliteDialect({ database }) });
   let closed: Promise<void> | null = null;
   return new Handle(
     {
@@ -252,7 +258,7 @@ async function openPostgres(url: string): Promise<DB> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_MAX, connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
-  const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;
   return new Handle(
@@ -291,7 +297,8 @@ function unwritable(path: string): string | null {
 export function openFailure(path: string, err: unknown): string {
   const msg = err instanceof Error ? err.message : String(err);
   const code = String((err as { code?: unknown } | null)?.code ?? '');
-  if (isPostgres(path)) return `cannot open the database ${safeAddress(path)}: ${msg}${code ? ` [${code}]` : ''}`;
+  if (isPostgres(path))
+    return `cannot open the database ${safeAddress(path)}: ${msg}${code ? ` [${code}]` : ''}`;
   const abs = resolve(path);
   if (/^SQLITE_(CANTOPEN|READONLY)|^E(ACCES|ROFS|PERM)$/.test(code)) {
     const f = unwritable(abs);
