@@ -34,6 +34,8 @@ export interface DB {
   readonly engine: Engine;
   /** SQLite's own connection, for what only it has (pragmas, its log); absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
+  /** PostgreSQL's pool, for what needs a connection of its own (a lock held while the process lives); absent on SQLite. */
+  readonly pool?: pg.Pool;
   /** The query builder, bound to this handle's connection when it is a transaction's. */
   readonly kysely: Kysely<object>;
   /** True on the handle a transaction hands its work. */
@@ -81,6 +83,7 @@ interface Core {
   engine: Engine;
   kysely: Kysely<object>;
   sqlite?: Database.Database;
+  pool?: pg.Pool;
   text: (sql: string) => string;
   close: () => Promise<void>;
 }
@@ -98,6 +101,9 @@ class Handle implements DB {
   }
   get sqlite(): Database.Database | undefined {
     return this.core.sqlite;
+  }
+  get pool(): pg.Pool | undefined {
+    return this.core.pool;
   }
   get kysely(): Kysely<object> {
     return this.conn ?? this.core.kysely;
@@ -265,6 +271,7 @@ async function openPostgres(url: string): Promise<DB> {
     {
       engine: 'pg',
       kysely,
+      pool,
       text: (sql) => {
         let t = texts.get(sql);
         if (t === undefined) texts.set(sql, (t = numbered(sql)));
