@@ -203,9 +203,7 @@ export const MIN_DEV_TOKEN = 32;
 
 /** An address as it may be shown in a log: its password hidden. */
 export function maskedAddress(url: string): string {
-  return url
-    .replace(/^([^/]*\/\/[^:/@]*:)[^/?#]*@/i, '$1***@')
-    .replace(/([?&]password=)[^&]*/gi, '$1***');
+  return url.replace(/^([^/]*\/\/[^:/@]*:)[^/?#]*@/i, '$1***@').replace(/([?&]password=)[^&]*/gi, '$1***');
 }
 
 /**
