@@ -64,10 +64,15 @@ async function history(): Promise<void> {
       price: number;
     }[];
     const item = items.find((i) => i.id === 101)!;
+    const later = items.find((i) => i.vendor === item.vendor && i.id > 101)!;
     const cart = await placeOrder(app, a.token, {
       service: 'Grocery',
       vendor: item.vendor,
-      cart: [{ id: 101, qty: 3 }],
+      // not in id order: the lines keep the order they were written in
+      cart: [
+        { id: later.id, qty: 1 },
+        { id: 101, qty: 3 },
+      ],
     });
     await placeOrder(app, b.token, { items: URDU_MARKUP, drop_text: `${URDU_MARKUP}, گھر 12` });
     await call(app, 'POST', `/api/orders/${cart.id}/messages`, { text: URDU_MARKUP }, a.token);
@@ -88,6 +93,9 @@ async function history(): Promise<void> {
   db.prepare('INSERT INTO report_photos (report_id, mime, width, height, bytes) VALUES (7, ?, 2, 2, ?)').run(
     'image/png',
     Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+  );
+  db.exec(
+    `INSERT INTO push_tokens (token, user_id) VALUES ('zz-phone', 1), ('aa-phone', 1), ('mm-phone', 1)`,
   );
   db.prepare('INSERT INTO downloads (name, bytes) VALUES (?, ?)').run('tulvane.apk', Buffer.alloc(70_000, 7));
   db.close();
@@ -121,16 +129,29 @@ describe('moving a SQLite file to PostgreSQL', () => {
     expect(r.stdout).toMatch(/moved \d+ rows in \d+ tables .*every table's count matches/);
     for (const t of foreignKeyOrder(lite)) {
       const here = lite.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
-      const there = (await pgc.query(`SELECT * FROM ${t}`)).rows;
+      const there = (await pgc.query(`SELECT * FROM ${t}`)).rows.map(({ seq: _, ...r }) => r);
       expect(canonical(there), t).toEqual(canonical(here));
+    }
+  });
+
+  it('numbers the rows of the tables read in rowid order as the file holds them', async () => {
+    for (const [t, key] of [
+      ['order_lines', 'order_id, item_id'],
+      ['sessions', 'token_hash'],
+      ['push_tokens', 'token'],
+    ] as const) {
+      const here = lite.prepare(`SELECT ${key} FROM ${t} ORDER BY rowid`).all();
+      expect(here.length, t).toBeGreaterThan(1);
+      expect((await pgc.query(`SELECT ${key} FROM ${t} ORDER BY seq`)).rows, t).toEqual(here);
     }
   });
 
   it('brings money, Urdu and markup across exactly', async () => {
     const q = async (sql: string) => (await pgc.query(sql)).rows;
-    const lines = await q('SELECT item_id, qty, price_paisa FROM order_lines');
-    expect(lines).toEqual(lite.prepare('SELECT item_id, qty, price_paisa FROM order_lines').all());
-    expect(lines[0]?.qty).toBe(3);
+    const sql = 'SELECT item_id, qty, price_paisa FROM order_lines ORDER BY item_id';
+    const lines = await q(sql);
+    expect(lines).toEqual(lite.prepare(sql).all());
+    expect(lines[0]).toMatchObject({ item_id: 101, qty: 3 });
     expect((await q('SELECT price_paisa FROM items WHERE id = 102'))[0]?.price_paisa).toBe(900719925474);
     expect((await q('SELECT amount_paisa FROM ledger ORDER BY id')).map((r) => r.amount_paisa)).toEqual([
       333333, -1,

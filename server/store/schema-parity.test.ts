@@ -251,11 +251,26 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** PostgreSQL's stand-in for the hidden rowid that SQLite orders these tables by: one last column. */
+const ROWID_TABLES = ['order_lines', 'push_tokens', 'sessions'];
+const SEQ: Column = {
+  name: 'seq',
+  type: 'INTEGER',
+  notNull: true,
+  dflt: null,
+  pk: 0,
+  auto: true,
+  nocase: false,
+  check: false,
+};
+
 const expected = sqliteSchema(sqliteDb());
+for (const t of ROWID_TABLES) expected.get(t)?.columns.push(SEQ);
 const TABLES = [...expected.keys()].sort();
 
 describe('the PostgreSQL schema matches SQLite', () => {
   let actual: Schema;
+  let seqs: Record<string, unknown>[];
   let drop: () => Promise<void>;
   beforeAll(async () => {
     // built here from the migration files, not cloned from the suite's template
@@ -266,6 +281,12 @@ describe('the PostgreSQL schema matches SQLite', () => {
     try {
       await migratePg(c);
       actual = await pgSchema(c);
+      seqs = (
+        await c.query(
+          `SELECT table_name, data_type, identity_generation FROM information_schema.columns
+            WHERE table_schema = 'public' AND column_name = 'seq' ORDER BY table_name`,
+        )
+      ).rows;
     } finally {
       await c.end();
     }
@@ -274,6 +295,12 @@ describe('the PostgreSQL schema matches SQLite', () => {
 
   it('has the same tables', () => {
     expect([...actual.keys()].sort()).toEqual(TABLES);
+  });
+
+  it('numbers the rows of the tables read in rowid order, and of no others, in a column no writer sets', () => {
+    expect(seqs).toEqual(
+      ROWID_TABLES.map((t) => ({ table_name: t, data_type: 'bigint', identity_generation: 'ALWAYS' })),
+    );
   });
 
   it.each(TABLES)('%s: the same columns in the same order, types, nullability, defaults and keys', (t) => {

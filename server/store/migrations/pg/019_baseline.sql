@@ -4,6 +4,8 @@
 --   REAL: double precision; TEXT: text; BLOB: bytea.
 --   Date-times stay text, "YYYY-MM-DD HH:MM:SS" in UTC, exactly as SQLite's datetime('now') writes them,
 --   since the code compares them as strings.
+--   sessions, push_tokens and order_lines end with `seq`, which SQLite has as its hidden rowid: the order
+--   rows were written in, which the code reads them by.
 --   SQLite's COLLATE NOCASE is the collation nocase below: `=`, unique keys and sorting ignore case, so
 --   the code compares these columns with a plain `=` on both engines. LIKE is refused on them.
 
@@ -28,7 +30,8 @@ CREATE TABLE sessions (
   user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created text NOT NULL DEFAULT to_char(statement_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
   last_ms bigint NOT NULL DEFAULT 0,
-  device text NOT NULL DEFAULT ''
+  device text NOT NULL DEFAULT '',
+  seq bigint GENERATED ALWAYS AS IDENTITY
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 CREATE INDEX sessions_user_last ON sessions(user_id, last_ms);
@@ -50,7 +53,8 @@ CREATE TABLE push_tokens (
   user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   lang text NOT NULL DEFAULT 'en',
   updated text NOT NULL DEFAULT to_char(statement_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
-  session_hash text NOT NULL DEFAULT ''
+  session_hash text NOT NULL DEFAULT '',
+  seq bigint GENERATED ALWAYS AS IDENTITY
 );
 CREATE INDEX push_tokens_user ON push_tokens(user_id, updated);
 CREATE INDEX push_tokens_session ON push_tokens(session_hash);
@@ -209,7 +213,8 @@ CREATE TABLE order_lines (
   item_id integer NOT NULL,
   name text NOT NULL,
   qty integer NOT NULL,
-  price_paisa bigint NOT NULL DEFAULT 0
+  price_paisa bigint NOT NULL DEFAULT 0,
+  seq bigint GENERATED ALWAYS AS IDENTITY
 );
 CREATE INDEX order_lines_order ON order_lines(order_id);
 
