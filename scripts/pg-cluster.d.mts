@@ -8,5 +8,5 @@ export interface Cluster {
 export function findPgBin(env?: NodeJS.ProcessEnv): string | null;
 /** A new throwaway cluster with one database; removed on stop() or, unless `keep`, when the process exits. */
 export function startCluster(opts?: { database?: string; keep?: boolean }): Promise<Cluster>;
-/** Stops the kept cluster answering at `url`; answers how many were stopped. */
-export function stopCluster(url: string): number;
+/** Stops the cluster answering at `url` (without one: those `start` left running for this checkout). */
+export function stopCluster(url?: string): number;

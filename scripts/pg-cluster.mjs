@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL for tests and CI: a fresh cluster in a temporary folder, reachable only on
 // 127.0.0.1 (a free port) and through a socket in that folder, removed again on stop or on exit.
-//   node scripts/pg-cluster.mjs start        prints the address of a new cluster, which keeps running
-//   node scripts/pg-cluster.mjs stop URL     stops the cluster at that address and removes its folder
+//   node scripts/pg-cluster.mjs start [db]   prints the address of a new cluster, which keeps running
+//   node scripts/pg-cluster.mjs stop [URL]   stops the cluster at that address (without one: every cluster
+//                                            `start` left running for this checkout) and removes it
 import { spawnSync } from 'node:child_process';
 import {
   chownSync,
@@ -15,11 +16,12 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const PREFIX = 'tulvane-pg-';
 const STATE = 'cluster.json';
+const CHECKOUT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The newest server's bin folder under /usr/lib/postgresql (or TULVANE_PG_BIN), or null. */
 export function findPgBin(env = process.env) {
@@ -175,7 +177,7 @@ export async function startCluster({ database = 'tulvane', keep = false } = {}) 
       ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', database],
       'createdb',
     );
-    writeFileSync(join(dir, STATE), JSON.stringify({ url, port, bin }));
+    writeFileSync(join(dir, STATE), JSON.stringify({ url, port, bin, kept: keep, checkout: CHECKOUT }));
     return {
       url,
       dir,
@@ -192,7 +194,10 @@ export async function startCluster({ database = 'tulvane', keep = false } = {}) 
   }
 }
 
-/** Stops the cluster started by `start` that answers at `url` (every such cluster when none is named). */
+/**
+ * Stops the cluster that answers at `url`; without one, every cluster that `start` left running for this
+ * checkout (a suite's own cluster goes with its run). Answers how many were stopped.
+ */
 export function stopCluster(url) {
   const base = runAs() ? '/tmp' : tmpdir();
   let found = 0;
@@ -205,7 +210,7 @@ export function stopCluster(url) {
     } catch {
       continue;
     }
-    if (url && state.url !== url) continue;
+    if (url ? state.url !== url : !(state.kept && state.checkout === CHECKOUT)) continue;
     teardown(dir, state.bin, runAs());
     found++;
   }
@@ -219,10 +224,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       const c = await startCluster({ keep: true, database: arg || undefined });
       console.log(c.url);
     } else if (cmd === 'stop') {
-      if (!arg) throw new Error('stop needs the address that start printed');
-      if (stopCluster(arg) === 0) throw new Error(`no cluster of ours answers at ${arg}`);
+      const n = stopCluster(arg);
+      if (arg && n === 0) throw new Error(`no cluster of ours answers at ${arg}`);
     } else {
-      console.error('usage: node scripts/pg-cluster.mjs start [database] | stop URL');
+      console.error('usage: node scripts/pg-cluster.mjs start [database] | stop [URL]');
       process.exit(2);
     }
   } catch (err) {
