@@ -19,7 +19,8 @@ interface Column {
   /** Numbered by the database when not given (SQLite's INTEGER PRIMARY KEY, PostgreSQL's identity). */
   auto: boolean;
   nocase: boolean;
-  check: boolean;
+  /** The literals of the column's CHECK, sorted (the values it allows or its bounds); null for none. */
+  check: string[] | null;
 }
 
 interface Table {
@@ -41,6 +42,11 @@ const sqliteDb = (): DB => {
   migrate(db);
   return db;
 };
+
+/** The quoted texts and numbers of an expression, sorted: what a CHECK allows, however it is written. */
+function literals(expr: string): string[] {
+  return [...expr.matchAll(/'((?:[^']|'')*)'|\b(\d+(?:\.\d+)?)\b/g)].map((m) => m[1] ?? m[2] ?? '').sort();
+}
 
 /** A CREATE TABLE's column and constraint definitions, split at the top-level commas. */
 function definitions(sql: string): string[] {
@@ -96,7 +102,7 @@ function sqliteSchema(db: DB): Schema {
         // a key that is also a foreign key takes its parent's number, never one of its own
         auto: rowid && !fks.some((f) => f.from === c.name),
         nocase: /\bCOLLATE\s+NOCASE\b/i.test(def),
-        check: /\bCHECK\s*\(/i.test(def),
+        check: /\bCHECK\s*\(/i.test(def) ? literals(def.slice(def.search(/\bCHECK\s*\(/i))) : null,
       };
     });
     const keys = pkCols.length ? [`pk:${pkCols.map((c) => c.name).join(',')}`] : [];
@@ -168,6 +174,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
       FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`);
   // every constraint and index with its columns by name, in key order
   const cons = await q<{
+    def: string;
     table: string;
     type: string;
     cols: string[];
@@ -182,7 +189,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
             r.relname AS ref,
             ARRAY(SELECT a.attname FROM unnest(k.confkey) WITH ORDINALITY u(n, i)
                   JOIN pg_attribute a ON a.attrelid = k.confrelid AND a.attnum = u.n ORDER BY u.i)::text[] AS refcols,
-            k.confdeltype AS del, k.confupdtype AS upd
+            k.confdeltype AS del, k.confupdtype AS upd, pg_get_constraintdef(k.oid) AS def
        FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid LEFT JOIN pg_class r ON r.oid = k.confrelid
        JOIN pg_namespace s ON s.oid = t.relnamespace WHERE s.nspname = 'public'`,
   );
@@ -203,7 +210,9 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
     if (table === 'schema_version') continue;
     const tcons = cons.filter((k) => k.table === table);
     const pk = tcons.find((k) => k.type === 'p')?.cols ?? [];
-    const checked = new Set(tcons.filter((k) => k.type === 'c' && k.cols.length === 1).map((k) => k.cols[0]));
+    const checked = new Map(
+      tcons.filter((k) => k.type === 'c' && k.cols.length === 1).map((k) => [k.cols[0], literals(k.def)]),
+    );
     const fkCols = new Set(tcons.filter((k) => k.type === 'f').flatMap((k) => k.cols));
     const tidx = idx.filter((i) => i.table === table);
     out.set(table, {
@@ -217,7 +226,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
           pk: pk.indexOf(r.column_name) + 1,
           auto: r.is_identity === 'YES' && !fkCols.has(r.column_name),
           nocase: r.collation_name === 'nocase',
-          check: checked.has(r.column_name),
+          check: checked.get(r.column_name) ?? null,
         })),
       keys: tidx
         .filter((i) => i.is_unique)
@@ -261,7 +270,7 @@ const SEQ: Column = {
   pk: 0,
   auto: true,
   nocase: false,
-  check: false,
+  check: null,
 };
 
 const expected = sqliteSchema(sqliteDb());
@@ -303,9 +312,12 @@ describe('the PostgreSQL schema matches SQLite', () => {
     );
   });
 
-  it.each(TABLES)('%s: the same columns in the same order, types, nullability, defaults and keys', (t) => {
-    expect(actual.get(t)?.columns).toEqual(expected.get(t)?.columns);
-  });
+  it.each(TABLES)(
+    '%s: the same columns in the same order, types, nullability, defaults, checks and keys',
+    (t) => {
+      expect(actual.get(t)?.columns).toEqual(expected.get(t)?.columns);
+    },
+  );
 
   it.each(TABLES)('%s: the same unique keys, foreign keys, indexes and triggers', (t) => {
     const a = actual.get(t);
