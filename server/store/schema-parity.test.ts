@@ -18,6 +18,7 @@ interface Column {
   pk: number;
   /** Numbered by the database when not given (SQLite's INTEGER PRIMARY KEY, PostgreSQL's identity). */
   auto: boolean;
+  /** Compared without case: COLLATE NOCASE in SQLite, a key or index on lower(column) in PostgreSQL. */
   nocase: boolean;
   /** The literals of the column's CHECK, sorted (the values it allows or its bounds); null for none. */
   check: string[] | null;
@@ -25,10 +26,13 @@ interface Column {
 
 interface Table {
   columns: Column[];
-  /** "pk:a,b" and "unique:a,b", sorted. */
+  /** "pk:a,b" and "unique:a,b", sorted; a column compared without case as "lower(a)". */
   keys: string[];
   foreignKeys: string[];
-  /** The named indexes that are not keys: "name(a,b)". */
+  /**
+   * The named indexes that are not keys: "name(a,b)"; one over a column compared without case is
+   * "name_lower(lower(a),b)" on PostgreSQL.
+   */
   indexes: string[];
   triggers: string[];
 }
@@ -108,10 +112,16 @@ function sqliteSchema(db: DB): Schema {
     const keys = pkCols.length ? [`pk:${pkCols.map((c) => c.name).join(',')}`] : [];
     const indexes: string[] = [];
     for (const ix of db.pragma(`index_list(${name})`) as { name: string; unique: number; origin: string }[]) {
-      const cols = (db.pragma(`index_info(${ix.name})`) as { name: string }[]).map((c) => c.name).join(',');
-      if (ix.origin === 'pk') continue;
+      const parts = (
+        db.pragma(`index_xinfo(${ix.name})`) as { name: string; coll: string; key: number }[]
+      ).filter((c) => c.key);
+      const nocase = parts.some((c) => c.coll === 'NOCASE');
+      // PostgreSQL holds case-blind keys and indexes on lower(column), which the code compares against
+      const cols = parts.map((c) => (c.coll === 'NOCASE' ? `lower(${c.name})` : c.name)).join(',');
+      // a case-blind primary key is a plain one there, with a case-blind unique index beside it
+      if (ix.origin === 'pk' && !nocase) continue;
       if (ix.unique) keys.push(`unique:${cols}`);
-      else indexes.push(`${ix.name}(${cols})`);
+      else indexes.push(`${ix.name}${nocase ? '_lower' : ''}(${cols})`);
     }
     const byId = new Map<number, typeof fks>();
     for (const f of fks) byId.set(f.id, [...(byId.get(f.id) ?? []), f]);
@@ -169,8 +179,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
     is_nullable: string;
     column_default: string | null;
     is_identity: string;
-    collation_name: string | null;
-  }>(`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity, collation_name
+  }>(`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
       FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`);
   // every constraint and index with its columns by name, in key order
   const cons = await q<{
@@ -193,10 +202,11 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
        FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid LEFT JOIN pg_class r ON r.oid = k.confrelid
        JOIN pg_namespace s ON s.oid = t.relnamespace WHERE s.nspname = 'public'`,
   );
+  // each key column of an index as written: a column's name, or an expression such as lower(username)
   const idx = await q<{ table: string; name: string; is_unique: boolean; is_pk: boolean; cols: string[] }>(
     `SELECT t.relname AS table, i.relname AS name, x.indisunique AS is_unique, x.indisprimary AS is_pk,
-            ARRAY(SELECT a.attname FROM unnest(x.indkey) WITH ORDINALITY u(n, o)
-                  JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = u.n ORDER BY u.o)::text[] AS cols
+            ARRAY(SELECT pg_get_indexdef(x.indexrelid, k, true) FROM generate_series(1, x.indnkeyatts) k
+                  ORDER BY k)::text[] AS cols
        FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
        JOIN pg_namespace s ON s.oid = t.relnamespace WHERE s.nspname = 'public'`,
   );
@@ -215,6 +225,9 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
     );
     const fkCols = new Set(tcons.filter((k) => k.type === 'f').flatMap((k) => k.cols));
     const tidx = idx.filter((i) => i.table === table);
+    const caseBlind = new Set(
+      tidx.flatMap((i) => i.cols.flatMap((c) => /^lower\((\w+)\)$/.exec(c)?.[1] ?? [])),
+    );
     out.set(table, {
       columns: cols
         .filter((r) => r.table_name === table)
@@ -225,7 +238,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
           dflt: sqliteDefault(r.column_default),
           pk: pk.indexOf(r.column_name) + 1,
           auto: r.is_identity === 'YES' && !fkCols.has(r.column_name),
-          nocase: r.collation_name === 'nocase',
+          nocase: caseBlind.has(r.column_name),
           check: checked.get(r.column_name) ?? null,
         })),
       keys: tidx
@@ -436,19 +449,22 @@ const CASES: { name: string; check: (e: Engine) => Promise<unknown> }[] = [
     },
   },
   {
-    name: 'usernames, promo codes and reset events compare without case; other texts with it',
+    name: 'usernames and promo codes are unique without case, and lower() finds them and reset events alike',
     check: async (e) => {
       await e.run(USERS);
       await e.run("INSERT INTO promo_codes (code, kind, percent_bp) VALUES ('Welcome20', 'percent', 2000)");
-      await e.run("INSERT INTO auth_events (kind, name, at_ms) VALUES ('forgot', 'Bilal', 1)");
+      await e.run(
+        "INSERT INTO auth_events (kind, name, at_ms) VALUES ('forgot', 'Bilal', 1), ('forgot', 'bilal', 2)",
+      );
       await e.run("INSERT INTO kv (key, value) VALUES ('Hours', '1')");
       return [
         await e.run("INSERT INTO users (name, phone, username) VALUES ('X', '0', 'AYESHA')"),
         await e.run("INSERT INTO promo_codes (code, kind, percent_bp) VALUES ('WELCOME20', 'percent', 1)"),
         await e.run("INSERT INTO kv (key, value) VALUES ('hours', '2')"),
-        await e.all("SELECT id FROM users WHERE username = 'ayesha'"),
-        await e.all("SELECT percent_bp FROM promo_codes WHERE code = 'welcome20'"),
-        await e.all("SELECT COUNT(*) AS n FROM auth_events WHERE name = 'BILAL'"),
+        // as the code compares them on both engines
+        await e.all("SELECT id FROM users WHERE lower(username) = lower('AyEsHa')"),
+        await e.all("SELECT percent_bp FROM promo_codes WHERE lower(code) = lower('welcome20')"),
+        await e.all("SELECT COUNT(*) AS n FROM auth_events WHERE lower(name) = lower('BILAL')"),
         await e.all("SELECT value FROM kv WHERE key = 'hours'"),
       ].map((r) => (Array.isArray(r) ? r.map((x) => Object.values(x).map(Number)) : r));
     },

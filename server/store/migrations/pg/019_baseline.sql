@@ -6,10 +6,9 @@
 --   since the code compares them as strings.
 --   sessions, push_tokens and order_lines end with `seq`, which SQLite has as its hidden rowid: the order
 --   rows were written in, which the code reads them by.
---   SQLite's COLLATE NOCASE is the collation nocase below: `=`, unique keys and sorting ignore case, so
---   the code compares these columns with a plain `=` on both engines. LIKE is refused on them.
-
-CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+--   SQLite's COLLATE NOCASE columns (users.username, promo_codes.code, auth_events.name) are plain text
+--   here with their keys and indexes on lower(...): the code compares them as lower(x) = lower(?) on
+--   both engines, which these indexes serve.
 
 -- Accounts and sign-in
 CREATE TABLE users (
@@ -17,13 +16,14 @@ CREATE TABLE users (
   role text NOT NULL DEFAULT 'customer' CHECK (role IN ('customer', 'rider')),
   name text NOT NULL,
   phone text NOT NULL,
-  username text COLLATE nocase NOT NULL UNIQUE,
+  username text NOT NULL,
   pw_hash text NOT NULL DEFAULT '',
   created text NOT NULL DEFAULT to_char(statement_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'),
   phone_verified_ms bigint,
   erased_ms bigint,
   phone_pending text NOT NULL DEFAULT ''
 );
+CREATE UNIQUE INDEX users_username_lower ON users (lower(username));
 
 CREATE TABLE sessions (
   token_hash text PRIMARY KEY,
@@ -146,7 +146,7 @@ CREATE TABLE areas (
 
 -- A flat code's amount is paisa, a percent code's is basis points.
 CREATE TABLE promo_codes (
-  code text COLLATE nocase PRIMARY KEY,
+  code text PRIMARY KEY,
   kind text NOT NULL CHECK (kind IN ('percent', 'flat')),
   expires_at text,
   per_customer integer,
@@ -156,6 +156,7 @@ CREATE TABLE promo_codes (
   max_discount_paisa bigint,
   min_order_paisa bigint
 );
+CREATE UNIQUE INDEX promo_codes_code_lower ON promo_codes (lower(code));
 
 -- Small documents: order hours, wallet numbers, splash, versions file
 CREATE TABLE kv (
@@ -255,13 +256,13 @@ CREATE INDEX share_links_order ON share_links(order_id);
 -- Reset requests and wrong reset codes per username, known or not.
 CREATE TABLE auth_events (
   kind text NOT NULL CHECK (kind IN ('forgot', 'wrong_code')),
-  name text COLLATE nocase NOT NULL,
+  name text NOT NULL,
   at_ms bigint NOT NULL,
   addr text NOT NULL DEFAULT ''
 );
-CREATE INDEX auth_events_name ON auth_events(name, kind, at_ms);
+CREATE INDEX auth_events_name_lower ON auth_events (lower(name), kind, at_ms);
 CREATE INDEX auth_events_at ON auth_events(at_ms);
-CREATE INDEX auth_events_name_addr ON auth_events(name, addr, kind, at_ms);
+CREATE INDEX auth_events_name_addr_lower ON auth_events (lower(name), addr, kind, at_ms);
 
 -- Installs that signed in to an account with its password.
 CREATE TABLE known_devices (
