@@ -5,9 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DB, openDb } from './store/db';
+import { sqliteBinding } from './config/settings';
+import { type DB, migrate } from './store/db';
 import { foreignKeyOrder, moveToPg } from './store/move-to-pg';
 import { freshPgDatabase } from './testing/pg';
 import { call, customer, placeOrder, testApp } from './testing/test-helpers';
@@ -23,6 +25,15 @@ const types = {
       ? (v: string) => Number(v)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/** A SQLite file at the newest schema, created when missing. */
+function liteFile(path: string): DB {
+  const binding = sqliteBinding();
+  const db = new Database(path, binding ? { nativeBinding: binding } : {});
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
 
 async function connect(url: string): Promise<pg.Client> {
   const c = new pg.Client({ connectionString: url, types });
@@ -80,7 +91,7 @@ async function history(): Promise<void> {
     await app.close();
   }
   // What the flows above do not reach: photos, packages, refunds and odd but valid values.
-  const db = openDb(file);
+  const db = liteFile(file);
   db.exec(`
     INSERT INTO reports (id, order_id, user_id, kind, text, created, created_ms)
       VALUES (7, 1, (SELECT user_id FROM orders WHERE id = 1), 'missing', 'نہیں ملا <i>x</i>', '2027-01-01 10:00:00', 1798797600000);
@@ -108,7 +119,7 @@ describe('moving a SQLite file to PostgreSQL', () => {
   const drops: (() => Promise<void>)[] = [];
   beforeAll(async () => {
     await history();
-    lite = openDb(file);
+    lite = liteFile(file);
     // an empty database that was never migrated: the move migrates it
     const d = await freshPgDatabase({ empty: true });
     drops.push(d.drop);
@@ -198,7 +209,7 @@ describe('moving a SQLite file to PostgreSQL', () => {
     const d = await freshPgDatabase();
     drops.push(d.drop);
     const c = await connect(d.url);
-    const odd = openDb(join(dir, 'odd.db'));
+    const odd = liteFile(join(dir, 'odd.db'));
     try {
       odd.exec(`
         INSERT INTO users (id, name, phone, username) VALUES (1, 'A', '0300', 'a');

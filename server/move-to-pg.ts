@@ -2,10 +2,22 @@
 // schema first) into an empty PostgreSQL database, all of it or nothing.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databaseUrlProblem, maskedAddress } from './config/settings';
-import { openDb, openFailure } from './store/db';
+import { databaseUrlProblem, maskedAddress, sqliteBinding } from './config/settings';
+import { type DB, migrate, openFailure } from './store/db';
 import { moveToPg } from './store/move-to-pg';
+
+/** The file as the service opens it, brought to the newest schema. */
+function openFile(path: string): DB {
+  const nativeBinding = sqliteBinding();
+  const db = new Database(path, { fileMustExist: true, ...(nativeBinding ? { nativeBinding } : {}) });
+  // a running service may hold the write lock for a moment
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
 
 async function main(): Promise<number> {
   const [file, url] = process.argv.slice(2);
@@ -18,14 +30,14 @@ async function main(): Promise<number> {
     console.error(`no SQLite file at ${where}`);
     return 1;
   }
-  const problem = databaseUrlProblem(url);
+  const problem = databaseUrlProblem(url, 'the target address');
   if (problem) {
-    console.error(problem.replace('TULVANE_DATABASE_URL', 'the PostgreSQL address'));
+    console.error(problem);
     return 1;
   }
-  let db: ReturnType<typeof openDb>;
+  let db: DB;
   try {
-    db = openDb(where);
+    db = openFile(where);
   } catch (err) {
     console.error(openFailure(where, err));
     return 1;

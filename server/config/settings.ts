@@ -207,22 +207,25 @@ export function maskedAddress(url: string): string {
 }
 
 /**
- * What is wrong with a TULVANE_DATABASE_URL, or null when it is a PostgreSQL address the driver can use
- * (a host, or a socket folder given as ?host=/path).
+ * What is wrong with a PostgreSQL address, or null when the driver can use it (a host, or a socket folder
+ * given as ?host=/path); `what` names it in the message.
  */
-export function databaseUrlProblem(url: string): string | null {
+export function databaseUrlProblem(url: string, what = 'TULVANE_DATABASE_URL'): string | null {
   const shape = 'postgres://user:password@host:5432/database';
   let u: URL;
   try {
     u = new URL(url);
   } catch {
-    return `TULVANE_DATABASE_URL is not an address (${maskedAddress(url)}): it must look like ${shape}`;
+    return `${what} is not an address (${maskedAddress(url)}): it must look like ${shape}`;
   }
-  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')
-    return `TULVANE_DATABASE_URL must be a PostgreSQL address, ${shape}, not ${u.protocol}//…; leave it unset to use the SQLite file (TULVANE_DB)`;
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') {
+    const sqlite =
+      what === 'TULVANE_DATABASE_URL' ? '; leave it unset to use the SQLite file (TULVANE_DB)' : '';
+    return `${what} must be a PostgreSQL address, ${shape}, not ${u.protocol}//…${sqlite}`;
+  }
   if (!u.hostname && !u.searchParams.get('host'))
-    return `TULVANE_DATABASE_URL names no host (${maskedAddress(url)}): it must look like ${shape}`;
-  if (u.port === '0') return `TULVANE_DATABASE_URL has port 0 (${maskedAddress(url)})`;
+    return `${what} names no host (${maskedAddress(url)}): it must look like ${shape}`;
+  if (u.port === '0') return `${what} has port 0 (${maskedAddress(url)})`;
   return null;
 }
 
