@@ -150,7 +150,7 @@ export async function startCluster({ database = 'tulvane', keep = false } = {}) 
         `-c unix_socket_directories=${dir}`,
         '-c fsync=on',
         '-c synchronous_commit=on',
-        '-c max_connections=300',
+        '-c max_connections=1000',
       ].join(' ');
       try {
         run(

@@ -141,6 +141,12 @@ export const SAHIWAL: [number, number] = [30.6682, 73.1066];
  * A better-sqlite3 binary to load instead of the installed one, as for running on a second Node
  * version; read where a database is opened, as every opening needs it.
  */
+/** Connections each process keeps to PostgreSQL, at most: read where the store opens, as the binding is. */
+export const dbPoolMax = (env: NodeJS.ProcessEnv = process.env): number => {
+  const n = Number(env.TULVANE_DB_POOL);
+  return Number.isInteger(n) && n > 0 ? n : 10;
+};
+
 export const sqliteBinding = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
   env.TULVANE_SQLITE_BINDING || undefined;
 
@@ -210,6 +216,9 @@ export function maskedAddress(url: string): string {
  * What is wrong with a PostgreSQL address, or null when the driver can use it (a host, or a socket folder
  * given as ?host=/path); `what` names it in the message.
  */
+/** Where the store lives: the PostgreSQL address when one is set, else the SQLite file. */
+export const storeTarget = (s: Pick<Settings, 'databaseUrl' | 'dbPath'>): string => s.databaseUrl ?? s.dbPath;
+
 export function databaseUrlProblem(url: string, what = 'TULVANE_DATABASE_URL'): string | null {
   const shape = 'postgres://user:password@host:5432/database';
   let u: URL;

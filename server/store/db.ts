@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { sqliteBinding } from '../config/settings';
+import { dbPoolMax, sqliteBinding } from '../config/settings';
+import { migratePg } from './pg-migrate';
 
 export type Row = Record<string, unknown>;
 export type Engine = 'sqlite' | 'pg';
@@ -257,11 +258,8 @@ function openSqlite(path: string): DB {
   );
 }
 
-/** Connections each process keeps to PostgreSQL. */
-const POOL_MAX = 10;
-
 async function openPostgres(url: string): Promise<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_MAX, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
@@ -345,7 +343,15 @@ export function tooNew(found: number, known: number): Error {
  * knows is refused: writing to it could lose what the newer service keeps.
  */
 export async function migrate(db: DB, upTo = Number.POSITIVE_INFINITY): Promise<number> {
-  if (db.engine === 'pg') throw new Error('PostgreSQL migrations are not wired yet');
+  const pool = db.pool;
+  if (pool) {
+    const client = await pool.connect();
+    try {
+      return await migratePg(client, upTo);
+    } finally {
+      client.release();
+    }
+  }
   const sqlite = db.sqlite as Database.Database;
   const version = () => sqlite.pragma('user_version', { simple: true }) as number;
   const files = migrationFiles();
