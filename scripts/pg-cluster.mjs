@@ -140,7 +140,9 @@ export async function startCluster({ database = 'tulvane', keep = false } = {}) 
       'initdb',
     );
     // Trust, then, only for the socket in this folder and for loopback.
-    writeFileSync(join(data, 'pg_hba.conf'), 'local all all trust\nhost all all 127.0.0.1/32 trust\n');
+    const hba = join(data, 'pg_hba.conf');
+    writeFileSync(hba, 'local all all trust\nhost all all 127.0.0.1/32 trust\n', { mode: 0o600 });
+    if (user) chownSync(hba, user.uid, user.gid);
     let port = 0;
     for (let attempt = 0; ; attempt++) {
       port = await freePort();

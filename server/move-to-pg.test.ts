@@ -5,11 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteBinding } from './config/settings';
-import { type DB, migrate } from './store/db';
+import { type DB, openDb } from './store/db';
 import { foreignKeyOrder, moveToPg } from './store/move-to-pg';
 import { freshPgDatabase } from './testing/pg';
 import { call, customer, placeOrder, testApp } from './testing/test-helpers';
@@ -26,14 +25,14 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A SQLite file at the newest schema, created when missing. */
-function liteFile(path: string): DB {
-  const binding = sqliteBinding();
-  const db = new Database(path, binding ? { nativeBinding: binding } : {});
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+const opened = new Map<Database.Database, DB>();
+/** The raw connection of a SQLite file at the newest schema, created when missing. */
+async function liteFile(path: string): Promise<Database.Database> {
+  const db = await openDb(path);
+  opened.set(db.sqlite!, db);
+  return db.sqlite!;
 }
+const closeLite = (raw: Database.Database | undefined) => (raw ? opened.get(raw)?.close() : undefined);
 
 async function connect(url: string): Promise<pg.Client> {
   const c = new pg.Client({ connectionString: url, types });
@@ -91,7 +90,7 @@ async function history(): Promise<void> {
     await app.close();
   }
   // What the flows above do not reach: photos, packages, refunds and odd but valid values.
-  const db = liteFile(file);
+  const db = await liteFile(file);
   db.exec(`
     INSERT INTO reports (id, order_id, user_id, kind, text, created, created_ms)
       VALUES (7, 1, (SELECT user_id FROM orders WHERE id = 1), 'missing', 'نہیں ملا <i>x</i>', '2027-01-01 10:00:00', 1798797600000);
@@ -109,17 +108,17 @@ async function history(): Promise<void> {
     `INSERT INTO push_tokens (token, user_id) VALUES ('zz-phone', 1), ('aa-phone', 1), ('mm-phone', 1)`,
   );
   db.prepare('INSERT INTO downloads (name, bytes) VALUES (?, ?)').run('tulvane.apk', Buffer.alloc(70_000, 7));
-  db.close();
+  await closeLite(db);
 }
 
 describe('moving a SQLite file to PostgreSQL', () => {
-  let lite: DB;
+  let lite: Database.Database;
   let url: string;
   let pgc: pg.Client;
   const drops: (() => Promise<void>)[] = [];
   beforeAll(async () => {
     await history();
-    lite = liteFile(file);
+    lite = await liteFile(file);
     // an empty database that was never migrated: the move migrates it
     const d = await freshPgDatabase({ empty: true });
     drops.push(d.drop);
@@ -128,7 +127,7 @@ describe('moving a SQLite file to PostgreSQL', () => {
   });
   afterAll(async () => {
     await pgc?.end();
-    lite?.close();
+    await closeLite(lite);
     for (const d of drops) await d();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -209,7 +208,7 @@ describe('moving a SQLite file to PostgreSQL', () => {
     const d = await freshPgDatabase();
     drops.push(d.drop);
     const c = await connect(d.url);
-    const odd = liteFile(join(dir, 'odd.db'));
+    const odd = await liteFile(join(dir, 'odd.db'));
     try {
       odd.exec(`
         INSERT INTO users (id, name, phone, username) VALUES (1, 'A', '0300', 'a');
@@ -220,7 +219,7 @@ describe('moving a SQLite file to PostgreSQL', () => {
       );
       expect((await c.query('SELECT COUNT(*)::int AS n FROM users')).rows[0]?.n).toBe(0);
     } finally {
-      odd.close();
+      await closeLite(odd);
       await c.end();
     }
   });

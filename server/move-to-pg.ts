@@ -2,22 +2,10 @@
 // schema first) into an empty PostgreSQL database, all of it or nothing.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databaseUrlProblem, maskedAddress, sqliteBinding } from './config/settings';
-import { type DB, migrate, openFailure } from './store/db';
+import { databaseUrlProblem, maskedAddress } from './config/settings';
+import { type DB, openDb, openFailure } from './store/db';
 import { moveToPg } from './store/move-to-pg';
-
-/** The file as the service opens it, brought to the newest schema. */
-function openFile(path: string): DB {
-  const nativeBinding = sqliteBinding();
-  const db = new Database(path, { fileMustExist: true, ...(nativeBinding ? { nativeBinding } : {}) });
-  // a running service may hold the write lock for a moment
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
-}
 
 async function main(): Promise<number> {
   const [file, url] = process.argv.slice(2);
@@ -37,7 +25,8 @@ async function main(): Promise<number> {
   }
   let db: DB;
   try {
-    db = openFile(where);
+    // brought to the newest schema as it opens
+    db = await openDb(where);
   } catch (err) {
     console.error(openFailure(where, err));
     return 1;
@@ -47,12 +36,13 @@ async function main(): Promise<number> {
     await client.connect();
   } catch (err) {
     console.error(`cannot reach ${maskedAddress(url)}: ${err instanceof Error ? err.message : String(err)}`);
-    db.close();
+    await db.close();
     return 1;
   }
   try {
     const t0 = Date.now();
-    const report = await moveToPg(db, client);
+    if (!db.sqlite) throw new Error(`${where} did not open as a SQLite file`);
+    const report = await moveToPg(db.sqlite, client);
     const width = Math.max(...report.tables.map((t) => t.name.length));
     for (const t of report.tables) console.log(`${t.name.padEnd(width)}  ${t.rows}`);
     const total = report.tables.reduce((a, t) => a + t.rows, 0);
@@ -65,7 +55,7 @@ async function main(): Promise<number> {
     return 1;
   } finally {
     await client.end().catch(() => {});
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,7 @@
 // Copies a SQLite database into an empty PostgreSQL one: every table in foreign-key order, in batches,
 // in one transaction, then each id sequence past the highest id, and the row counts checked.
+import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import type { DB } from './db';
 import { migratePg } from './pg-migrate';
 
 /** Single-row counters the migrations create with their first row; copied by value, not by insert. */
@@ -15,10 +15,13 @@ export interface MoveReport {
   tables: { name: string; rows: number }[];
 }
 
+/** The SQLite side is read through its own connection: pragmas, rowid order and one snapshot. */
+type Lite = Database.Database;
+
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** The SQLite tables, each after every table its foreign keys point at. */
-export function foreignKeyOrder(db: DB): string[] {
+export function foreignKeyOrder(db: Lite): string[] {
   const names = (
     db
       .prepare(
@@ -63,7 +66,7 @@ async function count(client: pg.ClientBase, table: string): Promise<number> {
  * Moves everything in `lite` (already migrated) into the PostgreSQL database of `client`, which is migrated
  * here to the same version and must hold no rows; nothing is written unless all of it is.
  */
-export async function moveToPg(lite: DB, client: pg.ClientBase): Promise<MoveReport> {
+export async function moveToPg(lite: Lite, client: pg.ClientBase): Promise<MoveReport> {
   const liteVersion = lite.pragma('user_version', { simple: true }) as number;
   const pgVersion = await migratePg(client);
   if (pgVersion !== liteVersion)
@@ -99,7 +102,7 @@ export async function moveToPg(lite: DB, client: pg.ClientBase): Promise<MoveRep
   return report;
 }
 
-async function copyTable(lite: DB, client: pg.ClientBase, t: string): Promise<number> {
+async function copyTable(lite: Lite, client: pg.ClientBase, t: string): Promise<number> {
   const info = lite.pragma(`table_info(${ident(t)})`) as { name: string; type: string }[];
   const cols = info.map((c) => c.name);
   // The service's clock counts fractions of a millisecond, which SQLite keeps in an INTEGER column as

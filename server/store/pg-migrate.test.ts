@@ -9,6 +9,9 @@ import { freshPgDatabase } from '../testing/pg';
 import { migratePg, PG_MIGRATIONS, pgMigrations, pgSchemaVersion } from './pg-migrate';
 
 const NEWEST = pgMigrations().at(-1)?.n ?? 0;
+const BASELINE = pgMigrations()[0]?.n ?? 0;
+/** A migration file's name after the newest real one. */
+const laterFile = (k: number, name: string) => `${String(NEWEST + k).padStart(3, '0')}_${name}.sql`;
 const cleanup: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const f of cleanup.splice(0).reverse()) await f();
@@ -62,23 +65,23 @@ describe('migratePg', () => {
 
   it('applies later files in order, each in its own transaction, and stops at a failing one', async () => {
     const dir = folder({
-      '020_notes.sql': 'CREATE TABLE notes (id integer PRIMARY KEY);',
-      '021_more.sql': 'ALTER TABLE notes ADD COLUMN body text;',
-      '022_broken.sql': 'CREATE TABLE half (id integer); SELECT no_such_function();',
+      [laterFile(1, 'notes')]: 'CREATE TABLE notes (id integer PRIMARY KEY);',
+      [laterFile(2, 'more')]: 'ALTER TABLE notes ADD COLUMN body text;',
+      [laterFile(3, 'broken')]: 'CREATE TABLE half (id integer); SELECT no_such_function();',
     });
     const c = await client(await emptyDb());
-    expect(await migratePg(c, 21, dir)).toBe(21);
+    expect(await migratePg(c, NEWEST + 2, dir)).toBe(NEWEST + 2);
     expect(
       (await c.query("SELECT column_name FROM information_schema.columns WHERE table_name = 'notes'")).rows,
     ).toHaveLength(2);
     await expect(migratePg(c, Number.POSITIVE_INFINITY, dir)).rejects.toThrow(/no_such_function/);
-    expect(await pgSchemaVersion(c)).toBe(21);
+    expect(await pgSchemaVersion(c)).toBe(NEWEST + 2);
     expect(await tables(c)).not.toContain('half');
   });
 
   it('stops below the baseline when asked to, leaving the database empty', async () => {
     const c = await client(await emptyDb());
-    expect(await migratePg(c, NEWEST - 1)).toBe(0);
+    expect(await migratePg(c, BASELINE - 1)).toBe(0);
     expect(await tables(c)).toEqual([]);
   });
 

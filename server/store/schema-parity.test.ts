@@ -1,11 +1,10 @@
 // The PostgreSQL migrations build the schema the SQLite ones build: table by table, column by column,
-// with the same keys, indexes and triggers, and triggers, defaults and collations that behave alike.
-import Database from 'better-sqlite3';
+// with the same keys, indexes and triggers, and triggers, defaults and case-blind keys that behave alike.
+import type Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteBinding } from '../config/settings';
 import { freshPgDatabase } from '../testing/pg';
-import { type DB, migrate } from './db';
+import { openDb } from './db';
 import { migratePg } from './pg-migrate';
 
 interface Column {
@@ -39,26 +38,51 @@ interface Table {
 
 type Schema = Map<string, Table>;
 
-const sqliteDb = (): DB => {
-  const binding = sqliteBinding();
-  const db = new Database(':memory:', binding ? { nativeBinding: binding } : {});
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
-};
+type Lite = Database.Database;
+
+const closing: (() => Promise<void>)[] = [];
+/** A private SQLite database at the newest schema, through its own connection (pragmas, the catalog). */
+async function sqliteDb(): Promise<Lite> {
+  const db = await openDb(':memory:');
+  closing.push(() => db.close());
+  return db.sqlite!;
+}
+afterAll(async () => {
+  for (const c of closing.splice(0)) await c();
+});
+
+/** A declared SQLite type by the affinity it gives, as PostgreSQL's types are mapped. */
+function affinity(declared: string): string {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (/CHAR|CLOB|TEXT/.test(t)) return 'TEXT';
+  if (t === '' || t.includes('BLOB')) return 'BLOB';
+  if (/REAL|FLOA|DOUB/.test(t)) return 'REAL';
+  return 'NUMERIC';
+}
 
 /** The quoted texts and numbers of an expression, sorted: what a CHECK allows, however it is written. */
 function literals(expr: string): string[] {
   return [...expr.matchAll(/'((?:[^']|'')*)'|\b(\d+(?:\.\d+)?)\b/g)].map((m) => m[1] ?? m[2] ?? '').sort();
 }
 
-/** A CREATE TABLE's column and constraint definitions, split at the top-level commas. */
-function definitions(sql: string): string[] {
-  const body = sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')'));
+/** The key terms of an index as its CREATE INDEX writes them, without spaces: "lower(name)", "kind". */
+function indexTerms(db: Lite, index: string): string[] {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(index) as
+    | { sql: string | null }
+    | undefined;
+  const sql = row?.sql;
+  if (!sql) return [];
+  const list = sql.slice(sql.indexOf('(', sql.search(/\bON\b/i)) + 1, sql.lastIndexOf(')'));
+  return splitTop(list).map((t) => t.replace(/\s+/g, '').replace(/(COLLATE\w+|ASC|DESC)$/i, ''));
+}
+
+/** A list split at its top-level commas. */
+function splitTop(list: string): string[] {
   const out: string[] = [];
   let depth = 0;
   let cur = '';
-  for (const ch of body.replace(/--[^\n]*/g, '')) {
+  for (const ch of list) {
     if (ch === '(') depth++;
     if (ch === ')') depth--;
     if (ch === ',' && depth === 0) {
@@ -70,7 +94,12 @@ function definitions(sql: string): string[] {
   return out;
 }
 
-function sqliteSchema(db: DB): Schema {
+/** A CREATE TABLE's column and constraint definitions, split at the top-level commas. */
+function definitions(sql: string): string[] {
+  return splitTop(sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')')).replace(/--[^\n]*/g, ''));
+}
+
+function sqliteSchema(db: Lite): Schema {
   const out: Schema = new Map();
   const tables = db
     .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -98,7 +127,7 @@ function sqliteSchema(db: DB): Schema {
       const rowid = c.pk === 1 && pkCols.length === 1 && c.type.toUpperCase() === 'INTEGER';
       return {
         name: c.name,
-        type: c.type.toUpperCase(),
+        type: affinity(c.type),
         // a key column holds no null on PostgreSQL, as SQLite's own rowid key never does
         notNull: c.notnull === 1 || c.pk > 0,
         dflt: c.dflt_value,
@@ -113,16 +142,25 @@ function sqliteSchema(db: DB): Schema {
     const indexes: string[] = [];
     for (const ix of db.pragma(`index_list(${name})`) as { name: string; unique: number; origin: string }[]) {
       const parts = (
-        db.pragma(`index_xinfo(${ix.name})`) as { name: string; coll: string; key: number }[]
+        db.pragma(`index_xinfo(${ix.name})`) as { name: string | null; coll: string; key: number }[]
       ).filter((c) => c.key);
       const nocase = parts.some((c) => c.coll === 'NOCASE');
+      const terms = indexTerms(db, ix.name);
       // PostgreSQL holds case-blind keys and indexes on lower(column), which the code compares against
-      const cols = parts.map((c) => (c.coll === 'NOCASE' ? `lower(${c.name})` : c.name)).join(',');
+      const cols = parts
+        .map((c, i) =>
+          c.name === null ? (terms[i] ?? '?') : c.coll === 'NOCASE' ? `lower(${c.name})` : c.name,
+        )
+        .join(',');
       // a case-blind primary key is a plain one there, with a case-blind unique index beside it
       if (ix.origin === 'pk' && !nocase) continue;
       if (ix.unique) keys.push(`unique:${cols}`);
       else indexes.push(`${ix.name}${nocase ? '_lower' : ''}(${cols})`);
     }
+    // An index that a unique key of the same columns serves is that key on PostgreSQL (SQLite may keep
+    // both: its NOCASE key and an index on lower(...) for the code's lookups).
+    const keyCols = new Set(keys.map((k) => k.slice(k.indexOf(':') + 1)));
+    const served = [...new Set(indexes)].filter((i) => !keyCols.has(i.slice(i.indexOf('(') + 1, -1)));
     const byId = new Map<number, typeof fks>();
     for (const f of fks) byId.set(f.id, [...(byId.get(f.id) ?? []), f]);
     const foreignKeys = [...byId.values()].map(
@@ -138,7 +176,7 @@ function sqliteSchema(db: DB): Schema {
       columns,
       keys: keys.sort(),
       foreignKeys: foreignKeys.sort(),
-      indexes: indexes.sort(),
+      indexes: served.sort(),
       triggers: triggers.sort(),
     });
   }
@@ -150,6 +188,7 @@ const PG_TYPES: Record<string, string> = {
   bigint: 'INTEGER',
   'double precision': 'REAL',
   text: 'TEXT',
+  'character varying': 'TEXT',
   bytea: 'BLOB',
 };
 const ACTIONS: Record<string, string> = {
@@ -286,7 +325,7 @@ const SEQ: Column = {
   check: null,
 };
 
-const expected = sqliteSchema(sqliteDb());
+const expected = sqliteSchema(await sqliteDb());
 for (const t of ROWID_TABLES) expected.get(t)?.columns.push(SEQ);
 const TABLES = [...expected.keys()].sort();
 
@@ -348,7 +387,7 @@ interface Engine {
   all(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
 }
 
-function onSqlite(db: DB): Engine {
+function onSqlite(db: Lite): Engine {
   return {
     run: async (sql, ...p) => {
       try {
@@ -512,14 +551,14 @@ describe('the PostgreSQL schema behaves as SQLite', () => {
   });
 
   it.each(CASES)('$name', async ({ check }) => {
-    const lite = await check(onSqlite(sqliteDb()));
+    const lite = await check(onSqlite(await sqliteDb()));
     const onPostgres = await check(await pgEngine());
     await c.end();
     expect(onPostgres).toEqual(lite);
   });
 
   it('writes the time of a row as SQLite does, in UTC to the second', async () => {
-    const lite = onSqlite(sqliteDb());
+    const lite = onSqlite(await sqliteDb());
     const e = await pgEngine();
     const times: unknown[] = [];
     for (const x of [lite, e]) {
