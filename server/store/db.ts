@@ -396,13 +396,14 @@ export async function changeMark(db: DB): Promise<string> {
  */
 export class GroupCommit {
   private queue: { run: (db: DB) => Promise<unknown>; done: (err: unknown, value?: unknown) => void }[] = [];
+  private flushing = false;
 
   constructor(private readonly db: DB) {}
 
   /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
   run<T>(work: (db: DB) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => void this.flush());
+      if (this.queue.length === 0 && !this.flushing) setImmediate(() => void this.flush());
       this.queue.push({
         run: work,
         done: (err, value) => (err === undefined ? resolve(value as T) : reject(err)),
@@ -410,9 +411,18 @@ export class GroupCommit {
     });
   }
 
+  // One batch at a time: what arrives meanwhile waits for the next, so a batch never waits on a
+  // connection or a lock another batch of this process holds.
   private async flush(): Promise<void> {
-    const batch = this.queue;
-    this.queue = [];
+    this.flushing = true;
+    try {
+      while (this.queue.length) await this.commit(this.queue.splice(0));
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async commit(batch: typeof this.queue): Promise<void> {
     let out: { err?: unknown; value?: unknown }[];
     try {
       out = await this.db.tx(async (t) => {
