@@ -4,6 +4,7 @@ import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '.
 import { type DB, stmt } from '../db';
 import { inList, lockFor } from '../dialect';
 import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
+import { catalogVersion } from './kv';
 import { lockKey } from './users';
 
 export interface VendorIn {
@@ -287,8 +288,26 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
   });
 };
 
-export const listItems = async (db: DB): Promise<MenuItem[]> =>
-  ((await stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all()) as MenuItem[]).map(inRupees);
+// Rows read per statement: a large catalog is read a page at a time with a turn of the event loop between,
+// so no one read holds the loop (SQLite's reads run on it) for long.
+const PAGE = 1000;
+
+export async function listItems(db: DB): Promise<MenuItem[]> {
+  const page = stmt(db, `SELECT ${columns(MenuItem)} FROM items WHERE id > ? ORDER BY id LIMIT ${PAGE}`);
+  for (;;) {
+    const version = await catalogVersion(db);
+    const out: MenuItem[] = [];
+    for (let last = 0; ; ) {
+      const rows = (await page.all(last)) as MenuItem[];
+      for (const r of rows) out.push(inRupees(r));
+      if (rows.length < PAGE) break;
+      last = rows[rows.length - 1]?.id ?? last;
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    // pages read across an edit would mix two catalogs: read again
+    if (out.length <= PAGE || (await catalogVersion(db)) === version) return out;
+  }
+}
 
 export const listServices = async (db: DB): Promise<CustomService[]> =>
   (await stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all()) as CustomService[];
