@@ -148,42 +148,43 @@ describe.each(ENGINES)('on %s, two processes on one database', (_engine, makeDat
   });
 
   const SENDS: [string, (n: number) => SendResult, [string, number, string]][] = [
-    ['fails, then goes', (n) => (n === 1 ? 'failed' : 'sent'), ['sent', 2, '']],
+    ['fails, then goes: it is retried after a wait', (n) => (n === 1 ? 'failed' : 'sent'), ['sent', 2, '']],
     [
-      'throws, then goes',
+      'throws, then goes: it is retried after a wait',
       (n) => {
         if (n === 1) throw new Error('socket hang up');
         return 'sent';
       },
       ['sent', 2, ''],
     ],
-    ['fails at every try', () => 'failed', ['dropped', 3, 'gave up']],
-    ['is unregistered (never retried)', () => 'unregistered', ['dropped', 1, 'unregistered']],
+    ['fails at every try: it is given up after its tries', () => 'failed', ['dropped', 3, 'gave up']],
+    [
+      'says unregistered: it is dropped at once and its token forgotten',
+      () => 'unregistered',
+      ['dropped', 1, 'unregistered'],
+    ],
   ];
-  it.each(SENDS)(
-    'a send that %s: retried after a wait by either process, one try per claim',
-    async (_n, answer, end) => {
-      const { c, o } = await orderWithDevices(['only']);
-      // the tries of both processes, counted together
-      let n = 0;
-      const next = () => answer(++n);
-      const s = fakeSender(next);
-      const other = fakeSender(next);
-      const nA = notifier(dbA, s.sender);
-      // the other process only dispatches: it may take the retry
-      const nB = notifier(dbB, other.sender);
-      nB.start();
-      await nA.statusChanged(o.id);
-      await expect
-        .poll(async () => (await rows(dbA)).map((r) => [r.state, r.attempts, r.last_error]), {
-          timeout: 5000,
-        })
-        .toEqual([end]);
-      await Promise.all([nA.idle(), nB.idle()]);
-      expect(s.tries.length + other.tries.length).toBe(end[1]);
-      expect(await pushTargets(dbA, c.user.id)).toHaveLength(end[2] === 'unregistered' ? 0 : 1);
-    },
-  );
+  it.each(SENDS)('a send that %s, by either process, one try per claim', async (_n, answer, end) => {
+    const { c, o } = await orderWithDevices(['only']);
+    // the tries of both processes, counted together
+    let n = 0;
+    const next = () => answer(++n);
+    const s = fakeSender(next);
+    const other = fakeSender(next);
+    const nA = notifier(dbA, s.sender);
+    // the other process only dispatches: it may take the retry
+    const nB = notifier(dbB, other.sender);
+    nB.start();
+    await nA.statusChanged(o.id);
+    await expect
+      .poll(async () => (await rows(dbA)).map((r) => [r.state, r.attempts, r.last_error]), {
+        timeout: 5000,
+      })
+      .toEqual([end]);
+    await Promise.all([nA.idle(), nB.idle()]);
+    expect(s.tries.length + other.tries.length).toBe(end[1]);
+    expect(await pushTargets(dbA, c.user.id)).toHaveLength(end[2] === 'unregistered' ? 0 : 1);
+  });
 
   it('a push held by a process that died is sent by the other after the stale time, and the late answer changes nothing', async () => {
     const { o } = await orderWithDevices(['p1', 'p2']);
