@@ -179,6 +179,9 @@ export function nextFlashEnd(db: DB, nowIso: string): string | undefined {
   return r.e ?? undefined;
 }
 
+/** Fields read apart from the record's own columns: choices, sold-out marks, hours and minimums. */
+const MENU_FIELDS = new Set(['groups', 'sold_out', 'hours', 'min_order', 'prep_min']);
+
 /** The fields of a record held in paisa, each in its column named for the unit. */
 const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_order']);
 
@@ -188,6 +191,7 @@ const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_orde
  */
 const columns = (record: Parameters<typeof fieldsOf>[0]): string =>
   fieldsOf(record)
+    .filter((f) => !MENU_FIELDS.has(f))
     .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
     .join(', ');
 
