@@ -22,6 +22,7 @@ import {
   takeOrderDraft,
 } from './form-state';
 import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
+import { chosenSlot, promoChips, slotBlock } from './later';
 import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
@@ -54,6 +55,7 @@ export function orderDraft(): OrderDraft {
     promoCode: st.promoCode,
     promoDisc: st.promoDisc,
     tid: val('tid'),
+    slot: chosenSlot(),
     ...(st.failedIdem && st.failedIdem === st.idem ? { idem: st.failedIdem } : {}),
   };
 }
@@ -79,7 +81,7 @@ function itemsLabel(): string {
   return t('items_qty');
 }
 
-function layout(items: string): SafeHtml {
+function layout(items: string, slot: string): SafeHtml {
   const isP = curService() === P;
   const areas = orderReads().areas();
   const shops = orderReads()
@@ -128,12 +130,14 @@ function layout(items: string): SafeHtml {
     <textarea id="it" class="inp" rows="3" maxlength="${MAX.items}"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
-    ${menuStrip()}
+ ${menuStrip()}
   </section>
+  ${slotBlock(from, slot)}
   <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
     <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" maxlength="${MAX.promo_code}" value="${st.promoCode}" />
     <button type="button" id="pa" class="btn sm">${t('apply')}</button>
     <button type="button" id="pr" class="btn ghost sm"${st.promoCode ? '' : html` hidden`}>${t('promo_remove')}</button></div>
+    <div id="promoBox">${promoChips(from)}</div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
   </section>
   ${payBlock()}
@@ -265,6 +269,14 @@ function wire(view: HTMLElement, gen: number): void {
   });
   $('ec')?.addEventListener('click', () => show('cart'));
   $('pa')?.addEventListener('click', () => void applyPromo());
+  $('promoBox')?.addEventListener('click', (e) => {
+    const code = closestTo(e, '[data-code]')?.dataset.code;
+    const pc = byId('pc', HTMLInputElement);
+    if (!code || !pc) return;
+    pc.value = code;
+    void applyPromo();
+  });
+  $('slot')?.addEventListener('change', () => updateCheckoutState());
   $('pr')?.addEventListener('click', () => removePromo());
   $('sub')?.addEventListener('click', () => void submit());
   wirePay(gen, () => updateCheckoutState());
@@ -305,7 +317,7 @@ export function orderScr(view: HTMLElement): void {
   st.idem = carried || newIdem();
   st.failedIdem = carried;
   st.setting = 'drop';
-  setHtml(view, layout(takePrefill()));
+  setHtml(view, layout(takePrefill(), draft?.slot ?? ''));
   if (draft) restoreFields(draft);
   else fromStoredLocation();
   // a restored draft keeps the shop it had; a fresh cart order takes the cart's one shop
