@@ -1,5 +1,6 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Settings } from '../config/settings';
+import { heldForSlot } from '../rules/menus';
 import { say, type TextKey } from '../rules/texts';
 import { serviceDate } from '../store/clock';
 import type { DB } from '../store/db';
@@ -182,6 +183,8 @@ export class Simulator {
       since = 0;
     }
     const next = FLOW[FLOW.indexOf(status) + 1];
+    // an order for later waits in review, unwritten, until its slot nears
+    if (status === 'pending_review' && o.scheduled_at && heldForSlot(o.scheduled_at, now)) return;
     if (since >= this.stepMs && next) {
       status = next;
       since = 0;

@@ -59,7 +59,9 @@ describe('priceLine', () => {
 describe('checkSlot', () => {
   // 14:10 in the city
   const now = new Date('2027-01-05T09:10:00Z');
-  const week = shopWeek({ hours: '', opens: '17:00', closes: '23:00' });
+  const week = shopWeek({
+    hours: JSON.stringify(Array.from({ length: 7 }, () => [{ open: '17:00', close: '23:00' }])),
+  });
 
   it('takes a slot within the hours', () => {
     expect(checkSlot('2027-01-05T20:00:00+05:00', now, [week]).toISOString()).toBe(
@@ -79,13 +81,12 @@ describe('checkSlot', () => {
 });
 
 describe('shopWeek', () => {
-  it('reads the stored week, else the daily stretch, else none', () => {
+  it('reads the stored week; one that does not read, or none, leaves the shop to its open mark', () => {
     const w = Array.from({ length: 7 }, () => [{ open: '10:00', close: '22:00' }]);
-    expect(shopWeek({ hours: JSON.stringify(w), opens: '', closes: '' })).toEqual(w);
-    expect(shopWeek({ hours: '[1,2]', opens: '09:00', closes: '21:00' })?.[3]).toEqual([
-      { open: '09:00', close: '21:00' },
-    ]);
-    expect(shopWeek({ hours: '', opens: '', closes: '' })).toBeNull();
+    expect(shopWeek({ hours: JSON.stringify(w) })).toEqual(w);
+    expect(shopWeek({ hours: '[1,2]' })).toBeNull();
+    expect(shopWeek({ hours: '{not json' })).toBeNull();
+    expect(shopWeek({ hours: '' })).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // contract/menus.ts turned into refusals that name the request field they are about.
 import {
   cityMinutes,
+  DISPATCH_AHEAD_MIN,
   everyDay,
   FREE_CANCEL_MIN,
   instantOf,
@@ -48,18 +49,18 @@ export function priceLine(
   throw new FieldError('options', p.key, { item: name });
 }
 
-/** The week a shop keeps: its own, else its one daily stretch, else none known (always open). */
-export function shopWeek(v: { hours: string; opens: string; closes: string }): Week | null {
-  if (v.hours) {
-    try {
-      const w: unknown = JSON.parse(v.hours);
-      if (validWeek(w)) return w;
-    } catch {
-      // an unreadable week falls back to the daily stretch
-    }
+/**
+ * The week a shop keeps, when it has one of its own; its `opens`–`closes` alone stay what the catalog
+ * shows, and the shop stays open as the operator set it.
+ */
+export function shopWeek(v: { hours: string }): Week | null {
+  if (!v.hours) return null;
+  try {
+    const w: unknown = JSON.parse(v.hours);
+    return validWeek(w) ? w : null;
+  } catch {
+    return null;
   }
-  const daily = everyDay(v.opens, v.closes);
-  return v.opens && v.closes && validWeek(daily) ? daily : null;
 }
 
 /** The service's own ordering hours as a week, or null when they are not enforced. */
@@ -91,4 +92,15 @@ export function checkSlot(iso: string, now: Date, weeks: readonly (Week | null)[
 export const freeToCancel = (scheduledAt: string, now: Date): boolean => {
   const ms = Date.parse(scheduledAt);
   return Number.isNaN(ms) || ms - now.getTime() >= FREE_CANCEL_MIN * 60_000;
+};
+
+/** A shop as the catalog shows it now: open only while the operator has it open and its week does too. */
+export function withClock<V extends { open: boolean; hours?: Week }>(v: V, now: Date): V {
+  return v.open && v.hours && !weekOpenAt(v.hours, now) ? { ...v, open: false } : v;
+}
+
+/** Whether a scheduled order still waits for its slot: riders get it only as the slot nears. */
+export const heldForSlot = (scheduledAt: string, now: Date): boolean => {
+  const ms = Date.parse(scheduledAt);
+  return !Number.isNaN(ms) && ms - now.getTime() > DISPATCH_AHEAD_MIN * 60_000;
 };

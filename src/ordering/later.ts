@@ -20,12 +20,11 @@ import { orderReads } from './order-reads';
 import { curService } from './service';
 import { shopNamed } from './shops';
 
-/** The weeks a slot must fall in: the goods' shops', else the service's own hours when it keeps them. */
+/** The weeks a slot must fall in: the goods' shops' and the service's own hours when it keeps them. */
 function boundingWeeks(shops: readonly string[]): (Week | null)[] {
-  if (shops.length) return shops.map((s) => weekOf(shopNamed(s)));
   const h = catalogReads().orderHours();
-  const w = h?.enabled ? everyDay(h.open, h.close) : null;
-  return [w && validWeek(w) ? w : null];
+  const own = h?.enabled ? everyDay(h.open, h.close) : null;
+  return [...shops.map((s) => weekOf(shopNamed(s))), own && validWeek(own) ? own : null];
 }
 
 /** The slots open now, as city minutes: those every bounding week allows. */

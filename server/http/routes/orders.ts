@@ -4,6 +4,7 @@ import type { Order } from '../../../contract';
 import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
+import { freeToCancel } from '../../rules/menus';
 import {
   type CheckedOrder,
   checkedOrder,
@@ -13,9 +14,11 @@ import {
   priceRequest,
   requestHash,
   shopsOf,
+  slotOf,
 } from '../../rules/ordering';
 import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
+import { serviceDate } from '../../store/clock';
 import { changeMark, GroupCommit } from '../../store/db';
 import { rupeesOf } from '../../store/money';
 import {
@@ -29,6 +32,7 @@ import {
   orderRecords,
   ordersOf,
   orderWithLines,
+  soldLineRecord,
   trackRecord,
 } from '../../store/repos/orders';
 import {
@@ -74,10 +78,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { order: orderWithLines(db, replay) };
     }
     if (!paced) fail(429, 'orders_too_fast');
-    if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
+    // an order for later is held to the hours at its slot instead (slotOf below)
+    if (!r.scheduled_at && orderingClosed(readHours(db))) fail(409, 'ordering_closed');
     if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods_paisa, lines } = goodsOf(ctx, r);
+    const slot = slotOf(ctx, r, serviceDate());
     const shops = shopsOf(ctx, r);
     const q = priceRequest(ctx, r, shops);
     const pick = pickupOf(r, shops);
@@ -115,14 +121,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         pay_tid: r.pay_tid,
         idem: r.idem,
         body_hash: hash,
+        scheduled_at: slot ? slot.toISOString() : '',
       },
       lines,
     );
     // the refund balance comes off the total, as a ledger row; never below 0
-    const rec = newOrderRecord(
-      row,
-      lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
-    );
+    const rec = newOrderRecord(row, lines.map(soldLineRecord));
     const credit = creditFor(balanceOf(db, me.id), totalOf(rec));
     if (credit > 0)
       addLedger(db, {
@@ -183,6 +187,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       .transaction(() => {
         const o = current(me, id);
         if (!CANCELLABLE.has(o.status)) return false;
+        if (o.scheduled_at && !freeToCancel(o.scheduled_at, serviceDate())) fail(409, 'cancel_too_late');
         cancelOrder(db, id, reason);
         giveCreditBack(db, id, 'customer');
         return true;

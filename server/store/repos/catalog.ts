@@ -3,6 +3,15 @@
 import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '../../../contract';
 import { type DB, stmt } from '../db';
 import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
+import {
+  type GroupIn,
+  itemGroups,
+  type MenuIn,
+  shopMenus,
+  soldOutItems,
+  weekText,
+  writeMenus,
+} from './menus';
 
 export interface VendorIn {
   name: string;
@@ -19,6 +28,10 @@ export interface VendorIn {
   lng?: number | null;
   opens?: string;
   closes?: string;
+  /** The shop's own week, minimum order (rupees) and preparation minutes. */
+  hours?: Vendor['hours'] | null;
+  min_order?: number;
+  prep_min?: number;
 }
 export interface ItemIn {
   id?: number;
@@ -28,6 +41,8 @@ export interface ItemIn {
   vendor?: string;
   category: string;
   image?: string;
+  groups?: GroupIn[];
+  sold_out?: boolean;
 }
 export interface ServiceIn {
   name: string;
@@ -108,10 +123,33 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const i = stmt(
       db,
-      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     );
-    for (const x of c.items)
-      i.run(nz(x.id), x.name, x.name_ur ?? '', paisaOf(x.price), x.vendor ?? '', x.category, x.image ?? '');
+    const menu: Required<MenuIn> = { shops: [], items: [] };
+    for (const x of c.items) {
+      const { id } = i.get(
+        nz(x.id),
+        x.name,
+        x.name_ur ?? '',
+        paisaOf(x.price),
+        x.vendor ?? '',
+        x.category,
+        x.image ?? '',
+      ) as {
+        id: number;
+      };
+      if (x.groups?.length || x.sold_out)
+        menu.items.push({ id, groups: x.groups ?? [], sold_out: x.sold_out === true });
+    }
+    for (const x of c.vendors)
+      if (x.hours || x.min_order || x.prep_min)
+        menu.shops.push({
+          name: x.name,
+          hours: x.hours ?? null,
+          min_order: x.min_order ?? 0,
+          prep_min: x.prep_min ?? 0,
+        });
+    writeMenus(db, menu);
     const s = stmt(
       db,
       'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -179,8 +217,9 @@ export function nextFlashEnd(db: DB, nowIso: string): string | undefined {
   return r.e ?? undefined;
 }
 
-/** Fields read apart from the record's own columns: choices, sold-out marks, hours and minimums. */
-const MENU_FIELDS = new Set(['groups', 'sold_out', 'hours', 'min_order', 'prep_min']);
+/** Fields of shops and items read apart from their columns (menus.ts): weeks, minimums, choices, sold-out marks. */
+const VENDOR_MENU = new Set(['hours', 'min_order', 'prep_min']);
+const ITEM_MENU = new Set(['groups', 'sold_out']);
 
 /** The fields of a record held in paisa, each in its column named for the unit. */
 const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_order']);
@@ -189,9 +228,9 @@ const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_orde
  * The columns of a record whose fields are named as its table's columns (the contract's field
  * list), an amount read as paisa under its field's name.
  */
-const columns = (record: Parameters<typeof fieldsOf>[0]): string =>
+const columns = (record: Parameters<typeof fieldsOf>[0], apart: ReadonlySet<string> = new Set()): string =>
   fieldsOf(record)
-    .filter((f) => !MENU_FIELDS.has(f))
+    .filter((f) => !apart.has(f))
     .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
     .join(', ');
 
@@ -204,6 +243,19 @@ function inRupees<T extends object>(row: T): T {
 
 type VendorRow = Omit<Vendor, 'open'> & { open: number };
 const vendorRecord = (r: VendorRow): Vendor => ({ ...inRupees(r), open: r.open === 1 });
+
+/** A shop with its week, minimum order and preparation, each only when it has one. */
+function withMenu(v: Vendor, m: ReturnType<typeof shopMenus>): Vendor {
+  const row = m.get(v.name);
+  if (!row) return v;
+  const hours = weekText(row.hours);
+  return {
+    ...v,
+    ...(hours ? { hours } : {}),
+    ...(row.min_order_paisa > 0 ? { min_order: rupeesOf(row.min_order_paisa) } : {}),
+    ...(row.prep_min > 0 ? { prep_min: row.prep_min } : {}),
+  };
+}
 
 /**
  * A shop's rating with its customers' ratings: the catalog's own figures (the seed's, or what the operator
@@ -223,8 +275,12 @@ export function withCustomerRatings(
 }
 
 /** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
-export const storedVendors = (db: DB): Vendor[] =>
-  (stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
+export const storedVendors = (db: DB): Vendor[] => {
+  const menus = shopMenus(db);
+  return (
+    stmt(db, `SELECT ${columns(Vendor, VENDOR_MENU)} FROM vendors ORDER BY id`).all() as VendorRow[]
+  ).map((r) => withMenu(vendorRecord(r), menus));
+};
 
 /** The shops as the catalog shows them: their figures with the customers' ratings. */
 export const listVendors = (db: DB): Vendor[] => {
@@ -243,8 +299,20 @@ export const listVendors = (db: DB): Vendor[] => {
   });
 };
 
-export const listItems = (db: DB): MenuItem[] =>
-  (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[]).map(inRupees);
+export const listItems = (db: DB): MenuItem[] => {
+  const groups = itemGroups(db);
+  const sold = soldOutItems(db);
+  return (stmt(db, `SELECT ${columns(MenuItem, ITEM_MENU)} FROM items ORDER BY id`).all() as MenuItem[]).map(
+    (r) => {
+      const g = groups.get(r.id);
+      return {
+        ...inRupees(r),
+        ...(g?.length ? { groups: g } : {}),
+        ...(sold.has(r.id) ? { sold_out: true } : {}),
+      };
+    },
+  );
+};
 
 export const listServices = (db: DB): CustomService[] =>
   stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all() as CustomService[];
