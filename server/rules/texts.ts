@@ -52,6 +52,10 @@ export const TEXTS = {
   field_list: { en: '{field} must be a list', ur: 'خانہ "{field}" میں فہرست ہونی چاہیے' },
   field_record: { en: '{field}[{i}] is not a valid record', ur: 'خانہ "{field}[{i}]" درست ریکارڈ نہیں ہے' },
   field_hhmm: { en: '{field} must be HH:MM', ur: 'خانہ "{field}" کی شکل HH:MM ہونی چاہیے' },
+  field_hours: {
+    en: '{field} must be seven days of opening and closing times',
+    ur: 'خانہ "{field}" میں سات دنوں کے کھلنے اور بند ہونے کے اوقات ہونے چاہئیں',
+  },
   lat_lng_pair: {
     en: 'Give both lat and lng, or neither',
     ur: 'lat اور lng دونوں دیں، یا دونوں میں سے کوئی نہیں',
