@@ -71,7 +71,8 @@ export function cartCount(): number {
 /** Every line in ascending item id, whether or not the catalog still has its item. */
 export function cartEntries(): readonly CartEntry[] {
   const out: CartEntry[] = [];
-  for (const [k, qty] of Object.entries(cart)) {
+  // an object lists digit keys first, whatever order they were set in
+  for (const [k, qty] of Object.entries(cart).sort(byLine)) {
     const e = parseLineKey(k);
     if (e) out.push({ ...e, qty });
   }
