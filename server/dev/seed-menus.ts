@@ -149,7 +149,6 @@ export const MENU_SHOPS: { name: string; week: Week; min_order: number; prep_min
   { name: 'Sindh Biryani Centre', week: RESTAURANT, min_order: 500, prep_min: 15 },
   { name: 'Chaska Fries & Rolls', week: CAFE, min_order: 300, prep_min: 10 },
   { name: 'Falooda & Juice Corner', week: CAFE, min_order: 250, prep_min: 10 },
-  { name: 'Royal Bake House', week: CAFE, min_order: 500, prep_min: 15 },
 ];
 
 /** The picture key of an item's image address ("/images/items/pizza.webp" → "pizza"). */
