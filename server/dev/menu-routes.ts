@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { validWeek, type Week } from '../../contract';
 import type { Ctx } from '../http/context';
+import { Simulator } from '../jobs/simulator';
 import { notFound, pathId } from '../rules/errors';
 import { FieldError, numOrNull, objectBody, text } from '../rules/validate';
 import { rupeesOf } from '../store/money';
@@ -17,6 +18,15 @@ const soldOutOf = (raw: unknown): boolean => {
 /** Registered inside the operator interface, behind its token check. */
 export function menuDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  // one step of the rider simulator as at a given time, running or not: how orders for later are
+  // seen to wait for their slot
+  dev.post('/simulator/tick', async (req) => {
+    const at = Date.parse(text(objectBody(req.body), 'at', { required: 'field_required', max: 40 }));
+    if (Number.isNaN(at)) throw new FieldError('at', 'slot_form');
+    await new Simulator(ctx).tick(new Date(at));
+    return { ok: true };
+  });
+
   dev.put('/items/:id/sold-out', async (req) => {
     const id = pathId((req.params as { id: string }).id);
     const sold_out = soldOutOf(req.body);

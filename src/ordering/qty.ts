@@ -26,7 +26,9 @@ function qtyInner(id: number): SafeHtml {
     return closed
       ? html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1" disabled>${t('add')}</button>`
       : html`<button type="button" class="btn sm qty-add" data-q="${id}" data-d="1">${t('add')}</button>`;
-  return html`<button type="button" class="qb" data-q="${id}" data-d="-1" aria-label="-">−</button><b class="qn">${num(q)}</b><button type="button" class="qb" data-q="${id}" data-d="1" aria-label="+"${closed ? html` disabled` : ''}>+</button>`;
+  // one already in the cart can still be taken out
+  const sold = item?.sold_out ? html`<span class="tag bad sold-tag">${t('sold_out')}</span>` : '';
+  return html`${sold}<button type="button" class="qb" data-q="${id}" data-d="-1" aria-label="-">−</button><b class="qn">${num(q)}</b><button type="button" class="qb" data-q="${id}" data-d="1" aria-label="+"${closed ? html` disabled` : ''}>+</button>`;
 }
 
 /** The control for one item, built from its quantity now: Add, or − n +. */
