@@ -189,11 +189,11 @@ describe('orders for later', () => {
     const [order] = await ordersOf(suite, o.c);
     expect((order as unknown as { scheduled_at: string }).scheduled_at).toBe(slot);
     const status = async () => ((await ordersOf(suite, o.c))[0] as unknown as { status: string }).status;
-    const before = (min: number) => new Date(Date.parse(slot) - min * 60_000).toISOString();
-    await suite.svc.dev('POST', '/simulator/tick', { at: before(120) });
-    await suite.svc.dev('POST', '/simulator/tick', { at: before(50) });
+    const minutesBefore = (min: number) => new Date(Date.parse(slot) - min * 60_000).toISOString();
+    await suite.svc.dev('POST', '/simulator/tick', { at: minutesBefore(120) });
+    await suite.svc.dev('POST', '/simulator/tick', { at: minutesBefore(50) });
     expect(await status()).toBe('pending_review');
-    await suite.svc.dev('POST', '/simulator/tick', { at: before(40) });
+    await suite.svc.dev('POST', '/simulator/tick', { at: minutesBefore(40) });
     expect(await status()).toBe('awaiting_assignment');
 
     await page.click('#bk');
