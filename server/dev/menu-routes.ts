@@ -30,14 +30,14 @@ export function menuDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
   dev.put('/items/:id/sold-out', async (req) => {
     const id = pathId((req.params as { id: string }).id);
     const sold_out = soldOutOf(req.body);
-    if (!markItemSoldOut(db, id, sold_out)) notFound('not_found');
+    if (!(await markItemSoldOut(db, id, sold_out))) notFound('not_found');
     return { id, sold_out };
   });
 
   dev.put('/options/:id/sold-out', async (req) => {
     const id = pathId((req.params as { id: string }).id);
     const sold_out = soldOutOf(req.body);
-    if (!markOptionSoldOut(db, id, sold_out)) notFound('not_found');
+    if (!(await markOptionSoldOut(db, id, sold_out))) notFound('not_found');
     return { id, sold_out };
   });
 
@@ -45,13 +45,13 @@ export function menuDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
   dev.put('/shops/menu', async (req) => {
     const b = objectBody(req.body);
     const name = text(b, 'name', { required: 'field_required', max: 200 });
-    const was = shopMenu(db, name);
+    const was = await shopMenu(db, name);
     if (!was) notFound('not_found');
     if (b.hours !== undefined && b.hours !== null && !validWeek(b.hours))
       throw new FieldError('hours', 'field_hours');
     const min = numOrNull(b, 'min_order', 0, 1_000_000);
     const prep = numOrNull(b, 'prep_min', 0, 600);
-    writeMenus(db, {
+    await writeMenus(db, {
       shops: [
         {
           name,

@@ -28,10 +28,10 @@ describe('the seed menus', () => {
     expect(data.items.filter((i) => plain.has(i.vendor) && i.groups)).toEqual([]);
   });
 
-  it('are laid into the catalog, each item sellable at its cheapest choices', () => {
-    const db = openDb(':memory:');
-    ensureSeeded(db, new Date('2027-01-05T12:00:00Z'));
-    const items = listItems(db).filter((i) => i.groups);
+  it('are laid into the catalog, each item sellable at its cheapest choices', async () => {
+    const db = await openDb(':memory:');
+    await ensureSeeded(db, new Date('2027-01-05T12:00:00Z'));
+    const items = (await listItems(db)).filter((i) => i.groups);
     expect(items.length).toBeGreaterThan(30);
     const ids = new Set<number>();
     for (const i of items) {
@@ -42,7 +42,7 @@ describe('the seed menus', () => {
         ids.add(o.id);
       }
     }
-    expect(listVendors(db).filter((v) => v.hours && v.min_order).length).toBe(11);
-    db.close();
+    expect((await listVendors(db)).filter((v) => v.hours && v.min_order).length).toBe(11);
+    await db.close();
   });
 });

@@ -2,6 +2,7 @@
 // with the catalog, read beside it. Choices come out in rupees for the catalog and in paisa for pricing.
 import { type OptionGroup, validWeek, type Week } from '../../../contract';
 import { type DB, stmt } from '../db';
+import { inList } from '../dialect';
 import { type Paisa, paisaOf, rupeesOf } from '../money';
 
 export interface OptionIn {
@@ -26,41 +27,49 @@ export interface MenuIn {
   items?: { id: number; groups?: GroupIn[]; sold_out?: boolean }[];
 }
 
+/** The next free id of a table, for rows written with their ids given (as the catalog's are). */
+const nextId = async (t: DB, table: 'option_groups' | 'item_options'): Promise<number> =>
+  Number((await t.get<{ n: number | null }>(`SELECT MAX(id) AS n FROM ${table}`))?.n ?? 0) + 1;
+
 /** Writes shops' weeks and minimums and items' groups; an item's groups are replaced whole. */
-export function writeMenus(db: DB, m: MenuIn): void {
-  db.transaction(() => {
-    const shop = stmt(db, 'UPDATE vendors SET hours = ?, min_order_paisa = ?, prep_min = ? WHERE name = ?');
+export async function writeMenus(db: DB, m: MenuIn): Promise<void> {
+  await db.tx(async (t) => {
+    const shop = stmt(t, 'UPDATE vendors SET hours = ?, min_order_paisa = ?, prep_min = ? WHERE name = ?');
     for (const s of m.shops ?? [])
-      shop.run(
+      await shop.run(
         s.hours ? JSON.stringify(s.hours) : '',
         paisaOf(s.min_order ?? 0),
         Math.max(0, Math.round(s.prep_min ?? 0)),
         s.name,
       );
-    const drop = stmt(db, 'DELETE FROM option_groups WHERE item_id = ?');
-    const sold = stmt(db, 'UPDATE items SET sold_out = ? WHERE id = ?');
+    const sold = stmt(t, 'UPDATE items SET sold_out = ? WHERE id = ?');
     const group = stmt(
-      db,
+      t,
       `INSERT INTO option_groups (id, item_id, name, name_ur, min_choices, max_choices, position)
-        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const option = stmt(
-      db,
+      t,
       `INSERT INTO item_options (id, group_id, name, name_ur, price_paisa, sold_out, position)
         VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const it of m.items ?? []) {
-      if (it.sold_out !== undefined) sold.run(it.sold_out ? 1 : 0, it.id);
+      if (it.sold_out !== undefined) await sold.run(it.sold_out ? 1 : 0, it.id);
       if (!it.groups) continue;
-      drop.run(it.id);
+      await t.run(
+        'DELETE FROM item_options WHERE group_id IN (SELECT id FROM option_groups WHERE item_id = ?)',
+        it.id,
+      );
+      await t.run('DELETE FROM option_groups WHERE item_id = ?', it.id);
       for (const [gi, g] of it.groups.entries()) {
         const min = Math.max(0, Math.floor(g.min ?? 0));
         const max = Math.max(min, 1, Math.floor(g.max ?? 1));
-        const row = group.get(g.id ?? null, it.id, g.name, g.name_ur ?? '', min, max, gi) as { id: number };
+        const gid = g.id ?? (await nextId(t, 'option_groups'));
+        await group.run(gid, it.id, g.name, g.name_ur ?? '', min, max, gi);
         for (const [oi, o] of g.options.entries())
-          option.run(
-            o.id ?? null,
-            row.id,
+          await option.run(
+            o.id ?? (await nextId(t, 'item_options')),
+            gid,
             o.name,
             o.name_ur ?? '',
             paisaOf(o.price ?? 0),
@@ -69,7 +78,7 @@ export function writeMenus(db: DB, m: MenuIn): void {
           );
       }
     }
-  })();
+  });
 }
 
 interface OptionRow {
@@ -86,19 +95,22 @@ interface OptionRow {
   sold_out: number | null;
 }
 
-/** Every item's groups in their order, options in theirs, prices in the unit `unit` gives. */
-function groupsBy(db: DB, itemIds: number[] | null, unit: (p: Paisa) => number): Map<number, OptionGroup[]> {
-  const rows = stmt(
-    db,
+/** Items' groups in their order, options in theirs, prices in the unit `unit` gives; all items for null. */
+async function groupsBy(
+  db: DB,
+  itemIds: number[] | null,
+  unit: (p: Paisa) => number,
+): Promise<Map<number, OptionGroup[]>> {
+  const where = itemIds ? `WHERE g.item_id IN ${inList(itemIds.length)}` : '';
+  const rows = await db.all<OptionRow>(
     `SELECT g.item_id, g.id AS gid, g.name AS gname, g.name_ur AS gname_ur, g.min_choices, g.max_choices,
        o.id AS oid, o.name AS oname, o.name_ur AS oname_ur, o.price_paisa, o.sold_out
-     FROM option_groups g LEFT JOIN item_options o ON o.group_id = g.id
+     FROM option_groups g LEFT JOIN item_options o ON o.group_id = g.id ${where}
      ORDER BY g.item_id, g.position, g.id, o.position, o.id`,
-  ).all() as OptionRow[];
-  const want = itemIds ? new Set(itemIds) : null;
+    ...(itemIds ?? []),
+  );
   const out = new Map<number, OptionGroup[]>();
   for (const r of rows) {
-    if (want && !want.has(r.item_id)) continue;
     let groups = out.get(r.item_id);
     if (!groups) out.set(r.item_id, (groups = []));
     let g = groups.at(-1);
@@ -126,33 +138,32 @@ function groupsBy(db: DB, itemIds: number[] | null, unit: (p: Paisa) => number):
 }
 
 /** The catalog's groups of every item, in rupees. */
-export const itemGroups = (db: DB): Map<number, OptionGroup[]> => groupsBy(db, null, rupeesOf);
+export const itemGroups = (db: DB): Promise<Map<number, OptionGroup[]>> => groupsBy(db, null, rupeesOf);
 
 /** Ids of the items marked sold out. */
-export const soldOutItems = (db: DB): Set<number> =>
-  new Set(stmt(db, 'SELECT id FROM items WHERE sold_out = 1').pluck().all() as number[]);
+export const soldOutItems = async (db: DB): Promise<Set<number>> =>
+  new Set(await stmt(db, 'SELECT id FROM items WHERE sold_out = 1').pluck().all<number>());
+
+export interface PricingRow {
+  id: number;
+  name: string;
+  name_ur: string;
+  price_paisa: Paisa;
+  vendor: string;
+  sold_out: boolean;
+  groups: OptionGroup[];
+}
 
 /** Items as an order prices them: paisa, sold-out marks and groups. */
-export function pricingItems(db: DB, ids: number[]) {
-  if (!ids.length) return [];
-  const groups = groupsBy(db, ids, (p) => p);
-  const one = stmt(db, 'SELECT id, name, name_ur, price_paisa, vendor, sold_out FROM items WHERE id = ?');
-  const out: {
-    id: number;
-    name: string;
-    name_ur: string;
-    price_paisa: Paisa;
-    vendor: string;
-    sold_out: boolean;
-    groups: OptionGroup[];
-  }[] = [];
-  for (const id of new Set(ids)) {
-    const r = one.get(id) as
-      | { id: number; name: string; name_ur: string; price_paisa: Paisa; vendor: string; sold_out: number }
-      | undefined;
-    if (r) out.push({ ...r, sold_out: r.sold_out === 1, groups: groups.get(r.id) ?? [] });
-  }
-  return out;
+export async function pricingItems(db: DB, ids: number[]): Promise<PricingRow[]> {
+  const unique = [...new Set(ids)];
+  if (!unique.length) return [];
+  const groups = await groupsBy(db, unique, (p) => p);
+  const rows = await db.all<Omit<PricingRow, 'sold_out' | 'groups'> & { sold_out: number }>(
+    `SELECT id, name, name_ur, price_paisa, vendor, sold_out FROM items WHERE id IN ${inList(unique.length)}`,
+    ...unique,
+  );
+  return rows.map((r) => ({ ...r, sold_out: r.sold_out === 1, groups: groups.get(r.id) ?? [] }));
 }
 
 export interface ShopMenuRow {
@@ -164,20 +175,17 @@ export interface ShopMenuRow {
   prep_min: number;
 }
 
+const SHOP_MENU = 'SELECT name, hours, opens, closes, min_order_paisa, prep_min FROM vendors';
+
 /** Every shop's week (as stored), minimum order and preparation, by name. */
-export function shopMenus(db: DB): Map<string, ShopMenuRow> {
-  const rows = stmt(
-    db,
-    'SELECT name, hours, opens, closes, min_order_paisa, prep_min FROM vendors',
-  ).all() as ShopMenuRow[];
+export async function shopMenus(db: DB): Promise<Map<string, ShopMenuRow>> {
+  const rows = await db.all<ShopMenuRow>(SHOP_MENU);
   return new Map(rows.map((r) => [r.name, r]));
 }
 
 /** One shop's row of the same. */
-export const shopMenu = (db: DB, name: string): ShopMenuRow | undefined =>
-  stmt(db, 'SELECT name, hours, opens, closes, min_order_paisa, prep_min FROM vendors WHERE name = ?').get(
-    name,
-  ) as ShopMenuRow | undefined;
+export const shopMenu = (db: DB, name: string): Promise<ShopMenuRow | undefined> =>
+  db.get<ShopMenuRow>(`${SHOP_MENU} WHERE name = ?`, name);
 
 /** A stored week as the wire sends it, when it is one. */
 export function weekText(text: string): Week | undefined {
@@ -191,9 +199,9 @@ export function weekText(text: string): Week | undefined {
 }
 
 /** Marks an item sold out or back; false when there is no such item. */
-export const markItemSoldOut = (db: DB, id: number, soldOut: boolean): boolean =>
-  stmt(db, 'UPDATE items SET sold_out = ? WHERE id = ?').run(soldOut ? 1 : 0, id).changes > 0;
+export const markItemSoldOut = async (db: DB, id: number, soldOut: boolean): Promise<boolean> =>
+  (await db.run('UPDATE items SET sold_out = ? WHERE id = ?', soldOut ? 1 : 0, id)).changes > 0;
 
 /** Marks one option sold out or back; false when there is no such option. */
-export const markOptionSoldOut = (db: DB, id: number, soldOut: boolean): boolean =>
-  stmt(db, 'UPDATE item_options SET sold_out = ? WHERE id = ?').run(soldOut ? 1 : 0, id).changes > 0;
+export const markOptionSoldOut = async (db: DB, id: number, soldOut: boolean): Promise<boolean> =>
+  (await db.run('UPDATE item_options SET sold_out = ? WHERE id = ?', soldOut ? 1 : 0, id)).changes > 0;
