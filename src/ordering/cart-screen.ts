@@ -12,7 +12,7 @@ import { cartGoods, cartLines, cartListed, choicesText, type Listed } from './li
 import { bindQty, lineQtyHtml, qtyHtml } from './qty';
 import { catalogReads } from './reads';
 import { curService } from './service';
-import { shopClosed, shopNamed, shopPaused } from './shops';
+import { shopClosed, shopNamed } from './shops';
 
 const amount = (n: number): SafeHtml => html`<bdi dir="ltr">${rs(n)}</bdi>`;
 
@@ -126,7 +126,6 @@ export function cartScr(view: HTMLElement): void {
 export function checkout(): void {
   const listed = cartListed();
   if (!listed.length || cartBlock(listed) !== null) return;
-  if (listed.some((l) => shopPaused(l.item.vendor))) return;
   setPendingCart(listed.map((l) => ({ id: l.id, qty: l.qty, options: l.options, note: l.note })));
   setPrefill(cartLines().join('\n'));
   startOrder(curService() === 'Food' || curService() === 'Grocery' ? curService() : 'Grocery');
