@@ -5,8 +5,14 @@ import { byId, closestTo, targetOf } from '../core/dom';
 import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { loc, rs, svc, t, tfIso } from '../core/i18n';
-import { type DeliveryArea, ORDER_TEXT_MAX as MAX, type MenuItem } from '../core/records';
+import { loc, rs, svc, t, tfHtml, tfIso } from '../core/i18n';
+import {
+  type DeliveryArea,
+  fromPrice,
+  hasChoices,
+  ORDER_TEXT_MAX as MAX,
+  type MenuItem,
+} from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
 import { checked, val } from './fields';
@@ -71,7 +77,7 @@ function menuStrip(): SafeHtml {
     .filter((i) => i.category === curService());
   if (!items.length) return html``;
   const card = (i: MenuItem) =>
-    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
+    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${hasChoices(i) ? tfHtml('from_price', amount(fromPrice(i))) : amount(i.price)} · + ${t('add')}</small></button>`;
   return html`<h3 class="sec-h">${t('menu_add')}</h3><div id="menuStrip" class="mstrip">${items.map(card)}</div>`;
 }
 
@@ -196,7 +202,8 @@ function addMenuLine(id: number): void {
     .find((i) => i.id === id);
   const it = byId('it', HTMLTextAreaElement);
   if (!item || !it) return;
-  const line = `${item.name} x1 (${rs(item.price)})`;
+  // an item sold with choices goes in at its least price; the shop is told the choices in the text
+  const line = `${item.name} x1 (${rs(fromPrice(item))})`;
   it.value = it.value ? `${it.value}\n${line}` : line;
   toast(tfIso('item_added', loc(item, 'name')));
   updateCheckoutState();

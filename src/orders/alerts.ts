@@ -150,9 +150,9 @@ export function checkChanges(list: readonly Order[]): void {
       id: o.id,
       ref: o.ref,
       status: o.status,
-      // an order for later says when it comes
+      // an order for later says when it comes, until it is over
       text:
-        o.scheduled_at && o.status === 'pending'
+        o.scheduled_at && !CLOSED.has(o.status)
           ? `${statusText(o.status)} · ${scheduledText(o.scheduled_at)}`
           : statusText(o.status),
       time: Date.now(),
