@@ -202,7 +202,7 @@ function addMenuLine(id: number): void {
     .find((i) => i.id === id);
   const it = byId('it', HTMLTextAreaElement);
   if (!item || !it) return;
-  // an item sold with choices goes in at its least price; the shop is told the choices in the text
+  // an item sold with choices goes in at its least price; the customer writes the choices beside it
   const line = `${item.name} x1 (${rs(fromPrice(item))})`;
   it.value = it.value ? `${it.value}\n${line}` : line;
   toast(tfIso('item_added', loc(item, 'name')));

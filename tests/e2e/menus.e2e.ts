@@ -105,10 +105,21 @@ describe('items with choices', () => {
       `${pizza.name} (${large.name}, ${cheese.name}, ${olives.name}`,
     );
     await quoted(page, () => page.selectOption('#ar', FARID_TOWN));
+    // the estimate: the shop's preparation, then the ride; an area's price holds no distance to ride
+    expect(await text(page, '#eta')).toBe('Estimated delivery: about 25 min');
+    // the codes of the deals this order may use, one tap to apply
+    const codes = await page.$$eval('#promoList [data-code]', (bs) =>
+      bs.map((b) => (b as HTMLElement).dataset.code),
+    );
+    expect(codes).toEqual(expect.arrayContaining(['WELCOME20', 'FLAT50']));
+    await quoted(page, () => page.click('#promoList [data-code="FLAT50"]'));
+    expect(await page.inputValue('#pc')).toBe('FLAT50');
+    expect(await text(page, '#pm')).toMatch(/Rs 50/);
     await page.click('#sub');
     await detailShown(page);
 
     const sent = at(o.posts, 0).postDataJSON();
+    expect(sent.promo_code).toBe('FLAT50');
     expect(sent.cart).toEqual([
       { id: pizza.id, qty: 1, options: [small.id] },
       {
