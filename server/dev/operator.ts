@@ -77,19 +77,23 @@ const urdu = (x: Record<string, unknown>, ...fields: string[]) =>
 
 /** An item's option groups: left out, or a list of named groups each with a list of named, priced options. */
 const groupsOk = (g: unknown): boolean =>
-  g === undefined ||
-  g === null ||
-  (Array.isArray(g) &&
-    g.every(
-      (x) =>
-        !!x &&
-        typeof x === 'object' &&
-        isStr((x as Record<string, unknown>).name) &&
-        Array.isArray((x as Record<string, unknown>).options) &&
-        (x as { options: unknown[] }).options.every(
-          (o) => !!o && typeof o === 'object' && isStr((o as Record<string, unknown>).name),
-        ),
-    ));
+  g === undefined || g === null || (Array.isArray(g) && g.every((x) => isObj(x) && groupOk(x)));
+
+const isObj = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
+const optionOk = (o: unknown) => isObj(o) && isStr(o.name) && (o.price === undefined || isNum(o.price));
+/** A group a customer can fill: named options, and limits a choice can meet (min ≤ max, min ≤ options). */
+function groupOk(x: Record<string, unknown>): boolean {
+  if (!isStr(x.name) || !Array.isArray(x.options) || !x.options.every(optionOk)) return false;
+  const min = x.min === undefined ? 0 : x.min;
+  const max = x.max === undefined ? 1 : x.max;
+  return (
+    Number.isInteger(min) &&
+    Number.isInteger(max) &&
+    (min as number) >= 0 &&
+    (min as number) <= (max as number) &&
+    (min as number) <= x.options.length
+  );
+}
 
 /** Reads a fixture catalog; every list left out becomes empty. */
 export function readCatalog(b: Record<string, unknown>): CatalogIn {

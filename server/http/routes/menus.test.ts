@@ -165,6 +165,21 @@ describe('items with choices', () => {
     expect((await call(app, 'GET', '/api/orders', undefined, token)).body).toEqual([]);
   });
 
+  it.each([
+    ['a group no choice can fill', { name: 'Size', min: 2, max: 2, options: [{ name: 'Small' }] }],
+    ['limits the wrong way round', { name: 'Size', min: 2, max: 1, options: [{ name: 'S' }, { name: 'M' }] }],
+    ['an option without a name', { name: 'Size', options: [{ price: 10 }] }],
+  ])('the operator’s catalog is refused with %s, and the one before stays', async (_n, group) => {
+    await lay();
+    const c = catalog();
+    const bad = { ...c, items: [{ ...c.items[0], groups: [group] }, c.items[1]] };
+    const r = await dev(app, 'PUT', '/catalog', bad);
+    expect(r.status).toBe(400);
+    expect(r.body.field).toBe('items');
+    const items = (await call(app, 'GET', '/api/items')).body;
+    expect(items.find((i: { id: number }) => i.id === PIZZA).groups).toHaveLength(2);
+  });
+
   it('refuses an item the operator marked sold out, and sells it again once unmarked', async () => {
     await lay();
     expect((await dev(app, 'PUT', `/items/${DRINK}/sold-out`, { sold_out: true })).status).toBe(200);
