@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // a throwaway PostgreSQL cluster for the run, unless TULVANE_TEST_PG_URL names one
+          globalSetup: ['server/testing/pg-setup.ts'],
         },
       },
       {

@@ -9,6 +9,12 @@ if (chromium.status !== 0) {
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
+// The service suite starts a throwaway PostgreSQL; this installs Debian's server the same way.
+const postgres = run('bash', ['scripts/ensure-postgres.sh']);
+if (postgres.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (build.status !== 0) {
   console.log('0 passed, 1 failed');

@@ -57,7 +57,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   app.decorate('simulator', sim);
   if (sim) {
     app.addHook('onReady', async () => sim.start());
-    app.addHook('onClose', async () => sim.stop());
+    app.addHook('onClose', () => sim.stop());
   }
 
   if (settings.stallLogMs > 0) {

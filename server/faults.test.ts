@@ -5,7 +5,7 @@ import { at } from '../contract/must';
 import { Simulator } from './jobs/simulator';
 import { serviceNow } from './store/clock';
 import { stmt, utcText } from './store/db';
-import { call, customer, orderBody, placeOrder, testApp } from './testing/test-helpers';
+import { call, customer, onPostgres, orderBody, placeOrder, testApp } from './testing/test-helpers';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -110,7 +110,8 @@ describe('a step of the wall clock', () => {
   });
 });
 
-describe('a full database', () => {
+// A full disk is met through SQLite's own file; a lost PostgreSQL connection is tested on its own.
+describe.skipIf(onPostgres())('a full database', () => {
   /** Fills the database up to a page limit, as a full disk does, and answers the way to free it. */
   function fill(): () => void {
     // SQLite's own connection: a page limit is its alone

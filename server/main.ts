@@ -2,11 +2,11 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createApp } from './app';
-import { loadSettings, startRefusal } from './config/settings';
-import { ensureSeeded, refreshSeed } from './dev/seed';
+import { loadSettings, startRefusal, storeTarget } from './config/settings';
+import { ensureSeeded, refreshSeed, resetToSeed } from './dev/seed';
 import { buildApp, distIsStale } from './http/build';
 import { checkpointInBackground } from './store/checkpoint';
-import { type DB, openDb, openFailure } from './store/db';
+import { type DB, openDb, openFailure, safeAddress } from './store/db';
 
 const reset = process.argv.includes('--reset');
 // --preview serves the phone build's settings, so a desktop browser shows the app, not the install screen
@@ -26,25 +26,28 @@ if (!settings.noBuild && distIsStale(settings.dist)) {
     console.error('the app build failed; serving the service without a fresh app');
 }
 
-if (reset && settings.dbPath !== ':memory:') {
+const target = storeTarget(settings);
+const onFile = settings.databaseUrl === null && settings.dbPath !== ':memory:';
+if (reset && onFile) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
 }
 
 let db: DB;
 try {
-  db = await openDb(settings.dbPath);
+  db = await openDb(target);
 } catch (err) {
-  console.error(openFailure(settings.dbPath, err));
+  console.error(openFailure(target, err));
   process.exit(1);
 }
+// A shared database has no file to remove: it is emptied in place.
+if (reset && settings.databaseUrl !== null) await resetToSeed(db);
 // Checkpoints run beside the service, not inside one of its commits.
-const stopCheckpoints =
-  settings.dbPath === ':memory:' ? async () => {} : checkpointInBackground(db, settings.dbPath);
+const stopCheckpoints = onFile ? checkpointInBackground(db, settings.dbPath) : async () => {};
 
 if (settings.seedEmpty) await ensureSeeded(db);
 else if ((await refreshSeed(db)) === 'empty')
   console.log(
-    `the database ${resolve(settings.dbPath)} is empty: no shops, items or areas until the operator puts a catalog (PUT /dev/catalog) or \`npm run seed\` lays the demo city`,
+    `the database ${settings.databaseUrl === null ? resolve(settings.dbPath) : safeAddress(target)} is empty: no shops, items or areas until the operator puts a catalog (PUT /dev/catalog) or \`npm run seed\` lays the demo city`,
   );
 const app = await createApp(db, settings);
 console.log(app.ctx.push.sender.describe);

@@ -1,18 +1,18 @@
-// `npm run seed`: lays the demo city into the database named by TULVANE_DB, in either mode.
+// `npm run seed`: lays the demo city into the database named by TULVANE_DATABASE_URL or TULVANE_DB, in either mode.
 // An empty database gets the seed; a seeded one has its deals and codes moved to now; a catalog of
 // the operator's own is left alone. `--reset` empties the database first.
 import { resolve } from 'node:path';
-import { loadSettings } from './config/settings';
+import { loadSettings, storeTarget } from './config/settings';
 import { ensureSeeded, resetToSeed } from './dev/seed';
-import { type DB, openDb, openFailure } from './store/db';
+import { type DB, isPostgres, openDb, openFailure, safeAddress } from './store/db';
 
-const { dbPath } = loadSettings();
-const where = resolve(dbPath);
+const target = storeTarget(loadSettings());
+const where = isPostgres(target) ? safeAddress(target) : resolve(target);
 let db: DB;
 try {
-  db = await openDb(dbPath);
+  db = await openDb(target);
 } catch (err) {
-  console.error(openFailure(dbPath, err));
+  console.error(openFailure(target, err));
   process.exit(1);
 }
 

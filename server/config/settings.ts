@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address chooses PostgreSQL, for several processes on one database; null: the SQLite file. */
+  databaseUrl: string | null;
   devToken: string;
   simulate: boolean;
   simStepS: number;
@@ -139,6 +141,12 @@ export const SAHIWAL: [number, number] = [30.6682, 73.1066];
  * A better-sqlite3 binary to load instead of the installed one, as for running on a second Node
  * version; read where a database is opened, as every opening needs it.
  */
+/** Connections each process keeps to PostgreSQL, at most: read where the store opens, as the binding is. */
+export const dbPoolMax = (env: NodeJS.ProcessEnv = process.env): number => {
+  const n = Number(env.TULVANE_DB_POOL);
+  return Number.isInteger(n) && n > 0 ? n : 10;
+};
+
 export const sqliteBinding = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
   env.TULVANE_SQLITE_BINDING || undefined;
 
@@ -159,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dbPath: env.TULVANE_DB || 'data/tulvane.db',
+    databaseUrl: env.TULVANE_DATABASE_URL?.trim() || null,
     devToken: env.TULVANE_DEV_TOKEN || '',
     simulate: flag(env.TULVANE_SIMULATE, true),
     simStepS: Math.max(0.05, num(env.TULVANE_SIM_STEP_S, 20)),
@@ -198,8 +207,41 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** The operator token's least length in production, where it is all that guards `/dev`. */
 export const MIN_DEV_TOKEN = 32;
 
+/** An address as it may be shown in a log: its password hidden. */
+export function maskedAddress(url: string): string {
+  return url.replace(/^([^/]*\/\/[^:/@]*:)[^/?#]*@/i, '$1***@').replace(/([?&]password=)[^&]*/gi, '$1***');
+}
+
+/**
+ * What is wrong with a PostgreSQL address, or null when the driver can use it (a host, or a socket folder
+ * given as ?host=/path); `what` names it in the message.
+ */
+/** Where the store lives: the PostgreSQL address when one is set, else the SQLite file. */
+export const storeTarget = (s: Pick<Settings, 'databaseUrl' | 'dbPath'>): string => s.databaseUrl ?? s.dbPath;
+
+export function databaseUrlProblem(url: string, what = 'TULVANE_DATABASE_URL'): string | null {
+  const shape = 'postgres://user:password@host:5432/database';
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return `${what} is not an address (${maskedAddress(url)}): it must look like ${shape}`;
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') {
+    const sqlite =
+      what === 'TULVANE_DATABASE_URL' ? '; leave it unset to use the SQLite file (TULVANE_DB)' : '';
+    return `${what} must be a PostgreSQL address, ${shape}, not ${u.protocol}//…${sqlite}`;
+  }
+  if (!u.hostname && !u.searchParams.get('host'))
+    return `${what} names no host (${maskedAddress(url)}): it must look like ${shape}`;
+  if (u.port === '0') return `${what} has port 0 (${maskedAddress(url)})`;
+  return null;
+}
+
 /** Why the service must not start with these settings, or null when it may. */
 export function startRefusal(s: Settings, env: NodeJS.ProcessEnv = process.env): string | null {
+  const db = s.databaseUrl === null ? null : databaseUrlProblem(s.databaseUrl);
+  if (db) return db;
   if (env.NODE_ENV === 'production' && s.devToken !== '' && s.devToken.length < MIN_DEV_TOKEN)
     return `TULVANE_DEV_TOKEN must be at least ${MIN_DEV_TOKEN} characters in production (or left unset)`;
   return null;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../contract/must';
 import { changeMark, openDb } from '../store/db';
-import { call, dev, testApp } from '../testing/test-helpers';
+import { call, dev, onPostgres, testApp } from '../testing/test-helpers';
 import { ensureSeeded, holding } from './seed';
 
 const HOUR = 3600_000;
@@ -52,28 +52,38 @@ describe('seed deal windows', () => {
     await db.close();
   });
 
-  it('a service left running keeps one live, without moving a window that is still open', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    app = await testApp();
-    const first = (await call(app, 'GET', '/api/deals')).body;
-    await vi.advanceTimersByTimeAsync(HOUR);
-    expect((await call(app, 'GET', '/api/deals')).body).toEqual(first);
-    await vi.advanceTimersByTimeAsync(7 * HOUR);
-    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
-  });
+  // Faked timers would stop the PostgreSQL driver's own; the renewal is the same code on either engine.
+  it.skipIf(onPostgres())(
+    'a service left running keeps one live, without moving a window that is still open',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      app = await testApp();
+      const first = (await call(app, 'GET', '/api/deals')).body;
+      await vi.advanceTimersByTimeAsync(HOUR);
+      expect((await call(app, 'GET', '/api/deals')).body).toEqual(first);
+      await vi.advanceTimersByTimeAsync(7 * HOUR);
+      expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+    },
+  );
 
-  it('renews within a moment of the window closing, and a reset starts a new one', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    app = await testApp();
-    const end = Date.parse(at(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now()), 0).ends_at);
-    await vi.advanceTimersByTimeAsync(end - Date.now() + 1000);
-    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
-    await dev(app, 'POST', '/reset');
-    await vi.advanceTimersByTimeAsync(7 * HOUR);
-    expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
-  });
+  it.skipIf(onPostgres())(
+    'renews within a moment of the window closing, and a reset starts a new one',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      app = await testApp();
+      const end = Date.parse(
+        at(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now()), 0).ends_at,
+      );
+      await vi.advanceTimersByTimeAsync(end - Date.now() + 1000);
+      expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+      await dev(app, 'POST', '/reset');
+      await vi.advanceTimersByTimeAsync(7 * HOUR);
+      expect(liveFlash((await call(app, 'GET', '/api/deals')).body, Date.now())).toHaveLength(1);
+    },
+  );
 
-  it('a /deals read writes nothing, even when the flash deal is over', async () => {
+  // The change mark is SQLite's; PostgreSQL has none to compare.
+  it.skipIf(onPostgres())('a /deals read writes nothing, even when the flash deal is over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     app = await testApp();
     vi.setSystemTime(Date.now() + 7 * HOUR);

@@ -285,12 +285,13 @@ function installErrors(app: FastifyInstance): void {
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return refuse(413, 'too_large');
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return refuse(415, 'send_json');
     // Nothing was written, and a retry will do: soon when another process held the write lock past the
-    // busy timeout, once space is freed when the disk is full. Reads go on meanwhile.
+    // busy timeout or the database's connection was lost (the pool makes new ones), once space is freed
+    // when the disk is full. Reads go on meanwhile.
     const fault = storeFault(err);
     if (fault) {
       storeFaults.note(fault, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`);
-      reply.header('Retry-After', fault === 'busy' ? '1' : '30');
-      return refuse(503, fault === 'busy' ? 'busy' : 'cannot_save');
+      reply.header('Retry-After', fault === 'busy' ? '1' : fault === 'down' ? '5' : '30');
+      return refuse(503, fault === 'full' ? 'cannot_save' : 'busy');
     }
     if (status >= 400 && status < 500) return refuse(status, status === 404 ? 'not_found' : 'bad_request');
     console.error(`${req.method} ${req.url} failed:`, err);

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DB, openDb } from '../store/db';
+import { freshPgDatabase } from '../testing/pg';
 import { accountDelayMs, Limit } from './limits';
 
 describe('account delay', () => {
@@ -27,5 +29,34 @@ describe('Limit', () => {
     expect(await lim.used('k')).toBe(9);
     await lim.clear('k');
     expect(await lim.take('k')).toBe(true);
+  });
+});
+
+describe('Limit shared through PostgreSQL', () => {
+  let dbs: DB[] = [];
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const pg = await freshPgDatabase();
+    drop = pg.drop;
+    // two processes' pools on one database
+    dbs = [await openDb(pg.url), await openDb(pg.url)];
+  });
+  afterAll(async () => {
+    for (const db of dbs) await db.close();
+    await drop();
+  });
+
+  it('holds two processes to one budget per key, parallel takers included', async () => {
+    const [a, b] = dbs.map((db) => new Limit(5, 60, { pool: db.pool!, name: 'loginAddr' }));
+    const got = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? a! : b!).take('203.0.113.9')),
+    );
+    expect(got.filter(Boolean)).toHaveLength(5);
+    expect(await a!.used('203.0.113.9')).toBe(12);
+    // another limit's counts are its own
+    const other = new Limit(5, 60, { pool: dbs[0]!.pool!, name: 'resetAddr' });
+    expect(await other.take('203.0.113.9')).toBe(true);
+    await b!.clear('203.0.113.9');
+    expect(await a!.take('203.0.113.9')).toBe(true);
   });
 });

@@ -1,13 +1,41 @@
-// Counters that slow down guessing and flooding, over the kept rate limiter's memory store.
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+// Counters that slow down guessing and flooding, over the kept rate limiter: in memory for the one process
+// a SQLite file has, in the database when several processes share PostgreSQL, so that two processes do not
+// double an attacker's budget.
+import type pg from 'pg';
+import {
+  type RateLimiterAbstract,
+  RateLimiterMemory,
+  RateLimiterPostgres,
+  RateLimiterRes,
+} from 'rate-limiter-flexible';
 import type { Limits } from '../config/settings';
+
+/** Where a shared limit keeps its counts: the pool, and the limit's own name among the others. */
+export interface SharedCounts {
+  pool: pg.Pool;
+  name: string;
+  /** Whether this limit also clears the table's expired counts now and then (one per process is enough). */
+  sweeps?: boolean;
+}
 
 /** At most `points` uses per key in a fixed window of `seconds`. */
 export class Limit {
-  private readonly rl: RateLimiterMemory;
+  private readonly rl: RateLimiterAbstract;
 
-  constructor(points: number, seconds: number) {
-    this.rl = new RateLimiterMemory({ points, duration: seconds });
+  constructor(points: number, seconds: number, shared?: SharedCounts) {
+    this.rl = shared
+      ? new RateLimiterPostgres({
+          storeClient: shared.pool,
+          storeType: 'pool',
+          // migration 021 made it, in the limiter's own layout
+          tableName: 'rate_limits',
+          tableCreated: true,
+          clearExpiredByTimeout: shared.sweeps ?? false,
+          keyPrefix: shared.name,
+          points,
+          duration: seconds,
+        })
+      : new RateLimiterMemory({ points, duration: seconds });
   }
 
   /**
@@ -62,18 +90,25 @@ export interface Guards {
   devAddr: Limit;
 }
 
-export function makeGuards(l: Limits): Guards {
+/** The service's guards; with `pool`, their counts are shared by every process on that database. */
+export function makeGuards(l: Limits, pool?: pg.Pool): Guards {
   const window = l.loginWindowMin * 60;
+  let first = true;
+  const limit = (name: keyof Guards, points: number, seconds: number) => {
+    const shared = pool ? { pool, name, sweeps: first } : undefined;
+    first = false;
+    return new Limit(points, seconds, shared);
+  };
   return {
-    loginAddr: new Limit(l.loginFailsPerAddr, window),
-    loginAccountAddr: new Limit(l.loginFailsPerAccountAddr, window),
-    loginAccount: new Limit(Number.MAX_SAFE_INTEGER, window),
-    loginJudged: new Limit(l.loginJudgedPerAccountHour, 3600),
-    resetAddr: new Limit(l.resetPerAddrHour, 3600),
-    registerAddr: new Limit(l.registerPerAddrHour, 3600),
-    promoAddr: new Limit(l.promoChecksPerMinute, 60),
-    ordersCustomer: new Limit(l.ordersPerMinute, 60),
-    chatOrder: new Limit(l.chatPerMinute, 60),
-    devAddr: new Limit(l.devFailsPerAddr, window),
+    loginAddr: limit('loginAddr', l.loginFailsPerAddr, window),
+    loginAccountAddr: limit('loginAccountAddr', l.loginFailsPerAccountAddr, window),
+    loginAccount: limit('loginAccount', Number.MAX_SAFE_INTEGER, window),
+    loginJudged: limit('loginJudged', l.loginJudgedPerAccountHour, 3600),
+    resetAddr: limit('resetAddr', l.resetPerAddrHour, 3600),
+    registerAddr: limit('registerAddr', l.registerPerAddrHour, 3600),
+    promoAddr: limit('promoAddr', l.promoChecksPerMinute, 60),
+    ordersCustomer: limit('ordersCustomer', l.ordersPerMinute, 60),
+    chatOrder: limit('chatOrder', l.chatPerMinute, 60),
+    devAddr: limit('devAddr', l.devFailsPerAddr, window),
   };
 }

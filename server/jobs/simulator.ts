@@ -16,6 +16,7 @@ import {
 } from '../store/repos/orders';
 import { addMessage, restartStep, setRider, setRiderPosition, setStatus } from '../store/repos/orderWrites';
 import { riders, type UserRow } from '../store/repos/users';
+import { Leadership } from './leader';
 import type { PushNotifier } from './push/notifier';
 import { stalls } from './stalls';
 
@@ -87,6 +88,9 @@ export interface SimulatorOptions {
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
 
+// Names the simulator's lock among the advisory locks every process of the service takes.
+const SIM_LOCK = 7_461_756_402;
+
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
   private readonly stepMs: number;
@@ -94,6 +98,7 @@ export class Simulator {
   private walking: Promise<void> | null = null;
   private readonly sliceMs: number;
   private team: UserRow[] | null = null;
+  private lead: Leadership | null = null;
 
   constructor(
     private readonly ctx: SimulatorDeps,
@@ -104,12 +109,17 @@ export class Simulator {
     this.tickMs = Math.max(50, Math.min(5000, this.stepMs / 4));
   }
 
+  /** Steps the trips in the background, in whichever one process of those sharing the database leads. */
   start(): void {
     if (this.timer) return;
+    const lead = new Leadership(this.ctx.db, SIM_LOCK);
+    this.lead = lead;
     this.timer = setInterval(() => {
       // A walk that outlasts the interval is not started twice.
       if (this.walking !== null) return;
-      this.walking = this.tick()
+      this.walking = lead
+        .holds()
+        .then((leads) => (leads ? this.tick() : undefined))
         .catch((err) => console.error('simulator tick failed:', err))
         .finally(() => {
           this.walking = null;
@@ -118,9 +128,13 @@ export class Simulator {
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops stepping after the walk under way, and hands the lead to another process at once. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.walking;
+    await this.lead?.stop();
+    this.lead = null;
   }
 
   /**

@@ -20,7 +20,8 @@ export function serviceNow(): number {
   const mono = performance.now();
   // The monotonic clock never runs back; a test that fakes it starts it again, and so starts us again.
   if (!anchor || mono < anchor.mono) anchor = { wall: Date.now(), mono };
-  const now = anchor.wall + (mono - anchor.mono);
+  // Whole milliseconds: stored times are integers on every engine (PostgreSQL refuses a fraction in bigint).
+  const now = Math.floor(anchor.wall + (mono - anchor.mono));
   if (!jumpTold) {
     const off = Date.now() - now;
     if (Math.abs(off) > JUMP_LOG_MS) {

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { sqliteBinding } from '../config/settings';
+import { dbPoolMax, sqliteBinding } from '../config/settings';
+import { migratePg } from './pg-migrate';
 
 export type Row = Record<string, unknown>;
 export type Engine = 'sqlite' | 'pg';
@@ -257,11 +258,8 @@ function openSqlite(path: string): DB {
   );
 }
 
-/** Connections each process keeps to PostgreSQL. */
-const POOL_MAX = 10;
-
 async function openPostgres(url: string): Promise<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_MAX, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
@@ -345,7 +343,15 @@ export function tooNew(found: number, known: number): Error {
  * knows is refused: writing to it could lose what the newer service keeps.
  */
 export async function migrate(db: DB, upTo = Number.POSITIVE_INFINITY): Promise<number> {
-  if (db.engine === 'pg') throw new Error('PostgreSQL migrations are not wired yet');
+  const pool = db.pool;
+  if (pool) {
+    const client = await pool.connect();
+    try {
+      return await migratePg(client, upTo);
+    } finally {
+      client.release();
+    }
+  }
   const sqlite = db.sqlite as Database.Database;
   const version = () => sqlite.pragma('user_version', { simple: true }) as number;
   const files = migrationFiles();
@@ -390,13 +396,14 @@ export async function changeMark(db: DB): Promise<string> {
  */
 export class GroupCommit {
   private queue: { run: (db: DB) => Promise<unknown>; done: (err: unknown, value?: unknown) => void }[] = [];
+  private flushing = false;
 
   constructor(private readonly db: DB) {}
 
   /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
   run<T>(work: (db: DB) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => void this.flush());
+      if (this.queue.length === 0 && !this.flushing) setImmediate(() => void this.flush());
       this.queue.push({
         run: work,
         done: (err, value) => (err === undefined ? resolve(value as T) : reject(err)),
@@ -404,9 +411,18 @@ export class GroupCommit {
     });
   }
 
+  // One batch at a time: what arrives meanwhile waits for the next, so a batch never waits on a
+  // connection or a lock another batch of this process holds.
   private async flush(): Promise<void> {
-    const batch = this.queue;
-    this.queue = [];
+    this.flushing = true;
+    try {
+      while (this.queue.length) await this.commit(this.queue.splice(0));
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async commit(batch: typeof this.queue): Promise<void> {
     let out: { err?: unknown; value?: unknown }[];
     try {
       out = await this.db.tx(async (t) => {

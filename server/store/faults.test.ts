@@ -7,9 +7,25 @@ describe('store faults', () => {
     ['SQLITE_BUSY', 'busy'],
     ['SQLITE_BUSY_SNAPSHOT', 'busy'],
     ['SQLITE_CONSTRAINT_UNIQUE', null],
+    // PostgreSQL: disk full, a deadlock given up, a shut-down server, a refused connection; a broken rule is no fault
+    ['53100', 'full'],
+    ['40P01', 'busy'],
+    ['57P01', 'down'],
+    ['08006', 'down'],
+    ['ECONNREFUSED', 'down'],
+    ['23505', null],
     [undefined, null],
   ])('%s is %s', (code, kind) => {
     expect(storeFault(Object.assign(new Error('x'), { code }))).toBe(kind);
+  });
+
+  it('knows a lost connection by what the driver says, or by its cause', () => {
+    expect(storeFault(new Error('Connection terminated unexpectedly'))).toBe('down');
+    const wrapped = new Error('Connection terminated due to connection timeout', {
+      cause: Object.assign(new Error('read'), { code: 'ECONNRESET' }),
+    });
+    expect(storeFault(wrapped)).toBe('down');
+    expect(storeFault(new Error('syntax error at or near "x"'))).toBeNull();
   });
 
   it('logs a line a minute per kind, with how many it left out', () => {

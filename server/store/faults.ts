@@ -1,23 +1,39 @@
 // Database failures that pass on their own (a full disk, another process's write lock): told apart
 // from faults in the code, answered as temporary and logged as one line a minute, not a stack a request.
 
-/** What a temporary failure is: the disk is full, or another writer held the lock too long. */
-export type StoreFault = 'full' | 'busy';
+/**
+ * What a temporary failure is: the disk is full, another writer held the lock too long (or PostgreSQL
+ * gave up one of two transactions that waited on each other), or the database cannot be reached.
+ */
+export type StoreFault = 'full' | 'busy' | 'down';
+
+// PostgreSQL's classes: 08 connection, 57P0x shut down or restarting, 53 out of resources.
+const PG_DOWN = /^(08|57P0[1-3]$|53300$)/;
+const PG_BUSY = /^(40001|40P01|55P03)$/;
+const NET_DOWN = /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH|EAI_AGAIN)$/;
+// what pg says when a connection ends or never comes, without a code
+const LOST =
+  /^Connection terminated|^timeout exceeded when trying to connect|Client has encountered a connection error/;
 
 /** The temporary store fault an error stands for, or null when it is something else. */
 export function storeFault(err: unknown): StoreFault | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return null;
-  if (code.startsWith('SQLITE_FULL')) return 'full';
-  if (code.startsWith('SQLITE_BUSY')) return 'busy';
-  return null;
+  if (typeof code === 'string') {
+    if (code.startsWith('SQLITE_FULL') || code === '53100') return 'full';
+    if (code.startsWith('SQLITE_BUSY') || PG_BUSY.test(code)) return 'busy';
+    if (PG_DOWN.test(code) || NET_DOWN.test(code)) return 'down';
+  }
+  const cause = (err as { cause?: unknown } | null)?.cause;
+  if (err instanceof Error && LOST.test(err.message)) return 'down';
+  return cause && cause !== err ? storeFault(cause) : null;
 }
 
 const LOG_EVERY_MS = 60_000;
 
 const LINES: Record<StoreFault, string> = {
   full: 'the database is full (SQLITE_FULL): writes are refused with 503 until space is freed',
-  busy: 'the database stayed locked by another writer (SQLITE_BUSY): writes are refused with 503',
+  busy: 'the database stayed locked by another writer (SQLITE_BUSY), or gave up one of two waiting transactions: writes are refused with 503',
+  down: 'the database cannot be reached: requests are refused with 503 until it answers again',
 };
 
 /**

@@ -5,6 +5,10 @@ import { createApp } from '../app';
 import { type Limits, loadLimits, loadSettings, type Settings } from '../config/settings';
 import { ensureSeeded } from '../dev/seed';
 import { openDb } from '../store/db';
+import { freshPgDatabase } from './pg';
+
+/** Whether this run of the service suite keeps its apps' data on PostgreSQL. */
+export const onPostgres = (): boolean => process.env.TULVANE_TEST_STORE === 'pg';
 
 export const DEV = 'test-dev-token';
 
@@ -43,7 +47,9 @@ export async function testApp(
     ...rest,
     limits: testLimits(limits),
   };
-  const db = await openDb(settings.dbPath);
+  // The service suite runs on PostgreSQL too: each app then gets a database of its own on the suite's cluster.
+  const pg = onPostgres() && settings.dbPath === ':memory:' ? await freshPgDatabase() : null;
+  const db = await openDb(pg ? pg.url : settings.dbPath);
   await ensureSeeded(db);
   const app = await createApp(db, settings);
   // Closed once the app's own close hooks (which run last-added first) have ended, as main.ts does: work
@@ -52,6 +58,7 @@ export async function testApp(
   app.close = (async () => {
     await closeApp();
     await db.close();
+    await pg?.drop();
   }) as typeof app.close;
   await app.ready();
   return app;

@@ -96,7 +96,7 @@ describe('catalog reads', () => {
       expect(zipped.headers.etag).not.toBe(plain.headers.etag);
       expect((await read('gzip', String(zipped.headers.etag))).statusCode).toBe(304);
     }
-    app.ctx.db.exec(sql);
+    await app.ctx.db.exec(sql);
     const after = await read('gzip');
     expect(unzip(after)).toEqual(JSON.parse((await read()).body));
     expect(unzip(after)).not.toEqual(unzip(zipped));

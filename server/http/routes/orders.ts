@@ -66,6 +66,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     r: CheckedOrder,
     hash: string,
     paced: boolean,
+    replayed: () => void,
   ): Promise<{ order: Order; placed?: number }> => {
     stalls.note('a commit of new orders');
     await lockCustomer(t, me.id);
@@ -74,7 +75,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const replay = await orderByIdem(t, me.id, r.idem);
     if (replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
-      await ctx.guards.ordersCustomer.give(String(me.id));
+      replayed();
       if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
       return { order: await orderWithLines(t, replay) };
     }
@@ -151,9 +152,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = checkedOrder(body, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
     const paced = await ctx.guards.ordersCustomer.take(String(me.id));
-    const { order, placed } = await group.run((t) => placing(t, me, r, hash, paced));
-    if (placed) ctx.onOrderChange?.(placed);
-    return order;
+    let replay = false;
+    try {
+      const { order, placed } = await group.run((t) =>
+        placing(t, me, r, hash, paced, () => {
+          replay = true;
+        }),
+      );
+      if (placed) ctx.onOrderChange?.(placed);
+      return order;
+    } finally {
+      // Given back outside the transaction: the shared limiter needs a connection of its own.
+      if (replay) await ctx.guards.ordersCustomer.give(String(me.id));
+    }
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.

@@ -189,7 +189,8 @@ describe('deleting the account from the app', () => {
         await stmt(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(before.user_id),
       ).toBe(0);
     expect(await stmt(db, 'SELECT COUNT(*) FROM messages WHERE order_id = ?').pluck().get(o.id)).toBe(0);
-    expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+    // PostgreSQL checks every foreign key as it writes; SQLite is asked
+    if (db.engine === 'sqlite') expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
 
     // the name is anybody's again, and the new account sees none of the old orders
     const again = await customer(app, username);
