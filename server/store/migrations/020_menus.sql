@@ -13,9 +13,9 @@ CREATE TABLE option_groups (
   name_ur TEXT NOT NULL DEFAULT '',
   min_choices INTEGER NOT NULL DEFAULT 0,
   max_choices INTEGER NOT NULL DEFAULT 1,
-  position INTEGER NOT NULL DEFAULT 0
+  pos INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX option_groups_item ON option_groups(item_id, position);
+CREATE INDEX option_groups_item ON option_groups(item_id, pos);
 
 CREATE TABLE item_options (
   id INTEGER PRIMARY KEY,
@@ -24,9 +24,9 @@ CREATE TABLE item_options (
   name_ur TEXT NOT NULL DEFAULT '',
   price_paisa INTEGER NOT NULL DEFAULT 0,
   sold_out INTEGER NOT NULL DEFAULT 0,
-  position INTEGER NOT NULL DEFAULT 0
+  pos INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX item_options_group ON item_options(group_id, position);
+CREATE INDEX item_options_group ON item_options(group_id, pos);
 
 -- the choices as sold: a JSON list of {id, name, price_paisa}, empty for a plain item
 ALTER TABLE order_lines ADD COLUMN choices TEXT NOT NULL DEFAULT '';

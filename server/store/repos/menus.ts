@@ -45,12 +45,12 @@ export async function writeMenus(db: DB, m: MenuIn): Promise<void> {
     const sold = stmt(t, 'UPDATE items SET sold_out = ? WHERE id = ?');
     const group = stmt(
       t,
-      `INSERT INTO option_groups (id, item_id, name, name_ur, min_choices, max_choices, position)
+      `INSERT INTO option_groups (id, item_id, name, name_ur, min_choices, max_choices, pos)
         VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const option = stmt(
       t,
-      `INSERT INTO item_options (id, group_id, name, name_ur, price_paisa, sold_out, position)
+      `INSERT INTO item_options (id, group_id, name, name_ur, price_paisa, sold_out, pos)
         VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const it of m.items ?? []) {
@@ -106,7 +106,7 @@ async function groupsBy(
     `SELECT g.item_id, g.id AS gid, g.name AS gname, g.name_ur AS gname_ur, g.min_choices, g.max_choices,
        o.id AS oid, o.name AS oname, o.name_ur AS oname_ur, o.price_paisa, o.sold_out
      FROM option_groups g LEFT JOIN item_options o ON o.group_id = g.id ${where}
-     ORDER BY g.item_id, g.position, g.id, o.position, o.id`,
+     ORDER BY g.item_id, g.pos, g.id, o.pos, o.id`,
     ...(itemIds ?? []),
   );
   const out = new Map<number, OptionGroup[]>();
