@@ -4,15 +4,8 @@ import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '.
 import { type DB, stmt } from '../db';
 import { inList, lockFor } from '../dialect';
 import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
-import {
-  type GroupIn,
-  itemGroups,
-  type MenuIn,
-  shopMenus,
-  soldOutItems,
-  weekText,
-  writeMenus,
-} from './menus';
+import { catalogVersion } from './kv';
+import { type GroupIn, itemGroupsOf, type MenuIn, shopMenus, weekText, writeMenus } from './menus';
 import { lockKey } from './users';
 
 export interface VendorIn {
@@ -335,20 +328,41 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
   });
 };
 
-export const listItems = async (db: DB): Promise<MenuItem[]> => {
-  const groups = await itemGroups(db);
-  const sold = await soldOutItems(db);
-  return (
-    (await stmt(db, `SELECT ${columns(MenuItem, ITEM_MENU)} FROM items ORDER BY id`).all()) as MenuItem[]
-  ).map((r) => {
-    const g = groups.get(r.id);
-    return {
-      ...inRupees(r),
-      ...(g?.length ? { groups: g } : {}),
-      ...(sold.has(r.id) ? { sold_out: true } : {}),
-    };
-  });
-};
+// Rows read per statement: a large catalog is read a page at a time with a turn of the event loop between,
+// so no one read holds the loop (SQLite's reads run on it) for long.
+const PAGE = 1000;
+
+export async function listItems(db: DB): Promise<MenuItem[]> {
+  // each page with its items' choices and sold-out marks
+  const page = stmt(
+    db,
+    `SELECT ${columns(MenuItem, ITEM_MENU)}, sold_out AS sold_mark FROM items WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+  );
+  for (;;) {
+    const version = await catalogVersion(db);
+    const out: MenuItem[] = [];
+    for (let last = 0; ; ) {
+      const rows = (await page.all(last)) as (MenuItem & { sold_mark: number })[];
+      const groups = await itemGroupsOf(
+        db,
+        rows.map((r) => r.id),
+      );
+      for (const { sold_mark, ...r } of rows) {
+        const g = groups.get(r.id);
+        out.push({
+          ...inRupees(r),
+          ...(g?.length ? { groups: g } : {}),
+          ...(sold_mark === 1 ? { sold_out: true } : {}),
+        });
+      }
+      if (rows.length < PAGE) break;
+      last = rows[rows.length - 1]?.id ?? last;
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    // pages read across an edit would mix two catalogs: read again
+    if (out.length <= PAGE || (await catalogVersion(db)) === version) return out;
+  }
+}
 
 export const listServices = async (db: DB): Promise<CustomService[]> =>
   (await stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all()) as CustomService[];

@@ -95,19 +95,18 @@ interface OptionRow {
   sold_out: number | null;
 }
 
-/** Items' groups in their order, options in theirs, prices in the unit `unit` gives; all items for null. */
+/** These items' groups in their order, options in theirs, prices in the unit `unit` gives. */
 async function groupsBy(
   db: DB,
-  itemIds: number[] | null,
+  itemIds: number[],
   unit: (p: Paisa) => number,
 ): Promise<Map<number, OptionGroup[]>> {
-  const where = itemIds ? `WHERE g.item_id IN ${inList(itemIds.length)}` : '';
   const rows = await db.all<OptionRow>(
     `SELECT g.item_id, g.id AS gid, g.name AS gname, g.name_ur AS gname_ur, g.min_choices, g.max_choices,
        o.id AS oid, o.name AS oname, o.name_ur AS oname_ur, o.price_paisa, o.sold_out
-     FROM option_groups g LEFT JOIN item_options o ON o.group_id = g.id ${where}
+     FROM option_groups g LEFT JOIN item_options o ON o.group_id = g.id WHERE g.item_id IN ${inList(itemIds.length)}
      ORDER BY g.item_id, g.pos, g.id, o.pos, o.id`,
-    ...(itemIds ?? []),
+    ...itemIds,
   );
   const out = new Map<number, OptionGroup[]>();
   for (const r of rows) {
@@ -137,12 +136,9 @@ async function groupsBy(
   return out;
 }
 
-/** The catalog's groups of every item, in rupees. */
-export const itemGroups = (db: DB): Promise<Map<number, OptionGroup[]>> => groupsBy(db, null, rupeesOf);
-
-/** Ids of the items marked sold out. */
-export const soldOutItems = async (db: DB): Promise<Set<number>> =>
-  new Set(await stmt(db, 'SELECT id FROM items WHERE sold_out = 1').pluck().all<number>());
+/** The catalog's groups of these items, in rupees. */
+export const itemGroupsOf = async (db: DB, ids: number[]): Promise<Map<number, OptionGroup[]>> =>
+  ids.length ? groupsBy(db, ids, rupeesOf) : new Map();
 
 export interface PricingRow {
   id: number;
