@@ -322,6 +322,9 @@ describe('idempotency', () => {
       orderBody({ idem: 'middle', ...bad }),
       orderBody({ idem: 'last', service: 'Grocery', cart: [{ id: 102, qty: 1 }] }),
     ];
+    // A reused key names an order placed before the burst: sent in the same burst, which of the two
+    // came first would be a matter of timing. The first of the burst then replays that order.
+    if (bad.idem === 'first') expect((await post(at(bodies, 0))).status).toBe(200);
     const rs = await Promise.all(bodies.map((b) => post(b)));
     expect(rs.map((r) => r.status)).toEqual([200, status, 200]);
     const db = app.ctx.db;
