@@ -1,0 +1,164 @@
+// The app against two service processes on one PostgreSQL database, behind a proxy that hands each request
+// to the next process in turn: a customer registers, orders and follows the order to the door, each step
+// written by one process and read back through the other.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { say } from '../../server/rules/texts';
+import { en } from '../../src/strings/en';
+import { ur } from '../../src/strings/ur';
+import { detailShown, openForm, PLACE_ONLY, quoted, text } from './checkout-helpers';
+import { registerCustomer } from './startup-helpers';
+import { e2eSuite } from './suite';
+
+const suite = e2eSuite({ postgres: true });
+
+const FLOW = ['awaiting_assignment', 'assigned', 'at_pickup', 'picked_up', 'in_transit', 'delivered'];
+
+/** The page's API answers, each with the process that gave it, from the proxy's X-Served-By. */
+interface Answer {
+  path: string;
+  by: string | null;
+}
+function answersOf(page: Page): Answer[] {
+  const seen: Answer[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) seen.push({ path, by: r.headers()['x-served-by'] ?? null });
+  });
+  return seen;
+}
+
+/** Registers in the sign-in dialog from the Account tab, leaves the number unverified, lands on the account. */
+async function registerInBrowser(page: Page, username: string, name: string): Promise<void> {
+  await page.click('#bn [data-tab="me"]');
+  await page.click('#l2');
+  await page.fill('#an', name);
+  await page.fill('#aph', '0300 1112223');
+  await page.fill('#au', username);
+  await page.fill('#ap', 'long-enough-pw');
+  await page.click('#go');
+}
+
+/** Places a Pick & Drop to the stored place in the first area of the list, from the home tab; answers its id. */
+async function orderInBrowser(page: Page): Promise<number> {
+  await page.click('#bn [data-tab="home"]');
+  await openForm(page, '#pickDropCard');
+  const value = await page.$$eval(
+    '#ar option',
+    (opts) => opts.map((o) => (o as HTMLOptionElement).value).find((v) => v) ?? '',
+  );
+  expect(value).not.toBe('');
+  await quoted(page, () => page.selectOption('#ar', value));
+  await page.fill('#it', 'A box of documents');
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders',
+  );
+  await page.click('#sub');
+  const res = await answer;
+  expect(res.status()).toBe(200);
+  await detailShown(page);
+  return ((await res.json()) as { id: number }).id;
+}
+
+/** Sets the status through the operator interface and moves the page's clock on until its detail shows it. */
+async function stepTo(page: Page, id: number, status: string): Promise<void> {
+  await suite.svc.dev('POST', `/orders/${id}/status`, { status });
+  for (let round = 0; round < 20; round++) {
+    const shown = await page.evaluate(() => document.getElementById('detail')?.dataset.status ?? '');
+    if (shown === status) return;
+    await page.clock.fastForward(10000);
+    await page
+      .waitForFunction((s) => document.getElementById('detail')?.dataset.status === s, status, {
+        timeout: 1500,
+      })
+      .catch(() => {});
+  }
+  throw new Error(`the detail never showed ${status}`);
+}
+
+/** One row of the processes' own database, read past the service. */
+async function row(sql: string, params: unknown[]): Promise<Record<string, unknown> | undefined> {
+  const c = new pg.Client({ connectionString: suite.svc.database });
+  await c.connect();
+  try {
+    return (await c.query(sql, params)).rows[0];
+  } finally {
+    await c.end();
+  }
+}
+
+/** The app with its clock installed, so a check moves the page's polls on instead of waiting for them. */
+async function open(storage: Record<string, string>): Promise<{ page: Page; answers: Answer[] }> {
+  const { page } = await suite.phone({ storage, noGoto: true });
+  const answers = answersOf(page);
+  await page.clock.install();
+  await page.goto(suite.svc.url);
+  await page.waitForSelector('#bn [data-tab="me"]');
+  return { page, answers };
+}
+
+const by = (answers: Answer[]) => new Set(answers.map((a) => a.by));
+
+describe('two service processes on PostgreSQL', () => {
+  it('registers, orders and follows the order to delivered, answered by both processes', async () => {
+    const served = suite.svc.served.length;
+    await suite.svc.dev('PUT', '/hours', { enabled: false });
+    const { page, answers } = await open(PLACE_ONLY);
+
+    const username = `pg_${randomBytes(4).toString('hex')}`;
+    await registerInBrowser(page, username, 'Bilal Ahmed');
+    await page.click('#vlt');
+    await page.waitForSelector('#meName');
+    expect(await text(page, '#meName')).toBe('Bilal Ahmed');
+
+    const id = await orderInBrowser(page);
+    expect(
+      await row('SELECT o.status, u.name FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = $1', [
+        id,
+      ]),
+    ).toEqual({
+      status: 'pending_review',
+      name: 'Bilal Ahmed',
+    });
+    for (const status of FLOW) await stepTo(page, id, status);
+    await page.waitForSelector('#ratePanel');
+    expect(await page.locator('#steps li.done').count()).toBe(6);
+    expect(await text(page, '.hdr .tag')).toBe(en.st_delivered);
+    expect(await row('SELECT status FROM orders WHERE id = $1', [id])).toEqual({ status: 'delivered' });
+
+    // every answer the page read came through the proxy, from both processes; the order's reads too
+    expect(answers.filter((a) => a.by === null)).toEqual([]);
+    expect(by(answers)).toEqual(new Set(['0', '1']));
+    const reads = answers.filter(
+      (a) => a.path === `/api/orders/${id}` || a.path === `/api/orders/${id}/track`,
+    );
+    expect(by(reads)).toEqual(new Set(['0', '1']));
+    const mine = suite.svc.served.slice(served);
+    const per = [0, 1].map((u) => mine.filter((s) => s.upstream === u).length);
+    console.log(`requests per process: ${per.join(' / ')} (API answers the page read: ${answers.length})`);
+  });
+
+  it('in Urdu: a username taken in other letters is refused in Urdu, then a new account orders and is delivered', async () => {
+    const taken = await registerCustomer(suite.svc, 'Sara Malik');
+    await suite.svc.dev('PUT', '/hours', { enabled: false });
+    const { page, answers } = await open({ ...PLACE_ONLY, tulvane_lang: 'ur' });
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+
+    await registerInBrowser(page, taken.username.toUpperCase(), 'سارہ ملک');
+    await page.waitForFunction(() => document.getElementById('ae')?.textContent);
+    expect(await text(page, '#ae')).toBe(say('username_taken', 'ur'));
+    await page.fill('#au', `pg_${randomBytes(4).toString('hex')}`);
+    await page.click('#go');
+    await page.click('#vlt');
+    await page.waitForSelector('#meName');
+    expect(await text(page, '#meName')).toBe('سارہ ملک');
+
+    const id = await orderInBrowser(page);
+    for (const status of ['assigned', 'delivered']) await stepTo(page, id, status);
+    expect(await text(page, '.hdr .tag')).toBe(ur.st_delivered);
+    expect(await page.locator('#steps li.done').count()).toBe(6);
+    expect(by(answers)).toEqual(new Set(['0', '1']));
+  });
+});
