@@ -168,19 +168,24 @@ const HOP = new Set([
   'upgrade',
 ]);
 
-/** Raw header pairs without the hop-by-hop ones, repeated headers (Set-Cookie) kept apart. */
+/** A request carrying this header (an upstream's index) goes to that one, out of turn. */
+export const PIN = 'x-upstream';
+
+/** Raw header pairs without the hop-by-hop ones and the pin, repeated headers (Set-Cookie) kept apart. */
 function endToEnd(raw: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i + 1 < raw.length; i += 2) {
     const name = raw[i] as string;
-    if (!HOP.has(name.toLowerCase())) out.push(name, raw[i + 1] as string);
+    const lower = name.toLowerCase();
+    if (!HOP.has(lower) && lower !== PIN) out.push(name, raw[i + 1] as string);
   }
   return out;
 }
 
 /**
  * A loopback HTTP proxy that hands each request to the next upstream in turn, bodies and headers streamed
- * both ways; every answer says which upstream gave it in `X-Served-By` (its index).
+ * both ways (or to the one a request pins with `PIN`); every answer says which upstream gave it in
+ * `X-Served-By` (its index).
  */
 async function roundRobin(
   upstreams: string[],
@@ -189,8 +194,11 @@ async function roundRobin(
   const agent = new http.Agent({ keepAlive: true });
   let next = 0;
   const server = http.createServer((req, res) => {
-    const upstream = next;
-    next = (next + 1) % upstreams.length;
+    const pin = Number(req.headers[PIN]);
+    const pinned =
+      req.headers[PIN] !== undefined && Number.isInteger(pin) && pin >= 0 && pin < upstreams.length;
+    const upstream = pinned ? pin : next;
+    if (!pinned) next = (next + 1) % upstreams.length;
     const target = new URL(req.url ?? '/', upstreams[upstream]);
     served.push({ upstream, method: req.method ?? 'GET', path: target.pathname });
     const out = http.request(

@@ -3,12 +3,13 @@
 // written by one process and read back through the other.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { say } from '../../server/rules/texts';
 import { en } from '../../src/strings/en';
 import { ur } from '../../src/strings/ur';
-import { detailShown, openForm, PLACE_ONLY, quoted, text } from './checkout-helpers';
+import { detailShown, openForm, PLACE_ONLY, quoted, signedIn, text } from './checkout-helpers';
+import { PIN } from './harness';
 import { registerCustomer } from './startup-helpers';
 import { e2eSuite } from './suite';
 
@@ -16,11 +17,12 @@ const suite = e2eSuite({ postgres: true });
 
 const FLOW = ['awaiting_assignment', 'assigned', 'at_pickup', 'picked_up', 'in_transit', 'delivered'];
 
-/** The page's API answers, each with the process that gave it, from the proxy's X-Served-By. */
 interface Answer {
   path: string;
   by: string | null;
 }
+
+/** The page's API answers from now on, each with the process that gave it, from the proxy's X-Served-By. */
 function answersOf(page: Page): Answer[] {
   const seen: Answer[] = [];
   page.on('response', (r) => {
@@ -30,7 +32,7 @@ function answersOf(page: Page): Answer[] {
   return seen;
 }
 
-/** Registers in the sign-in dialog from the Account tab, leaves the number unverified, lands on the account. */
+/** Fills the registration form of the sign-in dialog from the Account tab, and sends it. */
 async function registerInBrowser(page: Page, username: string, name: string): Promise<void> {
   await page.click('#bn [data-tab="me"]');
   await page.click('#l2');
@@ -41,8 +43,8 @@ async function registerInBrowser(page: Page, username: string, name: string): Pr
   await page.click('#go');
 }
 
-/** Places a Pick & Drop to the stored place in the first area of the list, from the home tab; answers its id. */
-async function orderInBrowser(page: Page): Promise<number> {
+/** From the home tab to a Pick & Drop to the stored place in the first area of the list, ready to place. */
+async function formReady(page: Page): Promise<void> {
   await page.click('#bn [data-tab="home"]');
   await openForm(page, '#pickDropCard');
   const value = await page.$$eval(
@@ -52,9 +54,15 @@ async function orderInBrowser(page: Page): Promise<number> {
   expect(value).not.toBe('');
   await quoted(page, () => page.selectOption('#ar', value));
   await page.fill('#it', 'A box of documents');
-  const answer = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders',
-  );
+}
+
+const orderPost = (r: Response) =>
+  r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders';
+
+/** Places that Pick & Drop; answers its id. */
+async function orderInBrowser(page: Page): Promise<number> {
+  await formReady(page);
+  const answer = page.waitForResponse(orderPost);
   await page.click('#sub');
   const res = await answer;
   expect(res.status()).toBe(200);
@@ -103,7 +111,6 @@ const by = (answers: Answer[]) => new Set(answers.map((a) => a.by));
 
 describe('two service processes on PostgreSQL', () => {
   it('registers, orders and follows the order to delivered, answered by both processes', async () => {
-    const served = suite.svc.served.length;
     await suite.svc.dev('PUT', '/hours', { enabled: false });
     const { page, answers } = await open(PLACE_ONLY);
 
@@ -135,9 +142,6 @@ describe('two service processes on PostgreSQL', () => {
       (a) => a.path === `/api/orders/${id}` || a.path === `/api/orders/${id}/track`,
     );
     expect(by(reads)).toEqual(new Set(['0', '1']));
-    const mine = suite.svc.served.slice(served);
-    const per = [0, 1].map((u) => mine.filter((s) => s.upstream === u).length);
-    console.log(`requests per process: ${per.join(' / ')} (API answers the page read: ${answers.length})`);
   });
 
   it('in Urdu: a username taken in other letters is refused in Urdu, then a new account orders and is delivered', async () => {
@@ -160,5 +164,48 @@ describe('two service processes on PostgreSQL', () => {
     expect(await text(page, '.hdr .tag')).toBe(ur.st_delivered);
     expect(await page.locator('#steps li.done').count()).toBe(6);
     expect(by(answers)).toEqual(new Set(['0', '1']));
+  });
+
+  it('an order whose answer was lost goes again to the other process with its key, and stays one order', async () => {
+    await suite.svc.dev('PUT', '/hours', { enabled: false });
+    const o = await signedIn(suite, { storage: PLACE_ONLY });
+    const { page } = o;
+    await formReady(page);
+    // the first try reaches a process and places the order; its answer never reaches the phone
+    let first: { by: string; id: number } | undefined;
+    await page.route('**/api/orders', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const res = await route.fetch();
+      first = { by: res.headers()['x-served-by'] ?? '', id: ((await res.json()) as { id: number }).id };
+      await route.abort('internetdisconnected');
+    });
+    await page.click('#sub');
+    await page.waitForFunction(() => (document.getElementById('fe')?.textContent ?? '') !== '');
+    await page.unroute('**/api/orders');
+    expect(first?.by).toMatch(/^[01]$/);
+    const other = first?.by === '0' ? '1' : '0';
+
+    await page.route('**/api/orders', (route) =>
+      route.request().method() === 'POST'
+        ? route.continue({ headers: { ...route.request().headers(), [PIN]: other } })
+        : route.continue(),
+    );
+    const answer = page.waitForResponse(orderPost);
+    await page.click('#sub');
+    const res = await answer;
+    expect(res.status()).toBe(200);
+    expect(res.headers()['x-served-by']).toBe(other);
+    expect(((await res.json()) as { id: number }).id).toBe(first?.id);
+    await detailShown(page);
+
+    const keys = o.posts.map((r) => r.postDataJSON().idem);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(
+      await row(
+        'SELECT count(*)::int AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = $1',
+        [o.c.username],
+      ),
+    ).toEqual({ n: 1 });
   });
 });
