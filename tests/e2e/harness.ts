@@ -87,8 +87,13 @@ async function spawnService(env: Record<string, string>): Promise<Spawned> {
 }
 
 /** The test's calls of the service at `url`: the operator interface and the public API. */
-function calls(url: string, devToken: string): Pick<Service, 'dev' | 'api'> {
-  const call = async (method: string, path: string, body: unknown, headers: Record<string, string>) => {
+function calls(
+  url: string,
+  devToken: string,
+  extra: Record<string, string> = {},
+): Pick<Service, 'dev' | 'api'> {
+  const call = async (method: string, path: string, body: unknown, own: Record<string, string>) => {
+    const headers = { ...extra, ...own };
     const res = await fetch(url + path, {
       method,
       headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
@@ -153,6 +158,8 @@ export interface PgService extends Service {
   served: Served[];
   /** The address of the processes' database, for a check that reads it directly. */
   database: string;
+  /** The test's calls, all to the one process of index `upstream`. */
+  on(upstream: number): Pick<Service, 'dev' | 'api'>;
 }
 
 // Hop-by-hop headers belong to one connection: the proxy's own connections carry their own.
@@ -267,13 +274,15 @@ export async function startPgService(env: Record<string, string> = {}, processes
     const served: Served[] = [];
     const upstreams = procs.map((p) => p.url);
     proxy = await roundRobin(upstreams, served);
+    const url = proxy.url;
     return {
-      url: proxy.url,
+      url,
       devToken,
       upstreams,
       served,
       database: database.toString(),
-      ...calls(proxy.url, devToken),
+      ...calls(url, devToken),
+      on: (upstream: number) => calls(url, devToken, { [PIN]: String(upstream) }),
       stop,
     };
   } catch (err) {

@@ -70,9 +70,30 @@ async function orderInBrowser(page: Page): Promise<number> {
   return ((await res.json()) as { id: number }).id;
 }
 
-/** Sets the status through the operator interface and moves the page's clock on until its detail shows it. */
-async function stepTo(page: Page, id: number, status: string): Promise<void> {
-  await suite.svc.dev('POST', `/orders/${id}/status`, { status });
+/**
+ * Pins the page's reads of an order to one process: answers the setter. Until set, they go in turn.
+ */
+async function pinOrderReads(page: Page): Promise<(upstream: number) => void> {
+  let to: number | null = null;
+  await page.route(
+    (u) => /^\/api\/orders\/\d+(\/track)?$/.test(u.pathname),
+    (route) =>
+      to === null || route.request().method() !== 'GET'
+        ? route.continue()
+        : route.continue({ headers: { ...route.request().headers(), [PIN]: String(to) } }),
+  );
+  return (upstream) => {
+    to = upstream;
+  };
+}
+
+/**
+ * Sets the status through the operator interface of one process, the page reading the order from the
+ * other, and moves the page's clock on until its detail shows the status.
+ */
+async function stepTo(page: Page, readFrom: (u: number) => void, writer: number, id: number, status: string) {
+  readFrom(1 - writer);
+  await suite.svc.on(writer).dev('POST', `/orders/${id}/status`, { status });
   for (let round = 0; round < 20; round++) {
     const shown = await page.evaluate(() => document.getElementById('detail')?.dataset.status ?? '');
     if (shown === status) return;
@@ -121,6 +142,7 @@ describe('two service processes on PostgreSQL', () => {
     expect(await text(page, '#meName')).toBe('Bilal Ahmed');
 
     const id = await orderInBrowser(page);
+    const readFrom = await pinOrderReads(page);
     expect(
       await row('SELECT o.status, u.name FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = $1', [
         id,
@@ -129,7 +151,8 @@ describe('two service processes on PostgreSQL', () => {
       status: 'pending_review',
       name: 'Bilal Ahmed',
     });
-    for (const status of FLOW) await stepTo(page, id, status);
+    // each status written by one process and read by the page from the other, the writer alternating
+    for (const [i, status] of FLOW.entries()) await stepTo(page, readFrom, i % 2, id, status);
     await page.waitForSelector('#ratePanel');
     expect(await page.locator('#steps li.done').count()).toBe(6);
     expect(await text(page, '.hdr .tag')).toBe(en.st_delivered);
@@ -160,7 +183,9 @@ describe('two service processes on PostgreSQL', () => {
     expect(await text(page, '#meName')).toBe('سارہ ملک');
 
     const id = await orderInBrowser(page);
-    for (const status of ['assigned', 'delivered']) await stepTo(page, id, status);
+    const readFrom = await pinOrderReads(page);
+    for (const [i, status] of ['assigned', 'delivered'].entries())
+      await stepTo(page, readFrom, i % 2, id, status);
     expect(await text(page, '.hdr .tag')).toBe(ur.st_delivered);
     expect(await page.locator('#steps li.done').count()).toBe(6);
     expect(by(answers)).toEqual(new Set(['0', '1']));
