@@ -2,9 +2,12 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startCluster } from '../../scripts/pg-cluster.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
@@ -24,17 +27,19 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` as a child process on a free loopback port with its own database. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dir = mkdtempSync(join(tmpdir(), 'tulvane-e2e-'));
-  const devToken = randomBytes(16).toString('hex');
+interface Spawned {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** Runs `server/main.ts` on a free loopback port with the suite's settings and `env`; resolves once it listens. */
+async function spawnService(env: Record<string, string>): Promise<Spawned> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      TULVANE_DB: join(dir, 'tulvane.db'),
-      TULVANE_DEV_TOKEN: devToken,
       TULVANE_SIMULATE: '0',
       TULVANE_NO_BUILD: '1',
       // the production password cost makes every sign-in of the suite wait on hashing
@@ -64,8 +69,31 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}:\n${log}`));
     });
+  }).catch((err) => {
+    child.kill('SIGKILL');
+    throw err;
   });
-  const call = async (method: string, path: string, body: unknown, headers: Record<string, string>) => {
+  return {
+    url,
+    pid: child.pid ?? 0,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+/** The test's calls of the service at `url`: the operator interface and the public API. */
+function calls(
+  url: string,
+  devToken: string,
+  extra: Record<string, string> = {},
+): Pick<Service, 'dev' | 'api'> {
+  const call = async (method: string, path: string, body: unknown, own: Record<string, string>) => {
+    const headers = { ...extra, ...own };
     const res = await fetch(url + path, {
       method,
       headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
@@ -81,8 +109,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     return { status: res.status, body: parsed };
   };
   return {
-    url,
-    devToken,
     async dev<T>(method: string, path: string, body?: unknown) {
       const r = await call(method, `/dev${path}`, body, { Authorization: `Bearer ${devToken}` });
       if (r.status < 200 || r.status > 299)
@@ -93,16 +119,186 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       const r = await call(method, `/api${path}`, body, token ? { Authorization: `Bearer ${token}` } : {});
       return r as { status: number; body: T };
     },
+  };
+}
+
+/** Starts `server/main.ts` as a child process on a free loopback port with its own database. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-e2e-'));
+  const devToken = randomBytes(16).toString('hex');
+  let proc: Spawned;
+  try {
+    proc = await spawnService({ TULVANE_DB: join(dir, 'tulvane.db'), TULVANE_DEV_TOKEN: devToken, ...env });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url: proc.url,
+    devToken,
+    ...calls(proc.url, devToken),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await proc.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** One request the proxy passed on: to which process (its index in `upstreams`), and what. */
+export interface Served {
+  upstream: number;
+  method: string;
+  path: string;
+}
+
+export interface PgService extends Service {
+  /** The processes' own origins, in the proxy's order. */
+  upstreams: string[];
+  /** Every request the proxy passed on so far, in arrival order (the test's own calls included). */
+  served: Served[];
+  /** The address of the processes' database, for a check that reads it directly. */
+  database: string;
+  /** The test's calls, all to the one process of index `upstream`. */
+  on(upstream: number): Pick<Service, 'dev' | 'api'>;
+}
+
+// Hop-by-hop headers belong to one connection: the proxy's own connections carry their own.
+const HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/** A request carrying this header (an upstream's index) goes to that one, out of turn. */
+export const PIN = 'x-upstream';
+
+/** Raw header pairs without the hop-by-hop ones and the pin, repeated headers (Set-Cookie) kept apart. */
+function endToEnd(raw: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i] as string;
+    const lower = name.toLowerCase();
+    if (!HOP.has(lower) && lower !== PIN) out.push(name, raw[i + 1] as string);
+  }
+  return out;
+}
+
+/**
+ * A loopback HTTP proxy that hands each request to the next upstream in turn, bodies and headers streamed
+ * both ways (or to the one a request pins with `PIN`); every answer says which upstream gave it in
+ * `X-Served-By` (its index).
+ */
+async function roundRobin(
+  upstreams: string[],
+  served: Served[],
+): Promise<{ url: string; close(): Promise<void> }> {
+  const agent = new http.Agent({ keepAlive: true });
+  let next = 0;
+  const server = http.createServer((req, res) => {
+    const pin = Number(req.headers[PIN]);
+    const pinned =
+      req.headers[PIN] !== undefined && Number.isInteger(pin) && pin >= 0 && pin < upstreams.length;
+    const upstream = pinned ? pin : next;
+    if (!pinned) next = (next + 1) % upstreams.length;
+    const target = new URL(req.url ?? '/', upstreams[upstream]);
+    served.push({ upstream, method: req.method ?? 'GET', path: target.pathname });
+    const out = http.request(
+      target,
+      { method: req.method, headers: endToEnd(req.rawHeaders), agent },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.statusMessage, [
+          ...endToEnd(up.rawHeaders),
+          'X-Served-By',
+          String(upstream),
+        ]);
+        up.pipe(res);
+        up.on('error', () => res.destroy());
+      },
+    );
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream down');
+      else res.destroy();
+    });
+    // a client gone mid-answer ends the upstream request too
+    res.on('close', () => {
+      if (!res.writableFinished) out.destroy();
+    });
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        agent.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * The service as `processes` processes (two unless told) on one new PostgreSQL database of a throwaway
+ * cluster, behind a round-robin proxy: `url` is the proxy's, so the page, `dev` and `api` all see one
+ * origin while consecutive requests land on different processes.
+ */
+export async function startPgService(env: Record<string, string> = {}, processes = 2): Promise<PgService> {
+  const devToken = randomBytes(16).toString('hex');
+  const cluster = await startCluster();
+  const procs: Spawned[] = [];
+  let proxy: { url: string; close(): Promise<void> } | undefined;
+  const stop = async () => {
+    await proxy?.close();
+    await Promise.all(procs.map((p) => p.stop()));
+    await cluster.stop();
+  };
+  try {
+    const name = `tulvane_e2e_${randomBytes(6).toString('hex')}`;
+    await createDatabase(cluster.url, name);
+    const database = new URL(cluster.url);
+    database.pathname = `/${name}`;
+    const settings = { TULVANE_DATABASE_URL: database.toString(), TULVANE_DEV_TOKEN: devToken, ...env };
+    // Started together, so they also meet while migrating and seeding the empty database.
+    const started = await Promise.allSettled(Array.from({ length: processes }, () => spawnService(settings)));
+    for (const s of started) if (s.status === 'fulfilled') procs.push(s.value);
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const served: Served[] = [];
+    const upstreams = procs.map((p) => p.url);
+    proxy = await roundRobin(upstreams, served);
+    const url = proxy.url;
+    return {
+      url,
+      devToken,
+      upstreams,
+      served,
+      database: database.toString(),
+      ...calls(url, devToken),
+      on: (upstream: number) => calls(url, devToken, { [PIN]: String(upstream) }),
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+async function createDatabase(clusterUrl: string, name: string): Promise<void> {
+  const c = new pg.Client({ connectionString: clusterUrl });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await c.end();
+  }
 }
 
 /** Chromium from CHROMIUM_PATH or PATH, as scripts/ensure-chromium.sh finds it. */

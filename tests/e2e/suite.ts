@@ -14,8 +14,10 @@ import {
   type OpenPage,
   openApp,
   type PageOptions,
+  type PgService,
   type Service,
   startDevServer,
+  startPgService,
   startService,
   VIEWPORT,
 } from './harness';
@@ -26,6 +28,11 @@ export interface SuiteOptions {
   env?: Record<string, string>;
   /** Also serve the sources through Vite's dev server, for checks that import a running module. */
   devServer?: boolean;
+  /**
+   * Two service processes on one PostgreSQL database of the file's own throwaway cluster, behind a
+   * round-robin proxy, instead of one process on a SQLite file.
+   */
+  postgres?: boolean;
 }
 
 export interface AppOptions extends PageOptions {
@@ -43,8 +50,8 @@ export interface PhoneOptions extends AppOptions {
   bridge?: boolean | FakeBridgeOptions;
 }
 
-export interface Suite {
-  readonly svc: Service;
+export interface Suite<S extends Service = Service> {
+  readonly svc: S;
   readonly browser: Browser;
   readonly dev: DevServer;
   /** A fresh context as a plain browser tab sees the app. */
@@ -59,7 +66,9 @@ export interface Suite {
 }
 
 /** Call once at the top of a browser test file. */
-export function e2eSuite(opts: SuiteOptions = {}): Suite {
+export function e2eSuite(opts: SuiteOptions & { postgres: true }): Suite<PgService>;
+export function e2eSuite(opts?: SuiteOptions): Suite;
+export function e2eSuite(opts: SuiteOptions = {}): Suite<Service> {
   let svc: Service | undefined;
   let browser: Browser | undefined;
   let dev: DevServer | undefined;
@@ -80,7 +89,8 @@ export function e2eSuite(opts: SuiteOptions = {}): Suite {
   const closeAll = (list: OpenPage[]) => Promise.all(list.splice(0).map((o) => o.close()));
 
   beforeAll(async () => {
-    [svc, browser] = await Promise.all([startService(opts.env), launchBrowser()]);
+    const service = opts.postgres ? startPgService(opts.env) : startService(opts.env);
+    [svc, browser] = await Promise.all([service, launchBrowser()]);
     if (opts.devServer) dev = await startDevServer(svc);
   });
   beforeEach(() => {
