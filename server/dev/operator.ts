@@ -44,8 +44,9 @@ import {
 } from '../store/repos/orderWrites';
 import { type PromoIn, replacePromos } from '../store/repos/promos';
 import { giveCreditBack } from '../store/repos/reports';
+import { sealedCodeOf } from '../store/repos/resetCodes';
 import { riders, userById } from '../store/repos/users';
-import { sameText } from '../store/secrets';
+import { sameText, unseal } from '../store/secrets';
 import { menuDevRoutes } from './menu-routes';
 import { pushDevRoutes } from './push-routes';
 import { reportDevRoutes } from './reports';
@@ -253,7 +254,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       const u = String((req.query as { username?: string }).username ?? '')
         .trim()
         .toLowerCase();
-      const code = ctx.issuedCodes.get(u);
+      const sealed = u ? await sealedCodeOf(db, u) : null;
+      const code = sealed && ctx.settings.devToken ? unseal(sealed, ctx.settings.devToken) : null;
       if (!code) notFound('no_code_issued');
       return { code };
     });
@@ -319,7 +321,6 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     dev.post('/reset', async () => {
       await resetToSeed(db);
-      ctx.issuedCodes.clear();
       return { ok: true };
     });
 

@@ -21,7 +21,6 @@ export interface Ctx {
   db: DB;
   settings: Settings;
   /** Last reset code issued per username, kept only in memory for the operator interface. */
-  issuedCodes: Map<string, string>;
   guards: Guards;
   hasher: Hasher;
   /** Pushes to the customers' devices. */
@@ -37,7 +36,6 @@ export function makeCtx(db: DB, settings: Settings): Ctx {
   return {
     db,
     settings,
-    issuedCodes: new Map(),
     guards: makeGuards(l, db.pool),
     hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
     push: new PushNotifier(db, makeSender(settings.push)),

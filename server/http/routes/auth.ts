@@ -20,7 +20,7 @@ import {
   setPassword,
   usernameTaken,
 } from '../../store/repos/users';
-import { newToken } from '../../store/secrets';
+import { newToken, seal } from '../../store/secrets';
 import { endpoint } from '../api';
 import { signInAttempts } from '../attempts';
 import { bearer, type Ctx } from '../context';
@@ -119,8 +119,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a code texted a moment ago is still live: the customer waits for it rather than for another
       if (row && path === 'recent') sentTo = maskPhone(row.phone);
       else if (row) {
-        const code = await issueCode(db, row.id);
-        if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
+        // Sealed for the operator's readout, which any process may serve.
+        const token = ctx.settings.devToken;
+        const code = await issueCode(db, row.id, Date.now(), token ? (c) => seal(c, token) : undefined);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
         if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
         if (code && path === 'text') {
@@ -152,7 +153,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A device's token could be all someone else had of the account: it goes with the password.
       await dropPushTokens(t, row.id);
     });
-    ctx.issuedCodes.delete(row.username.toLowerCase());
     // A verified code shows the owner: strangers' spent guesses no longer stand in their way.
     await guards.loginJudged.clear(user.toLowerCase());
     return { message: sayTo(req, 'password_updated') };

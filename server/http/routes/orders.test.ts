@@ -324,7 +324,7 @@ describe('idempotency', () => {
     ];
     // A reused key names an order placed before the burst: sent in the same burst, which of the two
     // came first would be a matter of timing. The first of the burst then replays that order.
-    if (bad.idem === 'first') expect((await post(at(bodies, 0))).status).toBe(200);
+    if ('idem' in bad) expect((await post(at(bodies, 0))).status).toBe(200);
     const rs = await Promise.all(bodies.map((b) => post(b)));
     expect(rs.map((r) => r.status)).toEqual([200, status, 200]);
     const db = app.ctx.db;

@@ -63,7 +63,6 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       return open;
     });
     if (refs.length) throw new HttpError(409, 'orders_unfinished', { refs: refs.join(', ') });
-    ctx.issuedCodes.delete(row.username.toLowerCase());
   }
 
   endpoint(app, 'POST /me/profile', async (req, reply, { me }, { name, phone: typed, password }) => {

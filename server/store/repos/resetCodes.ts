@@ -100,7 +100,13 @@ export async function takeResetRequest(
  * Issues a new 6-digit code beside the account's live ones; none while `LIVE_CODES` are live, so
  * nobody's requests can push out the code the owner was given.
  */
-export async function issueCode(db: DB, userId: number, now = Date.now()): Promise<string | null> {
+export async function issueCode(
+  db: DB,
+  userId: number,
+  now = Date.now(),
+  /** Seals the code for the operator's readout: the seal is stored beside its hash. */
+  readout?: (code: string) => string,
+): Promise<string | null> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(8).toString('hex');
   return db.tx(async (t) => {
@@ -115,8 +121,8 @@ export async function issueCode(db: DB, userId: number, now = Date.now()): Promi
     if (live >= LIVE_CODES) return null;
     await stmt(
       t,
-      'INSERT INTO reset_codes (user_id, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-    ).run(userId, hashCode(salt, code), now, now + CODE_TTL_MS);
+      'INSERT INTO reset_codes (user_id, code_hash, created_ms, expires_ms, sealed) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, hashCode(salt, code), now, now + CODE_TTL_MS, readout ? readout(code) : '');
     return code;
   });
 }
@@ -165,4 +171,17 @@ export async function useCode(
     );
     return 'ok';
   });
+}
+
+/** The seal of the newest open, live code of the account named `username`, for the operator's readout. */
+export async function sealedCodeOf(db: DB, username: string, now = Date.now()): Promise<string | null> {
+  const sealed = await stmt(
+    db,
+    `SELECT c.sealed FROM reset_codes c JOIN users u ON u.id = c.user_id
+     WHERE lower(u.username) = lower(?) AND u.username <> '' AND c.state = 'open' AND c.expires_ms >= ? AND c.sealed <> ''
+     ORDER BY c.created_ms DESC, c.id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get<string>(username, now);
+  return sealed ?? null;
 }
