@@ -381,6 +381,7 @@ describe('several processes on one PostgreSQL database', () => {
   it('answers 503 with Retry-After while the database is away, and carries on by itself once it is back', async () => {
     const token = await register(r, 'relay_one');
     expect((await call(r, 'GET', '/api/vendors')).status).toBe(200);
+    const catalog = (await call(r, 'GET', '/dev/catalog', undefined, DEV)).body;
     // Cut in the middle of a burst of orders: each answer is a success that holds, or a 503.
     const N = 200;
     let answered = 0;
@@ -411,6 +412,8 @@ describe('several processes on one PostgreSQL database', () => {
       call(r, 'GET', '/api/orders', undefined, token),
       call(r, 'POST', '/api/orders', orderBody({ idem: 'cut-1' }), token),
       call(r, 'POST', '/api/auth/login', { username: 'relay_one', password: PW }),
+      call(r, 'PUT', '/dev/catalog', catalog, DEV),
+      call(r, 'POST', '/api/quote', orderBody(), token),
       call(r, 'POST', '/api/auth/register', {
         name: 'N',
         phone: '0300-1234567',
