@@ -22,6 +22,7 @@ const service = (url: string, more: Record<string, string> = {}) => ({
   TULVANE_REGISTER_PER_ADDR_HOUR: '100000',
   TULVANE_LOGIN_FAILS_PER_ADDR: '100000',
   TULVANE_LOGIN_DELAY_MAX_MS: '0',
+  TULVANE_SMS_PER_ADDR_HOUR: '100000',
   // Every call of the checks comes from loopback.
   TULVANE_CONNECTIONS_PER_ADDR: '100000',
   ...more,
@@ -230,6 +231,38 @@ describe('several processes on one PostgreSQL database', () => {
     for (const x of acked) expect(after.find((o) => o.idem === x.idem)?.id).toBe(x.id);
   });
 
+  it('sends each queued text once, whichever process queued it', async () => {
+    const phones = Array.from({ length: 20 }, (_, i) => `0300-77000${String(i).padStart(2, '0')}`);
+    await Promise.all(
+      phones.map(async (phone, i) => {
+        const x = await call(i % 2 ? a : b, 'POST', '/api/auth/register', {
+          name: 'Texted',
+          phone,
+          username: `texted_${i}`,
+          password: PW,
+        });
+        expect(x.status).toBe(200);
+      }),
+    );
+    const rows = async () =>
+      (
+        await sql.query<{ to_phone: string; state: string; attempts: number }>(
+          "SELECT to_phone, state, attempts FROM sms_outbox WHERE to_phone LIKE '%77000%'",
+        )
+      ).rows;
+    const until = Date.now() + 10_000;
+    while ((await rows()).some((x) => x.state !== 'sent') && Date.now() < until)
+      await new Promise((res) => setTimeout(res, 100));
+    const sent = await rows();
+    expect(sent).toHaveLength(20);
+    expect(sent.every((x) => x.state === 'sent' && x.attempts === 1)).toBe(true);
+    const kept = await Promise.all([a, b].map((p) => call(p, 'GET', '/dev/sms', undefined, DEV)));
+    const to = kept.flatMap((k) => (k.body as unknown as { to: string }[]).map((m) => m.to));
+    const mine = to.filter((t) => t.includes('77000'));
+    expect(mine).toHaveLength(20);
+    expect(new Set(mine).size).toBe(20);
+  });
+
   it('moves an order as one simulator would, and on the other within a step once the leader dies', async () => {
     const token = await register(s1, 'sim_rider');
     const placed = await call(s1, 'POST', '/api/orders', orderBody(), token);
@@ -273,7 +306,10 @@ describe('several processes on one PostgreSQL database', () => {
     }
     expect(seen.map((x) => x.status)).toEqual(FLOW);
     const gaps = seen.slice(1).map((x, i) => (x.at - (seen[i] as { at: number }).at) / 1000);
-    console.log('simulator steps (s):', gaps.map((g) => g.toFixed(2)).join(' '));
+    const afterKill = seen.findIndex((x) => x.at > killedAt);
+    console.log(
+      `simulator steps (s): ${gaps.map((g) => g.toFixed(2)).join(' ')}; the first step after the leader's kill came ${((seen[afterKill]?.at ?? 0) - killedAt) / 1000} s after it`,
+    );
     // no step came early (two simulators would move it twice a step), none late beyond about one step
     for (const g of gaps) expect(g).toBeGreaterThan(STEP_S * 0.7);
     for (const g of gaps) expect(g).toBeLessThan(STEP_S * 2.5);
