@@ -489,22 +489,45 @@ describe('several processes on one PostgreSQL database', () => {
     expect(all.every((o) => o.n === 1)).toBe(true);
   });
 
-  it('refuses to start on a schema newer than it knows', async () => {
-    const db = await freshPgDatabase();
+  /** A port nothing listens on. */
+  const closedPort = async () => {
+    const srv = createServer();
+    await new Promise<void>((res) => srv.listen(0, '127.0.0.1', res));
+    const port = (srv.address() as { port: number }).port;
+    await new Promise<void>((res) => srv.close(() => res()));
+    return port;
+  };
+
+  it.each([
+    [
+      'a schema newer than it knows',
+      async () => {
+        const db = await freshPgDatabase();
+        const c2 = new pg.Client({ connectionString: db.url });
+        await c2.connect();
+        await c2.query('UPDATE schema_version SET version = version + 1');
+        await c2.end();
+        return db;
+      },
+      /cannot open the database postgres:\/\/.*: the database's schema is version \d+, newer than this service knows \(\d+\)/,
+    ],
+    [
+      'a database nobody answers for',
+      async () => ({ url: `postgres://postgres@127.0.0.1:${await closedPort()}/gone`, drop: async () => {} }),
+      /cannot open the database postgres:\/\/postgres@127\.0\.0\.1:\d+\/gone: .*ECONNREFUSED/,
+    ],
+  ])('refuses to start on %s, with one clear line and exit 1', async (_name, make, line) => {
+    const db = await make();
     try {
-      const c2 = new pg.Client({ connectionString: db.url });
-      await c2.connect();
-      await c2.query('UPDATE schema_version SET version = version + 1');
-      await c2.end();
       const err = await startProcess(service(db.url)).then(
         (p) => {
           started.push(p);
-          return null;
+          return 'it started';
         },
         (e: Error) => e.message,
       );
       expect(err).toMatch(/^exited 1: /);
-      expect(err).toMatch(/newer than this service knows/);
+      expect(err).toMatch(line);
       expect(err).not.toMatch(/\n\s+at /);
     } finally {
       await db.drop();
