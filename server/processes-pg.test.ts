@@ -442,6 +442,7 @@ describe('several processes on one PostgreSQL database', () => {
     for (const x of refused) expect([x.status, x.retry]).toEqual([503, expect.stringMatching(/^\d+$/)]);
     const held = new Map((await ordersWithIdem('relay-%')).map((o) => [o.idem, o.id]));
     for (const x of burstOk) expect(held.get(x.idem)).toBe(x.id);
+    const firstPlaced = Number(burstOk[0]?.id);
     const during = await Promise.all([
       call(r, 'GET', '/api/me', undefined, token),
       call(r, 'GET', '/api/vendors'),
@@ -450,6 +451,9 @@ describe('several processes on one PostgreSQL database', () => {
       call(r, 'POST', '/api/auth/login', { username: 'relay_one', password: PW }),
       call(r, 'PUT', '/dev/catalog', catalog, DEV),
       call(r, 'POST', '/api/quote', orderBody(), token),
+      // a sign-out that could not be written must not say it was
+      call(r, 'POST', '/api/auth/logout', undefined, token),
+      call(r, 'POST', `/api/orders/${firstPlaced}/messages`, { text: 'Are you near?' }, token),
       call(r, 'POST', '/api/auth/register', {
         name: 'N',
         phone: '0300-1234567',
@@ -479,6 +483,7 @@ describe('several processes on one PostgreSQL database', () => {
     expect(placed.status).toBe(200);
     expect(await ordersWithIdem('cut-1')).toEqual([{ idem: 'cut-1', id: placed.body.id, n: 1 }]);
     expect((await call(r, 'GET', '/api/vendors')).status).toBe(200);
+    expect((await call(r, 'GET', `/api/orders/${firstPlaced}/messages`, undefined, token)).body).toEqual([]);
     // the app sends the refused ones again: each is placed once
     const again = await Promise.all(
       refused.map((x) => call(r, 'POST', '/api/orders', orderBody({ idem: x.idem }), token)),
