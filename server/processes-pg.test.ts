@@ -87,8 +87,11 @@ let b: Running;
 let c: Running;
 // reaches the database through the relay
 let r: Running;
+// the simulator's two processes: s2 reaches its database through a relay of its own
 let s1: Running;
 let s2: Running;
+let simRelay: Relay;
+let sim: (name: string, url?: string) => Record<string, string>;
 const started: Running[] = [];
 
 beforeAll(async () => {
@@ -100,25 +103,30 @@ beforeAll(async () => {
   await relay.open();
   const viaRelay = new URL(main.url);
   viaRelay.port = String(relay.port);
-  const sim = (name: string) =>
-    service(simDb.url, { TULVANE_SIMULATE: '1', TULVANE_SIM_STEP_S: String(STEP_S), PGAPPNAME: name });
+  simRelay = new Relay(Number(u.port));
+  await simRelay.open();
+  const simViaRelay = new URL(simDb.url);
+  simViaRelay.port = String(simRelay.port);
+  sim = (name, url = simDb.url) =>
+    service(url, { TULVANE_SIMULATE: '1', TULVANE_SIM_STEP_S: String(STEP_S), PGAPPNAME: name });
   // Started together, so they also meet while seeding the new databases.
   const all = await Promise.all([
     startProcess(service(main.url)),
     startProcess(service(main.url)),
     startProcess(service(main.url)),
     startProcess(service(viaRelay.toString())),
-    startProcess(sim('sim-1')),
-    startProcess(sim('sim-2')),
+    // the only simulator at first, so it leads; the other starts in the check
+    startProcess(sim('sim-2', simViaRelay.toString())),
   ]);
   started.push(...all);
-  [a, b, c, r, s1, s2] = all as [Running, Running, Running, Running, Running, Running];
+  [a, b, c, r, s2] = all as [Running, Running, Running, Running, Running];
   // each start compiles the service: slow on a busy machine
 }, 120_000);
 
 afterAll(async () => {
   await Promise.all(started.map((p) => p.stop()));
   await relay?.cut();
+  await simRelay?.cut();
   await sql?.end();
   await Promise.all([main?.drop(), simDb?.drop()]);
 });
@@ -263,59 +271,79 @@ describe('several processes on one PostgreSQL database', () => {
     expect(new Set(mine).size).toBe(20);
   });
 
-  it('moves an order as one simulator would, and on the other within a step once the leader dies', async () => {
-    const token = await register(s1, 'sim_rider');
-    const placed = await call(s1, 'POST', '/api/orders', orderBody(), token);
-    expect(placed.status).toBe(200);
-    const id = Number(placed.body.id);
-    const seen: { status: string; at: number }[] = [];
-    let alive = [s1, s2];
-    let killedAt = 0;
+  // s2 leads alone; s1 joins. Cut s2 off the database (s1 must take over), bring it back (it must not lead
+  // again beside s1), then kill -9 s1 (s2 must take over): the order moves one step per step throughout.
+  it('moves an order as one simulator would, through a lost connection and a kill -9 of the leader', async () => {
     const ask = new pg.Client({ connectionString: simDb.url });
     await ask.connect();
+    // the process whose connection holds the simulator's lock leads
+    const leaders = async () =>
+      (
+        await ask.query<{ app: string }>(
+          `SELECT a.application_name AS app FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+            WHERE l.locktype = 'advisory' AND l.granted
+              AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
+              AND ((l.classid::bigint << 32) | l.objid::bigint) = 7461756402`,
+        )
+      ).rows.map((x) => x.app);
+    const seen: { status: string; at: number }[] = [];
+    const marks: Record<string, number> = {};
+    let token = '';
+    let id = 0;
     try {
+      const wait = Date.now() + 10_000;
+      while ((await leaders()).join() !== 'sim-2' && Date.now() < wait)
+        await new Promise((res) => setTimeout(res, 50));
+      expect(await leaders()).toEqual(['sim-2']);
+      s1 = await startProcess(sim('sim-1'));
+      started.push(s1);
+      expect(await leaders()).toEqual(['sim-2']);
+      token = await register(s1, 'sim_rider');
+      const placed = await call(s1, 'POST', '/api/orders', orderBody(), token);
+      expect(placed.status).toBe(200);
+      id = Number(placed.body.id);
+      seen.push({ status: String(placed.body.status), at: Date.now() });
+      let via = s1;
       const deadline = Date.now() + 12 * STEP_S * 1000;
       while (Date.now() < deadline) {
-        const p = alive[0] as Running;
-        const o = await call(p, 'GET', `/api/orders/${id}`, undefined, token);
-        const status = String(o.body.status);
+        const status = String((await call(via, 'GET', `/api/orders/${id}`, undefined, token)).body.status);
         if (seen.at(-1)?.status !== status) {
           seen.push({ status, at: Date.now() });
-          if (status === 'assigned') {
-            expect(
-              (await call(p, 'POST', `/api/orders/${id}/messages`, { text: 'Ring twice' }, token)).status,
-            ).toBe(200);
-            // the process whose connection holds the simulator's lock leads
-            const lead = await ask.query<{ app: string }>(
-              `SELECT a.application_name AS app FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
-                WHERE l.locktype = 'advisory' AND l.granted AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())
-                  AND ((l.classid::bigint << 32) | l.objid::bigint) = 7461756402`,
-            );
-            expect(lead.rows).toHaveLength(1);
-            const leader = lead.rows[0]?.app === 'sim-1' ? s1 : s2;
-            alive = [leader === s1 ? s2 : s1];
-            await leader.kill9();
-            killedAt = Date.now();
+          if (status === 'awaiting_assignment') {
+            await simRelay.cut();
+            marks.cut = Date.now();
+          } else if (status === 'at_pickup') {
+            expect(await leaders()).toEqual(['sim-1']);
+            await simRelay.open();
+            marks.back = Date.now();
+          } else if (status === 'picked_up') {
+            // s2 is back and asking at every tick, but s1 still leads
+            expect(await leaders()).toEqual(['sim-1']);
+            expect((await call(s2, 'GET', '/api/me', undefined, token)).status).toBe(200);
+            const sent = await call(s1, 'POST', `/api/orders/${id}/messages`, { text: 'Ring twice' }, token);
+            expect(sent.status).toBe(200);
+            await s1.kill9();
+            marks.killed = Date.now();
+            via = s2;
           }
         }
         if (status === 'delivered') break;
         await new Promise((res) => setTimeout(res, 40));
       }
+      expect(await leaders()).toEqual(['sim-2']);
     } finally {
       await ask.end();
     }
     expect(seen.map((x) => x.status)).toEqual(FLOW);
     const gaps = seen.slice(1).map((x, i) => (x.at - (seen[i] as { at: number }).at) / 1000);
-    const afterKill = seen.findIndex((x) => x.at > killedAt);
     console.log(
-      `simulator steps (s): ${gaps.map((g) => g.toFixed(2)).join(' ')}; the first step after the leader's kill came ${((seen[afterKill]?.at ?? 0) - killedAt) / 1000} s after it`,
+      `simulator steps (s): ${gaps.map((g) => g.toFixed(2)).join(' ')}; cut, back and kill at ${['cut', 'back', 'killed'].map((k) => ((marks[k] ?? 0) - (seen[0]?.at ?? 0)) / 1000).join(', ')} s`,
     );
     // no step came early (two simulators would move it twice a step), none late beyond about one step
     for (const g of gaps) expect(g).toBeGreaterThan(STEP_S * 0.7);
     for (const g of gaps) expect(g).toBeLessThan(STEP_S * 2.5);
-    expect(killedAt).toBeGreaterThan(0);
 
-    const chat = await call(alive[0] as Running, 'GET', `/api/orders/${id}/messages`, undefined, token);
+    const chat = await call(s2, 'GET', `/api/orders/${id}/messages`, undefined, token);
     const texts = (chat.body as unknown as { text: string }[]).map((m) => m.text);
     const count = (t: string) => texts.filter((x) => x === t).length;
     expect(count(say('rider_hello', 'en'))).toBe(1);
@@ -324,7 +352,7 @@ describe('several processes on one PostgreSQL database', () => {
       say(k as 'rider_noted', 'en'),
     );
     expect(texts.slice(texts.indexOf('Ring twice') + 1).filter((t) => replies.includes(t))).toHaveLength(1);
-  }, 30_000);
+  }, 40_000);
 
   it('serves one catalog, version and ETag from every process, and an edit on one from the other at once', async () => {
     const paths = ['/api/vendors', '/api/items', '/api/deals'];
