@@ -199,20 +199,22 @@ describe('several processes on one PostgreSQL database', () => {
   it('keeps every acknowledged order exactly once when a process is killed mid-burst', async () => {
     const tokens = await Promise.all(Array.from({ length: 20 }, (_, i) => register(a, `burst_${i}`)));
     const N = 600;
-    let answered = 0;
+    type Sent = { idem: string; token: string; on: Running; status: number; id: number | undefined };
+    const rs: Sent[] = [];
+    let ackedByC = 0;
     let killed: Promise<void> | null = null;
-    const sends = Array.from({ length: N }, (_, i) => {
-      const p = i % 2 ? a : c;
-      const idem = `burst-${i}`;
-      const token = tokens[i % tokens.length] as string;
-      return call(p, 'POST', '/api/orders', orderBody({ idem }), token)
-        .then((x) => ({ i, idem, token, on: p, status: x.status, id: x.body.id as number | undefined }))
-        .catch(() => ({ i, idem, token, on: p, status: 0, id: undefined }))
-        .finally(() => {
-          if (++answered === N / 2) killed = c.kill9();
-        });
-    });
-    const rs = await Promise.all(sends);
+    // each customer orders one after another, through both in turn; c dies once it has placed 60
+    await Promise.all(
+      tokens.map(async (token, w) => {
+        for (let i = w; i < N; i += tokens.length) {
+          const on = i % 2 ? a : c;
+          const idem = `burst-${i}`;
+          const x = await call(on, 'POST', '/api/orders', orderBody({ idem }), token).catch(() => null);
+          rs.push({ idem, token, on, status: x?.status ?? 0, id: x?.body.id as number | undefined });
+          if (on === c && x?.status === 200 && ++ackedByC === 60) killed = c.kill9();
+        }
+      }),
+    );
     await killed;
     const acked = rs.filter((x) => x.status === 200);
     const fromC = rs.filter((x) => x.on === c);
