@@ -9,6 +9,7 @@ import { fail, HttpError, notFound, pathId } from '../rules/errors';
 import { type Hours, readHours, saveHours, validHHMM } from '../rules/hours';
 import { FieldError, numOrNull, objectBody, oneOf, text } from '../rules/validate';
 import type { DB } from '../store/db';
+import { storeFault } from '../store/faults';
 import {
   type AreaIn,
   type CatalogIn,
@@ -285,6 +286,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           await setDoc(t, 'catalog_source', 'custom');
         });
       } catch (err) {
+        // A lost connection or a full disk is no fault of the fixture: a 503, to be sent again.
+        if (storeFault(err)) throw err;
         // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
         throw new HttpError(400, 'catalog_refused', {
           reason: err instanceof Error ? err.message : String(err),

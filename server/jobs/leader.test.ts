@@ -47,6 +47,26 @@ describe('one leader among processes on one PostgreSQL', () => {
     await third.stop();
   });
 
+  it('hands over when the leader hangs: its silent connection is ended by the server', async () => {
+    const first = new Leadership(a, KEY, 600);
+    const second = new Leadership(b, KEY, 600);
+    expect(await first.holds()).toBe(true);
+    // a healthy leader keeps it past the time-out, however long it goes without asking
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await second.holds()).toBe(false);
+    expect(await first.holds()).toBe(true);
+    // the whole process stalls (as a stopped one does): nothing it holds says it is alive
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1500);
+    let took = false;
+    for (let i = 0; i < 50 && !took; i++) {
+      took = await second.holds();
+      if (!took) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(took).toBe(true);
+    expect(await first.holds()).toBe(false);
+    await Promise.all([first.stop(), second.stop()]);
+  });
+
   it('always leads on SQLite, the one process of a file', async () => {
     const lite = await openDb(':memory:');
     expect(await new Leadership(lite, KEY).holds()).toBe(true);

@@ -1,7 +1,9 @@
 // Work that must run in one process at a time however many share the database (the rider simulator).
 // On PostgreSQL a session advisory lock on a connection of its own marks the process that does it: the
 // lock goes with that connection when the process dies, a kill -9 included, and the next process to
-// ask takes it. SQLite's file has one service process, which always leads.
+// ask takes it. A process that hangs (stopped, or cut off without the server hearing) would keep it for
+// good: the leader's connection says it is alive every quarter of `staleMs`, and the server ends it when
+// it stays silent for `staleMs`. SQLite's file has one service process, which always leads.
 import type pg from 'pg';
 import type { DB } from '../store/db';
 
@@ -9,11 +11,13 @@ export class Leadership {
   private client: pg.PoolClient | null = null;
   private asking: Promise<boolean> | null = null;
   private stopped = false;
+  private beat: NodeJS.Timeout | null = null;
 
   /** `key` names the work; every process doing the same work uses the same key. */
   constructor(
     private readonly db: DB,
     private readonly key: number,
+    private readonly staleMs = 30_000,
   ) {}
 
   /** Whether this process does the work now; asks for the lock when it does not hold it. */
@@ -40,10 +44,17 @@ export class Leadership {
       if (r.rows[0]?.ok && !this.stopped) {
         // A connection that breaks takes the lock with it: stop leading at once.
         client.on('error', () => this.lost(client));
+        await client.query(`SET idle_session_timeout = ${Math.round(this.staleMs)}`);
         this.client = client;
+        this.beat = setInterval(
+          () => void client.query('SELECT 1').catch(() => this.lost(client)),
+          this.staleMs / 4,
+        );
+        this.beat.unref();
         return true;
       }
-      client.release();
+      // a lock taken after a stop was asked for goes with its connection, not into the pool
+      client.release(!!r.rows[0]?.ok);
       return false;
     } catch {
       client.release(true);
@@ -54,6 +65,7 @@ export class Leadership {
   private lost(client: pg.PoolClient): void {
     if (this.client !== client) return;
     this.client = null;
+    if (this.beat) clearInterval(this.beat);
     client.release(true);
   }
 
@@ -63,12 +75,14 @@ export class Leadership {
     await this.asking;
     const c = this.client;
     this.client = null;
+    if (this.beat) clearInterval(this.beat);
     if (!c) return;
     try {
       await c.query('SELECT pg_advisory_unlock($1)', [this.key]);
-      c.release();
     } catch {
-      c.release(true);
+      // gone with its connection
     }
+    // not back to the pool: it carries the idle time-out
+    c.release(true);
   }
 }

@@ -112,7 +112,8 @@ export class Simulator {
   /** Steps the trips in the background, in whichever one process of those sharing the database leads. */
   start(): void {
     if (this.timer) return;
-    const lead = new Leadership(this.ctx.db, SIM_LOCK);
+    // a leader that hangs hands over after about a step
+    const lead = new Leadership(this.ctx.db, SIM_LOCK, Math.max(3000, this.stepMs));
     this.lead = lead;
     this.timer = setInterval(() => {
       // A walk that outlasts the interval is not started twice.

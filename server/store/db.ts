@@ -262,6 +262,9 @@ async function openPostgres(url: string): Promise<DB> {
   const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
+  // One that breaks while in use fails its statement (a 503 for its request) and is dropped when given
+  // back; its 'error' event, with nobody listening, would end the whole process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;

@@ -8,6 +8,8 @@ export interface Running {
   output: () => string;
   /** Sends SIGTERM and resolves with the exit code. */
   stop: () => Promise<number | null>;
+  /** Kills the process outright (SIGKILL: no shutdown runs) and resolves once it is gone. */
+  kill9: () => Promise<void>;
 }
 
 /** Runs server/main.ts on a free loopback port with the given settings. */
@@ -37,11 +39,17 @@ export async function startProcess(env: Record<string, string>): Promise<Running
   });
   const stop = () =>
     new Promise<number | null>((resolve) => {
-      if (child.exitCode !== null) return resolve(child.exitCode);
+      if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode);
       child.once('exit', (code) => resolve(code));
       child.kill('SIGTERM');
     });
-  return { url, child, output: () => out, stop };
+  const kill9 = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  return { url, child, output: () => out, stop, kill9 };
 }
 
 /** A JSON call; resolves with the status and the parsed body. */
@@ -50,12 +58,14 @@ export async function fetchJson(
   method: string,
   body?: unknown,
   token?: string,
-): Promise<{ status: number; body: Record<string, unknown> }> {
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
   const res = await fetch(url, {
     method,
     headers: {
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -66,5 +76,5 @@ export async function fetchJson(
   } catch {
     parsed = { raw: text };
   }
-  return { status: res.status, body: parsed };
+  return { status: res.status, body: parsed, headers: res.headers };
 }

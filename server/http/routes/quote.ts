@@ -13,8 +13,10 @@ import { type Ctx, requireUser } from '../context';
 async function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
   try {
     return await requireUser(ctx, req);
-  } catch {
-    return null;
+  } catch (err) {
+    // an unknown token prices as no one; a store that cannot tell is a 503, not a stranger's price
+    if (err instanceof HttpError) return null;
+    throw err;
   }
 }
 
