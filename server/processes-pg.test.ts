@@ -409,6 +409,24 @@ describe('several processes on one PostgreSQL database', () => {
     expect((await call(b, 'GET', '/api/orders', undefined, token)).status).toBe(401);
   });
 
+  it('reads a reset code out through any process, and the code resets the password on the other', async () => {
+    await register(a, 'forgetful_one');
+    expect((await call(a, 'POST', '/api/auth/forgot', { username: 'forgetful_one' })).status).toBe(200);
+    const read = await call(b, 'GET', '/dev/reset-code?username=FORGETFUL_ONE', undefined, DEV);
+    expect(read.status).toBe(200);
+    expect(String(read.body.code)).toMatch(/^\d{6}$/);
+    // what the database keeps is a hash and a seal, never the code itself
+    const kept = await sql.query('SELECT code_hash, sealed FROM reset_codes ORDER BY id DESC LIMIT 1');
+    expect(JSON.stringify(kept.rows)).not.toContain(String(read.body.code));
+    const reset = { username: 'forgetful_one', code: read.body.code, password: 'a fresh secret 7' };
+    expect((await call(a, 'POST', '/api/auth/reset', reset)).status).toBe(200);
+    // a spent code is no longer read out, by either
+    for (const p of [a, b])
+      expect((await call(p, 'GET', '/dev/reset-code?username=forgetful_one', undefined, DEV)).status).toBe(
+        404,
+      );
+  });
+
   // Five wrong passwords per account and address in the window (the default), then refusals.
   it.each([
     ['one process', () => [a, a]],
