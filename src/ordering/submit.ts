@@ -1,14 +1,15 @@
 // Place order: the form's own checks, one request at a time with the drawing's key, and what a
 // placed order leaves behind. A failure keeps every field, the cart and the key.
-import { ApiError, api } from '../core/api';
+import { ApiError, api, me } from '../core/api';
 import { byId } from '../core/dom';
 import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
+import { queueOrder } from '../offline';
 import { clearHistory, toast } from '../shell';
 import { clearCart } from './cart';
 import { alive, body } from './fields';
 import { st } from './form-state';
-import { setPendingCart } from './handoff';
+import { pendingCart, setPendingCart } from './handoff';
 import { est, notReady, promoRemovable, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
@@ -82,9 +83,15 @@ export async function submit(): Promise<void> {
   st.submitting = true;
   if (sub) sub.disabled = true;
   let order: Awaited<ReturnType<typeof api<'POST', '/orders'>>>;
+  const sent = body();
   try {
-    order = await api('/orders', 'POST', body());
+    order = await api('/orders', 'POST', sent);
   } catch (e) {
+    // no answer at all: the order waits under its key and goes when the network is back
+    if (e instanceof ApiError && e.status === 0 && gen === st.gen && (await keep(sent))) {
+      if (alive(gen)) say(t('outbox_queued'));
+      return;
+    }
     st.submitting = false;
     if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
@@ -109,6 +116,21 @@ export async function submit(): Promise<void> {
   openDetail(order.id, order);
   // the form was left scrolled down at its bar: the order starts at its top
   window.scrollTo(0, 0);
+}
+
+// The form stays disabled once its order waits: a second tap must not queue it twice.
+async function keep(b: ReturnType<typeof body>): Promise<boolean> {
+  const user = me()?.id;
+  if (user === undefined) return false;
+  await queueOrder({
+    idem: b.idem,
+    body: b,
+    quote: { ...st.lastQ },
+    at: Date.now(),
+    fromCart: pendingCart() !== null,
+    user,
+  });
+  return true;
 }
 
 /** The fields a refusal names, with their texts: the list of a request read whole, or its one field. */
