@@ -259,7 +259,8 @@ function offlineWiring() {
       if (showsQueue()) render();
     },
     reconnected: () => {
-      void refreshCatalog();
+      // whatever the refresh timing: what shows was kept, and may be old
+      void retryCatalog();
       if (me()) void loadOrders(() => showsQueue() && render());
       else if (token()) void retryStart();
     },

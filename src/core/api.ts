@@ -128,6 +128,8 @@ export function me(): UserProfile | null {
 }
 export function setMe(u: UserProfile | null): void {
   ME = u ?? null;
+  // a sign-in answers with the profile and asks no /me: kept as that read would be
+  if (ME) keeper?.keep('/me', ME, true);
 }
 
 /**

@@ -29,6 +29,7 @@ const EXTRA = [
   'outbox_cancelled',
   'outbox_refused',
   'outbox_price_changed',
+  'outbox_shop_closed',
   'outbox_not_sent',
   'outbox_msg_refused',
   'chat_queued',

@@ -34,8 +34,26 @@ function refused(e: unknown): string {
   return (e instanceof Error && e.message) || t('req_failed');
 }
 
+// The shop the order names, when the service now lists it as closed: such an order is not sent.
+async function closedShop(e: QueuedOrder): Promise<string | null> {
+  const name = e.body.vendor;
+  if (!name) return null;
+  const shop = (await api('/vendors')).find((v) => v.name === name);
+  return shop?.open === false ? name : null;
+}
+
 async function sendOrder(entry: QueuedOrder, sent: Sent): Promise<Outcome> {
   let e = entry;
+  try {
+    const shut = await closedShop(e);
+    if (shut) {
+      await dropOrder(e.idem);
+      toast(tf('outbox_shop_closed', shut));
+      return 'dropped';
+    }
+  } catch (err) {
+    if (later(err)) return 'later';
+  }
   // the price may have moved while it waited: asked again first, and a new one needs the customer's yes
   let fee: number;
   try {

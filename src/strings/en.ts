@@ -443,6 +443,7 @@ export const en = {
   outbox_cancel: 'Cancel order',
   outbox_cancelled: 'Your waiting order was cancelled',
   outbox_refused: 'Your waiting order was not sent: {1}',
+  outbox_shop_closed: 'Your waiting order was not sent: {1} is closed now',
   outbox_price_changed: 'The fee of your waiting order changed from {1} to {2}. Send it at the new fee?',
   outbox_not_sent: 'Your waiting order was not sent',
   outbox_msg_refused: 'A waiting message was not sent: {1}',
