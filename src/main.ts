@@ -19,7 +19,7 @@ import { api, loadToken, me, setMe, token } from './core/api';
 import { dropEarly } from './core/early';
 import { installHooks, type PageHooks, sendPushToken } from './core/hooks';
 import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t, tf } from './core/i18n';
-import type { UserProfile } from './core/records';
+import type { Order, UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { readTourDone } from './core/store';
 import { installBackButton } from './device/backbutton';
@@ -31,7 +31,7 @@ import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } fro
 import { refreshGmapsKey } from './maps/gmaps-key';
 import { keepReads, registerOfflineWorker, startOffline } from './offline';
 import { clearCart, restoreCart } from './ordering/cart';
-import { captureDraft, setOrderDraft } from './ordering/form-state';
+import { captureDraft, formHolds, formIdem, setOrderDraft } from './ordering/form-state';
 import { setOrderReads } from './ordering/order-reads';
 import { setCatalogReads } from './ordering/reads';
 import { setCurService } from './ordering/service';
@@ -51,6 +51,7 @@ import { listenForLinks } from './orders/link-open';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
+  clearHistory,
   installHistory,
   later,
   lazyScreen,
@@ -255,6 +256,7 @@ function offlineWiring() {
   const showsQueue = () => !nav.scr && nav.tab === 'orders';
   return {
     busy: () => nav.scr === 'order' || nav.scr === 'cart',
+    holds: (idem: string) => nav.scr === 'order' && formHolds(idem),
     changed: () => {
       if (showsQueue()) render();
     },
@@ -265,9 +267,17 @@ function offlineWiring() {
       else if (token()) void retryStart();
     },
     sent: {
-      order: (order: { id: number; ref: string }, entry: { fromCart: boolean }) => {
+      order: (order: Order, entry: { fromCart: boolean; idem: string }) => {
+        // the cart's order took the cart's lines: they go, as they do when the form places it
         if (entry.fromCart) clearCart();
         toast(tf('order_placed', order.ref));
+        // still on the form it was placed from: its order shows, as a placed order's does
+        if (nav.scr === 'order' && formIdem() === entry.idem) {
+          clearHistory(true);
+          placedOrder(order);
+          openDetail(order.id);
+          return;
+        }
         void loadOrders(() => showsQueue() && render());
       },
       messages: () => {},

@@ -1,8 +1,7 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
-import { api, keptRead, type PathOf, readTagged } from '../core/api';
+import { api, type PathOf, readTagged } from '../core/api';
 import { lang, setServiceNames } from '../core/i18n';
 import {
-  ANSWERS,
   type CustomService,
   type Deal,
   type DeliveryArea,
@@ -86,26 +85,6 @@ export function catalogFailed(): string | null {
 // decoded list as it stands, with nothing read or decoded again.
 const tags = new Map<string, string>();
 
-// Lists drawn from what was kept at the last run while the service's answers are on their way.
-const fromKept = new Set<string>();
-
-/**
- * Settles with whichever comes first: the service's answer, or the list kept at the last run (which the
- * answer replaces when it comes). Nothing kept: the answer alone.
- */
-function keptFirst(path: PathOf<'GET'>, load: Promise<void>, set: (v: unknown) => boolean): Promise<void> {
-  let done = false;
-  const net = load.then(() => {
-    done = true;
-    fromKept.delete(path);
-  });
-  const kept = keptRead(path).then((v) => {
-    if (done || v === null || !set(v)) return net;
-    fromKept.add(path);
-  });
-  return Promise.race([net, kept]);
-}
-
 // Each list is replaced whole by a list answer; anything else leaves it as it was.
 function loadList<T>(
   path: PathOf<'GET'>,
@@ -131,55 +110,15 @@ function loadList<T>(
   );
 }
 
-const LISTS = [
-  { path: '/vendors', decode: decodeVendor, set: (l: Vendor[]) => setCatalog({ vendors: l }) },
-  { path: '/items', decode: decodeMenuItem, set: (l: MenuItem[]) => (_menuItems = l) },
-  {
-    path: '/services',
-    decode: decodeCustomService,
-    set: (l: CustomService[]) => setCatalog({ customSvcs: l }),
-  },
-  { path: '/deals', decode: decodeDeal, set: (l: Deal[]) => (_deals = l) },
-  // areas that answer nothing usable mean there are none
-  { path: '/areas', decode: decodeArea, set: (l: DeliveryArea[]) => (_areas = l), emptyOnJunk: true },
-] as const;
-
 function listLoads(): Promise<void>[] {
-  return LISTS.map((l) =>
-    loadList(
-      l.path,
-      l.decode as (v: unknown) => unknown,
-      l.set as (v: unknown[]) => void,
-      'emptyOnJunk' in l,
-    ),
-  );
-}
-
-// The start's loads, each drawn from its kept list when that comes first.
-function keptLoads(answers: Promise<void>[]): Promise<void>[] {
-  return LISTS.map((l, i) => {
-    const decode = l.decode as (v: unknown) => unknown;
-    const set = l.set as (v: unknown[]) => void;
-    return keptFirst(l.path, answers[i] ?? Promise.resolve(), (v) => {
-      if (!Array.isArray(v)) return false;
-      set(v.map(decode));
-      return true;
-    });
-  });
-}
-
-// What the home shows of the catalog, bar the items (the longest list, drawn only on other screens).
-const shownPart = () => JSON.stringify([_vendors, _areas, _orderHours, _deals, _customSvcs]);
-
-// The start drew from kept lists: once the service's answers are all in, a change is drawn.
-function afterKept(loads: Promise<void>[]): void {
-  const drawn = shownPart();
-  void Promise.all(loads).then(() => {
-    if (catalogFailed()) return;
-    snapshot = JSON.stringify([_vendors, _areas]);
-    if (shownPart() === drawn) return;
-    if (nav.scr ? REDRAWN.has(nav.scr) : nav.tab === 'home') render();
-  });
+  return [
+    loadList('/vendors', decodeVendor, (l) => setCatalog({ vendors: l })),
+    loadList('/items', decodeMenuItem, (l) => (_menuItems = l)),
+    loadList('/services', decodeCustomService, (l) => setCatalog({ customSvcs: l })),
+    loadList('/deals', decodeDeal, (l) => (_deals = l)),
+    // areas that answer nothing usable mean there are none
+    loadList('/areas', decodeArea, (l) => (_areas = l), true),
+  ];
 }
 
 // When the start-up's hours answered: the first home drawing takes them instead of asking again.
@@ -194,16 +133,7 @@ export async function loadCatalog(): Promise<void> {
   // a foreground return while these are out must not send them a second time
   lastRefresh = started;
   let hoursOk = false;
-  const answers = listLoads();
-  const hours = loadHours(undefined, () => (hoursOk = true));
-  const keptHours = keptFirst('/order-hours', hours, (v) => {
-    const h = ANSWERS['GET /order-hours'](v);
-    if (!h) return false;
-    _orderHours = h;
-    return true;
-  });
-  await Promise.all([...keptLoads(answers), keptHours]);
-  if (fromKept.size) afterKept([...answers, hours]);
+  await Promise.all([...listLoads(), loadHours(undefined, () => (hoursOk = true))]);
   if (hoursOk) startHoursAt = Date.now();
   if (!catalogFailed()) snapshot = JSON.stringify([_vendors, _areas]);
   // a list still missing is asked for again by the first drawing

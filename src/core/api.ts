@@ -63,16 +63,6 @@ export function setReadKeeper(k: ReadKeeper | null): void {
   keeper = k;
 }
 
-/** The kept answer of a GET, or null (no keeper, nothing kept, storage unreadable). */
-export async function keptRead(path: PathOf<'GET'>): Promise<unknown> {
-  if (!keeper) return null;
-  try {
-    return (await keeper.recall(path))?.data ?? null;
-  } catch {
-    return null;
-  }
-}
-
 // Reads of the customer's own records; the rest (catalog, areas, hours, wallets) are everyone's.
 const USER_READ = /^\/(me|addresses|orders)(\/|$)/;
 
@@ -216,6 +206,9 @@ async function exchange(path: string, method: Method, body: unknown, tag: string
         k.reached();
         throw e;
       }
+      // with a network that does not answer, the screens' own failure notices and retries stand; with
+      // none at all, as the platform says, what was kept is shown instead
+      if (globalThis.navigator?.onLine !== false) throw e;
       const saved = await k.recall(path).catch(() => null);
       k.unreached(saved?.at ?? null);
       if (!saved) throw e;

@@ -11,10 +11,11 @@ import { registerOfflineWorker } from './worker';
 
 export { endScreenPoll, screenPoll } from './backoff';
 export { clock } from './line';
-export { isOnline, onReconnect } from './net';
+export { isOnline, onceReconnected, onReconnect } from './net';
 export type { Sent } from './outbox';
 export {
   cancelOrder,
+  placedOrder as placedQueued,
   type QueuedMessage,
   type QueuedOrder,
   queuedMessages,
@@ -30,6 +31,8 @@ const RETRY_MS = 30000;
 export interface OfflineWiring {
   /** True while an update must wait (the customer is checking out). */
   busy(): boolean;
+  /** True while the order form that queued this order is open: its own tap, or its own send, places it. */
+  holds(idem: string): boolean;
   /** A queue changed: whatever shows it is drawn again. */
   changed(): void;
   /** The network came back: the reads of the screen on show go again. */
@@ -52,7 +55,7 @@ export function flushQueues(): void {
   retry?.();
   retry = null;
   void import('./outbox')
-    .then((m) => m.flushQueues(w.sent))
+    .then((m) => m.flushQueues(w.sent, w.holds))
     .then(
       (left) => {
         if (left) retry = later(RETRY_MS, flushQueues, { keepOnSignOut: true });

@@ -41,19 +41,33 @@ afterEach(() => {
 });
 
 describe('kept reads', () => {
-  it('keep each answer, and give it back when the network fails, saying when it was kept', async () => {
+  it('keep each answer, and give it back with no network, saying when it was kept', async () => {
     await api('/vendors');
-    net.route('GET /vendors', OFFLINE);
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
     const v = await api('/vendors');
     expect(v.map((x) => x.name)).toEqual(['Bake House']);
     expect(m.log).toEqual(['reached', 'unreached 1000']);
+    expect(net.calls).toHaveLength(1);
   });
 
   it.each([
-    ['a refusal', reply(503, { error: 'Busy' }), 'Busy'],
-    ['no network and nothing kept', OFFLINE, 'No internet connection. Check your connection and try again.'],
-  ])('do not stand in for %s', async (_n, answer, msg) => {
-    if (answer !== OFFLINE) m.rows.set('/vendors', { data: [{ name: 'Old' }], at: 5, user: false });
+    ['a refusal', reply(503, { error: 'Busy' }), 'Busy', true],
+    // the platform says it is online: the screen's own failure notice and retry stand
+    [
+      'a network that does not answer',
+      OFFLINE,
+      'No internet connection. Check your connection and try again.',
+      true,
+    ],
+    [
+      'no network and nothing kept',
+      OFFLINE,
+      'No internet connection. Check your connection and try again.',
+      false,
+    ],
+  ])('do not stand in for %s', async (_n, answer, msg, kept) => {
+    if (kept) m.rows.set('/vendors', { data: [{ name: 'Old' }], at: 5, user: false });
+    if (!kept) vi.stubGlobal('navigator', { ...navigator, onLine: false });
     net.route('GET /vendors', answer);
     await expect(api('/vendors')).rejects.toThrow(msg);
   });

@@ -12,6 +12,16 @@ export function onReconnect(fn: Back): void {
   backs.push(fn);
 }
 
+/** Runs fn the next time the connection comes back, once. */
+export function onceReconnected(fn: Back): void {
+  const once = () => {
+    const i = backs.indexOf(once);
+    if (i >= 0) backs.splice(i, 1);
+    fn();
+  };
+  backs.push(once);
+}
+
 /** True unless the platform says there is no network. */
 export const isOnline = (): boolean => globalThis.navigator?.onLine !== false;
 

@@ -84,8 +84,8 @@ async function sendOrder(entry: QueuedOrder, sent: Sent): Promise<Outcome> {
     toast(tf('outbox_refused', refused(err)));
     return 'dropped';
   }
-  await dropOrder(e.idem);
-  sent.order(order, e);
+  // the form may have placed it under the same key meanwhile: that one told the customer already
+  if (await dropOrder(e.idem)) sent.order(order, e);
   return 'sent';
 }
 
@@ -123,19 +123,26 @@ let running: Promise<boolean> | null = null;
  * Sends everything queued for the signed-in customer; true when something is left for later. One run
  * at a time in this tab, and across tabs under one lock.
  */
-export function flushQueues(sent: Sent): Promise<boolean> {
-  running ??= underLock(() => sendAll(sent)).finally(() => {
+export function flushQueues(sent: Sent, holds: (idem: string) => boolean = () => false): Promise<boolean> {
+  running ??= underLock(() => sendAll(sent, holds)).finally(() => {
     running = null;
   });
   return running;
 }
 
-async function sendAll(sent: Sent): Promise<boolean> {
+async function sendAll(sent: Sent, holds: (idem: string) => boolean): Promise<boolean> {
   if (!me()) return false;
   await reloadQueues();
-  for (const e of queuedOrders()) if ((await sendOrder(e, sent)) === 'later') return true;
+  let left = false;
+  for (const e of queuedOrders()) {
+    if (holds(e.idem)) {
+      left = true;
+      continue;
+    }
+    if ((await sendOrder(e, sent)) === 'later') return true;
+  }
   for (const id of chatOrderIds()) if ((await sendMessages(id, sent)) === 'later') return true;
-  return false;
+  return left;
 }
 
 function underLock(fn: () => Promise<boolean>): Promise<boolean> {

@@ -80,13 +80,20 @@ export async function cancelOrder(idem: string): Promise<void> {
   changed();
 }
 
-export async function dropOrder(idem: string): Promise<void> {
-  orders.delete(idem);
+/** The order form placed it itself (the customer tapped again once online): it waits no more. */
+export async function placedOrder(idem: string): Promise<void> {
+  if (await dropOrder(idem)) changed();
+}
+
+/** Takes an order out of the queue; false when it was not there (sent or cancelled meanwhile). */
+export async function dropOrder(idem: string): Promise<boolean> {
+  const was = orders.delete(idem);
   try {
     await (await db()).delete('outbox', idem);
   } catch {
     // gone from memory is enough for this run
   }
+  return was;
 }
 
 export async function dropMessage(seq: number): Promise<void> {

@@ -4,15 +4,18 @@ import { ApiError, api, me } from '../core/api';
 import { byId } from '../core/dom';
 import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
-import { queueOrder } from '../offline';
-import { clearHistory, toast } from '../shell';
+import { flushQueues, isOnline, onceReconnected, placedQueued, queueOrder } from '../offline';
+import { clearHistory, later, toast } from '../shell';
 import { clearCart } from './cart';
 import { alive, body } from './fields';
-import { st } from './form-state';
+import { holdQueued, st } from './form-state';
 import { pendingCart, setPendingCart } from './handoff';
 import { est, notReady, promoRemovable, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
+
+// Back online with the queued order's form still open: the customer's own tap comes first.
+const SEND_AFTER_MS = 3000;
 
 // The service names the request field it refuses; this is where that field is on the form.
 const FIELD_AT: Record<string, string> = {
@@ -87,9 +90,21 @@ export async function submit(): Promise<void> {
   try {
     order = await api('/orders', 'POST', sent);
   } catch (e) {
-    // no answer at all: the order waits under its key and goes when the network is back
-    if (e instanceof ApiError && e.status === 0 && gen === st.gen && (await keep(sent))) {
-      if (alive(gen)) say(t('outbox_queued'));
+    // no network, as the platform says: the order waits under its key and goes when it is back; a
+    // failure with a network (an answer lost) keeps the form and the key for the customer's retry
+    if (e instanceof ApiError && e.status === 0 && !isOnline() && gen === st.gen && (await keep(sent))) {
+      st.submitting = false;
+      st.failedIdem = st.idem;
+      if (!alive(gen)) return;
+      // a tap once the network is back places it at once, under the same key as the queued one;
+      // without one, the outbox sends it a moment after
+      updateCheckoutState();
+      say(t('outbox_queued'));
+      holdQueued(Number.POSITIVE_INFINITY);
+      onceReconnected(() => {
+        holdQueued(Date.now() + SEND_AFTER_MS);
+        later(SEND_AFTER_MS, flushQueues, { keepOnSignOut: true });
+      });
       return;
     }
     st.submitting = false;
@@ -108,6 +123,7 @@ export async function submit(): Promise<void> {
     return;
   }
   // the form stays disabled until it is left: a second tap must not send a second order
+  void placedQueued(sent.idem);
   clearCart();
   setPendingCart(null);
   clearHistory(true);
