@@ -42,6 +42,12 @@ interface OfflineSchema extends DBSchema {
 }
 
 let opening: Promise<IDBPDatabase<OfflineSchema>> | null = null;
+const lost: (() => void)[] = [];
+
+/** Runs fn when the database went away under the app (storage cleared). */
+export function onStorageLost(fn: () => void): void {
+  lost.push(fn);
+}
 
 /** The database, opened once; a failure (storage refused) is tried again at the next call. */
 export function db(): Promise<IDBPDatabase<OfflineSchema>> {
@@ -58,6 +64,11 @@ export function db(): Promise<IDBPDatabase<OfflineSchema>> {
         blocking() {
           void opening?.then((x) => x.close());
           opening = null;
+        },
+        // the site's storage was cleared under the running app: what it holds in memory is written again
+        terminated() {
+          opening = null;
+          for (const fn of lost) fn();
         },
       }),
     )

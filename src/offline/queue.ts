@@ -1,7 +1,7 @@
 // What waits to be sent: orders placed and chat messages written with no network. Kept in IndexedDB so
 // a restart keeps them, and in memory too, so a store that is full or was cleared loses nothing of this run.
 import { me } from '../core/api';
-import { db, type QueuedMessage, type QueuedOrder } from './db';
+import { db, onStorageLost, type QueuedMessage, type QueuedOrder } from './db';
 
 export type { QueuedMessage, QueuedOrder } from './db';
 
@@ -12,6 +12,27 @@ interface Held<T> {
 }
 const orders = new Map<string, Held<QueuedOrder>>();
 const messages = new Map<number, Held<QueuedMessage>>();
+// Storage cleared while the app ran: every entry in memory is this run's only copy again, and is stored anew.
+onStorageLost(() => {
+  for (const h of orders.values()) h.stored = false;
+  for (const h of messages.values()) h.stored = false;
+  void (async () => {
+    try {
+      const d = await db();
+      for (const h of orders.values()) {
+        await d.put('outbox', h.entry);
+        h.stored = true;
+      }
+      for (const h of messages.values()) {
+        await d.put('chat', h.entry);
+        h.stored = true;
+      }
+    } catch {
+      // still refused: memory keeps them for this run
+    }
+  })();
+});
+
 let changed: () => void = () => {};
 let added: () => void = () => {};
 

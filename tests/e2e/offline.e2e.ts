@@ -185,6 +185,22 @@ describe('the outbox', () => {
     }
   });
 
+  it('still sends an order once when the site’s storage is cleared while it waits', async () => {
+    const c = await registerCustomer(suite.svc, 'Zara Sheikh');
+    const { page, context } = await phone(c);
+    await filledForm(page);
+    const posts = postsTo(page, '/api/orders');
+    await placeOffline(page, context);
+    await page.click('#bk');
+    expect(await outbox(page)).toBe(1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: suite.svc.url, storageTypes: 'indexeddb' });
+    await context.setOffline(false);
+    await expect.poll(() => ordersOf(suite, c).then((l) => l.length), { timeout: 15000 }).toBe(1);
+    await settle(page);
+    expect(posts).toHaveLength(1);
+  });
+
   it('is shared by two tabs of the app: each order goes once', async () => {
     const c = await registerCustomer(suite.svc, 'Mehwish Ali');
     const a = await phone(c);
