@@ -2,15 +2,12 @@
 // messages sent when the network returns, and the web app's offline worker.
 import { setReadKeeper } from '../core/api';
 import { later } from '../shell';
-import { installOfflineLine } from './line';
 import { onReconnect, watchNetwork } from './net';
 import type { Sent } from './outbox';
 import { reloadQueues, wireQueue } from './queue';
 import { keeper } from './saved';
-import { registerOfflineWorker } from './worker';
 
 export { endScreenPoll, screenPoll } from './backoff';
-export { clock } from './line';
 export { isOnline, onceReconnected, onReconnect } from './net';
 export type { Sent } from './outbox';
 export {
@@ -24,7 +21,14 @@ export {
   queueOrder,
 } from './queue';
 export { offlineState } from './saved';
-export { registerOfflineWorker } from './worker';
+
+/** Registers the web app's offline worker (none in the phone build); its code comes when asked for. */
+export function registerOfflineWorker(busy: () => boolean): void {
+  void import('./late').then(
+    (m) => m.registerOfflineWorker(busy),
+    () => {},
+  );
+}
 
 const RETRY_MS = 30000;
 
@@ -67,7 +71,10 @@ export function flushQueues(): void {
 /** Starts the offline pieces; after the first drawing, so none of it holds the start up. */
 export function startOffline(w: OfflineWiring): void {
   wiring = w;
-  installOfflineLine();
+  void import('./late').then(
+    (m) => m.installOfflineLine(),
+    () => {},
+  );
   wireQueue({ changed: w.changed, added: flushQueues });
   watchNetwork();
   onReconnect(() => {

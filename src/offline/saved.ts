@@ -1,5 +1,6 @@
 // Reads kept for a start or a screen with no network, and whether the app shows kept data now.
 import type { ReadKeeper } from '../core/api';
+import { later } from '../shell';
 import { db, type KeptRead } from './db';
 
 type Listener = () => void;
@@ -47,24 +48,19 @@ const chain = (work: () => Promise<unknown>) => {
 /** The keeper the service client uses: IndexedDB, with every failure quiet. */
 export const keeper: ReadKeeper = {
   keep(path, data, user) {
-    const row: KeptRead = { path, data, at: Date.now(), user };
-    // storage full: the newest answers are the ones worth keeping, so the oldest others go first
-    void chain(async () => {
-      const d = await db();
-      try {
-        await d.put('reads', row);
-      } catch {
-        await dropOldest(20);
-        await d.put('reads', row);
-      }
-    });
+    // written a moment later, together: a start's answers are not cloned into storage while it draws
+    pending.set(path, { path, data, at: Date.now(), user });
+    if (!flushing) flushing = later(WRITE_MS, writePending, { keepOnSignOut: true });
   },
   async recall(path) {
+    const waiting = pending.get(path);
+    if (waiting) return { data: waiting.data, at: waiting.at };
     await writes;
     const row = await (await db()).get('reads', path);
     return row ? { data: row.data, at: row.at } : null;
   },
   forget() {
+    for (const [p, row] of pending) if (row.user) pending.delete(p);
     void chain(async () => {
       const d = await db();
       const tx = d.transaction('reads', 'readwrite');
@@ -91,6 +87,28 @@ export const keeper: ReadKeeper = {
   },
   sharing: () => reconnecting,
 };
+
+const WRITE_MS = 1000;
+const pending = new Map<string, KeptRead>();
+let flushing: (() => void) | null = null;
+
+function writePending(): void {
+  flushing = null;
+  const rows = [...pending.values()];
+  pending.clear();
+  // storage full: the newest answers are the ones worth keeping, so the oldest others go first
+  void chain(async () => {
+    const d = await db();
+    for (const row of rows) {
+      try {
+        await d.put('reads', row);
+      } catch {
+        await dropOldest(20);
+        await d.put('reads', row);
+      }
+    }
+  });
+}
 
 async function dropOldest(n: number): Promise<void> {
   const d = await db();

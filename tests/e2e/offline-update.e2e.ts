@@ -14,7 +14,7 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('a new build', () => {
   it('is offered outside the checkout and taken on Reload', { timeout: 90000 }, async () => {
-    const { page } = await suite.standalone('/', PLACE_ONLY);
+    const { page } = await suite.standalone('/', { ...PLACE_ONLY, tulvane_tour_done: '1' });
     await page.waitForSelector('#shopsRow .shop-card');
     const first = await page.evaluate(() =>
       navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''),

@@ -74,6 +74,21 @@ const outbox = (page: Page) =>
       }),
   );
 
+// The reads the page has kept so far.
+const keptPaths = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const r = indexedDB.open('tulvane-offline');
+        r.onsuccess = () => {
+          if (!r.result.objectStoreNames.contains('reads')) return resolve([]);
+          const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
+          q.onsuccess = () => resolve(q.result.map(String));
+        };
+        r.onerror = () => resolve([]);
+      }),
+  );
+
 describe('the installed web app', () => {
   it('starts with no network from its worker and what it kept; the line goes when the network is back', async () => {
     const { page, context } = await suite.standalone('/', STORED_LOCATION);
@@ -82,6 +97,9 @@ describe('the installed web app', () => {
     // the worker has the whole build once it is active
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     expect(await page.$('#offl')).toBeNull();
+    await expect
+      .poll(() => keptPaths(page))
+      .toEqual(expect.arrayContaining(['/vendors', '/items', '/deals']));
 
     await context.setOffline(true);
     await page.reload();
@@ -100,11 +118,12 @@ describe('the installed web app', () => {
 
   it('keeps an order placed offline across a restart and sends it once when the network is back', async () => {
     const c = await registerCustomer(suite.svc, 'Hina Baig');
-    const { page, context } = await suite.standalone('/', PLACE_ONLY);
+    const { page, context } = await suite.standalone('/', { ...PLACE_ONLY, tulvane_tour_done: '1' });
     await page.waitForSelector('#bn [data-tab="me"]');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await signInFromAccount(page, c);
     await page.click('#bn [data-tab="home"]');
+    await expect.poll(() => keptPaths(page)).toEqual(expect.arrayContaining(['/me', '/vendors']));
     await filledForm(page);
     const posts = postsTo(page, '/api/orders');
     await placeOffline(page, context);
