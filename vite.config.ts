@@ -118,7 +118,7 @@ function offlineWorker() {
     filename: 'sw.js',
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,webp,jpg,png,svg,webmanifest}'],
-      globIgnores: ['config.js', 'sw.js', 'workbox-*.js'],
+      globIgnores: ['config.js', 'sw.js', 'sw-routes.js', 'workbox-*.js'],
       // own pictures are asked for with ?v=<digest of their bytes>: the precached copy is that one
       ignoreURLParametersMatching: [/^v$/],
       navigateFallback: 'index.html',
@@ -127,6 +127,7 @@ function offlineWorker() {
       cleanupOutdatedCaches: true,
       // one file, no extra request for a workbox runtime chunk
       inlineWorkboxRuntime: true,
+      importScripts: ['/sw-routes.js'],
       sourcemap: false,
       runtimeCaching: [
         {
