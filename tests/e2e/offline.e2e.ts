@@ -220,6 +220,42 @@ describe('the outbox', () => {
     expect(posts).toHaveLength(1);
   });
 
+  it('puts a fee that changed while the order waited to the customer, and sends it at the new fee', async () => {
+    const c = await registerCustomer(suite.svc, 'Amna Rauf');
+    const { page, context } = await phone(c);
+    await filledForm(page);
+    const posts = postsTo(page, '/api/orders');
+    await placeOffline(page, context);
+    await page.click('#bk');
+    type Cat = { areas: { id: number; name: string; rate?: number }[] };
+    const cat = await suite.svc.dev<Cat>('GET', '/catalog');
+    await suite.svc.dev('PUT', '/catalog', {
+      ...cat,
+      areas: cat.areas.map((a) => (String(a.id) === FARID_TOWN ? { ...a, rate: 190 } : a)),
+    });
+    try {
+      await context.setOffline(false);
+      await expect.poll(() => ordersOf(suite, c).then((l) => l.length), { timeout: 15000 }).toBe(1);
+      const asked = await page.evaluate(() =>
+        (
+          window as unknown as {
+            __fakeBridge: { calls: { plugin: string; options: { message?: string } }[] };
+          }
+        ).__fakeBridge.calls
+          .filter((x) => x.plugin === 'Dialog')
+          .map((x) => x.options.message),
+      );
+      expect(asked).toEqual([
+        'The fee of your waiting order changed from \u2066Rs 150\u2069 to \u2066Rs 190\u2069. Send it at the new fee?',
+      ]);
+      const [order] = await ordersOf(suite, c);
+      expect(order?.fee).toBe(190);
+      expect(posts).toHaveLength(1);
+    } finally {
+      await suite.svc.dev('PUT', '/catalog', cat);
+    }
+  });
+
   it('is shared by two tabs of the app: each order goes once', async () => {
     const c = await registerCustomer(suite.svc, 'Mehwish Ali');
     const a = await phone(c);
