@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const BOOT = 'src/boot.ts';
 const START_READS = 'src/start-reads.ts';
@@ -105,11 +106,60 @@ function ownPictures(): Record<string, string> {
   return out;
 }
 
+// The installed web app's offline worker: the whole build is precached under this build's revisions,
+// so a start with no network draws the shell, styles, fonts and own pictures. config.js is the
+// deployment's, swapped without a build: kept as last seen and refreshed behind the start. The phone
+// build carries its files and registers no worker (src/offline/worker.ts).
+function offlineWorker() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,webp,jpg,png,svg,webmanifest}'],
+      globIgnores: ['config.js', 'sw.js', 'sw-routes.js', 'workbox-*.js'],
+      // own pictures are asked for with ?v=<digest of their bytes>: the precached copy is that one
+      ignoreURLParametersMatching: [/^v$/],
+      navigateFallback: 'index.html',
+      // addresses the service answers with pages of its own, or not with a page at all
+      navigateFallbackDenylist: [/^\/(api|dev|t|downloads|account|standin|privacy|terms|\.well-known)(\/|$)/],
+      cleanupOutdatedCaches: true,
+      // one file, no extra request for a workbox runtime chunk
+      inlineWorkboxRuntime: true,
+      importScripts: ['/sw-routes.js'],
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.js',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'tulvane-config',
+            matchOptions: { ignoreSearch: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // pictures seen (shops, items, deals, map tiles): kept for offline, the oldest let go
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !url.pathname.startsWith('/api/report-photos/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'tulvane-pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 // config.js and head.js stay outside the bundle: a deployment swaps config.js without a build.
 export default defineConfig({
   publicDir: 'public',
   define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
-  plugins: [bootScript(), startReadsScript(), pictureDigests()],
+  plugins: [bootScript(), startReadsScript(), pictureDigests(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -19,6 +19,7 @@ export const RANK: Readonly<Record<string, number>> = {
   location: 3,
   orders: 3,
   account: 3,
+  offline: 3,
   main: 4,
   // The service: settings, then the store, the rules, background work, the HTTP edge, development
   // (operator interface, stand-ins, seed), and server/'s own files (start-up and wiring) on top.

@@ -19,19 +19,20 @@ import {
 import { api, loadToken, me, setMe, token } from './core/api';
 import { dropEarly } from './core/early';
 import { installHooks, type PageHooks, sendPushToken } from './core/hooks';
-import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t } from './core/i18n';
-import type { UserProfile } from './core/records';
+import { applyLang, loadUrduBold, loadUrduFont, loadUrduStrings, t, tf } from './core/i18n';
+import type { Order, UserProfile } from './core/records';
 import { setSecretStore } from './core/secure-token';
 import { readTourDone } from './core/store';
 import { installBackButton } from './device/backbutton';
-import { isNativeApp, nativeSecretStore, onResume } from './device/native';
+import { nativeSecretStore, onResume } from './device/native';
 import { askPushPerm, sendPushToken as sendToken, setupPush } from './device/push';
 import { showSplash } from './device/splash';
 import { startShared } from './device/startup';
 import { backfillLocCity, getLoc, locSheetDone, locSheetOpen, openLocSheet } from './location';
 import { refreshGmapsKey } from './maps/gmaps-key';
-import { restoreCart } from './ordering/cart';
-import { captureDraft, setOrderDraft } from './ordering/form-state';
+import { keepReads, registerOfflineWorker, startOffline } from './offline';
+import { clearCart, restoreCart } from './ordering/cart';
+import { captureDraft, formHolds, formIdem, setOrderDraft } from './ordering/form-state';
 import { setOrderReads } from './ordering/order-reads';
 import { setCatalogReads } from './ordering/reads';
 import { setCurService } from './ordering/service';
@@ -51,6 +52,7 @@ import { listenForLinks } from './orders/link-open';
 import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
+  clearHistory,
   installHistory,
   later,
   lazyScreen,
@@ -249,9 +251,39 @@ async function firstDraw(): Promise<void> {
   render();
 }
 
-function registerOfflineWorker(): void {
-  if (isNativeApp() || location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch(() => {});
+// What the offline pieces need of the screens: a redraw of what shows the queues, the reads a reconnect
+// sends once each, and what a queued order leaves behind when it goes.
+function offlineWiring() {
+  const showsQueue = () => !nav.scr && nav.tab === 'orders';
+  return {
+    busy: () => nav.scr === 'order' || nav.scr === 'cart',
+    holds: (idem: string) => nav.scr === 'order' && formHolds(idem),
+    changed: () => {
+      if (showsQueue()) render();
+    },
+    reconnected: () => {
+      // whatever the refresh timing: what shows was kept, and may be old
+      void retryCatalog();
+      if (me()) void loadOrders(() => showsQueue() && render());
+      else if (token()) void retryStart();
+    },
+    sent: {
+      order: (order: Order, entry: { fromCart: boolean; idem: string }) => {
+        // the cart's order took the cart's lines: they go, as they do when the form places it
+        if (entry.fromCart) clearCart();
+        toast(tf('order_placed', order.ref));
+        // still on the form it was placed from: its order shows, as a placed order's does
+        if (nav.scr === 'order' && formIdem() === entry.idem) {
+          clearHistory(true);
+          placedOrder(order);
+          openDetail(order.id);
+          return;
+        }
+        void loadOrders(() => showsQueue() && render());
+      },
+      messages: () => {},
+    },
+  };
 }
 
 async function start(): Promise<void> {
@@ -263,20 +295,25 @@ async function start(): Promise<void> {
   startShared();
   applyLang();
   void loadUrduFont();
-  if (maybeGate('customer')) return;
+  if (maybeGate('customer')) {
+    // the tab it is installed from keeps the files, so the installed app starts with no network too
+    registerOfflineWorker(() => false);
+    return;
+  }
   restoreCart();
   restoreAlerts();
   alertsLive = true;
   registerScreens();
   installHistory();
   onResume(() => void refreshCatalog());
+  // what the service answers is kept from the first read on, for a start with no network
+  keepReads();
   // requests carry the stored token, so it must be in memory before the first one
   await loadToken();
   const catalog = loadCatalog();
   setInterval(() => {
     if (me() && !nav.scr && nav.tab !== 'orders') void loadOrders();
   }, POLL_MS);
-  registerOfflineWorker();
   installBackButton();
   await catalog;
   // sends /me (or draws, with no token) before the city fill-in and the location timer start
@@ -298,6 +335,7 @@ async function start(): Promise<void> {
   dropEarly();
   void loadUrduBold();
   prefetchScreens();
+  startOffline(offlineWiring());
 }
 
 void start();

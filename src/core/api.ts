@@ -38,6 +38,34 @@ export class ApiError extends Error {
 
 export { TOKEN_KEY, tokenKeyFor } from './token-key';
 
+/**
+ * Where the answers of reads are kept for a start or a screen with no network, and who hears that
+ * the service could or could not be reached. Installed by the start-up; none in unit tests.
+ */
+export interface ReadKeeper {
+  /** A GET's answer as it came; `user` when it belongs to the signed-in customer. */
+  keep(path: string, data: unknown, user: boolean): void;
+  /** The kept answer of a GET, with when it was kept; null when none. */
+  recall(path: string): Promise<{ data: unknown; at: number } | null>;
+  /** The signed-in customer changed: their kept answers go. */
+  forget(): void;
+  /** An answer came from the service. */
+  reached(): void;
+  /** The service could not be reached; `saved` is when the answer used instead was kept. */
+  unreached(saved: number | null): void;
+  /** True while reads of one path should share the one already on its way (just after a reconnect). */
+  sharing(): boolean;
+}
+
+let keeper: ReadKeeper | null = null;
+/** Installs the read keeper (the start-up does, once). */
+export function setReadKeeper(k: ReadKeeper | null): void {
+  keeper = k;
+}
+
+// Reads of the customer's own records; the rest (catalog, areas, hours, wallets) are everyone's.
+const USER_READ = /^\/(me|addresses|orders)(\/|$)/;
+
 let tok = '';
 // Bumped by every setToken, so a slow loadToken never overwrites a newer sign-in or sign-out.
 let gen = 0;
@@ -66,7 +94,9 @@ export function token(): string {
 
 /** Keeps a token (empty text removes it): memory at once, protected storage in the background. */
 export function setToken(value: string): void {
+  const was = tok;
   tok = typeof value === 'string' ? value : '';
+  if (tok !== was) keeper?.forget();
   gen++;
   const v = tok;
   const store = secretStore();
@@ -98,6 +128,8 @@ export function me(): UserProfile | null {
 }
 export function setMe(u: UserProfile | null): void {
   ME = u ?? null;
+  // a sign-in answers with the profile and asks no /me: kept as that read would be
+  if (ME) keeper?.keep('/me', ME, true);
 }
 
 /**
@@ -151,8 +183,50 @@ interface Exchanged {
   kept: boolean;
 }
 
+// Reads on their way while the keeper asks them to be shared: one request per path and token.
+const onTheirWay = new Map<string, Promise<Exchanged>>();
+
 async function exchange(path: string, method: Method, body: unknown, tag: string): Promise<Exchanged> {
+  const m = method || 'GET';
+  if (m !== 'GET' || !keeper) return send(path, m, body, tag);
+  const k = keeper;
+  const key = `${token()}\n${path}\n${tag}`;
+  const shared = k.sharing() ? onTheirWay.get(key) : undefined;
+  if (shared) return shared;
   const held = token();
+  const work = send(path, m, body, tag).then(
+    (a) => {
+      k.reached();
+      // an answer for a customer who has signed out meanwhile is not theirs to keep
+      if (!a.kept && token() === held) k.keep(path, a.data, USER_READ.test(path));
+      return a;
+    },
+    async (e: unknown) => {
+      if (!(e instanceof ApiError) || e.status !== 0) {
+        k.reached();
+        throw e;
+      }
+      // with a network that does not answer, the screens' own failure notices and retries stand; with
+      // none at all, as the platform says, what was kept is shown instead
+      if (globalThis.navigator?.onLine !== false) throw e;
+      const saved = await k.recall(path).catch(() => null);
+      k.unreached(saved?.at ?? null);
+      if (!saved) throw e;
+      return { data: saved.data, tag: '', kept: false };
+    },
+  );
+  onTheirWay.set(key, work);
+  const done = () => {
+    if (onTheirWay.get(key) === work) onTheirWay.delete(key);
+  };
+  work.then(done, done);
+  return work;
+}
+
+async function send(path: string, method: Method, body: unknown, tag: string): Promise<Exchanged> {
+  const held = token();
+  // no network at all: the platform says so, and nothing is sent to find it out
+  if (keeper && globalThis.navigator?.onLine === false) throw new ApiError(t('net_offline'), 0);
   const headers = headersFor(held, lang());
   // Sign-ins say which install they come from; nothing else needs to.
   if (path.startsWith('/auth/')) headers['X-Install-Id'] = installId();

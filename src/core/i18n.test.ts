@@ -20,6 +20,23 @@ const LISTED =
 // Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links,
 // the wallet payment SMS).
 const EXTRA = [
+  // offline: the kept-data line, the queues of orders and chat messages, the web app's new version
+  'offline_line',
+  'offline_saved_at',
+  'outbox_queued',
+  'outbox_title',
+  'outbox_cancel',
+  'outbox_cancelled',
+  'outbox_refused',
+  'outbox_price_changed',
+  'outbox_shop_closed',
+  'outbox_not_sent',
+  'outbox_msg_refused',
+  'chat_queued',
+  'chat_offline',
+  'sw_update_ready',
+  'sw_update_reload',
+  'sw_update_later',
   'chat_not_sent',
   'pos_age',
   'pos_age_recent',

@@ -77,6 +77,19 @@ export async function openExternal(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * The phone's own word on the connection, where the phone build carries the network plugin: cb gets
+ * true when it comes back and false when it goes. False (nothing registered) elsewhere.
+ */
+export function onNetworkChange(cb: (connected: boolean) => void): boolean {
+  if (!hasPlugin('Network')) return false;
+  // loaded only on the phone, and only when the plugin is there
+  void import('@capacitor/network')
+    .then(({ Network }) => Network.addListener('networkStatusChange', (s) => cb(s.connected === true)))
+    .catch(() => {});
+  return true;
+}
+
 /** A system yes/no question; false on no and on any failure. */
 export async function confirmNative(message: string): Promise<boolean> {
   try {

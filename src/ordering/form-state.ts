@@ -62,6 +62,20 @@ export const st = {
 };
 
 /** Back to the start of a run (tests). */
+/** The idempotency key of the form drawn now (empty before the first drawing). */
+export const formIdem = (): string => st.idem;
+
+// Until when the form keeps its queued order for the customer's own tap (ms since 1970; 0: it does not).
+let holdUntil = 0;
+
+/** The form holds its queued order until `until`. */
+export function holdQueued(until: number): void {
+  holdUntil = until;
+}
+
+/** True while the order form on screen keeps this queued order for the customer's own tap. */
+export const formHolds = (idem: string): boolean => !!idem && st.idem === idem && Date.now() < holdUntil;
+
 export function resetFormState(): void {
   Object.assign(st, {
     pickLL: null,

@@ -1,17 +1,21 @@
 // Place order: the form's own checks, one request at a time with the drawing's key, and what a
 // placed order leaves behind. A failure keeps every field, the cart and the key.
-import { ApiError, api } from '../core/api';
+import { ApiError, api, me } from '../core/api';
 import { byId } from '../core/dom';
 import { openDetail } from '../core/hooks';
 import { t, tf } from '../core/i18n';
-import { clearHistory, toast } from '../shell';
+import { flushQueues, isOnline, onceReconnected, placedQueued, queueOrder } from '../offline';
+import { clearHistory, later, toast } from '../shell';
 import { clearCart } from './cart';
 import { alive, body } from './fields';
-import { st } from './form-state';
-import { setPendingCart } from './handoff';
+import { holdQueued, st } from './form-state';
+import { pendingCart, setPendingCart } from './handoff';
 import { est, notReady, promoRemovable, updateCheckoutState } from './quote';
 
 const $ = (id: string) => document.getElementById(id);
+
+// Back online with the queued order's form still open: the customer's own tap comes first.
+const SEND_AFTER_MS = 3000;
 
 // The service names the request field it refuses; this is where that field is on the form.
 const FIELD_AT: Record<string, string> = {
@@ -85,9 +89,27 @@ export async function submit(): Promise<void> {
   st.submitting = true;
   if (sub) sub.disabled = true;
   let order: Awaited<ReturnType<typeof api<'POST', '/orders'>>>;
+  const sent = body();
   try {
-    order = await api('/orders', 'POST', body());
+    order = await api('/orders', 'POST', sent);
   } catch (e) {
+    // no network, as the platform says: the order waits under its key and goes when it is back; a
+    // failure with a network (an answer lost) keeps the form and the key for the customer's retry
+    if (e instanceof ApiError && e.status === 0 && !isOnline() && gen === st.gen && (await keep(sent))) {
+      st.submitting = false;
+      st.failedIdem = st.idem;
+      if (!alive(gen)) return;
+      // a tap once the network is back places it at once, under the same key as the queued one;
+      // without one, the outbox sends it a moment after
+      updateCheckoutState();
+      say(t('outbox_queued'));
+      holdQueued(Number.POSITIVE_INFINITY);
+      onceReconnected(() => {
+        holdQueued(Date.now() + SEND_AFTER_MS);
+        later(SEND_AFTER_MS, flushQueues, { keepOnSignOut: true });
+      });
+      return;
+    }
     st.submitting = false;
     if (gen === st.gen) st.failedIdem = st.idem;
     if (!alive(gen)) return;
@@ -104,6 +126,7 @@ export async function submit(): Promise<void> {
     return;
   }
   // the form stays disabled until it is left: a second tap must not send a second order
+  void placedQueued(sent.idem);
   clearCart();
   setPendingCart(null);
   clearHistory(true);
@@ -112,6 +135,21 @@ export async function submit(): Promise<void> {
   openDetail(order.id, order);
   // the form was left scrolled down at its bar: the order starts at its top
   window.scrollTo(0, 0);
+}
+
+// The form stays disabled once its order waits: a second tap must not queue it twice.
+async function keep(b: ReturnType<typeof body>): Promise<boolean> {
+  const user = me()?.id;
+  if (user === undefined) return false;
+  await queueOrder({
+    idem: b.idem,
+    body: b,
+    quote: { ...st.lastQ },
+    at: Date.now(),
+    fromCart: pendingCart() !== null,
+    user,
+  });
+  return true;
 }
 
 /** The fields a refusal names, with their texts: the list of a request read whole, or its one field. */

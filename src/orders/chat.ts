@@ -4,6 +4,7 @@ import { byId } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { fmtHour12, loc, t, tf, utcMs, when } from '../core/i18n';
 import type { ChatMessage } from '../core/records';
+import { isOnline, onReconnect, queuedMessages, queueMessage } from '../offline';
 import { $, every, failText, I, loadFailed, onRetry, toast } from '../shell';
 
 export const CHAT_MS = 5000;
@@ -36,6 +37,9 @@ let chatId = 0;
 let alive: () => boolean = () => false;
 // whether this drawing's chat box holds an answer yet; a later failure keeps that answer
 let shown = false;
+// the messages the box shows now, so a message queued meanwhile is drawn after them
+let lastShown: readonly ChatMessage[] = [];
+let reconnectHeard = false;
 
 /** The chat panel's markup, with any unsent text still in the field. */
 export function chatPanel(orderId: number): SafeHtml {
@@ -91,9 +95,18 @@ function showCount(text: string): void {
   setHtml(el, countBody(n));
 }
 
-function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
+// Messages written with no network, after what the service has, each marked as waiting.
+function waiting(orderId: number): SafeHtml {
+  return html`${queuedMessages(orderId).map(
+    (m) =>
+      html`<div class="msg me pend"><p class="bub me" dir="auto">${m.text}</p><small class="msg-t">${t('chat_queued')}</small></div>`,
+  )}`;
+}
+
+function bubbles(msgs: readonly ChatMessage[], orderId: number): SafeHtml {
   const mine = me()?.id;
-  if (!msgs.length) return html`<p class="muted">${t('chat_empty')}</p>`;
+  const queued = queuedMessages(orderId).length > 0;
+  if (!msgs.length && !queued) return html`<p class="muted">${t('chat_empty')}</p>`;
   const now = Date.now();
   return html`${msgs.map((m) => {
     const own = mine !== undefined && m.sender_id === mine ? ' me' : '';
@@ -101,7 +114,7 @@ function bubbles(msgs: readonly ChatMessage[]): SafeHtml {
     return html`<div class="msg${own}"><p class="bub${own}" dir="auto">${loc(m, 'text')}</p>${
       at ? html`<small class="msg-t"><bdi>${at}</bdi></small>` : ''
     }</div>`;
-  })}`;
+  })}${waiting(orderId)}`;
 }
 
 /** Refreshes the chat box; a failed load keeps what it shows. */
@@ -122,6 +135,7 @@ export async function chatTick(): Promise<void> {
   const box = $('chatBox');
   if (!box || id !== chatId || !alive()) return;
   shown = true;
+  lastShown = msgs;
   const lost = unsent(id);
   if (
     lost &&
@@ -131,7 +145,7 @@ export async function chatTick(): Promise<void> {
   )
     sentAfterAll(id);
   newest.set(id, Math.max(newest.get(id) ?? 0, ...msgs.map((m) => m.id)));
-  setHtml(box, bubbles(msgs));
+  setHtml(box, bubbles(msgs, id));
   box.scrollTop = box.scrollHeight;
 }
 
@@ -164,6 +178,25 @@ export async function sendChat(): Promise<void> {
       arrived(await api(`/orders/${id}/messages`).catch((): ChatMessage[] => []), text, after);
     if (!there) await api(`/orders/${id}/messages`, 'POST', { text });
   } catch (e) {
+    const user = me()?.id;
+    // the platform says there is no network: the message waits its turn and goes, in order, when it
+    // is back; a failure with a network (the answer lost) keeps it in the field to try again
+    if ((e as { status?: number }).status === 0 && !isOnline() && user !== undefined) {
+      sending = false;
+      await queueMessage({ orderId: id, user, text, at: Date.now(), after });
+      drafts.delete(id);
+      const now = byId('chatIn', HTMLInputElement);
+      if (now && now.value.trim() === text) now.value = '';
+      showCount(now?.value ?? '');
+      showFailed(false);
+      toast(t('chat_offline'));
+      const box = $('chatBox');
+      if (box && id === chatId) {
+        setHtml(box, bubbles(lastShown, id));
+        box.scrollTop = box.scrollHeight;
+      }
+      return;
+    }
     drafts.set(id, { text: byId('chatIn', HTMLInputElement)?.value ?? text, failed: true, after });
     showFailed(true);
     // a network failure says so in the line under the field; a refusal also shows the service's words
@@ -187,6 +220,14 @@ export function startChat(orderId: number, isAlive: () => boolean): void {
   chatId = orderId;
   alive = isAlive;
   shown = false;
+  lastShown = [];
+  // back online: the chat asks at once, not at its next tick
+  if (!reconnectHeard) {
+    reconnectHeard = true;
+    onReconnect(() => {
+      if (alive()) void chatTick();
+    });
+  }
   // what this drawing has shown; until its first answer a failed send cannot be told from an old copy
   newest.delete(orderId);
   const input = byId('chatIn', HTMLInputElement);

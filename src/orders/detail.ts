@@ -13,7 +13,8 @@ import {
   stepIndex,
 } from '../core/records';
 import { openExternal } from '../device/native';
-import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
+import { endScreenPoll, screenPoll } from '../offline';
+import { $, ask, clearT, every, header, I, nav, onLeave, render, toast } from '../shell';
 import { againButton, bindAgain } from './again';
 import { loadOrders, noteOrder, orders, ordersFailed, takeHandedOrder } from './alerts';
 import { chatPanel, startChat } from './chat';
@@ -230,16 +231,26 @@ function startPolls(o: Order, my: number): void {
     return;
   }
   if (CLOSED.has(o.status)) return;
+  const poll = async () => {
+    if (!alive()) return;
+    let fresh: Order;
+    try {
+      fresh = await api(`/orders/${o.id}`);
+      pace.answered();
+    } catch {
+      pace.failed();
+      return;
+    }
+    if (alive() && fresh.status && fresh.status !== o.status) statusMoved(my, o.id);
+  };
+  const run = () => void poll();
+  // a poll that keeps failing waits longer; back online it asks at once
+  const pace = screenPoll(run);
+  onLeave(() => endScreenPoll(run));
   every(
     'timer',
-    async () => {
-      let fresh: Order;
-      try {
-        fresh = await api(`/orders/${o.id}`);
-      } catch {
-        return;
-      }
-      if (alive() && fresh.status && fresh.status !== o.status) statusMoved(my, o.id);
+    () => {
+      if (pace.due()) run();
     },
     STATUS_POLL_MS,
   );

@@ -7,7 +7,8 @@ import { routeHtml, rs, svc, t, tag, when } from '../core/i18n';
 import { scheduledText } from '../core/menu-times';
 import { CLOSED, type Order, orderTotal } from '../core/records';
 import { ding, setSound, soundOn } from '../device/chime';
-import { every, I, loadFailed, nav, onRetry, openDetail, render, stop } from '../shell';
+import { cancelOrder, type QueuedOrder, queuedOrders } from '../offline';
+import { every, I, loadFailed, nav, onRetry, openDetail, render, stop, toast } from '../shell';
 import { active, loadOrders, markAllRead, notifs, orders, ordersFailed } from './alerts';
 import './orders.css';
 
@@ -26,6 +27,23 @@ function orderCard(o: Order): SafeHtml {
         : html`<b><bdi dir="ltr">${rs(total)}</bdi></b>`
     }<span class="oc-more">${t('details_btn')}${I('chev', { mirror: true })}</span></span>
   </button></li>`;
+}
+
+// An order placed with no network: what it is, the fee it was shown, and its Cancel.
+function queuedCard(q: QueuedOrder): SafeHtml {
+  return html`<li class="card ocard oq" data-idem="${q.idem}">
+    <span class="oc-l1"><b>${t('outbox_title')}</b><bdi>${svc(q.body.service)}</bdi></span>
+    <span class="oc-l3">${routeHtml(q.body.pick_text || '—', q.body.drop_text)}</span>
+    <span class="oc-l4"><b><bdi dir="ltr">${rs(q.quote.fee)}</bdi></b>
+      <button type="button" class="btn ghost sm oq-x" data-unqueue="${q.idem}">${t('outbox_cancel')}</button></span>
+  </li>`;
+}
+
+function queuedList(): SafeHtml | '' {
+  const list = queuedOrders();
+  return list.length
+    ? html`<section id="outbox" aria-label="${t('outbox_title')}"><ul class="olist">${list.map(queuedCard)}</ul></section>`
+    : '';
 }
 
 function segButton(seg: 'active' | 'past', label: string): SafeHtml {
@@ -60,6 +78,7 @@ export function ordersTab(view: HTMLElement): void {
   setHtml(
     view,
     html`<header class="hdr"><h1>${t('my_orders')}</h1></header>
+    ${queuedList()}
     <div class="seg" role="group">${segButton('active', `${t('active')} (${active().length})`)}${segButton('past', t('past'))}</div>
     ${failed ? loadFailed(failed, 'ordRetry') : ''}
     ${
@@ -78,6 +97,10 @@ export function ordersTab(view: HTMLElement): void {
     });
   for (const c of view.querySelectorAll<HTMLElement>('.ocard'))
     c.addEventListener('click', () => openDetail(Number(c.dataset.id)));
+  for (const b of view.querySelectorAll<HTMLElement>('[data-unqueue]'))
+    b.addEventListener('click', () => {
+      void cancelOrder(b.dataset.unqueue ?? '').then(() => toast(t('outbox_cancelled')));
+    });
   view.querySelector('#no')?.addEventListener('click', () => {
     nav.tab = 'home';
     render();

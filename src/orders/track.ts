@@ -4,6 +4,7 @@ import { api } from '../core/api';
 import { t, tf, when } from '../core/i18n';
 import type { TrackInfo } from '../core/records';
 import { bikeDot, dot, etaMin, haversineKm, leaflet, loadMapView, mkMap, type TvMap } from '../maps';
+import { endScreenPoll, screenPoll } from '../offline';
 import { $, every, nav, onLeave, running, stop } from '../shell';
 
 export const TRACK_MS = 8000;
@@ -211,11 +212,14 @@ export function startTrack(
     }
     if (last) drawMarkers(d, last);
   });
+  let pace: ReturnType<typeof screenPoll> | null = null;
   const tick = async () => {
     let tr: TrackInfo;
     try {
       tr = await api(`/orders/${id}/track`);
+      pace?.answered();
     } catch {
+      pace?.failed();
       // the next tick tries again; meanwhile say how old the last position is
       if (alive() && $('ts') && d.lastFix) {
         setText('ts', ageText(Date.now() - d.lastFix));
@@ -245,6 +249,17 @@ export function startTrack(
       onStatus();
     }
   };
+  const poll = () => {
+    if (alive()) void tick();
+  };
+  pace = screenPoll(poll);
+  onLeave(() => endScreenPoll(poll));
   void tick();
-  every('timer', () => void tick(), TRACK_MS);
+  every(
+    'timer',
+    () => {
+      if (pace?.due()) void tick();
+    },
+    TRACK_MS,
+  );
 }

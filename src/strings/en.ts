@@ -464,6 +464,23 @@ export const en = {
   promo_for_you: 'Codes you can use',
   cancel_free_until: 'Free to cancel until {1}',
   min_order_note: 'Minimum order {1}',
+  // offline: the line under the header, the queued orders and messages, the web app's new version
+  offline_line: 'Offline',
+  offline_saved_at: 'Offline — showing what was saved at {1}',
+  outbox_queued: 'You are offline. We will send your order when you are back online',
+  outbox_title: 'Waiting to send',
+  outbox_cancel: 'Cancel order',
+  outbox_cancelled: 'Your waiting order was cancelled',
+  outbox_refused: 'Your waiting order was not sent: {1}',
+  outbox_shop_closed: 'Your waiting order was not sent: {1} is closed now',
+  outbox_price_changed: 'The fee of your waiting order changed from {1} to {2}. Send it at the new fee?',
+  outbox_not_sent: 'Your waiting order was not sent',
+  outbox_msg_refused: 'A waiting message was not sent: {1}',
+  chat_queued: 'Waiting to send',
+  chat_offline: 'You are offline. We will send your message when you are back online',
+  sw_update_ready: 'A new version of the app is ready.',
+  sw_update_reload: 'Reload',
+  sw_update_later: 'Later',
 };
 
 export type StringKey = keyof typeof en;
