@@ -372,6 +372,16 @@ async function main(): Promise<void> {
     const base = { ...STORED_LOCATION, tulvane_tour_done: '1' };
     const en = await pairs(browser, svc, dist, base, cards);
     const ur = await pairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, { urdu: true });
+    if (process.env.PHONE_QUICK) {
+      // English and Urdu cold only, for a quick look while working
+      console.log(timeRow('home drawn, English, cold', en));
+      console.log(timeRow('home drawn in Nastaliq, Urdu, cold', ur));
+      const u = ur.loads[ur.app.indexOf(median(ur.app))] ?? ur.loads[0];
+      if (u)
+        for (const e of u.entries)
+          console.log(`  ur ${e.path} ${ms(e.start)} → ${ms(e.end)} (${e.transfer} B)`);
+      return;
+    }
     const warm = await pairs(browser, svc, dist, base, cards, { warm: true });
     const signed = await signedInLoads(browser, svc, cards);
     const signedWarm = await signedInLoads(browser, svc, cards, true);
