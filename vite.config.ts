@@ -69,6 +69,34 @@ function startReadsScript(): Plugin {
   };
 }
 
+// head.js, in Urdu, asks for the Nastaliq face, the Urdu style and the Urdu texts as soon as it runs: it
+// is a plain file outside the bundle, so their hashed names are written on its tag.
+function urduEarly(): Plugin {
+  return {
+    name: 'tulvane-urdu-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const files = Object.values(ctx.bundle ?? {});
+        const asset = (name: string) =>
+          files.find((f) => f.type === 'asset' && f.names?.some((n) => n.endsWith(name)))?.fileName;
+        const chunk = (end: string) =>
+          files.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(end))?.fileName;
+        const font = asset('noto-nastaliq-urdu-400.woff2');
+        const css = asset('urdu.css');
+        const texts = chunk('src/strings/ur.ts');
+        if (!font || !css || !texts)
+          throw new Error('no Nastaliq face, Urdu style or Urdu texts in the build');
+        return page.replace(
+          /<script src="(\/head\.js[^"]*)"><\/script>/,
+          `<script src="$1" data-nastaliq="/${font}" data-urdu-css="/${css}" data-urdu="/${texts}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 // The page's own pictures (the tab icon) asked for by their digest, which the service caches for good,
 // so a second visit does not spend a connection on revalidating them while the start-up reads wait.
 function pictureDigests(): Plugin {
@@ -109,7 +137,7 @@ function ownPictures(): Record<string, string> {
 export default defineConfig({
   publicDir: 'public',
   define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
-  plugins: [bootScript(), startReadsScript(), pictureDigests()],
+  plugins: [bootScript(), startReadsScript(), pictureDigests(), urduEarly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

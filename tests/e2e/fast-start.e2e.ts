@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { arabicScript, urduLetters } from '../../scripts/urdu-letters';
-import { prefetched } from './chunks';
+import { PREFETCHED, prefetched } from './chunks';
 import { settle, VIEWPORT } from './harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -362,6 +362,30 @@ describe('Urdu', () => {
     expect(Object.keys(faces)).toEqual(['Noto Nastaliq Urdu']);
     expect(faces['Noto Nastaliq Urdu']).toBeGreaterThan(0);
     await expect.poll(() => loaded('700'), { timeout: 15000 }).toBe(true);
+  });
+  it('asks for the regular face as the page is read, the bold one after it, and the screens after both', async () => {
+    const { page } = await phone({ storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } });
+    await page.waitForSelector('#shopsRow .shop-card');
+    await prefetched(page);
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+    );
+    const one = (re: RegExp) => {
+      const e = entries.find((x) => re.test(x.path));
+      expect(e, String(re)).toBeDefined();
+      return e as { path: string; start: number; end: number };
+    };
+    const regular = one(/\/noto-nastaliq-urdu-400-[\w-]+\.woff2$/);
+    const bold = one(/\/noto-nastaliq-urdu-700-[\w-]+\.woff2$/);
+    // head.js asked for it: it set out before the bundle had arrived
+    expect(regular.start).toBeLessThan(one(/\/assets\/index-[\w-]+\.js$/).end);
+    expect(bold.start).toBeGreaterThanOrEqual(regular.end);
+    for (const name of PREFETCHED)
+      expect(one(new RegExp(`/assets/${name}-[\\w-]+\\.js$`)).start).toBeGreaterThanOrEqual(bold.end);
   });
 });
 
