@@ -310,6 +310,13 @@ async function main(): Promise<void> {
       `${home.at(-1)?.cards ?? 0} cards in shopsRow at first; ${rowShops} of ${cat.vendors.length} shops reached by swiping it`,
     );
     const stale = keys.filter((k) => !k.updated).length;
+    const firstKey = keys.slice(0, 1);
+    row('search, first keystroke', firstKey, 'the first key on the search page after a start');
+    row(
+      'search, slowest keystroke',
+      [...keys].sort((a, b) => b.painted - a.painted).slice(0, 1),
+      `of ${keys.length}`,
+    );
     row(
       'search keystroke',
       keys,

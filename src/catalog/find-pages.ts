@@ -11,7 +11,7 @@ import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
 import { catalog, customSvcs, menuItems, shopName, vendors } from './state';
-import { BLOCK } from './window-blocks';
+import { BLOCK, FIRST_GUESS } from './window-blocks';
 import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
 type Named = { name: string; name_ur?: string };
@@ -107,6 +107,8 @@ function drawResults(box: HTMLElement, text: string): void {
       kind: 'shop',
       labelledBy: 'sgShops',
       covered,
+      // below a screenful of items the shops' first rows cannot show yet: they are drawn as they come near
+      drawFirst: items.length * FIRST_GUESS < window.innerHeight,
     });
     lists.push(w);
     parts.push(group('sgShops', t('search_shops_h'), w.html));
@@ -141,6 +143,11 @@ export function searchScr(view: HTMLElement): void {
   if (!input || !box) return;
   drawResults(box, '');
   input.addEventListener('input', () => drawResults(box, input.value));
+  // the names are lowered while the customer reaches for the keyboard, not at the first key
+  later(0, () => {
+    namesOf(menuItems());
+    namesOf(vendors());
+  });
   bindQty(box);
   bindShops(box);
   box.addEventListener('click', (e) => {

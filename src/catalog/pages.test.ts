@@ -365,31 +365,44 @@ describe('search page', () => {
 
   // the rest of a long list is cut into blocks once the keystroke's frame is drawn (on a busy machine
   // a fixed wait can end before that frame's timer)
+  // once every block is cut from the empty box (a slice at once, the rest when the page is idle)
   const painted = () =>
-    vi.waitFor(() => expect(document.querySelectorAll('#sRes .vl-b').length).toBeGreaterThan(2), {
-      timeout: 5000,
-    });
+    vi.waitFor(() => expect(document.querySelector('#sRes .vl-rest')).toBeNull(), { timeout: 5000 });
 
   it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
     type('tea');
-    // at first one box as tall as the 84 rows after the first block would be
+    // at first one box as tall as the 92 rows after the first block would be
     expect([...document.querySelectorAll<HTMLElement>('#sRes .vl-b')].map((b) => b.style.blockSize)).toEqual([
       '',
-      '7720px',
+      '8456px',
     ]);
     await painted();
     const rows = [...document.querySelectorAll('#sRes [role="listitem"]')];
     expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(
-      Array.from({ length: 16 }, (_, i) => String(i + 1)),
+      Array.from({ length: 8 }, (_, i) => String(i + 1)),
     );
     expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['100']));
     const blocks = document.querySelectorAll<HTMLElement>('#sRes .vl-b');
-    expect(blocks).toHaveLength(7);
-    // each empty block as tall as its rows would be: 16 rows of 84 px and their gaps, 4 in the last
-    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(5).fill('1464px'), '360px']);
+    expect(blocks).toHaveLength(13);
+    // each empty block as tall as its rows would be: 8 rows of 84 px and their gaps, 4 in the last
+    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(11).fill('728px'), '360px']);
     // one group only: nothing to jump between
     expect($('#sJump')).toBeNull();
+  });
+
+  it('a list below a screenful of others waits with its first rows, held by an empty block', async () => {
+    setCatalog({
+      vendors: Array.from({ length: 20 }, (_, i) => shop(`Chai Stop ${i}`, 'Food')),
+      menuItems: Array.from({ length: 30 }, (_, i) => item(`Chai ${i}`, '', 'Food')),
+    });
+    type('chai');
+    expect(document.querySelectorAll('[aria-labelledby="sgItems"] [role="listitem"]')).toHaveLength(8);
+    const shops = [...document.querySelectorAll<HTMLElement>('[aria-labelledby="sgShops"] .vl-b')];
+    expect(shops.map((b) => [b.childElementCount, b.style.blockSize])).toEqual([
+      [0, '728px'],
+      [0, '1096px'],
+    ]);
   });
 
   it('focus on a row draws the blocks on either side, so Tab always meets the next row', async () => {
@@ -397,14 +410,14 @@ describe('search page', () => {
     type('tea');
     await painted();
     const posOf = () => texts('#sRes .item-row b');
-    $('#sRes [aria-posinset="16"] .qty button')!.focus();
-    expect(posOf()).toHaveLength(32);
+    $('#sRes [aria-posinset="8"] .qty button')!.focus();
+    expect(posOf()).toHaveLength(16);
+    $('#sRes [aria-posinset="10"] .qty button')!.focus();
+    expect(posOf()).toEqual(Array.from({ length: 24 }, (_, i) => `Tea ${i + 1}`));
     $('#sRes [aria-posinset="20"] .qty button')!.focus();
-    expect(posOf()).toEqual(Array.from({ length: 48 }, (_, i) => `Tea ${i + 1}`));
-    $('#sRes [aria-posinset="40"] .qty button')!.focus();
     // block 0 is no neighbour of block 2: emptied, and it keeps its place
-    expect(posOf()[0]).toBe('Tea 17');
-    expect(posOf()).toHaveLength(48);
+    expect(posOf()[0]).toBe('Tea 9');
+    expect(posOf()).toHaveLength(24);
     expect(at(document.querySelectorAll('#sRes .vl-b'), 0).childElementCount).toBe(0);
   });
 
