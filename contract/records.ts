@@ -34,6 +34,8 @@ export const MenuItem = v.object({
   vendor: text,
   category: text,
   image: text,
+  /** Other spellings of the name that search also finds (Roman Urdu, Urdu script); none when left out. */
+  aka: v.optional(v.array(text)),
 });
 export type MenuItem = v.InferOutput<typeof MenuItem>;
 

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAKERY_SERVICE, FOOD, GROCERY, ITEM_ROWS, PHARMACY_SERVICE, SHOP_ROWS } from './seed-shops';
+import { spellingsOf } from './seed-spellings';
 import { DEAL_UR, type DealUr, ITEM_UR, PLACE_AND_SERVICE_UR, SHOP_UR } from './seed-urdu';
 
 export { BAKERY_SERVICE, PHARMACY_SERVICE };
@@ -32,6 +33,8 @@ export interface SeedItem {
   vendor: string;
   category: string;
   image: string;
+  /** Other spellings of the name, for search (seed-spellings.ts). */
+  aka: string[];
 }
 
 export interface SeedService {
@@ -435,6 +438,7 @@ export function seedData(now: Date): SeedData {
       vendor,
       category,
       image: pic ? img(`items/${pic}`) : '',
+      aka: spellingsOf(name),
     })),
     services: services(),
     deals: deals(now),

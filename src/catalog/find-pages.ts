@@ -14,17 +14,22 @@ import { catalog, customSvcs, menuItems, shopName, vendors } from './state';
 import { BLOCK, FIRST_GUESS } from './window-blocks';
 import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
-type Named = { name: string; name_ur?: string };
+type Named = { name: string; name_ur?: string; aka?: readonly string[] };
 const lower = (s: unknown): string => (typeof s === 'string' ? s.toLowerCase() : '');
 
-// Lower-case names per list, English and Urdu together, so a query in either language finds a record:
-// a list is replaced whole on refresh, so its names never go stale. A NUL between them keeps a query
-// from matching across the two.
+// Lower-case names per list, English, Urdu and the item's other spellings together, so a query in
+// either language or a common spelling finds a record: a list is replaced whole on refresh, so its names
+// never go stale. A NUL between them keeps a query from matching across two.
 const lowered = new WeakMap<readonly Named[], string[]>();
 function namesOf(list: readonly Named[]): string[] {
   let n = lowered.get(list);
   if (!n) {
-    n = list.map((x) => (lower(x.name) ? `${lower(x.name)}\u0000${lower(x.name_ur)}` : ''));
+    n = list.map((x) => {
+      const name = lower(x.name);
+      if (!name) return '';
+      const aka = Array.isArray(x.aka) ? x.aka.map(lower).join('\u0000') : '';
+      return `${name}\u0000${lower(x.name_ur)}${aka ? `\u0000${aka}` : ''}`;
+    });
     lowered.set(list, n);
   }
   return n;

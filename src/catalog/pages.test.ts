@@ -261,6 +261,24 @@ describe('search page', () => {
     expect(texts('#sRes .shop-row b')).toEqual(['Biryani House']);
   });
 
+  it.each([
+    ['a Roman-Urdu spelling', 'biriyani', ['Chicken Biryani']],
+    ['one in capitals, part typed', 'BIRIY', ['Chicken Biryani']],
+    ['an Urdu-script one', 'بریانی', ['Chicken Biryani']],
+    ['a spelling of another item only', 'karhai', ['Chicken Karahi']],
+    ['not across the name and a spelling', 'yanibiri', []],
+  ])('other spellings find the item: %s', (_, query, found) => {
+    setCatalog({
+      menuItems: [
+        { ...item('Chicken Biryani', 'Biryani House', 'Food'), aka: ['biriyani', 'بریانی'] },
+        { ...item('Chicken Karahi', 'Karahi Hut', 'Food'), aka: ['karhai'] },
+        item('Cake Rusk', 'Crust', 'Grocery'),
+      ],
+    });
+    type(query);
+    expect(texts('#sRes .item-row b')).toEqual(found);
+  });
+
   it('nothing found: the empty state', () => {
     type('zzz');
     expect($('#sRes')!.textContent).toContain('No results found.');

@@ -28,6 +28,8 @@ export interface ItemIn {
   vendor?: string;
   category: string;
   image?: string;
+  /** Other spellings of the name, for search. */
+  aka?: string[];
 }
 export interface ServiceIn {
   name: string;
@@ -108,10 +110,19 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
       );
     const i = stmt(
       db,
-      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image, aka) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.items)
-      i.run(nz(x.id), x.name, x.name_ur ?? '', paisaOf(x.price), x.vendor ?? '', x.category, x.image ?? '');
+      i.run(
+        nz(x.id),
+        x.name,
+        x.name_ur ?? '',
+        paisaOf(x.price),
+        x.vendor ?? '',
+        x.category,
+        x.image ?? '',
+        x.aka?.length ? JSON.stringify(x.aka) : '',
+      );
     const s = stmt(
       db,
       'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -240,7 +251,16 @@ export const listVendors = (db: DB): Vendor[] => {
 };
 
 export const listItems = (db: DB): MenuItem[] =>
-  (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as MenuItem[]).map(inRupees);
+  (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as ItemRow[]).map(itemRecord);
+
+type ItemRow = Omit<MenuItem, 'aka'> & { aka: string };
+
+/** An item row as the wire has it: amounts in rupees, its spellings a list, left out when it has none. */
+export function itemRecord(r: ItemRow): MenuItem {
+  const { aka, ...rest } = inRupees(r);
+  const list = aka ? (JSON.parse(aka) as string[]) : [];
+  return list.length ? { ...rest, aka: list } : rest;
+}
 
 export const listServices = (db: DB): CustomService[] =>
   stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all() as CustomService[];
