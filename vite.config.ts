@@ -120,23 +120,37 @@ function pictureDigests(): Plugin {
 
 // The app's own pictures that screens name by a fixed path (tiles, hero), each with the start of the
 // digest of its bytes: asked for with it, the service lets the phone keep the picture for good.
-function ownPictures(): Record<string, string> {
-  const dir = join(import.meta.dirname, 'public', 'images');
+// The small squares of the shop logos and item photos are named the same way, so a card or row of
+// 64 px takes one of those instead of the whole picture.
+// 64 px takes one of those instead of the whole picture; the items' are only in the screens that list
+// items, not in the first screen's code.
+function ownPictures(...dirs: [sub: string, own: RegExp][]): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const f of readdirSync(dir)) {
-    if (!/^cat-.*\.webp$|^hero-rider(\.jpg|-\d+\.webp)$/.test(f)) continue;
-    out[`/images/${f}`] = createHash('sha256')
-      .update(readFileSync(join(dir, f)))
-      .digest('hex')
-      .slice(0, 12);
+  const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
+  for (const [sub, own] of dirs) {
+    const dir = join(import.meta.dirname, 'public', 'images', sub);
+    for (const f of readdirSync(dir)) if (own.test(f)) out[`/images/${sub}${f}`] = digest(join(dir, f));
   }
   return out;
+}
+
+// The item photos that stand for a seed shop without a logo on the home's cards (listed by
+// scripts/gen-assets.ts): the first screen's code carries their small squares' digests, not every item's.
+function standIns(items: Record<string, string>): Record<string, string> {
+  const list = JSON.parse(readFileSync(join(import.meta.dirname, 'src/catalog/stand-in-pics.json'), 'utf8'));
+  return Object.fromEntries((list as string[]).filter((p) => items[p]).map((p) => [p, items[p] as string]));
 }
 
 // config.js and head.js stay outside the bundle: a deployment swaps config.js without a build.
 export default defineConfig({
   publicDir: 'public',
-  define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
+  define: {
+    __OWN_PICS__: JSON.stringify({
+      ...ownPictures(['', /^cat-.*\.webp$|^hero-rider(\.jpg|-\d+\.webp)$/], ['shops/', /-120\.webp$/]),
+      ...standIns(ownPictures(['items/', /-120\.webp$/])),
+    }),
+    __ITEM_PICS__: JSON.stringify(ownPictures(['items/', /-120\.webp$/])),
+  },
   plugins: [bootScript(), startReadsScript(), pictureDigests(), urduEarly()],
   build: {
     outDir: 'dist',

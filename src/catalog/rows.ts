@@ -5,6 +5,7 @@ import { bdi, loc, rsHtml, svc, t } from '../core/i18n';
 import type { MenuItem, Vendor } from '../core/records';
 import { qtyHtml } from '../ordering/qty';
 import { I, Ic, imgSrc, pic } from '../shell';
+import { smallItemPic } from './item-pics';
 import type { ServiceEntry } from './model';
 import { colour6, logoBox, openTag } from './sections';
 import { shopName } from './state';
@@ -13,9 +14,14 @@ import { shopName } from './state';
 export const priceLine = (i: MenuItem): SafeHtml =>
   html`${rsHtml(i.price)}${i.vendor ? html` · ${bdi(shopName(i.vendor))}` : ''}`;
 
+const itemPic = (image: string): SafeHtml => {
+  const src = imgSrc(image);
+  return pic(src, 64, 64, { small: smallItemPic(src) });
+};
+
 /** A search or shop page row: picture or food box, name, price and shop, quantity control. */
 export function itemRow(i: MenuItem): SafeHtml {
-  return html`<div class="item-row"><span class="pic-box s64">${Ic('food')}${pic(imgSrc(i.image), 64, 64)}</span>
+  return html`<div class="item-row"><span class="pic-box s64">${Ic('food')}${itemPic(i.image)}</span>
     <div class="ir-txt"><b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small></div>${qtyHtml(i.id)}</div>`;
 }
 
