@@ -1,5 +1,6 @@
 // How long one simulator step blocks the event loop with 20,000 open orders: the batched walk the
-// service runs, beside one synchronous walk over every order in the same run. Prints a table.
+// service runs, beside one walk over every order with no turn of the loop in between (SQLite answers
+// on the loop, so awaiting it alone lets nothing else run). Prints a table.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,17 +20,17 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tulvane-simbench-'));
   try {
     const settings = { ...loadSettings({}), dbPath: join(dir, 'db'), simulate: false, standins: false };
-    const db = openDb(settings.dbPath);
-    ensureSeeded(db);
+    const db = await openDb(settings.dbPath);
+    await ensureSeeded(db);
     const app = await createApp(db, settings);
     await app.ready();
-    db.transaction(() => {
-      const users = Array.from({ length: 1000 }, (_, i) =>
-        insertUser(db, { name: 'B', phone: '0300', username: `sim_${i}`, pw_hash: '' }),
-      );
+    await db.tx(async (t) => {
+      const users: number[] = [];
+      for (let i = 0; i < 1000; i++)
+        users.push(await insertUser(t, { name: 'B', phone: '0300', username: `sim_${i}`, pw_hash: '' }));
       for (let i = 0; i < ORDERS; i++)
-        insertOrder(
-          db,
+        await insertOrder(
+          t,
           {
             user_id: must(users[i % users.length], 'a user'),
             service: 'Pick & Drop',
@@ -57,11 +58,11 @@ async function main(): Promise<void> {
           },
           [],
         );
-    }).immediate();
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    });
+    db.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     // The same step on two copies of one database, so both walks do the same work.
     copyFileSync(settings.dbPath, join(dir, 'db2'));
-    const db2 = openDb(join(dir, 'db2'));
+    const db2 = await openDb(join(dir, 'db2'));
     const app2 = await createApp(db2, { ...settings, dbPath: join(dir, 'db2') });
     await app2.ready();
     const rows: string[][] = [];
@@ -87,13 +88,12 @@ async function main(): Promise<void> {
       rows.push([name, String(ORDERS), ms.toFixed(0), longest.toFixed(1)]);
     };
     const at = new Date(Date.now() + 20_010);
-    // The walk as it used to be: every order in one synchronous loop.
-    await measure('one synchronous walk', () => {
+    // Every order in one loop, a transaction each, never giving the loop a turn.
+    await measure('one walk without turns', async () => {
       const walk = new Simulator(app2.ctx) as unknown as {
-        advance(db: unknown, o: unknown, now: Date): void;
+        advance(db: unknown, o: unknown, now: Date): Promise<boolean>;
       };
-      for (const o of ordersIn(db2, FLOW.slice(0, -1)))
-        db2.transaction(() => walk.advance(db2, o, at)).immediate();
+      for (const o of await ordersIn(db2, FLOW.slice(0, -1))) await db2.tx((t) => walk.advance(t, o, at));
     });
     await measure('batched walk (the service)', () => new Simulator(app.ctx).tick(at));
     const head = ['simulator step', 'open orders', 'step ms', 'longest block ms'];

@@ -96,7 +96,7 @@ describe('request frame', () => {
 
   it('hides a fault behind a plain 500', async () => {
     const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false, dist };
-    app = await createApp(openDb(':memory:'), settings);
+    app = await createApp(await openDb(':memory:'), settings);
     // outside /api: a route there must come from the endpoint table
     app.get('/boom', async () => {
       throw new Error('secret detail at /work/main/server/x.ts:1');

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Settings } from './config/settings';
 import { devRoutes } from './dev/operator';
 import { keepFlashDealLive } from './dev/seed';
@@ -97,7 +97,9 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   devRoutes(app, ctx);
 
   if (settings.standins) {
-    await app.register(async (i) => registerStandIns(i, { city: settings.city, center: settings.mapCenter }));
+    const standIns: FastifyPluginAsync = (i) =>
+      registerStandIns(i, { city: settings.city, center: settings.mapCenter });
+    await app.register(standIns);
   }
 
   const web = await webRoutes(app, db, settings);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../contract/must';
 import { Simulator } from './jobs/simulator';
 import { serviceNow } from './store/clock';
-import { utcText } from './store/db';
+import { stmt, utcText } from './store/db';
 import { call, customer, orderBody, placeOrder, testApp } from './testing/test-helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 const me = async (token: string) => (await call(app, 'GET', '/api/me', undefined, token)).status;
-const sessions = () => app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+const sessions = () => stmt(app.ctx.db, 'SELECT COUNT(*) FROM sessions').pluck().get();
 const statusOf = async (id: number, token: string) =>
   (await call(app, 'GET', `/api/orders/${id}`, undefined, token)).body.status as string;
 const messages = async (id: number, token: string) =>
@@ -38,20 +38,20 @@ describe('a step of the wall clock', () => {
     const { token } = await customer(app, 'stepped');
     expect(await me(token)).toBe(200);
     vi.advanceTimersByTime(2 * HOUR);
-    const before = sessions();
+    const before = await sessions();
     vi.setSystemTime(Date.now() + 100 * DAY);
     expect(await me(token)).toBe(200);
     vi.setSystemTime(Date.now() - 100 * DAY);
     expect(await me(token)).toBe(200);
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   it('refuses a session that looks stale by every clock, yet keeps it for when the clock proves wrong', async () => {
     const { token } = await customer(app, 'judged');
-    app.ctx.db.prepare('UPDATE sessions SET last_ms = ?').run(Date.now() - 91 * DAY);
+    await app.ctx.db.run('UPDATE sessions SET last_ms = ?', Date.now() - 91 * DAY);
     expect(await me(token)).toBe(401);
     expect(await me(token)).toBe(401);
-    expect(sessions()).toBe(1);
+    expect(await sessions()).toBe(1);
     // The clock was two days fast when the service started; once set right, the session is 89 days old.
     vi.setSystemTime(Date.now() - 2 * DAY);
     expect(await me(token)).toBe(200);
@@ -87,12 +87,17 @@ describe('a step of the wall clock', () => {
     expect(await statusOf(o.id, token)).toBe('assigned');
     // As the rows look when the last run's clock was an hour ahead of this one's.
     const ahead = Date.now() + HOUR;
-    app.ctx.db
-      .prepare('UPDATE orders SET status_ms = ?, rider_updated = ? WHERE id = ?')
-      .run(ahead, utcText(new Date(ahead)), o.id);
-    app.ctx.db
-      .prepare('UPDATE messages SET created = ? WHERE order_id = ?')
-      .run(utcText(new Date(ahead)), o.id);
+    await app.ctx.db.run(
+      'UPDATE orders SET status_ms = ?, rider_updated = ? WHERE id = ?',
+      ahead,
+      utcText(new Date(ahead)),
+      o.id,
+    );
+    await app.ctx.db.run(
+      'UPDATE messages SET created = ? WHERE order_id = ?',
+      utcText(new Date(ahead)),
+      o.id,
+    );
     await sim.tick();
     expect(await statusOf(o.id, token)).toBe('assigned');
     vi.advanceTimersByTime(STEP_S * 1000 + 10);
@@ -108,7 +113,8 @@ describe('a step of the wall clock', () => {
 describe('a full database', () => {
   /** Fills the database up to a page limit, as a full disk does, and answers the way to free it. */
   function fill(): () => void {
-    const db = app.ctx.db;
+    // SQLite's own connection: a page limit is its alone
+    const db = app.ctx.db.sqlite!;
     db.exec('CREATE TABLE filler (b BLOB)');
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
     const put = db.prepare('INSERT INTO filler (b) VALUES (randomblob(2000))');

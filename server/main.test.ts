@@ -133,7 +133,7 @@ describe('a database that cannot be written', () => {
       const ro = mkdtempSync(join(tmpdir(), 'tulvane-ro-'));
       try {
         const file = join(ro, 'tulvane.db');
-        openDb(file).close();
+        await (await openDb(file)).close();
         chmodSync(file, 0o444);
         chmodSync(ro, 0o755);
         const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -32,7 +32,7 @@ if (reset && settings.dbPath !== ':memory:') {
 
 let db: DB;
 try {
-  db = openDb(settings.dbPath);
+  db = await openDb(settings.dbPath);
 } catch (err) {
   console.error(openFailure(settings.dbPath, err));
   process.exit(1);
@@ -41,8 +41,8 @@ try {
 const stopCheckpoints =
   settings.dbPath === ':memory:' ? async () => {} : checkpointInBackground(db, settings.dbPath);
 
-if (settings.seedEmpty) ensureSeeded(db);
-else if (refreshSeed(db) === 'empty')
+if (settings.seedEmpty) await ensureSeeded(db);
+else if ((await refreshSeed(db)) === 'empty')
   console.log(
     `the database ${resolve(settings.dbPath)} is empty: no shops, items or areas until the operator puts a catalog (PUT /dev/catalog) or \`npm run seed\` lays the demo city`,
   );
@@ -66,7 +66,7 @@ async function shutdown(signal: string): Promise<void> {
   } finally {
     clearTimeout(cut);
     await stopCheckpoints();
-    db.close();
+    await db.close();
     process.exit(0);
   }
 }

@@ -10,7 +10,7 @@ const { dbPath } = loadSettings();
 const where = resolve(dbPath);
 let db: DB;
 try {
-  db = openDb(dbPath);
+  db = await openDb(dbPath);
 } catch (err) {
   console.error(openFailure(dbPath, err));
   process.exit(1);
@@ -18,10 +18,10 @@ try {
 
 let code = 0;
 if (process.argv.includes('--reset')) {
-  resetToSeed(db);
+  await resetToSeed(db);
   console.log(`emptied ${where} and laid the demo city`);
 } else {
-  const was = ensureSeeded(db);
+  const was = await ensureSeeded(db);
   if (was === 'empty') console.log(`laid the demo city into ${where}`);
   else if (was === 'seed')
     console.log(`${where} holds the demo city already: its deals and codes run from now`);
@@ -32,5 +32,5 @@ if (process.argv.includes('--reset')) {
     code = 1;
   }
 }
-db.close();
+await db.close();
 process.exit(code);

@@ -160,6 +160,25 @@ describe('fixture catalog', () => {
     });
   });
 
+  it('numbers rows given without an id one past the largest before them, the same at every put', async () => {
+    app = await testApp();
+    const item = (name: string, id?: number) => ({
+      ...(id ? { id } : {}),
+      name,
+      price: 10,
+      category: 'Food',
+    });
+    const catalog = { items: [item('a', 5), item('b'), item('c', 3), item('d')], areas: [{ name: 'X' }] };
+    const ids = async () => {
+      const back = (await dev(app, 'GET', '/catalog')).body;
+      return [back.items.map((i: { name: string; id: number }) => `${i.name}${i.id}`), back.areas[0].id];
+    };
+    expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
+    expect(await ids()).toEqual([['c3', 'a5', 'b6', 'd7'], 1]);
+    expect((await dev(app, 'PUT', '/catalog', catalog)).status).toBe(200);
+    expect(await ids()).toEqual([['c3', 'a5', 'b6', 'd7'], 1]);
+  });
+
   it.each([
     ['a shop', { vendors: [{ name: 'A', category: 'Food', name_ur: 5 }] }, 'vendors'],
     ['an item', { items: [{ name: 'A', price: 1, category: 'Food', name_ur: ['x'] }] }, 'items'],

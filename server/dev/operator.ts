@@ -1,5 +1,5 @@
 // The operator interface for tests and demos; mounted only when a dev token is configured.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { obj } from '../../contract/decode';
 import type { Ctx } from '../http/context';
 import { bearer } from '../http/context';
@@ -7,6 +7,7 @@ import { isAndroidPackage, PACKAGE_NAME } from '../http/packages';
 import { fail, HttpError, notFound, pathId } from '../rules/errors';
 import { type Hours, readHours, saveHours, validHHMM } from '../rules/hours';
 import { FieldError, numOrNull, objectBody, oneOf, text } from '../rules/validate';
+import type { DB } from '../store/db';
 import {
   type AreaIn,
   type CatalogIn,
@@ -107,102 +108,106 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   if (!settings.devToken) return;
 
-  app.register(
-    async (dev) => {
-      // A slot is taken before the token is compared, so parallel guesses are held to the count too.
-      dev.addHook('onRequest', async (req) => {
-        if (!(await ctx.guards.devAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-        if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'operator_token');
-        await ctx.guards.devAddr.give(req.ip);
-      });
+  const routes: FastifyPluginAsync = async (dev) => {
+    // A slot is taken before the token is compared, so parallel guesses are held to the count too.
+    dev.addHook('onRequest', async (req) => {
+      if (!(await ctx.guards.devAddr.take(req.ip))) throw new HttpError(429, 'too_many');
+      if (!sameText(bearer(req), settings.devToken)) throw new HttpError(401, 'operator_token');
+      await ctx.guards.devAddr.give(req.ip);
+    });
 
-      const order = (raw: unknown) => {
-        const o = orderById(db, pathId(raw));
-        if (!o) notFound('order_not_found');
-        return o!;
+    // `h` is the database or the handle of the transaction the caller is in.
+    const order = async (h: DB, raw: unknown) => {
+      const o = await orderById(h, pathId(raw));
+      if (!o) notFound('order_not_found');
+      return o!;
+    };
+    const ensureRider = async (t: DB, id: number) => {
+      const o = await order(t, id);
+      if (o.rider_id) return o.rider_id;
+      const list = await riders(t);
+      const rider = list[id % list.length] ?? fail(409, 'no_riders');
+      await setRider(t, id, rider.id);
+      return rider.id;
+    };
+    const after = async (id: number) => {
+      ctx.onOrderChange?.(id);
+      return orderWithLines(db, await order(db, id));
+    };
+
+    dev.get('/orders/:id', async (req) => {
+      const o = await order(db, (req.params as { id: string }).id);
+      const owner = await userById(db, o.user_id);
+      return {
+        ...(await orderWithLines(db, o)),
+        user_id: o.user_id,
+        // a number nobody proved may be a typo: staff call it knowing so
+        customer: owner && {
+          name: owner.name,
+          phone: owner.phone,
+          phone_verified: owner.phone_verified_ms !== null,
+        },
+        track: trackRecord(o),
+        cancel_reason: o.cancel_reason,
       };
-      const ensureRider = (id: number) => {
-        const o = order(id);
-        if (o.rider_id) return o.rider_id;
-        const list = riders(db);
-        const rider = list[id % list.length] ?? fail(409, 'no_riders');
-        setRider(db, id, rider.id);
-        return rider.id;
-      };
-      const after = (id: number) => {
-        ctx.onOrderChange?.(id);
-        return orderWithLines(db, order(id));
-      };
+    });
 
-      dev.get('/orders/:id', async (req) => {
-        const o = order((req.params as { id: string }).id);
-        const owner = userById(db, o.user_id);
-        return {
-          ...orderWithLines(db, o),
-          user_id: o.user_id,
-          // a number nobody proved may be a typo: staff call it knowing so
-          customer: owner && {
-            name: owner.name,
-            phone: owner.phone,
-            phone_verified: owner.phone_verified_ms !== null,
-          },
-          track: trackRecord(o),
-          cancel_reason: o.cancel_reason,
-        };
+    // the orders of deleted accounts count here too: their amounts and times stay
+    dev.get('/totals', async () => await orderTotals(db));
+
+    dev.post('/orders/:id/status', async (req) => {
+      const id = (await order(db, (req.params as { id: string }).id)).id;
+      const b = objectBody(req.body);
+      const status = oneOf(b, 'status', STATUSES, 'unknown_status') as Status;
+      const reschedule = text(b, 'reschedule_at', { max: 40 });
+      // The status it had is read in the transaction: two cancels at once give the credit back once.
+      const was = await db.tx(async (t) => {
+        const before = await order(t, id);
+        await setStatus(t, id, status);
+        if (status === 'cancelled' && before.status !== 'cancelled') await giveCreditBack(t, id, 'operator');
+        if (status === 'rescheduled') await setRescheduleAt(t, id, reschedule);
+        if (LIVE.has(status)) await ensureRider(t, id);
+        return before.status;
       });
+      if (was !== status) await ctx.push.statusChanged(id);
+      return after(id);
+    });
 
-      // the orders of deleted accounts count here too: their amounts and times stay
-      dev.get('/totals', async () => orderTotals(db));
-
-      dev.post('/orders/:id/status', async (req) => {
-        const before = order((req.params as { id: string }).id);
-        const id = before.id;
-        const b = objectBody(req.body);
-        const status = oneOf(b, 'status', STATUSES, 'unknown_status') as Status;
-        const reschedule = text(b, 'reschedule_at', { max: 40 });
-        db.transaction(() => {
-          setStatus(db, id, status);
-          if (status === 'cancelled' && before.status !== 'cancelled') giveCreditBack(db, id, 'operator');
-          if (status === 'rescheduled') setRescheduleAt(db, id, reschedule);
-          if (LIVE.has(status)) ensureRider(id);
-        }).immediate();
-        if (before.status !== status) ctx.push.statusChanged(id);
-        return after(id);
+    dev.post('/orders/:id/rider', async (req) => {
+      const id = (await order(db, (req.params as { id: string }).id)).id;
+      const b = objectBody(req.body);
+      const lat = numOrNull(b, 'lat', -90, 90);
+      const lng = numOrNull(b, 'lng', -180, 180);
+      if (lat === null || lng === null)
+        throw new FieldError(lat === null ? 'lat' : 'lng', 'lat_lng_required');
+      await db.tx(async (t) => {
+        await ensureRider(t, id);
+        await setRiderPosition(t, id, lat, lng);
       });
+      return after(id);
+    });
 
-      dev.post('/orders/:id/rider', async (req) => {
-        const id = order((req.params as { id: string }).id).id;
-        const b = objectBody(req.body);
-        const lat = numOrNull(b, 'lat', -90, 90);
-        const lng = numOrNull(b, 'lng', -180, 180);
-        if (lat === null || lng === null)
-          throw new FieldError(lat === null ? 'lat' : 'lng', 'lat_lng_required');
-        db.transaction(() => {
-          ensureRider(id);
-          setRiderPosition(db, id, lat, lng);
-        }).immediate();
-        return after(id);
-      });
+    dev.post('/orders/:id/messages', async (req) => {
+      const id = (await order(db, (req.params as { id: string }).id)).id;
+      const b = objectBody(req.body);
+      const msg = text(b, 'text', { required: 'field_required', max: 1000 });
+      const msgUr = text(b, 'text_ur', { max: 1000 });
+      await db.tx(async (t) => addMessage(t, id, await ensureRider(t, id), msg, msgUr));
+      return { ok: true };
+    });
 
-      dev.post('/orders/:id/messages', async (req) => {
-        const id = order((req.params as { id: string }).id).id;
-        const b = objectBody(req.body);
-        const msg = text(b, 'text', { required: 'field_required', max: 1000 });
-        const msgUr = text(b, 'text_ur', { max: 1000 });
-        db.transaction(() => addMessage(db, id, ensureRider(id), msg, msgUr)).immediate();
-        return { ok: true };
-      });
+    dev.post('/orders/:id/payment', async (req) => {
+      const id = (await order(db, (req.params as { id: string }).id)).id;
+      const pay = text(objectBody(req.body), 'pay_status', { required: 'field_required', max: 30 });
+      await setPayStatus(db, id, pay);
+      return after(id);
+    });
 
-      dev.post('/orders/:id/payment', async (req) => {
-        const id = order((req.params as { id: string }).id).id;
-        const pay = text(objectBody(req.body), 'pay_status', { required: 'field_required', max: 30 });
-        setPayStatus(db, id, pay);
-        return after(id);
-      });
-
-      dev.put('/hours', async (req) => {
-        const b = objectBody(req.body);
-        const cur = readHours(db);
+    dev.put('/hours', async (req) => {
+      const b = objectBody(req.body);
+      // Read and written in one transaction: two edits at once keep both changes.
+      return db.tx(async (t) => {
+        const cur = await readHours(t);
         const next: Hours = { ...cur };
         if (b.enabled !== undefined) {
           if (typeof b.enabled !== 'boolean') throw new FieldError('enabled', 'field_bool');
@@ -218,85 +223,88 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
             throw new FieldError('isOpen', 'is_open_value');
           next.force = b.isOpen as boolean | null;
         }
-        saveHours(db, next);
+        await saveHours(t, next);
         return next;
       });
+    });
 
-      dev.get('/reset-code', async (req) => {
-        const u = String((req.query as { username?: string }).username ?? '')
-          .trim()
-          .toLowerCase();
-        const code = ctx.issuedCodes.get(u);
-        if (!code) notFound('no_code_issued');
-        return { code };
-      });
+    dev.get('/reset-code', async (req) => {
+      const u = String((req.query as { username?: string }).username ?? '')
+        .trim()
+        .toLowerCase();
+      const code = ctx.issuedCodes.get(u);
+      if (!code) notFound('no_code_issued');
+      return { code };
+    });
 
-      // The catalog as stored, English and Urdu side by side, for an edit sent back with PUT.
-      dev.get('/catalog', async () => ({
-        vendors: storedVendors(db),
-        items: listItems(db),
-        services: listServices(db),
-        deals: listDeals(db),
-        areas: listAreaRows(db),
-      }));
+    // The catalog as stored, English and Urdu side by side, for an edit sent back with PUT.
+    // Read in one transaction, so a catalog put meanwhile shows whole or not at all.
+    dev.get('/catalog', async () =>
+      db.tx(async (t) => ({
+        vendors: await storedVendors(t),
+        items: await listItems(t),
+        services: await listServices(t),
+        deals: await listDeals(t),
+        areas: await listAreaRows(t),
+      })),
+    );
 
-      dev.put('/catalog', { bodyLimit: BIG_BODY }, async (req) => {
-        const b = objectBody(req.body);
-        const c = readCatalog(b);
-        const promos =
-          b.promos === undefined ? null : list<PromoIn>(b, 'promos', (x) => isStr(x.code) && isNum(x.value));
-        try {
-          db.transaction(() => {
-            replaceCatalog(db, c);
-            if (promos) replacePromos(db, promos);
-            if (b.payment !== undefined) setDoc(db, 'payment', objectBody(b.payment));
-            setDoc(db, 'catalog_source', 'custom');
-          }).immediate();
-        } catch (err) {
-          // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
-          throw new HttpError(400, 'catalog_refused', {
-            reason: err instanceof Error ? err.message : String(err),
-          });
-        }
-        return {
-          vendors: c.vendors.length,
-          items: c.items.length,
-          services: c.services.length,
-          deals: c.deals.length,
-          areas: c.areas.length,
-        };
-      });
+    dev.put('/catalog', { bodyLimit: BIG_BODY }, async (req) => {
+      const b = objectBody(req.body);
+      const c = readCatalog(b);
+      const promos =
+        b.promos === undefined ? null : list<PromoIn>(b, 'promos', (x) => isStr(x.code) && isNum(x.value));
+      try {
+        await db.tx(async (t) => {
+          await replaceCatalog(t, c);
+          if (promos) await replacePromos(t, promos);
+          if (b.payment !== undefined) await setDoc(t, 'payment', objectBody(b.payment));
+          await setDoc(t, 'catalog_source', 'custom');
+        });
+      } catch (err) {
+        // A constraint in the fixture (a duplicate name, a bad kind) is the caller's error.
+        throw new HttpError(400, 'catalog_refused', {
+          reason: err instanceof Error ? err.message : String(err),
+        });
+      }
+      return {
+        vendors: c.vendors.length,
+        items: c.items.length,
+        services: c.services.length,
+        deals: c.deals.length,
+        areas: c.areas.length,
+      };
+    });
 
-      dev.put('/versions', async (req) => {
-        setDoc(db, 'versions', objectBody(req.body));
-        return { ok: true };
-      });
+    dev.put('/versions', async (req) => {
+      await setDoc(db, 'versions', objectBody(req.body));
+      return { ok: true };
+    });
 
-      dev.put('/splash', async (req) => {
-        setDoc(db, 'splash', objectBody(req.body));
-        return { ok: true };
-      });
+    dev.put('/splash', async (req) => {
+      await setDoc(db, 'splash', objectBody(req.body));
+      return { ok: true };
+    });
 
-      dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
-        const { name } = req.params as { name: string };
-        if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'apk_name');
-        const b64 = text(objectBody(req.body), 'base64', { required: 'field_required', max: BIG_BODY });
-        const bytes = Buffer.from(b64, 'base64');
-        if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'not_apk');
-        storePackage(db, name, bytes);
-        return { ok: true };
-      });
+    dev.put('/downloads/:name', { bodyLimit: BIG_BODY }, async (req) => {
+      const { name } = req.params as { name: string };
+      if (!PACKAGE_NAME.test(name)) throw new FieldError('name', 'apk_name');
+      const b64 = text(objectBody(req.body), 'base64', { required: 'field_required', max: BIG_BODY });
+      const bytes = Buffer.from(b64, 'base64');
+      if (!isAndroidPackage(bytes)) throw new FieldError('base64', 'not_apk');
+      await storePackage(db, name, bytes);
+      return { ok: true };
+    });
 
-      dev.post('/reset', async () => {
-        resetToSeed(db);
-        ctx.issuedCodes.clear();
-        return { ok: true };
-      });
+    dev.post('/reset', async () => {
+      await resetToSeed(db);
+      ctx.issuedCodes.clear();
+      return { ok: true };
+    });
 
-      pushDevRoutes(dev, ctx);
-      reportDevRoutes(dev, ctx);
-      smsDevRoutes(dev, ctx);
-    },
-    { prefix: '/dev' },
-  );
+    pushDevRoutes(dev, ctx);
+    reportDevRoutes(dev, ctx);
+    smsDevRoutes(dev, ctx);
+  };
+  app.register(routes, { prefix: '/dev' });
 }

@@ -14,9 +14,9 @@ export function pushDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
     const title = text(b, 'title', { max: 100 }) || 'TULVANE';
     const title_ur = text(b, 'title_ur', { max: 100 });
     const body_ur = text(b, 'body_ur', { max: 300 });
-    const user = customerByUsername(ctx.db, username);
+    const user = await customerByUsername(ctx.db, username);
     if (!user) notFound('no_customer');
-    const devices = ctx.push.nudge(user!.id, { title, body, title_ur, body_ur });
+    const devices = await ctx.push.nudge(user!.id, { title, body, title_ur, body_ur });
     return { devices, sending: ctx.push.sender.on };
   });
 }

@@ -1,6 +1,6 @@
 // The operator's side of reported problems: open reports oldest first with their orders, and the
-// answers (look, refund, redeliver, decline). Every refund is a ledger row, capped under the write
-// lock, so two answers at once can never refund more than the order cost.
+// answers (look, refund, redeliver, decline). Every refund is a ledger row, capped in one transaction
+// under the report's lock, so two answers at once can never refund more than the order cost.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context';
 import { sendPhoto } from '../http/routes/reports';
@@ -8,6 +8,8 @@ import { fail, notFound, pathId } from '../rules/errors';
 import { paisa, refundCap, refundLeft } from '../rules/refunds';
 import { type Lang, say } from '../rules/texts';
 import { FieldError, numOrNull, objectBody, oneOf, text } from '../rules/validate';
+import type { DB } from '../store/db';
+import { lockFor } from '../store/dialect';
 import { rupeesOf } from '../store/money';
 import { orderById, orderRecord } from '../store/repos/orders';
 import {
@@ -23,13 +25,18 @@ import {
   reportRecord,
   setReportState,
 } from '../store/repos/reports';
+import { lockKey } from '../store/repos/users';
 
 const ACTIONS = ['look', 'refund', 'redeliver', 'decline'] as const;
 
-/** The most this report may still refund, paisa. */
-export function refundRoom(ctx: Ctx, r: ReportRow): { cap: number; left: number } {
-  const o = orderById(ctx.db, r.order_id)!;
-  const prices = linePrices(ctx.db, o.id);
+/** The most this report may still refund, paisa; `db` is the transaction's handle inside one. */
+export async function refundRoom(
+  ctx: Ctx,
+  r: ReportRow,
+  db: DB = ctx.db,
+): Promise<{ cap: number; left: number }> {
+  const o = (await orderById(db, r.order_id))!;
+  const prices = await linePrices(db, o.id);
   const concerned = linesOf(r).map((l) => ({
     qty: l.qty,
     price: prices.find((p) => p.item_id === l.item_id)?.price ?? 0,
@@ -40,17 +47,17 @@ export function refundRoom(ctx: Ctx, r: ReportRow): { cap: number; left: number 
     discount: rupeesOf(o.discount_paisa),
   };
   const cap = refundCap(paid, prices.length > 0, concerned);
-  return { cap, left: refundLeft(cap, refundedBy(ctx.db, r.id)) };
+  return { cap, left: refundLeft(cap, await refundedBy(db, r.id)) };
 }
 
 export function reportDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const report = (raw: unknown) => reportById(db, pathId(raw, 'not_found')) ?? notFound();
-  const view = (r: ReportRow) => {
-    const o = orderById(db, r.order_id)!;
-    const room = refundRoom(ctx, r);
+  const report = async (raw: unknown) => (await reportById(db, pathId(raw, 'not_found'))) ?? notFound();
+  const view = async (r: ReportRow) => {
+    const o = (await orderById(db, r.order_id))!;
+    const room = await refundRoom(ctx, r);
     return {
-      ...reportRecord(db, r),
+      ...(await reportRecord(db, r)),
       user_id: r.user_id,
       order: orderRecord(o),
       refund_cap: room.cap / 100,
@@ -58,33 +65,38 @@ export function reportDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  dev.get('/reports', async () => openReports(db).map(view));
-  dev.get('/reports/:id', async (req) => view(report((req.params as { id: string }).id)));
+  dev.get('/reports', async () => {
+    const out = [];
+    for (const r of await openReports(db)) out.push(await view(r));
+    return out;
+  });
+  dev.get('/reports/:id', async (req) => await view(await report((req.params as { id: string }).id)));
   dev.get('/report-photos/:id', async (req, reply) => {
-    const p = photoOf(db, pathId((req.params as { id: string }).id, 'not_found'));
+    const p = await photoOf(db, pathId((req.params as { id: string }).id, 'not_found'));
     return p ? sendPhoto(reply, p) : notFound();
   });
 
   dev.post('/reports/:id/answer', async (req) => {
-    const id = report((req.params as { id: string }).id).id;
+    const id = (await report((req.params as { id: string }).id)).id;
     const b = objectBody(req.body);
     const action = oneOf(b, 'action', ACTIONS, 'answer_action');
     const who = text(b, 'who', { max: 100 }) || 'operator';
     const note = text(b, 'reason', { max: 500 });
     let push: ((lang: Lang) => string) | null = null;
-    db.transaction(() => {
-      // read again under the write lock: another answer may have come first
-      const r = reportById(db, id)!;
+    await db.tx(async (t) => {
+      // read again under the report's lock: another answer may have come first
+      await lockFor(t, lockKey(`report:${id}`));
+      const r = (await reportById(t, id))!;
       if (action === 'refund') {
         if (r.state === 'declined') fail(409, 'report_declined_closed');
         const rupees = numOrNull(b, 'amount', 0, 10_000_000);
         const amount = paisa(rupees);
         if (amount <= 0) throw new FieldError('amount', 'refund_amount');
         const to = oneOf(b, 'to', ['balance', 'wallet'] as const, 'refund_to');
-        const { left } = refundRoom(ctx, r);
+        const { left } = await refundRoom(ctx, r, t);
         if (amount > left) fail(409, 'refund_over', { max: left / 100 });
-        const phone = to === 'wallet' ? (orderById(db, r.order_id)?.cust_phone ?? '') : '';
-        addLedger(db, {
+        const phone = to === 'wallet' ? ((await orderById(t, r.order_id))?.cust_phone ?? '') : '';
+        await addLedger(t, {
           user_id: r.user_id,
           order_id: r.order_id,
           report_id: r.id,
@@ -94,30 +106,30 @@ export function reportDevRoutes(dev: FastifyInstance, ctx: Ctx): void {
           who,
           why: note || `report ${r.id}${phone ? ` to wallet ${phone}` : ''}`,
         });
-        setReportState(db, r.id, 'refunded', who, note);
-        const total = refundedBy(db, r.id) / 100;
+        await setReportState(t, r.id, 'refunded', who, note);
+        const total = (await refundedBy(t, r.id)) / 100;
         push = (lang) => say('push_report_refunded', lang, { amount: total });
         return;
       }
       if (!OPEN_STATES.has(r.state)) fail(409, 'report_closed');
       if (action === 'look') {
         if (r.state === 'looking') return;
-        setReportState(db, r.id, 'looking', who, note);
+        await setReportState(t, r.id, 'looking', who, note);
         push = (lang) => say('push_report_looking', lang);
       } else if (action === 'redeliver') {
-        setReportState(db, r.id, 'redeliver', who, note);
+        await setReportState(t, r.id, 'redeliver', who, note);
         push = (lang) => say('push_report_redeliver', lang);
       } else {
         if (!note) throw new FieldError('reason', 'decline_reason');
-        setReportState(db, r.id, 'declined', who, note);
+        await setReportState(t, r.id, 'declined', who, note);
         push = (lang) => say('push_report_declined', lang, { reason: note });
       }
-    }).immediate();
-    const r = reportById(db, id)!;
+    });
+    const r = (await reportById(db, id))!;
     if (push) {
-      ctx.push.reportChanged(r.order_id, push);
+      await ctx.push.reportChanged(r.order_id, push);
       ctx.onOrderChange?.(r.order_id);
     }
-    return view(r);
+    return await view(r);
   });
 }

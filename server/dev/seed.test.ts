@@ -19,7 +19,7 @@ afterEach(async () => {
 describe('seeding', () => {
   it("lays the city into an empty database only, and leaves an operator's own catalog alone", async () => {
     app = await testApp();
-    expect(holding(app.ctx.db)).toBe('seed');
+    expect(await holding(app.ctx.db)).toBe('seed');
     const own = {
       vendors: [{ name: 'Own Shop', category: 'grocery' }],
       items: [],
@@ -28,28 +28,28 @@ describe('seeding', () => {
       areas: [],
     };
     expect((await dev(app, 'PUT', '/catalog', own)).status).toBe(200);
-    expect(ensureSeeded(app.ctx.db)).toBe('own');
+    expect(await ensureSeeded(app.ctx.db)).toBe('own');
     expect((await call(app, 'GET', '/api/vendors')).body.map((v: { name: string }) => v.name)).toEqual([
       'Own Shop',
     ]);
-    const empty = openDb(':memory:');
-    expect(ensureSeeded(empty)).toBe('empty');
-    expect(holding(empty)).toBe('seed');
-    empty.close();
+    const empty = await openDb(':memory:');
+    expect(await ensureSeeded(empty)).toBe('empty');
+    expect(await holding(empty)).toBe('seed');
+    await empty.close();
   });
 });
 
 describe('seed deal windows', () => {
-  it('a restart days later finds a live flash deal again', () => {
-    const db = openDb(':memory:');
+  it('a restart days later finds a live flash deal again', async () => {
+    const db = await openDb(':memory:');
     const t0 = new Date('2026-03-01T10:00:00Z');
-    ensureSeeded(db, t0);
+    await ensureSeeded(db, t0);
     const later = new Date(t0.getTime() + 3 * 24 * HOUR);
-    const read = () => db.prepare('SELECT kind, starts_at, ends_at FROM deals').all() as never[];
-    expect(liveFlash(read(), later.getTime())).toHaveLength(0);
-    ensureSeeded(db, later);
-    expect(liveFlash(read(), later.getTime())).toHaveLength(1);
-    db.close();
+    const read = () => db.all<never>('SELECT kind, starts_at, ends_at FROM deals');
+    expect(liveFlash(await read(), later.getTime())).toHaveLength(0);
+    await ensureSeeded(db, later);
+    expect(liveFlash(await read(), later.getTime())).toHaveLength(1);
+    await db.close();
   });
 
   it('a service left running keeps one live, without moving a window that is still open', async () => {
@@ -77,9 +77,9 @@ describe('seed deal windows', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     app = await testApp();
     vi.setSystemTime(Date.now() + 7 * HOUR);
-    const before = changeMark(app.ctx.db);
+    const before = await changeMark(app.ctx.db);
     const deals = (await call(app, 'GET', '/api/deals')).body;
-    expect(changeMark(app.ctx.db)).toBe(before);
+    expect(await changeMark(app.ctx.db)).toBe(before);
     expect(liveFlash(deals, Date.now())).toHaveLength(0);
   });
 

@@ -1,19 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { must } from '../../contract/must';
 import { drawTile } from '../../scripts/tile-draw';
 import { NEIGHBOURHOODS, SEED_CENTER } from './seed-data';
-import { registerStandIns } from './stand-ins';
+import { registerStandIns, type StandInOptions } from './stand-ins';
 import { LOOKS, tileFile, VARIANTS } from './tile-art';
 
 let app: FastifyInstance;
 
+const standIns =
+  (opts: StandInOptions): FastifyPluginAsync =>
+  (i) =>
+    registerStandIns(i, opts);
+
 beforeAll(async () => {
   app = Fastify();
-  await app.register(async (i) => registerStandIns(i, { city: 'Sahiwal', center: SEED_CENTER }));
+  await app.register(standIns({ city: 'Sahiwal', center: SEED_CENTER }));
   await app.ready();
 });
 afterAll(() => app.close());
@@ -85,7 +90,7 @@ describe('reverse geocoder', () => {
 
   it('follows a moved centre with the same neighbourhood layout', async () => {
     const moved = Fastify();
-    await moved.register(async (i) => registerStandIns(i, { city: 'Okara', center: [30.81, 73.45] }));
+    await moved.register(standIns({ city: 'Okara', center: [30.81, 73.45] }));
     const n = must(NEIGHBOURHOODS[1], 'a second neighbourhood');
     const lat = n.lat + (30.81 - SEED_CENTER[0]);
     const lon = n.lng + (73.45 - SEED_CENTER[1]);

@@ -25,15 +25,15 @@ const idOf = (req: FastifyRequest) => (req.params as { id?: string }).id;
  * Checks the caller against the rule: no live session is refused with 401, a record of someone else's
  * (or none at all) with 404, so an intruder learns nothing about which ids exist.
  */
-export function admit(ctx: Ctx, access: Access, req: FastifyRequest): AnyWho {
+export async function admit(ctx: Ctx, access: Access, req: FastifyRequest): Promise<AnyWho> {
   if (access === 'anyone') return {};
-  const me = requireUser(ctx, req);
+  const me = await requireUser(ctx, req);
   if (access === 'owner:order') {
-    const order = orderOf(ctx.db, me.id, pathId(idOf(req)));
+    const order = await orderOf(ctx.db, me.id, pathId(idOf(req)));
     return order ? { me, order } : notFound('order_not_found');
   }
   if (access === 'owner:address') {
-    const address = addressOf(ctx.db, me.id, pathId(idOf(req), 'address_not_found'));
+    const address = await addressOf(ctx.db, me.id, pathId(idOf(req), 'address_not_found'));
     return address ? { me, address } : notFound('address_not_found');
   }
   return { me };

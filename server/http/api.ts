@@ -34,7 +34,7 @@ interface Options {
    * With `cached`: the answer is written out and hashed once, and sent again while this mark
    * stays the same, so a poll costs neither a read nor a hash.
    */
-  keepWhile?: () => string;
+  keepWhile?: () => string | Promise<string>;
   /** A body limit of its own, above the frame's (a photo upload). */
   bodyLimit?: number;
 }
@@ -51,7 +51,7 @@ const admitted = new WeakMap<FastifyRequest, { who: unknown; body: unknown }>();
 function send<T>(
   handler: Handler<T, never, never>,
   cached: boolean,
-  keepWhile?: () => string,
+  keepWhile?: () => string | Promise<string>,
   write: (x: unknown) => unknown = (x) => x,
 ) {
   const run = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -62,7 +62,7 @@ function send<T>(
   if (cached && keepWhile) {
     let kept: { mark: string; answer: Prepared } | null = null;
     return async (req: FastifyRequest, reply: FastifyReply) => {
-      const mark = keepWhile();
+      const mark = await keepWhile();
       if (kept?.mark !== mark) kept = { mark, answer: prepare(await run(req, reply)) };
       return sendPrepared(req, reply, kept.answer);
     };
@@ -95,7 +95,7 @@ export function endpoint<K extends Endpoint>(
     config: { endpoint: key },
     ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     preHandler: async (req) => {
-      const who = admit(ctx, access, req);
+      const who = await admit(ctx, access, req);
       admitted.set(req, { who, body: schema ? readBody(schema, req.body) : undefined });
     },
     handler: send(

@@ -57,7 +57,7 @@ function makeAttempt(ctx: Ctx): Attempt {
   return async function attempt(req, account, userId) {
     hasher.admit();
     const device = deviceOf(req.headers['x-install-id']);
-    const known = userId !== null && knownDevice(db, userId, device);
+    const known = userId !== null && (await knownDevice(db, userId, device));
     const own = known ? `${account}|${device}` : account;
     const pair = `${account}|${req.ip}`;
     const release = hold(own);

@@ -53,10 +53,12 @@ export function bearer(req: FastifyRequest): string {
 }
 
 /** The signed-in customer; a missing, unknown or revoked token is refused with 401. */
-export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
   const token = bearer(req);
   const user =
-    token && token.length <= 200 ? userForToken(ctx.db, token, ctx.settings.limits.sessionDays) : undefined;
+    token && token.length <= 200
+      ? await userForToken(ctx.db, token, ctx.settings.limits.sessionDays)
+      : undefined;
   if (!user) throw new HttpError(401, 'sign_in_again');
   return user;
 }

@@ -80,9 +80,9 @@ function fileIsPackage(path: string): boolean {
 export type Package = { bytes: Buffer } | { path: string; size: number };
 
 /** The package to serve under `name`: one put by the operator, else a file in the downloads directory. */
-export function findPackage(db: DB, dir: string, name: string): Package | null {
+export async function findPackage(db: DB, dir: string, name: string): Promise<Package | null> {
   if (!PACKAGE_NAME.test(name)) return null;
-  const bytes = storedPackage(db, name);
+  const bytes = await storedPackage(db, name);
   if (bytes && isAndroidPackage(bytes)) return { bytes };
   const path = join(dir, name);
   if (!fileIsPackage(path)) return null;
@@ -93,6 +93,6 @@ export function findPackage(db: DB, dir: string, name: string): Package | null {
  * Whether `name` can be downloaded, without reading a stored package: those were checked when put,
  * and serving checks them again.
  */
-export function packageAvailable(db: DB, dir: string, name: string): boolean {
-  return PACKAGE_NAME.test(name) && (hasStoredPackage(db, name) || fileIsPackage(join(dir, name)));
+export async function packageAvailable(db: DB, dir: string, name: string): Promise<boolean> {
+  return PACKAGE_NAME.test(name) && ((await hasStoredPackage(db, name)) || fileIsPackage(join(dir, name)));
 }

@@ -16,9 +16,15 @@ export function smsRefused(r: SmsRefusal): HttpError {
   return new HttpError(429, r === 'number_day' ? 'sms_number_day' : 'sms_addr_hour');
 }
 
-function queue(ctx: Ctx, req: FastifyRequest, phone: string, key: TextKey, code: string): void {
+async function queue(
+  ctx: Ctx,
+  req: FastifyRequest,
+  phone: string,
+  key: TextKey,
+  code: string,
+): Promise<void> {
   const now = serviceNow();
-  queueSms(ctx.db, e164(phone), say(key, langOf(req), { code }), now + PHONE_CODE_TTL_MS, now);
+  await queueSms(ctx.db, e164(phone), say(key, langOf(req), { code }), now + PHONE_CODE_TTL_MS, now);
   ctx.sms.kick();
 }
 
@@ -26,12 +32,17 @@ function queue(ctx: Ctx, req: FastifyRequest, phone: string, key: TextKey, code:
  * Texts a new verification code for `phone` (the account's own, or a new one it is to prove) and
  * answers the masked number; throws the refusal when texts are off or held back.
  */
-export function textVerifyCode(ctx: Ctx, req: FastifyRequest, user: UserRow, phone: string): string {
+export async function textVerifyCode(
+  ctx: Ctx,
+  req: FastifyRequest,
+  user: UserRow,
+  phone: string,
+): Promise<string> {
   if (!ctx.sms.sender.on) throw new HttpError(503, 'sms_off');
-  const refused = takeSms(ctx.db, phone, req.ip, ctx.settings.limits);
+  const refused = await takeSms(ctx.db, phone, req.ip, ctx.settings.limits);
   if (refused) throw smsRefused(refused);
-  const code = issuePhoneCode(ctx.db, user.id, phone);
-  queue(ctx, req, phone, 'sms_verify', code);
+  const code = await issuePhoneCode(ctx.db, user.id, phone);
+  await queue(ctx, req, phone, 'sms_verify', code);
   return maskPhone(phone);
 }
 
@@ -40,14 +51,23 @@ export function textVerifyCode(ctx: Ctx, req: FastifyRequest, user: UserRow, pho
  * texted under a minute ago, or through support (no proven phone, texts off, or the number's or
  * address's limits spent).
  */
-export function resetPath(ctx: Ctx, req: FastifyRequest, user: UserRow): 'text' | 'recent' | 'support' {
+export async function resetPath(
+  ctx: Ctx,
+  req: FastifyRequest,
+  user: UserRow,
+): Promise<'text' | 'recent' | 'support'> {
   if (!ctx.sms.sender.on || user.phone_verified_ms === null) return 'support';
-  const refused = takeSms(ctx.db, user.phone, req.ip, ctx.settings.limits);
+  const refused = await takeSms(ctx.db, user.phone, req.ip, ctx.settings.limits);
   if (!refused) return 'text';
   return typeof refused === 'object' ? 'recent' : 'support';
 }
 
 /** Texts an issued reset code to the account's proven phone, once `resetPath` said so. */
-export function textResetCode(ctx: Ctx, req: FastifyRequest, user: UserRow, code: string): void {
-  queue(ctx, req, user.phone, 'sms_reset', code);
+export async function textResetCode(
+  ctx: Ctx,
+  req: FastifyRequest,
+  user: UserRow,
+  code: string,
+): Promise<void> {
+  await queue(ctx, req, user.phone, 'sms_reset', code);
 }

@@ -56,12 +56,12 @@ export async function webRoutes(
   app: FastifyInstance,
   db: DB,
   settings: Settings,
-): Promise<{ sendPage: (req: FastifyRequest, reply: FastifyReply) => FastifyReply }> {
+): Promise<{ sendPage: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> }> {
   // Built per request: a package put by the operator or dropped into the directory shows at once.
-  const configJs = () =>
-    `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, packageAvailable(db, settings.downloadsDir, appPackageName('customer'))))});\n`;
+  const configJs = async () =>
+    `window.AppConfig = Object.freeze(${JSON.stringify(appConfig(settings, await packageAvailable(db, settings.downloadsDir, appPackageName('customer'))))});\n`;
   app.get('/config.js', async (req, reply) => {
-    const text = configJs();
+    const text = await configJs();
     // the page names the configuration by its digest, and the page is checked at every start: asked for
     // by the digest it has now, it may be kept for good; by any other name it is checked each time
     const v = (req.query as { v?: unknown }).v;
@@ -73,8 +73,8 @@ export async function webRoutes(
   });
 
   // The page, naming this moment's configuration by its digest, so a start checks one file, not three.
-  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
-    const text = pageWithConfig(settings.dist, textDigest(configJs()));
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const text = pageWithConfig(settings.dist, textDigest(await configJs()));
     if (text === null) return reply.code(404).send({ error: sayTo(req, 'not_found') });
     const { tag } = prepare(text);
     reply.header('Cache-Control', 'no-cache').header('ETag', tag);

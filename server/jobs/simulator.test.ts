@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { take } from '../../contract/must';
 import { haversineKm } from '../rules/pricing';
 import { say } from '../rules/texts';
+import { stmt } from '../store/db';
 import { call, customer, placeOrder, testApp } from '../testing/test-helpers';
 import { BATCH, FLOW, Simulator } from './simulator';
 
@@ -123,9 +124,10 @@ describe('a step over many open orders', () => {
     const read = call(app, 'GET', '/api/items').then(() => done);
     expect(await read).toBe(false);
     await walk;
-    const moved = app.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'awaiting_assignment'")
-      .get() as { n: number };
+    const moved = (await stmt(
+      app.ctx.db,
+      "SELECT COUNT(*) AS n FROM orders WHERE status = 'awaiting_assignment'",
+    ).get()) as { n: number };
     expect(moved.n).toBe(count);
   });
 
@@ -134,15 +136,21 @@ describe('a step over many open orders', () => {
     ['cancelled by the customer', "status = 'cancelled'", 'cancelled'],
     ['moved on by the operator', "status = 'assigned'", 'assigned'],
   ])('leaves an order %s between slices as it was left', async (_n, change, want) => {
-    sim = new Simulator(app.ctx, { sliceMs: 0 });
     const ids: number[] = [];
     for (let i = 0; i < 3; i++) ids.push((await placeOrder(app, token, { idem: `slice${i}` })).id);
-    // The walk reads the page and moves the first order before its first turn of the loop.
-    const walk = sim.tick(new Date(Date.now() + 20_010));
-    app.ctx.db.prepare(`UPDATE orders SET ${change} WHERE id = ?`).run(ids[2]);
-    await walk;
-    const status = (id: number) =>
-      (app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
-    expect(ids.map(status)).toEqual(['awaiting_assignment', 'awaiting_assignment', want]);
+    // The walk reads the page and moves the first order in a slice of its own; the change lands as that
+    // slice is told to the customer, before the next one.
+    const { push } = app.ctx;
+    const between = Object.create(push) as typeof push;
+    between.statusChanged = async (id: number) => {
+      if (id === ids[0]) await stmt(app.ctx.db, `UPDATE orders SET ${change} WHERE id = ?`).run(ids[2]);
+      await push.statusChanged(id);
+    };
+    sim = new Simulator({ ...app.ctx, push: between }, { sliceMs: 0 });
+    await sim.tick(new Date(Date.now() + 20_010));
+    const status = async (id: number) =>
+      ((await stmt(app.ctx.db, 'SELECT status FROM orders WHERE id = ?').get(id)) as { status: string })
+        .status;
+    expect(await Promise.all(ids.map(status))).toEqual(['awaiting_assignment', 'awaiting_assignment', want]);
   });
 });

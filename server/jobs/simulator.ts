@@ -72,7 +72,7 @@ export function riderAt(status: Status, f: number, pick: LL, drop: LL): LL {
 const REPLIES: TextKey[] = ['rider_noted', 'rider_no_problem', 'rider_on_it'];
 
 /** A preset message of the rider, in English and Urdu: the app shows the customer's language. */
-const preset = (db: DB, orderId: number, riderId: number, key: TextKey): void =>
+const preset = (db: DB, orderId: number, riderId: number, key: TextKey): Promise<void> =>
   addMessage(db, orderId, riderId, say(key, 'en'), say(key, 'ur'));
 
 /** Orders read at a time; each batch is moved in slices of at most SLICE_MS between turns of the loop. */
@@ -107,7 +107,7 @@ export class Simulator {
     if (this.timer) return;
     this.timer = setInterval(() => {
       // A walk that outlasts the interval is not started twice.
-      if (this.walking) return;
+      if (this.walking !== null) return;
       this.walking = this.tick()
         .catch((err) => console.error('simulator tick failed:', err))
         .finally(() => {
@@ -142,28 +142,36 @@ export class Simulator {
     const db = this.ctx.db;
     this.team = null;
     const running = FLOW.slice(0, -1);
-    // Moves orders from `from` on until the slice's time is up; answers how many it moved.
-    const slice = db.transaction((status: Status, ids: number[], from: number): number => {
-      const end = performance.now() + this.sliceMs;
-      let i = from;
-      while (i < ids.length && (i === from || performance.now() < end)) {
-        // Read under the lock: since the page was read the loop has turned, and the customer,
-        // the operator or another process may have moved or cancelled the order.
-        const id = ids[i++];
-        const o = id === undefined ? undefined : orderRow(db, id);
-        if (o?.status === status) this.advance(db, o, now);
-      }
-      return i;
-    });
+    // Moves orders from `from` on in one transaction until the slice's time is up; answers where it
+    // stopped and the orders whose status moved, told to their customers once that is committed.
+    const slice = (status: Status, ids: number[], from: number) =>
+      db.tx(async (t) => {
+        const end = performance.now() + this.sliceMs;
+        const moved: number[] = [];
+        let i = from;
+        while (i < ids.length && (i === from || performance.now() < end)) {
+          // Read in the transaction: since the page was read the loop has turned, and the customer,
+          // the operator or another process may have moved or cancelled the order.
+          const id = ids[i++];
+          const o = id === undefined ? undefined : await orderRow(t, id);
+          if (o?.status === status && (await this.advance(t, o, now))) moved.push(o.id);
+        }
+        return { next: i, moved };
+      });
     // One status at a time, each paged by id along its index (the ids alone, read from the index);
     // the last status first, so an order moved on lands in a status already walked and moves once
     // per step.
     for (const status of [...running].reverse()) {
       let after = 0;
       for (;;) {
-        const ids = orderIdsIn(db, status, after, BATCH);
+        const ids = await orderIdsIn(db, status, after, BATCH);
         for (let i = 0; i < ids.length; ) {
-          i = stalls.timed('the rider simulator', () => slice.immediate(status, ids, i));
+          const started = performance.now();
+          const { next, moved } = await slice(status, ids, i);
+          // SQLite answers on the loop itself, so the slice's time is the loop's
+          stalls.note('the rider simulator', performance.now() - started);
+          i = next;
+          for (const id of moved) await this.ctx.push.statusChanged(id);
           await turn();
         }
         if (ids.length < BATCH) break;
@@ -172,45 +180,49 @@ export class Simulator {
     }
   }
 
-  private advance(db: DB, o: OrderRow, now: Date): void {
+  /** One step of one trip; true when its status moved. */
+  private async advance(db: DB, o: OrderRow, now: Date): Promise<boolean> {
     const { pick, drop } = tripPoints(o, this.ctx.settings.mapCenter);
     let status = o.status;
     let since = now.getTime() - o.status_ms;
+    let moved = false;
     if (since < 0) {
       // The step began "later" than now: the clock was set back while the service was stopped.
-      restartStep(db, o.id, now);
+      await restartStep(db, o.id, now);
       since = 0;
     }
     const next = FLOW[FLOW.indexOf(status) + 1];
     if (since >= this.stepMs && next) {
+      // only from the status it was read in: another process may have moved or cancelled it since
+      if (!(await setStatus(db, o.id, next, now, o.status))) return false;
       status = next;
       since = 0;
-      setStatus(db, o.id, status, now);
-      this.ctx.push.statusChanged(o.id);
-      if (status === 'assigned' && o.rider_id === null) this.assign(db, o.id);
-      const riderId = o.rider_id ?? partiesOf(db, o.id)?.rider_id;
-      if (status === 'assigned' && riderId) preset(db, o.id, riderId, 'rider_hello');
-      if (status === 'in_transit' && riderId) preset(db, o.id, riderId, 'rider_coming');
+      moved = true;
+      if (status === 'assigned' && o.rider_id === null) await this.assign(db, o.id);
+      const riderId = o.rider_id ?? (await partiesOf(db, o.id))?.rider_id;
+      if (status === 'assigned' && riderId) await preset(db, o.id, riderId, 'rider_hello');
+      if (status === 'in_transit' && riderId) await preset(db, o.id, riderId, 'rider_coming');
     }
-    if (status === 'pending_review' || status === 'awaiting_assignment') return;
+    if (status === 'pending_review' || status === 'awaiting_assignment') return moved;
     const [lat, lng] = riderAt(status, since / this.stepMs, pick, drop);
-    setRiderPosition(db, o.id, lat, lng, now);
-    this.answer(db, o.id);
+    await setRiderPosition(db, o.id, lat, lng, now);
+    await this.answer(db, o.id);
+    return moved;
   }
 
-  private assign(db: DB, orderId: number): void {
+  private async assign(db: DB, orderId: number): Promise<void> {
     // Read once a walk: the riders are a scan of every account, and a burst assigns thousands at once.
-    this.team ??= riders(db);
+    this.team ??= await riders(db);
     const rider = this.team[orderId % this.team.length];
-    if (rider) setRider(db, orderId, rider.id);
+    if (rider) await setRider(db, orderId, rider.id);
   }
 
   /** Replies once to the customer's latest message. */
-  private answer(db: DB, orderId: number): void {
-    const o = partiesOf(db, orderId);
+  private async answer(db: DB, orderId: number): Promise<void> {
+    const o = await partiesOf(db, orderId);
     if (!o?.rider_id) return;
-    if (lastSenderOf(db, orderId) !== o.user_id) return;
-    const reply = REPLIES[messageCount(db, orderId) % REPLIES.length];
-    if (reply) preset(db, orderId, o.rider_id, reply);
+    if ((await lastSenderOf(db, orderId)) !== o.user_id) return;
+    const reply = REPLIES[(await messageCount(db, orderId)) % REPLIES.length];
+    if (reply) await preset(db, orderId, o.rider_id, reply);
   }
 }

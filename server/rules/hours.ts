@@ -17,9 +17,10 @@ export const CITY_TZ = 'Asia/Karachi';
 export const DEFAULT_HOURS: Hours = { enabled: false, open: '09:00', close: '23:00', force: null };
 
 /** The hours the operators set, or the default (not enforced). */
-export const readHours = (db: DB): Hours => getDoc<Hours>(db, 'hours') ?? DEFAULT_HOURS;
+export const readHours = async (db: DB): Promise<Hours> =>
+  (await getDoc<Hours>(db, 'hours')) ?? DEFAULT_HOURS;
 
-export const saveHours = (db: DB, h: Hours): void => setDoc(db, 'hours', h);
+export const saveHours = async (db: DB, h: Hours): Promise<void> => setDoc(db, 'hours', h);
 
 const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/;
 export const validHHMM = (s: unknown): s is string => typeof s === 'string' && HHMM.test(s);

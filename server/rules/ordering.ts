@@ -28,7 +28,7 @@ import {
 import type { Said } from './texts';
 import { FieldError } from './validate';
 
-/** What the order rules read: the store and the settings (the service's context satisfies it). */
+/** What the order rules read: the store (a transaction's handle, inside one) and the settings (the service's context satisfies it). */
 export interface OrderingDeps {
   db: DB;
   settings: Settings;
@@ -100,9 +100,13 @@ export function checkedOrder(b: OrderRequest, maxQty = DEFAULT_CART_MAX_QTY): Ch
   };
 }
 
-function servedArea(ctx: OrderingDeps, id: number | null, field: 'area_id' | 'pick_area_id'): AreaRow | null {
+async function servedArea(
+  ctx: OrderingDeps,
+  id: number | null,
+  field: 'area_id' | 'pick_area_id',
+): Promise<AreaRow | null> {
   if (id === null) return null;
-  const a = areaById(ctx.db, id);
+  const a = await areaById(ctx.db, id);
   if (!a)
     throw new FieldError(field, field === 'pick_area_id' ? 'pickup_area_unserved' : 'delivery_area_unserved');
   return a;
@@ -112,11 +116,14 @@ function servedArea(ctx: OrderingDeps, id: number | null, field: 'area_id' | 'pi
  * The shops the goods come from, with their places: those of the cart's lines and the named partner
  * shop. A Pick & Drop carries the customer's own things, so it has none.
  */
-export function shopsOf(ctx: OrderingDeps, r: CheckedOrder): { name: string; lat: number; lng: number }[] {
+export async function shopsOf(
+  ctx: OrderingDeps,
+  r: CheckedOrder,
+): Promise<{ name: string; lat: number; lng: number }[]> {
   if (r.service === 'Pick & Drop') return [];
   const names = new Set<string>();
   if (r.cart?.length)
-    for (const i of itemsByIds(
+    for (const i of await itemsByIds(
       ctx.db,
       r.cart.map((l) => l.id),
     ))
@@ -141,13 +148,14 @@ export function pickupOf(
  * The quote of a request; unknown area ids are refused. Goods of known shops are priced from the shops
  * to the drop-off: a pickup point or pickup area sent with them is not used.
  */
-export function priceRequest(
+export async function priceRequest(
   ctx: OrderingDeps,
   r: CheckedOrder,
-  shops: readonly { lat: number; lng: number }[] = shopsOf(ctx, r),
-): QuoteOut {
-  const area = servedArea(ctx, r.area_id, 'area_id');
-  const pa = shops.length ? null : servedArea(ctx, r.pick_area_id, 'pick_area_id');
+  shopsRead?: readonly { lat: number; lng: number }[],
+): Promise<QuoteOut> {
+  const shops = shopsRead ?? (await shopsOf(ctx, r));
+  const area = await servedArea(ctx, r.area_id, 'area_id');
+  const pa = shops.length ? null : await servedArea(ctx, r.pick_area_id, 'pick_area_id');
   const input: QuoteIn = {
     pick: r.pick,
     drop: r.drop,
@@ -176,45 +184,47 @@ function holdAreaToDistance(input: QuoteIn, out: QuoteOut, centre: [number, numb
 }
 
 /** Looks a code up and applies it to an amount in paisa; with a customer, held to their uses of it. */
-export function checkPromo(
+export async function checkPromo(
   ctx: OrderingDeps,
   code: string,
   amount: Paisa,
   userId: number | null = null,
-): PromoResult & { code?: string } {
-  const p = promoByCode(ctx.db, code);
+): Promise<PromoResult & { code?: string }> {
+  const p = await promoByCode(ctx.db, code);
   if (!p) return { ok: false, error: { key: 'promo_invalid' } };
-  const used = userId === null ? null : customerUseProblem(ctx, p, userId);
+  const used = userId === null ? null : await customerUseProblem(ctx, p, userId);
   if (used) return { ok: false, error: used };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
 }
 
 /** Why the customer may not use the code (again), or null. */
-function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Said | null {
-  if (p.first_order && promoUses(ctx.db, userId, null) > 0) return { key: 'promo_first_order' };
-  if (p.per_customer !== null && promoUses(ctx.db, userId, p.code) >= p.per_customer)
+async function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Promise<Said | null> {
+  if (p.first_order && (await promoUses(ctx.db, userId, null)) > 0) return { key: 'promo_first_order' };
+  if (p.per_customer !== null && (await promoUses(ctx.db, userId, p.code)) >= p.per_customer)
     return { key: 'promo_used_up' };
   return null;
 }
 
 /** Checks the service, shop and cart against the catalog and prices the goods at catalog prices, in paisa. */
-export function goodsOf(
+export async function goodsOf(
   ctx: OrderingDeps,
   r: CheckedOrder,
-): { goods_paisa: Paisa; lines: { id: number; name: string; price_paisa: Paisa; qty: number }[] } {
-  if (!serviceExists(ctx.db, r.service)) throw new FieldError('service', 'service_not_offered');
+): Promise<{ goods_paisa: Paisa; lines: { id: number; name: string; price_paisa: Paisa; qty: number }[] }> {
+  if (!(await serviceExists(ctx.db, r.service))) throw new FieldError('service', 'service_not_offered');
   if (r.vendor) {
-    const v = vendorByName(ctx.db, r.vendor);
+    const v = await vendorByName(ctx.db, r.vendor);
     if (!v) throw new FieldError('vendor', 'not_partner_shop');
     // the shop by its name in the caller's language
     if (!v.open) throw new HttpError(409, 'shop_closed', { shop: { en: v.name, ur: v.name_ur } });
   }
   if (!r.cart || r.cart.length === 0) return { goods_paisa: 0, lines: [] };
   const found = new Map(
-    itemsByIds(
-      ctx.db,
-      r.cart.map((l) => l.id),
+    (
+      await itemsByIds(
+        ctx.db,
+        r.cart.map((l) => l.id),
+      )
     ).map((i) => [i.id, i]),
   );
   const lines = r.cart.map((l) => {
@@ -222,7 +232,7 @@ export function goodsOf(
     if (!it) throw new FieldError('cart', 'item_gone');
     return { id: it.id, name: it.name, price_paisa: it.price_paisa, qty: l.qty };
   });
-  checkCartShops(ctx, r, [...found.values()]);
+  await checkCartShops(ctx, r, [...found.values()]);
   // whole paisa times whole pieces: exact, nothing to round
   const goods_paisa = lines.reduce((s, l) => s + l.price_paisa * l.qty, 0);
   return { goods_paisa, lines };
@@ -232,11 +242,15 @@ export function goodsOf(
  * Cart lines go only with a shop service; each must come from the shop the order names, if it names
  * one, and no line may come from a shop that is closed, whatever the order names.
  */
-function checkCartShops(ctx: OrderingDeps, r: CheckedOrder, items: { vendor: string }[]): void {
-  if (!serviceIsShop(ctx.db, r.service)) throw new FieldError('cart', 'cart_not_shop_service');
+async function checkCartShops(
+  ctx: OrderingDeps,
+  r: CheckedOrder,
+  items: { vendor: string }[],
+): Promise<void> {
+  if (!(await serviceIsShop(ctx.db, r.service))) throw new FieldError('cart', 'cart_not_shop_service');
   const shops = new Set(items.map((i) => i.vendor));
   for (const shop of shops) {
-    const v = shop ? vendorByName(ctx.db, shop) : undefined;
+    const v = shop ? await vendorByName(ctx.db, shop) : undefined;
     if (v && !v.open) throw new HttpError(409, 'shop_closed', { shop: v.name });
   }
   if (r.vendor && [...shops].some((shop) => shop !== r.vendor))

@@ -14,21 +14,20 @@ const until = async (ok: () => boolean) => {
 describe('checkpoints beside the service', () => {
   it('copy the log into the database from the worker, never inside a commit of the service', async () => {
     const file = join(dir, 'c.db');
-    const db = openDb(file);
+    const db = await openDb(file);
     const stop = checkpointInBackground(db, file, 200);
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    db.exec('CREATE TABLE t (b BLOB)');
-    const put = db.prepare('INSERT INTO t (b) VALUES (randomblob(3000))');
+    expect(db.sqlite?.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    await db.exec('CREATE TABLE t (b BLOB)');
     const before = statSync(file).size;
     // Well past SQLite's own mark of 1000 pages: a checkpoint inside this commit would copy them at once.
-    db.transaction(() => {
-      for (let i = 0; i < 3000; i++) put.run();
-    })();
+    await db.tx(async (t) => {
+      for (let i = 0; i < 3000; i++) await t.run('INSERT INTO t (b) VALUES (randomblob(3000))');
+    });
     expect(statSync(file).size).toBeLessThan(before + 1_000_000);
     await until(() => statSync(file).size > before + 8_000_000);
     expect(statSync(file).size).toBeGreaterThan(before + 8_000_000);
     await stop();
-    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3000);
-    db.close();
+    expect(await db.get('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 3000 });
+    await db.close();
   });
 });

@@ -35,9 +35,12 @@ parentPort.on('message', () => {
 
 /**
  * Checkpoints the WAL of the database file at `path` from a worker thread every `everyMs`, with the
- * service's connection `db` no longer checkpointing on its own. Answers the stop function.
+ * service's connection `db` no longer checkpointing on its own. Answers the stop function. PostgreSQL
+ * checkpoints on its own server: nothing to do there.
  */
 export function checkpointInBackground(db: DB, path: string, everyMs = CHECKPOINT_MS): () => Promise<void> {
+  const sqlite = db.sqlite;
+  if (!sqlite) return async () => {};
   const worker = new Worker(WORKER, {
     eval: true,
     workerData: {
@@ -48,11 +51,11 @@ export function checkpointInBackground(db: DB, path: string, everyMs = CHECKPOIN
     },
   });
   let stopping = false;
-  db.pragma('wal_autocheckpoint = 0');
+  sqlite.pragma('wal_autocheckpoint = 0');
   const fallBack = (why: string) => {
     if (stopping) return;
     stopping = true;
-    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`);
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`);
     console.error(`the checkpoint worker stopped (${why}); the database checkpoints on its own again`);
   };
   worker.on('error', (err) => fallBack(err.message));

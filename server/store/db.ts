@@ -1,28 +1,287 @@
-// Opens the database and brings its schema up to date from the numbered SQL files.
+// The one store every repository speaks to: SQLite by default (a file, nothing to run), PostgreSQL when
+// several processes share one database. Statements are written once, with `?` placeholders, in SQL both
+// engines read; what only one of them has lives in dialect.ts. Kysely carries the connections, the pool
+// and the transactions for both.
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { sqliteBinding } from '../config/settings';
 
-export type DB = Database.Database;
+export type Row = Record<string, unknown>;
+export type Engine = 'sqlite' | 'pg';
+
+/** What a write changed. */
+export interface RunResult {
+  changes: number;
+}
+
+/** A statement ready to run with its parameters, as many places keep one by its text. */
+export interface Stmt {
+  get<T = Row>(...params: unknown[]): Promise<T | undefined>;
+  all<T = Row>(...params: unknown[]): Promise<T[]>;
+  run(...params: unknown[]): Promise<RunResult>;
+  /** The first column alone. */
+  pluck(): {
+    get<T = unknown>(...params: unknown[]): Promise<T | undefined>;
+    all<T = unknown>(...params: unknown[]): Promise<T[]>;
+  };
+}
+
+export interface DB {
+  readonly engine: Engine;
+  /** SQLite's own connection, for what only it has (pragmas, its log); absent on PostgreSQL. */
+  readonly sqlite?: Database.Database;
+  /** PostgreSQL's pool, for what needs a connection of its own (a lock held while the process lives); absent on SQLite. */
+  readonly pool?: pg.Pool;
+  /** The query builder, bound to this handle's connection when it is a transaction's. */
+  readonly kysely: Kysely<object>;
+  /** True on the handle a transaction hands its work. */
+  readonly inTx: boolean;
+  all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
+  get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  run(sql: string, ...params: unknown[]): Promise<RunResult>;
+  /** Statements without parameters, several at once (schema work). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction (a savepoint when this handle is already in one), committed when it
+   * resolves and undone when it throws. Work must use the handle it is given: on SQLite the outer
+   * handle waits for the transaction to end.
+   */
+  tx<T>(work: (db: DB) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (creating when needed) the database at `path`; ":memory:" gives a private one. */
-export function openDb(path: string): DB {
+// COUNT(*) and SUM come back from PostgreSQL as int8 or numeric text; every amount here fits a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** PostgreSQL numbers its placeholders; statements here are written with `?`, outside quotes. */
+export function numbered(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else out += ch;
+  }
+  return out;
+}
+
+interface Core {
+  engine: Engine;
+  kysely: Kysely<object>;
+  sqlite?: Database.Database;
+  pool?: pg.Pool;
+  text: (sql: string) => string;
+  close: () => Promise<void>;
+}
+
+class Handle implements DB {
+  constructor(
+    private readonly core: Core,
+    /** The transaction's own connection, or null for the shared one. */
+    private readonly conn: Kysely<object> | null,
+    private readonly depth: number,
+  ) {}
+
+  get engine(): Engine {
+    return this.core.engine;
+  }
+  get sqlite(): Database.Database | undefined {
+    return this.core.sqlite;
+  }
+  get pool(): pg.Pool | undefined {
+    return this.core.pool;
+  }
+  get kysely(): Kysely<object> {
+    return this.conn ?? this.core.kysely;
+  }
+  get inTx(): boolean {
+    return this.conn !== null;
+  }
+
+  private async query(
+    sql: string,
+    params: unknown[],
+  ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
+    return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql), params));
+  }
+
+  async all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, ...params: unknown[]): Promise<RunResult> {
+    const r = await this.query(sql, params);
+    return { changes: r.numAffectedRows === undefined ? r.rows.length : Number(r.numAffectedRows) };
+  }
+
+  async exec(sql: string): Promise<void> {
+    const sqlite = this.core.sqlite;
+    if (!sqlite) {
+      // no parameters: PostgreSQL takes several statements in one simple query
+      await this.query(sql, []);
+      return;
+    }
+    if (this.conn) sqlite.exec(sql);
+    else await this.core.kysely.connection().execute(async () => sqlite.exec(sql));
+  }
+
+  async tx<T>(work: (db: DB) => Promise<T>): Promise<T> {
+    if (this.conn) {
+      const conn = this.conn;
+      const sp = `sp${this.depth}`;
+      await conn.executeQuery(CompiledQuery.raw(`SAVEPOINT ${sp}`));
+      try {
+        const value = await work(new Handle(this.core, conn, this.depth + 1));
+        await conn.executeQuery(CompiledQuery.raw(`RELEASE SAVEPOINT ${sp}`));
+        return value;
+      } catch (err) {
+        await undo(conn, `ROLLBACK TO SAVEPOINT ${sp}`);
+        await undo(conn, `RELEASE SAVEPOINT ${sp}`);
+        throw err;
+      }
+    }
+    return this.core.kysely.connection().execute(async (conn) => {
+      // SQLite takes the write lock at the start, so a transaction never fails halfway for want of it.
+      await conn.executeQuery(CompiledQuery.raw(this.core.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN'));
+      try {
+        const value = await work(new Handle(this.core, conn, 1));
+        await conn.executeQuery(CompiledQuery.raw('COMMIT'));
+        return value;
+      } catch (err) {
+        await undo(conn, 'ROLLBACK');
+        throw err;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.core.close();
+  }
+}
+
+/** Undoes what it can; the error that made it undo is the one the caller hears. */
+async function undo(conn: Kysely<object>, sql: string): Promise<void> {
+  try {
+    await conn.executeQuery(CompiledQuery.raw(sql));
+  } catch {
+    // a connection that broke took its transaction with it
+  }
+}
+
+/** A statement kept by its text, run on `db` (a transaction's handle included). */
+export function stmt(db: DB, sql: string): Stmt {
+  const first = (row: unknown) => (row === undefined ? undefined : Object.values(row as Row)[0]);
+  return {
+    get: (...p) => db.get(sql, ...p),
+    all: (...p) => db.all(sql, ...p),
+    run: (...p) => db.run(sql, ...p),
+    pluck: () => ({
+      get: async <T>(...p: unknown[]) => first(await db.get(sql, ...p)) as T | undefined,
+      all: async <T>(...p: unknown[]) => (await db.all(sql, ...p)).map(first) as T[],
+    }),
+  };
+}
+
+/** Whether `target` names a PostgreSQL database rather than a SQLite file. */
+export const isPostgres = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
+
+/**
+ * Opens the store at `target`, a SQLite file path (":memory:" gives a private one) or a postgres:// address,
+ * and brings its schema up to date; `upTo` stops the migrations at that number.
+ */
+export async function openDb(target: string, upTo = Number.POSITIVE_INFINITY): Promise<DB> {
+  const db = isPostgres(target) ? await openPostgres(target) : openSqlite(target);
+  try {
+    await migrate(db, upTo);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+function openSqlite(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const nativeBinding = sqliteBinding();
-  const db = new Database(path, nativeBinding ? { nativeBinding } : {});
+  const sqlite = new Database(path, nativeBinding ? { nativeBinding } : {});
   // Waiting for another process's write lock starts before anything else can meet it.
-  db.pragma('busy_timeout = 5000');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
   // Each commit reaches the disk before its answer goes out, a power cut included; orders placed
   // together share one commit (GroupCommit), so this costs little where writes are many.
-  db.pragma('synchronous = FULL');
-  migrate(db);
-  return db;
+  sqlite.pragma('synchronous = FULL');
+  // Prepared once per text: the builder's driver would compile every statement anew.
+  const prepared = new Map<string, Database.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let s = prepared.get(sql);
+      if (!s) prepared.set(sql, (s = sqlite.prepare(sql)));
+      return s;
+    },
+  };
+  const kysely = new Kysely<object>({ dialect: new SqliteDialect({ database }) });
+  let closed: Promise<void> | null = null;
+  return new Handle(
+    {
+      engine: 'sqlite',
+      kysely,
+      sqlite,
+      text: (sql) => sql,
+      close: () => (closed ??= kysely.destroy()),
+    },
+    null,
+    0,
+  );
+}
+
+/** Connections each process keeps to PostgreSQL. */
+const POOL_MAX = 10;
+
+async function openPostgres(url: string): Promise<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_MAX, connectionTimeoutMillis: 5000 });
+  // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
+  pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
+  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
+  const texts = new Map<string, string>();
+  let closed: Promise<void> | null = null;
+  return new Handle(
+    {
+      engine: 'pg',
+      kysely,
+      pool,
+      text: (sql) => {
+        let t = texts.get(sql);
+        if (t === undefined) texts.set(sql, (t = numbered(sql)));
+        return t;
+      },
+      close: () => (closed ??= kysely.destroy()),
+    },
+    null,
+    0,
+  );
 }
 
 /** The first of the database's file, its journal files and its folder that this process cannot write. */
@@ -43,9 +302,11 @@ function unwritable(path: string): string | null {
  * needs, where the error alone names neither the file nor the cause.
  */
 export function openFailure(path: string, err: unknown): string {
-  const abs = resolve(path);
-  const code = String((err as { code?: unknown } | null)?.code ?? '');
   const msg = err instanceof Error ? err.message : String(err);
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (isPostgres(path))
+    return `cannot open the database ${safeAddress(path)}: ${msg}${code ? ` [${code}]` : ''}`;
+  const abs = resolve(path);
   if (/^SQLITE_(CANTOPEN|READONLY)|^E(ACCES|ROFS|PERM)$/.test(code)) {
     const f = unwritable(abs);
     const which = f === null || f === abs ? '' : ` (${f === dirname(abs) ? 'its folder' : f} is read-only)`;
@@ -54,34 +315,52 @@ export function openFailure(path: string, err: unknown): string {
   return `cannot open the database ${abs}: ${msg}${code ? ` [${code}]` : ''}`;
 }
 
-/**
- * Applies every migration newer than the database's user_version (up to `upTo`), each in its own transaction;
- * the version is read again under the write lock, as another process may be migrating too.
- */
-export function migrate(db: DB, upTo = Number.POSITIVE_INFINITY): void {
-  const files = readdirSync(MIGRATIONS)
-    .filter((f) => /^\d{3}_.*\.sql$/.test(f))
-    .sort();
-  for (const f of files) {
-    const n = Number(f.slice(0, 3));
-    if (n > upTo || n <= (db.pragma('user_version', { simple: true }) as number)) continue;
-    const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    db.transaction(() => {
-      if (n <= (db.pragma('user_version', { simple: true }) as number)) return;
-      db.exec(sql);
-      db.pragma(`user_version = ${n}`);
-    }).immediate();
+/** A database address as it may be logged: without its password. */
+export function safeAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
   }
 }
 
-const cache = new WeakMap<DB, Map<string, Database.Statement>>();
-/** A prepared statement, prepared once per database. */
-export function stmt(db: DB, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) cache.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
+/** The numbered SQLite migrations, in order. */
+function migrationFiles(): { n: number; file: string }[] {
+  return readdirSync(MIGRATIONS)
+    .filter((f) => /^\d{3}_.*\.sql$/.test(f))
+    .sort()
+    .map((f) => ({ n: Number(f.slice(0, 3)), file: join(MIGRATIONS, f) }));
+}
+
+/** The refusal for a database that a newer service has migrated. */
+export function tooNew(found: number, known: number): Error {
+  return new Error(`the database's schema is version ${found}, newer than this service knows (${known})`);
+}
+
+/**
+ * Brings the schema up to date (up to `upTo`), each migration in its own transaction; the version is read
+ * again under the write lock, as another process may be migrating too. A schema newer than this service
+ * knows is refused: writing to it could lose what the newer service keeps.
+ */
+export async function migrate(db: DB, upTo = Number.POSITIVE_INFINITY): Promise<number> {
+  if (db.engine === 'pg') throw new Error('PostgreSQL migrations are not wired yet');
+  const sqlite = db.sqlite as Database.Database;
+  const version = () => sqlite.pragma('user_version', { simple: true }) as number;
+  const files = migrationFiles();
+  const newest = files.at(-1)?.n ?? 0;
+  if (version() > newest) throw tooNew(version(), newest);
+  for (const { n, file } of files) {
+    if (n > upTo || n <= version()) continue;
+    const sql = readFileSync(file, 'utf8');
+    await db.tx(async () => {
+      if (n <= version()) return;
+      sqlite.exec(sql);
+      sqlite.pragma(`user_version = ${n}`);
+    });
+  }
+  return version();
 }
 
 /** The current moment as the service writes date-times: UTC "YYYY-MM-DD HH:MM:SS". */
@@ -89,14 +368,17 @@ export function utcText(d: Date = new Date()): string {
   return d.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+let unshared = 0;
 /**
  * A mark that changes whenever anything in the database changes, through this connection
- * or another one; answers computed under an unchanged mark are still current.
+ * or another one; answers computed under an unchanged mark are still current. PostgreSQL has no
+ * such cheap mark across processes, so there every call is a new mark and nothing is kept.
  */
-export function changeMark(db: DB): string {
-  const local = stmt(db, 'SELECT total_changes()').pluck().get() as number;
-  // Prepared once: db.pragma() would compile the statement on every poll.
-  const other = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+export async function changeMark(db: DB): Promise<string> {
+  const sqlite = db.sqlite;
+  if (!sqlite) return `pg:${++unshared}`;
+  const local = (await stmt(db, 'SELECT total_changes()').pluck().get<number>()) ?? 0;
+  const other = (await stmt(db, 'PRAGMA data_version').pluck().get<number>()) ?? 0;
   return `${local}:${other}`;
 }
 
@@ -107,33 +389,14 @@ export function changeMark(db: DB): string {
  * and the pages they touch.
  */
 export class GroupCommit {
-  private queue: { run: () => unknown; done: (err: unknown, value?: unknown) => void }[] = [];
-  private readonly each: (work: () => unknown) => unknown;
-  private readonly all: (batch: (() => unknown)[]) => { err?: unknown; value?: unknown }[];
+  private queue: { run: (db: DB) => Promise<unknown>; done: (err: unknown, value?: unknown) => void }[] = [];
 
-  /** `timed` runs each commit, so a watch on the event loop can say what it cost. */
-  constructor(
-    db: DB,
-    private readonly timed: <T>(what: string, fn: () => T) => T = (_w, fn) => fn(),
-  ) {
-    // Called inside the outer transaction, this one is a savepoint.
-    this.each = db.transaction((work: () => unknown) => work());
-    const all = db.transaction((batch: (() => unknown)[]) =>
-      batch.map((work) => {
-        try {
-          return { value: this.each(work) };
-        } catch (err) {
-          return { err: err ?? new Error('refused') };
-        }
-      }),
-    );
-    this.all = (batch) => all.immediate(batch);
-  }
+  constructor(private readonly db: DB) {}
 
   /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: (db: DB) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
+      if (this.queue.length === 0) setImmediate(() => void this.flush());
       this.queue.push({
         run: work,
         done: (err, value) => (err === undefined ? resolve(value as T) : reject(err)),
@@ -141,12 +404,22 @@ export class GroupCommit {
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const batch = this.queue;
     this.queue = [];
     let out: { err?: unknown; value?: unknown }[];
     try {
-      out = this.timed('a commit of new orders', () => this.all(batch.map((b) => b.run)));
+      out = await this.db.tx(async (t) => {
+        const each: { err?: unknown; value?: unknown }[] = [];
+        for (const b of batch) {
+          try {
+            each.push({ value: await t.tx(b.run) });
+          } catch (err) {
+            each.push({ err: err ?? new Error('refused') });
+          }
+        }
+        return each;
+      });
     } catch (err) {
       // The commit itself failed: nothing of the batch was kept.
       for (const b of batch) b.done(err ?? new Error('not written'));

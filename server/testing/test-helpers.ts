@@ -43,10 +43,16 @@ export async function testApp(
     ...rest,
     limits: testLimits(limits),
   };
-  const db = openDb(settings.dbPath);
-  ensureSeeded(db);
+  const db = await openDb(settings.dbPath);
+  await ensureSeeded(db);
   const app = await createApp(db, settings);
-  app.addHook('onClose', async () => app.ctx.db.close());
+  // Closed once the app's own close hooks (which run last-added first) have ended, as main.ts does: work
+  // those hooks wait for may still reach the database.
+  const closeApp = app.close.bind(app) as () => Promise<undefined>;
+  app.close = (async () => {
+    await closeApp();
+    await db.close();
+  }) as typeof app.close;
   await app.ready();
   return app;
 }

@@ -104,7 +104,7 @@ describe('push token', () => {
   };
   const push = (t: string, pushToken = FCM, lang = 'en') =>
     call(app, 'POST', '/api/push-token', { token: pushToken, lang }, t);
-  const holders = () => app.ctx.db.prepare('SELECT token, user_id FROM push_tokens ORDER BY token').all();
+  const holders = () => app.ctx.db.all('SELECT token, user_id FROM push_tokens ORDER BY token');
 
   it("logging out takes that session's device token with it, and no other", async () => {
     const { user } = await customer(app, 'phoneowner');
@@ -113,7 +113,7 @@ describe('push token', () => {
     expect((await push(phone, FCM)).status).toBe(200);
     expect((await push(tablet, 'tablet-token-2')).status).toBe(200);
     expect((await call(app, 'POST', '/api/auth/logout', undefined, phone)).status).toBe(200);
-    expect(holders()).toEqual([{ token: 'tablet-token-2', user_id: user.id }]);
+    expect(await holders()).toEqual([{ token: 'tablet-token-2', user_id: user.id }]);
   });
 
   it('a token stays with the session that registered it until that session ends', async () => {
@@ -122,10 +122,10 @@ describe('push token', () => {
     expect((await push(first.token, FCM, 'ur')).status).toBe(200);
     const taken = await push(second.token);
     expect(taken).toMatchObject({ status: 409, body: { error: expect.any(String) } });
-    expect(holders()).toEqual([{ token: FCM, user_id: first.user.id }]);
+    expect(await holders()).toEqual([{ token: FCM, user_id: first.user.id }]);
     await call(app, 'POST', '/api/auth/logout', undefined, first.token);
     expect((await push(second.token)).status).toBe(200);
-    expect(holders()).toEqual([{ token: FCM, user_id: second.user.id }]);
+    expect(await holders()).toEqual([{ token: FCM, user_id: second.user.id }]);
   });
 
   it('moves to whoever signs in next on the same install, even before the last one signed out', async () => {
@@ -137,7 +137,7 @@ describe('push token', () => {
     expect((await push(await signIn('borrower', 'other-phone-install-02'))).status).toBe(409);
     expect((await push(await signIn('borrower'))).status).toBe(409);
     expect((await push(await signIn('borrower', install))).status).toBe(200);
-    expect(holders()).toEqual([{ token: FCM, user_id: b.user.id }]);
+    expect(await holders()).toEqual([{ token: FCM, user_id: b.user.id }]);
     expect(a.user.id).not.toBe(b.user.id);
   });
 
@@ -150,6 +150,6 @@ describe('push token', () => {
     ['a number', { token: 12345, lang: 'en' }],
   ])('refuses %s', async (_n, body) => {
     expect((await call(app, 'POST', '/api/push-token', body, token)).status).toBe(400);
-    expect(holders()).toEqual([]);
+    expect(await holders()).toEqual([]);
   });
 });

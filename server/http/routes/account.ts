@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../../rules/errors';
 import { FieldError } from '../../rules/validate';
+import { lockFor } from '../../store/dialect';
 import { countAddresses, deleteAddress, insertAddress, listAddresses } from '../../store/repos/addresses';
 import { areaById } from '../../store/repos/catalog';
 import { savePushToken } from '../../store/repos/pushTokens';
-import { profile } from '../../store/repos/users';
+import { lockKey, profile } from '../../store/repos/users';
 import { sha256 } from '../../store/secrets';
 import { endpoint } from '../api';
 import { bearer, type Ctx } from '../context';
@@ -22,7 +23,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, 'POST /push-token', async (req, reply, { me }, { token, lang }) => {
-    const saved = savePushToken(
+    const saved = await savePushToken(
       db,
       { token, userId: me.id, lang, session: sha256(bearer(req)) },
       ctx.settings.limits.pushTokensPerCustomer,
@@ -40,13 +41,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /addresses', async (_req, reply, { me }, body) => {
     const area_id = body.area_id ?? null;
     // only an area the service delivers to can later price an order
-    if (area_id !== null && !areaById(db, area_id)) throw new FieldError('area_id', 'delivery_area_unserved');
-    const saved = db
-      .transaction(() => {
-        if (countAddresses(db, me.id) >= MAX_ADDRESSES) return null;
-        return insertAddress(db, me.id, body);
-      })
-      .immediate();
+    if (area_id !== null && !(await areaById(db, area_id)))
+      throw new FieldError('area_id', 'delivery_area_unserved');
+    const saved = await db.tx(async (t) => {
+      // one save at a time per customer, from any process, so the count holds
+      await lockFor(t, lockKey(`addresses:${me.id}`));
+      if ((await countAddresses(t, me.id)) >= MAX_ADDRESSES) return null;
+      return insertAddress(t, me.id, body);
+    });
     if (!saved) throw new HttpError(409, 'address_limit', { max: MAX_ADDRESSES });
     noStore(reply);
     return saved;
@@ -54,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'DELETE /addresses/{id}', async (_req, reply, { me, address }) => {
     // gone meanwhile (a second delete sent at once) reads as missing too
-    if (!deleteAddress(db, me.id, address.id)) notFound('address_not_found');
+    if (!(await deleteAddress(db, me.id, address.id))) notFound('address_not_found');
     noStore(reply);
     return { ok: true };
   });

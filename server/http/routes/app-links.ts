@@ -56,13 +56,13 @@ export function appLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /share/open', async (req, reply, _who, { token }) => {
     noStore(reply);
     // every refusal reads the same, so an answer says nothing about which tokens exist
-    const o = sharedOrder(ctx.db, token);
+    const o = await sharedOrder(ctx.db, token);
     if (!o) notFound('link_ended');
     // a sign-in is optional here: a link may reach someone without an account
     const bearerToken = bearer(req);
     const me =
       bearerToken && bearerToken.length <= 200
-        ? userForToken(ctx.db, bearerToken, ctx.settings.limits.sessionDays)
+        ? await userForToken(ctx.db, bearerToken, ctx.settings.limits.sessionDays)
         : undefined;
     const view = sharedView(o!);
     return {

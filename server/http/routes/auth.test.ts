@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../../contract/must';
 import { loadSettings } from '../../config/settings';
 import { HttpError } from '../../rules/errors';
+import { issueCode, LIVE_CODES, useCode } from '../../store/repos/resetCodes';
 import { call, customer, dev, orderBody, PASSWORD, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -32,12 +33,12 @@ describe('register', () => {
     expect(me.body).toEqual(r.body.user);
     expect(me.headers['cache-control']).toBe('no-store');
     const db = app.ctx.db;
-    const row = db.prepare('SELECT pw_hash FROM users WHERE username = ?').get('ayesha.k') as {
+    const row = (await db.get('SELECT pw_hash FROM users WHERE username = ?', 'ayesha.k')) as {
       pw_hash: string;
     };
     expect(row.pw_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(row.pw_hash).not.toContain('correct horse');
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const sessions = (await db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(sessions.map((s) => s.token_hash)).not.toContain(r.body.token);
   });
 
@@ -80,6 +81,15 @@ describe('register', () => {
     const r = await call(app, 'POST', '/api/auth/register', { ...good, username: 'AYESHA.K' });
     expect(r.status).toBe(409);
     expect(r.body.error).toMatch(/taken/);
+  });
+
+  it('gives a name to one of two registrations sent at once', async () => {
+    const both = await Promise.all([
+      call(app, 'POST', '/api/auth/register', good),
+      call(app, 'POST', '/api/auth/register', { ...good, username: 'Ayesha.K' }),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await app.ctx.db.all("SELECT id FROM users WHERE lower(username) = 'ayesha.k'")).toHaveLength(1);
   });
 });
 
@@ -542,11 +552,22 @@ describe('forgot and reset', () => {
     expect((await reset('sana', c, 'third password')).status).toBe(400);
   });
 
+  it('spends a code once and issues no more than the live ones, when requests arrive at once', async () => {
+    const { user } = await customer(app, 'sana');
+    const { db } = app.ctx;
+    const limits = app.ctx.settings.limits;
+    const codes = await Promise.all(Array.from({ length: LIVE_CODES + 2 }, () => issueCode(db, user.id)));
+    expect(codes.filter((c) => c !== null)).toHaveLength(LIVE_CODES);
+    const c = at(codes, 0) as string;
+    const uses = await Promise.all([1, 2].map((n) => useCode(db, 'sana', `10.0.0.${n}`, user.id, c, limits)));
+    expect(uses.sort()).toEqual(['ok', 'wrong']);
+  });
+
   it('stores the code only hashed', async () => {
     await customer(app, 'sana');
     await forgot('sana');
     const c = await code('sana');
-    const rows = app.ctx.db.prepare('SELECT code_hash FROM reset_codes').all() as { code_hash: string }[];
+    const rows = (await app.ctx.db.all('SELECT code_hash FROM reset_codes')) as { code_hash: string }[];
     expect(rows).toHaveLength(1);
     expect(at(rows, 0).code_hash).not.toContain(c);
   });
@@ -601,7 +622,7 @@ describe('forgot and reset', () => {
       String((Number(c) + 1 + i) % 1_000_000).padStart(6, '0'),
     );
     await Promise.all(guesses.map((g) => reset('sana', g)));
-    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'").get() as {
+    const n = (await app.ctx.db.get("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'")) as {
       n: number;
     };
     expect(n.n).toBe(5);
@@ -659,7 +680,7 @@ describe('forgot and reset', () => {
     }
     // The fourth request found three live codes and issued none: the operator still reads the third.
     expect(seen[3]).toBe(seen[2]);
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    const n = (await app.ctx.db.get('SELECT COUNT(*) AS n FROM reset_codes')) as { n: number };
     expect(n.n).toBe(3);
     expect((await reset('sana', at(seen, 0))).status).toBe(200);
     expect((await reset('sana', at(seen, 1), 'another new pw')).status).toBe(400);
@@ -701,7 +722,7 @@ describe('forgot and reset', () => {
           code: wrong,
           password: 'brand new pw',
         });
-    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'").get() as {
+    const n = (await app.ctx.db.get("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'wrong_code'")) as {
       n: number;
     };
     expect(n.n).toBe(30);
@@ -723,7 +744,7 @@ describe('forgot and reset', () => {
     expect(fourth.body.error).not.toMatch(/ready/);
     for (let i = 0; i < 3; i++) await forgot('ghost');
     expect(await forgot('ghost')).toMatchObject({ status: 429, body: fourth.body });
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    const n = (await app.ctx.db.get('SELECT COUNT(*) AS n FROM reset_codes')) as { n: number };
     expect(n.n).toBe(3);
     // The fourth request issued nothing: the third code still works.
     expect((await reset('sana', at(seen, 2))).status).toBe(200);

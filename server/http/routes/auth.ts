@@ -6,6 +6,7 @@ import { maskPhone, pkMobile } from '../../rules/phones';
 import { sayTo } from '../../rules/texts';
 import { FieldError } from '../../rules/validate';
 import { ageNow } from '../../store/clock';
+import { isUnique } from '../../store/dialect';
 import { deviceOf, rememberDevice } from '../../store/repos/devices';
 import { dropPushTokens } from '../../store/repos/pushTokens';
 import { issueCode, takeResetRequest, useCode } from '../../store/repos/resetCodes';
@@ -49,24 +50,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pw = newPassword(b.password, user);
     hasher.admit();
     if (!(await guards.registerAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-    if (usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
+    if (await usernameTaken(db, user)) throw new HttpError(409, 'username_taken');
     const pwHash = await hasher.hash(pw);
     const token = newToken();
     const device = deviceOf(req.headers['x-install-id']);
-    const id = db
-      .transaction(() => {
-        // Checked again: another registration may have taken the name while we hashed.
-        if (usernameTaken(db, user)) return 0;
-        const uid = insertUser(db, { name, phone, username: user, pw_hash: pwHash });
-        createSession(db, uid, token, limits.sessionsPerCustomer, ageNow(), device);
-        rememberDevice(db, uid, device);
-        return uid;
-      })
-      .immediate();
-    if (!id) throw new HttpError(409, 'username_taken');
-    const row = customerByUsername(db, user);
+    let id = 0;
     try {
-      if (row) textVerifyCode(ctx, req, row, phone);
+      id = await db.tx(async (t) => {
+        // Checked again: another registration may have taken the name while we hashed.
+        if (await usernameTaken(t, user)) return 0;
+        const uid = await insertUser(t, { name, phone, username: user, pw_hash: pwHash });
+        await createSession(t, uid, token, limits.sessionsPerCustomer, ageNow(), device);
+        await rememberDevice(t, uid, device);
+        return uid;
+      });
+    } catch (err) {
+      // another process took the name between the check and the write
+      if (!isUnique(err)) throw err;
+    }
+    if (!id) throw new HttpError(409, 'username_taken');
+    const row = await customerByUsername(db, user);
+    try {
+      if (row) await textVerifyCode(ctx, req, row, phone);
     } catch (err) {
       // held back or off: the account stands, and the app asks for a code again
       if (!(err instanceof HttpError)) throw err;
@@ -76,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, 'POST /auth/login', async (req, reply, _who, { username: user, password: pw }) => {
-    const row = customerByUsername(db, user);
+    const row = await customerByUsername(db, user);
     const settle = await attempt(req, user.toLowerCase(), row?.id ?? null);
     // Unknown usernames hash against a dummy so the answer takes as long.
     const ok = await settle.verify(pw, row ? row.pw_hash : await hasher.dummyHash());
@@ -86,10 +91,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     await settle.passed();
     const token = newToken();
-    db.transaction(() => {
-      createSession(db, row.id, token, limits.sessionsPerCustomer, ageNow(), settle.device);
-      rememberDevice(db, row.id, settle.device);
-    }).immediate();
+    await db.tx(async (t) => {
+      await createSession(t, row.id, token, limits.sessionsPerCustomer, ageNow(), settle.device);
+      await rememberDevice(t, row.id, settle.device);
+    });
     reply.header('Cache-Control', 'no-store');
     return { token, user: profile(row) };
   });
@@ -97,7 +102,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /auth/logout', async (req, reply) => {
     // Ends the session the token names, if any: signing out of a session already gone is no error.
     const token = bearer(req);
-    if (token && token.length <= 200) endSession(db, token);
+    if (token && token.length <= 200) await endSession(db, token);
     reply.header('Cache-Control', 'no-store');
     return { ok: true };
   });
@@ -105,21 +110,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /auth/forgot', async (req, _reply, _who, { username: user }) => {
     const started = Date.now();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-    const allowed = takeResetRequest(db, user, req.ip, limits);
+    const allowed = await takeResetRequest(db, user, req.ip, limits);
     let sentTo = '';
     if (allowed) {
-      const row = customerByUsername(db, user);
+      const row = await customerByUsername(db, user);
       // a proven phone gets the code itself, so nobody need read it out over a call
-      const path = row ? resetPath(ctx, req, row) : 'support';
+      const path = row ? await resetPath(ctx, req, row) : 'support';
       // a code texted a moment ago is still live: the customer waits for it rather than for another
       if (row && path === 'recent') sentTo = maskPhone(row.phone);
       else if (row) {
-        const code = issueCode(db, row.id);
+        const code = await issueCode(db, row.id);
         if (code && ctx.settings.devToken) ctx.issuedCodes.set(row.username.toLowerCase(), code);
         // Staff read the code out to the customer; only an operator who asks gets it in the log.
         if (code && ctx.settings.logResetCodes) console.log(`reset code for ${row.username}: ${code}`);
         if (code && path === 'text') {
-          textResetCode(ctx, req, row, code);
+          await textResetCode(ctx, req, row, code);
           sentTo = maskPhone(row.phone);
         }
       }
@@ -136,17 +141,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Busy is said before the code is looked at, so a busy service never spends a code.
     hasher.admit();
     if (!(await guards.resetAddr.take(req.ip))) throw new HttpError(429, 'too_many');
-    const row = customerByUsername(db, user);
-    const result = useCode(db, user, req.ip, row?.id ?? null, code, limits);
+    const row = await customerByUsername(db, user);
+    const result = await useCode(db, user, req.ip, row?.id ?? null, code, limits);
     if (result === 'expired') throw new HttpError(400, 'code_expired');
     if (result !== 'ok' || !row) throw new FieldError('code', 'wrong_code');
     const pwHash = await hasher.hash(pw);
-    db.transaction(() => {
-      setPassword(db, row.id, pwHash);
-      revokeSessions(db, row.id);
+    await db.tx(async (t) => {
+      await setPassword(t, row.id, pwHash);
+      await revokeSessions(t, row.id);
       // A device's token could be all someone else had of the account: it goes with the password.
-      dropPushTokens(db, row.id);
-    }).immediate();
+      await dropPushTokens(t, row.id);
+    });
     ctx.issuedCodes.delete(row.username.toLowerCase());
     // A verified code shows the owner: strangers' spent guesses no longer stand in their way.
     await guards.loginJudged.clear(user.toLowerCase());
@@ -163,10 +168,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     await settle.passed();
     const pwHash = await hasher.hash(pw);
     // Other devices are signed out; this one keeps its session.
-    db.transaction(() => {
-      setPassword(db, me.id, pwHash);
-      revokeSessions(db, me.id, bearer(req));
-    }).immediate();
+    await db.tx(async (t) => {
+      await setPassword(t, me.id, pwHash);
+      await revokeSessions(t, me.id, bearer(req));
+    });
     return { ok: true };
   });
 }

@@ -80,41 +80,41 @@ const routes: [IdEndpoint, string, () => string, unknown?][] = KEYS.filter((k): 
   k.includes('{id}'),
 ).map((k) => [k, routeOf(k).method, () => urlOf(k, ids[OWNED[k].on]), OWNED[k].body]);
 
-const snapshot = () => {
+const snapshot = async () => {
   const db = app.ctx.db;
   return {
-    orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
-    messages: db.prepare('SELECT * FROM messages ORDER BY id').all(),
-    ratings: db.prepare('SELECT * FROM ratings').all(),
-    shopRatings: db.prepare('SELECT * FROM shop_ratings').all(),
-    addresses: db.prepare('SELECT * FROM addresses').all(),
-    shares: db.prepare('SELECT * FROM share_links').all(),
-    reports: db.prepare('SELECT * FROM reports').all(),
-    photos: db.prepare('SELECT id, report_id FROM report_photos').all(),
-    ledger: db.prepare('SELECT * FROM ledger').all(),
+    orders: await db.all('SELECT * FROM orders ORDER BY id'),
+    messages: await db.all('SELECT * FROM messages ORDER BY id'),
+    ratings: await db.all('SELECT * FROM ratings'),
+    shopRatings: await db.all('SELECT * FROM shop_ratings'),
+    addresses: await db.all('SELECT * FROM addresses'),
+    shares: await db.all('SELECT * FROM share_links'),
+    reports: await db.all('SELECT * FROM reports'),
+    photos: await db.all('SELECT id, report_id FROM report_photos'),
+    ledger: await db.all('SELECT * FROM ledger'),
   };
 };
 
 describe('another customer', () => {
   it.each(routes)('%s answers 404 and changes nothing', async (_key, method, url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const r = await call(app, method, url(), body, intruder);
     expect(r.status).toBe(404);
     expect(r.body.error).toEqual(expect.any(String));
     expect(JSON.stringify(r.body)).not.toMatch(/On my way|House 1|otp|lines/);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each(routes)('%s without a sign-in answers 401', async (_key, method, url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await call(app, method, url(), body)).status).toBe(401);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('changes and deletes only its own account, whatever password it sends', async () => {
     // every test customer shares one password: only the session can say whose account it is
     const third = (await customer(app, 'third')).token;
-    const before = { ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body };
+    const before = { ...(await snapshot()), me: (await call(app, 'GET', '/api/me', undefined, owner)).body };
     const renamed = await call(
       app,
       'POST',
@@ -124,7 +124,9 @@ describe('another customer', () => {
     );
     expect(renamed.body).toMatchObject({ name: 'Third', username: 'third' });
     expect((await call(app, 'POST', '/api/me/delete', { password: PASSWORD }, third)).status).toBe(200);
-    expect({ ...snapshot(), me: (await call(app, 'GET', '/api/me', undefined, owner)).body }).toEqual(before);
+    expect({ ...(await snapshot()), me: (await call(app, 'GET', '/api/me', undefined, owner)).body }).toEqual(
+      before,
+    );
   });
 
   it('sees none of the owner’s orders or addresses in its lists', async () => {
@@ -137,7 +139,7 @@ describe('another customer', () => {
       const r = await call(app, method, url(), body, owner);
       expect([name, r.status]).toEqual([name, 200]);
     }
-    const s = snapshot();
+    const s = await snapshot();
     expect(s.ratings).toHaveLength(1);
     expect(s.shopRatings).toHaveLength(1);
     expect(s.addresses).toHaveLength(0);
@@ -150,7 +152,7 @@ describe('another customer', () => {
 
   // photos are bytes served outside the table, so their owner check is the route's own
   it('reaches a report photo only as its owner', async () => {
-    const photo = (app.ctx.db.prepare('SELECT id FROM report_photos').get() as { id: number }).id;
+    const photo = ((await app.ctx.db.get('SELECT id FROM report_photos')) as { id: number }).id;
     const url = `/api/report-photos/${photo}`;
     const mine = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${owner}` } });
     expect([mine.statusCode, mine.headers['content-type'], mine.headers['cache-control']]).toEqual([
@@ -194,7 +196,7 @@ describe('the table', () => {
 
   it('refuses at start an /api route served past the table', async () => {
     const settings = { ...loadSettings({}), dbPath: ':memory:', simulate: false, standins: false };
-    const bare = await createApp(openDb(':memory:'), settings);
+    const bare = await createApp(await openDb(':memory:'), settings);
     try {
       expect(() => bare.get('/api/orders/:id/receipt', async () => ({}))).toThrow(
         /outside the endpoint table/,

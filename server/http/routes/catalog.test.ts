@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb } from '../../store/db';
+import { openDb, stmt } from '../../store/db';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -51,9 +51,9 @@ describe('catalog reads', () => {
       app = await testApp({ dbPath: join(dir, 'db') });
       const before = await call(app, 'GET', url);
       expect((await call(app, 'GET', url)).headers.etag).toBe(before.headers.etag);
-      const other = openDb(join(dir, 'db'));
-      other.exec(sql);
-      other.close();
+      const other = await openDb(join(dir, 'db'));
+      await other.exec(sql);
+      await other.close();
       const after = await call(app, 'GET', url);
       expect(after.body).not.toEqual(before.body);
       expect(after.headers.etag).not.toBe(before.headers.etag);
@@ -178,12 +178,11 @@ describe('catalog reads', () => {
 });
 
 describe('quote', () => {
-  const areaRow = (id: number) =>
-    app.ctx.db
-      .prepare(
-        'SELECT name, rate_paisa / 100.0 AS rate, pick_rate_paisa / 100.0 AS pick_rate FROM areas WHERE id = ?',
-      )
-      .get(id) as {
+  const areaRow = async (id: number) =>
+    (await stmt(
+      app.ctx.db,
+      'SELECT name, rate_paisa / 100.0 AS rate, pick_rate_paisa / 100.0 AS pick_rate FROM areas WHERE id = ?',
+    ).get(id)) as {
       name: string;
       rate: number;
       pick_rate: number | null;
@@ -202,14 +201,14 @@ describe('quote', () => {
   });
 
   it('prices by area when one is chosen, naming the areas', async () => {
-    const a = areaRow(1);
+    const a = await areaRow(1);
     const q = (
       await call(app, 'POST', '/api/quote', orderBody({ area_id: 1, pick_lat: null, pick_lng: null }))
     ).body;
     expect(q).toMatchObject({ fee: a.rate, area: a.name, pick_area: '' });
     const two = (await call(app, 'POST', '/api/quote', orderBody({ area_id: 1, pick_area_id: 2 }))).body;
     expect(two.area).toBe(a.name);
-    expect(two.pick_area).toBe(areaRow(2).name);
+    expect(two.pick_area).toBe((await areaRow(2)).name);
     expect(two.fee).toBeGreaterThanOrEqual(a.rate);
   });
 
@@ -238,8 +237,8 @@ describe('quote', () => {
       const byDistance = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...pts });
       const withArea = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...pts, area_id });
       expect(withArea.fee).toBe(byDistance.fee);
-      expect(withArea.fee).toBeGreaterThan(areaRow(area_id).rate);
-      expect(withArea.area).toBe(areaRow(area_id).name);
+      expect(withArea.fee).toBeGreaterThan((await areaRow(area_id)).rate);
+      expect(withArea.area).toBe((await areaRow(area_id)).name);
       const { token } = await customer(app);
       const placed = await placeOrder(app, token, { pick_lat: 30.6682, pick_lng: 73.1066, ...pts, area_id });
       expect(placed.fee).toBe(byDistance.fee);
@@ -247,7 +246,7 @@ describe('quote', () => {
 
     it('keeps the area rate when it is above the distance fee', async () => {
       const q = await priced({ pick_lat: 30.6682, pick_lng: 73.1066, ...north(0.2), area_id: 10 });
-      expect(q.fee).toBe(areaRow(10).rate);
+      expect(q.fee).toBe((await areaRow(10)).rate);
     });
 
     it.each([

@@ -10,21 +10,21 @@ import type { Ctx } from '../context';
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   // Kept written out until anything the catalog reads changes, in this process or another.
-  const cached = { cached: true, keepWhile: () => String(catalogVersion(db)) };
+  const cached = { cached: true, keepWhile: async () => String(await catalogVersion(db)) };
   // Opening hours also turn on the clock, so that answer is renewed every minute as well.
   const byMinute = {
     cached: true,
-    keepWhile: () => `${catalogVersion(db)}:${Math.floor(Date.now() / 60_000)}`,
+    keepWhile: async () => `${await catalogVersion(db)}:${Math.floor(Date.now() / 60_000)}`,
   };
-  endpoint(app, 'GET /vendors', async () => listVendors(db), cached);
-  endpoint(app, 'GET /items', async () => listItems(db), cached);
-  endpoint(app, 'GET /services', async () => listServices(db), cached);
-  endpoint(app, 'GET /deals', async () => listDeals(db), cached);
-  endpoint(app, 'GET /areas', async () => listAreas(db), cached);
-  endpoint(app, 'GET /order-hours', async () => hoursRecord(readHours(db)), byMinute);
+  endpoint(app, 'GET /vendors', async () => await listVendors(db), cached);
+  endpoint(app, 'GET /items', async () => await listItems(db), cached);
+  endpoint(app, 'GET /services', async () => await listServices(db), cached);
+  endpoint(app, 'GET /deals', async () => await listDeals(db), cached);
+  endpoint(app, 'GET /areas', async () => await listAreas(db), cached);
+  endpoint(app, 'GET /order-hours', async () => hoursRecord(await readHours(db)), byMinute);
 
   endpoint(app, 'GET /payment-info', async (_req, reply) => {
-    const p = getDoc<Partial<PaymentInfo>>(db, 'payment') ?? {};
+    const p = (await getDoc<Partial<PaymentInfo>>(db, 'payment')) ?? {};
     reply.header('Cache-Control', 'no-cache');
     return { jazzcash: p.jazzcash ?? '', easypaisa: p.easypaisa ?? '' };
   });

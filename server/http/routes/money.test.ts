@@ -2,6 +2,7 @@
 // rounded once.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stmt } from '../../store/db';
 import { call, customer, dev, orderBody, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -50,7 +51,7 @@ describe('amounts through the service', () => {
     const items = (await call(app, 'GET', '/api/items')).body as { price: number }[];
     expect(items.map((i) => i.price)).toEqual([33.33, 0.1, 1530.01]);
     expect((await call(app, 'GET', '/api/vendors')).body[0].delivery_fee).toBe(33.33);
-    expect(app.ctx.db.prepare('SELECT price_paisa FROM items ORDER BY id').pluck().all()).toEqual([
+    expect(await stmt(app.ctx.db, 'SELECT price_paisa FROM items ORDER BY id').pluck().all()).toEqual([
       3333, 10, 153001,
     ]);
     // the operator reads its rates back as it wrote them
@@ -112,9 +113,10 @@ describe('amounts through the service', () => {
     expect(read.body).toMatchObject(totals);
     expect((await call(app, 'GET', '/api/orders', undefined, token)).body[0]).toMatchObject(totals);
     // stored as whole paisa
-    const row = app.ctx.db
-      .prepare('SELECT fee_paisa AS f, goods_paisa AS g, discount_paisa AS d FROM orders WHERE id = ?')
-      .get(placed.body.id);
+    const row = await stmt(
+      app.ctx.db,
+      'SELECT fee_paisa AS f, goods_paisa AS g, discount_paisa AS d FROM orders WHERE id = ?',
+    ).get(placed.body.id);
     expect(row).toEqual({ f: totals.fee * 100, g: Math.round(totals.goods * 100), d: totals.discount * 100 });
   });
 
@@ -131,9 +133,10 @@ describe('amounts through the service', () => {
     );
     expect(placed.status).toBe(200);
     expect(
-      app.ctx.db
-        .prepare('SELECT item_id, price_paisa, qty FROM order_lines WHERE order_id = ? ORDER BY item_id')
-        .all(placed.body.id),
+      await stmt(
+        app.ctx.db,
+        'SELECT item_id, price_paisa, qty FROM order_lines WHERE order_id = ? ORDER BY item_id',
+      ).all(placed.body.id),
     ).toEqual([
       { item_id: 1, price_paisa: 3333, qty: 3 },
       { item_id: 3, price_paisa: 153001, qty: 1 },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, must, take } from '../../../contract/must';
+import { stmt } from '../../store/db';
 import { call, customer, dev, orderBody, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -15,8 +16,10 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const post = (body: unknown, t = token) => call(app, 'POST', '/api/orders', body, t);
-const firstItems = (n: number) =>
-  app.ctx.db.prepare('SELECT id, price_paisa / 100.0 AS price FROM items ORDER BY id LIMIT ?').all(n) as {
+const firstItems = async (n: number) =>
+  (await stmt(app.ctx.db, 'SELECT id, price_paisa / 100.0 AS price FROM items ORDER BY id LIMIT ?').all(
+    n,
+  )) as {
     id: number;
     price: number;
   }[];
@@ -71,14 +74,14 @@ describe('POST /orders', () => {
     expect(r.body).toMatchObject({ status: 'pending_review', goods: 0, discount: 0, rider_name: '' });
     expect(r.body.fee).toBeGreaterThan(1);
     expect(r.body.ref).not.toBe('MINE');
-    const row = app.ctx.db.prepare('SELECT user_id FROM orders WHERE id = ?').get(r.body.id) as {
+    const row = (await stmt(app.ctx.db, 'SELECT user_id FROM orders WHERE id = ?').get(r.body.id)) as {
       user_id: number;
     };
     expect(row.user_id).toBe(userId);
   });
 
   it('prices goods from the cart at catalog prices, merging repeated lines', async () => {
-    const [a, b] = take(firstItems(2), 2);
+    const [a, b] = take(await firstItems(2), 2);
     const r = await post(
       orderBody({
         service: 'Grocery',
@@ -91,9 +94,9 @@ describe('POST /orders', () => {
     );
     expect(r.status).toBe(200);
     expect(r.body.goods).toBeCloseTo(a.price * 3 + b.price);
-    const lines = app.ctx.db
-      .prepare('SELECT item_id, qty FROM order_lines WHERE order_id = ?')
-      .all(r.body.id);
+    const lines = await stmt(app.ctx.db, 'SELECT item_id, qty FROM order_lines WHERE order_id = ?').all(
+      r.body.id,
+    );
     expect(lines).toEqual([
       { item_id: a.id, qty: 3 },
       { item_id: b.id, qty: 1 },
@@ -145,7 +148,7 @@ describe('POST /orders', () => {
     expect(r.status).toBe(status);
     expect(r.body.error).toEqual(expect.any(String));
     if (field) expect(r.body.field).toBe(field);
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    const n = (await stmt(app.ctx.db, 'SELECT COUNT(*) AS n FROM orders').get()) as { n: number };
     expect(n.n).toBe(0);
   });
 
@@ -156,14 +159,14 @@ describe('POST /orders', () => {
   ])('takes a contact phone as registration does: %s', async (_n, cust_phone, kept) => {
     const r = await post(orderBody({ cust_phone }));
     expect(r.status).toBe(200);
-    const row = app.ctx.db.prepare('SELECT cust_phone FROM orders WHERE id = ?').get(r.body.id) as {
+    const row = (await stmt(app.ctx.db, 'SELECT cust_phone FROM orders WHERE id = ?').get(r.body.id)) as {
       cust_phone: string;
     };
     expect(row.cust_phone).toBe(kept);
   });
 
   it('refuses an order from a closed shop', async () => {
-    const closed = app.ctx.db.prepare('SELECT name FROM vendors WHERE open = 0 LIMIT 1').get() as {
+    const closed = (await stmt(app.ctx.db, 'SELECT name FROM vendors WHERE open = 0 LIMIT 1').get()) as {
       name: string;
     };
     const r = await post(orderBody({ service: 'Food', vendor: closed.name }));
@@ -233,18 +236,17 @@ describe('refused fields', () => {
 });
 
 describe('goods of known shops', () => {
-  const shopItems = () =>
-    app.ctx.db
-      .prepare(
-        `SELECT i.id, v.name AS shop, v.lat, v.lng FROM items i JOIN vendors v ON v.name = i.vendor
+  const shopItems = async () =>
+    (await stmt(
+      app.ctx.db,
+      `SELECT i.id, v.name AS shop, v.lat, v.lng FROM items i JOIN vendors v ON v.name = i.vendor
          WHERE v.open = 1 AND v.lat IS NOT NULL ORDER BY i.id`,
-      )
-      .all() as { id: number; shop: string; lat: number; lng: number }[];
+    ).all()) as { id: number; shop: string; lat: number; lng: number }[];
   const quoteOf = async (over: Record<string, unknown>) =>
     (await call(app, 'POST', '/api/quote', orderBody(over))).body as { fee: number; km: number };
 
   it('are priced from the shop to the drop-off, whatever pickup the customer sends, and held with the shop as pickup', async () => {
-    const it0 = at(shopItems(), 0);
+    const it0 = at(await shopItems(), 0);
     const cart = { service: 'Grocery', cart: [{ id: it0.id, qty: 1 }] };
     const quotes = await Promise.all(
       [
@@ -264,7 +266,7 @@ describe('goods of known shops', () => {
   });
 
   it('name every shop of a cart of two as its pickups', async () => {
-    const items = shopItems();
+    const items = await shopItems();
     const a = at(items, 0);
     const b = must(
       items.find((i) => i.shop !== a.shop),
@@ -305,7 +307,7 @@ describe('idempotency', () => {
     const all = await Promise.all(Array.from({ length: 8 }, () => post(body)));
     expect(all.map((r) => r.status)).toEqual(Array(8).fill(200));
     expect(new Set(all.map((r) => r.body.id)).size).toBe(1);
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    const n = (await stmt(app.ctx.db, 'SELECT COUNT(*) AS n FROM orders').get()) as { n: number };
     expect(n.n).toBe(1);
   });
 
@@ -323,12 +325,12 @@ describe('idempotency', () => {
     const rs = await Promise.all(bodies.map((b) => post(b)));
     expect(rs.map((r) => r.status)).toEqual([200, status, 200]);
     const db = app.ctx.db;
-    const ids = db.prepare('SELECT id, idem FROM orders ORDER BY id').all();
+    const ids = await stmt(db, 'SELECT id, idem FROM orders ORDER BY id').all();
     expect(ids).toEqual([
       { id: at(rs, 0).body.id, idem: 'first' },
       { id: at(rs, 2).body.id, idem: 'last' },
     ]);
-    const lines = db.prepare('SELECT order_id, item_id, qty FROM order_lines ORDER BY order_id').all();
+    const lines = await stmt(db, 'SELECT order_id, item_id, qty FROM order_lines ORDER BY order_id').all();
     expect(lines).toEqual([
       { order_id: at(rs, 0).body.id, item_id: 101, qty: 2 },
       { order_id: at(rs, 2).body.id, item_id: 102, qty: 1 },
@@ -387,7 +389,7 @@ describe('reading orders', () => {
     expect((await list()).status).toBe('delivered');
     await call(app, 'POST', `/api/orders/${o.id}/rate`, { stars: 3, review: '' }, token);
     expect((await list()).rating).toEqual({ stars: 3, review: '' });
-    app.ctx.db.prepare("UPDATE orders SET pay_status = 'verified' WHERE id = ?").run(o.id);
+    await stmt(app.ctx.db, "UPDATE orders SET pay_status = 'verified' WHERE id = ?").run(o.id);
     expect((await list()).pay_status).toBe('verified');
   });
 
@@ -517,7 +519,7 @@ describe('cart lines and shops', () => {
     expect(r.status).toBe(status);
     expect(r.body.error).toEqual(expect.any(String));
     if (status === 400) expect(r.body.field).toBe('cart');
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    const n = (await stmt(app.ctx.db, 'SELECT COUNT(*) AS n FROM orders').get()) as { n: number };
     expect(n.n).toBe(0);
   });
 
@@ -562,7 +564,7 @@ describe('promo codes per customer', () => {
 
   it('holds a code to its uses per customer, even for orders sent at once', async () => {
     const promos = [{ code: 'TWICE', kind: 'flat', value: 30, per_customer: 2 }];
-    const vendors = app.ctx.db.prepare('SELECT name, category, open FROM vendors').all();
+    const vendors = await stmt(app.ctx.db, 'SELECT name, category, open FROM vendors').all();
     expect(
       (await dev(app, 'PUT', '/catalog', { vendors, items: [], services: [], deals: [], areas: [], promos }))
         .status,
@@ -584,7 +586,7 @@ describe('chat pace', () => {
     const rs = await Promise.all(Array.from({ length: 300 }, (_, i) => send(o.id, i)));
     expect(rs.filter((r) => r.status === 200)).toHaveLength(10);
     expect(rs.find((r) => r.status === 429)?.body.error).toMatch(/too fast/);
-    const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(o.id) as {
+    const n = (await stmt(app.ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(o.id)) as {
       n: number;
     };
     expect(n.n).toBe(10);
@@ -623,7 +625,7 @@ describe('one customer cannot flood the orders', () => {
       token,
     );
     expect((await post(orderBody({ idem: 'after-cancel' }))).status).toBe(200);
-    const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    const count = (await stmt(app.ctx.db, 'SELECT COUNT(*) AS n FROM orders').get()) as { n: number };
     expect(count.n).toBe(5);
   });
 

@@ -16,16 +16,14 @@ import {
 } from '../../rules/ordering';
 import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
-import { changeMark, GroupCommit } from '../../store/db';
+import { changeMark, type DB, GroupCommit } from '../../store/db';
 import { rupeesOf } from '../../store/money';
 import {
-  CANCELLABLE,
   CLOSED,
   messagesOf,
   newOrderRecord,
   openOrderCount,
   orderByIdem,
-  orderOf,
   orderRecords,
   ordersOf,
   orderWithLines,
@@ -41,7 +39,7 @@ import {
   setOtp,
 } from '../../store/repos/orderWrites';
 import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
-import type { UserRow } from '../../store/repos/users';
+import { lockCustomer, type UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
 import { noStore } from '../replies';
@@ -49,48 +47,51 @@ import { noStore } from '../replies';
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  // the order as it is now, read again inside a write's transaction
-  const current = (me: UserRow, id: number) => orderOf(db, me.id, id)!;
-
   /**
-   * Places an order, or answers the one placed before under its key, under the write lock from the
-   * replay check to the insert: a duplicate sent at once, through this process or another, waits
-   * for the lock and then sees this order; the reads share the lock instead of each taking a read
-   * of their own. Orders placed in one turn of the loop share one commit.
+   * Places an order, or answers the one placed before under its key, in one transaction from the
+   * replay check to the insert, under the customer's lock: a duplicate sent at once, through this
+   * process or another, waits for it and then sees this order; the open-order and promo limits and
+   * the balance are counted with nothing of the same customer's in between; and an erasure of the
+   * account either sees this order or comes after it. Orders placed in one
+   * turn of the loop share one commit. `t` is that transaction's handle.
    */
-  const group = new GroupCommit(db, (what, fn) => stalls.timed(what, fn));
-  const placing = (
+  const group = new GroupCommit(db);
+  const placing = async (
+    t: DB,
     me: UserRow,
     r: CheckedOrder,
     hash: string,
     paced: boolean,
-  ): { order: Order; placed?: number } => {
+  ): Promise<{ order: Order; placed?: number }> => {
+    stalls.note('a commit of new orders');
+    await lockCustomer(t, me.id);
+    const deps = { db: t, settings: ctx.settings };
     const limits = ctx.settings.limits;
-    const replay = orderByIdem(db, me.id, r.idem);
+    const replay = await orderByIdem(t, me.id, r.idem);
     if (replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
-      void ctx.guards.ordersCustomer.give(String(me.id));
+      await ctx.guards.ordersCustomer.give(String(me.id));
       if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
-      return { order: orderWithLines(db, replay) };
+      return { order: await orderWithLines(t, replay) };
     }
     if (!paced) fail(429, 'orders_too_fast');
-    if (orderingClosed(readHours(db))) fail(409, 'ordering_closed');
-    if (openOrderCount(db, me.id, limits.openOrdersPerCustomer) >= limits.openOrdersPerCustomer)
+    if (orderingClosed(await readHours(t))) fail(409, 'ordering_closed');
+    if ((await openOrderCount(t, me.id, limits.openOrdersPerCustomer)) >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
-    const { goods_paisa, lines } = goodsOf(ctx, r);
-    const shops = shopsOf(ctx, r);
-    const q = priceRequest(ctx, r, shops);
+    const { goods_paisa, lines } = await goodsOf(deps, r);
+    const shops = await shopsOf(deps, r);
+    const q = await priceRequest(deps, r, shops);
     const pick = pickupOf(r, shops);
     let discount = 0;
     let promo = '';
     if (r.promo_code) {
-      const p = checkPromo(ctx, r.promo_code, q.fee_paisa, me.id);
+      const p = await checkPromo(deps, r.promo_code, q.fee_paisa, me.id);
       if (!p.ok) throw new FieldError('promo_code', p.error.key, p.error.args);
       discount = p.discount_paisa;
       promo = p.code ?? r.promo_code;
     }
-    const row = insertOrder(
-      db,
+    const row = await insertOrder(
+      t,
       {
         user_id: me.id,
         service: r.service,
@@ -123,9 +124,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       row,
       lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
     );
-    const credit = creditFor(balanceOf(db, me.id), totalOf(rec));
+    const credit = creditFor(await balanceOf(t, me.id), totalOf(rec));
     if (credit > 0)
-      addLedger(db, {
+      await addLedger(t, {
         user_id: me.id,
         order_id: row.id,
         report_id: null,
@@ -146,7 +147,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = checkedOrder(body, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
     const paced = await ctx.guards.ordersCustomer.take(String(me.id));
-    const { order, placed } = await group.run(() => placing(me, r, hash, paced));
+    const { order, placed } = await group.run((t) => placing(t, me, r, hash, paced));
     if (placed) ctx.onOrderChange?.(placed);
     return order;
   });
@@ -155,10 +156,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
   endpoint(app, 'GET /orders', async (_req, reply, { me }) => {
     noStore(reply);
-    const mark = changeMark(db);
+    // the mark is read before the list: a change between the two only makes the next poll read again
+    const mark = await changeMark(db);
     let hit = lists.get(me.id);
     if (hit?.mark !== mark) {
-      hit = { mark, json: jsonOf('GET /orders', orderRecords(db, ordersOf(db, me.id))) };
+      hit = { mark, json: jsonOf('GET /orders', await orderRecords(db, await ordersOf(db, me.id))) };
       lists.delete(me.id);
       if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
     }
@@ -169,7 +171,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The access check has read the order with its owner check, in one query.
   endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    return orderWithLines(db, order);
+    return await orderWithLines(db, order);
   });
 
   endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {
@@ -177,17 +179,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return trackRecord(order);
   });
 
-  endpoint(app, 'POST /orders/{id}/cancel', async (_req, reply, { me, order: { id } }, { reason }) => {
+  endpoint(app, 'POST /orders/{id}/cancel', async (_req, reply, { order: { id } }, { reason }) => {
     noStore(reply);
-    const done = db
-      .transaction(() => {
-        const o = current(me, id);
-        if (!CANCELLABLE.has(o.status)) return false;
-        cancelOrder(db, id, reason);
-        giveCreditBack(db, id, 'customer');
-        return true;
-      })
-      .immediate();
+    // the cancel checks the status as it writes, so only one of two cancels gives the balance back
+    const done = await db.tx(async (t) => {
+      if (!(await cancelOrder(t, id, reason))) return false;
+      await giveCreditBack(t, id, 'customer');
+      return true;
+    });
     if (!done) fail(409, 'cannot_cancel');
     ctx.onOrderChange?.(id);
     return { ok: true };
@@ -196,14 +195,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /orders/{id}/otp/regenerate', async (_req, reply, { order: o }) => {
     noStore(reply);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
-    setOtp(db, o.id, newOtp(o.otp));
+    await setOtp(db, o.id, newOtp(o.otp));
     return { ok: true };
   });
 
   endpoint(app, 'POST /orders/{id}/rate', async (_req, reply, { me, order: o }, { stars, review }) => {
     noStore(reply);
     if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
-    if (!addRating(db, o.id, me.id, stars, review)) fail(409, 'already_rated');
+    if (!(await addRating(db, o.id, me.id, stars, review))) fail(409, 'already_rated');
     return { ok: true };
   });
 
@@ -211,20 +210,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     if (o.status !== 'delivered') fail(409, 'rate_after_delivery');
     if (!o.vendor) fail(409, 'no_shop_to_rate');
-    if (!addShopRating(db, o.id, o.vendor, me.id, stars, review)) fail(409, 'shop_already_rated');
+    if (!(await addShopRating(db, o.id, o.vendor, me.id, stars, review))) fail(409, 'shop_already_rated');
     return { ok: true };
   });
 
   endpoint(app, 'GET /orders/{id}/messages', async (_req, reply, { order }) => {
     noStore(reply);
-    return messagesOf(db, order.id);
+    return await messagesOf(db, order.id);
   });
 
   endpoint(app, 'POST /orders/{id}/messages', async (_req, reply, { me, order: o }, { text: msg }) => {
     noStore(reply);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
     if (!(await ctx.guards.chatOrder.take(String(o.id)))) fail(429, 'chat_too_fast');
-    addMessage(db, o.id, me.id, msg);
+    await addMessage(db, o.id, me.id, msg);
     ctx.onOrderChange?.(o.id);
     return { ok: true };
   });

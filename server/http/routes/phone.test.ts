@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { at } from '../../../contract/must';
 import type { Limits, Settings } from '../../config/settings';
+import { stmt } from '../../store/db';
+import { checkPhoneCode, issuePhoneCode, takeSms } from '../../store/repos/phoneCodes';
 import { call, dev, PASSWORD, smsCode, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -50,7 +52,9 @@ describe('registration', () => {
     await start();
     const r = await register(phone, 'nobody');
     expect([r.status, r.body.error]).toEqual([400, 'Enter a Pakistani mobile number, like 0300-1234567']);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'nobody'").pluck().get()).toBe(0);
+    expect(await stmt(app.ctx.db, "SELECT COUNT(*) FROM users WHERE username = 'nobody'").pluck().get()).toBe(
+      0,
+    );
     expect(await texts('')).toEqual([]);
   });
 
@@ -70,13 +74,14 @@ describe('registration', () => {
     const r = await register('0300-1234567');
     await verify(r.token, await smsCode(app));
     const db = app.ctx.db;
-    db.prepare('UPDATE users SET name = ? WHERE username = ?').run('Sana B', r.username);
+    await db.run('UPDATE users SET name = ? WHERE username = ?', 'Sana B', r.username);
     expect(await me(r.token)).toMatchObject({ phone_verified: true });
-    db.prepare("UPDATE users SET phone = '0300-7654321', phone_verified_ms = 5 WHERE username = ?").run(
+    await db.run(
+      "UPDATE users SET phone = '0300-7654321', phone_verified_ms = 5 WHERE username = ?",
       r.username,
     );
     expect(await me(r.token)).toMatchObject({ phone: '0300-7654321', phone_verified: true });
-    db.prepare("UPDATE users SET phone = '0300-1111111' WHERE username = ?").run(r.username);
+    await db.run("UPDATE users SET phone = '0300-1111111' WHERE username = ?", r.username);
     expect(await me(r.token)).toMatchObject({ phone: '0300-1111111', phone_verified: false });
   });
 });
@@ -115,7 +120,7 @@ describe('bad codes', () => {
     await start();
     const r = await register('0300-1234567');
     const good = await smsCode(app);
-    app.ctx.db.prepare('UPDATE phone_codes SET expires_ms = expires_ms - 11 * 60 * 1000').run();
+    await app.ctx.db.run('UPDATE phone_codes SET expires_ms = expires_ms - 11 * 60 * 1000');
     const v = await verify(r.token, good);
     expect([v.status, v.body.error]).toEqual([400, 'This code has expired. Please request a new code.']);
     expect(await me(r.token)).toMatchObject({ phone_verified: false });
@@ -130,7 +135,7 @@ describe('bad codes', () => {
     expect(v.status).toBe(400);
     expect(await me(b.token)).toMatchObject({ phone_verified: false });
     // nor does a code of this account once its number has changed
-    app.ctx.db.prepare("UPDATE users SET phone = '0300-3333333' WHERE username = ?").run(a.username);
+    await app.ctx.db.run("UPDATE users SET phone = '0300-3333333' WHERE username = ?", a.username);
     const moved = await verify(a.token, aCode);
     expect([moved.status, moved.body.error]).toEqual([
       400,
@@ -243,8 +248,8 @@ describe('reset by text', () => {
   it('a second request within the minute texts no second code and names the first', async () => {
     await start({ limits: { smsGapS: 60 } });
     const r = await register('0300-1234567');
-    app.ctx.db.prepare('UPDATE users SET phone_verified_ms = 1').run();
-    app.ctx.db.prepare('DELETE FROM sms_events').run();
+    await app.ctx.db.run('UPDATE users SET phone_verified_ms = 1');
+    await app.ctx.db.run('DELETE FROM sms_events');
     await forgot(r.username);
     const again = await forgot(r.username);
     expect(again.body.sent_to).toBe('03xx-xxx-x67');
@@ -287,5 +292,22 @@ describe('the operator interface', () => {
     expect(seen.body.customer).toEqual({ name: 'Sana', phone: '0300-1234567', phone_verified: false });
     await verify(r.token, await smsCode(app));
     expect((await dev(app, 'GET', `/orders/${o.body.id}`)).body.customer.phone_verified).toBe(true);
+  });
+});
+
+describe('requests that arrive at once', () => {
+  it('take one text within the gap and spend a code once', async () => {
+    await start({ limits: { smsGapS: 60 } });
+    const { db } = app.ctx;
+    const limits = app.ctx.settings.limits;
+    const taken = await Promise.all([1, 2].map((n) => takeSms(db, '0300-5550001', `10.0.0.${n}`, limits)));
+    expect(taken.filter((t) => t === null)).toHaveLength(1);
+    const r = await register('0300-5550002');
+    const id = (await me(r.token)).id as number;
+    const code = await issuePhoneCode(db, id, '0300-5550002');
+    const checks = await Promise.all(
+      [1, 2].map((n) => checkPhoneCode(db, id, '0300-5550002', `10.0.0.${n}`, code, limits)),
+    );
+    expect(checks.sort()).toEqual(['none', 'ok']);
   });
 });

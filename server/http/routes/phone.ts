@@ -17,7 +17,7 @@ export function phoneRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'POST /me/phone/code', async (req, reply, { me }) => {
     if (!me.phone_pending && me.phone_verified_ms !== null)
       throw new HttpError(409, 'phone_already_verified');
-    const sent_to = textVerifyCode(ctx, req, me, me.phone_pending || me.phone);
+    const sent_to = await textVerifyCode(ctx, req, me, me.phone_pending || me.phone);
     noStore(reply);
     return {
       message: sayTo(req, 'code_sent_to', { phone: sent_to }),
@@ -30,13 +30,13 @@ export function phoneRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     if (!me.phone_pending && me.phone_verified_ms !== null) return profile(me);
     const phone = me.phone_pending || me.phone;
-    const r = checkPhoneCode(db, me.id, phone, req.ip, code, ctx.settings.limits);
+    const r = await checkPhoneCode(db, me.id, phone, req.ip, code, ctx.settings.limits);
     if (r === 'locked') throw new HttpError(429, 'phone_code_locked');
     if (r === 'expired') throw new FieldError('code', 'code_expired');
     if (r === 'none') throw new FieldError('code', 'phone_code_none');
     if (r !== 'ok') throw new FieldError('code', 'wrong_code');
-    if (me.phone_pending) takePendingPhone(db, me.id, phone);
-    else markPhoneVerified(db, me.id, phone);
-    return profile(userById(db, me.id) ?? me);
+    if (me.phone_pending) await takePendingPhone(db, me.id, phone);
+    else await markPhoneVerified(db, me.id, phone);
+    return profile((await userById(db, me.id)) ?? me);
   });
 }

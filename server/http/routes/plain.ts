@@ -29,7 +29,7 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/splash',
     async (_req, reply) => {
       reply.header('Cache-Control', 'no-cache');
-      return getDoc<SplashSettings>(db, 'splash') ?? SPLASH_DEFAULT;
+      return (await getDoc<SplashSettings>(db, 'splash')) ?? SPLASH_DEFAULT;
     },
     { cached: true },
   );
@@ -46,12 +46,12 @@ export function plainRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   plainRead(app, '/downloads/versions.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return getDoc<Versions>(db, 'versions') ?? VERSIONS_DEFAULT;
+    return (await getDoc<Versions>(db, 'versions')) ?? VERSIONS_DEFAULT;
   });
 
   app.get('/downloads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const pkg = findPackage(db, settings.downloadsDir, name);
+    const pkg = await findPackage(db, settings.downloadsDir, name);
     if (!pkg) return reply.code(404).send({ error: sayTo(req, 'not_found') });
     reply
       .header('Cache-Control', 'no-cache')

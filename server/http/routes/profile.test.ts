@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../rules/texts';
+import { stmt } from '../../store/db';
 import { call, customer, dev, PASSWORD, placeOrder, smsCode, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -178,16 +179,17 @@ describe('deleting the account from the app', () => {
     expect((await dev(app, 'GET', '/totals')).body).toEqual(totals);
 
     const { db } = app.ctx;
-    const row = db
-      .prepare('SELECT name, phone, username, pw_hash, erased_ms FROM users WHERE id = ?')
-      .get(before.user_id);
+    const row = await db.get(
+      'SELECT name, phone, username, pw_hash, erased_ms FROM users WHERE id = ?',
+      before.user_id,
+    );
     expect(row).toMatchObject({ name: '', phone: '', pw_hash: '', erased_ms: expect.any(Number) });
     for (const table of ['sessions', 'addresses', 'push_tokens', 'known_devices'])
-      expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(before.user_id)).toBe(
-        0,
-      );
-    expect(db.prepare('SELECT COUNT(*) FROM messages WHERE order_id = ?').pluck().get(o.id)).toBe(0);
-    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+      expect(
+        await stmt(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(before.user_id),
+      ).toBe(0);
+    expect(await stmt(db, 'SELECT COUNT(*) FROM messages WHERE order_id = ?').pluck().get(o.id)).toBe(0);
+    expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
 
     // the name is anybody's again, and the new account sees none of the old orders
     const again = await customer(app, username);

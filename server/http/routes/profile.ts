@@ -8,6 +8,7 @@ import { FieldError } from '../../rules/validate';
 import { eraseCustomer, unfinishedRefs } from '../../store/repos/erase';
 import {
   customerByUsername,
+  lockCustomer,
   profile,
   setName,
   setPendingPhone,
@@ -26,9 +27,9 @@ import { noStore } from '../replies';
  * The one way a customer's phone number changes: the new number waits, and a code is texted to it; only
  * the code (`POST /me/phone/verify`) makes it the account's, so a typo never replaces a working number.
  */
-function changePhone(ctx: Ctx, req: FastifyRequest, me: UserRow, phone: string): void {
-  textVerifyCode(ctx, req, me, phone);
-  setPendingPhone(ctx.db, me.id, phone);
+async function changePhone(ctx: Ctx, req: FastifyRequest, me: UserRow, phone: string): Promise<void> {
+  await textVerifyCode(ctx, req, me, phone);
+  await setPendingPhone(ctx.db, me.id, phone);
 }
 
 const FORM_MAX = 4096;
@@ -54,14 +55,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** Empties the account unless an order of it still runs; the refusal names those orders. */
   async function erase(row: UserRow): Promise<void> {
-    const refs = db
-      .transaction(() => {
-        // read under the write lock: an order placed from another device meanwhile is seen
-        const open = unfinishedRefs(db, row.id);
-        if (!open.length) eraseCustomer(db, row.id);
-        return open;
-      })
-      .immediate();
+    const refs = await db.tx(async (t) => {
+      // read under the customer's lock: an order placed from another device meanwhile is seen
+      await lockCustomer(t, row.id);
+      const open = await unfinishedRefs(t, row.id);
+      if (!open.length) await eraseCustomer(t, row.id);
+      return open;
+    });
     if (refs.length) throw new HttpError(409, 'orders_unfinished', { refs: refs.join(', ') });
     ctx.issuedCodes.delete(row.username.toLowerCase());
   }
@@ -77,11 +77,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new FieldError('password', 'password_wrong');
     }
     // the same number typed again drops one still waiting
-    if (phoneChanges) changePhone(ctx, req, me, phone);
-    else if (me.phone_pending) setPendingPhone(db, me.id, '');
-    setName(db, me.id, name);
+    if (phoneChanges) await changePhone(ctx, req, me, phone);
+    else if (me.phone_pending) await setPendingPhone(db, me.id, '');
+    await setName(db, me.id, name);
     noStore(reply);
-    return profile(userById(db, me.id) ?? me);
+    return profile((await userById(db, me.id)) ?? me);
   });
 
   endpoint(app, 'POST /me/delete', async (req, reply, { me }, { password }) => {
@@ -111,7 +111,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Only this page takes a form body; everywhere else a form is refused as before.
-  app.register(async (scope) => {
+  app.register((scope, _opts, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: FORM_MAX },
@@ -129,7 +129,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!username) return refuse(400, 'username_needed');
       if (!password) return refuse(400, 'login_password_needed');
       try {
-        const row = customerByUsername(db, username);
+        const row = await customerByUsername(db, username);
         // the same answer as sign-in gives, for a name with no account too
         if (!(await passwordHolds(req, username, row, password))) return refuse(401, 'wrong_login');
         await erase(row as UserRow);
@@ -146,5 +146,6 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return page(reply, lang, 200, deletedPage(lang, parts(lang)));
     });
+    done();
   });
 }

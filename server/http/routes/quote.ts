@@ -10,9 +10,9 @@ import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 
 /** The customer of a request that may come signed in or not. */
-function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
+async function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
   try {
-    return requireUser(ctx, req);
+    return await requireUser(ctx, req);
   } catch {
     return null;
   }
@@ -21,17 +21,17 @@ function signedIn(ctx: Ctx, req: Parameters<typeof requireUser>[1]) {
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const l = ctx.settings.limits;
   endpoint(app, 'POST /quote', async (req, _reply, _who, body) => {
-    const q = quoteRecord(priceRequest(ctx, checkedOrder(body, l.cartMaxQty)));
+    const q = quoteRecord(await priceRequest(ctx, checkedOrder(body, l.cartMaxQty)));
     // a signed-in customer's refund balance, as the order would take it off (the app shows it)
-    const me = signedIn(ctx, req);
-    const balance = me ? balanceOf(ctx.db, me.id) : 0;
+    const me = await signedIn(ctx, req);
+    const balance = me ? await balanceOf(ctx.db, me.id) : 0;
     return balance > 0 ? { ...q, credit: rupeesOf(balance) } : q;
   });
 
   endpoint(app, 'POST /promo/check', async (req, _reply, _who, { code, amount }) => {
     if (!(await ctx.guards.promoAddr.take(req.ip))) throw new HttpError(429, 'promo_too_many');
     // the amount is rupees as the app holds them, rounded once to paisa
-    const r = checkPromo(ctx, code, paisaOf(amount ?? 0), signedIn(ctx, req)?.id ?? null);
+    const r = await checkPromo(ctx, code, paisaOf(amount ?? 0), (await signedIn(ctx, req))?.id ?? null);
     if (!r.ok) throw new HttpError(400, r.error.key, r.error.args);
     if (!r.code) throw new FieldError('code', 'promo_invalid');
     return { code: r.code, discount: rupeesOf(r.discount_paisa) };

@@ -2,6 +2,7 @@
 // operator's answers, and the ledger that every refund and every use of a balance goes through.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from '../../store/db';
 import { call, customer, dev, placeOrder, pngOf, testApp } from '../../testing/test-helpers';
 
 const SHOP = 'Sahiwal Fresh Mart';
@@ -57,6 +58,15 @@ describe('reporting a problem', () => {
     expect(seen.body.report).toEqual({ state: 'sent', refunded: 0, reason: '' });
   });
 
+  it('of two reports sent at once, takes one and refuses the other as already reported', async () => {
+    const { token, order } = await delivered();
+    const rs = await Promise.all([report(token, order.id, { kind: 'late' }), report(token, order.id, {})]);
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await stmt(db(), 'SELECT COUNT(*) AS n FROM reports WHERE order_id = ?').get(order.id)).toEqual({
+      n: 1,
+    });
+  });
+
   it.each([
     [
       'a running order',
@@ -85,9 +95,10 @@ describe('reporting a problem', () => {
     const { token } = await customer(app);
     const o = await placeOrder(app, token);
     await dev(app, 'POST', `/orders/${o.id}/status`, { status });
-    db()
-      .prepare('UPDATE orders SET status_ms = status_ms - ? WHERE id = ?')
-      .run(hoursAgo * 3600_000, o.id);
+    await stmt(db(), 'UPDATE orders SET status_ms = status_ms - ? WHERE id = ?').run(
+      hoursAgo * 3600_000,
+      o.id,
+    );
     const r = await report(token, o.id, { kind: 'late' });
     expect([r.status, r.body.error]).toEqual([code, error]);
   });
@@ -112,7 +123,7 @@ describe('reporting a problem', () => {
     const r = await report(token, order.id, body);
     expect([r.status, r.body.field]).toEqual([400, field]);
     expect(r.body.error).toEqual(expect.any(String));
-    expect(db().prepare('SELECT COUNT(*) AS n FROM reports WHERE order_id = ?').get(order.id)).toEqual({
+    expect(await stmt(db(), 'SELECT COUNT(*) AS n FROM reports WHERE order_id = ?').get(order.id)).toEqual({
       n: 0,
     });
   });
@@ -170,11 +181,10 @@ describe('report photos', () => {
   ])('refuses %s with a clear message', async (_name, body, code, error) => {
     const r = await send(body);
     expect([r.status, r.body.error]).toEqual([code, error]);
-    const held = db()
-      .prepare(
-        'SELECT COUNT(*) AS n FROM report_photos p JOIN reports r ON r.id = p.report_id WHERE r.order_id = ?',
-      )
-      .get(orderId);
+    const held = await stmt(
+      db(),
+      'SELECT COUNT(*) AS n FROM report_photos p JOIN reports r ON r.id = p.report_id WHERE r.order_id = ?',
+    ).get(orderId);
     expect(held).toEqual({ n: 0 });
   });
 
@@ -184,11 +194,10 @@ describe('report photos', () => {
     expect([fourth.status, fourth.body.error]).toEqual([409, 'A report can hold at most 3 photos']);
     const r = await call(app, 'GET', `/api/orders/${orderId}/report`, undefined, token);
     expect(r.body.photos).toHaveLength(3);
-    const stored = db()
-      .prepare(
-        'SELECT mime, width FROM report_photos p JOIN reports r ON r.id = p.report_id WHERE r.order_id = ? ORDER BY p.id',
-      )
-      .all(orderId);
+    const stored = await stmt(
+      db(),
+      'SELECT mime, width FROM report_photos p JOIN reports r ON r.id = p.report_id WHERE r.order_id = ? ORDER BY p.id',
+    ).all(orderId);
     expect(stored).toEqual([10, 11, 12].map((width) => ({ mime: 'image/png', width })));
     // the operator sees them too
     const op = await app.inject({
@@ -334,11 +343,10 @@ describe('the operator’s answers and the ledger', () => {
     const want = left === -3 ? cap : left === -4 ? refunded - used : left;
     expect(await balance(token)).toBeCloseTo(want, 2);
     // the balance is the ledger's sum, and no order row was edited for it
-    const rows = db()
-      .prepare(
-        "SELECT SUM(amount_paisa) AS s FROM ledger WHERE user_id = (SELECT user_id FROM orders WHERE id = ?) AND account = 'balance'",
-      )
-      .get(order.id) as { s: number };
+    const rows = (await stmt(
+      db(),
+      "SELECT SUM(amount_paisa) AS s FROM ledger WHERE user_id = (SELECT user_id FROM orders WHERE id = ?) AND account = 'balance'",
+    ).get(order.id)) as { s: number };
     expect(rows.s / 100).toBeCloseTo(want, 2);
     const seen = await call(app, 'GET', `/api/orders/${order.id}`, undefined, token);
     expect(seen.body.report.refunded).toBeCloseTo(refunded + wallet, 2);
@@ -355,9 +363,10 @@ describe('the operator’s answers and the ledger', () => {
       answer(id, { action: 'refund', amount: part, to: 'wallet' }),
     ]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    const sum = db()
-      .prepare("SELECT SUM(amount_paisa) AS s FROM ledger WHERE report_id = ? AND kind = 'refund'")
-      .get(id) as { s: number };
+    const sum = (await stmt(
+      db(),
+      "SELECT SUM(amount_paisa) AS s FROM ledger WHERE report_id = ? AND kind = 'refund'",
+    ).get(id)) as { s: number };
     expect(sum.s).toBe(Math.round(part * 100));
   });
 
@@ -368,7 +377,11 @@ describe('the operator’s answers and the ledger', () => {
     const next = await placeOrder(app, token);
     expect((next as { credit?: number }).credit).toBe(40);
     expect(await balance(token)).toBe(0);
-    await call(app, 'POST', `/api/orders/${next.id}/cancel`, { reason: 'changed my mind' }, token);
+    // two cancels at once: one is taken, and the balance comes back once
+    const cancel = () =>
+      call(app, 'POST', `/api/orders/${next.id}/cancel`, { reason: 'changed my mind' }, token);
+    const rs = await Promise.all([cancel(), cancel()]);
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 409]);
     expect(await balance(token)).toBe(40);
   });
 
@@ -382,7 +395,9 @@ describe('the operator’s answers and the ledger', () => {
     const id = (await report(token, order.id, { kind: 'late' })).body.id;
     const r = await answer(id, body);
     expect([r.status, r.body.error]).toEqual([code, expect.any(String)]);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM ledger WHERE report_id = ?').get(id)).toEqual({ n: 0 });
+    expect(await stmt(db(), 'SELECT COUNT(*) AS n FROM ledger WHERE report_id = ?').get(id)).toEqual({
+      n: 0,
+    });
   });
 
   it('takes no answer on a declined report', async () => {

@@ -6,6 +6,7 @@ import { fail, HttpError, notFound, pathId } from '../../rules/errors';
 import { imageInfo } from '../../rules/images';
 import { FieldError } from '../../rules/validate';
 import { serviceNow } from '../../store/clock';
+import { lockFor } from '../../store/dialect';
 import {
   addPhoto,
   insertReport,
@@ -16,6 +17,7 @@ import {
   reportOfOrder,
   reportRecord,
 } from '../../store/repos/reports';
+import { lockKey } from '../../store/repos/users';
 import { endpoint } from '../api';
 import { type Ctx, requireUser } from '../context';
 import { noStore } from '../replies';
@@ -47,8 +49,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'GET /orders/{id}/report', async (_req, reply, { order }) => {
     noStore(reply);
-    const r = reportOfOrder(db, order.id);
-    return r ? reportRecord(db, r) : null;
+    const r = await reportOfOrder(db, order.id);
+    return r ? await reportRecord(db, r) : null;
   });
 
   endpoint(app, 'POST /orders/{id}/report', async (_req, reply, { me, order: o }, body) => {
@@ -56,27 +58,27 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (o.status === 'delivered') {
       if (serviceNow() - o.status_ms > REPORT_WINDOW_MS) fail(409, 'report_too_late');
     } else if (o.status !== 'delivery_failed') fail(409, 'report_not_now');
-    const row = db
-      .transaction(() => {
-        if (reportOfOrder(db, o.id)) fail(409, 'report_exists');
-        const ordered = orderedLines(db, o.id);
-        // an order without lines (a parcel, a shopping list) is reported as a whole
-        const lines: ReportLine[] = [];
-        if (ordered.length) {
-          for (const l of body.lines) {
-            const had = ordered.find((x) => x.item_id === l.id);
-            const already = lines.find((x) => x.item_id === l.id);
-            if (!had || l.qty + (already?.qty ?? 0) > had.qty)
-              throw new FieldError('lines', 'report_line_unknown');
-            if (already) already.qty += l.qty;
-            else lines.push({ item_id: l.id, name: had.name, qty: l.qty });
-          }
+    // under the order's lock: of two reports sent at once, the second sees the first
+    const row = await db.tx(async (t) => {
+      await lockFor(t, lockKey(`order:${o.id}`));
+      if (await reportOfOrder(t, o.id)) fail(409, 'report_exists');
+      const ordered = await orderedLines(t, o.id);
+      // an order without lines (a parcel, a shopping list) is reported as a whole
+      const lines: ReportLine[] = [];
+      if (ordered.length) {
+        for (const l of body.lines) {
+          const had = ordered.find((x) => x.item_id === l.id);
+          const already = lines.find((x) => x.item_id === l.id);
+          if (!had || l.qty + (already?.qty ?? 0) > had.qty)
+            throw new FieldError('lines', 'report_line_unknown');
+          if (already) already.qty += l.qty;
+          else lines.push({ item_id: l.id, name: had.name, qty: l.qty });
         }
-        return insertReport(db, { order_id: o.id, user_id: me.id, kind: body.kind, lines, text: body.text });
-      })
-      .immediate();
+      }
+      return insertReport(t, { order_id: o.id, user_id: me.id, kind: body.kind, lines, text: body.text });
+    });
     ctx.onOrderChange?.(o.id);
-    return reportRecord(db, row);
+    return await reportRecord(db, row);
   });
 
   endpoint(
@@ -85,25 +87,26 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (_req, reply, { order: o }, body) => {
       noStore(reply);
       const photo = checkedPhoto(body.data);
-      const r = db
-        .transaction(() => {
-          const r = reportOfOrder(db, o.id);
-          if (!r) return notFound('report_none');
-          if (!OPEN_STATES.has(r.state)) fail(409, 'report_closed');
-          if (photoCount(db, r.id) >= REPORT_PHOTOS_MAX) fail(409, 'photos_max', { max: REPORT_PHOTOS_MAX });
-          addPhoto(db, r.id, photo.mime, photo.width, photo.height, photo.bytes);
-          return r;
-        })
-        .immediate();
-      return reportRecord(db, r);
+      // counted and added under the order's lock, so photos sent at once stay within the limit
+      const r = await db.tx(async (t) => {
+        await lockFor(t, lockKey(`order:${o.id}`));
+        const r = await reportOfOrder(t, o.id);
+        if (!r) return notFound('report_none');
+        if (!OPEN_STATES.has(r.state)) fail(409, 'report_closed');
+        if ((await photoCount(t, r.id)) >= REPORT_PHOTOS_MAX)
+          fail(409, 'photos_max', { max: REPORT_PHOTOS_MAX });
+        await addPhoto(t, r.id, photo.mime, photo.width, photo.height, photo.bytes);
+        return r;
+      });
+      return await reportRecord(db, r);
     },
     { bodyLimit: PHOTO_BODY_LIMIT },
   );
 
   // Photo bytes to the customer whose report holds them; anybody else's reads as missing.
   app.get('/api/report-photos/:id', async (req, reply) => {
-    const me = requireUser(ctx, req);
-    const p = photoOf(db, pathId((req.params as { id: string }).id, 'not_found'));
+    const me = await requireUser(ctx, req);
+    const p = await photoOf(db, pathId((req.params as { id: string }).id, 'not_found'));
     if (!p || p.user_id !== me.id) return notFound();
     return sendPhoto(reply, p);
   });

@@ -81,9 +81,9 @@ describe('session expiry and cap', () => {
 describe('push tokens', () => {
   const push = (token: string, device: string) =>
     call(app, 'POST', '/api/push-token', { token: device, lang: 'en' }, token);
-  const held = (userId: number) =>
+  const held = async (userId: number) =>
     (
-      app.ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as {
+      (await app.ctx.db.all('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', userId)) as {
         token: string;
       }[]
     ).map((r) => r.token);
@@ -92,11 +92,11 @@ describe('push tokens', () => {
     app = await testApp({ limits: { pushTokensPerCustomer: 2 } });
     const { token, user } = await customer(app);
     for (const d of ['dev-a', 'dev-b', 'dev-c']) expect((await push(token, d)).status).toBe(200);
-    expect(held(user.id)).toEqual(['dev-b', 'dev-c']);
+    expect(await held(user.id)).toEqual(['dev-b', 'dev-c']);
     // Sending one again makes it the newest.
     await push(token, 'dev-b');
     await push(token, 'dev-d');
-    expect(held(user.id)).toEqual(['dev-b', 'dev-d']);
+    expect(await held(user.id)).toEqual(['dev-b', 'dev-d']);
   });
 
   it('drops every push token of the account on a password reset', async () => {
@@ -113,7 +113,7 @@ describe('push tokens', () => {
       password: 'a fresh secret',
     });
     expect(r.status).toBe(200);
-    expect(held(user.id)).toEqual([]);
-    expect(held(other.id)).toEqual(['dev-2']);
+    expect(await held(user.id)).toEqual([]);
+    expect(await held(other.id)).toEqual(['dev-2']);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { at } from '../../../contract/must';
 import { say } from '../../rules/texts';
+import { stmt } from '../../store/db';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -24,14 +25,15 @@ const share = async (id = orderId, tok = owner.token) => {
   return { status: r.status, token: String(r.body?.url ?? '').replace('/t/', ''), body: r.body };
 };
 const view = (token: string) => call(app, 'GET', `/api/share/${encodeURIComponent(token)}`);
-const links = () => app.ctx.db.prepare('SELECT * FROM share_links').all() as Record<string, unknown>[];
+const links = async () =>
+  (await stmt(app.ctx.db, 'SELECT * FROM share_links').all()) as Record<string, unknown>[];
 
 describe('making and ending a link', () => {
   it('the owner gets a link with a 192-bit token that is stored only as a hash', async () => {
     const s = await share();
     expect(s.status).toBe(200);
     expect(s.body.url).toMatch(/^\/t\/[A-Za-z0-9_-]{32}$/);
-    const rows = links();
+    const rows = await links();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(s.token);
     expect(at(rows, 0).token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -52,14 +54,14 @@ describe('making and ending a link', () => {
       intruder,
     );
     expect(r.status).toBe(404);
-    expect(links()).toHaveLength(1);
+    expect(await links()).toHaveLength(1);
     expect((await view(s.token)).status).toBe(200);
   });
 
   it.each(['POST', 'DELETE'])('%s without a sign-in is refused', async (method) => {
     const r = await call(app, method, `/api/orders/${orderId}/share`, method === 'POST' ? {} : undefined);
     expect(r.status).toBe(401);
-    expect(links()).toHaveLength(0);
+    expect(await links()).toHaveLength(0);
   });
 
   it('a finished order cannot be shared', async () => {
@@ -90,7 +92,7 @@ describe('links per order', () => {
     expect(rs.filter((r) => r.status === 200)).toHaveLength(5);
     const refused = rs.find((r) => r.status === 409);
     expect(refused?.body.error).toBe(say('share_links_max', 'en', { max: 5 }));
-    expect(links()).toHaveLength(5);
+    expect(await links()).toHaveLength(5);
     // Another order of the same customer has its own links.
     const other = (await placeOrder(app, owner.token)).id;
     expect((await share(other)).status).toBe(200);
@@ -142,12 +144,12 @@ describe('what a link opens', () => {
   it('keeps working for an hour after delivery, then ends', async () => {
     const s = await share();
     await dev(app, 'POST', `/orders/${orderId}/status`, { status: 'delivered' });
-    const setClosedAgo = (ms: number) =>
-      app.ctx.db.prepare('UPDATE orders SET status_ms = ? WHERE id = ?').run(Date.now() - ms, orderId);
-    setClosedAgo(59 * 60 * 1000);
+    const setClosedAgo = async (ms: number) =>
+      await stmt(app.ctx.db, 'UPDATE orders SET status_ms = ? WHERE id = ?').run(Date.now() - ms, orderId);
+    await setClosedAgo(59 * 60 * 1000);
     const within = await view(s.token);
     expect(within.body).toMatchObject({ status: 'delivered', rider: null });
-    setClosedAgo(61 * 60 * 1000);
+    await setClosedAgo(61 * 60 * 1000);
     const after = await view(s.token);
     expect(after.status).toBe(404);
     expect(after.body.error).toBe(say('link_ended', 'en'));
@@ -156,7 +158,10 @@ describe('what a link opens', () => {
   it('ends an hour after a cancellation too', async () => {
     const s = await share();
     await call(app, 'POST', `/api/orders/${orderId}/cancel`, { reason: 'no' }, owner.token);
-    app.ctx.db.prepare('UPDATE orders SET status_ms = ? WHERE id = ?').run(Date.now() - 2 * 3600000, orderId);
+    await stmt(app.ctx.db, 'UPDATE orders SET status_ms = ? WHERE id = ?').run(
+      Date.now() - 2 * 3600000,
+      orderId,
+    );
     expect((await view(s.token)).status).toBe(404);
   });
 

@@ -6,8 +6,10 @@ import { etaMin, haversineKm } from '../../../contract/geo';
 import { fail, notFound } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
 import { serviceNow } from '../../store/clock';
+import { lockFor } from '../../store/dialect';
 import { CLOSED, LIVE, type OrderRow } from '../../store/repos/orders';
 import { createShare, liveShares, revokeShares, sharedOrder } from '../../store/repos/shares';
+import { lockKey } from '../../store/repos/users';
 import { endpoint } from '../api';
 import type { Ctx } from '../context';
 import { noStore } from '../replies';
@@ -138,20 +140,25 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     noStore(reply);
     if (CLOSED.has(o.status)) fail(409, 'order_finished');
     const max = ctx.settings.limits.sharesPerOrder;
-    if (liveShares(db, o.id) >= max) fail(409, 'share_links_max', { max });
-    return { url: `/t/${createShare(db, o.id)}` };
+    // counted and made under the order's lock, so links made at once stay within the limit
+    const token = await db.tx(async (t) => {
+      await lockFor(t, lockKey(`order:${o.id}`));
+      if ((await liveShares(t, o.id)) >= max) fail(409, 'share_links_max', { max });
+      return createShare(t, o.id);
+    });
+    return { url: `/t/${token}` };
   });
 
   endpoint(app, 'DELETE /orders/{id}/share', async (_req, reply, { order: o }) => {
     noStore(reply);
-    revokeShares(db, o.id);
+    await revokeShares(db, o.id);
     return { ok: true };
   });
 
   app.get('/api/share/:token', async (req, reply) => {
     noStore(reply);
     // every refusal reads the same, so an answer says nothing about which tokens exist
-    const o = sharedOrder(db, String((req.params as { token: string }).token ?? ''));
+    const o = await sharedOrder(db, String((req.params as { token: string }).token ?? ''));
     if (!o) notFound('link_ended');
     return sharedView(o!);
   });

@@ -47,49 +47,64 @@ export class PushNotifier {
 
   private deliver(targets: PushTarget[], build: (lang: Lang) => Omit<PushMessage, 'token'>): number {
     if (!this.sender.on || !targets.length) return 0;
-    for (const t of targets) {
-      const p = this.sender
-        .send({ token: t.token, ...build(t.lang) })
-        .then((r) => {
-          if (r === 'unregistered') forgetPushToken(this.db, t.token);
-        })
-        .catch(() => {})
-        .finally(() => this.inFlight.delete(p));
-      this.inFlight.add(p);
-    }
+    for (const t of targets)
+      void this.track(
+        this.sender
+          .send({ token: t.token, ...build(t.lang) })
+          .then((r) => (r === 'unregistered' ? forgetPushToken(this.db, t.token) : undefined))
+          .catch(() => {}),
+      );
     return targets.length;
   }
 
-  /** After an order moved to a new status; sends in the background. */
-  statusChanged(orderId: number): void {
-    try {
-      const o = orderById(this.db, orderId);
-      if (!o) return;
-      this.deliver(pushTargets(this.db, o.user_id), (lang) => statusMessage(o, lang));
-    } catch (err) {
-      console.error('push for an order failed:', err instanceof Error ? err.message : String(err));
-    }
+  /** Keeps `work` among what `idle` waits for. */
+  private track(work: Promise<void>): Promise<void> {
+    const p = work.finally(() => this.inFlight.delete(p));
+    this.inFlight.add(p);
+    return p;
+  }
+
+  /**
+   * Pushes an order's news to its customer's devices: resolves once the order is read and the sends
+   * started (they go on in the background), and never rejects, as a push is never worth failing for.
+   */
+  private aboutOrder(
+    orderId: number,
+    what: string,
+    build: (o: { id: number; ref: string; status: string }, lang: Lang) => Omit<PushMessage, 'token'>,
+  ): Promise<void> {
+    return this.track(
+      (async () => {
+        const o = await orderById(this.db, orderId);
+        if (!o) return;
+        this.deliver(await pushTargets(this.db, o.user_id), (lang) => build(o, lang));
+      })().catch((err) => {
+        console.error(`push for ${what} failed:`, err instanceof Error ? err.message : String(err));
+      }),
+    );
+  }
+
+  /**
+   * After an order moved to a new status; awaited, the status pushed is the one the order has now
+   * (not a later one).
+   */
+  statusChanged(orderId: number): Promise<void> {
+    return this.aboutOrder(orderId, 'an order', statusMessage);
   }
 
   /** After the operator answered the order's reported problem; `body` says how, in each language. */
-  reportChanged(orderId: number, body: (lang: Lang) => string): void {
-    try {
-      const o = orderById(this.db, orderId);
-      if (!o) return;
-      this.deliver(pushTargets(this.db, o.user_id), (lang) => ({
-        title: ORDER_TITLE[lang].replace('{1}', o.ref),
-        body: body(lang),
-        data: { orderId: String(o.id), kind: 'report' },
-        channel: ORDER_CHANNEL,
-      }));
-    } catch (err) {
-      console.error('push for a report failed:', err instanceof Error ? err.message : String(err));
-    }
+  reportChanged(orderId: number, body: (lang: Lang) => string): Promise<void> {
+    return this.aboutOrder(orderId, 'a report', (o, lang) => ({
+      title: ORDER_TITLE[lang].replace('{1}', o.ref),
+      body: body(lang),
+      data: { orderId: String(o.id), kind: 'report' },
+      channel: ORDER_CHANNEL,
+    }));
   }
 
   /** A re-engagement nudge to one customer; answers how many devices it goes to. */
-  nudge(userId: number, texts: NudgeTexts): number {
-    return this.deliver(pushTargets(this.db, userId), (lang) => ({
+  async nudge(userId: number, texts: NudgeTexts): Promise<number> {
+    return this.deliver(await pushTargets(this.db, userId), (lang) => ({
       title: (lang === 'ur' && texts.title_ur) || texts.title,
       body: (lang === 'ur' && texts.body_ur) || texts.body,
       data: { kind: 'reengage' },

@@ -129,7 +129,7 @@ describe('a status change through the operator interface', () => {
     const o = await placeOrder(app, c.token);
     await dev(app, 'POST', `/orders/${o.id}/status`, { status: 'assigned' });
     await settle();
-    expect(pushTargets(app.ctx.db, c.user.id).map((t) => t.token)).toEqual(['alive']);
+    expect((await pushTargets(app.ctx.db, c.user.id)).map((t) => t.token)).toEqual(['alive']);
     tr.sent.length = 0;
     await dev(app, 'POST', `/orders/${o.id}/status`, { status: 'at_pickup' });
     await settle();
@@ -144,7 +144,7 @@ describe('a status change through the operator interface', () => {
     await settle();
     expect(tr.sent.map((s) => s.message.token)).toEqual(['retry-me']);
     expect(tr.tokenRequests).toHaveLength(1);
-    expect(pushTargets(app.ctx.db, c.user.id)).toHaveLength(1);
+    expect(await pushTargets(app.ctx.db, c.user.id)).toHaveLength(1);
   });
 
   it('a transport that is down loses the push but never the order change', async () => {
@@ -158,7 +158,7 @@ describe('a status change through the operator interface', () => {
       const r = await dev(off, 'POST', `/orders/${o.id}/status`, { status: 'assigned' });
       await off.ctx.push.idle();
       expect([r.status, r.body.status]).toEqual([200, 'assigned']);
-      expect(pushTargets(off.ctx.db, c.user.id)).toHaveLength(1);
+      expect(await pushTargets(off.ctx.db, c.user.id)).toHaveLength(1);
     } finally {
       await off.close();
     }
@@ -171,7 +171,7 @@ describe('the simulator', () => {
     const o = await placeOrder(app, c.token);
     const { Simulator } = await import('../simulator');
     const sim = new Simulator(app.ctx);
-    sim.tick(new Date(Date.now() + 3600_000));
+    await sim.tick(new Date(Date.now() + 3600_000));
     await settle();
     // every open order of the suite moves on; this customer's device hears of theirs only
     const mine = tr.sent.filter((s) => s.message.token === 'sim');

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSmsSettings } from '../../config/sms-settings';
 import { serviceNow } from '../../store/clock';
-import { type DB, openDb } from '../../store/db';
+import { type DB, openDb, stmt } from '../../store/db';
 import { queueSms } from '../../store/repos/smsOutbox';
 import { HttpSmsGateway, makeSmsSender } from './gateway';
 import { SmsOutbox } from './outbox';
@@ -50,14 +50,13 @@ const outbox = (url: string, timeoutMs = 2000) =>
     timeoutMs,
     { firstMs: 10, maxMs: 10 },
   );
-const rows = () => db.prepare('SELECT state, attempts, msg_key FROM sms_outbox').all();
+const rows = () => stmt(db, 'SELECT state, attempts, msg_key FROM sms_outbox').all();
 /** Runs rounds until nothing is queued or the time is up. */
 async function drain(...boxes: SmsOutbox[]) {
   for (let i = 0; i < 200; i++) {
     for (const b of boxes) b.kick();
     await Promise.all(boxes.map((b) => b.idle()));
-    const left = db
-      .prepare("SELECT COUNT(*) FROM sms_outbox WHERE state IN ('queued', 'sending')")
+    const left = await stmt(db, "SELECT COUNT(*) FROM sms_outbox WHERE state IN ('queued', 'sending')")
       .pluck()
       .get();
     if (left === 0) return;
@@ -65,18 +64,18 @@ async function drain(...boxes: SmsOutbox[]) {
   }
 }
 
-beforeEach(() => {
-  db = openDb(':memory:');
+beforeEach(async () => {
+  db = await openDb(':memory:');
 });
 afterEach(async () => {
   await new Promise((r) => gw?.server.close(r));
-  db.close();
+  await db.close();
 });
 
 describe('the outbox', () => {
   it('posts the text with the token, sender name and key, and marks it sent', async () => {
     const url = await listen(fakeGateway(() => ({ status: 200 })));
-    const key = queueSms(db, '+923001234567', 'Your code is 123456', serviceNow() + 60_000);
+    const key = await queueSms(db, '+923001234567', 'Your code is 123456', serviceNow() + 60_000);
     const box = outbox(url);
     await drain(box);
     box.stop();
@@ -87,9 +86,9 @@ describe('the outbox', () => {
         body: { to: '+923001234567', from: 'TULVANE', text: 'Your code is 123456', ref: key },
       },
     ]);
-    expect(rows()).toEqual([{ state: 'sent', attempts: 1, msg_key: key }]);
+    expect(await rows()).toEqual([{ state: 'sent', attempts: 1, msg_key: key }]);
     // the code it carried is not kept once it has gone
-    expect(db.prepare('SELECT body FROM sms_outbox').pluck().get()).toBe('');
+    expect(await stmt(db, 'SELECT body FROM sms_outbox').pluck().get()).toBe('');
   });
 
   it.each([
@@ -98,19 +97,19 @@ describe('the outbox', () => {
     ['a gateway that asks for a pause', (n: number) => ({ status: n === 1 ? 429 : 200 })],
   ])('sends once through %s: the retry carries the same key', async (_name, answer) => {
     const url = await listen(fakeGateway(answer));
-    const key = queueSms(db, '+923001234567', 'Your code is 654321', serviceNow() + 60_000);
+    const key = await queueSms(db, '+923001234567', 'Your code is 654321', serviceNow() + 60_000);
     const box = outbox(url, 200);
     await drain(box);
     box.stop();
     expect(gw.seen.length).toBe(2);
     expect(gw.seen.map((s) => s.key)).toEqual([key, key]);
     expect([...gw.delivered.keys()]).toEqual([key]);
-    expect(rows()).toEqual([{ state: 'sent', attempts: 2, msg_key: key }]);
+    expect(await rows()).toEqual([{ state: 'sent', attempts: 2, msg_key: key }]);
   });
 
   it('two workers on one database send each text once', async () => {
     const url = await listen(fakeGateway(() => ({ status: 200, delayMs: 30 })));
-    for (let i = 0; i < 5; i++) queueSms(db, '+923001234567', `text ${i}`, serviceNow() + 60_000);
+    for (let i = 0; i < 5; i++) await queueSms(db, '+923001234567', `text ${i}`, serviceNow() + 60_000);
     const a = outbox(url);
     const b = outbox(url);
     await drain(a, b);
@@ -122,23 +121,23 @@ describe('the outbox', () => {
 
   it('drops a text the gateway refuses for good, and one past its life, without retrying', async () => {
     const url = await listen(fakeGateway(() => ({ status: 400 })));
-    queueSms(db, '+923001234567', 'refused', serviceNow() + 60_000);
-    queueSms(db, '+923001234567', 'too late', serviceNow() - 1);
+    await queueSms(db, '+923001234567', 'refused', serviceNow() + 60_000);
+    await queueSms(db, '+923001234567', 'too late', serviceNow() - 1);
     const box = outbox(url);
     await drain(box);
     box.stop();
     expect(gw.seen.map((s) => s.body.text)).toEqual(['refused']);
-    expect(rows().map((r) => (r as { state: string }).state)).toEqual(['dropped', 'dropped']);
+    expect((await rows()).map((r) => (r as { state: string }).state)).toEqual(['dropped', 'dropped']);
   });
 
   it('gives up after its tries while the gateway stays down', async () => {
     const url = await listen(fakeGateway(() => ({ status: 500 })));
-    queueSms(db, '+923001234567', 'never', serviceNow() + 60_000);
+    await queueSms(db, '+923001234567', 'never', serviceNow() + 60_000);
     const box = outbox(url);
     await drain(box);
     box.stop();
     expect(gw.seen.length).toBe(6);
-    expect(rows()).toEqual([expect.objectContaining({ state: 'dropped', attempts: 6 })]);
+    expect(await rows()).toEqual([expect.objectContaining({ state: 'dropped', attempts: 6 })]);
   });
 });
 

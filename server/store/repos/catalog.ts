@@ -2,7 +2,9 @@
 // Records come in and go out in rupees; the tables hold whole paisa.
 import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '../../../contract';
 import { type DB, stmt } from '../db';
+import { inList, lockFor } from '../dialect';
 import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
+import { lockKey } from './users';
 
 export interface VendorIn {
   name: string;
@@ -84,16 +86,38 @@ const SHOP_SERVICES = ['Grocery', 'Food'];
 
 const nz = (v: unknown, d: unknown = null) => (v === undefined ? d : v);
 
+/**
+ * The id of each row: its own, else one past the largest so far, as SQLite numbers rows written in order
+ * into an empty table. Written out on both engines, so a catalog put again keeps its ids on each (what carts
+ * and orders name); PostgreSQL's own counter would carry on from the last catalog and refuses a null id.
+ */
+function idsInOrder(rows: { id?: number | null }[]): unknown[] {
+  let max: number | null = null;
+  return rows.map((x) => {
+    const id = x.id ?? (max === null ? 1 : max + 1);
+    if (typeof id === 'number' && (max === null || id > max)) max = id;
+    return id;
+  });
+}
+
+/**
+ * Held by every transaction that replaces the catalog or reads it to decide a write (the seed's renewal),
+ * so that processes sharing a database do not cross.
+ */
+export const lockCatalog = (t: DB): Promise<void> => lockFor(t, lockKey('catalog'));
+
 /** Replaces the catalog lists in one transaction; a bad record rolls everything back. */
-export function replaceCatalog(db: DB, c: CatalogIn): void {
-  db.transaction(() => {
-    for (const t of ['vendors', 'items', 'services', 'deals', 'areas']) db.exec(`DELETE FROM ${t}`);
+export async function replaceCatalog(db: DB, c: CatalogIn): Promise<void> {
+  await db.tx(async (t) => {
+    await lockCatalog(t);
+    for (const table of ['vendors', 'items', 'services', 'deals', 'areas'])
+      await t.run(`DELETE FROM ${table}`);
     const v = stmt(
-      db,
+      t,
       'INSERT INTO vendors (name, name_ur, category, open, logo, rating, rating_count, delivery_min, delivery_fee_paisa, lat, lng, opens, closes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.vendors)
-      v.run(
+      await v.run(
         x.name,
         x.name_ur ?? '',
         x.category,
@@ -109,12 +133,13 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         x.closes ?? '',
       );
     const i = stmt(
-      db,
+      t,
       'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image, aka) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const x of c.items)
-      i.run(
-        nz(x.id),
+    const itemIds = idsInOrder(c.items);
+    for (const [n, x] of c.items.entries())
+      await i.run(
+        itemIds[n],
         x.name,
         x.name_ur ?? '',
         paisaOf(x.price),
@@ -124,20 +149,29 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         x.aka?.length ? JSON.stringify(x.aka) : '',
       );
     const s = stmt(
-      db,
+      t,
       'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const x of c.services)
-      s.run(x.name, x.name_ur ?? '', x.icon ?? '', x.bgcolor ?? '', x.color ?? '', x.kind, x.image ?? '');
+      await s.run(
+        x.name,
+        x.name_ur ?? '',
+        x.icon ?? '',
+        x.bgcolor ?? '',
+        x.color ?? '',
+        x.kind,
+        x.image ?? '',
+      );
     const d = stmt(
-      db,
+      t,
       `INSERT INTO deals (id, kind, title, title_ur, subtitle, subtitle_ur, discount, discount_ur, badge, badge_ur, color,
         image_url, promo_code, target_type, target, starts_at, ends_at, max_discount_paisa, min_order_paisa)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const x of c.deals)
-      d.run(
-        nz(x.id),
+    const dealIds = idsInOrder(c.deals);
+    for (const [n, x] of c.deals.entries())
+      await d.run(
+        dealIds[n],
         x.kind,
         x.title,
         x.title_ur ?? '',
@@ -158,33 +192,34 @@ export function replaceCatalog(db: DB, c: CatalogIn): void {
         paisaOrNull(x.min_order),
       );
     const a = stmt(
-      db,
+      t,
       'INSERT INTO areas (id, name, name_ur, rate_paisa, pick_rate_paisa) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const x of c.areas)
-      a.run(nz(x.id), x.name, x.name_ur ?? '', paisaOf(x.rate ?? 0), paisaOrNull(x.pick_rate));
-  }).immediate();
+    const areaIds = idsInOrder(c.areas);
+    for (const [n, x] of c.areas.entries())
+      await a.run(areaIds[n], x.name, x.name_ur ?? '', paisaOf(x.rate ?? 0), paisaOrNull(x.pick_rate));
+  });
 }
 
-export function vendorCount(db: DB): number {
-  return stmt(db, 'SELECT COUNT(*) FROM vendors').pluck().get() as number;
+export async function vendorCount(db: DB): Promise<number> {
+  return (await stmt(db, 'SELECT COUNT(*) FROM vendors').pluck().get()) as number;
 }
 
 /** Moves deals' windows, by id; the rest of each deal stays. */
-export function moveDealWindows(
+export async function moveDealWindows(
   db: DB,
   deals: { id?: number; starts_at?: string; ends_at?: string }[],
-): void {
+): Promise<void> {
   const d = stmt(db, 'UPDATE deals SET starts_at = ?, ends_at = ? WHERE id = ?');
-  for (const x of deals) d.run(x.starts_at ?? '', x.ends_at ?? '', nz(x.id));
+  for (const x of deals) await d.run(x.starts_at ?? '', x.ends_at ?? '', nz(x.id));
 }
 
 /** The earliest end among flash deals still running at `nowIso`; none when no flash deal is live. */
-export function nextFlashEnd(db: DB, nowIso: string): string | undefined {
+export async function nextFlashEnd(db: DB, nowIso: string): Promise<string | undefined> {
   // The seed writes ISO texts in UTC, which compare as text.
-  const r = stmt(db, "SELECT MIN(ends_at) AS e FROM deals WHERE kind = 'flash' AND ends_at > ?").get(
+  const r = (await stmt(db, "SELECT MIN(ends_at) AS e FROM deals WHERE kind = 'flash' AND ends_at > ?").get(
     nowIso,
-  ) as {
+  )) as {
     e: string | null;
   };
   return r.e ?? undefined;
@@ -230,28 +265,33 @@ export function withCustomerRatings(
 }
 
 /** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
-export const storedVendors = (db: DB): Vendor[] =>
-  (stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all() as VendorRow[]).map(vendorRecord);
+export const storedVendors = async (db: DB): Promise<Vendor[]> =>
+  ((await stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all()) as VendorRow[]).map(
+    vendorRecord,
+  );
 
 /** The shops as the catalog shows them: their figures with the customers' ratings. */
-export const listVendors = (db: DB): Vendor[] => {
+export const listVendors = async (db: DB): Promise<Vendor[]> => {
   const rated = new Map(
     (
-      stmt(db, 'SELECT vendor, COUNT(*) AS n, SUM(stars) AS s FROM shop_ratings GROUP BY vendor').all() as {
+      (await stmt(
+        db,
+        'SELECT vendor, COUNT(*) AS n, SUM(stars) AS s FROM shop_ratings GROUP BY vendor',
+      ).all()) as {
         vendor: string;
         n: number;
         s: number;
       }[]
     ).map((r) => [r.vendor, r]),
   );
-  return storedVendors(db).map((r) => {
+  return (await storedVendors(db)).map((r) => {
     const mine = rated.get(r.name);
     return mine ? { ...r, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : r;
   });
 };
 
-export const listItems = (db: DB): MenuItem[] =>
-  (stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all() as ItemRow[]).map(itemRecord);
+export const listItems = async (db: DB): Promise<MenuItem[]> =>
+  ((await stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all()) as ItemRow[]).map(itemRecord);
 
 type ItemRow = Omit<MenuItem, 'aka'> & { aka: string };
 
@@ -262,15 +302,15 @@ export function itemRecord(r: ItemRow): MenuItem {
   return list.length ? { ...rest, aka: list } : rest;
 }
 
-export const listServices = (db: DB): CustomService[] =>
-  stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all() as CustomService[];
+export const listServices = async (db: DB): Promise<CustomService[]> =>
+  (await stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all()) as CustomService[];
 
 /** Deals in list order; the app itself decides which flash deal is live. */
-export const listDeals = (db: DB): Deal[] =>
-  (stmt(db, `SELECT ${columns(Deal)} FROM deals ORDER BY id`).all() as Deal[]).map(inRupees);
+export const listDeals = async (db: DB): Promise<Deal[]> =>
+  ((await stmt(db, `SELECT ${columns(Deal)} FROM deals ORDER BY id`).all()) as Deal[]).map(inRupees);
 
-export const listAreas = (db: DB): DeliveryArea[] =>
-  stmt(db, `SELECT ${columns(DeliveryArea)} FROM areas ORDER BY id`).all() as DeliveryArea[];
+export const listAreas = async (db: DB): Promise<DeliveryArea[]> =>
+  (await stmt(db, `SELECT ${columns(DeliveryArea)} FROM areas ORDER BY id`).all()) as DeliveryArea[];
 
 export interface AreaRow {
   id: number;
@@ -280,12 +320,12 @@ export interface AreaRow {
 }
 
 /** The areas with their rates in rupees, as the operator interface edits them. */
-export const listAreaRows = (db: DB): Required<Omit<AreaIn, 'id'> & { id: number }>[] =>
+export const listAreaRows = async (db: DB): Promise<Required<Omit<AreaIn, 'id'> & { id: number }>[]> =>
   (
-    stmt(
+    (await stmt(
       db,
       'SELECT id, name, name_ur, rate_paisa, pick_rate_paisa FROM areas ORDER BY id',
-    ).all() as (AreaRow & {
+    ).all()) as (AreaRow & {
       name_ur: string;
     })[]
   ).map((a) => ({
@@ -296,34 +336,39 @@ export const listAreaRows = (db: DB): Required<Omit<AreaIn, 'id'> & { id: number
     pick_rate: rupeesOrNull(a.pick_rate_paisa),
   }));
 
-export const areaById = (db: DB, id: number) =>
-  stmt(db, 'SELECT id, name, rate_paisa, pick_rate_paisa FROM areas WHERE id = ?').get(id) as
+export const areaById = async (db: DB, id: number) =>
+  (await stmt(db, 'SELECT id, name, rate_paisa, pick_rate_paisa FROM areas WHERE id = ?').get(id)) as
     | AreaRow
     | undefined;
 
-export function serviceExists(db: DB, name: string): boolean {
-  return BUILT_IN_SERVICES.includes(name) || !!stmt(db, 'SELECT 1 FROM services WHERE name = ?').get(name);
-}
-
-/** Whether a service sells a shop's items: the two built-in shop services and the operators' `shop` kind. */
-export function serviceIsShop(db: DB, name: string): boolean {
+export async function serviceExists(db: DB, name: string): Promise<boolean> {
   return (
-    SHOP_SERVICES.includes(name) ||
-    !!stmt(db, "SELECT 1 FROM services WHERE name = ? AND kind = 'shop'").get(name)
+    BUILT_IN_SERVICES.includes(name) || !!(await stmt(db, 'SELECT 1 FROM services WHERE name = ?').get(name))
   );
 }
 
-export function vendorByName(db: DB, name: string) {
-  return stmt(db, 'SELECT name, name_ur, open FROM vendors WHERE name = ?').get(name) as
+/** Whether a service sells a shop's items: the two built-in shop services and the operators' `shop` kind. */
+export async function serviceIsShop(db: DB, name: string): Promise<boolean> {
+  return (
+    SHOP_SERVICES.includes(name) ||
+    !!(await stmt(db, "SELECT 1 FROM services WHERE name = ? AND kind = 'shop'").get(name))
+  );
+}
+
+export async function vendorByName(db: DB, name: string) {
+  return (await stmt(db, 'SELECT name, name_ur, open FROM vendors WHERE name = ?').get(name)) as
     | { name: string; name_ur: string; open: number }
     | undefined;
 }
 
 /** The shops of these names that have a place, in the order given. */
-export function shopPlaces(db: DB, names: string[]): { name: string; lat: number; lng: number }[] {
+export async function shopPlaces(
+  db: DB,
+  names: string[],
+): Promise<{ name: string; lat: number; lng: number }[]> {
   const out: { name: string; lat: number; lng: number }[] = [];
   for (const name of names) {
-    const r = stmt(db, 'SELECT name, lat, lng FROM vendors WHERE name = ?').get(name) as
+    const r = (await stmt(db, 'SELECT name, lat, lng FROM vendors WHERE name = ?').get(name)) as
       | { name: string; lat: number | null; lng: number | null }
       | undefined;
     if (r && r.lat !== null && r.lng !== null) out.push({ name: r.name, lat: r.lat, lng: r.lng });
@@ -331,13 +376,12 @@ export function shopPlaces(db: DB, names: string[]): { name: string; lat: number
   return out;
 }
 
-export function itemsByIds(db: DB, ids: number[]) {
+export async function itemsByIds(db: DB, ids: number[]) {
   if (!ids.length) return [];
-  // One statement for any number of ids, prepared once.
-  return stmt(
+  return (await stmt(
     db,
-    'SELECT id, name, price_paisa, vendor FROM items WHERE id IN (SELECT value FROM json_each(?))',
-  ).all(JSON.stringify(ids)) as {
+    `SELECT id, name, price_paisa, vendor FROM items WHERE id IN ${inList(ids.length)}`,
+  ).all(...ids)) as {
     id: number;
     name: string;
     price_paisa: Paisa;

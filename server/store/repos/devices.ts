@@ -13,22 +13,27 @@ export function deviceOf(raw: unknown): string {
 }
 
 /** Whether this install signed in to the customer's account with its password before. */
-export function knownDevice(db: DB, userId: number, device: string): boolean {
+export async function knownDevice(db: DB, userId: number, device: string): Promise<boolean> {
   return (
     device !== '' &&
-    !!stmt(db, 'SELECT 1 FROM known_devices WHERE user_id = ? AND device = ?').get(userId, device)
+    !!(await stmt(db, 'SELECT 1 FROM known_devices WHERE user_id = ? AND device = ?').get(userId, device))
   );
 }
 
 /** Remembers that this install signed in to the account. */
-export function rememberDevice(db: DB, userId: number, device: string, now = Date.now()): void {
+export async function rememberDevice(
+  db: DB,
+  userId: number,
+  device: string,
+  now = Date.now(),
+): Promise<void> {
   if (!device) return;
-  stmt(
+  await stmt(
     db,
     `INSERT INTO known_devices (user_id, device, last_ms) VALUES (?, ?, ?)
      ON CONFLICT (user_id, device) DO UPDATE SET last_ms = excluded.last_ms`,
   ).run(userId, device, now);
-  stmt(
+  await stmt(
     db,
     `DELETE FROM known_devices WHERE user_id = ? AND device NOT IN
        (SELECT device FROM known_devices WHERE user_id = ? ORDER BY last_ms DESC LIMIT ?)`,
@@ -36,8 +41,6 @@ export function rememberDevice(db: DB, userId: number, device: string, now = Dat
 }
 
 /** The install a session was opened from, or empty text. */
-export function sessionDevice(db: DB, sessionHash: string): string | undefined {
-  return stmt(db, 'SELECT device FROM sessions WHERE token_hash = ?').pluck().get(sessionHash) as
-    | string
-    | undefined;
+export async function sessionDevice(db: DB, sessionHash: string): Promise<string | undefined> {
+  return stmt(db, 'SELECT device FROM sessions WHERE token_hash = ?').pluck().get<string>(sessionHash);
 }

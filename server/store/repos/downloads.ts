@@ -1,17 +1,18 @@
 // Packages put through the operator interface, kept in the database.
 import { type DB, stmt } from '../db';
 
-export function storedPackage(db: DB, name: string): Buffer | undefined {
-  const row = stmt(db, 'SELECT bytes FROM downloads WHERE name = ?').get(name) as
-    | { bytes: Buffer }
-    | undefined;
+export async function storedPackage(db: DB, name: string): Promise<Buffer | undefined> {
+  const row = await stmt(db, 'SELECT bytes FROM downloads WHERE name = ?').get<{ bytes: Buffer }>(name);
   return row?.bytes;
 }
 
-export function storePackage(db: DB, name: string, bytes: Buffer): void {
-  stmt(db, 'INSERT OR REPLACE INTO downloads (name, bytes) VALUES (?, ?)').run(name, bytes);
+export async function storePackage(db: DB, name: string, bytes: Buffer): Promise<void> {
+  await stmt(
+    db,
+    'INSERT INTO downloads (name, bytes) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes',
+  ).run(name, bytes);
 }
 
-export function hasStoredPackage(db: DB, name: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM downloads WHERE name = ?').get(name);
+export async function hasStoredPackage(db: DB, name: string): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM downloads WHERE name = ?').get(name));
 }

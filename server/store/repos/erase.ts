@@ -8,10 +8,10 @@ const closed = [...CLOSED];
 const marks = closed.map(() => '?').join(',');
 
 /** The references of the customer's orders that have not ended yet, oldest first. */
-export function unfinishedRefs(db: DB, userId: number): string[] {
+export async function unfinishedRefs(db: DB, userId: number): Promise<string[]> {
   return stmt(db, `SELECT ref FROM orders WHERE user_id = ? AND status NOT IN (${marks}) ORDER BY id`)
     .pluck()
-    .all(userId, ...closed) as string[];
+    .all<string>(userId, ...closed);
 }
 
 /**
@@ -24,10 +24,8 @@ export const erasedName = (id: number) => `erased:${id}`;
  * Empties the customer's account in place; the caller holds the transaction and has checked that no
  * order is still running. The row itself stays so the orders' and ratings' references hold.
  */
-export function eraseCustomer(db: DB, userId: number, now = serviceNow()): void {
-  const username = stmt(db, 'SELECT username FROM users WHERE id = ?').pluck().get(userId) as
-    | string
-    | undefined;
+export async function eraseCustomer(db: DB, userId: number, now = serviceNow()): Promise<void> {
+  const username = await stmt(db, 'SELECT username FROM users WHERE id = ?').pluck().get<string>(userId);
   if (username === undefined) return;
   const mine = 'SELECT id FROM orders WHERE user_id = ?';
   // Children first: a session's trigger drops its push tokens, and each ending moves the auth version.
@@ -45,9 +43,9 @@ export function eraseCustomer(db: DB, userId: number, now = serviceNow()): void 
        pay_tid = '', cancel_reason = '', pick_lat = NULL, pick_lng = NULL, drop_lat = NULL,
        drop_lng = NULL, rider_lat = NULL, rider_lng = NULL WHERE user_id = ?`,
   ])
-    stmt(db, sql).run(userId);
-  stmt(db, 'DELETE FROM auth_events WHERE name = ?').run(username);
-  stmt(
+    await stmt(db, sql).run(userId);
+  await stmt(db, 'DELETE FROM auth_events WHERE lower(name) = lower(?)').run(username);
+  await stmt(
     db,
     "UPDATE users SET name = '', phone = '', phone_pending = '', username = ?, pw_hash = '', erased_ms = ? WHERE id = ?",
   ).run(erasedName(userId), now, userId);

@@ -2,6 +2,7 @@
 import type { ChatMessage, Order, OrderLine, PayMethod, StatusCode, TrackInfo } from '../../../contract';
 import { CLOSED } from '../../../contract/status';
 import { type DB, stmt, utcText } from '../db';
+import { inList, rowOrder } from '../dialect';
 import { type Paisa, rupeesOf } from '../money';
 import { reportBrief } from './reports';
 
@@ -81,14 +82,14 @@ const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.statu
   ${JOINS}`;
 
 /** The cart lines of these orders as sold, by order, in the order they were put in. */
-export function linesOf(db: DB, ids: number[]): Map<number, OrderLine[]> {
+export async function linesOf(db: DB, ids: number[]): Promise<Map<number, OrderLine[]>> {
   const out = new Map<number, OrderLine[]>();
   if (!ids.length) return out;
-  const rows = stmt(
+  const rows = (await stmt(
     db,
     `SELECT order_id, item_id AS id, name, price_paisa, qty FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-  ).all(JSON.stringify(ids)) as {
+       WHERE order_id IN ${inList(ids.length)} ORDER BY ${rowOrder(db)}`,
+  ).all(...ids)) as {
     order_id: number;
     id: number;
     name: string;
@@ -148,11 +149,12 @@ export function orderRecord(o: Joined, lines: OrderLine[] = []): Order {
 }
 
 /** The record of one order, with its lines. */
-export const orderWithLines = (db: DB, o: Joined): Order => orderRecord(o, linesOf(db, [o.id]).get(o.id));
+export const orderWithLines = async (db: DB, o: Joined): Promise<Order> =>
+  orderRecord(o, (await linesOf(db, [o.id])).get(o.id));
 
 /** The records of a list of orders, their lines read in one go. */
-export function orderRecords(db: DB, rows: Joined[]): Order[] {
-  const lines = linesOf(
+export async function orderRecords(db: DB, rows: Joined[]): Promise<Order[]> {
+  const lines = await linesOf(
     db,
     rows.map((o) => o.id),
   );
@@ -160,70 +162,76 @@ export function orderRecords(db: DB, rows: Joined[]): Order[] {
 }
 
 /** One order of one customer; another customer's order reads as missing. */
-export function orderOf(db: DB, userId: number, id: number): Joined | undefined {
-  return stmt(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as Joined | undefined;
+export async function orderOf(db: DB, userId: number, id: number): Promise<Joined | undefined> {
+  return stmt(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get<Joined>(id, userId);
 }
 
-export function ownsOrder(db: DB, userId: number, id: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, userId);
+export async function ownsOrder(db: DB, userId: number, id: number): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(id, userId));
 }
 
-export function orderById(db: DB, id: number): Joined | undefined {
-  return stmt(db, `${SELECT} WHERE o.id = ?`).get(id) as Joined | undefined;
+export async function orderById(db: DB, id: number): Promise<Joined | undefined> {
+  return stmt(db, `${SELECT} WHERE o.id = ?`).get<Joined>(id);
 }
 
 /** Newest first; the app keeps the most recent few hundred. */
-export function ordersOf(db: DB, userId: number, limit = 200): Joined[] {
-  return stmt(db, `${LIST_SELECT} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`).all(
-    userId,
-    limit,
-  ) as Joined[];
+export async function ordersOf(db: DB, userId: number, limit = 200): Promise<Joined[]> {
+  return stmt(db, `${LIST_SELECT} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`).all<Joined>(userId, limit);
 }
 
 /** The order as stored. */
-export function orderRow(db: DB, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function orderRow(db: DB, id: number): Promise<OrderRow | undefined> {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get<OrderRow>(id);
 }
 
 /** Ids of the orders in a status, by id after `afterId`, at most `limit` of them. */
-export function orderIdsIn(db: DB, status: Status, afterId: number, limit: number): number[] {
+export async function orderIdsIn(db: DB, status: Status, afterId: number, limit: number): Promise<number[]> {
   return stmt(db, 'SELECT id FROM orders WHERE status = ? AND id > ? ORDER BY id LIMIT ?')
     .pluck()
-    .all(status, afterId, limit) as number[];
+    .all<number>(status, afterId, limit);
 }
 
-/** Orders in one of the statuses, by id after `afterId`, at most `limit` of them. */
-export function ordersIn(db: DB, statuses: readonly Status[], afterId = 0, limit = -1): OrderRow[] {
+/** Orders in one of the statuses, by id after `afterId`, at most `limit` of them (a negative limit: all). */
+export async function ordersIn(
+  db: DB,
+  statuses: readonly Status[],
+  afterId = 0,
+  limit = -1,
+): Promise<OrderRow[]> {
   if (!statuses.length) return [];
-  const marks = statuses.map(() => '?').join(',');
-  return stmt(db, `SELECT * FROM orders WHERE status IN (${marks}) AND id > ? ORDER BY id LIMIT ?`).all(
-    ...statuses,
-    afterId,
-    limit,
-  ) as OrderRow[];
+  // PostgreSQL takes no negative LIMIT
+  const sql = `SELECT * FROM orders WHERE status IN ${inList(statuses.length)} AND id > ? ORDER BY id`;
+  return limit < 0
+    ? stmt(db, sql).all<OrderRow>(...statuses, afterId)
+    : stmt(db, `${sql} LIMIT ?`).all<OrderRow>(...statuses, afterId, limit);
 }
 
 /** The customer and the rider of an order. */
-export function partiesOf(db: DB, id: number): { user_id: number; rider_id: number | null } | undefined {
-  return stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get(id) as
-    | { user_id: number; rider_id: number | null }
-    | undefined;
+export async function partiesOf(
+  db: DB,
+  id: number,
+): Promise<{ user_id: number; rider_id: number | null } | undefined> {
+  return stmt(db, 'SELECT user_id, rider_id FROM orders WHERE id = ?').get<{
+    user_id: number;
+    rider_id: number | null;
+  }>(id);
 }
 
-export function orderByIdem(db: DB, userId: number, idem: string): Joined | undefined {
-  return stmt(db, `${SELECT} WHERE o.user_id = ? AND o.idem = ?`).get(userId, idem) as Joined | undefined;
+export async function orderByIdem(db: DB, userId: number, idem: string): Promise<Joined | undefined> {
+  return stmt(db, `${SELECT} WHERE o.user_id = ? AND o.idem = ?`).get<Joined>(userId, idem);
 }
 
 /** Orders of the customer not yet finished, counted up to `upTo`. */
-export function openOrderCount(db: DB, userId: number, upTo: number): number {
+export async function openOrderCount(db: DB, userId: number, upTo: number): Promise<number> {
   const closed = [...CLOSED];
-  const marks = closed.map(() => '?').join(',');
-  return stmt(
-    db,
-    `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN (${marks}) LIMIT ?)`,
-  )
-    .pluck()
-    .get(userId, ...closed, upTo) as number;
+  return (
+    (await stmt(
+      db,
+      `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN ${inList(closed.length)} LIMIT ?) AS mine`,
+    )
+      .pluck()
+      .get<number>(userId, ...closed, upTo)) ?? 0
+  );
 }
 
 /** The record of an order just placed, with the lines it was placed with: nobody has ridden or rated it yet. */
@@ -242,23 +250,26 @@ export const newOrderRecord = (o: OrderRow, lines: OrderLine[]): Order =>
   );
 
 /** Who wrote the order's latest message, if anybody did. */
-export function lastSenderOf(db: DB, orderId: number): number | undefined {
-  const r = stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(
-    orderId,
-  ) as { sender_id: number } | undefined;
+export async function lastSenderOf(db: DB, orderId: number): Promise<number | undefined> {
+  const r = await stmt(db, 'SELECT sender_id FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT 1').get<{
+    sender_id: number;
+  }>(orderId);
   return r?.sender_id;
 }
 
-export function messageCount(db: DB, orderId: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get(orderId) as { n: number }).n;
+export async function messageCount(db: DB, orderId: number): Promise<number> {
+  return (
+    (await stmt(db, 'SELECT COUNT(*) AS n FROM messages WHERE order_id = ?').get<{ n: number }>(orderId))
+      ?.n ?? 0
+  );
 }
 
 /** Oldest first, as the chat shows them. */
-export function messagesOf(db: DB, orderId: number, limit = 500): ChatMessage[] {
+export async function messagesOf(db: DB, orderId: number, limit = 500): Promise<ChatMessage[]> {
   return stmt(
     db,
-    'SELECT * FROM (SELECT id, sender_id, text, text_ur, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-  ).all(orderId, limit) as ChatMessage[];
+    'SELECT * FROM (SELECT id, sender_id, text, text_ur, created FROM messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) AS latest ORDER BY id',
+  ).all<ChatMessage>(orderId, limit);
 }
 
 /** The rider's view of a trip, as /track answers it. */
@@ -287,13 +298,13 @@ export interface OrderTotals {
  * Every order ever placed, counted, and the delivered ones' amounts summed in whole paisa, for the
  * operator: the orders of deleted accounts included, as their amounts stay.
  */
-export function orderTotals(db: DB): OrderTotals {
-  const r = stmt(
+export async function orderTotals(db: DB): Promise<OrderTotals> {
+  const r = (await stmt(
     db,
     `SELECT (SELECT COUNT(*) FROM orders) AS orders, COUNT(*) AS delivered,
        COALESCE(SUM(goods_paisa), 0) AS goods, COALESCE(SUM(fee_paisa), 0) AS fees,
        COALESCE(SUM(discount_paisa), 0) AS discounts
      FROM orders WHERE status = 'delivered'`,
-  ).get() as { orders: number; delivered: number; goods: Paisa; fees: Paisa; discounts: Paisa };
+  ).get()) as { orders: number; delivered: number; goods: Paisa; fees: Paisa; discounts: Paisa };
   return { ...r, goods: rupeesOf(r.goods), fees: rupeesOf(r.fees), discounts: rupeesOf(r.discounts) };
 }

@@ -19,22 +19,25 @@ export interface PromoIn {
 }
 
 /** Moves promo codes' expiry, by code. */
-export function movePromoExpiry(db: DB, promos: { code: string; expires_at?: string | null }[]): void {
-  const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE code = ?');
-  for (const x of promos) p.run(nz(x.expires_at), x.code);
+export async function movePromoExpiry(
+  db: DB,
+  promos: { code: string; expires_at?: string | null }[],
+): Promise<void> {
+  const p = stmt(db, 'UPDATE promo_codes SET expires_at = ? WHERE lower(code) = lower(?)');
+  for (const x of promos) await p.run(nz(x.expires_at), x.code);
 }
 
-export function replacePromos(db: DB, promos: PromoIn[]): void {
-  db.transaction(() => {
-    db.exec('DELETE FROM promo_codes');
+export async function replacePromos(db: DB, promos: PromoIn[]): Promise<void> {
+  await db.tx(async (t) => {
+    await t.run('DELETE FROM promo_codes');
     const p = stmt(
-      db,
+      t,
       `INSERT INTO promo_codes (code, kind, amount_paisa, percent_bp, max_discount_paisa, min_order_paisa, expires_at,
          per_customer, first_order)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const x of promos)
-      p.run(
+      await p.run(
         x.code,
         x.kind,
         x.kind === 'flat' ? paisaOf(x.value) : null,
@@ -46,7 +49,7 @@ export function replacePromos(db: DB, promos: PromoIn[]): void {
         nz(x.per_customer),
         x.first_order ? 1 : 0,
       );
-  }).immediate();
+  });
 }
 
 export interface PromoRow {
@@ -64,14 +67,15 @@ export interface PromoRow {
 }
 
 /** A customer's orders that count as uses: delivered or under way, so a cancelled one gives its use back. */
-export function promoUses(db: DB, userId: number, code: string | null): number {
-  return stmt(
-    db,
-    "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled' AND (? IS NULL OR promo_code = ? COLLATE NOCASE)",
-  )
-    .pluck()
-    .get(userId, code, code) as number;
+export async function promoUses(db: DB, userId: number, code: string | null): Promise<number> {
+  const all = "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled'";
+  const n =
+    code === null
+      ? await stmt(db, all).pluck().get<number>(userId)
+      : await stmt(db, `${all} AND lower(promo_code) = lower(?)`).pluck().get<number>(userId, code);
+  return n ?? 0;
 }
 
-export const promoByCode = (db: DB, code: string) =>
-  stmt(db, 'SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
+export const promoByCode = async (db: DB, code: string): Promise<PromoRow | undefined> =>
+  // codes are told apart without case, on either engine
+  stmt(db, 'SELECT * FROM promo_codes WHERE lower(code) = lower(?)').get<PromoRow>(code);

@@ -1,5 +1,6 @@
 // Whom a push goes to: a customer's device tokens with the language each one registered with.
 import { type DB, stmt } from '../db';
+import { rowOrder } from '../dialect';
 
 export interface PushTarget {
   token: string;
@@ -7,14 +8,15 @@ export interface PushTarget {
 }
 
 /** The customer's device tokens, newest first. */
-export function pushTargets(db: DB, userId: number): PushTarget[] {
-  const rows = stmt(db, 'SELECT token, lang FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC').all(
-    userId,
-  ) as { token: string; lang: string }[];
+export async function pushTargets(db: DB, userId: number): Promise<PushTarget[]> {
+  const rows = await stmt(
+    db,
+    `SELECT token, lang FROM push_tokens WHERE user_id = ? ORDER BY ${rowOrder(db)} DESC`,
+  ).all<{ token: string; lang: string }>(userId);
   return rows.map((r) => ({ token: r.token, lang: r.lang === 'ur' ? 'ur' : 'en' }));
 }
 
 /** Forgets one device token, as the transport reported it unregistered. */
-export function forgetPushToken(db: DB, token: string): void {
-  stmt(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+export async function forgetPushToken(db: DB, token: string): Promise<void> {
+  await stmt(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
 }

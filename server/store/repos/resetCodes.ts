@@ -2,7 +2,9 @@
 // requests and wrong codes per username and address.
 import { randomBytes, randomInt } from 'node:crypto';
 import { type DB, stmt } from '../db';
+import { lockFor } from '../dialect';
 import { sameText, sha256 } from '../secrets';
+import { lockKey } from './users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 /** Codes of one account valid at once: a new request does not void the one the owner holds. */
@@ -29,19 +31,29 @@ type Kind = 'forgot' | 'wrong_code';
 
 const hashCode = (salt: string, code: string) => `${salt}$${sha256(`${salt}:${code}`)}`;
 
-/** Events of the username since then, from one address or (with none) from anywhere. */
-function count(db: DB, kind: Kind, name: string, since: number, addr?: string): number {
+/** Events of the username (in any case, as usernames compare) since then, from one address or (with none) from anywhere. */
+async function count(db: DB, kind: Kind, name: string, since: number, addr?: string): Promise<number> {
   if (addr === undefined)
-    return stmt(db, 'SELECT COUNT(*) FROM auth_events WHERE name = ? AND kind = ? AND at_ms > ?')
+    return (
+      (await stmt(
+        db,
+        'SELECT COUNT(*) FROM auth_events WHERE lower(name) = lower(?) AND kind = ? AND at_ms > ?',
+      )
+        .pluck()
+        .get<number>(name, kind, since)) ?? 0
+    );
+  return (
+    (await stmt(
+      db,
+      'SELECT COUNT(*) FROM auth_events WHERE lower(name) = lower(?) AND addr = ? AND kind = ? AND at_ms > ?',
+    )
       .pluck()
-      .get(name, kind, since) as number;
-  return stmt(db, 'SELECT COUNT(*) FROM auth_events WHERE name = ? AND addr = ? AND kind = ? AND at_ms > ?')
-    .pluck()
-    .get(name, addr, kind, since) as number;
+      .get<number>(name, addr, kind, since)) ?? 0
+  );
 }
 
-function record(db: DB, kind: Kind, name: string, addr: string, now: number): void {
-  stmt(db, 'INSERT INTO auth_events (kind, name, addr, at_ms) VALUES (?, ?, ?, ?)').run(
+async function record(db: DB, kind: Kind, name: string, addr: string, now: number): Promise<void> {
+  await stmt(db, 'INSERT INTO auth_events (kind, name, addr, at_ms) VALUES (?, ?, ?, ?)').run(
     kind,
     name,
     addr,
@@ -50,59 +62,63 @@ function record(db: DB, kind: Kind, name: string, addr: string, now: number): vo
 }
 
 /** Whether codes of the username may be judged for this address now. */
-function judging(db: DB, name: string, addr: string, l: ResetLimits, now: number): boolean {
+async function judging(db: DB, name: string, addr: string, l: ResetLimits, now: number): Promise<boolean> {
   return (
-    count(db, 'wrong_code', name, now - DAY, addr) < l.resetWrongPerDay &&
-    count(db, 'wrong_code', name, now - DAY) < l.resetWrongPerAccountDay
+    (await count(db, 'wrong_code', name, now - DAY, addr)) < l.resetWrongPerDay &&
+    (await count(db, 'wrong_code', name, now - DAY)) < l.resetWrongPerAccountDay
   );
 }
+
+// A username's counts are read and spent one request at a time, from any process.
+const nameLock = (name: string) => lockKey(`auth-events:${name.toLowerCase()}`);
+// The same for an account's codes.
+const codesLock = (userId: number) => lockKey(`reset-codes:${userId}`);
 
 /**
  * Counts a reset request for the username, known or not, from this address. False when the address
  * had its requests for the name this hour or its wrong codes today, so no code may be issued; the
  * caller answers alike for all.
  */
-export function takeResetRequest(
+export async function takeResetRequest(
   db: DB,
   name: string,
   addr: string,
   l: ResetLimits,
   now = Date.now(),
-): boolean {
-  return db
-    .transaction(() => {
-      stmt(db, 'DELETE FROM auth_events WHERE at_ms < ?').run(now - 2 * DAY);
-      if (count(db, 'forgot', name, now - HOUR, addr) >= l.resetCodesPerHour) return false;
-      if (!judging(db, name, addr, l, now)) return false;
-      record(db, 'forgot', name, addr, now);
-      return true;
-    })
-    .immediate();
+): Promise<boolean> {
+  return db.tx(async (t) => {
+    await lockFor(t, nameLock(name));
+    await stmt(t, 'DELETE FROM auth_events WHERE at_ms < ?').run(now - 2 * DAY);
+    if ((await count(t, 'forgot', name, now - HOUR, addr)) >= l.resetCodesPerHour) return false;
+    if (!(await judging(t, name, addr, l, now))) return false;
+    await record(t, 'forgot', name, addr, now);
+    return true;
+  });
 }
 
 /**
  * Issues a new 6-digit code beside the account's live ones; none while `LIVE_CODES` are live, so
  * nobody's requests can push out the code the owner was given.
  */
-export function issueCode(db: DB, userId: number, now = Date.now()): string | null {
-  return db
-    .transaction(() => {
-      const live = stmt(
-        db,
+export async function issueCode(db: DB, userId: number, now = Date.now()): Promise<string | null> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(8).toString('hex');
+  return db.tx(async (t) => {
+    await lockFor(t, codesLock(userId));
+    const live =
+      (await stmt(
+        t,
         "SELECT COUNT(*) FROM reset_codes WHERE user_id = ? AND state = 'open' AND expires_ms >= ?",
       )
         .pluck()
-        .get(userId, now) as number;
-      if (live >= LIVE_CODES) return null;
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(8).toString('hex');
-      stmt(
-        db,
-        'INSERT INTO reset_codes (user_id, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-      ).run(userId, hashCode(salt, code), now, now + CODE_TTL_MS);
-      return code;
-    })
-    .immediate();
+        .get<number>(userId, now)) ?? 0;
+    if (live >= LIVE_CODES) return null;
+    await stmt(
+      t,
+      'INSERT INTO reset_codes (user_id, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+    ).run(userId, hashCode(salt, code), now, now + CODE_TTL_MS);
+    return code;
+  });
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
@@ -116,7 +132,7 @@ const matches = (row: CodeRow, code: string) =>
  * its guesses, or the username its day's ceiling, even the right code answers "wrong", so a lock tells
  * nothing about the account. The right code ends every other open code of the account.
  */
-export function useCode(
+export async function useCode(
   db: DB,
   name: string,
   addr: string,
@@ -124,27 +140,29 @@ export function useCode(
   code: string,
   l: ResetLimits,
   now = Date.now(),
-): CodeCheck {
-  return db
-    .transaction((): CodeCheck => {
-      if (!judging(db, name, addr, l, now)) return 'wrong';
-      const open =
-        userId === null
-          ? []
-          : (stmt(db, "SELECT * FROM reset_codes WHERE user_id = ? AND state = 'open' ORDER BY id DESC").all(
-              userId,
-            ) as CodeRow[]);
-      const hit = open.find((row) => matches(row, code));
-      if (hit && now > hit.expires_ms) return 'expired';
-      if (!hit) {
-        record(db, 'wrong_code', name, addr, now);
-        return 'wrong';
-      }
-      stmt(db, "UPDATE reset_codes SET state = 'used' WHERE id = ?").run(hit.id);
-      stmt(db, "UPDATE reset_codes SET state = 'cancelled' WHERE user_id = ? AND state = 'open'").run(
-        hit.user_id,
-      );
-      return 'ok';
-    })
-    .immediate();
+): Promise<CodeCheck> {
+  return db.tx(async (t): Promise<CodeCheck> => {
+    // always the name's lock before the account's, so two requests never wait on each other
+    await lockFor(t, nameLock(name));
+    if (userId !== null) await lockFor(t, codesLock(userId));
+    if (!(await judging(t, name, addr, l, now))) return 'wrong';
+    const open =
+      userId === null
+        ? []
+        : await stmt(
+            t,
+            "SELECT * FROM reset_codes WHERE user_id = ? AND state = 'open' ORDER BY id DESC",
+          ).all<CodeRow>(userId);
+    const hit = open.find((row) => matches(row, code));
+    if (hit && now > hit.expires_ms) return 'expired';
+    if (!hit) {
+      await record(t, 'wrong_code', name, addr, now);
+      return 'wrong';
+    }
+    await stmt(t, "UPDATE reset_codes SET state = 'used' WHERE id = ?").run(hit.id);
+    await stmt(t, "UPDATE reset_codes SET state = 'cancelled' WHERE user_id = ? AND state = 'open'").run(
+      hit.user_id,
+    );
+    return 'ok';
+  });
 }

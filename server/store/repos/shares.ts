@@ -17,9 +17,9 @@ const hashOf = (token: string): string => createHash('sha256').update(token).dig
 export const tokenShaped = (token: string): boolean => TOKEN_RE.test(token);
 
 /** Makes a new link for the order and returns its token (shown once, never stored). */
-export function createShare(db: DB, orderId: number, now = Date.now()): string {
+export async function createShare(db: DB, orderId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  stmt(db, 'INSERT INTO share_links (token_hash, order_id, created_ms) VALUES (?, ?, ?)').run(
+  await stmt(db, 'INSERT INTO share_links (token_hash, order_id, created_ms) VALUES (?, ?, ?)').run(
     hashOf(token),
     orderId,
     now,
@@ -28,32 +28,31 @@ export function createShare(db: DB, orderId: number, now = Date.now()): string {
 }
 
 /** Links of the order not yet ended by its owner. */
-export function liveShares(db: DB, orderId: number): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM share_links WHERE order_id = ? AND revoked_ms IS NULL').get(
-      orderId,
-    ) as {
-      n: number;
-    }
-  ).n;
+export async function liveShares(db: DB, orderId: number): Promise<number> {
+  const r = await stmt(
+    db,
+    'SELECT COUNT(*) AS n FROM share_links WHERE order_id = ? AND revoked_ms IS NULL',
+  ).get<{ n: number }>(orderId);
+  return r?.n ?? 0;
 }
 
 /** Ends every link of the order; returns how many were still open. */
-export function revokeShares(db: DB, orderId: number, now = Date.now()): number {
-  return stmt(db, 'UPDATE share_links SET revoked_ms = ? WHERE order_id = ? AND revoked_ms IS NULL').run(
-    now,
-    orderId,
-  ).changes;
+export async function revokeShares(db: DB, orderId: number, now = Date.now()): Promise<number> {
+  const r = await stmt(
+    db,
+    'UPDATE share_links SET revoked_ms = ? WHERE order_id = ? AND revoked_ms IS NULL',
+  ).run(now, orderId);
+  return r.changes;
 }
 
 /** The order a token opens, or undefined when the token is unknown, revoked or past its order's end. */
-export function sharedOrder(db: DB, token: string, now = serviceNow()): OrderRow | undefined {
+export async function sharedOrder(db: DB, token: string, now = serviceNow()): Promise<OrderRow | undefined> {
   if (!tokenShaped(token)) return undefined;
-  const o = stmt(
+  const o = await stmt(
     db,
     `SELECT o.* FROM share_links s JOIN orders o ON o.id = s.order_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL`,
-  ).get(hashOf(token)) as OrderRow | undefined;
+  ).get<OrderRow>(hashOf(token));
   if (!o) return undefined;
   // status_ms is when the order reached its current status: for a finished one, when it finished
   if (CLOSED.has(o.status) && now - o.status_ms > AFTER_CLOSE_MS) return undefined;

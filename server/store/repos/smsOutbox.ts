@@ -17,9 +17,15 @@ export interface OutboxRow {
 }
 
 /** Queues a text, due at once; it is dropped unsent once `expiresMs` has passed. */
-export function queueSms(db: DB, to: string, body: string, expiresMs: number, now = serviceNow()): string {
+export async function queueSms(
+  db: DB,
+  to: string,
+  body: string,
+  expiresMs: number,
+  now = serviceNow(),
+): Promise<string> {
   const key = randomBytes(12).toString('hex');
-  stmt(
+  await stmt(
     db,
     'INSERT INTO sms_outbox (msg_key, to_phone, body, created_ms, expires_ms, next_ms) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(key, to, body, now, expiresMs, now);
@@ -28,57 +34,67 @@ export function queueSms(db: DB, to: string, body: string, expiresMs: number, no
 
 /**
  * Claims the texts due now. A row left `sending` for `staleMs` (its worker died mid-try) is due again
- * under the same key; a row past its life is dropped.
+ * under the same key; a row past its life is dropped. Each claim is a conditional write, so of two
+ * workers reading the same row only one takes it.
  */
-export function claimDue(db: DB, staleMs: number, limit = 20, now = serviceNow()): OutboxRow[] {
-  return db
-    .transaction(() => {
-      stmt(db, "UPDATE sms_outbox SET state = 'queued' WHERE state = 'sending' AND claimed_ms < ?").run(
-        now - staleMs,
-      );
-      stmt(
-        db,
-        "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = 'expired' WHERE state = 'queued' AND expires_ms < ?",
-      ).run(now);
-      stmt(db, "DELETE FROM sms_outbox WHERE state IN ('sent', 'dropped') AND created_ms < ?").run(
-        now - KEEP_MS,
-      );
-      const due = stmt(
-        db,
-        "SELECT id, msg_key, to_phone, body, expires_ms, attempts FROM sms_outbox WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?",
-      ).all(now, limit) as OutboxRow[];
-      const claim = stmt(
-        db,
-        "UPDATE sms_outbox SET state = 'sending', claimed_ms = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
-      );
-      // `attempts` as it stands with this try counted
-      return due
-        .filter((r) => claim.run(now, r.id).changes > 0)
-        .map((r) => ({ ...r, attempts: r.attempts + 1 }));
-    })
-    .immediate();
+export async function claimDue(
+  db: DB,
+  staleMs: number,
+  limit = 20,
+  now = serviceNow(),
+): Promise<OutboxRow[]> {
+  return db.tx(async (t) => {
+    await stmt(t, "UPDATE sms_outbox SET state = 'queued' WHERE state = 'sending' AND claimed_ms < ?").run(
+      now - staleMs,
+    );
+    await stmt(
+      t,
+      "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = 'expired' WHERE state = 'queued' AND expires_ms < ?",
+    ).run(now);
+    await stmt(t, "DELETE FROM sms_outbox WHERE state IN ('sent', 'dropped') AND created_ms < ?").run(
+      now - KEEP_MS,
+    );
+    const due = await stmt(
+      t,
+      "SELECT id, msg_key, to_phone, body, expires_ms, attempts FROM sms_outbox WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?",
+    ).all<OutboxRow>(now, limit);
+    const claim = stmt(
+      t,
+      "UPDATE sms_outbox SET state = 'sending', claimed_ms = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
+    );
+    const mine: OutboxRow[] = [];
+    // `attempts` as it stands with this try counted
+    for (const r of due)
+      if ((await claim.run(now, r.id)).changes > 0) mine.push({ ...r, attempts: r.attempts + 1 });
+    return mine;
+  });
 }
 
 // A text's body holds a code: once it has gone, or never will, only the row's facts are kept.
-export function markSent(db: DB, id: number): void {
-  stmt(db, "UPDATE sms_outbox SET state = 'sent', body = '', last_error = '' WHERE id = ?").run(id);
+export async function markSent(db: DB, id: number): Promise<void> {
+  await stmt(db, "UPDATE sms_outbox SET state = 'sent', body = '', last_error = '' WHERE id = ?").run(id);
 }
 
-export function markRetry(db: DB, id: number, nextMs: number, why: string): void {
-  stmt(db, "UPDATE sms_outbox SET state = 'queued', next_ms = ?, last_error = ? WHERE id = ?").run(
+export async function markRetry(db: DB, id: number, nextMs: number, why: string): Promise<void> {
+  await stmt(db, "UPDATE sms_outbox SET state = 'queued', next_ms = ?, last_error = ? WHERE id = ?").run(
     nextMs,
     why,
     id,
   );
 }
 
-export function markDropped(db: DB, id: number, why: string): void {
-  stmt(db, "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = ? WHERE id = ?").run(why, id);
+export async function markDropped(db: DB, id: number, why: string): Promise<void> {
+  await stmt(db, "UPDATE sms_outbox SET state = 'dropped', body = '', last_error = ? WHERE id = ?").run(
+    why,
+    id,
+  );
 }
 
 /** When the next queued text is due, or null when none waits. */
-export function nextDue(db: DB): number | null {
-  return stmt(db, "SELECT MIN(next_ms) FROM sms_outbox WHERE state = 'queued'").pluck().get() as
-    | number
-    | null;
+export async function nextDue(db: DB): Promise<number | null> {
+  return (
+    (await stmt(db, "SELECT MIN(next_ms) FROM sms_outbox WHERE state = 'queued'")
+      .pluck()
+      .get<number | null>()) ?? null
+  );
 }

@@ -2,6 +2,7 @@
 import type { UserProfile } from '../../../contract';
 import { ageNow } from '../clock';
 import { type DB, stmt } from '../db';
+import { lockFor, rowOrder } from '../dialect';
 import { storeFault } from '../faults';
 import { sha256 } from '../secrets';
 
@@ -28,54 +29,66 @@ export const profile = (u: UserRow): UserProfile => ({
   ...(u.phone_pending ? { phone_pending: u.phone_pending } : {}),
 });
 
-export function customerByUsername(db: DB, username: string): UserRow | undefined {
+/**
+ * A lock key for work named by `name` (a kind and a record), for `lockFor`: 48 bits of its hash, far from
+ * the small numbers other work takes.
+ */
+export const lockKey = (name: string): number => Number.parseInt(sha256(`lock:${name}`).slice(0, 12), 16);
+
+/**
+ * Holds the customer's account still for the rest of the transaction: erasing it and placing an order for
+ * it take this lock, so neither misses the other.
+ */
+export const lockCustomer = (t: DB, userId: number): Promise<void> =>
+  lockFor(t, lockKey(`customer:${userId}`));
+
+// Usernames compare without regard to case, on either engine.
+export async function customerByUsername(db: DB, username: string): Promise<UserRow | undefined> {
   // an emptied account's row is nobody's to sign in to
-  return stmt(db, "SELECT * FROM users WHERE username = ? AND role = 'customer' AND erased_ms IS NULL").get(
-    username,
-  ) as UserRow | undefined;
+  return stmt(
+    db,
+    "SELECT * FROM users WHERE lower(username) = lower(?) AND role = 'customer' AND erased_ms IS NULL",
+  ).get<UserRow>(username);
 }
 
-export function userById(db: DB, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: DB, id: number): Promise<UserRow | undefined> {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get<UserRow>(id);
 }
 
-export function usernameTaken(db: DB, username: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM users WHERE username = ?').get(username);
+export async function usernameTaken(db: DB, username: string): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username));
 }
 
-export function insertUser(
+export async function insertUser(
   db: DB,
   u: { role?: 'customer' | 'rider'; name: string; phone: string; username: string; pw_hash: string },
-): number {
-  const r = stmt(db, 'INSERT INTO users (role, name, phone, username, pw_hash) VALUES (?, ?, ?, ?, ?)').run(
-    u.role ?? 'customer',
-    u.name,
-    u.phone,
-    u.username,
-    u.pw_hash,
-  );
-  return Number(r.lastInsertRowid);
+): Promise<number> {
+  const r = await stmt(
+    db,
+    'INSERT INTO users (role, name, phone, username, pw_hash) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  ).get<{ id: number }>(u.role ?? 'customer', u.name, u.phone, u.username, u.pw_hash);
+  return Number(r?.id);
 }
 
-export function setPassword(db: DB, userId: number, pwHash: string): void {
-  stmt(db, 'UPDATE users SET pw_hash = ? WHERE id = ?').run(pwHash, userId);
+export async function setPassword(db: DB, userId: number, pwHash: string): Promise<void> {
+  await stmt(db, 'UPDATE users SET pw_hash = ? WHERE id = ?').run(pwHash, userId);
 }
 
-export function setName(db: DB, userId: number, name: string): void {
-  stmt(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+export async function setName(db: DB, userId: number, name: string): Promise<void> {
+  await stmt(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId);
 }
 
 /** Keeps a new number until its code proves it; an empty one drops what was waiting. */
-export function setPendingPhone(db: DB, userId: number, phone: string): void {
-  stmt(db, 'UPDATE users SET phone_pending = ? WHERE id = ?').run(phone, userId);
+export async function setPendingPhone(db: DB, userId: number, phone: string): Promise<void> {
+  await stmt(db, 'UPDATE users SET phone_pending = ? WHERE id = ?').run(phone, userId);
 }
 
-export function setPhone(db: DB, userId: number, phone: string): void {
-  stmt(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
+export async function setPhone(db: DB, userId: number, phone: string): Promise<void> {
+  await stmt(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
 }
 
-export function riders(db: DB): UserRow[] {
-  return stmt(db, "SELECT * FROM users WHERE role = 'rider' ORDER BY id").all() as UserRow[];
+export async function riders(db: DB): Promise<UserRow[]> {
+  return stmt(db, "SELECT * FROM users WHERE role = 'rider' ORDER BY id").all<UserRow>();
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -86,24 +99,24 @@ const TOUCH_MS = 60 * 60 * 1000;
  * Opens a session, dropping the customer's oldest beyond `cap`; the caller hands the token out once.
  * `device` is the hashed install id it was opened from, or empty text.
  */
-export function createSession(
+export async function createSession(
   db: DB,
   userId: number,
   token: string,
   cap: number,
   now = ageNow(),
   device = '',
-): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms, device) VALUES (?, ?, ?, ?)').run(
+): Promise<void> {
+  await stmt(db, 'INSERT INTO sessions (token_hash, user_id, last_ms, device) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now,
     device,
   );
-  stmt(
+  await stmt(
     db,
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_ms DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_ms DESC, ${rowOrder(db)} DESC LIMIT ?)`,
   ).run(userId, userId, cap);
 }
 
@@ -124,24 +137,29 @@ const KNOWN_MAX = 10_000;
  * clock cannot move on; an expired session is refused but kept, so a clock that was wrong when it was
  * judged destroys nothing (the customer's cap and sign-outs keep the table small).
  */
-export function userForToken(db: DB, token: string, days: number, now = ageNow()): UserRow | undefined {
-  const version = stmt(db, 'SELECT n FROM auth_version').pluck().get() as number;
+export async function userForToken(
+  db: DB,
+  token: string,
+  days: number,
+  now = ageNow(),
+): Promise<UserRow | undefined> {
+  const version = (await stmt(db, 'SELECT n FROM auth_version').pluck().get<number>()) as number;
   let m = known.get(db);
   if (!m) known.set(db, (m = new Map()));
   const k = m.get(token);
   if (k && k.version === version && now - k.last <= TOUCH_MS) return k.user;
   m.delete(token);
   const hash = sha256(token);
-  const row = stmt(
+  const row = await stmt(
     db,
     "SELECT u.*, s.last_ms AS s_last FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.role = 'customer'",
-  ).get(hash) as (UserRow & { s_last: number }) | undefined;
+  ).get<UserRow & { s_last: number }>(hash);
   if (!row) return undefined;
   if (row.s_last <= now - days * DAY_MS) return undefined;
   let last = row.s_last;
   if (now - last > TOUCH_MS) {
     try {
-      stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
+      await stmt(db, 'UPDATE sessions SET last_ms = ? WHERE token_hash = ?').run(now, hash);
       last = now;
     } catch (err) {
       // A read stays a read on a full or locked database: the use is written at the next one.
@@ -155,14 +173,15 @@ export function userForToken(db: DB, token: string, days: number, now = ageNow()
 }
 
 /** Ends the one session of this token; false when there was none. */
-export function endSession(db: DB, token: string): boolean {
-  return stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)).changes > 0;
+export async function endSession(db: DB, token: string): Promise<boolean> {
+  return (await stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))).changes > 0;
 }
 
 /** Revokes every session of the user, except the one whose token is given. */
-export function revokeSessions(db: DB, userId: number, keepToken?: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
-    userId,
-    keepToken ? sha256(keepToken) : null,
-  );
+export async function revokeSessions(db: DB, userId: number, keepToken?: string): Promise<void> {
+  if (!keepToken) {
+    await stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+    return;
+  }
+  await stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));
 }

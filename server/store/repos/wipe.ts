@@ -29,6 +29,6 @@ const TABLES = [
 ];
 
 /** The caller holds the transaction. */
-export function emptyEverything(db: DB): void {
-  for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
+export async function emptyEverything(db: DB): Promise<void> {
+  for (const t of TABLES) await db.exec(`DELETE FROM ${t}`);
 }
