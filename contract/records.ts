@@ -23,6 +23,8 @@ export const Vendor = v.object({
   /** The hours the shop keeps, "HH:MM"; empty when unknown. `open` alone says whether it takes orders now. */
   opens: text,
   closes: text,
+  /** How many items the shop sells: with all of them, whether the app can hold the whole catalog. */
+  items: v.optional(whole),
 });
 export type Vendor = v.InferOutput<typeof Vendor>;
 
@@ -38,6 +40,13 @@ export const MenuItem = v.object({
   aka: v.optional(v.array(text)),
 });
 export type MenuItem = v.InferOutput<typeof MenuItem>;
+
+/** The service's answer to a search of the items: the first matches in catalog order, and how many match. */
+export const ItemSearch = v.object({
+  items: v.array(MenuItem),
+  total: whole,
+});
+export type ItemSearch = v.InferOutput<typeof ItemSearch>;
 
 // an unknown kind orders: the first choice is what an odd value reads as
 export const CustomService = v.object({

@@ -117,6 +117,7 @@ describe('catalog reads', () => {
         'opens',
         'rating',
         'rating_count',
+        'items',
       ].sort(),
     );
     expect(typeof v[0].open).toBe('boolean');
@@ -163,6 +164,7 @@ describe('catalog reads', () => {
         delivery_fee: null,
         opens: '',
         closes: '',
+        items: 1,
       },
     ]);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual([]);

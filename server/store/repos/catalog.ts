@@ -232,10 +232,14 @@ const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_orde
  * The columns of a record whose fields are named as its table's columns (the contract's field
  * list), an amount read as paisa under its field's name.
  */
-const columns = (record: Parameters<typeof fieldsOf>[0]): string =>
+const columns = (record: Parameters<typeof fieldsOf>[0], ...counted: string[]): string =>
   fieldsOf(record)
+    .filter((f) => !counted.includes(f))
     .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
     .join(', ');
+
+/** The columns an item record is read from, for the repositories that read items a shop or a search at a time. */
+export const ITEM_COLUMNS = columns(MenuItem);
 
 /** A row read by `columns`, with its amounts in rupees. */
 function inRupees<T extends object>(row: T): T {
@@ -266,7 +270,8 @@ export function withCustomerRatings(
 
 /** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
 export const storedVendors = async (db: DB): Promise<Vendor[]> =>
-  ((await stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all()) as VendorRow[]).map(
+  // a shop's item count is counted, not stored
+  ((await stmt(db, `SELECT ${columns(Vendor, 'items')} FROM vendors ORDER BY id`).all()) as VendorRow[]).map(
     vendorRecord,
   );
 
@@ -284,16 +289,25 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
       }[]
     ).map((r) => [r.vendor, r]),
   );
+  const counts = new Map(
+    (
+      (await stmt(db, 'SELECT vendor, COUNT(*) AS n FROM items GROUP BY vendor').all()) as {
+        vendor: string;
+        n: number;
+      }[]
+    ).map((r) => [r.vendor, Number(r.n)]),
+  );
   return (await storedVendors(db)).map((r) => {
     const mine = rated.get(r.name);
-    return mine ? { ...r, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : r;
+    const shown = { ...r, items: counts.get(r.name) ?? 0 };
+    return mine ? { ...shown, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : shown;
   });
 };
 
 export const listItems = async (db: DB): Promise<MenuItem[]> =>
   ((await stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all()) as ItemRow[]).map(itemRecord);
 
-type ItemRow = Omit<MenuItem, 'aka'> & { aka: string };
+export type ItemRow = Omit<MenuItem, 'aka'> & { aka: string };
 
 /** An item row as the wire has it: amounts in rupees, its spellings a list, left out when it has none. */
 export function itemRecord(r: ItemRow): MenuItem {
