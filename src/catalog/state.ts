@@ -110,10 +110,32 @@ function loadList<T>(
   );
 }
 
-function listLoads(): Promise<void>[] {
+// Screens that list items are drawn again when the items arrive after them; the home fills in its shop
+// pictures that come from items (a shop without a logo shows its first item's photo).
+let itemsArrived: () => void = () => {};
+/** What to do when a new items list has come in (the home's pictures). */
+export function onItems(fn: () => void): void {
+  itemsArrived = fn;
+}
+const ITEM_SCREENS = new Set(['cat', 'shop', 'flash', 'offers', 'search']);
+
+// Whether this run holds an items list yet: only the first one is late for screens already drawn (a
+// refresh's new items wait for the next drawing, as every refresh does).
+let itemsHeld = false;
+const loadItems = (): Promise<void> =>
+  loadList('/items', decodeMenuItem, (l) => {
+    _menuItems = l;
+    if (itemsHeld) return;
+    itemsHeld = true;
+    itemsArrived();
+    // the search page is left as typed: its next keystroke finds the items
+    if (nav.scr && ITEM_SCREENS.has(nav.scr) && nav.scr !== 'search') render();
+  });
+
+/** The lists the home is drawn from (shops, services, deals, areas); the items come on their own. */
+function homeLoads(): Promise<void>[] {
   return [
     loadList('/vendors', decodeVendor, (l) => setCatalog({ vendors: l })),
-    loadList('/items', decodeMenuItem, (l) => (_menuItems = l)),
     loadList('/services', decodeCustomService, (l) => setCatalog({ customSvcs: l })),
     loadList('/deals', decodeDeal, (l) => (_deals = l)),
     // areas that answer nothing usable mean there are none
@@ -121,19 +143,27 @@ function listLoads(): Promise<void>[] {
   ];
 }
 
+const listLoads = (): Promise<void>[] => [...homeLoads(), loadItems()];
+
+let itemsLoad: Promise<void> = Promise.resolve();
+/** Settles once the items of the start (or of the last refresh) have come in or failed. */
+export const itemsLoaded = (): Promise<void> => itemsLoad;
+
 // When the start-up's hours answered: the first home drawing takes them instead of asking again.
 let startHoursAt = 0;
 
 /**
- * Start-up: the five lists and the ordering hours at once; settles when all six have. A start that
- * got every list counts as the last refresh, so the first home drawing sends none of them again.
+ * Start-up: the five lists and the ordering hours at once; settles when the home's four lists and the
+ * hours have, never waiting for the items, which the screens that list them take as they come. A start
+ * that got every list counts as the last refresh, so the first home drawing sends none of them again.
  */
 export async function loadCatalog(): Promise<void> {
   const started = Date.now();
   // a foreground return while these are out must not send them a second time
   lastRefresh = started;
   let hoursOk = false;
-  await Promise.all([...listLoads(), loadHours(undefined, () => (hoursOk = true))]);
+  itemsLoad = loadItems();
+  await Promise.all([...homeLoads(), loadHours(undefined, () => (hoursOk = true))]);
   if (hoursOk) startHoursAt = Date.now();
   if (!catalogFailed()) snapshot = JSON.stringify([_vendors, _areas]);
   // a list still missing is asked for again by the first drawing
