@@ -97,8 +97,9 @@ async function typeKeys(page: Page): Promise<Timing[]> {
 /** Matches of a query in the catalog, as the search page finds them. */
 function expected(cat: BigCatalog, query: string): { items: number; shops: number } {
   const q = query.trim().toLowerCase();
+  // an item is found by its name or by another spelling of it
   return {
-    items: cat.items.filter((i) => i.name.toLowerCase().includes(q)).length,
+    items: cat.items.filter((i) => [i.name, ...i.aka].some((n) => n.toLowerCase().includes(q))).length,
     shops: cat.vendors.filter((v) => v.name.toLowerCase().includes(q)).length,
   };
 }
@@ -229,7 +230,8 @@ async function main(): Promise<void> {
     await svc.dev('PUT', '/catalog', cat);
     // as the phone build, so the install gate stays away
     const app = await openApp(browser, svc, {
-      config: { isNative: true },
+      // the whole catalog held (a deployment's setting; by default the service searches above 5,000 items)
+      config: { isNative: true, itemsHeldMax: 100_000 },
       storage: STORED_LOCATION,
       initScripts: [WATCH_KEYS],
     });

@@ -556,3 +556,49 @@ describe('shop page', () => {
     expect(h.startOrder).toHaveBeenLastCalledWith('Bakery');
   });
 });
+
+describe('a catalog too large to hold', () => {
+  // 6,000 items between two shops: more than the app holds, so none were loaded
+  beforeEach(() => {
+    setCatalog({
+      vendors: [shop('Alpha', 'Food', { items: 4000 }), shop('Beta', 'Food', { items: 2000 })],
+      menuItems: [],
+    });
+  });
+
+  it("a shop's page reads its menu when opened and draws it; the cart finds the items it holds", async () => {
+    const net = fakeFetch({
+      'GET /shops/Alpha/menu': [item('A1', 'Alpha', 'Food'), item('A2', 'Alpha', 'Food')],
+    });
+    open('shop', { shopCat: '', shopVendor: 'Alpha' });
+    expect($('#view [aria-busy="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect(texts('#shopItems .item-row b')).toEqual(['A1', 'A2']));
+    expect(net.calls.map((c) => c.path)).toEqual(['/shops/Alpha/menu']);
+    expect(menuItems().map((i) => i.name)).toEqual(['A1', 'A2']);
+  });
+
+  it('offline, a menu never read says so with a Retry, which reads it again', async () => {
+    open('shop', { shopCat: '', shopVendor: 'Beta' });
+    await vi.waitFor(() => expect($('#menuRetry')).not.toBeNull());
+    fakeFetch({ 'GET /shops/Beta/menu': [item('B1', 'Beta', 'Food')] });
+    $('#menuRetry')!.click();
+    await vi.waitFor(() => expect(texts('#shopItems .item-row b')).toEqual(['B1']));
+  });
+
+  it('the search asks the service once typing pauses, and says how many items it found beyond those it drew', async () => {
+    const net = fakeFetch({
+      'GET /search/*': (req) => ({ items: [item(`Tea ${req.path.slice(8)}`, 'Alpha', 'Food')], total: 250 }),
+    });
+    open('search');
+    const input = $('#sq2') as HTMLInputElement;
+    for (const q of ['t', 'te', 'tea']) {
+      input.value = q;
+      input.dispatchEvent(new Event('input'));
+    }
+    // the shops and services at once; the items once the service has answered the last query
+    expect(texts('#sRes .item-row b')).toEqual([]);
+    await vi.waitFor(() => expect(texts('#sRes .item-row b')).toEqual(['Tea tea']));
+    expect(net.calls.map((c) => c.path)).toEqual(['/search/tea']);
+    expect($('#sMore')!.textContent).toContain('250');
+  });
+});

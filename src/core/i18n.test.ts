@@ -18,9 +18,11 @@ const LISTED =
   );
 
 // Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links,
-// the wallet payment SMS).
+// the wallet payment SMS, a large catalog's search).
 const EXTRA = [
   'chat_not_sent',
+  // a large catalog's search names how many items the service found beyond those it answered
+  'search_more',
   'pos_age',
   'pos_age_recent',
   'rider_away_old',
