@@ -70,6 +70,34 @@ function startReadsScript(): Plugin {
   };
 }
 
+// head.js, in Urdu, asks for the Nastaliq face, the Urdu style and the Urdu texts as soon as it runs: it
+// is a plain file outside the bundle, so their hashed names are written on its tag.
+function urduEarly(): Plugin {
+  return {
+    name: 'tulvane-urdu-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const files = Object.values(ctx.bundle ?? {});
+        const asset = (name: string) =>
+          files.find((f) => f.type === 'asset' && f.names?.some((n) => n.endsWith(name)))?.fileName;
+        const chunk = (end: string) =>
+          files.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(end))?.fileName;
+        const font = asset('noto-nastaliq-urdu-400.woff2');
+        const css = asset('urdu.css');
+        const texts = chunk('src/strings/ur.ts');
+        if (!font || !css || !texts)
+          throw new Error('no Nastaliq face, Urdu style or Urdu texts in the build');
+        return page.replace(
+          /<script src="(\/head\.js[^"]*)"><\/script>/,
+          `<script src="$1" data-nastaliq="/${font}" data-urdu-css="/${css}" data-urdu="/${texts}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 // The page's own pictures (the tab icon) asked for by their digest, which the service caches for good,
 // so a second visit does not spend a connection on revalidating them while the start-up reads wait.
 function pictureDigests(): Plugin {
@@ -93,15 +121,16 @@ function pictureDigests(): Plugin {
 
 // The app's own pictures that screens name by a fixed path (tiles, hero), each with the start of the
 // digest of its bytes: asked for with it, the service lets the phone keep the picture for good.
-function ownPictures(): Record<string, string> {
-  const dir = join(import.meta.dirname, 'public', 'images');
+// The small squares of the shop logos and item photos are named the same way, so a card or row of
+// 64 px takes one of those instead of the whole picture.
+// 64 px takes one of those instead of the whole picture; the items' are only in the screens that list
+// items, not in the first screen's code.
+function ownPictures(...dirs: [sub: string, own: RegExp][]): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const f of readdirSync(dir)) {
-    if (!/^cat-.*\.webp$|^hero-rider(\.jpg|-\d+\.webp)$/.test(f)) continue;
-    out[`/images/${f}`] = createHash('sha256')
-      .update(readFileSync(join(dir, f)))
-      .digest('hex')
-      .slice(0, 12);
+  const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12);
+  for (const [sub, own] of dirs) {
+    const dir = join(import.meta.dirname, 'public', 'images', sub);
+    for (const f of readdirSync(dir)) if (own.test(f)) out[`/images/${sub}${f}`] = digest(join(dir, f));
   }
   return out;
 }
@@ -155,11 +184,24 @@ function offlineWorker() {
   });
 }
 
+// The item photos that stand for a seed shop without a logo on the home's cards (listed by
+// scripts/gen-assets.ts): the first screen's code carries their small squares' digests, not every item's.
+function standIns(items: Record<string, string>): Record<string, string> {
+  const list = JSON.parse(readFileSync(join(import.meta.dirname, 'src/catalog/stand-in-pics.json'), 'utf8'));
+  return Object.fromEntries((list as string[]).filter((p) => items[p]).map((p) => [p, items[p] as string]));
+}
+
 // config.js and head.js stay outside the bundle: a deployment swaps config.js without a build.
 export default defineConfig({
   publicDir: 'public',
-  define: { __OWN_PICS__: JSON.stringify(ownPictures()) },
-  plugins: [bootScript(), startReadsScript(), pictureDigests(), offlineWorker()],
+  define: {
+    __OWN_PICS__: JSON.stringify({
+      ...ownPictures(['', /^cat-.*\.webp$|^hero-rider(\.jpg|-\d+\.webp)$/], ['shops/', /-120\.webp$/]),
+      ...standIns(ownPictures(['items/', /-120\.webp$/])),
+    }),
+    __ITEM_PICS__: JSON.stringify(ownPictures(['items/', /-120\.webp$/])),
+  },
+  plugins: [bootScript(), startReadsScript(), pictureDigests(), urduEarly(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -128,6 +128,8 @@ export function bigCatalog(shops = 1000, items = 20000, now = new Date()): BigCa
         vendor: v.name,
         category: v.category,
         image: rnd() < 0.85 ? base.image : '',
+        // the same dish: the base item's other spellings hold
+        aka: base.aka,
       });
     }
   });

@@ -97,8 +97,9 @@ async function typeKeys(page: Page): Promise<Timing[]> {
 /** Matches of a query in the catalog, as the search page finds them. */
 function expected(cat: BigCatalog, query: string): { items: number; shops: number } {
   const q = query.trim().toLowerCase();
+  // an item is found by its name or by another spelling of it
   return {
-    items: cat.items.filter((i) => i.name.toLowerCase().includes(q)).length,
+    items: cat.items.filter((i) => [i.name, ...i.aka].some((n) => n.toLowerCase().includes(q))).length,
     shops: cat.vendors.filter((v) => v.name.toLowerCase().includes(q)).length,
   };
 }
@@ -229,7 +230,8 @@ async function main(): Promise<void> {
     await svc.dev('PUT', '/catalog', cat);
     // as the phone build, so the install gate stays away
     const app = await openApp(browser, svc, {
-      config: { isNative: true },
+      // the whole catalog held (a deployment's setting; by default the service searches above 5,000 items)
+      config: { isNative: true, itemsHeldMax: 100_000 },
       storage: STORED_LOCATION,
       initScripts: [WATCH_KEYS],
     });
@@ -310,6 +312,13 @@ async function main(): Promise<void> {
       `${home.at(-1)?.cards ?? 0} cards in shopsRow at first; ${rowShops} of ${cat.vendors.length} shops reached by swiping it`,
     );
     const stale = keys.filter((k) => !k.updated).length;
+    const firstKey = keys.slice(0, 1);
+    row('search, first keystroke', firstKey, 'the first key on the search page after a start');
+    row(
+      'search, slowest keystroke',
+      [...keys].sort((a, b) => b.painted - a.painted).slice(0, 1),
+      `of ${keys.length}`,
+    );
     row(
       'search keystroke',
       keys,

@@ -10,8 +10,14 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { must } from '../contract/must';
 import { launchBrowser, type Service, startService, VIEWPORT } from '../tests/e2e/harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from '../tests/e2e/startup-helpers';
+import { bigCatalog } from './big-catalog';
 
 const RUNS = Math.max(1, Number(process.env.PHONE_RUNS) || 5);
+// catalog sizes beside the seed's, as multiples of it (PHONE_SCALES="10 100"; "" for none)
+const SCALES = (process.env.PHONE_SCALES ?? '10 100')
+  .split(/[\s,]+/)
+  .filter(Boolean)
+  .map(Number);
 const PHONE = { latencyMs: 150, downBps: 1_600_000, upBps: 750_000, cpu: 4 };
 const DIST = process.env.TULVANE_DIST ?? 'dist';
 const STARTUP_READS = [
@@ -372,9 +378,32 @@ async function main(): Promise<void> {
     const base = { ...STORED_LOCATION, tulvane_tour_done: '1' };
     const en = await pairs(browser, svc, dist, base, cards);
     const ur = await pairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, { urdu: true });
+    if (process.env.PHONE_QUICK) {
+      // English and Urdu cold only, for a quick look while working
+      console.log(timeRow('home drawn, English, cold', en));
+      console.log(timeRow('home drawn in Nastaliq, Urdu, cold', ur));
+      const u = ur.loads[ur.app.indexOf(median(ur.app))] ?? ur.loads[0];
+      if (u)
+        for (const e of u.entries)
+          console.log(`  ur ${e.path} ${ms(e.start)} → ${ms(e.end)} (${e.transfer} B)`);
+      return;
+    }
     const warm = await pairs(browser, svc, dist, base, cards, { warm: true });
     const signed = await signedInLoads(browser, svc, cards);
     const signedWarm = await signedInLoads(browser, svc, cards, true);
+    // the same cold English home over a catalog 10 and 100 times the seed's (the seed's own lists first)
+    const seedItems = (await svc.api<unknown[]>('GET', '/items')).body;
+    const nItems = Array.isArray(seedItems) ? seedItems.length : 0;
+    const scaled: [string, Pair][] = [];
+    for (const k of SCALES) {
+      const cat = bigCatalog(Math.min(1000, (Array.isArray(shops) ? shops.length : 0) * k), nItems * k);
+      await svc.dev('PUT', '/catalog', cat);
+      scaled.push([
+        `home drawn, English, cold, ${k}x the seed (${cat.items.length} items)`,
+        await pairs(browser, svc, dist, base, cards),
+      ]);
+    }
+    await svc.dev('POST', '/reset');
 
     console.log(
       `phone profile: ${PHONE.latencyMs} ms round trip, ${PHONE.downBps / 1e6} Mbps down, ${PHONE.upBps / 1e3} kbps up, ${PHONE.cpu}× CPU; median of ${RUNS}`,
@@ -384,6 +413,7 @@ async function main(): Promise<void> {
     console.log(timeRow('home drawn, English, cold', en));
     console.log(timeRow('home drawn in Nastaliq, Urdu, cold', ur));
     console.log(timeRow('home drawn, warm start', warm));
+    for (const [label, p] of scaled) console.log(timeRow(label, p));
     console.log(`Urdu greeting line drawn in: ${[...new Set(ur.loads.map((l) => l.shapedIn))].join(', ')}`);
     console.log(
       `Urdu home drawn (before Nastaliq): ${ms(median(ur.loads.map((l) => l.drawMs)))} ms; signed-in home drawn: ${ms(

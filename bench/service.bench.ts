@@ -3,7 +3,7 @@
 // beside a plain Node HTTP server that answers each case's very bytes in the same run (the ceiling
 // on this machine, as busy as it is at that moment). Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -79,7 +79,7 @@ async function startService(
 // "/<case>" answers case <case> once the request body has arrived.
 const PLAIN = `
 const http = require('node:http');
-const answers = JSON.parse(process.env.BENCH_ANSWERS).map((a) => ({ ...a, body: Buffer.from(a.body, 'base64') }));
+const answers = JSON.parse(require('node:fs').readFileSync(process.env.BENCH_ANSWERS, 'utf8')).map((a) => ({ ...a, body: Buffer.from(a.body, 'base64') }));
 const s = http.createServer((req, res) => {
   const a = answers[Number(req.url.slice(1))] || answers[0];
   req.resume();
@@ -99,10 +99,14 @@ interface Answer {
 
 async function startPlain(answers: Answer[]): Promise<{ url: string; child: ChildProcess }> {
   const wire = answers.map((a) => ({ body: a.body.toString('base64'), headers: a.headers }));
+  // in a file: the catalog's answers together outgrow what one environment variable may hold
+  const file = join(mkdtempSync(join(tmpdir(), 'tulvane-plain-')), 'answers.json');
+  writeFileSync(file, JSON.stringify(wire));
   const child = spawn(process.execPath, ['-e', PLAIN], {
-    env: { ...process.env, BENCH_ANSWERS: JSON.stringify(wire) },
+    env: { ...process.env, BENCH_ANSWERS: file },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  child.once('exit', () => rmSync(join(file, '..'), { recursive: true, force: true }));
   return { url: await listening(child), child };
 }
 

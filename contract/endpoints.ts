@@ -9,6 +9,7 @@ import {
   Deal,
   DeliveryArea,
   GmapsKey,
+  ItemSearch,
   MenuItem,
   OkAnswer,
   Order,
@@ -56,6 +57,9 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 export interface Endpoints {
   'GET /vendors': { body: undefined; answer: Vendor[] };
   'GET /items': { body: undefined; answer: MenuItem[] };
+  // a large catalog is read a shop at a time and searched by the service: {text} is one path segment
+  'GET /shops/{text}/menu': { body: undefined; answer: MenuItem[] };
+  'GET /search/{text}': { body: undefined; answer: ItemSearch };
   'GET /services': { body: undefined; answer: CustomService[] };
   'GET /deals': { body: undefined; answer: Deal[] };
   'GET /areas': { body: undefined; answer: DeliveryArea[] };
@@ -129,6 +133,8 @@ type Entry<K extends Endpoint> = {
 export const ENDPOINTS = {
   'GET /vendors': { auth: 'anyone', answer: v.array(Vendor) },
   'GET /items': { auth: 'anyone', answer: v.array(MenuItem) },
+  'GET /shops/{text}/menu': { auth: 'anyone', answer: v.array(MenuItem) },
+  'GET /search/{text}': { auth: 'anyone', answer: ItemSearch },
   'GET /services': { auth: 'anyone', answer: v.array(CustomService) },
   'GET /deals': { auth: 'anyone', answer: v.array(Deal) },
   'GET /areas': { auth: 'anyone', answer: v.array(DeliveryArea) },
@@ -179,11 +185,15 @@ export const ANSWERS = Object.fromEntries(
   Object.entries(ENDPOINTS).map(([k, e]) => [k, decoderOf(e.answer as v.GenericSchema)]),
 ) as unknown as { readonly [K in Endpoint]: Field<AnswerOf<K>> };
 
-type Fill<P extends string> = P extends `${infer A}{id}${infer B}` ? `${A}${number}${Fill<B>}` : P;
+type Fill<P extends string> = P extends `${infer A}{id}${infer B}`
+  ? `${A}${number}${Fill<B>}`
+  : P extends `${infer A}{text}${infer B}`
+    ? `${A}${string}${Fill<B>}`
+    : P;
 type MethodIn<K> = K extends `${infer M} ${string}` ? M : never;
 type PatternIn<K> = K extends `${string} ${infer P}` ? P : never;
 
-/** The concrete paths of one method, with numbers in place of {id}. */
+/** The concrete paths of one method, with numbers in place of {id} and a text in place of {text}. */
 export type PathOf<M extends Method> = {
   [K in Endpoint]: MethodIn<K> extends M ? Fill<PatternIn<K>> : never;
 }[Endpoint];

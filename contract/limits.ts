@@ -22,3 +22,6 @@ export const PHOTO_SIDE_MAX = 1600;
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 /** base64 of the largest photo, with room for padding. */
 export const PHOTO_B64_MAX = Math.ceil(PHOTO_BYTES_MAX / 3) * 4 + 4;
+
+/** A search query's length, at most: the service looks at no more, the app's field stops there. */
+export const SEARCH_TEXT_MAX = 100;

@@ -29,6 +29,8 @@ export const Vendor = v.object({
   min_order: v.optional(v.number()),
   /** Minutes the shop takes to get an order ready. */
   prep_min: v.optional(v.number()),
+  /** How many items the shop sells: with all of them, whether the app can hold the whole catalog. */
+  items: v.optional(whole),
 });
 export type Vendor = v.InferOutput<typeof Vendor>;
 
@@ -64,8 +66,17 @@ export const MenuItem = v.object({
   /** Left out for an item sold as it is. */
   groups: v.optional(v.array(OptionGroup)),
   sold_out: v.optional(v.boolean()),
+  /** Other spellings of the name that search also finds (Roman Urdu, Urdu script); none when left out. */
+  aka: v.optional(v.array(text)),
 });
 export type MenuItem = v.InferOutput<typeof MenuItem>;
+
+/** The service's answer to a search of the items: the first matches in catalog order, and how many match. */
+export const ItemSearch = v.object({
+  items: v.array(MenuItem),
+  total: whole,
+});
+export type ItemSearch = v.InferOutput<typeof ItemSearch>;
 
 // an unknown kind orders: the first choice is what an odd value reads as
 export const CustomService = v.object({

@@ -250,6 +250,8 @@ type BodySchema<K extends Endpoint> =
 export const BODIES: { readonly [K in Endpoint]: BodySchema<K> } = {
   'GET /vendors': null,
   'GET /items': null,
+  'GET /shops/{text}/menu': null,
+  'GET /search/{text}': null,
   'GET /services': null,
   'GET /deals': null,
   'GET /areas': null,

@@ -22,5 +22,24 @@
     h.lang = 'ur';
     h.dir = 'rtl';
     h.classList.add('ur');
+    // The build names the Nastaliq face, the Urdu style and texts on this script's tag: asked for now,
+    // they travel beside the bundle from the first round trip instead of after it has run.
+    const own = document.currentScript;
+    const ask = (rel, href, as) => {
+      if (!href) return;
+      const k = document.createElement('link');
+      k.rel = rel;
+      k.href = href;
+      if (as) k.as = as;
+      if (as === 'font') {
+        k.type = 'font/woff2';
+        k.crossOrigin = 'anonymous';
+      }
+      document.head.append(k);
+    };
+    const d = own ? own.dataset : {};
+    ask('preload', d.nastaliq, 'font');
+    ask('preload', d.urduCss, 'style');
+    ask('modulepreload', d.urdu);
   }
 })();

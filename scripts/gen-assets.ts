@@ -193,6 +193,8 @@ interface Job {
 
 const TILE_MAX = 15 * 1024;
 const PHOTO_MAX = 8 * 1024;
+// the side of the small square of each shop logo and item photo (src/shell/pics.ts names it too)
+const SMALL = 120;
 const BANNER_MAX = 40 * 1024;
 
 /** One pictogram, or two side by side. */
@@ -272,12 +274,22 @@ function jobs(): Job[] {
     if (slug && !SHOP_LOGOS[slug]) throw new Error(`${v.name}: no drawing for the logo ${slug}`);
   }
   for (const [slug, [bg, art, shape]] of Object.entries(SHOP_LOGOS))
-    out.push({
-      path: `images/shops/${slug}.webp`,
-      svg: logo(bg, art, shape),
-      format: 'webp',
-      max: PHOTO_MAX,
-    });
+    out.push(
+      {
+        path: `images/shops/${slug}.webp`,
+        svg: logo(bg, art, shape),
+        format: 'webp',
+        max: PHOTO_MAX,
+      },
+      // what the cards, rows and headers show: a square of 40 to 64 px, at 3x and nearly 2x of that
+      {
+        path: `images/shops/${slug}-${SMALL}.webp`,
+        svg: logo(bg, art, shape),
+        format: 'webp',
+        max: PHOTO_MAX,
+        shown: [SMALL, SMALL],
+      },
+    );
 
   // Item photos: whatever the seed names, so the two never drift apart; each takes the look of the
   // first kind of shop that sells it.
@@ -290,12 +302,22 @@ function jobs(): Job[] {
   const used: Record<Family, number> = { grocery: 0, food: 0, bakery: 0, care: 0 };
   for (const [name, family] of [...itemArt].sort()) {
     const grounds = FAMILY_GROUNDS[family];
-    out.push({
-      path: `images/items/${name}.webp`,
-      svg: itemPhoto(name, family, grounds[used[family]++ % grounds.length] ?? '#ffffff'),
-      format: 'webp',
-      max: PHOTO_MAX,
-    });
+    const ground = grounds[used[family]++ % grounds.length] ?? '#ffffff';
+    out.push(
+      {
+        path: `images/items/${name}.webp`,
+        svg: itemPhoto(name, family, ground),
+        format: 'webp',
+        max: PHOTO_MAX,
+      },
+      {
+        path: `images/items/${name}-${SMALL}.webp`,
+        svg: itemPhoto(name, family, ground),
+        format: 'webp',
+        max: PHOTO_MAX,
+        shown: [SMALL, SMALL],
+      },
+    );
   }
 
   out.push(
@@ -382,6 +404,18 @@ async function main() {
       }
     }
   }
+  // the small squares of the item photos that stand for a logo-less seed shop on the home (vite.config.ts)
+  const seed = seedData(new Date());
+  const standIns = new Set<string>();
+  for (const v of seed.vendors) {
+    if (v.logo) continue;
+    const photo = seed.items.find((i) => i.vendor === v.name && i.image)?.image.split('?')[0];
+    if (photo) standIns.add(photo.replace(/\.webp$/, `-${SMALL}.webp`));
+  }
+  writeFileSync(
+    join(ROOT, '..', 'src/catalog/stand-in-pics.json'),
+    `${JSON.stringify([...standIns].sort(), null, 2)}\n`,
+  );
   console.log(`${all.length} pictures, ${(total / 1024).toFixed(1)} KB, largest ${largest}`);
 }
 

@@ -14,6 +14,7 @@ import { accountRoutes } from './http/routes/account';
 import { appLinkRoutes } from './http/routes/app-links';
 import { authRoutes } from './http/routes/auth';
 import { catalogRoutes } from './http/routes/catalog';
+import { menuRoutes } from './http/routes/menus';
 import { orderRoutes } from './http/routes/orders';
 import { phoneRoutes } from './http/routes/phone';
 import { plainRoutes } from './http/routes/plain';
@@ -91,6 +92,7 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
   profileRoutes(app, ctx);
   phoneRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  menuRoutes(app, ctx);
   quoteRoutes(app, ctx);
   orderRoutes(app, ctx);
   reportRoutes(app, ctx);

@@ -69,6 +69,8 @@ import {
 const POLL_MS = 20000;
 const ME_RETRY_MS = 3000;
 const LOC_SHEET_MS = 2200;
+// the longest the screens' code waits for the Urdu faces (a face that never comes must not hold it back)
+const FONTS_WAIT_MS = 5000;
 
 function registerScreens(): void {
   registerScreen('home', home);
@@ -333,8 +335,15 @@ async function start(): Promise<void> {
   listenForLinks();
   // the start-up took what it needed; an early read left (the orders after a refused /me) is not an answer to a later call
   dropEarly();
-  void loadUrduBold();
-  prefetchScreens();
+  // the other screens' code only after the first screen's faces, so in Urdu it never competes with them
+  let fetched = false;
+  const prefetch = () => {
+    if (fetched) return;
+    fetched = true;
+    prefetchScreens();
+  };
+  void loadUrduBold().then(prefetch);
+  later(FONTS_WAIT_MS, prefetch, { keepOnSignOut: true });
   startOffline(offlineWiring());
 }
 

@@ -108,7 +108,13 @@ export function readCatalog(b: Record<string, unknown>): CatalogIn {
     items: list<ItemIn>(
       b,
       'items',
-      (x) => isStr(x.name) && isNum(x.price) && isStr(x.category) && urdu(x, 'name') && groupsOk(x.groups),
+      (x) =>
+        isStr(x.name) &&
+        isNum(x.price) &&
+        isStr(x.category) &&
+        urdu(x, 'name') &&
+        groupsOk(x.groups) &&
+        (x.aka === undefined || (Array.isArray(x.aka) && x.aka.every(isStr))),
     ),
     services: list<ServiceIn>(
       b,

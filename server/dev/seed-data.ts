@@ -7,6 +7,7 @@ import type { Week } from '../../contract';
 import type { GroupIn } from '../store/repos/menus';
 import { withMenus } from './seed-menus';
 import { BAKERY_SERVICE, FOOD, GROCERY, ITEM_ROWS, PHARMACY_SERVICE, SHOP_ROWS } from './seed-shops';
+import { spellingsOf } from './seed-spellings';
 import { DEAL_UR, type DealUr, ITEM_UR, PLACE_AND_SERVICE_UR, SHOP_UR } from './seed-urdu';
 
 export { BAKERY_SERVICE, PHARMACY_SERVICE };
@@ -40,6 +41,8 @@ export interface SeedItem {
   category: string;
   image: string;
   groups?: GroupIn[];
+  /** Other spellings of the name, for search (seed-spellings.ts). */
+  aka: string[];
 }
 
 export interface SeedService {
@@ -444,6 +447,7 @@ export function seedData(now: Date): SeedData {
         vendor,
         category,
         image: pic ? img(`items/${pic}`) : '',
+        aka: spellingsOf(name),
       })),
     ),
     services: services(),

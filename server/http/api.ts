@@ -39,10 +39,10 @@ interface Options {
   bodyLimit?: number;
 }
 
-/** "GET /orders/{id}" → GET /api/orders/:id */
+/** "GET /orders/{id}" → GET /api/orders/:id; "GET /search/{text}" → GET /api/search/:text */
 export function routeOf(key: Endpoint): { method: 'GET' | 'POST' | 'DELETE'; url: string } {
   const [method, pattern] = key.split(' ') as ['GET' | 'POST' | 'DELETE', string];
-  return { method, url: `/api${pattern.replaceAll('{id}', ':id')}` };
+  return { method, url: `/api${pattern.replaceAll('{id}', ':id').replaceAll('{text}', ':text')}` };
 }
 
 // What the access check found for each request, and its body as read, for its handler.

@@ -51,6 +51,9 @@ const address = (label: string) => ({
 const CALLS: { readonly [K in Endpoint]: (app: FastifyInstance, s: Scene) => Promise<Res> } = {
   'GET /vendors': (app) => call(app, 'GET', '/api/vendors'),
   'GET /items': (app) => call(app, 'GET', '/api/items'),
+  'GET /shops/{text}/menu': (app) =>
+    call(app, 'GET', `/api/shops/${encodeURIComponent('Karachi Biryani House')}/menu`),
+  'GET /search/{text}': (app) => call(app, 'GET', '/api/search/biryani'),
   'GET /services': (app) => call(app, 'GET', '/api/services'),
   'GET /deals': (app) => call(app, 'GET', '/api/deals'),
   'GET /areas': (app) => call(app, 'GET', '/api/areas'),

@@ -7,25 +7,43 @@ import { catName, fmtHour12, loc, rsHtml, svc, t, tf, tfHtml } from '../core/i18
 import { shopClockText } from '../core/menu-times';
 import type { MenuItem, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
-import { $, header, I, later, nav, openShop, render } from '../shell';
+import { $, failText, header, I, later, loadFailed, nav, onRetry, openShop, render } from '../shell';
 import { photoIndex, services } from './model';
 import { chunked, dropChunks, emptyState, itemRow, serviceRow, shopRow } from './rows';
 import { bindShops, logoBox, ltr } from './sections';
-import { catalog, customSvcs, menuItems, shopName, vendors } from './state';
-import { BLOCK } from './window-blocks';
+import {
+  catalog,
+  catalogLarge,
+  customSvcs,
+  findItems,
+  loadMenu,
+  menuItems,
+  shopMenu,
+  shopName,
+  vendors,
+} from './state';
+import { BLOCK, FIRST_GUESS } from './window-blocks';
 import { dropWindows, holdInPlace, type Windowed, windowed } from './window-list';
 
-type Named = { name: string; name_ur?: string };
+// a pause in typing before a large catalog's items are asked for
+const SEARCH_PAUSE_MS = 150;
+
+type Named = { name: string; name_ur?: string; aka?: readonly string[] };
 const lower = (s: unknown): string => (typeof s === 'string' ? s.toLowerCase() : '');
 
-// Lower-case names per list, English and Urdu together, so a query in either language finds a record:
-// a list is replaced whole on refresh, so its names never go stale. A NUL between them keeps a query
-// from matching across the two.
+// Lower-case names per list, English, Urdu and the item's other spellings together, so a query in
+// either language or a common spelling finds a record: a list is replaced whole on refresh, so its names
+// never go stale. A NUL between them keeps a query from matching across two.
 const lowered = new WeakMap<readonly Named[], string[]>();
 function namesOf(list: readonly Named[]): string[] {
   let n = lowered.get(list);
   if (!n) {
-    n = list.map((x) => (lower(x.name) ? `${lower(x.name)}\u0000${lower(x.name_ur)}` : ''));
+    n = list.map((x) => {
+      const name = lower(x.name);
+      if (!name) return '';
+      const aka = Array.isArray(x.aka) ? x.aka.map(lower).join('\u0000') : '';
+      return `${name}\u0000${lower(x.name_ur)}${aka ? `\u0000${aka}` : ''}`;
+    });
     lowered.set(list, n);
   }
   return n;
@@ -81,26 +99,43 @@ function jumpTo(id: string): void {
   holdInPlace(h);
 }
 
+// A large catalog's items are searched by the service: its last answer, for the query it answered.
+let remote: { q: string; items: MenuItem[]; total: number } | null = null;
+
 function drawResults(box: HTMLElement, text: string): void {
   dropWindows();
   if (!text.trim()) {
     setHtml(box, html`<p class="muted note">${t('search_hint')}</p>`);
     return;
   }
-  const { items, shops, svcs } = searchAll(text);
+  const found = searchAll(text);
+  const { shops, svcs } = found;
+  const asked = catalogLarge();
+  const answered = asked && remote?.q === text.trim().toLowerCase() ? remote : null;
+  const items = asked ? (answered?.items ?? []) : found.items;
   if (!items.length && !shops.length && !svcs.length) {
-    setHtml(box, emptyState('search', t('search_none')));
+    setHtml(
+      box,
+      asked && !answered
+        ? html`<p class="muted note">${t('loading')}</p>`
+        : emptyState('search', t('search_none')),
+    );
     return;
   }
   const lists: Windowed[] = [];
   const parts: SafeHtml[] = [];
-  const found: [string, string, number][] = [];
+  const counts: [string, string, number][] = [];
   if (items.length) {
     // one block per group at each keystroke; the rest as the screen comes near
     const w = windowed(items, itemRow, { kind: 'item', labelledBy: 'sgItems', covered });
     lists.push(w);
-    parts.push(group('sgItems', t('search_items_h'), w.html));
-    found.push(['sgItems', t('search_items_h'), items.length]);
+    // the service answers the first matches: how many more there are, and that typing narrows them
+    const more =
+      answered && answered.total > items.length
+        ? html`<p class="muted note" id="sMore">${tfHtml('search_more', ltr(items.length), ltr(answered.total))}</p>`
+        : '';
+    parts.push(group('sgItems', t('search_items_h'), html`${w.html}${more}`));
+    counts.push(['sgItems', t('search_items_h'), answered ? answered.total : items.length]);
   }
   if (shops.length) {
     const photo = photoIndex(catalog());
@@ -108,10 +143,12 @@ function drawResults(box: HTMLElement, text: string): void {
       kind: 'shop',
       labelledBy: 'sgShops',
       covered,
+      // below a screenful of items the shops' first rows cannot show yet: they are drawn as they come near
+      drawFirst: items.length * FIRST_GUESS < window.innerHeight,
     });
     lists.push(w);
     parts.push(group('sgShops', t('search_shops_h'), w.html));
-    found.push(['sgShops', t('search_shops_h'), shops.length]);
+    counts.push(['sgShops', t('search_shops_h'), shops.length]);
   }
   if (svcs.length) {
     parts.push(
@@ -121,10 +158,10 @@ function drawResults(box: HTMLElement, text: string): void {
         html`<div class="rows">${svcs.map((s) => serviceRow(s, false))}</div>`,
       ),
     );
-    found.push(['sgSvcs', t('search_services_h'), svcs.length]);
+    counts.push(['sgSvcs', t('search_services_h'), svcs.length]);
   }
-  const long = found.length > 1 && (items.length > BLOCK || shops.length > BLOCK);
-  setHtml(box, html`${long ? jumps(found) : ''}${parts}`);
+  const long = counts.length > 1 && (items.length > BLOCK || shops.length > BLOCK);
+  setHtml(box, html`${long ? jumps(counts) : ''}${parts}`);
   for (const w of lists) w.wire();
 }
 
@@ -141,7 +178,28 @@ export function searchScr(view: HTMLElement): void {
   const box = $('sRes');
   if (!input || !box) return;
   drawResults(box, '');
-  input.addEventListener('input', () => drawResults(box, input.value));
+  let ask: (() => void) | null = null;
+  input.addEventListener('input', () => {
+    drawResults(box, input.value);
+    if (!catalogLarge() || !input.value.trim()) return;
+    // the service is asked once typing pauses; an answer to an older query is not drawn
+    ask?.();
+    const q = input.value.trim().toLowerCase();
+    ask = later(SEARCH_PAUSE_MS, () => {
+      findItems(q).then(
+        (a) => {
+          remote = { q, ...a };
+          if (input.isConnected && input.value.trim().toLowerCase() === q) drawResults(box, input.value);
+        },
+        () => {},
+      );
+    });
+  });
+  // the names are lowered while the customer reaches for the keyboard, not at the first key
+  later(0, () => {
+    namesOf(menuItems());
+    namesOf(vendors());
+  });
   bindQty(box);
   bindShops(box);
   box.addEventListener('click', (e) => {
@@ -205,7 +263,27 @@ export function shopScr(view: HTMLElement): void {
   dropChunks();
   const cat = nav.shopCat;
   const shop = nav.shopVendor;
-  const all = menuItems();
+  // a large catalog's shop shows its own menu, read when it is opened (and revalidated by its tag)
+  const menu = shop && catalogLarge() ? shopMenu(shop) : undefined;
+  if (menu !== undefined) {
+    const here = () => nav.scr === 'shop' && nav.shopVendor === shop && view.isConnected;
+    void loadMenu(shop).then(
+      () => {
+        if (menu === null && here()) render();
+      },
+      (e) => {
+        // a menu never read: the failure's words with a Retry; one read before stays as it is
+        if (menu !== null || !here()) return;
+        setHtml(view, html`${header(shopName(shop))}${loadFailed(failText(e), 'menuRetry')}`);
+        onRetry(view, 'menuRetry', () => here() && render());
+      },
+    );
+    if (menu === null) {
+      setHtml(view, html`${header(shopName(shop))}<p class="empty" aria-busy="true">${t('loading')}</p>`);
+      return;
+    }
+  }
+  const all = menu ?? menuItems();
   const inCat = cat ? all.filter((i) => i.category === cat) : all;
   const listed = shop ? inCat.filter((i) => i.vendor === shop) : inCat;
   const chips: string[] = [];

@@ -36,6 +36,7 @@ import {
   deals,
   homeHours,
   hoursClosed,
+  onItems,
   orderHours,
   refreshCatalog,
   vendors,
@@ -53,17 +54,41 @@ function activeStrip(o: Order | undefined): SafeHtml {
   return html`<button type="button" id="act" class="card act">${I('bike')}<span class="act-txt"><b dir="auto">${o.ref}</b><span id="actS">${statusText(o.status)}</span></span>${I('chev', { mirror: true })}</button>`;
 }
 
+// A shop without a logo shows its first item's photo; the items may come after the home is drawn, so
+// the index is taken from the items as they stand when each card is drawn.
+let photos: { items: readonly unknown[]; of: (v: Vendor) => string } | null = null;
+function photoOf(v: Vendor): string {
+  const c = catalog();
+  if (photos?.items !== c.menuItems) photos = { items: c.menuItems, of: photoIndex(c) };
+  return photos.of(v);
+}
+
 // Only the first cards are drawn at once; the rest follow as the row is scrolled to its end.
 function shopsRow(list: readonly Vendor[]): Chunked | null {
   if (!list.length) return null;
-  const photo = photoIndex(catalog());
   return chunked(
     'hrow',
     list,
     (v) =>
-      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photo(v), 64)}<b dir="auto">${loc(v, 'name')}</b>${openTag(v)}</button>`,
+      html`<button type="button" class="shop-card" data-shop="${v.name}">${logoBox(photoOf(v), 64)}<b dir="auto">${loc(v, 'name')}</b>${openTag(v)}</button>`,
     { first: 16, id: 'shopsRow', inside: true },
   );
+}
+
+/** The cards drawn before the items came: those of shops without a logo take their first item's photo. */
+function fillShopPics(): void {
+  const row = $('shopsRow');
+  if (!row || !onHome()) return;
+  const byName = new Map(vendors().map((v) => [v.name, v]));
+  for (const card of row.querySelectorAll<HTMLElement>('.shop-card[data-shop]')) {
+    const box = card.querySelector('.pic-box');
+    const v = byName.get(card.dataset.shop ?? '');
+    if (!box || !v || box.querySelector('img')) continue;
+    const drawn = document.createElement('span');
+    setHtml(drawn, logoBox(photoOf(v), 64));
+    const img = drawn.querySelector('img');
+    if (img) box.append(img);
+  }
 }
 
 // A start that could not reach the service: said at the top, over what the phone keeps (location, cart).
@@ -131,6 +156,7 @@ export function home(view: HTMLElement): void {
   shops?.wire();
   const row = $('shopsRow');
   if (row) bindShops(row);
+  onItems(fillShopPics);
   startBannerAuto(banners.length);
   startFlashTick();
   const wasClosed = hoursClosed();

@@ -261,6 +261,24 @@ describe('search page', () => {
     expect(texts('#sRes .shop-row b')).toEqual(['Biryani House']);
   });
 
+  it.each([
+    ['a Roman-Urdu spelling', 'biriyani', ['Chicken Biryani']],
+    ['one in capitals, part typed', 'BIRIY', ['Chicken Biryani']],
+    ['an Urdu-script one', 'بریانی', ['Chicken Biryani']],
+    ['a spelling of another item only', 'karhai', ['Chicken Karahi']],
+    ['not across the name and a spelling', 'yanibiri', []],
+  ])('other spellings find the item: %s', (_, query, found) => {
+    setCatalog({
+      menuItems: [
+        { ...item('Chicken Biryani', 'Biryani House', 'Food'), aka: ['biriyani', 'بریانی'] },
+        { ...item('Chicken Karahi', 'Karahi Hut', 'Food'), aka: ['karhai'] },
+        item('Cake Rusk', 'Crust', 'Grocery'),
+      ],
+    });
+    type(query);
+    expect(texts('#sRes .item-row b')).toEqual(found);
+  });
+
   it('nothing found: the empty state', () => {
     type('zzz');
     expect($('#sRes')!.textContent).toContain('No results found.');
@@ -365,31 +383,44 @@ describe('search page', () => {
 
   // the rest of a long list is cut into blocks once the keystroke's frame is drawn (on a busy machine
   // a fixed wait can end before that frame's timer)
+  // once every block is cut from the empty box (a slice at once, the rest when the page is idle)
   const painted = () =>
-    vi.waitFor(() => expect(document.querySelectorAll('#sRes .vl-b').length).toBeGreaterThan(2), {
-      timeout: 5000,
-    });
+    vi.waitFor(() => expect(document.querySelector('#sRes .vl-rest')).toBeNull(), { timeout: 5000 });
 
   it('a long result: one block of rows numbered out of all matches, the rest held by empty blocks', async () => {
     setCatalog({ menuItems: Array.from({ length: 100 }, (_, i) => item(`Tea ${i + 1}`, '', 'Grocery')) });
     type('tea');
-    // at first one box as tall as the 84 rows after the first block would be
+    // at first one box as tall as the 92 rows after the first block would be
     expect([...document.querySelectorAll<HTMLElement>('#sRes .vl-b')].map((b) => b.style.blockSize)).toEqual([
       '',
-      '7720px',
+      '8456px',
     ]);
     await painted();
     const rows = [...document.querySelectorAll('#sRes [role="listitem"]')];
     expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(
-      Array.from({ length: 16 }, (_, i) => String(i + 1)),
+      Array.from({ length: 8 }, (_, i) => String(i + 1)),
     );
     expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['100']));
     const blocks = document.querySelectorAll<HTMLElement>('#sRes .vl-b');
-    expect(blocks).toHaveLength(7);
-    // each empty block as tall as its rows would be: 16 rows of 84 px and their gaps, 4 in the last
-    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(5).fill('1464px'), '360px']);
+    expect(blocks).toHaveLength(13);
+    // each empty block as tall as its rows would be: 8 rows of 84 px and their gaps, 4 in the last
+    expect([...blocks].map((b) => b.style.blockSize)).toEqual(['', ...Array(11).fill('728px'), '360px']);
     // one group only: nothing to jump between
     expect($('#sJump')).toBeNull();
+  });
+
+  it('a list below a screenful of others waits with its first rows, held by an empty block', async () => {
+    setCatalog({
+      vendors: Array.from({ length: 20 }, (_, i) => shop(`Chai Stop ${i}`, 'Food')),
+      menuItems: Array.from({ length: 30 }, (_, i) => item(`Chai ${i}`, '', 'Food')),
+    });
+    type('chai');
+    expect(document.querySelectorAll('[aria-labelledby="sgItems"] [role="listitem"]')).toHaveLength(8);
+    const shops = [...document.querySelectorAll<HTMLElement>('[aria-labelledby="sgShops"] .vl-b')];
+    expect(shops.map((b) => [b.childElementCount, b.style.blockSize])).toEqual([
+      [0, '728px'],
+      [0, '1096px'],
+    ]);
   });
 
   it('focus on a row draws the blocks on either side, so Tab always meets the next row', async () => {
@@ -397,14 +428,14 @@ describe('search page', () => {
     type('tea');
     await painted();
     const posOf = () => texts('#sRes .item-row b');
-    $('#sRes [aria-posinset="16"] .qty button')!.focus();
-    expect(posOf()).toHaveLength(32);
+    $('#sRes [aria-posinset="8"] .qty button')!.focus();
+    expect(posOf()).toHaveLength(16);
+    $('#sRes [aria-posinset="10"] .qty button')!.focus();
+    expect(posOf()).toEqual(Array.from({ length: 24 }, (_, i) => `Tea ${i + 1}`));
     $('#sRes [aria-posinset="20"] .qty button')!.focus();
-    expect(posOf()).toEqual(Array.from({ length: 48 }, (_, i) => `Tea ${i + 1}`));
-    $('#sRes [aria-posinset="40"] .qty button')!.focus();
     // block 0 is no neighbour of block 2: emptied, and it keeps its place
-    expect(posOf()[0]).toBe('Tea 17');
-    expect(posOf()).toHaveLength(48);
+    expect(posOf()[0]).toBe('Tea 9');
+    expect(posOf()).toHaveLength(24);
     expect(at(document.querySelectorAll('#sRes .vl-b'), 0).childElementCount).toBe(0);
   });
 
@@ -523,5 +554,51 @@ describe('shop page', () => {
     open('shop', { shopCat: 'Bakery', shopVendor: '' });
     $('#so')!.click();
     expect(h.startOrder).toHaveBeenLastCalledWith('Bakery');
+  });
+});
+
+describe('a catalog too large to hold', () => {
+  // 6,000 items between two shops: more than the app holds, so none were loaded
+  beforeEach(() => {
+    setCatalog({
+      vendors: [shop('Alpha', 'Food', { items: 4000 }), shop('Beta', 'Food', { items: 2000 })],
+      menuItems: [],
+    });
+  });
+
+  it("a shop's page reads its menu when opened and draws it; the cart finds the items it holds", async () => {
+    const net = fakeFetch({
+      'GET /shops/Alpha/menu': [item('A1', 'Alpha', 'Food'), item('A2', 'Alpha', 'Food')],
+    });
+    open('shop', { shopCat: '', shopVendor: 'Alpha' });
+    expect($('#view [aria-busy="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect(texts('#shopItems .item-row b')).toEqual(['A1', 'A2']));
+    expect(net.calls.map((c) => c.path)).toEqual(['/shops/Alpha/menu']);
+    expect(menuItems().map((i) => i.name)).toEqual(['A1', 'A2']);
+  });
+
+  it('offline, a menu never read says so with a Retry, which reads it again', async () => {
+    open('shop', { shopCat: '', shopVendor: 'Beta' });
+    await vi.waitFor(() => expect($('#menuRetry')).not.toBeNull());
+    fakeFetch({ 'GET /shops/Beta/menu': [item('B1', 'Beta', 'Food')] });
+    $('#menuRetry')!.click();
+    await vi.waitFor(() => expect(texts('#shopItems .item-row b')).toEqual(['B1']));
+  });
+
+  it('the search asks the service once typing pauses, and says how many items it found beyond those it drew', async () => {
+    const net = fakeFetch({
+      'GET /search/*': (req) => ({ items: [item(`Tea ${req.path.slice(8)}`, 'Alpha', 'Food')], total: 250 }),
+    });
+    open('search');
+    const input = $('#sq2') as HTMLInputElement;
+    for (const q of ['t', 'te', 'tea']) {
+      input.value = q;
+      input.dispatchEvent(new Event('input'));
+    }
+    // the shops and services at once; the items once the service has answered the last query
+    expect(texts('#sRes .item-row b')).toEqual([]);
+    await vi.waitFor(() => expect(texts('#sRes .item-row b')).toEqual(['Tea tea']));
+    expect(net.calls.map((c) => c.path)).toEqual(['/search/tea']);
+    expect($('#sMore')!.textContent).toContain('250');
   });
 });

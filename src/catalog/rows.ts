@@ -5,6 +5,7 @@ import { bdi, loc, rsHtml, svc, t, tfHtml } from '../core/i18n';
 import { fromPrice, hasChoices, type MenuItem, type Vendor } from '../core/records';
 import { qtyHtml } from '../ordering/qty';
 import { I, Ic, imgSrc, pic } from '../shell';
+import { smallItemPic } from './item-pics';
 import type { ServiceEntry } from './model';
 import { colour6, logoBox, openTag } from './sections';
 import { shopName } from './state';
@@ -15,9 +16,14 @@ export const priceLine = (i: MenuItem): SafeHtml =>
 
 const soldClass = (i: MenuItem) => (i.sold_out ? ' sold' : '');
 
+const itemPic = (image: string): SafeHtml => {
+  const src = imgSrc(image);
+  return pic(src, 64, 64, { small: smallItemPic(src) });
+};
+
 /** A search or shop page row: picture or food box, name, price and shop, quantity control. */
 export function itemRow(i: MenuItem): SafeHtml {
-  return html`<div class="item-row${soldClass(i)}" data-item="${i.id}"><span class="pic-box s64">${Ic('food')}${pic(imgSrc(i.image), 64, 64)}</span>
+  return html`<div class="item-row${soldClass(i)}" data-item="${i.id}"><span class="pic-box s64">${Ic('food')}${itemPic(i.image)}</span>
     <div class="ir-txt"><b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small></div>${qtyHtml(i.id)}</div>`;
 }
 

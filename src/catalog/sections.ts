@@ -25,7 +25,7 @@ import {
   stop,
 } from '../shell';
 import { CUSTOM, customTiles, dealById, endsAt, flashDeal, flashLeft, TILES, tileImg } from './model';
-import { ownPic } from './own-pics';
+import { ownPic, smallPic } from './own-pics';
 import { customSvcs, deals } from './state';
 
 const DEAL_GREEN = '#00A651';
@@ -42,7 +42,7 @@ export const ltr = ltrHtml;
 
 /** The store icon in a rounded square, covered by the shop's photo when it has one that loads. */
 export function logoBox(photo: string, size: 64 | 44 | 40, lazy = true): SafeHtml {
-  return html`<span class="pic-box logo s${size}">${Ic('store')}${pic(photo, size, size, { lazy })}</span>`;
+  return html`<span class="pic-box logo s${size}">${Ic('store')}${pic(photo, size, size, { lazy, small: smallPic(photo) })}</span>`;
 }
 
 // ---- banner carousel ----

@@ -189,6 +189,30 @@ describe('one catalog load at start', () => {
     expect(st.menuItems().map((i) => i.name)).toEqual(['Tea']);
   });
 
+  it('the start settles without the items; a screen that lists them, drawn before, is drawn again when they come', async () => {
+    // a fresh module: an items list held by an earlier test would not be late
+    vi.resetModules();
+    const st = await import('./state');
+    const pics = vi.fn();
+    st.onItems(pics);
+    net.route('GET /items', HOLD);
+    await st.loadCatalog();
+    expect(st.vendors().map((v) => v.name)).toEqual(['Cafe']);
+    expect(st.menuItems()).toEqual([]);
+    nav.scr = 'shop';
+    render.mockClear();
+    at(net.heldTo('GET /items'), 0).ok([{ id: 1, name: 'Tea', price: 50, category: 'Food' }]);
+    await st.itemsLoaded();
+    expect(st.menuItems().map((i) => i.name)).toEqual(['Tea']);
+    expect([render.mock.calls.length, pics.mock.calls.length]).toEqual([1, 1]);
+    // a refresh's items are no late answer: they wait for the next drawing, as a refresh's always do
+    net.route('GET /items', [{ id: 2, name: 'Rusk', price: 20, category: 'Food' }]);
+    vi.setSystemTime(Date.now() + 15_000);
+    await st.refreshCatalog();
+    expect(st.menuItems().map((i) => i.name)).toEqual(['Rusk']);
+    expect([render.mock.calls.length, pics.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('a foreground return while the start-up reads are out sends none of them again', async () => {
     net.route('GET /items', HOLD);
     const start = state.loadCatalog();

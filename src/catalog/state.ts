@@ -1,5 +1,7 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
+import { SEARCH_TEXT_MAX } from '../../contract/limits';
 import { api, type PathOf, readTagged } from '../core/api';
+import { cfg } from '../core/config';
 import { lang, setServiceNames } from '../core/i18n';
 import {
   type CustomService,
@@ -14,6 +16,7 @@ import {
   type OrderHours,
   type Vendor,
 } from '../core/records';
+import { cartCount } from '../ordering/cart';
 import { failText, nav, render } from '../shell';
 import type { CatalogLists } from './model';
 
@@ -26,7 +29,9 @@ let _areas: DeliveryArea[] = [];
 let _orderHours: OrderHours | null = null;
 
 export const vendors = (): readonly Vendor[] => _vendors;
-export const menuItems = (): readonly MenuItem[] => _menuItems;
+/** The items held: the whole list, or in a large catalog those met in menus and searches. */
+export const menuItems = (): readonly MenuItem[] =>
+  met.size && !_menuItems.length ? [...met.values()] : _menuItems;
 export const customSvcs = (): readonly CustomService[] => _customSvcs;
 export const deals = (): readonly Deal[] => _deals;
 export const areas = (): readonly DeliveryArea[] => _areas;
@@ -91,6 +96,7 @@ function loadList<T>(
   decode: (v: unknown) => T,
   set: (l: T[]) => void,
   emptyOnJunk = false,
+  unread?: () => boolean,
 ) {
   return readTagged(path, tags.get(path) ?? '').then(
     (a) => {
@@ -98,7 +104,7 @@ function loadList<T>(
       failures.delete(path);
       if (!a) return;
       const v = a.data;
-      if (Array.isArray(v)) set(v.map(decode));
+      if (Array.isArray(v)) set(unread?.() ? [] : v.map(decode));
       else if (emptyOnJunk) set([]);
       else return;
       if (a.tag) tags.set(path, a.tag);
@@ -110,10 +116,38 @@ function loadList<T>(
   );
 }
 
-function listLoads(): Promise<void>[] {
+// Screens that list items are drawn again when the items arrive after them; the home fills in its shop
+// pictures that come from items (a shop without a logo shows its first item's photo).
+let itemsArrived: () => void = () => {};
+/** What to do when a new items list has come in (the home's pictures). */
+export function onItems(fn: () => void): void {
+  itemsArrived = fn;
+}
+const ITEM_SCREENS = new Set(['cat', 'shop', 'flash', 'offers', 'search']);
+
+// Whether this run holds an items list yet: only the first one is late for screens already drawn (a
+// refresh's new items wait for the next drawing, as every refresh does).
+let itemsHeld = false;
+const loadItems = (): Promise<void> =>
+  loadList(
+    '/items',
+    decodeMenuItem,
+    (l) => {
+      _menuItems = l;
+      if (itemsHeld) return;
+      itemsHeld = true;
+      itemsArrived();
+      // the search page is left as typed: its next keystroke finds the items
+      if (nav.scr && ITEM_SCREENS.has(nav.scr) && nav.scr !== 'search') render();
+    },
+    false,
+    catalogLarge,
+  );
+
+/** The lists the home is drawn from (shops, services, deals, areas); the items come on their own. */
+function homeLoads(): Promise<void>[] {
   return [
     loadList('/vendors', decodeVendor, (l) => setCatalog({ vendors: l })),
-    loadList('/items', decodeMenuItem, (l) => (_menuItems = l)),
     loadList('/services', decodeCustomService, (l) => setCatalog({ customSvcs: l })),
     loadList('/deals', decodeDeal, (l) => (_deals = l)),
     // areas that answer nothing usable mean there are none
@@ -121,19 +155,84 @@ function listLoads(): Promise<void>[] {
   ];
 }
 
+/**
+ * Whether the catalog is too large to hold, by the item counts the shops give (an older service gives
+ * none: held whole, as before). A cart kept from before this start is priced from the whole list, so it
+ * keeps every line.
+ */
+export function catalogLarge(): boolean {
+  if (cartAtStart) return false;
+  let n = 0;
+  for (const v of _vendors) {
+    if (typeof v.items !== 'number') return false;
+    n += v.items;
+  }
+  // above the deployment's ceiling each shop's menu comes when it is opened, and the service searches
+  return n > cfg().itemsHeldMax;
+}
+
+// Whether the cart held items when this run started (restored before the catalog is loaded).
+let cartAtStart = false;
+
+// Each shop's menu as last read, with its tag; and every item met in a menu or a search answer, so the
+// cart finds what was added from them.
+const menus = new Map<string, { items: MenuItem[]; tag: string; at: number }>();
+const met = new Map<number, MenuItem>();
+const meet = (items: readonly MenuItem[]) => {
+  for (const i of items) met.set(i.id, i);
+};
+
+/** A shop's menu in a large catalog: null until it has been read. */
+export const shopMenu = (shop: string): readonly MenuItem[] | null => menus.get(shop)?.items ?? null;
+
+/**
+ * Reads one shop's menu, or revalidates it by its tag once it is older than a refresh's 15 s; a failure
+ * keeps what was there and says why.
+ */
+export async function loadMenu(shop: string): Promise<void> {
+  const had = menus.get(shop);
+  if (had && Date.now() - had.at < REFRESH_MS) return;
+  const a = await readTagged(`/shops/${encodeURIComponent(shop)}/menu`, had?.tag ?? '');
+  if (!a) {
+    if (had) had.at = Date.now();
+    return;
+  }
+  const items = Array.isArray(a.data) ? a.data.map(decodeMenuItem) : [];
+  menus.set(shop, { items, tag: a.tag, at: Date.now() });
+  meet(items);
+}
+
+/** The service's search of a large catalog's items: the first matches and how many there are. */
+export async function findItems(query: string): Promise<{ items: MenuItem[]; total: number }> {
+  const a = await api(`/search/${encodeURIComponent(query.trim().slice(0, SEARCH_TEXT_MAX))}`);
+  meet(a.items);
+  return a;
+}
+
+// A large catalog's items are not asked for again once the shops have said so; a start's answer that
+// comes anyway (it left before the shops' answer) is dropped unread.
+const listLoads = (): Promise<void>[] => [...homeLoads(), ...(catalogLarge() ? [] : [loadItems()])];
+
+let itemsLoad: Promise<void> = Promise.resolve();
+/** Settles once the items of the start (or of the last refresh) have come in or failed. */
+export const itemsLoaded = (): Promise<void> => itemsLoad;
+
 // When the start-up's hours answered: the first home drawing takes them instead of asking again.
 let startHoursAt = 0;
 
 /**
- * Start-up: the five lists and the ordering hours at once; settles when all six have. A start that
- * got every list counts as the last refresh, so the first home drawing sends none of them again.
+ * Start-up: the five lists and the ordering hours at once; settles when the home's four lists and the
+ * hours have, never waiting for the items, which the screens that list them take as they come. A start
+ * that got every list counts as the last refresh, so the first home drawing sends none of them again.
  */
 export async function loadCatalog(): Promise<void> {
   const started = Date.now();
   // a foreground return while these are out must not send them a second time
   lastRefresh = started;
   let hoursOk = false;
-  await Promise.all([...listLoads(), loadHours(undefined, () => (hoursOk = true))]);
+  cartAtStart = cartCount() > 0;
+  itemsLoad = loadItems();
+  await Promise.all([...homeLoads(), loadHours(undefined, () => (hoursOk = true))]);
   if (hoursOk) startHoursAt = Date.now();
   if (!catalogFailed()) snapshot = JSON.stringify([_vendors, _areas]);
   // a list still missing is asked for again by the first drawing

@@ -16,17 +16,17 @@ describe('blocks of a list', () => {
     ['one row', 1, 1],
     ['exactly one block', BLOCK, 1],
     ['one row more', BLOCK + 1, 2],
-    ['13,048 matches', 13048, 816],
+    ['13,048 matches', 13048, 1631],
   ])('%s: %i rows take %i blocks', (_, n, blocks) => {
     expect(blockCount(n)).toBe(blocks);
   });
 
   it.each([
-    ['the first', 0, 40, { start: 0, end: 16 }],
-    ['a middle one', 1, 40, { start: 16, end: 32 }],
-    ['the short last one', 2, 40, { start: 32, end: 40 }],
-    ['past the end', 3, 40, { start: 40, end: 40 }],
-    ['a negative index', -1, 40, { start: 0, end: 16 }],
+    ['the first', 0, 20, { start: 0, end: 8 }],
+    ['a middle one', 1, 20, { start: 8, end: 16 }],
+    ['the short last one', 2, 20, { start: 16, end: 20 }],
+    ['past the end', 3, 20, { start: 20, end: 20 }],
+    ['a negative index', -1, 20, { start: 0, end: 8 }],
   ])('%s', (_, k, n, range) => {
     expect(blockRange(k, n)).toEqual(range);
   });

@@ -1,7 +1,7 @@
 // The block arithmetic of a windowed list: pure, so every rule is tabled without a page.
 
-/** Rows per block. */
-export const BLOCK = 16;
+/** Rows per block: about a phone screen of item rows, so a keystroke draws no more than shows. */
+export const BLOCK = 8;
 /** The gap between rows and between blocks, as the stylesheet sets it. */
 export const GAP = 8;
 /** Height of a row and its gap before any is measured: an item row of 84 px. */

@@ -57,7 +57,13 @@ export interface Windowed {
 export function windowed<T>(
   list: readonly T[],
   row: (x: T) => SafeHtml,
-  opts: { kind?: string; labelledBy?: string; covered?: () => number } = {},
+  opts: {
+    kind?: string;
+    labelledBy?: string;
+    covered?: () => number;
+    /** False for a list that starts below the screen: its first rows wait until it comes near. */
+    drawFirst?: boolean;
+  } = {},
 ): Windowed {
   const key = `w${++seq}`;
   const n = list.length;
@@ -74,36 +80,38 @@ export function windowed<T>(
   const kind = opts.kind ?? '';
   const stride = strides.get(`${lang()} ${kind}`) ?? FIRST_GUESS;
   const label = opts.labelledBy ? html` aria-labelledby="${opts.labelledBy}"` : '';
-  // At the keystroke, the first block and one empty box for the rest, as tall as the rest's rows; after
-  // that frame is painted the box is cut into blocks, each carrying its own height.
+  // At the keystroke, the first block (only when it can show) and one empty box for the rest, as tall
+  // as the rest's rows; after that frame is painted the box is cut into blocks, each carrying its own
+  // height, a slice at a time, so no keystroke waits behind hundreds of new blocks.
+  const first = opts.drawFirst !== false;
   const rest = (n - Math.min(n, BLOCK)) * stride - GAP;
+  const head = first
+    ? html`<div class="vl-b" data-b="0">${rowsOf(0)}</div>`
+    : html`<div class="vl-b" data-b="0" style="block-size:${blockRange(0, n).end * stride - GAP}px"></div>`;
   return {
-    html: html`<div class="rows vl"${label} role="list" data-vl="${key}"><div class="vl-b" data-b="0">${rowsOf(0)}</div>${
+    html: html`<div class="rows vl"${label} role="list" data-vl="${key}">${head}${
       count > 1 ? html`<div class="vl-b vl-rest" style="block-size:${rest}px"></div>` : ''
     }</div>`,
     wire() {
       const box = firstIn(document, `[data-vl="${key}"]`, HTMLElement);
-      if (!box || count < 2) return;
+      if (!box || (count < 2 && first)) return;
       requestAnimationFrame(() =>
         setTimeout(() => {
-          const spacer = box.querySelector('.vl-rest');
-          if (!box.isConnected || !spacer) return;
-          const part = document.createDocumentFragment();
-          for (let k = 1; k < count; k++) {
-            const { start, end } = blockRange(k, n);
-            const el = document.createElement('div');
-            el.className = 'vl-b';
-            el.dataset.b = String(k);
-            sizeTo(el, (end - start) * stride - GAP);
-            part.append(el);
-          }
-          spacer.replaceWith(part);
-          follow(box, n, count, rowsOf, kind, stride, opts.covered ?? (() => 0));
+          if (box.isConnected) follow(box, n, count, rowsOf, kind, stride, opts.covered ?? (() => 0), first);
         }, 0),
       );
     },
   };
 }
+
+// Blocks cut from the empty box at once, then per idle moment; a scroll cuts the rest at once.
+const SLICE_FIRST = 8;
+const SLICE = 160;
+
+const idle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+};
 
 /** Sets an empty block's height, or lets it go back to its rows' own. */
 function sizeTo(el: HTMLElement, h: number | null): void {
@@ -119,18 +127,56 @@ function follow(
   kind: string,
   guess: number,
   covered: () => number,
+  first: boolean,
 ): void {
-  const els = Array.from(box.children).filter((el) => el instanceof HTMLElement);
-  // every block was drawn into the box above, one per index below `count`
+  // the blocks cut so far, one per index; the empty box after them stands for the rest
+  const els = Array.from(box.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && !el.classList.contains('vl-rest'),
+  );
   const block = (k: number): HTMLElement => at(els, k);
-  const drawn = new Set<number>([0]);
+  const drawn = new Set<number>(first ? [0] : []);
   const near = new Set<number>();
   let learnt = false;
   // an empty block's height without asking the layout: the one set on it
   const emptyHeight = (k: number): number => Number.parseFloat(block(k).style.blockSize) || 0;
   // blocks never drawn yet, whose heights are still a guess
   const guessed = new Set<number>();
-  for (let k = 1; k < count; k++) guessed.add(k);
+  for (let k = first ? 1 : 0; k < count; k++) guessed.add(k);
+  let stride = guess;
+  let io: IntersectionObserver | null = null;
+  const cut = (upto: number): void => {
+    const spacer = box.querySelector<HTMLElement>(':scope > .vl-rest');
+    if (!spacer || !box.isConnected) return;
+    const to = Math.min(count, upto);
+    const part = document.createDocumentFragment();
+    for (let k = els.length; k < to; k++) {
+      const { start, end } = blockRange(k, n);
+      const el = document.createElement('div');
+      el.className = 'vl-b';
+      el.dataset.b = String(k);
+      sizeTo(el, (end - start) * stride - GAP);
+      part.append(el);
+      els.push(el);
+      io?.observe(el);
+    }
+    spacer.before(part);
+    if (els.length >= count) spacer.remove();
+    else restTo(spacer);
+  };
+  // the box still stands for every row after the blocks cut so far
+  const restTo = (spacer: HTMLElement) =>
+    sizeTo(spacer, (n - blockRange(els.length, n).start) * stride - GAP);
+  const cutAll = () => cut(count);
+  const more = () => {
+    if (!box.isConnected || els.length >= count) return;
+    cut(els.length + SLICE);
+    if (els.length < count) idle(more);
+  };
+  cut(1 + SLICE_FIRST);
+  if (els.length < count) {
+    idle(more);
+    window.addEventListener('scroll', cutAll, { once: true, passive: true });
+  }
   const blockOf = (el: Element | null): number | null => {
     const b = el?.closest<HTMLElement>('.vl-b');
     return b && b.parentElement === box ? Number(b.dataset.b) : null;
@@ -138,16 +184,17 @@ function follow(
   const topOf = (k: number): number => block(k).getBoundingClientRect().top;
   const posOf = (a: number | 'end'): number => (a === 'end' ? box.getBoundingClientRect().bottom : topOf(a));
   const apply = () => {
+    const made = els.length;
     const focused = blockOf(document.activeElement);
-    const { draw, empty } = plan(drawn, near, focused, count);
+    const { draw, empty } = plan(drawn, near, focused, made);
     const learn = learnt ? undefined : [...drawn].find((k) => k < count - 1);
     if (!draw.length && !empty.length && learn === undefined) return;
     // The customer keeps seeing what they saw, however much the blocks around it grow or shrink. Every
     // position is read before anything is written, so the layout is worked out once more only.
     const ref = covered();
     const anchor = pickAnchor(
-      firstBelow(count, topOf, ref),
-      count,
+      firstBelow(made, topOf, ref),
+      made,
       drawn,
       topOf,
       box.getBoundingClientRect().bottom,
@@ -164,14 +211,18 @@ function follow(
       const h = block(learn).offsetHeight;
       if (h > 0) {
         learnt = true;
-        const stride = rowStride(h, BLOCK);
+        stride = rowStride(h, BLOCK);
         strides.set(`${lang()} ${kind}`, stride);
-        // the blocks still on a guess take the better one
-        if (Math.abs(stride - guess) > 0.5)
+        // the blocks still on a guess take the better one, and so does the box for those not cut yet
+        if (Math.abs(stride - guess) > 0.5) {
           for (const k of guessed) {
+            if (k >= made) break;
             const { start, end } = blockRange(k, n);
             sizeTo(block(k), (end - start) * stride - GAP);
           }
+          const spacer = box.querySelector<HTMLElement>(':scope > .vl-rest');
+          if (spacer) restTo(spacer);
+        }
       }
     }
     empty.forEach((k, j) => {
@@ -211,9 +262,9 @@ function follow(
   box.addEventListener('focusin', apply);
   if (typeof IntersectionObserver !== 'function') return;
   // a screen above and below is drawn ahead, so a fling or a Tab meets rows, not empty space
-  const io = new IntersectionObserver(
+  io = new IntersectionObserver(
     (entries) => {
-      if (!box.isConnected) return io.disconnect();
+      if (!box.isConnected) return io?.disconnect();
       for (const e of entries) {
         if (!(e.target instanceof HTMLElement)) continue;
         const k = Number(e.target.dataset.b);

@@ -31,6 +31,11 @@ export interface AppConfig {
   tileAttribution: string;
   /** False when the service has no package to download, so the install screen offers none. */
   apkAvailable: boolean;
+  /**
+   * The most items the app holds whole; above it each shop's menu is read when the shop is opened and
+   * the service searches the items.
+   */
+  itemsHeldMax: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
@@ -52,6 +57,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   siteUrl: '',
   tileAttribution: 'Tiles © Esri — Esri, DeLorme, NAVTEQ',
   apkAvailable: true,
+  itemsHeldMax: 5000,
 });
 
 declare global {
@@ -80,6 +86,7 @@ const KINDS: Record<keyof AppConfig, Kind | 'centre'> = {
   siteUrl: 'string',
   tileAttribution: 'string',
   apkAvailable: 'boolean',
+  itemsHeldMax: 'number',
 };
 
 function isCentre(v: unknown): v is [number, number] {

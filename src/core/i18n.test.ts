@@ -18,7 +18,7 @@ const LISTED =
   );
 
 // Keys of features the app has beyond that list (honest tracking, unsent chat, shared tracking links,
-// the wallet payment SMS).
+// the wallet payment SMS, a large catalog's search).
 const EXTRA = [
   // offline: the kept-data line, the queues of orders and chat messages, the web app's new version
   'offline_line',
@@ -38,6 +38,8 @@ const EXTRA = [
   'sw_update_reload',
   'sw_update_later',
   'chat_not_sent',
+  // a large catalog's search names how many items the service found beyond those it answered
+  'search_more',
   'pos_age',
   'pos_age_recent',
   'rider_away_old',

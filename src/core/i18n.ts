@@ -304,13 +304,22 @@ export function loadUrduFont(): Promise<void> {
 }
 
 let boldLoad: Promise<void> | null = null;
-/** The bold Nastaliq face, asked for once the first screen is drawn: until then bold is drawn from the regular. */
+/**
+ * The bold Nastaliq face, declared once the regular one has loaded, so the two never share the line:
+ * until then bold is drawn from the regular. The browser fetches it only when bold Urdu is on screen;
+ * settles when the faces the page then needs have loaded (at once in English).
+ */
 export function loadUrduBold(): Promise<void> {
   if (lang() !== 'ur') return Promise.resolve();
-  boldLoad ??= import('../styles/urdu-bold.css').then(
-    () => undefined,
-    () => undefined,
-  );
+  const fonts = globalThis.document?.fonts;
+  boldLoad ??= loadUrduFont()
+    .then(() => fonts?.load('1em "Noto Nastaliq Urdu"', '\u0627'))
+    .then(() => import('../styles/urdu-bold.css'))
+    .then(() => fonts?.ready)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
   return boldLoad;
 }
 

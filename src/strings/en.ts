@@ -286,6 +286,7 @@ export const en = {
   save_pw: 'Save password',
   search_hint: 'Search items, shops and services',
   search_items_h: 'Items',
+  search_more: 'The first {1} of {2} items: type more to narrow them',
   search_none: 'No results found.',
   search_services_h: 'Services',
   search_shops_h: 'Shops',

@@ -290,6 +290,7 @@ export const ur = {
   save_pw: 'پاس ورڈ محفوظ کریں',
   search_hint: 'اشیاء، دکانیں اور سروسز تلاش کریں',
   search_items_h: 'اشیاء',
+  search_more: '{2} میں سے پہلی {1} اشیاء: مزید لکھ کر تلاش محدود کریں',
   search_none: 'کوئی نتیجہ نہیں ملا۔',
   search_services_h: 'سروسز',
   search_shops_h: 'دکانیں',

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { arabicScript, urduLetters } from '../../scripts/urdu-letters';
-import { prefetched } from './chunks';
+import { PREFETCHED, prefetched } from './chunks';
 import { settle, VIEWPORT } from './harness';
 import { registerCustomer, STORED_LOCATION, signInFromAccount } from './startup-helpers';
 import { e2eSuite } from './suite';
@@ -294,28 +294,47 @@ describe('the page as audits read it', () => {
     expect(said?.trim().length).toBeGreaterThan(40);
   });
 
-  it('the home’s own pictures come at no more than the densest phone screens (3×) need for the size shown', async () => {
-    const { page } = await phone();
-    await page.waitForSelector('#banCaro img, .hero-pic img');
-    await page.evaluate(() => {
-      for (const i of Array.from(document.querySelectorAll('img'))) i.loading = 'eager';
-    });
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every((i) => i.complete),
-    );
-    const oversized = await page.$$eval('#view img', (els) =>
-      (els as HTMLImageElement[])
-        .filter((i) => /^\/images\/[a-z-0-9]+\.(webp|jpg)/.test(new URL(i.currentSrc).pathname))
-        .filter((i) => {
-          const b = i.getBoundingClientRect();
-          // a covering picture shows the part of it that the box's shape cuts out
-          const scale = Math.max(b.width / i.naturalWidth, b.height / i.naturalHeight);
-          return b.width > 0 && scale < 1 / 3 - 0.01;
-        })
-        .map((i) => new URL(i.currentSrc).pathname),
-    );
-    expect(oversized).toEqual([]);
-  });
+  it.each([
+    ['the home', ''],
+    ['a search for items', 'chicken'],
+    ['a shop page', 'shop'],
+  ])(
+    '%s: its own pictures, shop logos and item photos too, come at no more than the densest phone screens (3×) need for the size shown',
+    async (_, to) => {
+      const { page } = await phone();
+      await page.waitForSelector('#banCaro img, .hero-pic img');
+      if (to === 'shop') {
+        await page.click('#shopsRow .shop-card');
+        await page.waitForSelector('#shopItems .item-row img');
+      } else if (to) {
+        await page.click('#srchBar');
+        await page.fill('#sq2', to);
+        await page.waitForSelector('#sRes .item-row img');
+      }
+      await page.evaluate(() => {
+        for (const i of Array.from(document.querySelectorAll('img'))) i.loading = 'eager';
+      });
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every((i) => i.complete),
+      );
+      const shown = await page.$$eval('#view img', (els) => els.length);
+      expect(shown).toBeGreaterThan(to ? 3 : 10);
+      const oversized = await page.$$eval('#view img', (els) =>
+        (els as HTMLImageElement[])
+          .filter((i) =>
+            /^\/images\/(shops\/|items\/)?[a-z-0-9]+\.(webp|jpg)/.test(new URL(i.currentSrc).pathname),
+          )
+          .filter((i) => {
+            const b = i.getBoundingClientRect();
+            // a covering picture shows the part of it that the box's shape cuts out
+            const scale = Math.max(b.width / i.naturalWidth, b.height / i.naturalHeight);
+            return b.width > 0 && scale < 1 / 3 - 0.01;
+          })
+          .map((i) => new URL(i.currentSrc).pathname),
+      );
+      expect(oversized).toEqual([]);
+    },
+  );
 });
 
 describe('Urdu', () => {
@@ -362,6 +381,37 @@ describe('Urdu', () => {
     expect(Object.keys(faces)).toEqual(['Noto Nastaliq Urdu']);
     expect(faces['Noto Nastaliq Urdu']).toBeGreaterThan(0);
     await expect.poll(() => loaded('700'), { timeout: 15000 }).toBe(true);
+  });
+  it('asks for the regular face as the page is read, the bold one after it, and the screens after both', async () => {
+    const { page } = await phone({ storage: { ...STORED_LOCATION, tulvane_lang: 'ur' } });
+    await page.waitForSelector('#shopsRow .shop-card');
+    await prefetched(page);
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+    );
+    const one = (re: RegExp) => {
+      const e = entries.find((x) => re.test(x.path));
+      expect(e, String(re)).toBeDefined();
+      return e as { path: string; start: number; end: number };
+    };
+    const regular = one(/\/noto-nastaliq-urdu-400-[\w-]+\.woff2$/);
+    const bold = one(/\/noto-nastaliq-urdu-700-[\w-]+\.woff2$/);
+    // head.js asked for it as the page was read: its preload stands before the scripts that follow head.js
+    const early = await page.evaluate(() => {
+      const link = document.querySelector(`link[rel="preload"][as="font"][href*="noto-nastaliq-urdu-400"]`);
+      const config = document.querySelector('script[src^="/config.js"]');
+      return (
+        !!link && !!config && !!(link.compareDocumentPosition(config) & Node.DOCUMENT_POSITION_FOLLOWING)
+      );
+    });
+    expect(early).toBe(true);
+    expect(bold.start).toBeGreaterThanOrEqual(regular.end);
+    for (const name of PREFETCHED)
+      expect(one(new RegExp(`/assets/${name}-[\\w-]+\\.js$`)).start).toBeGreaterThanOrEqual(bold.end);
   });
 });
 

@@ -18,8 +18,13 @@ beforeAll(async () => {
   await suite.svc.dev('PUT', '/catalog', cat);
 });
 
+// the whole catalog held, as a deployment may set it: the windowed list at its largest
+const HELD = { itemsHeldMax: 100_000 };
+
 async function search(lang: 'en' | 'ur'): Promise<Page> {
-  const { page } = await suite.phone(lang === 'ur' ? { storage: { ...URDU, ...LOCATION } } : {});
+  const { page } = await suite.phone(
+    lang === 'ur' ? { storage: { ...URDU, ...LOCATION }, config: HELD } : { config: HELD },
+  );
   await page.waitForSelector('#locHead');
   await page.click('#srchBar');
   await page.waitForSelector('#sq2');

@@ -195,22 +195,17 @@ describe('calls that never answer', () => {
     await page.clock.pauseAt(T0 + 1000);
     await page.reload();
     await takenOver(page, '/items');
-    await page.clock.runFor(14_000);
-    await settle(page);
-    // the page sent /me with the catalog reads; the start-up takes it over at its own step
-    expect(meCalls).toBe(1);
-    // only the page's own skeleton until then
-    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
-    // The catalog loads settle when the item list gives up; then the start-up takes the hanging /me
-    // over, without asking again, and gives up on it 15 s later.
-    await page.clock.runFor(1_100);
+    // The home waits for no item list: once the other catalog loads settle, the start-up takes the
+    // hanging /me over, without asking again, and gives up on it 15 s later.
     await asked;
     await takenOver(page, '/me');
     await settle(page);
     expect(meCalls).toBe(1);
     await page.clock.runFor(14_000);
     await settle(page);
-    expect(await page.$('#locHead')).toBeNull();
+    // only the page's own skeleton until then
+    expect(await page.$eval('#view', (v) => Array.from(v.children, (c) => c.id))).toEqual(['sk']);
+    expect(meCalls).toBe(1);
     await page.clock.runFor(1_100);
     await page.waitForSelector('#locHead');
     // Drawn with the shops it received, signed out while the one retry waits.

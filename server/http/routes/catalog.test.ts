@@ -117,6 +117,7 @@ describe('catalog reads', () => {
         'opens',
         'rating',
         'rating_count',
+        'items',
       ].sort(),
     );
     expect(typeof v[0].open).toBe('boolean');
@@ -163,6 +164,7 @@ describe('catalog reads', () => {
         delivery_fee: null,
         opens: '',
         closes: '',
+        items: 1,
       },
     ]);
     expect((await call(app, 'GET', '/api/deals')).body).toEqual([]);
@@ -324,5 +326,40 @@ describe('promo check', () => {
     const r = await check(code, amount);
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(msg);
+  });
+});
+
+describe('other spellings of item names', () => {
+  it("the seed's items carry the spellings of their names' words; an item with none leaves the field out", async () => {
+    const items = (await call<{ name: string; aka?: string[] }[]>(app, 'GET', '/api/items')).body;
+    const byName = new Map(items.map((i) => [i.name, i]));
+    expect(byName.get('Chicken Biryani')?.aka).toEqual(
+      expect.arrayContaining(['biriyani', 'بریانی', 'murgh']),
+    );
+    expect(byName.get('Chicken Karahi (half)')?.aka).toEqual(expect.arrayContaining(['karhai', 'کڑاہی']));
+    expect(byName.get('Digital Thermometer')).not.toHaveProperty('aka');
+  });
+
+  it.each([
+    ['kept as sent', ['biriyani', 'بریانی'], ['biriyani', 'بریانی']],
+    ['an empty list is none', [], undefined],
+  ])('an operator catalog: %s', async (_, aka, want) => {
+    const put = await dev(app, 'PUT', '/catalog', {
+      items: [{ name: 'Biryani', price: 300, category: 'Food', aka }],
+    });
+    expect(put.status).toBeLessThan(300);
+    const items = (await call<{ aka?: string[] }[]>(app, 'GET', '/api/items')).body;
+    expect(items[0]?.aka).toEqual(want);
+  });
+
+  it.each([
+    ['a text', 'biriyani'],
+    ['a list holding a number', ['biriyani', 3]],
+  ])('an operator catalog whose spellings are %s is refused', async (_, aka) => {
+    const put = await dev(app, 'PUT', '/catalog', {
+      items: [{ name: 'Biryani', price: 300, category: 'Food', aka }],
+    });
+    expect(put.status).toBe(400);
+    expect(put.body.error).toEqual(expect.any(String));
   });
 });

@@ -38,6 +38,8 @@ export interface ItemIn {
   image?: string;
   groups?: GroupIn[];
   sold_out?: boolean;
+  /** Other spellings of the name, for search. */
+  aka?: string[];
 }
 export interface ServiceIn {
   name: string;
@@ -140,7 +142,7 @@ export async function replaceCatalog(db: DB, c: CatalogIn): Promise<void> {
       );
     const i = stmt(
       t,
-      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, name_ur, price_paisa, vendor, category, image, aka) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const itemIds = idsInOrder(c.items);
     for (const [n, x] of c.items.entries())
@@ -152,6 +154,7 @@ export async function replaceCatalog(db: DB, c: CatalogIn): Promise<void> {
         x.vendor ?? '',
         x.category,
         x.image ?? '',
+        x.aka?.length ? JSON.stringify(x.aka) : '',
       );
     const menu: Required<MenuIn> = { shops: [], items: [] };
     for (const [n, x] of c.items.entries())
@@ -246,6 +249,8 @@ export async function nextFlashEnd(db: DB, nowIso: string): Promise<string | und
 /** Fields of shops and items read apart from their columns (menus.ts): weeks, minimums, choices, sold-out marks. */
 const VENDOR_MENU = new Set(['hours', 'min_order', 'prep_min']);
 const ITEM_MENU = new Set(['groups', 'sold_out']);
+// and counted, not stored
+const VENDOR_APART = new Set([...VENDOR_MENU, 'items']);
 
 /** The fields of a record held in paisa, each in its column named for the unit. */
 const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_order']);
@@ -259,6 +264,9 @@ const columns = (record: Parameters<typeof fieldsOf>[0], apart: ReadonlySet<stri
     .filter((f) => !apart.has(f))
     .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
     .join(', ');
+
+/** The columns an item record is read from, for the repositories that read items a shop or a search at a time. */
+export const ITEM_COLUMNS = `${columns(MenuItem, ITEM_MENU)}, sold_out AS sold_mark`;
 
 /** A row read by `columns`, with its amounts in rupees. */
 function inRupees<T extends object>(row: T): T {
@@ -301,10 +309,11 @@ export function withCustomerRatings(
 }
 
 /** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
+// a shop's item count is counted, not stored
 export const storedVendors = async (db: DB): Promise<Vendor[]> => {
   const menus = await shopMenus(db);
   return (
-    (await stmt(db, `SELECT ${columns(Vendor, VENDOR_MENU)} FROM vendors ORDER BY id`).all()) as VendorRow[]
+    (await stmt(db, `SELECT ${columns(Vendor, VENDOR_APART)} FROM vendors ORDER BY id`).all()) as VendorRow[]
   ).map((r) => withMenu(vendorRecord(r), menus));
 };
 
@@ -322,9 +331,18 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
       }[]
     ).map((r) => [r.vendor, r]),
   );
+  const counts = new Map(
+    (
+      (await stmt(db, 'SELECT vendor, COUNT(*) AS n FROM items GROUP BY vendor').all()) as {
+        vendor: string;
+        n: number;
+      }[]
+    ).map((r) => [r.vendor, Number(r.n)]),
+  );
   return (await storedVendors(db)).map((r) => {
     const mine = rated.get(r.name);
-    return mine ? { ...r, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : r;
+    const shown = { ...r, items: counts.get(r.name) ?? 0 };
+    return mine ? { ...shown, ...withCustomerRatings(r.rating, r.rating_count, mine.n, mine.s) } : shown;
   });
 };
 
@@ -333,28 +351,13 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
 const PAGE = 1000;
 
 export async function listItems(db: DB): Promise<MenuItem[]> {
-  // each page with its items' choices and sold-out marks
-  const page = stmt(
-    db,
-    `SELECT ${columns(MenuItem, ITEM_MENU)}, sold_out AS sold_mark FROM items WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
-  );
+  const page = stmt(db, `SELECT ${ITEM_COLUMNS} FROM items WHERE id > ? ORDER BY id LIMIT ${PAGE}`);
   for (;;) {
     const version = await catalogVersion(db);
     const out: MenuItem[] = [];
     for (let last = 0; ; ) {
-      const rows = (await page.all(last)) as (MenuItem & { sold_mark: number })[];
-      const groups = await itemGroupsOf(
-        db,
-        rows.map((r) => r.id),
-      );
-      for (const { sold_mark, ...r } of rows) {
-        const g = groups.get(r.id);
-        out.push({
-          ...inRupees(r),
-          ...(g?.length ? { groups: g } : {}),
-          ...(sold_mark === 1 ? { sold_out: true } : {}),
-        });
-      }
+      const rows = (await page.all(last)) as ItemRow[];
+      out.push(...(await itemRecords(db, rows)));
       if (rows.length < PAGE) break;
       last = rows[rows.length - 1]?.id ?? last;
       await new Promise<void>((r) => setImmediate(r));
@@ -362,6 +365,29 @@ export async function listItems(db: DB): Promise<MenuItem[]> {
     // pages read across an edit would mix two catalogs: read again
     if (out.length <= PAGE || (await catalogVersion(db)) === version) return out;
   }
+}
+
+export type ItemRow = Omit<MenuItem, 'aka' | 'groups' | 'sold_out'> & { aka: string; sold_mark: number };
+
+/**
+ * Item rows as the wire has them: amounts in rupees, spellings a list, with their choices and sold-out
+ * marks, each left out when it has none.
+ */
+export async function itemRecords(db: DB, rows: ItemRow[]): Promise<MenuItem[]> {
+  const groups = await itemGroupsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map(({ sold_mark, aka, ...r }) => {
+    const list = aka ? (JSON.parse(aka) as string[]) : [];
+    const g = groups.get(r.id);
+    return {
+      ...inRupees(r),
+      ...(list.length ? { aka: list } : {}),
+      ...(g?.length ? { groups: g } : {}),
+      ...(sold_mark === 1 ? { sold_out: true } : {}),
+    };
+  });
 }
 
 export const listServices = async (db: DB): Promise<CustomService[]> =>
