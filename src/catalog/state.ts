@@ -189,7 +189,18 @@ export const shopMenu = (shop: string): readonly MenuItem[] | null => menus.get(
  * Reads one shop's menu, or revalidates it by its tag once it is older than a refresh's 15 s; a failure
  * keeps what was there and says why.
  */
-export async function loadMenu(shop: string): Promise<void> {
+export function loadMenu(shop: string): Promise<void> {
+  // a page drawn again while its menu is on the way shares that read
+  let p = menuReads.get(shop);
+  if (!p) {
+    p = readMenu(shop).finally(() => menuReads.delete(shop));
+    menuReads.set(shop, p);
+  }
+  return p;
+}
+const menuReads = new Map<string, Promise<void>>();
+
+async function readMenu(shop: string): Promise<void> {
   const had = menus.get(shop);
   if (had && Date.now() - had.at < REFRESH_MS) return;
   const a = await readTagged(`/shops/${encodeURIComponent(shop)}/menu`, had?.tag ?? '');
