@@ -18,6 +18,7 @@ import {
   findItems,
   loadMenu,
   menuItems,
+  onItemsForSearch,
   shopMenu,
   shopName,
   vendors,
@@ -178,6 +179,9 @@ export function searchScr(view: HTMLElement): void {
   const box = $('sRes');
   if (!input || !box) return;
   drawResults(box, '');
+  onItemsForSearch(() => {
+    if (input.isConnected && input.value.trim()) drawResults(box, input.value);
+  });
   let ask: (() => void) | null = null;
   input.addEventListener('input', () => {
     drawResults(box, input.value);

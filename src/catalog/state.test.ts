@@ -213,6 +213,21 @@ describe('one catalog load at start', () => {
     expect([render.mock.calls.length, pics.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('the search page, typed into before the items came, draws its results again when they come', async () => {
+    vi.resetModules();
+    const st = await import('./state');
+    const again = vi.fn();
+    st.onItemsForSearch(again);
+    net.route('GET /items', HOLD);
+    await st.loadCatalog();
+    nav.scr = 'search';
+    render.mockClear();
+    at(net.heldTo('GET /items'), 0).ok([{ id: 1, name: 'Tea', price: 50, category: 'Food' }]);
+    await st.itemsLoaded();
+    // its own results only: a whole drawing would lose what is in the field
+    expect([again.mock.calls.length, render.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('a foreground return while the start-up reads are out sends none of them again', async () => {
     net.route('GET /items', HOLD);
     const start = state.loadCatalog();

@@ -119,6 +119,11 @@ function loadList<T>(
 // Screens that list items are drawn again when the items arrive after them; the home fills in its shop
 // pictures that come from items (a shop without a logo shows its first item's photo).
 let itemsArrived: () => void = () => {};
+let searchAgain: () => void = () => {};
+/** How the search page draws its results again for the query in its field (when the items first come). */
+export function onItemsForSearch(fn: () => void): void {
+  searchAgain = fn;
+}
 /** What to do when a new items list has come in (the home's pictures). */
 export function onItems(fn: () => void): void {
   itemsArrived = fn;
@@ -137,8 +142,10 @@ const loadItems = (): Promise<void> =>
       if (itemsHeld) return;
       itemsHeld = true;
       itemsArrived();
-      // the search page is left as typed: its next keystroke finds the items
-      if (nav.scr && ITEM_SCREENS.has(nav.scr) && nav.scr !== 'search') render();
+      // the search page keeps its field as typed and draws its results again, so what was typed
+      // before the items came finds them without another keystroke
+      if (nav.scr === 'search') searchAgain();
+      else if (nav.scr && ITEM_SCREENS.has(nav.scr)) render();
     },
     false,
     catalogLarge,
