@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPgDatabase } from '../testing/pg';
 import { type DB, GroupCommit, numbered, openDb, stmt } from './db';
 import { isUnique } from './dialect';
 
@@ -170,6 +171,43 @@ describe('group commit', () => {
       await mine.close();
       await other.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('group commit on PostgreSQL', () => {
+  it('commits each write on its own, so one waiting for a lock holds up no other; a refusal undoes only its own', async () => {
+    const fresh = await freshPgDatabase({ empty: true });
+    const pgdb = await openDb(fresh.url, 0);
+    const pool = pgdb.pool;
+    if (!pool) throw new Error('expected a pool');
+    const holder = await pool.connect();
+    try {
+      await pgdb.exec('CREATE TABLE t (id SERIAL PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+      const group = new GroupCommit(pgdb);
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock(7)');
+      const waiting = group.run(async (t) => {
+        await t.get('SELECT pg_advisory_xact_lock(7)');
+        return (await put(t, 'late')).changes;
+      });
+      const others = await Promise.allSettled([
+        group.run((t) => put(t, 'a')),
+        group.run(async (t) => {
+          await put(t, 'b');
+          await put(t, 'a');
+        }),
+      ]);
+      // committed and seen from another connection while the first still waits
+      expect(others.map((o) => (o.status === 'fulfilled' ? 'ok' : isUnique(o.reason)))).toEqual(['ok', true]);
+      expect((await holder.query('SELECT v FROM t ORDER BY id')).rows.map((r) => r.v)).toEqual(['a']);
+      await holder.query('COMMIT');
+      expect(await waiting).toBe(1);
+      expect(await values(pgdb)).toEqual(['a', 'late']);
+    } finally {
+      holder.release();
+      await pgdb.close();
+      await fresh.drop();
     }
   });
 });

@@ -37,6 +37,11 @@ export interface DB {
   readonly sqlite?: Database.Database;
   /** PostgreSQL's pool, for what needs a connection of its own (a lock held while the process lives); absent on SQLite. */
   readonly pool?: pg.Pool;
+  /**
+   * A second, small PostgreSQL pool whose commits do not wait for the disk, for what a crash may lose
+   * without harm (the limiters' counts); absent on SQLite.
+   */
+  readonly countsPool?: pg.Pool;
   /** The query builder, bound to this handle's connection when it is a transaction's. */
   readonly kysely: Kysely<object>;
   /** True on the handle a transaction hands its work. */
@@ -85,6 +90,7 @@ interface Core {
   kysely: Kysely<object>;
   sqlite?: Database.Database;
   pool?: pg.Pool;
+  countsPool?: pg.Pool;
   text: (sql: string) => string;
   close: () => Promise<void>;
 }
@@ -105,6 +111,9 @@ class Handle implements DB {
   }
   get pool(): pg.Pool | undefined {
     return this.core.pool;
+  }
+  get countsPool(): pg.Pool | undefined {
+    return this.core.countsPool;
   }
   get kysely(): Kysely<object> {
     return this.conn ?? this.core.kysely;
@@ -262,6 +271,15 @@ async function openPostgres(url: string): Promise<DB> {
   const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
+  // A limiter's count is taken on every attempt it guards; waiting for the disk each time would cost
+  // each guarded request a flush of its own, for counts that only slow attackers down.
+  const countsPool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, Math.ceil(dbPoolMax() / 2)),
+    connectionTimeoutMillis: 5000,
+    options: '-c synchronous_commit=off',
+  });
+  countsPool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;
@@ -270,12 +288,13 @@ async function openPostgres(url: string): Promise<DB> {
       engine: 'pg',
       kysely,
       pool,
+      countsPool,
       text: (sql) => {
         let t = texts.get(sql);
         if (t === undefined) texts.set(sql, (t = numbered(sql)));
         return t;
       },
-      close: () => (closed ??= kysely.destroy()),
+      close: () => (closed ??= Promise.all([kysely.destroy(), countsPool.end()]).then(() => undefined)),
     },
     null,
     0,
@@ -402,6 +421,9 @@ export class GroupCommit {
 
   /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
   run<T>(work: (db: DB) => Promise<T>): Promise<T> {
+    // PostgreSQL writes from many connections at once and lets commits that arrive together share
+    // one flush of its log: there a batch would only queue each write behind the others' statements.
+    if (this.db.engine === 'pg') return this.db.tx(work);
     return new Promise<T>((resolve, reject) => {
       if (this.queue.length === 0 && !this.flushing) setImmediate(() => void this.flush());
       this.queue.push({
