@@ -1,7 +1,12 @@
 // Requests per second and p99 latency of the endpoints the app polls, plain and gzipped as the app's
 // WebView asks, and of placing orders, against the real service on loopback with a fresh database,
 // beside a plain Node HTTP server that answers each case's very bytes in the same run (the ceiling
-// on this machine, as busy as it is at that moment). Prints a table; never fails.
+// on this machine, as busy as it is at that moment). The service runs on a SQLite file, and on a
+// throwaway PostgreSQL cluster (fsync on, so each acknowledged order is on disk) as one process and
+// as two processes on the one database. For two, autocannon spreads its connections over both
+// addresses rather than going through a proxy of ours: a balancer in Node on this machine would
+// cost about what the plain server costs per request and measure itself, not the service; the plain
+// row beside it is two plain servers reached the same way. Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';

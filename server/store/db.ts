@@ -6,7 +6,14 @@ import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import { dbPoolMax, sqliteBinding } from '../config/settings';
 import { migratePg } from './pg-migrate';
@@ -91,7 +98,8 @@ interface Core {
   sqlite?: Database.Database;
   pool?: pg.Pool;
   countsPool?: pg.Pool;
-  text: (sql: string) => string;
+  /** The statement as the engine reads it; `keep` marks one run again and again (prepared once, where that helps). */
+  text: (sql: string, keep?: boolean) => string;
   close: () => Promise<void>;
 }
 
@@ -125,8 +133,9 @@ class Handle implements DB {
   private async query(
     sql: string,
     params: unknown[],
+    keep = true,
   ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
-    return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql), params));
+    return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql, keep), params));
   }
 
   async all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]> {
@@ -145,8 +154,8 @@ class Handle implements DB {
   async exec(sql: string): Promise<void> {
     const sqlite = this.core.sqlite;
     if (!sqlite) {
-      // no parameters: PostgreSQL takes several statements in one simple query
-      await this.query(sql, []);
+      // no parameters: PostgreSQL takes several statements in one simple query, never a prepared one
+      await this.query(sql, [], false);
       return;
     }
     if (this.conn) sqlite.exec(sql);
@@ -280,7 +289,29 @@ async function openPostgres(url: string): Promise<DB> {
     options: '-c synchronous_commit=off',
   });
   countsPool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
-  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
+  // The store's statements are prepared once per connection, by name, so the server parses and plans
+  // each text once rather than on every request; anything else (schema work, transaction control)
+  // goes as it is.
+  const names = new Map<string, string>();
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const naming: PostgresPool = {
+    connect: async () => {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) {
+        const query = (text: string, values: unknown[]) => {
+          const name = names.get(text);
+          return name ? client.query({ name, text, values }) : client.query(text, values);
+        };
+        // no cursor is configured, so the builder only ever calls query(text, values)
+        named = { query, release: (gone?: boolean) => client.release(gone) } as unknown as PostgresPoolClient;
+        clients.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool: naming }) });
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;
   return new Handle(
@@ -289,9 +320,11 @@ async function openPostgres(url: string): Promise<DB> {
       kysely,
       pool,
       countsPool,
-      text: (sql) => {
+      text: (sql, keep) => {
         let t = texts.get(sql);
         if (t === undefined) texts.set(sql, (t = numbered(sql)));
+        // a bound on what each connection keeps, should texts ever be made from data
+        if (keep && !names.has(t) && names.size < 2000) names.set(t, `tv${names.size}`);
         return t;
       },
       close: () => (closed ??= Promise.all([kysely.destroy(), countsPool.end()]).then(() => undefined)),
