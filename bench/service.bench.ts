@@ -167,6 +167,8 @@ interface Subject {
   urls: string[];
   token: string;
   last: number;
+  /** A tracking link's token for the last order, as the public page polls it. */
+  share: string;
   buyers: string[];
 }
 
@@ -182,6 +184,8 @@ async function seed(name: string, url: string): Promise<Subject> {
   let last = 0;
   for (let i = 0; i < 50; i++)
     last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
+  const link = await json(`${url}/api/orders/${last}/share`, 'POST', {}, token);
+  const share = String(link.url ?? '').replace(/^\/t\//, '');
   // Each customer may hold only so many open orders.
   const buyers: string[] = [];
   for (let i = 0; i < 1000; i++) {
@@ -193,7 +197,7 @@ async function seed(name: string, url: string): Promise<Subject> {
     });
     buyers.push(String(r.token));
   }
-  return { name, urls: [url], token, last, buyers };
+  return { name, urls: [url], token, last, share, buyers };
 }
 
 const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
@@ -220,9 +224,11 @@ function cases(s: Subject): Case[] {
     get('GET /api/orders', 'read', '/api/orders', auth),
     get('GET /api/orders, gzip', null, '/api/orders', { ...auth, ...GZIP }),
     get('GET /api/orders/{id}', 'read', `/api/orders/${s.last}`, auth),
+    get('GET /api/orders/{id}/track', null, `/api/orders/${s.last}/track`, auth),
+    get('GET /api/share/{token}', null, `/api/share/${s.share}`),
+    get('GET /api/vendors', null, '/api/vendors'),
     get('GET /api/items', null, '/api/items'),
     get('GET /api/items, gzip', null, '/api/items', GZIP),
-    get('GET /api/orders/{id}/track', null, `/api/orders/${s.last}/track`, auth),
     {
       name: 'POST /api/orders',
       goal: 'create',
