@@ -4,6 +4,7 @@ export * from './decode';
 export * from './endpoints';
 export * from './geo';
 export * from './limits';
+export * from './menus';
 export * from './push';
 export * from './records';
 export * from './requests';

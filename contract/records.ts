@@ -23,8 +23,35 @@ export const Vendor = v.object({
   /** The hours the shop keeps, "HH:MM"; empty when unknown. `open` alone says whether it takes orders now. */
   opens: text,
   closes: text,
+  /** The week the shop keeps (seven days, Sunday first); left out when it keeps only `opens`–`closes`. */
+  hours: v.optional(v.array(v.array(v.object({ open: text, close: text })))),
+  /** Rupees the goods of one order must reach; 0 or left out for none. */
+  min_order: v.optional(v.number()),
+  /** Minutes the shop takes to get an order ready. */
+  prep_min: v.optional(v.number()),
 });
 export type Vendor = v.InferOutput<typeof Vendor>;
+
+/** One choice of an item's option group, its price added to the item's. */
+export const MenuOption = v.object({
+  id: whole,
+  name: text,
+  name_ur: urdu,
+  price: v.number(),
+  sold_out: v.optional(v.boolean()),
+});
+export type MenuOption = v.InferOutput<typeof MenuOption>;
+
+/** A group of choices: `min` 1 and `max` 1 is "one of" (a size), `min` 0 is "any of" (add-ons). */
+export const OptionGroup = v.object({
+  id: whole,
+  name: text,
+  name_ur: urdu,
+  min: whole,
+  max: whole,
+  options: v.array(MenuOption),
+});
+export type OptionGroup = v.InferOutput<typeof OptionGroup>;
 
 export const MenuItem = v.object({
   id: whole,
@@ -34,6 +61,9 @@ export const MenuItem = v.object({
   vendor: text,
   category: text,
   image: text,
+  /** Left out for an item sold as it is. */
+  groups: v.optional(v.array(OptionGroup)),
+  sold_out: v.optional(v.boolean()),
 });
 export type MenuItem = v.InferOutput<typeof MenuItem>;
 
@@ -130,7 +160,16 @@ export const Point = v.object({ lat: numberOrNull, lng: numberOrNull });
 export type Point = v.InferOutput<typeof Point>;
 
 /** One cart line of a placed order, at the price it was sold for. */
-export const OrderLine = v.object({ id: whole, name: text, price: v.number(), qty: whole });
+export const OrderLine = v.object({
+  id: whole,
+  name: text,
+  price: v.number(),
+  qty: whole,
+  /** The choices the line was sold with, each at the price it added; left out for none. */
+  choices: v.optional(v.array(v.object({ id: whole, name: text, price: v.number() }))),
+  /** The customer's note for the kitchen. */
+  note: v.optional(text),
+});
 export type OrderLine = v.InferOutput<typeof OrderLine>;
 
 /** A report's state as the order shows it; `refunded` is rupees, `reason` a decline's. */
@@ -164,6 +203,8 @@ export const Order = v.object({
   pay_method: v.picklist(PAY_METHODS),
   pay_status: text,
   pay_tid: text,
+  /** When an order for later is to be delivered (ISO time); left out for an order for now. */
+  scheduled_at: v.optional(text),
   // Read with one order only (not in the polled list): what ordering it again and its receipt need.
   /** The cart lines as sold; empty for an order that did not come from the cart. */
   lines: v.optional(v.array(OrderLine)),

@@ -3,6 +3,7 @@
 // (keys of the service's texts; {field} is the field refused).
 import type { BodyOf, Endpoint } from './endpoints';
 import { ORDER_TEXT_MAX as MAX, PHOTO_TYPES, REPORT_TEXT_MAX } from './limits';
+import { LINE_NOTE_MAX, LINE_OPTIONS_MAX } from './menus';
 import { REPORT_KINDS } from './records';
 import {
   atMost,
@@ -150,7 +151,19 @@ export type PhotoBody = v.InferOutput<typeof PhotoBody>;
 
 /** One line of the cart being ordered: an item id and a quantity of 1 to 99. */
 export const CartLine = body(
-  { id: wholeRequired('cart_line_id'), qty: wholeIn(1, 99, 'cart_qty') },
+  {
+    id: wholeRequired('cart_line_id'),
+    qty: wholeIn(1, 99, 'cart_qty'),
+    /** The ids of the options chosen; left out for an item sold as it is. */
+    options: v.optional(
+      v.pipe(
+        v.array(v.unknown(), 'cart_options_list'),
+        atMost(LINE_OPTIONS_MAX, 'cart_options_max'),
+        v.array(wholeRequired('cart_options_list')),
+      ),
+    ),
+    note: optionalText({ max: LINE_NOTE_MAX }),
+  },
   'cart_line_id',
 );
 export type CartLine = v.InferOutput<typeof CartLine>;
@@ -187,6 +200,8 @@ const orderFields = {
   pick_area_id: wholeOrAbsent(),
   promo_code: optionalText({ max: MAX.promo_code }),
   pay_tid: text({ max: MAX.pay_tid }),
+  /** The delivery slot of an order for later (ISO time); left out for now. */
+  scheduled_at: optionalText({ max: 40 }),
 };
 
 const orderBody = body(orderFields);

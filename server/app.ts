@@ -53,6 +53,9 @@ export async function createApp(db: DB, settings: Settings): Promise<FastifyInst
     ctx.sms.stop();
     await ctx.sms.idle();
   });
+  // pushes too; and at a close, what was queued goes out before the store closes
+  app.addHook('onReady', async () => ctx.push.start());
+  app.addHook('onClose', async () => ctx.push.close());
   const sim = settings.simulate ? new Simulator(ctx) : null;
   app.decorate('simulator', sim);
   if (sim) {

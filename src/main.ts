@@ -6,6 +6,7 @@ import { services } from './catalog/model';
 import {
   areas,
   customSvcs,
+  deals,
   hoursClosed,
   loadCatalog,
   loadHours,
@@ -119,7 +120,7 @@ function registerScreens(): void {
     lazyScreen('shop', () => pages().then((m) => m.shopScr)),
   );
   setCatalogReads({ items: menuItems, hoursClosed, orderHours });
-  setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours });
+  setOrderReads({ services: () => services(customSvcs()), vendors, areas, loadHours, deals });
 }
 
 // The update check runs seconds after start-up, so its code and bar are not part of the first screen.

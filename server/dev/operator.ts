@@ -1,6 +1,7 @@
 // The operator interface for tests and demos; mounted only when a dev token is configured.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { obj } from '../../contract/decode';
+import { validWeek } from '../../contract/menus';
 import type { Ctx } from '../http/context';
 import { bearer } from '../http/context';
 import { isAndroidPackage, PACKAGE_NAME } from '../http/packages';
@@ -45,6 +46,7 @@ import { type PromoIn, replacePromos } from '../store/repos/promos';
 import { giveCreditBack } from '../store/repos/reports';
 import { riders, userById } from '../store/repos/users';
 import { sameText } from '../store/secrets';
+import { menuDevRoutes } from './menu-routes';
 import { pushDevRoutes } from './push-routes';
 import { reportDevRoutes } from './reports';
 import { resetToSeed } from './seed';
@@ -73,14 +75,38 @@ const isNum = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
 const urdu = (x: Record<string, unknown>, ...fields: string[]) =>
   fields.every((f) => x[`${f}_ur`] === undefined || x[`${f}_ur`] === null || isStr(x[`${f}_ur`]));
 
+/** An item's option groups: left out, or a list of named groups each with a list of named, priced options. */
+const groupsOk = (g: unknown): boolean =>
+  g === undefined || g === null || (Array.isArray(g) && g.every((x) => isObj(x) && groupOk(x)));
+
+const isObj = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
+const optionOk = (o: unknown) => isObj(o) && isStr(o.name) && (o.price === undefined || isNum(o.price));
+/** A group a customer can fill: named options, and limits a choice can meet (min ≤ max, min ≤ options). */
+function groupOk(x: Record<string, unknown>): boolean {
+  if (!isStr(x.name) || !Array.isArray(x.options) || !x.options.every(optionOk)) return false;
+  const min = x.min === undefined ? 0 : x.min;
+  const max = x.max === undefined ? 1 : x.max;
+  return (
+    Number.isInteger(min) &&
+    Number.isInteger(max) &&
+    (min as number) >= 0 &&
+    (min as number) <= (max as number) &&
+    (min as number) <= x.options.length
+  );
+}
+
 /** Reads a fixture catalog; every list left out becomes empty. */
 export function readCatalog(b: Record<string, unknown>): CatalogIn {
   return {
-    vendors: list<VendorIn>(b, 'vendors', (x) => isStr(x.name) && isStr(x.category) && urdu(x, 'name')),
+    vendors: list<VendorIn>(
+      b,
+      'vendors',
+      (x) => isStr(x.name) && isStr(x.category) && urdu(x, 'name') && (x.hours == null || validWeek(x.hours)),
+    ),
     items: list<ItemIn>(
       b,
       'items',
-      (x) => isStr(x.name) && isNum(x.price) && isStr(x.category) && urdu(x, 'name'),
+      (x) => isStr(x.name) && isNum(x.price) && isStr(x.category) && urdu(x, 'name') && groupsOk(x.groups),
     ),
     services: list<ServiceIn>(
       b,
@@ -298,6 +324,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
 
     pushDevRoutes(dev, ctx);
+    menuDevRoutes(dev, ctx);
     reportDevRoutes(dev, ctx);
     smsDevRoutes(dev, ctx);
   };

@@ -3,6 +3,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Week } from '../../contract';
+import type { GroupIn } from '../store/repos/menus';
+import { withMenus } from './seed-menus';
 import { BAKERY_SERVICE, FOOD, GROCERY, ITEM_ROWS, PHARMACY_SERVICE, SHOP_ROWS } from './seed-shops';
 import { DEAL_UR, type DealUr, ITEM_UR, PLACE_AND_SERVICE_UR, SHOP_UR } from './seed-urdu';
 
@@ -22,6 +25,10 @@ export interface SeedVendor {
   lng?: number;
   opens?: string;
   closes?: string;
+  /** A shop that keeps its own week, with its minimum order and preparation minutes (seed-menus.ts). */
+  hours?: Week;
+  min_order?: number;
+  prep_min?: number;
 }
 
 export interface SeedItem {
@@ -32,6 +39,7 @@ export interface SeedItem {
   vendor: string;
   category: string;
   image: string;
+  groups?: GroupIn[];
 }
 
 export interface SeedService {
@@ -426,16 +434,18 @@ export function seedData(now: Date): SeedData {
   return {
     city: SEED_CITY,
     center: [SEED_CENTER[0], SEED_CENTER[1]],
-    vendors: vendors(),
-    items: ITEM_ROWS.map(([name, price, vendor, category, pic], i) => ({
-      id: 101 + i,
-      name,
-      name_ur: ITEM_UR.get(name) ?? '',
-      price,
-      vendor,
-      category,
-      image: pic ? img(`items/${pic}`) : '',
-    })),
+    ...withMenus(
+      vendors(),
+      ITEM_ROWS.map(([name, price, vendor, category, pic], i) => ({
+        id: 101 + i,
+        name,
+        name_ur: ITEM_UR.get(name) ?? '',
+        price,
+        vendor,
+        category,
+        image: pic ? img(`items/${pic}`) : '',
+      })),
+    ),
     services: services(),
     deals: deals(now),
     areas: AREA_RATES.map(([name, rate, pick_rate], i) => ({

@@ -13,7 +13,7 @@ import {
 import { readBody } from '../rules/validate';
 import { admit, type Who } from './access';
 import { writerOf } from './answers';
-import { type Prepared, prepare, sendCached, sendPrepared, Written } from './replies';
+import { type Prepared, prepareInSlices, sendCached, sendPrepared, Written } from './replies';
 
 /** An answer already written out as JSON (by its schema), for a poll that repeats it unchanged. */
 export type JsonOf<T> = Written & { readonly answer?: T };
@@ -59,12 +59,24 @@ function send<T>(
     const out = await handler(req, reply, a?.who as never, a?.body as never);
     return (out instanceof Written ? out : write(out)) as T | Written;
   };
+  const build = async (req: FastifyRequest, reply: FastifyReply): Promise<Prepared> => {
+    const a = admitted.get(req);
+    return prepareInSlices(await handler(req, reply, a?.who as never, a?.body as never), write);
+  };
   if (cached && keepWhile) {
-    let kept: { mark: string; answer: Prepared } | null = null;
+    // One build per mark, shared by every request that arrives while it runs.
+    let kept: { mark: string; answer: Promise<Prepared> } | null = null;
     return async (req: FastifyRequest, reply: FastifyReply) => {
       const mark = await keepWhile();
-      if (kept?.mark !== mark) kept = { mark, answer: prepare(await run(req, reply)) };
-      return sendPrepared(req, reply, kept.answer);
+      if (kept?.mark !== mark) {
+        const k = { mark, answer: build(req, reply) };
+        kept = k;
+        // a failed build is not kept: the next request tries again
+        k.answer.catch(() => {
+          if (kept === k) kept = null;
+        });
+      }
+      return sendPrepared(req, reply, await kept.answer);
     };
   }
   return async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,7 @@
 // Small helpers shared by the route files: caching headers, gzip, prepared answers.
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Personal answers must never sit in a shared or disk cache. */
@@ -31,9 +32,10 @@ export function takesGzip(req: FastifyRequest): boolean {
  * that takes it and kept with it, so a poll never pays for a compression.
  */
 export class Written {
-  private gz: Buffer | null = null;
-
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    private gz: Buffer | null = null,
+  ) {}
 
   /** Whether this client gets the gzip form. */
   zips(req: FastifyRequest): boolean {
@@ -62,6 +64,38 @@ export interface Prepared {
 export function prepare(body: unknown): Prepared {
   const written = body instanceof Written ? body : new Written(JSON.stringify(body));
   return { written, tag: `"${createHash('sha1').update(written.text).digest('base64url')}"` };
+}
+
+const gzipAsync = promisify(gzip);
+/** A turn of the event loop, so requests waiting meanwhile are answered. */
+const aTurn = () => new Promise<void>((r) => setImmediate(r));
+// Items written per slice, and bytes hashed per turn: each slice costs a few milliseconds at most.
+const SLICE = 500;
+const HASH_SLICE = 1 << 20;
+
+/**
+ * `body` written by `write`, hashed and gzipped like prepare(), without holding the event loop: a long
+ * list is written a slice at a time with a turn between slices, and the gzip is made on libuv's threads.
+ * What a large catalog's first read after a change costs then spreads out instead of stalling everyone.
+ */
+export async function prepareInSlices(body: unknown, write: (x: unknown) => unknown): Promise<Prepared> {
+  let text: string;
+  if (body instanceof Written) text = body.text;
+  else if (Array.isArray(body) && body.length > SLICE) {
+    const parts: string[] = [];
+    for (let i = 0; i < body.length; i += SLICE) {
+      parts.push(JSON.stringify(write(body.slice(i, i + SLICE))).slice(1, -1));
+      await aTurn();
+    }
+    text = `[${parts.join(',')}]`;
+  } else text = JSON.stringify(write(body));
+  const hash = createHash('sha1');
+  for (let i = 0; i < text.length; i += HASH_SLICE) {
+    hash.update(text.slice(i, i + HASH_SLICE));
+    if (i + HASH_SLICE < text.length) await aTurn();
+  }
+  const gz = text.length >= GZIP_MIN ? await gzipAsync(text) : null;
+  return { written: new Written(text, gz), tag: `"${hash.digest('base64url')}"` };
 }
 
 /** True when an If-None-Match header names one of these tags (weak or strong). */

@@ -1,5 +1,6 @@
 // Moves new orders through a rider's trip at a steady pace, for demos and development.
 import type { Settings } from '../config/settings';
+import { heldForSlot } from '../rules/menus';
 import { say, type TextKey } from '../rules/texts';
 import { serviceDate } from '../store/clock';
 import type { DB } from '../store/db';
@@ -206,6 +207,8 @@ export class Simulator {
       since = 0;
     }
     const next = FLOW[FLOW.indexOf(status) + 1];
+    // an order for later waits in review, unwritten, until its slot nears
+    if (status === 'pending_review' && o.scheduled_at && heldForSlot(o.scheduled_at, now)) return false;
     if (since >= this.stepMs && next) {
       // only from the status it was read in: another process may have moved or cancelled it since
       if (!(await setStatus(db, o.id, next, now, o.status))) return false;

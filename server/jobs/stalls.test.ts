@@ -27,8 +27,10 @@ describe('the event-loop stall log', () => {
     const blamed = lines.filter((l) => l.includes('the catalog build'));
     expect(blamed).toHaveLength(1);
     expect(blamed[0]).toMatch(
-      /^event loop stalled (\d+) ms; ran meanwhile: the catalog build 1\d\d ms, GET \/api\/orders/,
+      /^event loop stalled (\d+) ms; ran meanwhile: the catalog build \d+ ms, GET \/api\/orders/,
     );
+    // the job's own time is at least what it ran (more on a loaded machine, which may deschedule it)
+    expect(Number(/the catalog build (\d+) ms/.exec(at(blamed, 0))?.[1])).toBeGreaterThanOrEqual(120);
     expect(Number(/stalled (\d+)/.exec(at(blamed, 0))?.[1])).toBeGreaterThanOrEqual(100);
     expect(blamed[0]).not.toMatch(/GET \/api\/items|a short job/);
     expect(lines.filter((l) => /a short job \d{2,} ms/.test(l))).toEqual([]);

@@ -5,6 +5,7 @@ import { PAY_METHODS, type PayMethod } from '../../contract/status';
 import type { Settings } from '../config/settings';
 import type { DB } from '../store/db';
 import type { Paisa } from '../store/money';
+import { rupeesOf } from '../store/money';
 import {
   type AreaRow,
   areaById,
@@ -14,8 +15,11 @@ import {
   shopPlaces,
   vendorByName,
 } from '../store/repos/catalog';
+import { pricingItems, shopMenu } from '../store/repos/menus';
 import { type PromoRow, promoByCode, promoUses } from '../store/repos/promos';
 import { HttpError } from './errors';
+import { readHours } from './hours';
+import { checkSlot, priceLine, serviceWeek, shopWeek, weekOpenAt } from './menus';
 import {
   beyondReach,
   type PromoResult,
@@ -44,7 +48,7 @@ export interface CheckedOrder {
   drop_text: string;
   vendor: string;
   items: string;
-  cart: { id: number; qty: number }[] | null;
+  cart: CheckedLine[] | null;
   express: boolean;
   pick: { lat: number | null; lng: number | null };
   drop: { lat: number | null; lng: number | null };
@@ -54,27 +58,50 @@ export interface CheckedOrder {
   promo_code: string;
   pay_method: PayMethod;
   pay_tid: string;
+  /** The delivery slot of an order for later, as sent; absent for now. */
+  scheduled_at?: string;
+}
+
+/** One cart line as read: an item, its quantity, and its choices and note when it has any. */
+export interface CheckedLine {
+  id: number;
+  qty: number;
+  options?: number[];
+  note?: string;
 }
 
 /** Pieces per order over all lines together. */
 export const DEFAULT_CART_MAX_QTY = 500;
 
-/** The cart's lines merged by item, held to the per-item and per-order limits. */
-function cartOf(
-  lines: readonly CartLine[] | undefined,
-  maxQty: number,
-): { id: number; qty: number }[] | null {
+/** The cart's lines merged by item and choices, held to the per-item and per-order limits. */
+function cartOf(lines: readonly CartLine[] | undefined, maxQty: number): CheckedLine[] | null {
   if (!lines) return null;
-  const merged = new Map<number, number>();
-  for (const l of lines) merged.set(l.id, (merged.get(l.id) ?? 0) + l.qty);
-  // Lines of one item count as one line, so repeating it cannot pass the per-item limit.
+  const merged = new Map<string, CheckedLine>();
+  for (const l of lines) {
+    const options = [...(l.options ?? [])].sort((a, b) => a - b);
+    const note = l.note ?? '';
+    const key = `${l.id}:${options.join('.')}~${note}`;
+    const had = merged.get(key);
+    if (had) had.qty += l.qty;
+    else
+      merged.set(key, {
+        id: l.id,
+        qty: l.qty,
+        ...(options.length ? { options } : {}),
+        ...(note ? { note } : {}),
+      });
+  }
+  // Lines of one item count together, so repeating it (with other choices or not) cannot pass the per-item limit.
+  const perItem = new Map<number, number>();
   let total = 0;
-  for (const qty of merged.values()) {
-    if (qty > 99) throw new FieldError('cart', 'cart_qty');
-    total += qty;
+  for (const l of merged.values()) {
+    const n = (perItem.get(l.id) ?? 0) + l.qty;
+    if (n > 99) throw new FieldError('cart', 'cart_qty');
+    perItem.set(l.id, n);
+    total += l.qty;
   }
   if (total > maxQty) throw new FieldError('cart', 'cart_pieces_max', { max: maxQty });
-  return [...merged].map(([id, qty]) => ({ id, qty }));
+  return [...merged.values()];
 }
 
 /** An OrderRequest as its schema read it, with the points paired and the absent choices as null or empty. */
@@ -97,6 +124,8 @@ export function checkedOrder(b: OrderRequest, maxQty = DEFAULT_CART_MAX_QTY): Ch
     promo_code: b.promo_code ?? '',
     pay_method: b.pay_method,
     pay_tid: b.pay_tid,
+    // left out for now, so an order for now hashes as it always did
+    ...(b.scheduled_at ? { scheduled_at: b.scheduled_at } : {}),
   };
 }
 
@@ -206,11 +235,24 @@ async function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number
   return null;
 }
 
-/** Checks the service, shop and cart against the catalog and prices the goods at catalog prices, in paisa. */
+/** One line as sold: the piece's price with its choices, in paisa, and what it was sold with. */
+export interface SoldLine {
+  id: number;
+  name: string;
+  price_paisa: Paisa;
+  qty: number;
+  choices: { id: number; name: string; price_paisa: Paisa }[];
+  note: string;
+}
+
+/**
+ * Checks the service, shop and cart against the catalog and prices the goods at catalog prices, in
+ * paisa: each line's piece priced by the service from its choices' ids, never from what the app sent.
+ */
 export async function goodsOf(
   ctx: OrderingDeps,
   r: CheckedOrder,
-): Promise<{ goods_paisa: Paisa; lines: { id: number; name: string; price_paisa: Paisa; qty: number }[] }> {
+): Promise<{ goods_paisa: Paisa; lines: SoldLine[] }> {
   if (!(await serviceExists(ctx.db, r.service))) throw new FieldError('service', 'service_not_offered');
   if (r.vendor) {
     const v = await vendorByName(ctx.db, r.vendor);
@@ -221,21 +263,73 @@ export async function goodsOf(
   if (!r.cart || r.cart.length === 0) return { goods_paisa: 0, lines: [] };
   const found = new Map(
     (
-      await itemsByIds(
+      await pricingItems(
         ctx.db,
         r.cart.map((l) => l.id),
       )
     ).map((i) => [i.id, i]),
   );
-  const lines = r.cart.map((l) => {
+  const lines = r.cart.map((l): SoldLine => {
     const it = found.get(l.id);
     if (!it) throw new FieldError('cart', 'item_gone');
-    return { id: it.id, name: it.name, price_paisa: it.price_paisa, qty: l.qty };
+    const p = priceLine(it, l.options ?? []);
+    return {
+      id: it.id,
+      name: it.name,
+      price_paisa: p.price_paisa,
+      qty: l.qty,
+      choices: p.chosen,
+      note: l.note ?? '',
+    };
   });
   await checkCartShops(ctx, r, [...found.values()]);
   // whole paisa times whole pieces: exact, nothing to round
   const goods_paisa = lines.reduce((s, l) => s + l.price_paisa * l.qty, 0);
+  await checkMinimums(ctx, lines, found);
   return { goods_paisa, lines };
+}
+
+/** Each shop's goods must reach its minimum order. */
+async function checkMinimums(
+  ctx: OrderingDeps,
+  lines: readonly SoldLine[],
+  items: Map<number, { vendor: string }>,
+): Promise<void> {
+  const perShop = new Map<string, Paisa>();
+  for (const l of lines) {
+    const shop = items.get(l.id)?.vendor ?? '';
+    if (shop) perShop.set(shop, (perShop.get(shop) ?? 0) + l.price_paisa * l.qty);
+  }
+  for (const [shop, goods] of perShop) {
+    const m = await shopMenu(ctx.db, shop);
+    if (m && m.min_order_paisa > 0 && goods < m.min_order_paisa)
+      throw new FieldError('cart', 'shop_min_order', { shop, amount: rupeesOf(m.min_order_paisa) });
+  }
+}
+
+/**
+ * When the order is to be delivered: now (null), or its slot checked against the hours of its shops and
+ * of the service. A shop closed now by its own week takes orders for later only.
+ */
+export async function slotOf(ctx: OrderingDeps, r: CheckedOrder, now: Date): Promise<Date | null> {
+  const names = new Set<string>();
+  if (r.vendor) names.add(r.vendor);
+  if (r.cart?.length)
+    for (const i of await itemsByIds(
+      ctx.db,
+      r.cart.map((l) => l.id),
+    ))
+      if (i.vendor) names.add(i.vendor);
+  const weeks: { name: string; week: ReturnType<typeof shopWeek> }[] = [];
+  for (const n of names) {
+    const m = await shopMenu(ctx.db, n);
+    weeks.push({ name: n, week: m ? shopWeek(m) : null });
+  }
+  const own = serviceWeek(await readHours(ctx.db));
+  if (r.scheduled_at) return checkSlot(r.scheduled_at, now, [...weeks.map((w) => w.week), own]);
+  const shut = weeks.find((w) => !weekOpenAt(w.week, now));
+  if (shut) throw new HttpError(409, 'shop_closed_later', { shop: shut.name });
+  return null;
 }
 
 /**

@@ -52,6 +52,10 @@ export const TEXTS = {
   field_list: { en: '{field} must be a list', ur: 'خانہ "{field}" میں فہرست ہونی چاہیے' },
   field_record: { en: '{field}[{i}] is not a valid record', ur: 'خانہ "{field}[{i}]" درست ریکارڈ نہیں ہے' },
   field_hhmm: { en: '{field} must be HH:MM', ur: 'خانہ "{field}" کی شکل HH:MM ہونی چاہیے' },
+  field_hours: {
+    en: '{field} must be seven days of opening and closing times',
+    ur: 'خانہ "{field}" میں سات دنوں کے کھلنے اور بند ہونے کے اوقات ہونے چاہئیں',
+  },
   lat_lng_pair: {
     en: 'Give both lat and lng, or neither',
     ur: 'lat اور lng دونوں دیں، یا دونوں میں سے کوئی نہیں',
@@ -66,6 +70,9 @@ export const TEXTS = {
   fld_vendor: { en: 'Partner shop', ur: 'پارٹنر دکان' },
   fld_items: { en: 'Items list', ur: 'اشیاء کا بیان' },
   fld_cart: { en: 'Cart', ur: 'کارٹ' },
+  fld_options: { en: 'Item options', ur: 'چیز کے آپشنز' },
+  fld_note: { en: 'Note for the kitchen', ur: 'کچن کے لیے ہدایت' },
+  fld_scheduled_at: { en: 'Delivery time', ur: 'ڈیلیوری کا وقت' },
   fld_express: { en: 'Express delivery', ur: 'ایکسپریس ڈیلیوری' },
   fld_pick_lat: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
   fld_pick_lng: { en: 'Pickup point', ur: 'پک اپ کا مقام' },
@@ -280,6 +287,64 @@ export const TEXTS = {
   item_gone: {
     en: 'An item in your cart is no longer available. Please edit your cart.',
     ur: 'آپ کی کارٹ میں موجود ایک چیز اب دستیاب نہیں۔ براہ کرم اپنی کارٹ میں تبدیلی کریں۔',
+  },
+  // item choices, sold out, hours and orders for later
+  cart_options_list: {
+    en: 'The options of a cart line must be a list of option ids',
+    ur: 'کارٹ کی لائن کے آپشنز ان کے نمبروں کی فہرست ہونے چاہئیں',
+  },
+  cart_options_max: {
+    en: 'At most {max} options per cart line',
+    ur: 'کارٹ کی ایک لائن میں زیادہ سے زیادہ {max} آپشنز ہو سکتے ہیں',
+  },
+  option_not_of_item: {
+    en: 'A chosen option does not belong to {item}',
+    ur: 'چنا گیا ایک آپشن {item} کا نہیں ہے',
+  },
+  option_sold_out: {
+    en: 'A chosen option of {item} is sold out',
+    ur: '{item} کا ایک چنا گیا آپشن ختم ہو چکا ہے',
+  },
+  option_group_min: {
+    en: 'Choose at least {n} of {group} for {item}',
+    ur: 'براہ کرم {item} کے لیے {group} میں سے کم از کم {n} چنیں',
+  },
+  option_group_max: {
+    en: 'Choose at most {n} of {group} for {item}',
+    ur: 'براہ کرم {item} کے لیے {group} میں سے زیادہ سے زیادہ {n} چنیں',
+  },
+  item_sold_out: {
+    en: '{item} is sold out. Please remove it from your cart.',
+    ur: 'یہ چیز {item} ختم ہو چکی ہے۔ براہ کرم اسے اپنی کارٹ سے نکال دیں۔',
+  },
+  shop_min_order: {
+    en: '{shop} takes orders of at least Rs {amount}',
+    ur: 'دکان {shop} کم از کم Rs {amount} کا آرڈر لیتی ہے',
+  },
+  shop_closed_later: {
+    en: '{shop} is closed now. Choose a delivery time for later.',
+    ur: 'اس وقت {shop} بند ہے۔ براہ کرم بعد کا ڈیلیوری وقت چنیں۔',
+  },
+  slot_form: { en: 'The delivery time is not a valid time', ur: 'ڈیلیوری کا وقت درست نہیں ہے' },
+  slot_not_half_hour: {
+    en: 'Choose a delivery time on the hour or half hour',
+    ur: 'براہ کرم پورے یا ساڑھے گھنٹے کا ڈیلیوری وقت چنیں',
+  },
+  slot_too_soon: {
+    en: 'The delivery time must be at least an hour from now',
+    ur: 'ڈیلیوری کا وقت اب سے کم از کم ایک گھنٹہ بعد کا ہونا چاہیے',
+  },
+  slot_too_far: {
+    en: 'The delivery time can be no later than the end of tomorrow',
+    ur: 'ڈیلیوری کا وقت آنے والے کل کے اختتام سے پہلے کا ہونا چاہیے',
+  },
+  slot_outside_hours: {
+    en: 'The delivery time is outside the opening hours',
+    ur: 'ڈیلیوری کا وقت کھلنے کے اوقات سے باہر ہے',
+  },
+  cancel_too_late: {
+    en: 'A scheduled order can be cancelled free until one hour before its time',
+    ur: 'شیڈول کیا گیا آرڈر اپنے وقت سے ایک گھنٹہ پہلے تک مفت منسوخ ہو سکتا ہے',
   },
   promo_needed: { en: 'Enter a promo code', ur: 'پرومو کوڈ درج کریں' },
   promo_first_order: {

@@ -4,6 +4,7 @@ import { startOrder } from '../account/gate';
 import { byId, closestTo, firstIn } from '../core/dom';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { catName, fmtHour12, loc, rsHtml, svc, t, tf, tfHtml } from '../core/i18n';
+import { shopClockText } from '../core/menu-times';
 import type { MenuItem, Vendor } from '../core/records';
 import { bindQty, cartBarHtml, wireCartBar } from '../ordering/qty';
 import { $, header, I, later, nav, openShop, render } from '../shell';
@@ -162,7 +163,9 @@ export function searchScr(view: HTMLElement): void {
 
 /** The shop's own head: logo, name, open or closed with its hours, rating and delivery fee. */
 function shopHead(v: Vendor, photo: string): SafeHtml {
-  const hours = v.opens && v.closes ? tf('shop_hours', fmtHour12(v.opens), fmtHour12(v.closes)) : '';
+  const clock = shopClockText(v);
+  const hours =
+    !v.hours && v.opens && v.closes ? tf('shop_hours', fmtHour12(v.opens), fmtHour12(v.closes)) : '';
   const rated = v.rating != null && v.rating_count !== 0;
   const fee =
     v.delivery_fee == null
@@ -172,7 +175,8 @@ function shopHead(v: Vendor, photo: string): SafeHtml {
         : tfHtml('flash_from_fee', rsHtml(v.delivery_fee));
   return html`<section id="shopHead" class="card shop-head">${logoBox(photo, 64, false)}
     <div class="sh-txt"><b dir="auto">${loc(v, 'name')}</b>
-    <small id="shopState" class="${v.open ? 'ok' : 'bad'}">${v.open ? t('open') : t('closed')}${hours ? html` · <span>${hours}</span>` : ''}</small>
+    <small id="shopState" class="${v.open ? 'ok' : 'bad'}">${v.open ? t('open') : t('closed')}${clock ? html` · <span id="shopClock">${clock}</span>` : ''}${hours ? html` · <span>${hours}</span>` : ''}</small>
+    ${v.min_order ? html`<small class="muted">${tfHtml('min_order_note', rsHtml(v.min_order))}</small>` : ''}
     <small class="muted">${rated ? html`${I('star')} ${ltr(v.rating)} ${ltr(`(${v.rating_count})`)}` : ''}${rated && fee ? ' · ' : ''}${fee}</small></div></section>`;
 }
 

@@ -1,8 +1,8 @@
 // Rows and cards of the catalog pages.
 import '../styles/lists.css';
 import { html, type SafeHtml } from '../core/html';
-import { bdi, loc, rsHtml, svc, t } from '../core/i18n';
-import type { MenuItem, Vendor } from '../core/records';
+import { bdi, loc, rsHtml, svc, t, tfHtml } from '../core/i18n';
+import { fromPrice, hasChoices, type MenuItem, type Vendor } from '../core/records';
 import { qtyHtml } from '../ordering/qty';
 import { I, Ic, imgSrc, pic } from '../shell';
 import type { ServiceEntry } from './model';
@@ -11,17 +11,19 @@ import { shopName } from './state';
 
 /** Price, then " · " and the shop when the item has one: the amount and the name each one isolated unit. */
 export const priceLine = (i: MenuItem): SafeHtml =>
-  html`${rsHtml(i.price)}${i.vendor ? html` · ${bdi(shopName(i.vendor))}` : ''}`;
+  html`${hasChoices(i) ? tfHtml('from_price', rsHtml(fromPrice(i))) : rsHtml(i.price)}${i.vendor ? html` · ${bdi(shopName(i.vendor))}` : ''}`;
+
+const soldClass = (i: MenuItem) => (i.sold_out ? ' sold' : '');
 
 /** A search or shop page row: picture or food box, name, price and shop, quantity control. */
 export function itemRow(i: MenuItem): SafeHtml {
-  return html`<div class="item-row"><span class="pic-box s64">${Ic('food')}${pic(imgSrc(i.image), 64, 64)}</span>
+  return html`<div class="item-row${soldClass(i)}" data-item="${i.id}"><span class="pic-box s64">${Ic('food')}${pic(imgSrc(i.image), 64, 64)}</span>
     <div class="ir-txt"><b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small></div>${qtyHtml(i.id)}</div>`;
 }
 
 /** A category grid card; a tap beside its quantity control opens the item's shop. */
 export function itemCard(i: MenuItem): SafeHtml {
-  return html`<div class="icard" data-vendor="${i.vendor}" data-cat="${i.category}">
+  return html`<div class="icard${soldClass(i)}" data-vendor="${i.vendor}" data-cat="${i.category}">
     <span class="ic-pic">${Ic('food')}${pic(imgSrc(i.image), 180, 96)}</span>
     <b dir="auto">${loc(i, 'name')}</b><small class="muted">${priceLine(i)}</small>${qtyHtml(i.id)}</div>`;
 }

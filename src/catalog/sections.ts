@@ -6,6 +6,7 @@ import { closestTo } from '../core/dom';
 import { tourReposition } from '../core/hooks';
 import { html, type SafeHtml, safeColour } from '../core/html';
 import { loc, ltrHtml, svc, t } from '../core/i18n';
+import { shopClockText } from '../core/menu-times';
 import type { Deal, Vendor } from '../core/records';
 import {
   $,
@@ -253,8 +254,14 @@ export function bindShops(root: HTMLElement): void {
 }
 
 /** Open or Closed, coloured. */
-export const openTag = (v: Vendor): SafeHtml =>
-  v.open ? html`<small class="ok">${t('open')}</small>` : html`<small class="bad">${t('closed')}</small>`;
+export const openTag = (v: Vendor): SafeHtml => {
+  // "Opens at 5:00 PM" or "Closes in 20 min" beside it, for a shop that keeps its own week
+  const clock = shopClockText(v);
+  const extra = clock ? html` · <span class="shop-clock">${clock}</span>` : '';
+  return v.open
+    ? html`<small class="ok">${t('open')}${extra}</small>`
+    : html`<small class="bad">${t('closed')}${extra}</small>`;
+};
 
 /** Whether the home tab root is what shows. */
 export const onHome = (): boolean => nav.tab === 'home' && !nav.scr;

@@ -38,12 +38,18 @@ const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 
 // --- cart ---
 
-/** Whole quantities 1..99 under digit keys; anything else is dropped. */
+/**
+ * A cart line's key: the item id, then after ":" the chosen option ids ascending (joined by "."), then
+ * after "~" the note for the kitchen. A plain item's key is its id alone, as carts were always stored.
+ */
+export const CART_KEY = /^\d+(:(\d+(\.\d+)*)?(~[\s\S]{1,140})?)?$/;
+
+/** Whole quantities 1..99 under line keys; anything else is dropped. */
 export function normaliseCart(v: unknown): Cart {
   const out: Cart = {};
   if (!isObj(v)) return out;
   for (const [k, q] of Object.entries(v)) {
-    if (!/^\d+$/.test(k)) continue;
+    if (!CART_KEY.test(k)) continue;
     const n = Math.trunc(num(q, 0));
     if (n >= 1) out[k] = Math.min(n, MAX_QTY);
   }

@@ -24,7 +24,17 @@ export interface FormChoices {
   idem: string;
   promoCode: string;
   payMethod: PayMethod;
+  /** The delivery slot chosen (ISO time); empty for now. */
+  slot?: string;
 }
+
+// a plain item's line as it always was; choices and note only when there are some
+const cartLine = (l: PendingLine) => ({
+  id: l.id,
+  qty: l.qty,
+  ...(l.options?.length ? { options: [...l.options] } : {}),
+  ...(l.note ? { note: l.note } : {}),
+});
 
 /** The OrderRequest: texts trimmed, absent choices left out, points without a pin sent as null. */
 export function buildBody(f: FormTexts, c: FormChoices): OrderRequest {
@@ -36,7 +46,7 @@ export function buildBody(f: FormTexts, c: FormChoices): OrderRequest {
     drop_text: f.dr.trim(),
     vendor: c.cur === 'Pick & Drop' ? '' : f.vn.trim(),
     items: f.it.trim(),
-    ...(c.pendingCart ? { cart: c.pendingCart.map((l) => ({ id: l.id, qty: l.qty })) } : {}),
+    ...(c.pendingCart ? { cart: c.pendingCart.map(cartLine) } : {}),
     express: f.ex,
     pick_lat: c.pickLL?.lat ?? null,
     pick_lng: c.pickLL?.lng ?? null,
@@ -48,5 +58,6 @@ export function buildBody(f: FormTexts, c: FormChoices): OrderRequest {
     ...(c.promoCode ? { promo_code: c.promoCode } : {}),
     pay_method: c.payMethod,
     pay_tid: f.tid.trim(),
+    ...(c.slot ? { scheduled_at: c.slot } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { nav } from '../shell';
 import { buildBody, type FormTexts } from './body';
 import { st } from './form-state';
 import { pendingCart } from './handoff';
+import { chosenSlot } from './later';
 import { curService } from './service';
 import { shopsOfLines } from './shops';
 
@@ -47,6 +48,7 @@ export function body(): OrderRequest {
     idem: st.idem,
     promoCode: st.promoCode,
     payMethod: st.payMethod,
+    slot: chosenSlot(),
   });
 }
 

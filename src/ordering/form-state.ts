@@ -28,6 +28,8 @@ export type OrderDraft = {
   promoDisc: number;
   /** The transaction id typed for a wallet payment: kept, so nothing typed is lost on the way back. */
   tid?: string;
+  /** The delivery slot chosen (ISO time); empty or absent for now. */
+  slot?: string;
   /** The key of a submission that failed from this form: the order may have reached the service. */
   idem?: string;
 };

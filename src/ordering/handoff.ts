@@ -3,6 +3,9 @@
 export interface PendingLine {
   id: number;
   qty: number;
+  /** The chosen option ids and the kitchen's note; left out for a plain item. */
+  options?: number[];
+  note?: string;
 }
 
 let _pendingCart: PendingLine[] | null = null;
@@ -12,7 +15,14 @@ let _prefill = '';
 export const pendingCart = (): readonly PendingLine[] | null => _pendingCart;
 
 export function setPendingCart(lines: readonly PendingLine[] | null): void {
-  _pendingCart = lines ? lines.map((l) => ({ id: l.id, qty: l.qty })) : null;
+  _pendingCart = lines
+    ? lines.map((l) => ({
+        id: l.id,
+        qty: l.qty,
+        ...(l.options?.length ? { options: [...l.options] } : {}),
+        ...(l.note ? { note: l.note } : {}),
+      }))
+    : null;
 }
 
 /** The items text waiting for the order form. */

@@ -5,8 +5,14 @@ import { byId, closestTo, targetOf } from '../core/dom';
 import '../styles/order.css';
 import { me } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { loc, rs, svc, t, tfIso } from '../core/i18n';
-import { type DeliveryArea, ORDER_TEXT_MAX as MAX, type MenuItem } from '../core/records';
+import { loc, rs, svc, t, tfHtml, tfIso } from '../core/i18n';
+import {
+  type DeliveryArea,
+  fromPrice,
+  hasChoices,
+  ORDER_TEXT_MAX as MAX,
+  type MenuItem,
+} from '../core/records';
 import { getLoc } from '../location';
 import { header, I, imgSrc, nav, pic, render, show, toast } from '../shell';
 import { checked, val } from './fields';
@@ -22,6 +28,7 @@ import {
   takeOrderDraft,
 } from './form-state';
 import { pendingCart, prefill, setPendingCart, takePrefill } from './handoff';
+import { chosenSlot, promoChips, slotBlock } from './later';
 import { cartVendor, catalogReads, linesGoods } from './lines';
 import { orderReads } from './order-reads';
 import { payBlock, restoreTid, wirePay } from './pay';
@@ -54,6 +61,7 @@ export function orderDraft(): OrderDraft {
     promoCode: st.promoCode,
     promoDisc: st.promoDisc,
     tid: val('tid'),
+    slot: chosenSlot(),
     ...(st.failedIdem && st.failedIdem === st.idem ? { idem: st.failedIdem } : {}),
   };
 }
@@ -69,7 +77,7 @@ function menuStrip(): SafeHtml {
     .filter((i) => i.category === curService());
   if (!items.length) return html``;
   const card = (i: MenuItem) =>
-    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${amount(i.price)} · + ${t('add')}</small></button>`;
+    html`<button type="button" class="mcard" data-mi="${i.id}"><span class="pic-box">${I('food')}${pic(imgSrc(i.image), 96, 72)}</span><b dir="auto">${loc(i, 'name')}</b><small>${hasChoices(i) ? tfHtml('from_price', amount(fromPrice(i))) : amount(i.price)} · + ${t('add')}</small></button>`;
   return html`<h3 class="sec-h">${t('menu_add')}</h3><div id="menuStrip" class="mstrip">${items.map(card)}</div>`;
 }
 
@@ -79,7 +87,7 @@ function itemsLabel(): string {
   return t('items_qty');
 }
 
-function layout(items: string): SafeHtml {
+function layout(items: string, slot: string): SafeHtml {
   const isP = curService() === P;
   const areas = orderReads().areas();
   const shops = orderReads()
@@ -128,12 +136,14 @@ function layout(items: string): SafeHtml {
     <textarea id="it" class="inp" rows="3" maxlength="${MAX.items}"${cart ? html` readonly aria-readonly="true"` : ''}>${items}</textarea>
     ${cart ? html`<p><b>${t('items_total')}: ${amount(linesGoods(cart))}</b></p><p class="muted">${t('cart_locked')}</p><button type="button" id="ec" class="btn sec sm">${t('edit_cart')}</button>` : ''}
     <label class="chk"><input type="checkbox" id="ex" /> ${I('bolt')} ${t('express_delivery')}</label>
-    ${menuStrip()}
+ ${menuStrip()}
   </section>
+  ${slotBlock(from, slot)}
   <section class="of-sec"><h2 id="pcH" class="sec-h">${t('promo_code')}</h2>
     <div class="row promo-row"><input id="pc" class="inp" dir="ltr" aria-labelledby="pcH" placeholder="${t('code_ph')}" autocomplete="off" maxlength="${MAX.promo_code}" value="${st.promoCode}" />
     <button type="button" id="pa" class="btn sm">${t('apply')}</button>
     <button type="button" id="pr" class="btn ghost sm"${st.promoCode ? '' : html` hidden`}>${t('promo_remove')}</button></div>
+    <div id="promoBox">${promoChips(from)}</div>
     <p id="pm" class="muted" role="status">${promoNote()}</p>
   </section>
   ${payBlock()}
@@ -192,7 +202,8 @@ function addMenuLine(id: number): void {
     .find((i) => i.id === id);
   const it = byId('it', HTMLTextAreaElement);
   if (!item || !it) return;
-  const line = `${item.name} x1 (${rs(item.price)})`;
+  // an item sold with choices goes in at its least price; the customer writes the choices beside it
+  const line = `${item.name} x1 (${rs(fromPrice(item))})`;
   it.value = it.value ? `${it.value}\n${line}` : line;
   toast(tfIso('item_added', loc(item, 'name')));
   updateCheckoutState();
@@ -265,6 +276,14 @@ function wire(view: HTMLElement, gen: number): void {
   });
   $('ec')?.addEventListener('click', () => show('cart'));
   $('pa')?.addEventListener('click', () => void applyPromo());
+  $('promoBox')?.addEventListener('click', (e) => {
+    const code = closestTo(e, '[data-code]')?.dataset.code;
+    const pc = byId('pc', HTMLInputElement);
+    if (!code || !pc) return;
+    pc.value = code;
+    void applyPromo();
+  });
+  $('slot')?.addEventListener('change', () => updateCheckoutState());
   $('pr')?.addEventListener('click', () => removePromo());
   $('sub')?.addEventListener('click', () => void submit());
   wirePay(gen, () => updateCheckoutState());
@@ -305,7 +324,7 @@ export function orderScr(view: HTMLElement): void {
   st.idem = carried || newIdem();
   st.failedIdem = carried;
   st.setting = 'drop';
-  setHtml(view, layout(takePrefill()));
+  setHtml(view, layout(takePrefill(), draft?.slot ?? ''));
   if (draft) restoreFields(draft);
   else fromStoredLocation();
   // a restored draft keeps the shop it had; a fresh cart order takes the cart's one shop

@@ -1,5 +1,5 @@
 // What the order form reads of the catalog, handed in where the app is wired (ordering never imports it).
-import type { DeliveryArea, Vendor } from '../core/records';
+import type { Deal, DeliveryArea, Vendor } from '../core/records';
 
 /** One service chip: its name (the key everywhere) and its icon. */
 export interface ServiceChip {
@@ -12,6 +12,8 @@ export interface OrderReads {
   vendors(): readonly Vendor[];
   areas(): readonly DeliveryArea[];
   loadHours(cb?: () => void): unknown;
+  /** The deals, whose codes the order form offers. */
+  deals(): readonly Deal[];
 }
 
 const BUILT_IN: readonly ServiceChip[] = [
@@ -26,6 +28,7 @@ let reads: OrderReads = {
   vendors: () => [],
   areas: () => [],
   loadHours: (cb) => cb?.(),
+  deals: () => [],
 };
 
 export function setOrderReads(r: Partial<OrderReads>): void {

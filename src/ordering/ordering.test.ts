@@ -214,14 +214,15 @@ describe('cart screen', () => {
     expect($('.cart-sum')!.textContent).toContain('Delivery (Farid Town)');
   });
 
-  it('with ordering closed: the note, a disabled Checkout, and lines that can still change', () => {
+  // a closed service still takes orders for later: the order form offers only times ahead
+  it('with ordering closed: the note, a Checkout that still goes, and lines that can still change', () => {
     h.closed = true;
     setCartQty(7, 1);
     show();
     expect($('.closed-note')!.textContent).toBe(
       'Ordering is closed now. We take orders from 9:00 AM to 11:00 PM.',
     );
-    expect(($('#co') as HTMLButtonElement).disabled).toBe(true);
+    expect(($('#co') as HTMLButtonElement).disabled).toBe(false);
     click('#qty-7 [data-d="1"]');
     expect(cartQty(7)).toBe(2);
     expect($('#qty-7 .qn')!.textContent).toBe('2');

@@ -7,10 +7,11 @@ import type { Quote } from '../core/records';
 import { I, toast } from '../shell';
 import { alive, body, goodsShops, val } from './fields';
 import { st } from './form-state';
+import { chosenSlot, laterOnly, showEta } from './later';
 import { catalogReads } from './lines';
 import { orderReads } from './order-reads';
 import { isWallet, payInfoFailed, WALLET_NAME, walletNumber } from './pay';
-import { shopClosed } from './shops';
+import { shopPaused } from './shops';
 import { renderSummary } from './summary';
 
 const $ = (id: string) => document.getElementById(id);
@@ -67,6 +68,7 @@ export async function est(): Promise<void> {
   // a newer request is out, or the form was drawn again: that one decides
   if (!newest()) return;
   st.lastQ = q;
+  showEta(goodsShops(), q.km);
   updateCheckoutState();
   if (!$('est')) return;
   if (!(q.fee > 0)) {
@@ -103,9 +105,13 @@ export const hasLoc = (): boolean => st.dropLL !== null || st.dropAreaId !== nul
 
 /** Why Place order cannot be tapped now, with the field it is about; null when the form is ready. */
 export function notReady(): { text: string; field?: string } | null {
-  if (catalogReads().hoursClosed()) return { text: closedText() };
   const shops = goodsShops();
-  const shut = shops.find(shopClosed);
+  const slot = chosenSlot();
+  // closed now, for the service or a shop with its own hours: the order goes only for later
+  const later = slot ? null : laterOnly(shops);
+  if (later === '') return { text: closedText() };
+  if (later) return { text: tf('slot_later_only', later), field: 'slot' };
+  const shut = shops.find(shopPaused);
   if (shut) return { text: tf('checkout_shop_closed', shut) };
   if (!val('dr').trim()) return { text: t('checkout_need_drop_text'), field: 'dr' };
   if (!hasLoc()) return { text: t('checkout_need_loc') };
@@ -124,7 +130,7 @@ export function notReady(): { text: string; field?: string } | null {
 export function updateCheckoutState(): void {
   const sub = byId('sub', HTMLButtonElement);
   if (!sub) return;
-  const closed = catalogReads().hoursClosed();
+  const closed = catalogReads().hoursClosed() && !chosenSlot();
   const why = notReady();
   sub.disabled = why !== null || st.submitting;
   const note = $('closedNote');

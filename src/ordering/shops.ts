@@ -1,4 +1,5 @@
 // Where the goods come from: the shops of cart lines, and whether a shop takes orders now.
+import { closedByHours } from '../core/menu-times';
 import type { Vendor } from '../core/records';
 import { cartItem } from './lines';
 import { orderReads } from './order-reads';
@@ -14,8 +15,17 @@ export const shopNamed = (name: string): Vendor | undefined =>
 /** True for a shop the catalog lists as closed; an unknown shop is not judged here. */
 export const shopClosed = (name: string): boolean => shopNamed(name)?.open === false;
 
-/** True when the item's shop is closed: its Add does not add for now. */
-export const itemShopClosed = (id: number): boolean => shopClosed(cartItem(id)?.vendor ?? '');
+/** A shop closed now by its own week: it takes orders for later. */
+export const shopLaterOnly = (name: string): boolean => {
+  const v = shopNamed(name);
+  return v?.open === false && closedByHours(v);
+};
+
+/** A shop closed with no hours to wait for: it takes no orders, for now or later. */
+export const shopPaused = (name: string): boolean => shopClosed(name) && !shopLaterOnly(name);
+
+/** True when the item's shop takes no orders at all: its Add does not add. */
+export const itemShopClosed = (id: number): boolean => shopPaused(cartItem(id)?.vendor ?? '');
 
 /** The distinct shops of some lines, in the order of the lines; lines without a shop add none. */
 export function shopsOfLines(lines: readonly { id: number }[]): string[] {

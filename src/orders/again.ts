@@ -6,14 +6,14 @@ import { html, type SafeHtml } from '../core/html';
 import { rs, t, tfIso } from '../core/i18n';
 import { CLOSED, type MenuItem, type Order, type OrderLine } from '../core/records';
 // the modules themselves, not the folder's index: the detail screen's chunk need not carry the cart screen
-import { cartQty, setCartQty } from '../ordering/cart';
+import { lineKey, lineQty, setLineQty } from '../ordering/cart';
 import { type OrderDraft, setOrderDraft } from '../ordering/form-state';
 import { catalogReads } from '../ordering/reads';
 import { $, closeMod, I, openMod, show, toast } from '../shell';
 
 /** What a past cart order becomes today: the lines still sold, how many are not, and the prices that moved. */
 export interface AgainPlan {
-  keep: { id: number; qty: number }[];
+  keep: { id: number; qty: number; options?: number[]; note?: string }[];
   gone: number;
   changed: { name: string; was: number; now: number }[];
 }
@@ -21,24 +21,36 @@ export interface AgainPlan {
 // prices compared to the paisa: a float's last digit is no change
 const paisa = (n: number): number => Math.round(n * 100);
 
-/** The plan for a past order's lines against the catalog as it is now; each item once. */
+/** The plan for a past order's lines against the catalog as it is now; each item with its choices once. */
 export function againPlan(lines: readonly OrderLine[], items: readonly MenuItem[]): AgainPlan {
   const byId = new Map(items.map((i) => [Number(i.id), i]));
-  const qty = new Map<number, OrderLine & { qty: number }>();
+  const qty = new Map<string, OrderLine & { qty: number }>();
   for (const l of lines) {
-    const had = qty.get(l.id);
-    qty.set(l.id, had ? { ...had, qty: had.qty + l.qty } : { ...l });
+    const k = lineKey(
+      l.id,
+      (l.choices ?? []).map((c) => c.id),
+      l.note ?? '',
+    );
+    const had = qty.get(k);
+    qty.set(k, had ? { ...had, qty: had.qty + l.qty } : { ...l });
   }
   const plan: AgainPlan = { keep: [], gone: 0, changed: [] };
-  for (const [id, l] of qty) {
-    const item = byId.get(id);
-    if (!item) {
+  for (const l of qty.values()) {
+    const item = byId.get(l.id);
+    const options = (l.choices ?? []).map((c) => c.id);
+    const all = new Map((item?.groups ?? []).flatMap((g) => g.options.map((o) => [o.id, o] as const)));
+    if (!item || options.some((id) => !all.has(id))) {
       plan.gone++;
       continue;
     }
-    plan.keep.push({ id, qty: l.qty });
-    if (paisa(item.price) !== paisa(l.price))
-      plan.changed.push({ name: item.name, was: l.price, now: item.price });
+    plan.keep.push({
+      id: l.id,
+      qty: l.qty,
+      ...(options.length ? { options } : {}),
+      ...(l.note ? { note: l.note } : {}),
+    });
+    const now = options.reduce((sum, id) => sum + (all.get(id)?.price ?? 0), item.price);
+    if (paisa(now) !== paisa(l.price)) plan.changed.push({ name: item.name, was: l.price, now });
   }
   return plan;
 }
@@ -92,7 +104,10 @@ function refillCart(o: Order, lines: readonly OrderLine[]): void {
     return;
   }
   // tapped twice, the cart holds the order once
-  for (const l of plan.keep) setCartQty(l.id, Math.max(cartQty(l.id), l.qty));
+  for (const l of plan.keep) {
+    const k = lineKey(l.id, l.options, l.note);
+    setLineQty(k, Math.max(lineQty(k), l.qty));
+  }
   chooseService(o.service);
   show('cart');
   const notes = againNotes(plan);

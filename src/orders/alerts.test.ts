@@ -69,6 +69,17 @@ describe('checkChanges', () => {
     expect([badge.textContent, badge.hidden]).toEqual(['1', false]);
   });
 
+  it('an order for later says its slot in each alert until it is over', () => {
+    const later = (status: string) => ({ ...order(3, status), scheduled_at: '2027-01-05T15:00:00.000Z' });
+    run([later('pending_review')]);
+    run([later('awaiting_assignment')]);
+    run([later('delivered')]);
+    expect(notifs().map((n) => n.text)).toEqual([
+      'Delivered',
+      expect.stringMatching(/ · Scheduled for Tue 8:00 PM$/),
+    ]);
+  });
+
   it('two changes in one load ring once and toast the front entry, the last order of the list', () => {
     run([order(1, 'pending_review'), order(2, 'pending_review')]);
     run([order(1, 'assigned'), order(2, 'cancelled')]);

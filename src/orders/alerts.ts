@@ -1,6 +1,7 @@
 // The customer's orders in memory, and the alerts raised when one of them changes status.
 import { apiRaw, me } from '../core/api';
 import { isolate, LBL, lang, rs, t, tfIso } from '../core/i18n';
+import { scheduledText } from '../core/menu-times';
 import { type AlertEntry, CLOSED, decodeOrder, type Order } from '../core/records';
 import { readNotifs, readOrderSt, writeNotifs, writeOrderSt } from '../core/store';
 import { ding } from '../device/chime';
@@ -149,7 +150,11 @@ export function checkChanges(list: readonly Order[]): void {
       id: o.id,
       ref: o.ref,
       status: o.status,
-      text: statusText(o.status),
+      // an order for later says when it comes, until it is over
+      text:
+        o.scheduled_at && !CLOSED.has(o.status)
+          ? `${statusText(o.status)} · ${scheduledText(o.scheduled_at)}`
+          : statusText(o.status),
       time: Date.now(),
       read: false,
     });

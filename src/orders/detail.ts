@@ -1,8 +1,17 @@
 // The order detail screen: steps, delivery code, rider, live map, contents and money, and its polls.
 import { api } from '../core/api';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { isolate, rs, svc, t, tag, when } from '../core/i18n';
-import { CANCELLABLE, CLOSED, LIVE, type Order, orderTotal, stepIndex } from '../core/records';
+import { isolate, rs, svc, t, tag, tf, when } from '../core/i18n';
+import { scheduledText, slotWhen } from '../core/menu-times';
+import {
+  CANCELLABLE,
+  CLOSED,
+  FREE_CANCEL_MIN,
+  LIVE,
+  type Order,
+  orderTotal,
+  stepIndex,
+} from '../core/records';
 import { openExternal } from '../device/native';
 import { $, ask, clearT, every, header, I, nav, render, toast } from '../shell';
 import { againButton, bindAgain } from './again';
@@ -112,12 +121,23 @@ function orderBlock(o: Order): SafeHtml {
   </section>`;
 }
 
+/** "Scheduled for Tue 8:00 PM", and until when it is free to cancel. */
+function scheduledBlock(at: string, cancellable: boolean): SafeHtml {
+  const free = Date.parse(at) - FREE_CANCEL_MIN * 60_000;
+  return html`<section class="card" id="dSched"><b>${scheduledText(at)}</b>${
+    cancellable && free > Date.now()
+      ? html`<p class="muted">${tf('cancel_free_until', slotWhen(new Date(free).toISOString()))}</p>`
+      : ''
+  }</section>`;
+}
+
 function drawOrder(view: HTMLElement, o: Order): void {
   const s = o.status;
   setHtml(
     view,
     html`${header(html`<bdi dir="ltr">${o.ref}</bdi>`, tag(s))}<div class="dwrap" id="detail" data-status="${s}">
     ${stepsBlock(s)}
+    ${o.scheduled_at && !CLOSED.has(s) ? scheduledBlock(o.scheduled_at, CANCELLABLE.has(s)) : ''}
     ${
       s === 'rescheduled' && o.reschedule_at
         ? html`<section class="card"><h2>${t('st_rescheduled')}</h2><p>${t('resched_at_lbl')}: <bdi>${when(o.reschedule_at)}</bdi></p></section>`

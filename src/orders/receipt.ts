@@ -2,7 +2,7 @@
 // save or print.
 import { html, type SafeHtml } from '../core/html';
 import { rs, rsHtml, t, tfIso, when } from '../core/i18n';
-import { type Order, orderTotal } from '../core/records';
+import { type Order, type OrderLine, orderTotal } from '../core/records';
 import { isNativeApp, shareText, writeClipboard } from '../device/native';
 import { $, I, toast } from '../shell';
 
@@ -37,8 +37,15 @@ function moneyOf(o: Order): Row[] {
   return rows;
 }
 
-const lineText = (l: { name: string; qty: number; price: number }) =>
-  `${l.name} x${l.qty} — ${rs(l.price * l.qty)}`;
+/** A line's name with the choices it was sold with and its note: "Pizza (Large, Olives · “no onions”)". */
+const withChoices = (l: OrderLine): string => {
+  const c = [(l.choices ?? []).map((x) => x.name).join(', '), l.note ? `“${l.note}”` : '']
+    .filter(Boolean)
+    .join(' · ');
+  return c ? `${l.name} (${c})` : l.name;
+};
+
+const lineText = (l: OrderLine) => `${withChoices(l)} x${l.qty} — ${rs(l.price * l.qty)}`;
 
 /** The receipt as plain text, for the share sheet or the clipboard; `pay` is the payment line. */
 export function receiptText(o: Order, pay: string): string {
@@ -59,7 +66,7 @@ export function receiptBlock(o: Order, pay: string): SafeHtml {
   const lines = o.lines?.length
     ? html`<ul class="rc-lines" id="rcLines">${o.lines.map(
         (l) =>
-          html`<li><span dir="auto">${l.name}</span> <bdi dir="ltr">×${l.qty}</bdi><span class="amt">${rsHtml(l.price * l.qty)}</span></li>`,
+          html`<li><span dir="auto">${withChoices(l)}</span> <bdi dir="ltr">×${l.qty}</bdi><span class="amt">${rsHtml(l.price * l.qty)}</span></li>`,
       )}</ul>`
     : html`<p class="items-txt" dir="auto" id="rcLines">${o.items}</p>`;
   return html`<section class="card receipt" id="receipt" aria-labelledby="rcH">

@@ -4,6 +4,7 @@ import { me } from '../core/api';
 import { manualUpdateCheck } from '../core/hooks';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { routeHtml, rs, svc, t, tag, when } from '../core/i18n';
+import { scheduledText } from '../core/menu-times';
 import { CLOSED, type Order, orderTotal } from '../core/records';
 import { ding, setSound, soundOn } from '../device/chime';
 import { every, I, loadFailed, nav, onRetry, openDetail, render, stop } from '../shell';
@@ -17,6 +18,7 @@ function orderCard(o: Order): SafeHtml {
   return html`<li><button type="button" class="card ocard" data-id="${o.id}">
     <span class="oc-l1"><b dir="ltr">${o.ref}</b>${tag(o.status)}</span>
     <span class="oc-l2 muted"><bdi>${svc(o.service)}</bdi> · <bdi>${when(o.created)}</bdi></span>
+    ${o.scheduled_at && !CLOSED.has(o.status) ? html`<span class="oc-sched">${I('alarm')} ${scheduledText(o.scheduled_at)}</span>` : ''}
     <span class="oc-l3">${routeHtml(o.pick_text || '—', o.drop_text)}</span>
     <span class="oc-l4">${
       total === null

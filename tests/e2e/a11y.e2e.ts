@@ -170,6 +170,27 @@ const SIGNED_OUT: Step[] = [
     },
   ],
   [
+    "an item's choice sheet, its choices made",
+    async (p) => {
+      await p.click('#srchBar');
+      await p.fill('#sq2', 'Slice Street Pizza');
+      await p.click('#sRes [data-shop="Slice Street Pizza"]');
+      await p.click('#shopItems [data-opt-item]');
+      await overlay(p, '#optSheet');
+      await p.locator('#optSheet input[type="radio"]').first().check();
+      await p.locator('#optSheet input[type="checkbox"]').first().check();
+      await p.waitForSelector('#optAdd:not([disabled])');
+    },
+  ],
+  [
+    'home, back from a shop',
+    async (p) => {
+      await pressEscape(p);
+      await p.click('#bk');
+      await backHome(p);
+    },
+  ],
+  [
     'location sheet',
     async (p) => {
       await p.click('#locHead');

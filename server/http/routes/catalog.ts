@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { PaymentInfo } from '../../../contract';
 import { hoursRecord, readHours } from '../../rules/hours';
+import { withClock } from '../../rules/menus';
+import { serviceDate } from '../../store/clock';
 import { listAreas, listDeals, listItems, listServices, listVendors } from '../../store/repos/catalog';
 import { catalogVersion, getDoc } from '../../store/repos/kv';
 import { endpoint } from '../api';
@@ -16,7 +18,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     cached: true,
     keepWhile: async () => `${await catalogVersion(db)}:${Math.floor(Date.now() / 60_000)}`,
   };
-  endpoint(app, 'GET /vendors', async () => await listVendors(db), cached);
+  // a shop that keeps its own week opens and closes with the clock
+  endpoint(
+    app,
+    'GET /vendors',
+    async () => (await listVendors(db)).map((v) => withClock(v, serviceDate())),
+    byMinute,
+  );
   endpoint(app, 'GET /items', async () => await listItems(db), cached);
   endpoint(app, 'GET /services', async () => await listServices(db), cached);
   endpoint(app, 'GET /deals', async () => await listDeals(db), cached);

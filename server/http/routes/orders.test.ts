@@ -325,12 +325,13 @@ describe('idempotency', () => {
     const rs = await Promise.all(bodies.map((b) => post(b)));
     expect(rs.map((r) => r.status)).toEqual([200, status, 200]);
     const db = app.ctx.db;
-    const ids = await stmt(db, 'SELECT id, idem FROM orders ORDER BY id').all();
+    // sent together, they may reach the batch in any order: compared by key, not by id
+    const ids = await stmt(db, 'SELECT id, idem FROM orders ORDER BY idem').all();
     expect(ids).toEqual([
       { id: at(rs, 0).body.id, idem: 'first' },
       { id: at(rs, 2).body.id, idem: 'last' },
     ]);
-    const lines = await stmt(db, 'SELECT order_id, item_id, qty FROM order_lines ORDER BY order_id').all();
+    const lines = await stmt(db, 'SELECT order_id, item_id, qty FROM order_lines ORDER BY item_id').all();
     expect(lines).toEqual([
       { order_id: at(rs, 0).body.id, item_id: 101, qty: 2 },
       { order_id: at(rs, 2).body.id, item_id: 102, qty: 1 },

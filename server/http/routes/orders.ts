@@ -4,6 +4,7 @@ import type { Order } from '../../../contract';
 import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
+import { freeToCancel } from '../../rules/menus';
 import {
   type CheckedOrder,
   checkedOrder,
@@ -13,9 +14,11 @@ import {
   priceRequest,
   requestHash,
   shopsOf,
+  slotOf,
 } from '../../rules/ordering';
 import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
+import { serviceDate } from '../../store/clock';
 import { changeMark, type DB, GroupCommit } from '../../store/db';
 import { rupeesOf } from '../../store/money';
 import {
@@ -27,6 +30,7 @@ import {
   orderRecords,
   ordersOf,
   orderWithLines,
+  soldLineRecord,
   trackRecord,
 } from '../../store/repos/orders';
 import {
@@ -76,10 +80,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { order: await orderWithLines(t, replay) };
     }
     if (!paced) fail(429, 'orders_too_fast');
-    if (orderingClosed(await readHours(t))) fail(409, 'ordering_closed');
+    // an order for later is held to the hours at its slot instead (slotOf below)
+    if (!r.scheduled_at && orderingClosed(await readHours(t))) fail(409, 'ordering_closed');
     if ((await openOrderCount(t, me.id, limits.openOrdersPerCustomer)) >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods_paisa, lines } = await goodsOf(deps, r);
+    const slot = await slotOf(deps, r, serviceDate());
     const shops = await shopsOf(deps, r);
     const q = await priceRequest(deps, r, shops);
     const pick = pickupOf(r, shops);
@@ -117,14 +123,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         pay_tid: r.pay_tid,
         idem: r.idem,
         body_hash: hash,
+        scheduled_at: slot ? slot.toISOString() : '',
       },
       lines,
     );
     // the refund balance comes off the total, as a ledger row; never below 0
-    const rec = newOrderRecord(
-      row,
-      lines.map((l) => ({ id: l.id, name: l.name, price: rupeesOf(l.price_paisa), qty: l.qty })),
-    );
+    const rec = newOrderRecord(row, lines.map(soldLineRecord));
     const credit = creditFor(await balanceOf(t, me.id), totalOf(rec));
     if (credit > 0)
       await addLedger(t, {
@@ -190,18 +194,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return trackRecord(order);
   });
 
-  endpoint(app, 'POST /orders/{id}/cancel', async (_req, reply, { order: { id } }, { reason }) => {
-    noStore(reply);
-    // the cancel checks the status as it writes, so only one of two cancels gives the balance back
-    const done = await db.tx(async (t) => {
-      if (!(await cancelOrder(t, id, reason))) return false;
-      await giveCreditBack(t, id, 'customer');
-      return true;
-    });
-    if (!done) fail(409, 'cannot_cancel');
-    ctx.onOrderChange?.(id);
-    return { ok: true };
-  });
+  endpoint(
+    app,
+    'POST /orders/{id}/cancel',
+    async (_req, reply, { order: { id, scheduled_at } }, { reason }) => {
+      noStore(reply);
+      // an order for later is free to cancel until an hour before its slot; its slot never moves
+      if (scheduled_at && !freeToCancel(scheduled_at, serviceDate())) fail(409, 'cancel_too_late');
+      // the cancel checks the status as it writes, so only one of two cancels gives the balance back
+      const done = await db.tx(async (t) => {
+        if (!(await cancelOrder(t, id, reason))) return false;
+        await giveCreditBack(t, id, 'customer');
+        return true;
+      });
+      if (!done) fail(409, 'cannot_cancel');
+      ctx.onOrderChange?.(id);
+      return { ok: true };
+    },
+  );
 
   endpoint(app, 'POST /orders/{id}/otp/regenerate', async (_req, reply, { order: o }) => {
     noStore(reply);

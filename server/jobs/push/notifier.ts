@@ -1,11 +1,14 @@
 // Turns order status changes and operator nudges into pushes to the customer's devices, each in the
-// language the device registered with.
+// language the device registered with. Pushes are queued in the outbox and sent from there, by this
+// process at once or by whichever process claims them first.
 import { OFFERS_CHANNEL, ORDER_CHANNEL } from '../../../contract/push';
 import { STATUS_KEY } from '../../../contract/status';
 import { ORDER_TITLE, STATUS_WORDS } from '../../../contract/status-words';
 import type { DB } from '../../store/db';
 import { orderById } from '../../store/repos/orders';
-import { forgetPushToken, type PushTarget, pushTargets } from '../../store/repos/pushTargets';
+import { queuePushes } from '../../store/repos/pushOutbox';
+import { type PushTarget, pushTargets } from '../../store/repos/pushTargets';
+import { PushOutbox, type PushOutboxTimes } from './outbox';
 import type { PushMessage, PushSender } from './sender';
 
 type Lang = PushTarget['lang'];
@@ -39,21 +42,36 @@ export interface NudgeTexts {
 
 export class PushNotifier {
   private readonly inFlight = new Set<Promise<void>>();
+  readonly outbox: PushOutbox;
 
   constructor(
     private readonly db: DB,
     readonly sender: PushSender,
-  ) {}
+    times?: PushOutboxTimes,
+  ) {
+    this.outbox = new PushOutbox(db, sender, times);
+  }
 
-  private deliver(targets: PushTarget[], build: (lang: Lang) => Omit<PushMessage, 'token'>): number {
+  /** Queues one push per device and starts sending; answers how many were queued. */
+  private async deliver(
+    targets: PushTarget[],
+    build: (lang: Lang) => Omit<PushMessage, 'token'>,
+  ): Promise<number> {
     if (!this.sender.on || !targets.length) return 0;
-    for (const t of targets)
-      void this.track(
-        this.sender
-          .send({ token: t.token, ...build(t.lang) })
-          .then((r) => (r === 'unregistered' ? forgetPushToken(this.db, t.token) : undefined))
-          .catch(() => {}),
-      );
+    await queuePushes(
+      this.db,
+      targets.map((t) => {
+        const m = build(t.lang);
+        return {
+          token: t.token,
+          title: m.title,
+          body: m.body,
+          data: JSON.stringify(m.data),
+          channel: m.channel,
+        };
+      }),
+    );
+    this.outbox.kick();
     return targets.length;
   }
 
@@ -65,8 +83,8 @@ export class PushNotifier {
   }
 
   /**
-   * Pushes an order's news to its customer's devices: resolves once the order is read and the sends
-   * started (they go on in the background), and never rejects, as a push is never worth failing for.
+   * Pushes an order's news to its customer's devices: resolves once the pushes are queued (they are sent
+   * in the background), and never rejects, as a push is never worth failing for.
    */
   private aboutOrder(
     orderId: number,
@@ -77,7 +95,7 @@ export class PushNotifier {
       (async () => {
         const o = await orderById(this.db, orderId);
         if (!o) return;
-        this.deliver(await pushTargets(this.db, o.user_id), (lang) => build(o, lang));
+        await this.deliver(await pushTargets(this.db, o.user_id), (lang) => build(o, lang));
       })().catch((err) => {
         console.error(`push for ${what} failed:`, err instanceof Error ? err.message : String(err));
       }),
@@ -103,17 +121,44 @@ export class PushNotifier {
   }
 
   /** A re-engagement nudge to one customer; answers how many devices it goes to. */
-  async nudge(userId: number, texts: NudgeTexts): Promise<number> {
-    return this.deliver(await pushTargets(this.db, userId), (lang) => ({
-      title: (lang === 'ur' && texts.title_ur) || texts.title,
-      body: (lang === 'ur' && texts.body_ur) || texts.body,
-      data: { kind: 'reengage' },
-      channel: OFFERS_CHANNEL,
-    }));
+  nudge(userId: number, texts: NudgeTexts): Promise<number> {
+    const queued = (async () =>
+      this.deliver(await pushTargets(this.db, userId), (lang) => ({
+        title: (lang === 'ur' && texts.title_ur) || texts.title,
+        body: (lang === 'ur' && texts.body_ur) || texts.body,
+        data: { kind: 'reengage' },
+        channel: OFFERS_CHANNEL,
+      })))();
+    // the caller hears a failure to queue; idle only waits for it
+    void this.track(
+      queued.then(
+        () => {},
+        () => {},
+      ),
+    );
+    return queued;
   }
 
-  /** Settles once every send started so far has ended (tests, and a graceful close). */
+  /** Sends what earlier runs left queued. */
+  start(): void {
+    this.outbox.kick();
+  }
+
+  /**
+   * Settles once everything queued so far has been tried at least once (tests, and a graceful close);
+   * a push due again later is not waited for.
+   */
   async idle(): Promise<void> {
-    while (this.inFlight.size) await Promise.all([...this.inFlight]);
+    while (this.inFlight.size || this.outbox.busy) {
+      await Promise.all([...this.inFlight]);
+      await this.outbox.idle();
+    }
+  }
+
+  /** Sends what was queued before the close, then stops; what is due later waits for another process or the next start. */
+  async close(): Promise<void> {
+    await this.idle();
+    this.outbox.stop();
+    await this.outbox.idle();
   }
 }

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { at, must } from '../../../contract/must';
 import { type PushTransport, startPushTransport } from '../../../tests/push-transport';
+import { serviceNow } from '../../store/clock';
+import { stmt } from '../../store/db';
 import { pushTargets } from '../../store/repos/pushTargets';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 import { isUnregistered, makeSender, PUSH_SCOPE, readServiceAccount } from './http-v1';
@@ -147,7 +149,7 @@ describe('a status change through the operator interface', () => {
     expect(await pushTargets(app.ctx.db, c.user.id)).toHaveLength(1);
   });
 
-  it('a transport that is down loses the push but never the order change', async () => {
+  it('a transport that is down keeps the push for a later try, and never fails the order change', async () => {
     const off = await testApp({
       push: { credentialsFile: tr.credentialsFile, baseUrl: 'http://127.0.0.1:9' },
     });
@@ -159,6 +161,11 @@ describe('a status change through the operator interface', () => {
       await off.ctx.push.idle();
       expect([r.status, r.body.status]).toEqual([200, 'assigned']);
       expect(await pushTargets(off.ctx.db, c.user.id)).toHaveLength(1);
+      const rows = await stmt(off.ctx.db, 'SELECT token, state, attempts, next_ms FROM push_outbox').all<{
+        next_ms: number;
+      }>();
+      expect(rows).toEqual([{ token: 'x', state: 'queued', attempts: 1, next_ms: expect.any(Number) }]);
+      expect(rows[0]!.next_ms).toBeGreaterThan(serviceNow());
     } finally {
       await off.close();
     }

@@ -4,6 +4,8 @@ import { CustomService, Deal, DeliveryArea, fieldsOf, MenuItem, Vendor } from '.
 import { type DB, stmt } from '../db';
 import { inList, lockFor } from '../dialect';
 import { type Paisa, paisaOf, paisaOrNull, rupeesOf, rupeesOrNull } from '../money';
+import { catalogVersion } from './kv';
+import { type GroupIn, itemGroupsOf, type MenuIn, shopMenus, weekText, writeMenus } from './menus';
 import { lockKey } from './users';
 
 export interface VendorIn {
@@ -21,6 +23,10 @@ export interface VendorIn {
   lng?: number | null;
   opens?: string;
   closes?: string;
+  /** The shop's own week, minimum order (rupees) and preparation minutes. */
+  hours?: Vendor['hours'] | null;
+  min_order?: number;
+  prep_min?: number;
 }
 export interface ItemIn {
   id?: number;
@@ -30,6 +36,8 @@ export interface ItemIn {
   vendor?: string;
   category: string;
   image?: string;
+  groups?: GroupIn[];
+  sold_out?: boolean;
 }
 export interface ServiceIn {
   name: string;
@@ -145,6 +153,19 @@ export async function replaceCatalog(db: DB, c: CatalogIn): Promise<void> {
         x.category,
         x.image ?? '',
       );
+    const menu: Required<MenuIn> = { shops: [], items: [] };
+    for (const [n, x] of c.items.entries())
+      if (x.groups?.length || x.sold_out)
+        menu.items.push({ id: Number(itemIds[n]), groups: x.groups ?? [], sold_out: x.sold_out === true });
+    for (const x of c.vendors)
+      if (x.hours || x.min_order || x.prep_min)
+        menu.shops.push({
+          name: x.name,
+          hours: x.hours ?? null,
+          min_order: x.min_order ?? 0,
+          prep_min: x.prep_min ?? 0,
+        });
+    await writeMenus(t, menu);
     const s = stmt(
       t,
       'INSERT INTO services (name, name_ur, icon, bgcolor, color, kind, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -222,6 +243,10 @@ export async function nextFlashEnd(db: DB, nowIso: string): Promise<string | und
   return r.e ?? undefined;
 }
 
+/** Fields of shops and items read apart from their columns (menus.ts): weeks, minimums, choices, sold-out marks. */
+const VENDOR_MENU = new Set(['hours', 'min_order', 'prep_min']);
+const ITEM_MENU = new Set(['groups', 'sold_out']);
+
 /** The fields of a record held in paisa, each in its column named for the unit. */
 const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_order']);
 
@@ -229,8 +254,9 @@ const MONEY_FIELDS = new Set(['delivery_fee', 'price', 'max_discount', 'min_orde
  * The columns of a record whose fields are named as its table's columns (the contract's field
  * list), an amount read as paisa under its field's name.
  */
-const columns = (record: Parameters<typeof fieldsOf>[0]): string =>
+const columns = (record: Parameters<typeof fieldsOf>[0], apart: ReadonlySet<string> = new Set()): string =>
   fieldsOf(record)
+    .filter((f) => !apart.has(f))
     .map((f) => (MONEY_FIELDS.has(f) ? `${f}_paisa AS ${f}` : f))
     .join(', ');
 
@@ -243,6 +269,19 @@ function inRupees<T extends object>(row: T): T {
 
 type VendorRow = Omit<Vendor, 'open'> & { open: number };
 const vendorRecord = (r: VendorRow): Vendor => ({ ...inRupees(r), open: r.open === 1 });
+
+/** A shop with its week, minimum order and preparation, each only when it has one. */
+function withMenu(v: Vendor, m: Awaited<ReturnType<typeof shopMenus>>): Vendor {
+  const row = m.get(v.name);
+  if (!row) return v;
+  const hours = weekText(row.hours);
+  return {
+    ...v,
+    ...(hours ? { hours } : {}),
+    ...(row.min_order_paisa > 0 ? { min_order: rupeesOf(row.min_order_paisa) } : {}),
+    ...(row.prep_min > 0 ? { prep_min: row.prep_min } : {}),
+  };
+}
 
 /**
  * A shop's rating with its customers' ratings: the catalog's own figures (the seed's, or what the operator
@@ -262,10 +301,12 @@ export function withCustomerRatings(
 }
 
 /** The shops as stored, with the catalog's own figures: what the operator edits and sends back. */
-export const storedVendors = async (db: DB): Promise<Vendor[]> =>
-  ((await stmt(db, `SELECT ${columns(Vendor)} FROM vendors ORDER BY id`).all()) as VendorRow[]).map(
-    vendorRecord,
-  );
+export const storedVendors = async (db: DB): Promise<Vendor[]> => {
+  const menus = await shopMenus(db);
+  return (
+    (await stmt(db, `SELECT ${columns(Vendor, VENDOR_MENU)} FROM vendors ORDER BY id`).all()) as VendorRow[]
+  ).map((r) => withMenu(vendorRecord(r), menus));
+};
 
 /** The shops as the catalog shows them: their figures with the customers' ratings. */
 export const listVendors = async (db: DB): Promise<Vendor[]> => {
@@ -287,8 +328,41 @@ export const listVendors = async (db: DB): Promise<Vendor[]> => {
   });
 };
 
-export const listItems = async (db: DB): Promise<MenuItem[]> =>
-  ((await stmt(db, `SELECT ${columns(MenuItem)} FROM items ORDER BY id`).all()) as MenuItem[]).map(inRupees);
+// Rows read per statement: a large catalog is read a page at a time with a turn of the event loop between,
+// so no one read holds the loop (SQLite's reads run on it) for long.
+const PAGE = 1000;
+
+export async function listItems(db: DB): Promise<MenuItem[]> {
+  // each page with its items' choices and sold-out marks
+  const page = stmt(
+    db,
+    `SELECT ${columns(MenuItem, ITEM_MENU)}, sold_out AS sold_mark FROM items WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+  );
+  for (;;) {
+    const version = await catalogVersion(db);
+    const out: MenuItem[] = [];
+    for (let last = 0; ; ) {
+      const rows = (await page.all(last)) as (MenuItem & { sold_mark: number })[];
+      const groups = await itemGroupsOf(
+        db,
+        rows.map((r) => r.id),
+      );
+      for (const { sold_mark, ...r } of rows) {
+        const g = groups.get(r.id);
+        out.push({
+          ...inRupees(r),
+          ...(g?.length ? { groups: g } : {}),
+          ...(sold_mark === 1 ? { sold_out: true } : {}),
+        });
+      }
+      if (rows.length < PAGE) break;
+      last = rows[rows.length - 1]?.id ?? last;
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    // pages read across an edit would mix two catalogs: read again
+    if (out.length <= PAGE || (await catalogVersion(db)) === version) return out;
+  }
+}
 
 export const listServices = async (db: DB): Promise<CustomService[]> =>
   (await stmt(db, `SELECT ${columns(CustomService)} FROM services ORDER BY id`).all()) as CustomService[];

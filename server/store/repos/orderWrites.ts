@@ -35,9 +35,18 @@ export type NewOrder = Omit<
   | 'reschedule_at'
   | 'pay_status'
   | 'cancel_reason'
->;
+  | 'scheduled_at'
+> & { scheduled_at?: string };
 
-type Line = { id: number; name: string; price_paisa: Paisa; qty: number };
+type Line = {
+  id: number;
+  name: string;
+  price_paisa: Paisa;
+  qty: number;
+  /** What the line was sold with; kept as the line's JSON text. */
+  choices?: readonly { id: number; name: string; price_paisa: Paisa }[];
+  note?: string;
+};
 
 /** Inserts an order and its lines and answers the row as stored; the caller holds the transaction. */
 export async function insertOrder(
@@ -59,9 +68,18 @@ export async function insertOrder(
     ).get(...vals, ref, utcText(now), now.getTime(), newOtp())) as OrderRow;
     const ins = stmt(
       db,
-      'INSERT INTO order_lines (order_id, item_id, name, price_paisa, qty) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO order_lines (order_id, item_id, name, price_paisa, qty, choices, note) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const l of lines) await ins.run(row.id, l.id, l.name, l.price_paisa, l.qty);
+    for (const l of lines)
+      await ins.run(
+        row.id,
+        l.id,
+        l.name,
+        l.price_paisa,
+        l.qty,
+        l.choices?.length ? JSON.stringify(l.choices) : '',
+        l.note ?? '',
+      );
     return row;
   }
 }

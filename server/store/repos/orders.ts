@@ -47,6 +47,8 @@ export interface OrderRow {
   cancel_reason: string;
   idem: string;
   body_hash: string;
+  /** The delivery slot of an order for later (ISO); empty for now. */
+  scheduled_at: string;
 }
 
 /** An order row with its rider, its rating and its shop's rating. */
@@ -78,8 +80,40 @@ const SELECT = `SELECT o.*, ${RATED} ${JOINS}`;
 // Lists read only what the record shows: the polled list is the service's busiest read.
 const LIST_SELECT = `SELECT o.id, o.ref, o.status, o.service, o.created, o.status_ms, o.pick_text, o.drop_text, o.vendor,
   o.items, o.express, o.cust_phone, o.pick_lat, o.pick_lng, o.drop_lat, o.drop_lng, o.area_id, o.pick_area_id, o.km,
-  o.fee_paisa, o.goods_paisa, o.discount_paisa, o.promo_code, o.otp, o.reschedule_at, o.pay_method, o.pay_status, o.pay_tid, ${RATED}
+  o.fee_paisa, o.goods_paisa, o.discount_paisa, o.promo_code, o.otp, o.reschedule_at, o.pay_method, o.pay_status, o.pay_tid, o.scheduled_at, ${RATED}
   ${JOINS}`;
+
+/** A line as sold, as the record shows it: rupees, and its choices and note only when it has them. */
+export function soldLineRecord(l: {
+  id: number;
+  name: string;
+  price_paisa: Paisa;
+  qty: number;
+  choices?: readonly { id: number; name: string; price_paisa: Paisa }[];
+  note?: string;
+}): OrderLine {
+  return {
+    id: l.id,
+    name: l.name,
+    price: rupeesOf(l.price_paisa),
+    qty: l.qty,
+    ...(l.choices?.length
+      ? { choices: l.choices.map((c) => ({ id: c.id, name: c.name, price: rupeesOf(c.price_paisa) })) }
+      : {}),
+    ...(l.note ? { note: l.note } : {}),
+  };
+}
+
+/** The choices a line was stored with (its JSON column); none when it has none or they do not read. */
+function storedChoices(text: string): { id: number; name: string; price_paisa: Paisa }[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as { id: number; name: string; price_paisa: Paisa }[]) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** The cart lines of these orders as sold, by order, in the order they were put in. */
 export async function linesOf(db: DB, ids: number[]): Promise<Map<number, OrderLine[]>> {
@@ -87,7 +121,7 @@ export async function linesOf(db: DB, ids: number[]): Promise<Map<number, OrderL
   if (!ids.length) return out;
   const rows = (await stmt(
     db,
-    `SELECT order_id, item_id AS id, name, price_paisa, qty FROM order_lines
+    `SELECT order_id, item_id AS id, name, price_paisa, qty, choices, note FROM order_lines
        WHERE order_id IN ${inList(ids.length)} ORDER BY ${rowOrder(db)}`,
   ).all(...ids)) as {
     order_id: number;
@@ -95,9 +129,11 @@ export async function linesOf(db: DB, ids: number[]): Promise<Map<number, OrderL
     name: string;
     price_paisa: Paisa;
     qty: number;
+    choices: string;
+    note: string;
   }[];
-  for (const { order_id, price_paisa, ...l } of rows) {
-    const line = { ...l, price: rupeesOf(price_paisa) };
+  for (const { order_id, choices, ...l } of rows) {
+    const line = soldLineRecord({ ...l, choices: storedChoices(choices) });
     const list = out.get(order_id);
     if (list) list.push(line);
     else out.set(order_id, [line]);
@@ -135,6 +171,7 @@ export function orderRecord(o: Joined, lines: OrderLine[] = []): Order {
     pay_method: o.pay_method,
     pay_status: o.pay_status,
     pay_tid: o.pay_tid,
+    ...(o.scheduled_at ? { scheduled_at: o.scheduled_at } : {}),
     lines,
     pick: { lat: o.pick_lat, lng: o.pick_lng },
     drop: { lat: o.drop_lat, lng: o.drop_lng },

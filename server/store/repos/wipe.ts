@@ -19,6 +19,8 @@ const TABLES = [
   'known_devices',
   'users',
   'vendors',
+  'item_options',
+  'option_groups',
   'items',
   'services',
   'deals',
