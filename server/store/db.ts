@@ -444,7 +444,7 @@ export async function changeMark(db: DB): Promise<string> {
  * Runs writes that arrive in the same turn of the event loop in one write transaction, each in a
  * savepoint of its own: a refusal undoes only its own work, and every caller is answered only
  * after the one commit that holds its write. Under load, many writes then share a lock, a commit
- * and the pages they touch.
+ * and the pages they touch. On PostgreSQL each write is a transaction of its own.
  */
 export class GroupCommit {
   private queue: { run: (db: DB) => Promise<unknown>; done: (err: unknown, value?: unknown) => void }[] = [];
