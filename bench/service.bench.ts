@@ -8,7 +8,7 @@
 // cost about what the plain server costs per request and measure itself, not the service; the plain
 // row beside it is two plain servers reached the same way. Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -88,7 +88,7 @@ async function startService(
 // "/<case>" answers case <case> once the request body has arrived.
 const PLAIN = `
 const http = require('node:http');
-const answers = JSON.parse(process.env.BENCH_ANSWERS).map((a) => ({ ...a, body: Buffer.from(a.body, 'base64') }));
+const answers = JSON.parse(require('node:fs').readFileSync(process.env.BENCH_ANSWERS, 'utf8')).map((a) => ({ ...a, body: Buffer.from(a.body, 'base64') }));
 const s = http.createServer((req, res) => {
   const a = answers[Number(req.url.slice(1))] || answers[0];
   req.resume();
@@ -108,10 +108,15 @@ interface Answer {
 
 async function startPlain(answers: Answer[]): Promise<{ url: string; child: ChildProcess }> {
   const wire = answers.map((a) => ({ body: a.body.toString('base64'), headers: a.headers }));
+  // a file, as the catalog's answers outgrow what one environment variable may hold
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-plain-'));
+  const file = join(dir, 'answers.json');
+  writeFileSync(file, JSON.stringify(wire));
   const child = spawn(process.execPath, ['-e', PLAIN], {
-    env: { ...process.env, BENCH_ANSWERS: JSON.stringify(wire) },
+    env: { ...process.env, BENCH_ANSWERS: file },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  child.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   return { url: await listening(child), child };
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPgDatabase } from '../testing/pg';
-import { type DB, GroupCommit, numbered, openDb, stmt } from './db';
+import { changeMark, type DB, GroupCommit, numbered, openDb, stmt } from './db';
 import { isUnique } from './dialect';
 
 let db: DB;
@@ -166,6 +166,39 @@ describe('group commit', () => {
       await mine.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
       const group = new GroupCommit(mine);
       await Promise.all([group.run((t) => put(t, 'x')), group.run((t) => put(t, 'y'))]);
+      expect(await values(other)).toEqual(['x', 'y']);
+    } finally {
+      await mine.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('change mark', () => {
+  it('moves with a commit through this connection or another, and is read without waiting for a transaction', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-db-'));
+    const file = join(dir, 'm.db');
+    const mine = await openDb(file);
+    const other = await openDb(file);
+    try {
+      await mine.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+      const first = await changeMark(mine);
+      expect(await changeMark(mine)).toBe(first);
+      await put(other, 'x');
+      const second = await changeMark(mine);
+      expect(second).not.toBe(first);
+      let release = () => {};
+      const held = mine.tx(async (t) => {
+        await put(t, 'y');
+        await new Promise<void>((r) => (release = r));
+      });
+      await new Promise((r) => setTimeout(r, 10));
+      // answered while the transaction still holds the connection; its write already counts
+      const during = await changeMark(mine);
+      expect(during).not.toBe(second);
+      release();
+      await held;
       expect(await values(other)).toEqual(['x', 'y']);
     } finally {
       await mine.close();

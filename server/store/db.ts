@@ -433,11 +433,27 @@ let unshared = 0;
  * such cheap mark across processes, so there every call is a new mark and nothing is kept.
  */
 export async function changeMark(db: DB): Promise<string> {
-  const sqlite = db.sqlite;
-  if (!sqlite) return `pg:${++unshared}`;
-  const local = (await stmt(db, 'SELECT total_changes()').pluck().get<number>()) ?? 0;
-  const other = (await stmt(db, 'PRAGMA data_version').pluck().get<number>()) ?? 0;
+  if (!db.sqlite) return `pg:${++unshared}`;
+  const local = ((await peek(db, 'SELECT total_changes()')) as number) ?? 0;
+  const other = ((await peek(db, 'PRAGMA data_version')) as number) ?? 0;
   return `${local}:${other}`;
+}
+
+const peeks = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/**
+ * The first value of a read that decides only whether to read again (a counter, a version): on
+ * SQLite it is read at once, without waiting for a transaction under way on the one connection,
+ * and may count that transaction's writes early, which only ever makes the caller read again; the
+ * read it then makes waits as any other.
+ */
+export async function peek(db: DB, sql: string): Promise<unknown> {
+  const sqlite = db.sqlite;
+  if (!sqlite) return stmt(db, sql).pluck().get();
+  let kept = peeks.get(sqlite);
+  if (!kept) peeks.set(sqlite, (kept = new Map()));
+  let s = kept.get(sql);
+  if (!s) kept.set(sql, (s = sqlite.prepare(sql).pluck()));
+  return s.get();
 }
 
 /**
