@@ -1,7 +1,12 @@
 // Requests per second and p99 latency of the endpoints the app polls, plain and gzipped as the app's
 // WebView asks, and of placing orders, against the real service on loopback with a fresh database,
 // beside a plain Node HTTP server that answers each case's very bytes in the same run (the ceiling
-// on this machine, as busy as it is at that moment). Prints a table; never fails.
+// on this machine, as busy as it is at that moment). The service runs on a SQLite file, and on a
+// throwaway PostgreSQL cluster (fsync on, so each acknowledged order is on disk) as one process and
+// as two processes on the one database. For two, autocannon spreads its connections over both
+// addresses rather than going through a proxy of ours: a balancer in Node on this machine would
+// cost about what the plain server costs per request and measure itself, not the service; the plain
+// row beside it is two plain servers reached the same way. Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -9,6 +14,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { at } from '../contract/must';
+import { startCluster } from '../scripts/pg-cluster.mjs';
 
 interface CannonResult {
   requests: { average: number };
@@ -23,7 +29,8 @@ interface CannonRequest {
   headers?: Record<string, string>;
 }
 type Cannon = (opts: {
-  url: string;
+  /** Several: the connections are spread over them in turn. */
+  url: string | string[];
   connections: number;
   duration: number;
   method?: string;
@@ -34,6 +41,8 @@ type Cannon = (opts: {
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+// BENCH_CASES=POST,track measures only the cases whose names hold one of the words.
+const ONLY = (process.env.BENCH_CASES ?? '').split(',').filter(Boolean);
 
 function listening(child: ChildProcess): Promise<string> {
   return new Promise<string>((resolve, reject) => {
@@ -99,20 +108,21 @@ interface Answer {
 
 async function startPlain(answers: Answer[]): Promise<{ url: string; child: ChildProcess }> {
   const wire = answers.map((a) => ({ body: a.body.toString('base64'), headers: a.headers }));
-  // in a file: the catalog's answers together outgrow what one environment variable may hold
-  const file = join(mkdtempSync(join(tmpdir(), 'tulvane-plain-')), 'answers.json');
+  // a file, as the catalog's answers outgrow what one environment variable may hold
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-plain-'));
+  const file = join(dir, 'answers.json');
   writeFileSync(file, JSON.stringify(wire));
   const child = spawn(process.execPath, ['-e', PLAIN], {
     env: { ...process.env, BENCH_ANSWERS: file },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  child.once('exit', () => rmSync(join(file, '..'), { recursive: true, force: true }));
+  child.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   return { url: await listening(child), child };
 }
 
 /** One answer of a case, as the bytes arrived (never decompressed). */
 function sample(opts: Parameters<Cannon>[0]): Promise<Answer> {
-  const url = new URL(opts.url);
+  const url = new URL(typeof opts.url === 'string' ? opts.url : at(opts.url, 0));
   const first = opts.requests?.[0]?.setupRequest?.({ headers: opts.headers }) ?? {};
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -158,9 +168,12 @@ const order = (idem: string) => ({
 
 interface Subject {
   name: string;
-  url: string;
+  /** Where its processes listen; autocannon spreads its connections over them in turn. */
+  urls: string[];
   token: string;
   last: number;
+  /** A tracking link's token for the last order, as the public page polls it. */
+  share: string;
   buyers: string[];
 }
 
@@ -176,6 +189,8 @@ async function seed(name: string, url: string): Promise<Subject> {
   let last = 0;
   for (let i = 0; i < 50; i++)
     last = Number((await json(`${url}/api/orders`, 'POST', order(`seed${i}`), token)).id);
+  const link = await json(`${url}/api/orders/${last}/share`, 'POST', {}, token);
+  const share = String(link.url ?? '').replace(/^\/t\//, '');
   // Each customer may hold only so many open orders.
   const buyers: string[] = [];
   for (let i = 0; i < 1000; i++) {
@@ -187,105 +202,203 @@ async function seed(name: string, url: string): Promise<Subject> {
     });
     buyers.push(String(r.token));
   }
-  return { name, url, token, last, buyers };
+  return { name, urls: [url], token, last, share, buyers };
 }
 
 const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
 
-function cases(s: Subject): [string, Parameters<Cannon>[0]][] {
+/** What a case is held to at 10 connections on PostgreSQL (one process), if anything. */
+type Goal = 'read' | 'create' | null;
+interface Case {
+  name: string;
+  goal: Goal;
+  opts: Parameters<Cannon>[0];
+}
+
+function cases(s: Subject): Case[] {
   const auth = { Authorization: `Bearer ${s.token}`, 'Content-Type': 'application/json' };
+  const to = (path: string) =>
+    s.urls.length === 1 ? `${at(s.urls, 0)}${path}` : s.urls.map((u) => `${u}${path}`);
+  const get = (name: string, goal: Goal, path: string, headers?: Record<string, string>): Case => ({
+    name,
+    goal,
+    opts: { url: to(path), connections: 0, duration: DURATION, ...(headers ? { headers } : {}) },
+  });
   let n = 0;
-  return [
-    ['GET /api/orders', { url: `${s.url}/api/orders`, connections: 0, duration: DURATION, headers: auth }],
-    [
-      'GET /api/orders, gzip',
-      { url: `${s.url}/api/orders`, connections: 0, duration: DURATION, headers: { ...auth, ...GZIP } },
-    ],
-    ['GET /api/items', { url: `${s.url}/api/items`, connections: 0, duration: DURATION }],
-    [
-      'GET /api/items, gzip',
-      { url: `${s.url}/api/items`, connections: 0, duration: DURATION, headers: GZIP },
-    ],
-    [
-      'GET /api/orders/{id}/track',
-      { url: `${s.url}/api/orders/${s.last}/track`, connections: 0, duration: DURATION, headers: auth },
-    ],
-    [
-      'POST /api/orders',
-      {
-        url: `${s.url}/api/orders`,
+  const all: Case[] = [
+    get('GET /api/orders', 'read', '/api/orders', auth),
+    get('GET /api/orders, gzip', null, '/api/orders', { ...auth, ...GZIP }),
+    get('GET /api/orders/{id}', 'read', `/api/orders/${s.last}`, auth),
+    get('GET /api/orders/{id}/track', null, `/api/orders/${s.last}/track`, auth),
+    get('GET /api/share/{token}', null, `/api/share/${s.share}`),
+    get('GET /api/vendors', null, '/api/vendors'),
+    get('GET /api/items', null, '/api/items'),
+    get('GET /api/items, gzip', null, '/api/items', GZIP),
+    {
+      name: 'POST /api/orders',
+      goal: 'create',
+      opts: {
+        url: to('/api/orders'),
         connections: 0,
         duration: DURATION,
         method: 'POST',
         headers: auth,
         requests: [
           {
+            // each its own key, each buyer in turn, so no create is a replay or paced
             setupRequest: (r) => {
               const i = ++n;
               return {
                 ...r,
                 headers: { ...auth, Authorization: `Bearer ${s.buyers[i % s.buyers.length]}` },
-                body: JSON.stringify(order(`b${i}-${Date.now()}`)),
+                body: JSON.stringify(order(`${s.name}-${i}-${Date.now()}`)),
               };
             },
           },
         ],
       },
-    ],
+    },
   ];
+  return all.filter((c) => !ONLY.length || ONLY.some((w) => c.name.includes(w)));
 }
+
+const GOALS = { read: 10_000, create: 2_000, p99: 10, twoOverOne: 1.6, ofBase: 0.9 };
+
+interface Started {
+  urls: string[];
+  stop: () => Promise<void>;
+}
+
+function started(runs: { url: string; child: ChildProcess; dir: string }[]): Started {
+  return {
+    urls: runs.map((r) => r.url),
+    stop: async () => {
+      for (const r of runs) r.child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      for (const r of runs) rmSync(r.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A throwaway PostgreSQL cluster (fsync on: an acknowledged create is on disk) with the service on it:
+ * one process, and a second on the same database. Null, with a line saying why, where no server is installed.
+ */
+async function onPostgres(): Promise<{ one: Started; two: Started; stop: () => Promise<void> } | null> {
+  let cluster: Awaited<ReturnType<typeof startCluster>>;
+  try {
+    cluster = await startCluster({ database: 'bench' });
+  } catch (err) {
+    console.log(`(no PostgreSQL rows: ${(err as Error).message.split('\n')[0]})`);
+    return null;
+  }
+  const env = { TULVANE_DATABASE_URL: cluster.url };
+  // one after the other: the first migrates the empty database
+  const a = await startService(env);
+  const b = await startService(env);
+  return {
+    one: started([a]),
+    two: started([a, b]),
+    stop: async () => {
+      await started([a, b]).stop();
+      await cluster.stop();
+    },
+  };
+}
+
+const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
 
 // BENCH_BASE names another checkout (say, main's) whose service is measured beside this one,
 // case by case, so both see the machine equally busy.
 async function main(): Promise<void> {
-  const started = [await startService()];
+  const own = [await startService()];
   const base = process.env.BENCH_BASE;
-  if (base) started.push(await startService({}, base));
-  let plain: { url: string; child: ChildProcess } | null = null;
+  if (base) own.push(await startService({}, base));
+  const pgs = await onPostgres();
+  let plains: { url: string; child: ChildProcess }[] = [];
   try {
-    const subjects = await Promise.all(started.map((x, i) => seed(i === 0 ? 'this' : 'base', x.url)));
+    const seeded = await Promise.all([
+      ...own.map((x, i) => seed(i === 0 ? 'sqlite' : 'base sqlite', x.url)),
+      ...(pgs ? [seed('pg ×1', at(pgs.one.urls, 0))] : []),
+    ]);
+    const subjects = [...seeded];
+    const pg1 = pgs ? at(seeded, -1) : null;
+    // The second process reads and writes the very database the first one was seeded through.
+    if (pgs && pg1) subjects.push({ ...pg1, name: 'pg ×2', urls: pgs.two.urls });
     const all = subjects.map(cases);
-    // The plain server answers each case with the bytes this service gave for it.
-    plain = await startPlain(await Promise.all(at(all, 0).map(([, opts]) => sample(opts))));
+    // The plain servers answer each case with the bytes this service gave for it: one, and two side
+    // by side, as the two service processes are, with autocannon's connections spread over both.
+    const answers = await Promise.all(at(all, 0).map((c) => sample(c.opts)));
+    plains = [await startPlain(answers), await startPlain(answers)];
     const rows: string[][] = [];
+    const notes: string[] = [];
     for (let c = 0; c < at(all, 0).length; c++) {
       for (const connections of [10, 100]) {
-        const [, first] = at(at(all, 0), c);
-        const plainOpts = {
-          url: `${plain.url}/${c}`,
-          connections,
-          duration: DURATION,
-          method: first.method ?? 'GET',
+        const first = at(at(all, 0), c);
+        const body = first.opts.method ? JSON.stringify(order('plain')) : undefined;
+        const ceiling = async (n: number) => {
+          const urls = plains.slice(0, n).map((p) => `${p.url}/${c}`);
+          const opts = { url: urls.length === 1 ? at(urls, 0) : urls, connections, duration: DURATION };
+          const r = await autocannon({ ...opts, method: first.opts.method ?? 'GET', body });
+          rows.push([`plain Node ×${n}`, '', String(connections), r.requests.average.toFixed(0), '100 %']);
+          return r.requests.average;
         };
-        const body = first.method ? JSON.stringify(order('plain')) : undefined;
-        const ceiling = (await autocannon({ ...plainOpts, body })).requests.average;
-        rows.push(['plain Node server', '', String(connections), ceiling.toFixed(0), '100 %', '', '']);
+        const plain1 = await ceiling(1);
+        let plain2 = 0;
+        const got = new Map<string, { rps: number; p99: number; row: string[] }>();
         for (const [k, s] of subjects.entries()) {
-          const [name, opts] = at(at(all, k), c);
+          if (s.urls.length === 2 && !plain2) plain2 = await ceiling(2);
+          const { name, opts } = at(at(all, k), c);
           const r = await autocannon({ ...opts, connections });
-          rows.push([
+          const rps = r.requests.average;
+          const vs = s.urls.length === 2 ? plain2 : plain1;
+          const failed = r.non2xx + r.errors;
+          const row = [
             name,
             s.name,
             String(connections),
-            r.requests.average.toFixed(0),
-            `${((r.requests.average / ceiling) * 100).toFixed(0)} %`,
+            rps.toFixed(0),
+            pct(rps / vs),
             r.latency.p99.toFixed(1),
-            String(r.non2xx + r.errors),
-          ]);
+            String(failed),
+            '',
+          ];
+          got.set(s.name, { rps, p99: r.latency.p99, row });
+          rows.push(row);
+          if (failed > 0)
+            notes.push(`${name} on ${s.name} at ${connections}: ${r.non2xx} refused, ${r.errors} failed`);
+        }
+        // each row held to its goal, once the rows it is compared with are in
+        const { goal } = at(at(all, 0), c);
+        const mine = got.get('sqlite');
+        const before = got.get('base sqlite');
+        if (mine && before)
+          mine.row[7] = `${pct(mine.rps / before.rps)} of base (goal ≥ ${pct(GOALS.ofBase)})`;
+        for (const k of ['pg ×1', 'pg ×2']) {
+          const g = got.get(k);
+          if (!g || !goal || connections !== 10) continue;
+          const want = GOALS[goal];
+          g.row[7] = `${pct(g.rps / want)} of ${want}/s, p99 ${g.p99 <= GOALS.p99 ? 'within' : 'over'} ${GOALS.p99} ms`;
+          const one = got.get('pg ×1');
+          if (k === 'pg ×2' && one)
+            g.row[7] += `; ${(g.rps / one.rps).toFixed(2)}× ×1 (goal ${GOALS.twoOverOne}×)`;
         }
       }
     }
-    const head = ['endpoint', 'service', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed'];
+    const head = ['endpoint', 'service', 'connections', 'req/s', 'of plain', 'p99 ms', 'failed', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+    const line = (cells: string[]) =>
+      `| ${head.map((_, i) => (cells[i] ?? '').padEnd(widths[i] ?? 0)).join(' | ')} |`;
     console.log(line(head));
     console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
     for (const r of rows) console.log(line(r));
+    for (const n of notes) console.log(n);
   } finally {
-    for (const x of started) x.child.kill('SIGTERM');
-    plain?.child.kill('SIGTERM');
+    for (const x of own) x.child.kill('SIGTERM');
+    for (const p of plains) p.child.kill('SIGTERM');
+    await pgs?.stop();
     await new Promise((r) => setTimeout(r, 300));
-    for (const x of started) rmSync(x.dir, { recursive: true, force: true });
+    for (const x of own) rmSync(x.dir, { recursive: true, force: true });
   }
 }
 

@@ -341,8 +341,9 @@ describe('several processes on one PostgreSQL database', () => {
     console.log(
       `simulator steps (s): ${gaps.map((g) => g.toFixed(2)).join(' ')}; cut, back and kill at ${['cut', 'back', 'killed'].map((k) => ((marks[k] ?? 0) - (seen[0]?.at ?? 0)) / 1000).join(', ')} s`,
     );
-    // no step came early (two simulators would move it twice a step), none late beyond about one step
-    for (const g of gaps) expect(g).toBeGreaterThan(STEP_S * 0.7);
+    // no step came early: two simulators would move it twice within one tick (a quarter step); the
+    // polls that see the steps may each be late by a few hundred ms on a loaded machine, hence the margin
+    for (const g of gaps) expect(g).toBeGreaterThan(STEP_S * 0.4);
     for (const g of gaps) expect(g).toBeLessThan(STEP_S * 2.5);
 
     const chat = await call(s2, 'GET', `/api/orders/${id}/messages`, undefined, token);

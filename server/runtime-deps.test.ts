@@ -55,4 +55,15 @@ describe('the service at run time', () => {
     const notInstalled = [...loaded].filter(([name]) => !(name in pkg.dependencies));
     expect(notInstalled.map(([name, by]) => `${name} (from ${by})`)).toEqual([]);
   });
+
+  // A production start builds the app when its build is stale (server/http/build.ts), with vite.config.ts.
+  it('builds the app with production packages only', () => {
+    const vite = JSON.parse(readFileSync(join(ROOT, 'node_modules/vite/package.json'), 'utf8'));
+    const config = packagesLoadedBy(join(ROOT, 'vite.config.ts'));
+    // what vite brings with it is there whenever vite is
+    const missing = [...config].filter(
+      ([name]) => !(name in pkg.dependencies) && !(name in vite.dependencies),
+    );
+    expect(missing.map(([name, by]) => `${name} (from ${by})`)).toEqual([]);
+  });
 });

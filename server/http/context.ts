@@ -36,7 +36,7 @@ export function makeCtx(db: DB, settings: Settings): Ctx {
   return {
     db,
     settings,
-    guards: makeGuards(l, db.pool),
+    guards: makeGuards(l, db.countsPool),
     hasher: new Hasher(settings.scryptN, l.hashParallel, l.hashQueue),
     push: new PushNotifier(db, makeSender(settings.push)),
     sms: new SmsOutbox(db, makeSmsSender(settings.sms), settings.sms.timeoutMs),

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DB, GroupCommit, numbered, openDb, stmt } from './db';
+import { freshPgDatabase } from '../testing/pg';
+import { changeMark, type DB, GroupCommit, numbered, openDb, stmt } from './db';
 import { isUnique } from './dialect';
 
 let db: DB;
@@ -170,6 +171,76 @@ describe('group commit', () => {
       await mine.close();
       await other.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('change mark', () => {
+  it('moves with a commit through this connection or another, and is read without waiting for a transaction', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-db-'));
+    const file = join(dir, 'm.db');
+    const mine = await openDb(file);
+    const other = await openDb(file);
+    try {
+      await mine.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+      const first = await changeMark(mine);
+      expect(await changeMark(mine)).toBe(first);
+      await put(other, 'x');
+      const second = await changeMark(mine);
+      expect(second).not.toBe(first);
+      let release = () => {};
+      const held = mine.tx(async (t) => {
+        await put(t, 'y');
+        await new Promise<void>((r) => (release = r));
+      });
+      await new Promise((r) => setTimeout(r, 10));
+      // answered while the transaction still holds the connection; its write already counts
+      const during = await changeMark(mine);
+      expect(during).not.toBe(second);
+      release();
+      await held;
+      expect(await values(other)).toEqual(['x', 'y']);
+    } finally {
+      await mine.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('group commit on PostgreSQL', () => {
+  it('commits each write on its own, so one waiting for a lock holds up no other; a refusal undoes only its own', async () => {
+    const fresh = await freshPgDatabase({ empty: true });
+    const pgdb = await openDb(fresh.url, 0);
+    const pool = pgdb.pool;
+    if (!pool) throw new Error('expected a pool');
+    const holder = await pool.connect();
+    try {
+      await pgdb.exec('CREATE TABLE t (id SERIAL PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+      const group = new GroupCommit(pgdb);
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock(7)');
+      const waiting = group.run(async (t) => {
+        await t.get('SELECT pg_advisory_xact_lock(7)');
+        return (await put(t, 'late')).changes;
+      });
+      const others = await Promise.allSettled([
+        group.run((t) => put(t, 'a')),
+        group.run(async (t) => {
+          await put(t, 'b');
+          await put(t, 'a');
+        }),
+      ]);
+      // committed and seen from another connection while the first still waits
+      expect(others.map((o) => (o.status === 'fulfilled' ? 'ok' : isUnique(o.reason)))).toEqual(['ok', true]);
+      expect((await holder.query('SELECT v FROM t ORDER BY id')).rows.map((r) => r.v)).toEqual(['a']);
+      await holder.query('COMMIT');
+      expect(await waiting).toBe(1);
+      expect(await values(pgdb)).toEqual(['a', 'late']);
+    } finally {
+      holder.release();
+      await pgdb.close();
+      await fresh.drop();
     }
   });
 });

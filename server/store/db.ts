@@ -6,7 +6,14 @@ import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import { dbPoolMax, sqliteBinding } from '../config/settings';
 import { migratePg } from './pg-migrate';
@@ -37,6 +44,11 @@ export interface DB {
   readonly sqlite?: Database.Database;
   /** PostgreSQL's pool, for what needs a connection of its own (a lock held while the process lives); absent on SQLite. */
   readonly pool?: pg.Pool;
+  /**
+   * A second, small PostgreSQL pool whose commits do not wait for the disk, for what a crash may lose
+   * without harm (the limiters' counts); absent on SQLite.
+   */
+  readonly countsPool?: pg.Pool;
   /** The query builder, bound to this handle's connection when it is a transaction's. */
   readonly kysely: Kysely<object>;
   /** True on the handle a transaction hands its work. */
@@ -85,7 +97,9 @@ interface Core {
   kysely: Kysely<object>;
   sqlite?: Database.Database;
   pool?: pg.Pool;
-  text: (sql: string) => string;
+  countsPool?: pg.Pool;
+  /** The statement as the engine reads it; `keep` marks one run again and again (prepared once, where that helps). */
+  text: (sql: string, keep?: boolean) => string;
   close: () => Promise<void>;
 }
 
@@ -106,6 +120,9 @@ class Handle implements DB {
   get pool(): pg.Pool | undefined {
     return this.core.pool;
   }
+  get countsPool(): pg.Pool | undefined {
+    return this.core.countsPool;
+  }
   get kysely(): Kysely<object> {
     return this.conn ?? this.core.kysely;
   }
@@ -116,8 +133,9 @@ class Handle implements DB {
   private async query(
     sql: string,
     params: unknown[],
+    keep = true,
   ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
-    return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql), params));
+    return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql, keep), params));
   }
 
   async all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]> {
@@ -136,8 +154,8 @@ class Handle implements DB {
   async exec(sql: string): Promise<void> {
     const sqlite = this.core.sqlite;
     if (!sqlite) {
-      // no parameters: PostgreSQL takes several statements in one simple query
-      await this.query(sql, []);
+      // no parameters: PostgreSQL takes several statements in one simple query, never a prepared one
+      await this.query(sql, [], false);
       return;
     }
     if (this.conn) sqlite.exec(sql);
@@ -265,7 +283,39 @@ async function openPostgres(url: string): Promise<DB> {
   // One that breaks while in use fails its statement (a 503 for its request) and is dropped when given
   // back; its 'error' event, with nobody listening, would end the whole process.
   pool.on('connect', (client) => client.on('error', () => {}));
-  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
+  // A limiter's count is taken on every attempt it guards; waiting for the disk each time would cost
+  // each guarded request a flush of its own, for counts that only slow attackers down.
+  const countsPool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, Math.ceil(dbPoolMax() / 2)),
+    connectionTimeoutMillis: 5000,
+    options: '-c synchronous_commit=off',
+  });
+  countsPool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
+  countsPool.on('connect', (client) => client.on('error', () => {}));
+  // The store's statements are prepared once per connection, by name, so the server parses and plans
+  // each text once rather than on every request; anything else (schema work, transaction control)
+  // goes as it is.
+  const names = new Map<string, string>();
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const naming: PostgresPool = {
+    connect: async () => {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) {
+        const query = (text: string, values: unknown[]) => {
+          const name = names.get(text);
+          return name ? client.query({ name, text, values }) : client.query(text, values);
+        };
+        // no cursor is configured, so the builder only ever calls query(text, values)
+        named = { query, release: (gone?: boolean) => client.release(gone) } as unknown as PostgresPoolClient;
+        clients.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+  const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool: naming }) });
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;
   return new Handle(
@@ -273,12 +323,15 @@ async function openPostgres(url: string): Promise<DB> {
       engine: 'pg',
       kysely,
       pool,
-      text: (sql) => {
+      countsPool,
+      text: (sql, keep) => {
         let t = texts.get(sql);
         if (t === undefined) texts.set(sql, (t = numbered(sql)));
+        // a bound on what each connection keeps, should texts ever be made from data
+        if (keep && !names.has(t) && names.size < 2000) names.set(t, `tv${names.size}`);
         return t;
       },
-      close: () => (closed ??= kysely.destroy()),
+      close: () => (closed ??= Promise.all([kysely.destroy(), countsPool.end()]).then(() => undefined)),
     },
     null,
     0,
@@ -384,18 +437,34 @@ let unshared = 0;
  * such cheap mark across processes, so there every call is a new mark and nothing is kept.
  */
 export async function changeMark(db: DB): Promise<string> {
-  const sqlite = db.sqlite;
-  if (!sqlite) return `pg:${++unshared}`;
-  const local = (await stmt(db, 'SELECT total_changes()').pluck().get<number>()) ?? 0;
-  const other = (await stmt(db, 'PRAGMA data_version').pluck().get<number>()) ?? 0;
+  if (!db.sqlite) return `pg:${++unshared}`;
+  const local = ((await peek(db, 'SELECT total_changes()')) as number) ?? 0;
+  const other = ((await peek(db, 'PRAGMA data_version')) as number) ?? 0;
   return `${local}:${other}`;
+}
+
+const peeks = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/**
+ * The first value of a read that decides only whether to read again (a counter, a version): on
+ * SQLite it is read at once, without waiting for a transaction under way on the one connection,
+ * and may count that transaction's writes early, which only ever makes the caller read again; the
+ * read it then makes waits as any other.
+ */
+export async function peek(db: DB, sql: string): Promise<unknown> {
+  const sqlite = db.sqlite;
+  if (!sqlite) return stmt(db, sql).pluck().get();
+  let kept = peeks.get(sqlite);
+  if (!kept) peeks.set(sqlite, (kept = new Map()));
+  let s = kept.get(sql);
+  if (!s) kept.set(sql, (s = sqlite.prepare(sql).pluck()));
+  return s.get();
 }
 
 /**
  * Runs writes that arrive in the same turn of the event loop in one write transaction, each in a
  * savepoint of its own: a refusal undoes only its own work, and every caller is answered only
  * after the one commit that holds its write. Under load, many writes then share a lock, a commit
- * and the pages they touch.
+ * and the pages they touch. On PostgreSQL each write is a transaction of its own.
  */
 export class GroupCommit {
   private queue: { run: (db: DB) => Promise<unknown>; done: (err: unknown, value?: unknown) => void }[] = [];
@@ -405,6 +474,9 @@ export class GroupCommit {
 
   /** Resolves with `work`'s answer once it is committed, or rejects with what it threw. */
   run<T>(work: (db: DB) => Promise<T>): Promise<T> {
+    // PostgreSQL writes from many connections at once and lets commits that arrive together share
+    // one flush of its log: there a batch would only queue each write behind the others' statements.
+    if (this.db.engine === 'pg') return this.db.tx(work);
     return new Promise<T>((resolve, reject) => {
       if (this.queue.length === 0 && !this.flushing) setImmediate(() => void this.flush());
       this.queue.push({

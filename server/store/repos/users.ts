@@ -1,7 +1,7 @@
 // Customers and riders, and their sign-in sessions.
 import type { UserProfile } from '../../../contract';
 import { ageNow } from '../clock';
-import { type DB, stmt } from '../db';
+import { type DB, peek, stmt } from '../db';
 import { lockFor, rowOrder } from '../dialect';
 import { storeFault } from '../faults';
 import { sha256 } from '../secrets';
@@ -143,7 +143,7 @@ export async function userForToken(
   days: number,
   now = ageNow(),
 ): Promise<UserRow | undefined> {
-  const version = (await stmt(db, 'SELECT n FROM auth_version').pluck().get<number>()) as number;
+  const version = (await peek(db, 'SELECT n FROM auth_version')) as number;
   let m = known.get(db);
   if (!m) known.set(db, (m = new Map()));
   const k = m.get(token);
