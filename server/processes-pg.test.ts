@@ -533,10 +533,18 @@ describe('several processes on one PostgreSQL database', () => {
     expect(await ordersWithIdem('cut-1')).toEqual([{ idem: 'cut-1', id: placed.body.id, n: 1 }]);
     expect((await call(r, 'GET', '/api/vendors')).status).toBe(200);
     expect((await call(r, 'GET', `/api/orders/${firstPlaced}/messages`, undefined, token)).body).toEqual([]);
-    // the app sends the refused ones again: each is placed once
-    const again = await Promise.all(
-      refused.map((x) => call(r, 'POST', '/api/orders', orderBody({ idem: x.idem }), token)),
-    );
+    // the app sends the refused ones again, each its own retry: each is placed once. (All of one
+    // customer's orders take that customer's lock in turn, so 150 at once would wait out the pool's
+    // connection time and be refused again as busy, which is the answer overload should get.)
+    const again: Awaited<ReturnType<typeof call>>[] = [];
+    for (let i = 0; i < refused.length; i += 10)
+      again.push(
+        ...(await Promise.all(
+          refused
+            .slice(i, i + 10)
+            .map((x) => call(r, 'POST', '/api/orders', orderBody({ idem: x.idem }), token)),
+        )),
+      );
     expect(again.map((x) => x.status)).toEqual(refused.map(() => 200));
     const all = await ordersWithIdem('relay-%');
     expect(all).toHaveLength(N);
