@@ -2,7 +2,14 @@
 // reads and, in Urdu, asks for the Nastaliq face and the Urdu style, so those bytes travel while the
 // bundle still does. (With no token kept the classic script after config.js has sent the reads
 // already.) The app's start-up itself is unchanged: it takes these answers over as it makes each call.
-import { nativeShell, readsEarly, SIGNED_IN_READS, STARTUP_READS, sendEarly } from './core/early';
+import {
+  nativeShell,
+  preloadBanner,
+  readsEarly,
+  SIGNED_IN_READS,
+  STARTUP_READS,
+  sendEarly,
+} from './core/early';
 import { secretStore } from './core/secure-token';
 import { readTokenNone } from './core/store-raw';
 import { TOKEN_KEY } from './core/token-key';
@@ -18,6 +25,7 @@ function whenParsed(fn: () => void): void {
 function sendReads(held: Promise<string> | null): void {
   if (!held || !readsEarly()) return;
   sendEarly(STARTUP_READS, held);
+  preloadBanner();
   void held.then((h) => {
     if (h) sendEarly(SIGNED_IN_READS, held);
   });

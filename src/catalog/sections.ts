@@ -51,7 +51,7 @@ function slide(d: Deal, i: number): SafeHtml {
   const c = colour6(d.color, DEAL_GREEN);
   return html`<button type="button" class="slide" data-deal="${d.id}" style="background:linear-gradient(135deg, ${c}, ${c}dd)">
     <span class="sl-txt" dir="auto">${d.badge ? html`<span class="chip sl-badge">${loc(d, 'badge')}</span>` : ''}<b>${loc(d, 'title')}</b>${d.subtitle ? html`<span>${loc(d, 'subtitle')}</span>` : ''}${d.discount ? html`<span class="sl-disc">${loc(d, 'discount')}</span>` : ''}</span>
-    ${pic(rawImgSrc(d.image_url), 120, 120, { lazy: i > 0, cls: 'sl-img' })}
+    ${pic(rawImgSrc(d.image_url), 120, 120, { lazy: i > 0, cls: 'sl-img', high: i === 0 })}
   </button>`;
 }
 

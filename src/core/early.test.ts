@@ -3,7 +3,7 @@ import { at } from '../../contract/must';
 import { CONTRACT_VERSION } from '../../contract/version';
 import { ApiError, api, apiRaw, me, request, setMe, setToken, TIMEOUT_MS, token } from './api';
 import { resetConfig } from './config';
-import { dropEarly, sendEarly } from './early';
+import { dropEarly, firstBannerPicture, preloadBanner, sendEarly } from './early';
 import { setSecretStore } from './secure-token';
 import { clearTestHooks, setTestHooks } from './test-hooks';
 
@@ -219,5 +219,63 @@ describe('reads sent by the classic start script', () => {
     const sent = await waiting.get('/me')?.sent;
     expect(JSON.stringify(sent)).not.toContain('secret-tok');
     expect(Object.values(sent ?? {}).some((v) => v === 'secret-tok')).toBe(false);
+  });
+});
+
+describe("the first banner's picture asked for from the early deals read", () => {
+  const banner = (image_url: unknown) => ({ kind: 'banner', image_url });
+  it.each([
+    [
+      'the first banner, past other kinds',
+      [{ kind: 'flash', image_url: '/f.webp' }, banner('/a.webp'), banner('/b.webp')],
+      '/a.webp',
+    ],
+    ['an https address, trimmed', [banner(' https://cdn.example/a.webp ')], 'https://cdn.example/a.webp'],
+    ['a javascript address', [banner('javascript:alert(1)')], ''],
+    ['a data address', [banner('data:image/png;base64,AAAA')], ''],
+    ['a banner without a picture', [banner('')], ''],
+    ['a picture that is not text', [banner(7)], ''],
+    ['no banner', [{ kind: 'deal', image_url: '/d.webp' }], ''],
+    ['an answer that is no list', { error: 'down' }, ''],
+    ['a list with holes', [null, 3, banner('/a.webp')], '/a.webp'],
+  ])('of %s', (_n, answer, out) => {
+    expect(firstBannerPicture(answer)).toBe(out);
+  });
+
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
+      l.getAttribute('href'),
+      l.getAttribute('fetchpriority'),
+    ]);
+  afterEach(() => {
+    for (const l of document.head.querySelectorAll('link[rel="preload"]')) l.remove();
+  });
+
+  it('is asked for once the answer is in, and the client still takes the whole answer', async () => {
+    const list = [banner('/images/deal-1.webp')];
+    service({ '/deals': json(200, list) });
+    sendEarly(['/deals'], Promise.resolve(''));
+    preloadBanner();
+    await vi.waitFor(() => expect(preloads()).toEqual([['/images/deal-1.webp', 'high']]));
+    expect(await apiRaw('/deals')).toEqual(list);
+  });
+
+  it.each([
+    ['a refused read', json(500, [banner('/images/deal-1.webp')])],
+    ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['a failed read', () => Promise.reject(new TypeError('offline'))],
+  ])('is not asked for after %s, and nothing surfaces', async (_n, answer) => {
+    service({ '/deals': answer });
+    sendEarly(['/deals'], Promise.resolve(''));
+    preloadBanner();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(preloads()).toEqual([]);
+  });
+
+  it('asks for nothing when no early deals read was sent', async () => {
+    const sent = service({});
+    preloadBanner();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([sent, preloads()]).toEqual([[], []]);
   });
 });

@@ -108,3 +108,42 @@ export function dropEarly(): void {
   for (const e of map.values()) e.stop.abort();
   map.clear();
 }
+
+/** The picture of the first banner deal in a /deals answer, when it is one fit to load (http(s) or a path). */
+export function firstBannerPicture(answer: unknown): string {
+  if (!Array.isArray(answer)) return '';
+  const d = answer.find((x) => x && typeof x === 'object' && (x as { kind?: unknown }).kind === 'banner');
+  const url = typeof d?.image_url === 'string' ? d.image_url.trim() : '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return url && (!scheme || scheme === 'http' || scheme === 'https') ? url : '';
+}
+
+/**
+ * Once the early /deals read answers, asks for the first banner's picture: it is the home's largest
+ * drawing, and would otherwise wait for the bundle to run and draw the home. Reads a copy of the answer.
+ */
+export function preloadBanner(): void {
+  const e = early().get('/deals');
+  if (!e) return;
+  void e.sent
+    .then((s) => s.res)
+    .then((r) => (r.ok ? r.clone().json() : null))
+    .then((answer) => {
+      const src = firstBannerPicture(answer);
+      // the boot script and the start script may both ask: once
+      if (
+        !src ||
+        Array.from(document.head.querySelectorAll('link[rel="preload"]')).some(
+          (l) => l.getAttribute('href') === src,
+        )
+      )
+        return;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = src;
+      link.setAttribute('fetchpriority', 'high');
+      document.head.append(link);
+    })
+    .catch(() => undefined);
+}

@@ -29,8 +29,10 @@ describe('picture addresses', () => {
 
 describe('pic', () => {
   it('has its size, loads lazily unless told, and removes itself when it fails', () => {
-    document.body.innerHTML = `<span id="box">icon${pic('/a.webp', 64, 48)}${pic('/b.webp', 10, 10, { lazy: false })}</span>`;
+    document.body.innerHTML = `<span id="box">icon${pic('/a.webp', 64, 48)}${pic('/b.webp', 10, 10, { lazy: false, high: true })}</span>`;
     const [a, b] = take([...document.querySelectorAll('img')], 2);
+    // only the one told (the first banner, the home's largest drawing) is asked for ahead of the rest
+    expect([a.hasAttribute('fetchpriority'), b.getAttribute('fetchpriority')]).toEqual([false, 'high']);
     expect([a.getAttribute('width'), a.getAttribute('height'), a.getAttribute('loading')]).toEqual([
       '64',
       '48',

@@ -44,12 +44,12 @@ export function pic(
   src: string,
   w: number,
   h: number,
-  opts: { lazy?: boolean; cls?: string; small?: string } = {},
+  opts: { lazy?: boolean; cls?: string; small?: string; high?: boolean } = {},
 ): SafeHtml {
   listen();
   if (!src) return html``;
   // a small copy of the picture, enough up to twice the size shown: the whole one for denser screens
   const small = opts.small;
   const srcs = small ? html` src="${small}" srcset="${small} 2x, ${src} 3x"` : html` src="${src}"`;
-  return html`<img data-pic class="${opts.cls ?? ''}"${srcs} width="${w}" height="${h}" alt="" decoding="async"${opts.lazy === false ? '' : html` loading="lazy"`} />`;
+  return html`<img data-pic class="${opts.cls ?? ''}"${srcs} width="${w}" height="${h}" alt="" decoding="async"${opts.high ? html` fetchpriority="high"` : ''}${opts.lazy === false ? '' : html` loading="lazy"`} />`;
 }
