@@ -413,6 +413,19 @@ describe('a repeat start from kept lists', () => {
     await start;
   });
 
+  it('takes them when only the items answered first', async () => {
+    const st = await fresh(kept());
+    for (const p of ['/vendors', '/services', '/deals', '/areas']) net.route(`GET ${p}`, HOLD);
+    const start = st.loadCatalog();
+    await st.itemsLoaded();
+    expect(await st.takeKeptHome()).toBe(true);
+    expect(shown(st)).toEqual([['Kept Cafe'], ['Kept Town']]);
+    for (const p of ['/vendors', '/services', '/deals', '/areas'])
+      at(net.heldTo(`GET ${p}`), 0).ok(base()[p]);
+    await start;
+    expect(shown(st)).toEqual([['Cafe'], ['Civil Lines']]);
+  });
+
   it('takes nothing once an answer has come', async () => {
     const st = await fresh(kept());
     await st.loadCatalog();

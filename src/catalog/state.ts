@@ -254,7 +254,8 @@ export async function takeKeptHome(): Promise<boolean> {
     keptRead('/areas'),
     keptRead('/order-hours').then((h) => (h === null ? null : ANSWERS['GET /order-hours'](h))),
   ]);
-  if (answered.size || failures.size) return false;
+  // the items are no part of the home: their answer coming first takes nothing away
+  if (HOME_PATHS.some((p) => answered.has(p) || failures.has(p))) return false;
   if (![vs, svcs, ds, as].every(Array.isArray) || !hours) return false;
   keptTaken = true;
   setCatalog({
@@ -266,6 +267,8 @@ export async function takeKeptHome(): Promise<boolean> {
   });
   return true;
 }
+
+const HOME_PATHS = ['/vendors', '/services', '/deals', '/areas'];
 
 // Whether this start took kept lists; those whose read then failed go back to the start values, so a
 // start the service does not answer shows what it always has.
