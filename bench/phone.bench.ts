@@ -379,9 +379,12 @@ async function main(): Promise<void> {
     const en = await pairs(browser, svc, dist, base, cards);
     const ur = await pairs(browser, svc, dist, { ...base, tulvane_lang: 'ur' }, cards, { urdu: true });
     if (process.env.PHONE_QUICK) {
-      // English and Urdu cold only, for a quick look while working
+      // English and Urdu cold and the English warm start only, for a quick look while working
       console.log(timeRow('home drawn, English, cold', en));
       console.log(timeRow('home drawn in Nastaliq, Urdu, cold', ur));
+      console.log(
+        timeRow('home drawn, warm start', await pairs(browser, svc, dist, base, cards, { warm: true })),
+      );
       const u = ur.loads[ur.app.indexOf(median(ur.app))] ?? ur.loads[0];
       if (u)
         for (const e of u.entries)

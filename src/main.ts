@@ -7,6 +7,7 @@ import {
   areas,
   customSvcs,
   deals,
+  drawKept,
   hoursClosed,
   loadCatalog,
   loadHours,
@@ -14,6 +15,7 @@ import {
   orderHours,
   refreshCatalog,
   retryCatalog,
+  takeKeptHome,
   vendors,
 } from './catalog/state';
 import { api, loadToken, me, setMe, token } from './core/api';
@@ -244,12 +246,15 @@ async function retryStart(): Promise<void> {
   render();
 }
 
+let firstDrawn = false;
+
 // With a token the first drawing waits for the first /me and the orders; without one it is at once.
 async function firstDraw(): Promise<void> {
   if (token()) {
     await restoreUser();
     await loadOrders();
   }
+  firstDrawn = true;
   render();
 }
 
@@ -313,6 +318,12 @@ async function start(): Promise<void> {
   // requests carry the stored token, so it must be in memory before the first one
   await loadToken();
   const catalog = loadCatalog();
+  // a repeat start signed out draws the home at once from what the last run kept; the start's reads go
+  // on, and their first drawing (a failure notice too) comes when they settle, as it always has
+  if (!token())
+    void takeKeptHome().then((ok) => {
+      if (ok && !firstDrawn && !nav.scr && nav.tab === 'home') drawKept(render);
+    });
   setInterval(() => {
     if (me() && !nav.scr && nav.tab !== 'orders') void loadOrders();
   }, POLL_MS);

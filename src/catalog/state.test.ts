@@ -370,3 +370,94 @@ describe('catalogFailed', () => {
     nav.tab = 'home';
   });
 });
+
+describe('a repeat start from kept lists', () => {
+  const kept = (): Answers => ({
+    '/vendors': [{ name: 'Kept Cafe', category: 'Food', open: true }],
+    '/services': [],
+    '/deals': [],
+    '/areas': [{ id: 9, name: 'Kept Town' }],
+    '/order-hours': { enabled: true, open: '10:00', close: '22:00', isOpen: false },
+  });
+  // a fresh module graph each time (what earlier tests answered counts as answered), with a keeper of `k`
+  async function fresh(k: Answers) {
+    vi.resetModules();
+    const api = await import('../core/api');
+    api.setReadKeeper({
+      keep: () => {},
+      recall: async (p) => (p in k ? { data: k[p], at: 1 } : null),
+      forget: () => {},
+      reached: () => {},
+      unreached: () => {},
+      sharing: () => false,
+    });
+    return import('./state');
+  }
+  const shown = (st: typeof state) => [st.vendors().map((v) => v.name), st.areas().map((a) => a.name)];
+
+  it('takes every kept list before the answers, which then replace them', async () => {
+    const st = await fresh(kept());
+    for (const p of ['/vendors', '/areas', '/order-hours']) net.route(`GET ${p}`, HOLD);
+    const start = st.loadCatalog();
+    expect(await st.takeKeptHome()).toBe(true);
+    expect(shown(st)).toEqual([['Kept Cafe'], ['Kept Town']]);
+    expect(st.hoursClosed()).toBe(true);
+    // the drawing from them asks no hours of its own
+    const cb = vi.fn();
+    st.drawKept(() => void st.homeHours(cb));
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(paths().filter((p) => p === '/order-hours')).toHaveLength(1);
+    for (const p of ['/vendors', '/areas', '/order-hours']) at(net.heldTo(`GET ${p}`), 0).ok(base()[p]);
+    await start;
+    expect(shown(st)).toEqual([['Cafe'], ['Civil Lines']]);
+    expect(st.hoursClosed()).toBe(false);
+  });
+
+  it.each([
+    ['a list was never kept', '/deals'],
+    ['the hours were never kept', '/order-hours'],
+  ])('takes nothing when %s', async (_why, missing) => {
+    const k = kept();
+    delete k[missing];
+    const st = await fresh(k);
+    net.route('GET /vendors', HOLD);
+    const start = st.loadCatalog();
+    expect(await st.takeKeptHome()).toBe(false);
+    expect(st.vendors()).toEqual([]);
+    at(net.heldTo('GET /vendors'), 0).ok(base()['/vendors']);
+    await start;
+  });
+
+  it('takes them when only the items answered first', async () => {
+    const st = await fresh(kept());
+    for (const p of ['/vendors', '/services', '/deals', '/areas']) net.route(`GET ${p}`, HOLD);
+    const start = st.loadCatalog();
+    await st.itemsLoaded();
+    expect(await st.takeKeptHome()).toBe(true);
+    expect(shown(st)).toEqual([['Kept Cafe'], ['Kept Town']]);
+    for (const p of ['/vendors', '/services', '/deals', '/areas'])
+      at(net.heldTo(`GET ${p}`), 0).ok(base()[p]);
+    await start;
+    expect(shown(st)).toEqual([['Cafe'], ['Civil Lines']]);
+  });
+
+  it('takes nothing once an answer has come', async () => {
+    const st = await fresh(kept());
+    await st.loadCatalog();
+    expect(await st.takeKeptHome()).toBe(false);
+    expect(shown(st)).toEqual([['Cafe'], ['Civil Lines']]);
+  });
+
+  it('a start whose reads fail ends with the start values, as one with nothing kept does', async () => {
+    const st = await fresh(kept());
+    for (const p of ['/vendors', '/order-hours']) net.route(`GET ${p}`, HOLD);
+    const start = st.loadCatalog();
+    expect(await st.takeKeptHome()).toBe(true);
+    for (const p of ['/vendors', '/order-hours']) at(net.heldTo(`GET ${p}`), 0).drop();
+    await start;
+    // the areas answered; the shops and hours did not
+    expect(shown(st)).toEqual([[], ['Civil Lines']]);
+    expect(st.orderHours()).toBeNull();
+    expect(st.catalogFailed()).not.toBeNull();
+  });
+});

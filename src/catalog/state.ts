@@ -1,9 +1,10 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
 import { SEARCH_TEXT_MAX } from '../../contract/limits';
-import { api, type PathOf, readTagged } from '../core/api';
+import { api, keptRead, type PathOf, readTagged } from '../core/api';
 import { cfg } from '../core/config';
 import { lang, setServiceNames } from '../core/i18n';
 import {
+  ANSWERS,
   type CustomService,
   type Deal,
   type DeliveryArea,
@@ -251,10 +252,71 @@ export async function loadCatalog(): Promise<void> {
   cartAtStart = cartCount() > 0;
   itemsLoad = loadItems();
   await Promise.all([...homeLoads(), loadHours(undefined, () => (hoursOk = true))]);
+  unkeep(hoursOk);
   if (hoursOk) startHoursAt = Date.now();
   if (!catalogFailed()) snapshot = JSON.stringify([_vendors, _areas]);
   // a list still missing is asked for again by the first drawing
   else if (lastRefresh === started) lastRefresh = 0;
+}
+
+/**
+ * A repeat start's lists kept at the last run (shops, services, deals, areas and the hours), taken as
+ * the start values while the start's own reads are on their way: true when every one was kept and came
+ * before any answer, so the home can be drawn from them at once. The reads replace them as they come.
+ */
+export async function takeKeptHome(): Promise<boolean> {
+  const [vs, svcs, ds, as, hours] = await Promise.all([
+    keptRead('/vendors'),
+    keptRead('/services'),
+    keptRead('/deals'),
+    keptRead('/areas'),
+    keptRead('/order-hours').then((h) => (h === null ? null : ANSWERS['GET /order-hours'](h))),
+  ]);
+  // the items are no part of the home: their answer coming first takes nothing away
+  if (HOME_PATHS.some((p) => answered.has(p) || failures.has(p))) return false;
+  if (![vs, svcs, ds, as].every(Array.isArray) || !hours) return false;
+  keptTaken = true;
+  setCatalog({
+    vendors: (vs as unknown[]).map(decodeVendor),
+    customSvcs: (svcs as unknown[]).map(decodeCustomService),
+    deals: (ds as unknown[]).map(decodeDeal),
+    areas: (as as unknown[]).map(decodeArea),
+    orderHours: hours,
+  });
+  return true;
+}
+
+const HOME_PATHS = ['/vendors', '/services', '/deals', '/areas'];
+
+// Whether this start took kept lists; those whose read then failed go back to the start values, so a
+// start the service does not answer shows what it always has.
+let keptTaken = false;
+const START_VALUES: Partial<Record<PathOf<'GET'>, Partial<CatalogPart>>> = {
+  '/vendors': { vendors: [] },
+  '/services': { customSvcs: [] },
+  '/deals': { deals: [] },
+  '/areas': { areas: [] },
+};
+function unkeep(hoursOk: boolean): void {
+  if (!keptTaken) return;
+  keptTaken = false;
+  for (const path of failures.keys()) {
+    const start = START_VALUES[path as PathOf<'GET'>];
+    if (start) setCatalog(start);
+  }
+  if (!hoursOk) _orderHours = null;
+}
+
+// While the home is drawn from kept lists its hours are the kept ones: that drawing asks for none.
+let keptDrawing = false;
+/** Draws with the kept lists of `takeKeptHome`: the drawing's hours are not asked for again. */
+export function drawKept(draw: () => void): void {
+  keptDrawing = true;
+  try {
+    draw();
+  } finally {
+    keptDrawing = false;
+  }
 }
 
 /** True exactly when enforced ordering hours say the service is closed now. */
@@ -279,6 +341,10 @@ export async function loadHours(cb?: () => void, onAnswer?: () => void): Promise
  * every other drawing asks again.
  */
 export function homeHours(cb: () => void): Promise<void> {
+  if (keptDrawing) {
+    cb();
+    return Promise.resolve();
+  }
   const fresh = startHoursAt && Date.now() - startHoursAt < REFRESH_MS;
   startHoursAt = 0;
   if (!fresh) return loadHours(cb);

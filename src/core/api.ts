@@ -63,6 +63,16 @@ export function setReadKeeper(k: ReadKeeper | null): void {
   keeper = k;
 }
 
+/** The kept answer of a GET as it came; null with no keeper, nothing kept or storage unreadable. */
+export async function keptRead(path: PathOf<'GET'>): Promise<unknown> {
+  if (!keeper) return null;
+  try {
+    return (await keeper.recall(path))?.data ?? null;
+  } catch {
+    return null;
+  }
+}
+
 // Reads of the customer's own records; the rest (catalog, areas, hours, wallets) are everyone's.
 const USER_READ = /^\/(me|addresses|orders)(\/|$)/;
 

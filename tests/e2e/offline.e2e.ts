@@ -116,6 +116,35 @@ describe('the installed web app', () => {
     await page.waitForSelector('#offl', { state: 'detached' });
   });
 
+  it('draws a repeat start from what it kept before the service answers; reads that fail still say so', async () => {
+    const { page, context } = await suite.standalone('/', STORED_LOCATION);
+    await page.waitForSelector('#shopsRow .shop-card');
+    const shops = await page.locator('#shopsRow .shop-card').count();
+    await expect
+      .poll(() => keptPaths(page))
+      .toEqual(expect.arrayContaining(['/vendors', '/services', '/deals', '/areas', '/order-hours']));
+    // the service is there but keeps every answer back until the check lets them fail
+    const held: Array<() => Promise<void>> = [];
+    let holding = true;
+    await context.route('**/api/**', (route) =>
+      holding ? held.push(() => route.abort('connectionfailed')) : route.abort('connectionfailed'),
+    );
+    await page.reload();
+    await page.waitForSelector('#shopsRow .shop-card');
+    expect(await page.locator('#shopsRow .shop-card').count()).toBe(shops);
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.$('#offNote')).toBeNull();
+    holding = false;
+    for (const fail of held.splice(0)) await fail();
+    // the failed start draws as it always has: its notice with Retry, and no shops it could not read
+    await page.waitForSelector('#offNote #offRetry');
+    expect(await page.locator('#shopsRow .shop-card').count()).toBe(0);
+    await context.unroute('**/api/**');
+    await page.click('#offRetry');
+    await page.waitForSelector('#offNote', { state: 'detached' });
+    await expect.poll(() => page.locator('#shopsRow .shop-card').count()).toBe(shops);
+  });
+
   it('keeps an order placed offline across a restart and sends it once when the network is back', async () => {
     const c = await registerCustomer(suite.svc, 'Hina Baig');
     const { page, context } = await suite.standalone('/', { ...PLACE_ONLY, tulvane_tour_done: '1' });
