@@ -12,7 +12,14 @@ const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const child = spawn(process.execPath, [vitest, 'run', '--project', 'service', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, TULVANE_TEST_PG_URL: cluster.url, TULVANE_TEST_STORE: 'pg', TULVANE_DB_POOL: '4' },
+  env: {
+    ...process.env,
+    TULVANE_TEST_PG_URL: cluster.url,
+    TULVANE_TEST_STORE: 'pg',
+    TULVANE_DB_POOL: '4',
+    // the suite runs beside the others in CI: a loaded machine may keep a connection waiting past 5 s
+    TULVANE_DB_WAIT_S: '30',
+  },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? (s ? 1 : 0))));

@@ -147,6 +147,12 @@ export const dbPoolMax = (env: NodeJS.ProcessEnv = process.env): number => {
   return Number.isInteger(n) && n > 0 ? n : 10;
 };
 
+/** How long a request waits for a PostgreSQL connection before it is answered 503 (TULVANE_DB_WAIT_S). */
+export const dbWaitMs = (env: NodeJS.ProcessEnv = process.env): number => {
+  const n = Number(env.TULVANE_DB_WAIT_S);
+  return (Number.isFinite(n) && n > 0 ? n : 5) * 1000;
+};
+
 export const sqliteBinding = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
   env.TULVANE_SQLITE_BINDING || undefined;
 

@@ -15,7 +15,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
-import { dbPoolMax, sqliteBinding } from '../config/settings';
+import { dbPoolMax, dbWaitMs, sqliteBinding } from '../config/settings';
 import { migratePg } from './pg-migrate';
 
 export type Row = Record<string, unknown>;
@@ -277,7 +277,7 @@ function openSqlite(path: string): DB {
 }
 
 async function openPostgres(url: string): Promise<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: dbWaitMs() });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
   pool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
   // One that breaks while in use fails its statement (a 503 for its request) and is dropped when given
@@ -288,7 +288,7 @@ async function openPostgres(url: string): Promise<DB> {
   const countsPool = new pg.Pool({
     connectionString: url,
     max: Math.max(2, Math.ceil(dbPoolMax() / 2)),
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: dbWaitMs(),
     options: '-c synchronous_commit=off',
   });
   countsPool.on('error', (err) => console.error(`a database connection was lost: ${err.message}`));
