@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPgDatabase } from '../testing/pg';
-import { changeMark, type DB, GroupCommit, numbered, openDb, stmt } from './db';
+import { changeMark, type DB, numbered, openDb, stmt } from './db';
 import { isUnique } from './dialect';
+import { GroupCommit } from './group-commit';
 
 let db: DB;
 beforeEach(async () => {

@@ -19,7 +19,8 @@ import {
 import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
 import { serviceDate } from '../../store/clock';
-import { changeMark, type DB, GroupCommit } from '../../store/db';
+import { changeMark, type DB } from '../../store/db';
+import { GroupCommit } from '../../store/group-commit';
 import { rupeesOf } from '../../store/money';
 import {
   CLOSED,
