@@ -225,13 +225,16 @@ describe('group commit on PostgreSQL', () => {
         await t.get('SELECT pg_advisory_xact_lock(7)');
         return (await put(t, 'late')).changes;
       });
-      const others = await Promise.allSettled([
-        group.run((t) => put(t, 'a')),
-        group.run(async (t) => {
-          await put(t, 'b');
-          await put(t, 'a');
-        }),
-      ]);
+      // one after the other, so which of the two writes 'a' first is not left to timing
+      const others = [
+        ...(await Promise.allSettled([group.run((t) => put(t, 'a'))])),
+        ...(await Promise.allSettled([
+          group.run(async (t) => {
+            await put(t, 'b');
+            await put(t, 'a');
+          }),
+        ])),
+      ];
       // committed and seen from another connection while the first still waits
       expect(others.map((o) => (o.status === 'fulfilled' ? 'ok' : isUnique(o.reason)))).toEqual(['ok', true]);
       expect((await holder.query('SELECT v FROM t ORDER BY id')).rows.map((r) => r.v)).toEqual(['a']);
