@@ -87,4 +87,31 @@ describe('two processes on one database', () => {
     expect((await fetchJson(`${a.url}/api/me`, 'GET', undefined, token)).status).toBe(401);
     expect((await fetchJson(`${a.url}/api/orders`, 'GET', undefined, token)).status).toBe(401);
   });
+
+  // A process keeps what its polls read while the file is unchanged; a write through the other one
+  // must show in the very next read.
+  it('answers an order read after a change made through the other process with the change', async () => {
+    const reg = await fetchJson(`${a.url}/api/auth/register`, 'POST', {
+      name: 'Poller',
+      phone: '0300-1234567',
+      username: 'poller_1',
+      password: 'tulvane test pw',
+    });
+    const token = String(reg.body.token);
+    const placed = await fetchJson(`${a.url}/api/orders`, 'POST', orderBody({ idem: 'poll-1' }), token);
+    const id = Number(placed.body.id);
+    const reads = async () => {
+      const [one, track, list] = await Promise.all([
+        fetchJson(`${a.url}/api/orders/${id}`, 'GET', undefined, token),
+        fetchJson(`${a.url}/api/orders/${id}/track`, 'GET', undefined, token),
+        fetchJson(`${a.url}/api/orders`, 'GET', undefined, token),
+      ]);
+      const first = (list.body as unknown as { status: string }[])[0];
+      return [one.body.status, track.body.status, first?.status];
+    };
+    for (let i = 0; i < 3; i++) expect(await reads()).toEqual(['pending_review', 'pending_review', 'pending_review']);
+    const cancel = await fetchJson(`${b.url}/api/orders/${id}/cancel`, 'POST', { reason: 'Changed my mind' }, token);
+    expect(cancel.status).toBe(200);
+    expect(await reads()).toEqual(['cancelled', 'cancelled', 'cancelled']);
+  });
 });

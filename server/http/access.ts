@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access, SavedAddress } from '../../contract';
 import { notFound, pathId } from '../rules/errors';
+import { KeptReads, ordersMark, storeMark } from '../store/kept';
 import { addressOf } from '../store/repos/addresses';
 import { type Joined, orderOf } from '../store/repos/orders';
 import type { UserRow } from '../store/repos/users';
@@ -10,16 +11,26 @@ import { type Ctx, requireUser } from './context';
 
 /** What an endpoint's handler is given, by its access rule. */
 export type Who<A extends Access> = A extends 'customer'
-  ? { me: UserRow }
+  ? Signed
   : A extends 'owner:order'
-    ? { me: UserRow; order: Joined }
+    ? Signed & { order: Joined }
     : A extends 'owner:address'
-      ? { me: UserRow; address: SavedAddress }
+      ? Signed & { address: SavedAddress }
       : Record<string, never>;
 
-type AnyWho = Partial<{ me: UserRow; order: Joined; address: SavedAddress }>;
+/** The caller, and the store's mark taken before the request read anything (null where there is none). */
+interface Signed {
+  me: UserRow;
+  mark: string | null;
+}
+
+type AnyWho = Partial<Signed & { order: Joined; address: SavedAddress }>;
 
 const idOf = (req: FastifyRequest) => (req.params as { id?: string }).id;
+
+// Open apps poll their orders: an order unchanged since its last read is not joined again. The same
+// record object comes back while it holds, so answers built from it can be kept beside it.
+const orders = new KeptReads<Joined | undefined>();
 
 /**
  * Checks the caller against the rule: no live session is refused with 401, a record of someone else's
@@ -27,14 +38,20 @@ const idOf = (req: FastifyRequest) => (req.params as { id?: string }).id;
  */
 export async function admit(ctx: Ctx, access: Access, req: FastifyRequest): Promise<AnyWho> {
   if (access === 'anyone') return {};
-  const me = await requireUser(ctx, req);
+  // one mark for the whole request, before anything is read: while it holds, the caller's session
+  // and orders are as last read
+  const mark = await storeMark(ctx.db);
+  const me = await requireUser(ctx, req, mark);
   if (access === 'owner:order') {
-    const order = await orderOf(ctx.db, me.id, pathId(idOf(req)));
-    return order ? { me, order } : notFound('order_not_found');
+    const id = pathId(idOf(req));
+    const order = await orders.read(ctx.db, `${me.id}:${id}`, await ordersMark(ctx.db, me.id, mark), () =>
+      orderOf(ctx.db, me.id, id),
+    );
+    return order ? { me, mark, order } : notFound('order_not_found');
   }
   if (access === 'owner:address') {
     const address = await addressOf(ctx.db, me.id, pathId(idOf(req), 'address_not_found'));
-    return address ? { me, address } : notFound('address_not_found');
+    return address ? { me, mark, address } : notFound('address_not_found');
   }
-  return { me };
+  return { me, mark };
 }

@@ -50,12 +50,19 @@ export function bearer(req: FastifyRequest): string {
   return m?.[1] ?? '';
 }
 
-/** The signed-in customer; a missing, unknown or revoked token is refused with 401. */
-export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+/**
+ * The signed-in customer; a missing, unknown or revoked token is refused with 401. `mark` is the
+ * store's mark if the caller took one before reading anything.
+ */
+export async function requireUser(
+  ctx: Ctx,
+  req: FastifyRequest,
+  mark: string | null = null,
+): Promise<UserRow> {
   const token = bearer(req);
   const user =
     token && token.length <= 200
-      ? await userForToken(ctx.db, token, ctx.settings.limits.sessionDays)
+      ? await userForToken(ctx.db, token, ctx.settings.limits.sessionDays, undefined, mark)
       : undefined;
   if (!user) throw new HttpError(401, 'sign_in_again');
   return user;

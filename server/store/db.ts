@@ -100,6 +100,11 @@ interface Core {
   countsPool?: pg.Pool;
   /** The statement as the engine reads it; `keep` marks one run again and again (prepared once, where that helps). */
   text: (sql: string, keep?: boolean) => string;
+  /**
+   * SQLite only: runs a statement at once on the one connection, for a caller outside any transaction
+   * while none is open (the builder's round of promises costs more than the read itself).
+   */
+  now?: (sql: string, params: unknown[]) => { rows: unknown[]; numAffectedRows?: bigint };
   close: () => Promise<void>;
 }
 
@@ -135,6 +140,8 @@ class Handle implements DB {
     params: unknown[],
     keep = true,
   ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
+    // a transaction under way holds the connection: what it has not committed must not be read
+    if (this.core.now && !this.conn && !this.core.sqlite?.inTransaction) return this.core.now(sql, params);
     return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql, keep), params));
   }
 
@@ -269,6 +276,11 @@ function openSqlite(path: string): DB {
       kysely,
       sqlite,
       text: (sql) => sql,
+      now: (sql, params) => {
+        const s = database.prepare(sql);
+        if (s.reader) return { rows: s.all(params) };
+        return { rows: [], numAffectedRows: BigInt(s.run(params).changes) };
+      },
       close: () => (closed ??= kysely.destroy()),
     },
     null,
@@ -438,6 +450,7 @@ let unshared = 0;
  */
 export async function changeMark(db: DB): Promise<string> {
   if (!db.sqlite) return `pg:${++unshared}`;
+  // this connection's writes (no read of the file at all), and commits by any other connection
   const local = ((await peek(db, 'SELECT total_changes()')) as number) ?? 0;
   const other = ((await peek(db, 'PRAGMA data_version')) as number) ?? 0;
   return `${local}:${other}`;

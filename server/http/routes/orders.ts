@@ -1,6 +1,6 @@
 // A customer's orders: placing, reading, tracking, cancelling, rating and chat.
 import type { FastifyInstance } from 'fastify';
-import type { Order } from '../../../contract';
+import type { Order, TrackInfo } from '../../../contract';
 import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
 import { orderingClosed, readHours } from '../../rules/hours';
@@ -19,11 +19,13 @@ import {
 import { creditFor, totalOf } from '../../rules/refunds';
 import { FieldError } from '../../rules/validate';
 import { serviceDate } from '../../store/clock';
-import { changeMark, type DB } from '../../store/db';
+import type { DB } from '../../store/db';
 import { GroupCommit } from '../../store/group-commit';
+import { KeptReads, ordersMark } from '../../store/kept';
 import { rupeesOf } from '../../store/money';
 import {
   CLOSED,
+  type Joined,
   messagesOf,
   newOrderRecord,
   openOrderCount,
@@ -169,30 +171,30 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The list is polled by every open app; keep each customer's last answer until anything changes.
-  const lists = new Map<number, { mark: string; json: JsonOf<Order[]> }>();
-  endpoint(app, 'GET /orders', async (_req, reply, { me }) => {
+  const lists = new KeptReads<JsonOf<Order[]>>(1000);
+  endpoint(app, 'GET /orders', async (_req, reply, { me, mark }) => {
     noStore(reply);
-    // the mark is read before the list: a change between the two only makes the next poll read again
-    const mark = await changeMark(db);
-    let hit = lists.get(me.id);
-    if (hit?.mark !== mark) {
-      hit = { mark, json: jsonOf('GET /orders', await orderRecords(db, await ordersOf(db, me.id))) };
-      lists.delete(me.id);
-      if (lists.size >= 1000) lists.delete(lists.keys().next().value as number);
-    }
-    lists.set(me.id, hit);
-    return hit.json;
+    return lists.read(db, String(me.id), await ordersMark(db, me.id, mark), async () =>
+      jsonOf('GET /orders', await orderRecords(db, await ordersOf(db, me.id))),
+    );
   });
 
-  // The access check has read the order with its owner check, in one query.
+  // The access check has read the order with its owner check, in one query, and hands back the same
+  // record while the order is unchanged: its answers are kept beside it.
+  const details = new WeakMap<Joined, JsonOf<Order>>();
   endpoint(app, 'GET /orders/{id}', async (_req, reply, { order }) => {
     noStore(reply);
-    return await orderWithLines(db, order);
+    let json = details.get(order);
+    if (!json) details.set(order, (json = jsonOf('GET /orders/{id}', await orderWithLines(db, order))));
+    return json;
   });
 
+  const tracks = new WeakMap<Joined, JsonOf<TrackInfo>>();
   endpoint(app, 'GET /orders/{id}/track', async (_req, reply, { order }) => {
     noStore(reply);
-    return trackRecord(order);
+    let json = tracks.get(order);
+    if (!json) tracks.set(order, (json = jsonOf('GET /orders/{id}/track', trackRecord(order))));
+    return json;
   });
 
   endpoint(

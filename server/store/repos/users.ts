@@ -125,6 +125,8 @@ interface Known {
   /** The session's last use as stored when it was read. */
   last: number;
   version: number;
+  /** The store's mark when it was read: while the mark holds, nothing has changed, the version included. */
+  mark: string | null;
 }
 const known = new WeakMap<DB, Map<string, Known>>();
 const KNOWN_MAX = 10_000;
@@ -135,19 +137,26 @@ const KNOWN_MAX = 10_000;
  * session has ended and no customer changed since, in this process or another: a poll then costs
  * one small read instead of a hash and a join. Age is judged by `ageNow`, which a step of the wall
  * clock cannot move on; an expired session is refused but kept, so a clock that was wrong when it was
- * judged destroys nothing (the customer's cap and sign-outs keep the table small).
+ * judged destroys nothing (the customer's cap and sign-outs keep the table small). `mark`, the
+ * store's change mark taken before this call (`storeMark`), spares even the small read while it holds.
  */
 export async function userForToken(
   db: DB,
   token: string,
   days: number,
   now = ageNow(),
+  mark: string | null = null,
 ): Promise<UserRow | undefined> {
-  const version = (await peek(db, 'SELECT n FROM auth_version')) as number;
   let m = known.get(db);
   if (!m) known.set(db, (m = new Map()));
   const k = m.get(token);
-  if (k && k.version === version && now - k.last <= TOUCH_MS) return k.user;
+  const fresh = !!k && now - k.last <= TOUCH_MS;
+  if (k && fresh && mark !== null && k.mark === mark) return k.user;
+  const version = (await peek(db, 'SELECT n FROM auth_version')) as number;
+  if (k && fresh && k.version === version) {
+    k.mark = mark;
+    return k.user;
+  }
   m.delete(token);
   const hash = sha256(token);
   const row = await stmt(
@@ -168,7 +177,7 @@ export async function userForToken(
   }
   const { s_last: _s, ...user } = row;
   if (m.size >= KNOWN_MAX) m.delete(m.keys().next().value as string);
-  m.set(token, { user, last, version });
+  m.set(token, { user, last, version, mark });
   return user;
 }
 
