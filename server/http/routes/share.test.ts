@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { at } from '../../../contract/must';
 import { say } from '../../rules/texts';
 import { stmt } from '../../store/db';
+import { KeptReads } from '../../store/kept';
+import type { OrderRow } from '../../store/repos/orders';
+import { sharedOrder } from '../../store/repos/shares';
 import { call, customer, dev, placeOrder, testApp } from '../../testing/test-helpers';
 
 let app: FastifyInstance;
@@ -163,6 +166,30 @@ describe('what a link opens', () => {
       orderId,
     );
     expect((await view(s.token)).status).toBe(404);
+  });
+
+  // The page polls its link, and the service keeps the read while nothing changed.
+  it('a polled link follows the rider and the status, and ends at once when revoked', async () => {
+    const s = await share();
+    await dev(app, 'POST', `/orders/${orderId}/status`, { status: 'in_transit' });
+    // each position read at once, the same one sent twice included
+    for (const lat of [30.6782, 30.6782, 30.6801]) {
+      await dev(app, 'POST', `/orders/${orderId}/rider`, { lat, lng: 73.1166 });
+      expect((await view(s.token)).body.rider).toEqual({ lat, lng: 73.1166 });
+    }
+    await dev(app, 'POST', `/orders/${orderId}/status`, { status: 'delivered' });
+    expect((await view(s.token)).body.status).toBe('delivered');
+    await call(app, 'DELETE', `/api/orders/${orderId}/share`, undefined, owner.token);
+    expect((await view(s.token)).status).toBe(404);
+  });
+
+  it('a kept read still ends an hour after delivery with nothing written meanwhile', async () => {
+    const s = await share();
+    await dev(app, 'POST', `/orders/${orderId}/status`, { status: 'delivered' });
+    const kept = new KeptReads<OrderRow | undefined>();
+    const done = Number((await sharedOrder(app.ctx.db, s.token, Date.now(), kept))?.status_ms);
+    expect(await sharedOrder(app.ctx.db, s.token, done + 59 * 60_000, kept)).toBeDefined();
+    expect(await sharedOrder(app.ctx.db, s.token, done + 61 * 60_000, kept)).toBeUndefined();
   });
 
   it('guessing finds nothing, and every refusal reads the same', async () => {

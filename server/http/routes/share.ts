@@ -7,6 +7,7 @@ import { fail, notFound } from '../../rules/errors';
 import { sayTo } from '../../rules/texts';
 import { serviceNow } from '../../store/clock';
 import { lockFor } from '../../store/dialect';
+import { KeptReads } from '../../store/kept';
 import { CLOSED, LIVE, type OrderRow } from '../../store/repos/orders';
 import { createShare, liveShares, revokeShares, sharedOrder } from '../../store/repos/shares';
 import { lockKey } from '../../store/repos/users';
@@ -155,10 +156,13 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx, tiles: Tiles): void 
     return { ok: true };
   });
 
+  // the public page polls its link: while nothing changed, the link and its order are not read again
+  const links = new KeptReads<OrderRow | undefined>(2000);
   app.get('/api/share/:token', async (req, reply) => {
     noStore(reply);
     // every refusal reads the same, so an answer says nothing about which tokens exist
-    const o = await sharedOrder(db, String((req.params as { token: string }).token ?? ''));
+    const token = String((req.params as { token: string }).token ?? '');
+    const o = await sharedOrder(db, token, serviceNow(), links);
     if (!o) notFound('link_ended');
     return sharedView(o!);
   });

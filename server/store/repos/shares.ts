@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { serviceNow } from '../clock';
 import { type DB, stmt } from '../db';
+import { type KeptReads, storeMark } from '../kept';
 import { CLOSED, type OrderRow } from './orders';
 
 /** A link keeps working this long after its order is delivered or cancelled. */
@@ -45,14 +46,25 @@ export async function revokeShares(db: DB, orderId: number, now = Date.now()): P
   return r.changes;
 }
 
-/** The order a token opens, or undefined when the token is unknown, revoked or past its order's end. */
-export async function sharedOrder(db: DB, token: string, now = serviceNow()): Promise<OrderRow | undefined> {
+/**
+ * The order a token opens, or undefined when the token is unknown, revoked or past its order's end.
+ * `kept` keeps the read while the store is unchanged, for a page that polls; the end is judged anew.
+ */
+export async function sharedOrder(
+  db: DB,
+  token: string,
+  now = serviceNow(),
+  kept?: KeptReads<OrderRow | undefined>,
+): Promise<OrderRow | undefined> {
   if (!tokenShaped(token)) return undefined;
-  const o = await stmt(
-    db,
-    `SELECT o.* FROM share_links s JOIN orders o ON o.id = s.order_id
+  const hash = hashOf(token);
+  const read = () =>
+    stmt(
+      db,
+      `SELECT o.* FROM share_links s JOIN orders o ON o.id = s.order_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL`,
-  ).get<OrderRow>(hashOf(token));
+    ).get<OrderRow>(hash);
+  const o = kept ? await kept.read(db, hash, await storeMark(db), read) : await read();
   if (!o) return undefined;
   // status_ms is when the order reached its current status: for a finished one, when it finished
   if (CLOSED.has(o.status) && now - o.status_ms > AFTER_CLOSE_MS) return undefined;
