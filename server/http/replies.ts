@@ -32,6 +32,8 @@ export function takesGzip(req: FastifyRequest): boolean {
  * that takes it and kept with it, so a poll never pays for a compression.
  */
 export class Written {
+  private bytes: Buffer | null = null;
+
   constructor(
     readonly text: string,
     private gz: Buffer | null = null,
@@ -46,7 +48,8 @@ export class Written {
     if (this.text.length < GZIP_MIN) return reply.type(JSON_TYPE).send(this.text);
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    if (!takesGzip(req)) return reply.type(JSON_TYPE).send(this.text);
+    // the bytes are kept too: a long answer sent as text would be encoded again for every client
+    if (!takesGzip(req)) return reply.type(JSON_TYPE).send((this.bytes ??= Buffer.from(this.text)));
     this.gz ??= gzipSync(this.text);
     // Set here, so the compression hook leaves it alone.
     reply.header('Content-Encoding', 'gzip');
