@@ -14,34 +14,19 @@ import {
   type Week,
   weekdayOf,
 } from './menus';
+import { pizzaAddOns, pizzaSizes } from './test-menus';
 
 // a pizza: one size (required), up to two add-ons, one add-on sold out
 const pizza: PricedItem = {
   price: 800,
   groups: [
-    {
-      id: 1,
-      name: 'Size',
-      min: 1,
-      max: 1,
-      options: [
-        { id: 11, name: 'Small', price: 0 },
-        { id: 12, name: 'Medium', price: 300 },
-        { id: 13, name: 'Large', price: 600 },
-      ],
-    },
-    {
-      id: 2,
-      name: 'Add-ons',
-      min: 0,
-      max: 2,
-      options: [
-        { id: 21, name: 'Extra cheese', price: 150 },
-        { id: 22, name: 'Olives', price: 100 },
-        { id: 23, name: 'Jalapeños', price: 80 },
-        { id: 24, name: 'Mushrooms', price: 120, sold_out: true },
-      ],
-    },
+    pizzaSizes(),
+    pizzaAddOns([
+      { id: 21, name: 'Extra cheese', price: 150 },
+      { id: 22, name: 'Olives', price: 100 },
+      { id: 23, name: 'Jalapeños', price: 80 },
+      { id: 24, name: 'Mushrooms', price: 120, sold_out: true },
+    ]),
   ],
 };
 

@@ -10,20 +10,16 @@ import { type Hours, readHours, saveHours, validHHMM } from '../rules/hours';
 import { FieldError, numOrNull, objectBody, oneOf, text } from '../rules/validate';
 import type { DB } from '../store/db';
 import { storeFault } from '../store/faults';
+import { listAreaRows, listDeals, listItems, listServices, storedVendors } from '../store/repos/catalog';
 import {
   type AreaIn,
   type CatalogIn,
   type DealIn,
   type ItemIn,
-  listAreaRows,
-  listDeals,
-  listItems,
-  listServices,
   replaceCatalog,
   type ServiceIn,
-  storedVendors,
   type VendorIn,
-} from '../store/repos/catalog';
+} from '../store/repos/catalogWrites';
 import { storePackage } from '../store/repos/downloads';
 import { setDoc } from '../store/repos/kv';
 import {

@@ -2,13 +2,8 @@
 import { stalls } from '../jobs/stalls';
 import type { DB } from '../store/db';
 import { storeFault, storeFaults } from '../store/faults';
-import {
-  lockCatalog,
-  moveDealWindows,
-  nextFlashEnd,
-  replaceCatalog,
-  vendorCount,
-} from '../store/repos/catalog';
+import { nextFlashEnd, vendorCount } from '../store/repos/catalog';
+import { lockCatalog, moveDealWindows, replaceCatalog } from '../store/repos/catalogWrites';
 import { getDoc, setDoc } from '../store/repos/kv';
 import { movePromoExpiry, replacePromos } from '../store/repos/promos';
 import { insertUser } from '../store/repos/users';

@@ -22,7 +22,11 @@ export class StallWatch {
   private timer: NodeJS.Timeout | null = null;
   private gc: PerformanceObserver | null = null;
 
-  constructor(private readonly log: (line: string) => void = (line) => console.error(line)) {}
+  constructor(
+    private readonly log: (line: string) => void = (line) => console.error(line),
+    // the time the loop is measured by; tests give their own so a loaded machine cannot blame a job
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   /** Whether stalls are being watched; callers skip their timing when not. */
   get on(): boolean {
@@ -42,11 +46,11 @@ export class StallWatch {
   /** Times `fn` on the loop under the name `what`. */
   timed<T>(what: string, fn: () => T): T {
     if (!this.timer) return fn();
-    const t = performance.now();
+    const t = this.clock();
     try {
       return fn();
     } finally {
-      this.note(what, performance.now() - t);
+      this.note(what, this.clock() - t);
     }
   }
 
@@ -61,9 +65,9 @@ export class StallWatch {
       }
     });
     this.gc.observe({ entryTypes: ['gc'] });
-    let last = performance.now();
+    let last = this.clock();
     this.timer = setInterval(() => {
-      const now = performance.now();
+      const now = this.clock();
       const late = now - last - PROBE_MS;
       last = now;
       if (late > overMs) this.log(this.line(late));

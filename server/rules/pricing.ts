@@ -2,6 +2,7 @@
 import type { Quote } from '../../contract';
 import { haversineKm } from '../../contract/geo';
 import { PAISA_PER_RUPEE, type Paisa, percentOf, roundDiv, roundToStep, rupeesOf } from '../store/money';
+import type { PromoRow } from '../store/repos/promos';
 import type { Said } from './texts';
 
 export { haversineKm };
@@ -90,17 +91,8 @@ export function quote(q: QuoteIn, centre: [number, number]): QuoteOut {
   return { fee_paisa: fee, km, area: '', pick_area: q.pickArea?.name ?? '' };
 }
 
-export interface Promo {
-  code: string;
-  kind: 'percent' | 'flat';
-  /** Paisa off, for a flat code. */
-  amount_paisa: Paisa | null;
-  /** Hundredths of a percent off, for a percent code. */
-  percent_bp: number | null;
-  max_discount_paisa: Paisa | null;
-  min_order_paisa: Paisa | null;
-  expires_at: string | null;
-}
+/** A code as the discount reads it; who may use it, and how often, is checked apart. */
+export type Promo = Omit<PromoRow, 'per_customer' | 'first_order'>;
 
 export type PromoResult = { ok: true; discount_paisa: Paisa } | { ok: false; error: Said };
 

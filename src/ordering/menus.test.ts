@@ -4,6 +4,7 @@ const h = vi.hoisted(() => ({ startOrder: vi.fn() }));
 vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 vi.mock('../location', () => ({ getLoc: () => null }));
 
+import { pizzaAddOns, pizzaSizes } from '../../contract/test-menus';
 import type { MenuItem, Vendor } from '../core/records';
 import { resetStoreMemory } from '../core/store';
 import { setTestHooks } from '../core/test-hooks';
@@ -26,28 +27,12 @@ const pizza = (over: Partial<MenuItem> = {}): MenuItem => ({
   category: 'Food',
   image: '',
   groups: [
-    {
-      id: 1,
-      name: 'Size',
-      min: 1,
-      max: 1,
-      options: [
-        { id: 11, name: 'Small', price: 0 },
-        { id: 12, name: 'Medium', price: 300 },
-        { id: 13, name: 'Large', price: 600 },
-      ],
-    },
-    {
-      id: 2,
-      name: 'Add-ons',
-      min: 0,
-      max: 2,
-      options: [
-        { id: 21, name: 'Extra cheese', price: 150 },
-        { id: 22, name: 'Olives', price: 100 },
-        { id: 23, name: 'Mushrooms', price: 120 },
-      ],
-    },
+    pizzaSizes(),
+    pizzaAddOns([
+      { id: 21, name: 'Extra cheese', price: 150 },
+      { id: 22, name: 'Olives', price: 100 },
+      { id: 23, name: 'Mushrooms', price: 120 },
+    ]),
   ],
   ...over,
 });

@@ -216,17 +216,24 @@ describe('a download that goes wrong', () => {
       await startCheck(page);
       await page.click('#updGo');
       await page.waitForSelector('#updRetry');
-      const below = async (sel: string) => {
-        const [b, h] = await Promise.all([
-          page.locator('#updBar').boundingBox(),
-          page.locator(sel).boundingBox(),
-        ]);
-        expect(h?.y).toBeGreaterThanOrEqual((b?.y ?? 0) + (b?.height ?? 0) - 0.5);
-      };
+      // The page makes room for a changed bar only at the next frame (its size is observed, and the
+      // reduced-motion rule eases every change until then), and a screen whose code is still on its
+      // way is drawn twice: so the boxes are read again until they hold, a missing one never passing.
+      const below = (sel: string) =>
+        expect
+          .poll(async () => {
+            const [b, h] = await Promise.all([
+              page.locator('#updBar').boundingBox(),
+              page.locator(sel).boundingBox(),
+            ]);
+            return b && h ? h.y - (b.y + b.height) : Number.NaN;
+          })
+          .toBeGreaterThanOrEqual(-0.5);
       await below('#cartBtn');
       // a covered button would be refused by the click's hit test
       await page.click('#cartBtn', { timeout: 3000 });
-      await page.waitForSelector('#bk');
+      // the cart itself, not the stand-in drawn while its code loads
+      await page.locator('#bm').waitFor();
       await below('#bk');
       await page.click('#bk', { timeout: 3000 });
       await page.waitForSelector('#cartBtn');

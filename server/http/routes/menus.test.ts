@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cityMinutes } from '../../../contract/menus';
+import { pizzaAddOns, pizzaSizes } from '../../../contract/test-menus';
 import { Simulator } from '../../jobs/simulator';
 import { call, customer, dev, orderBody, testApp } from '../../testing/test-helpers';
 
@@ -20,28 +21,12 @@ const catalog = (hours: unknown = null) => ({
       vendor: 'Pizza Point',
       category: 'Food',
       groups: [
-        {
-          id: 1,
-          name: 'Size',
-          min: 1,
-          max: 1,
-          options: [
-            { id: 11, name: 'Small', price: 0 },
-            { id: 12, name: 'Medium', price: 300 },
-            { id: 13, name: 'Large', price: 600 },
-          ],
-        },
-        {
-          id: 2,
-          name: 'Add-ons',
-          min: 0,
-          max: 2,
-          options: [
-            { id: 21, name: 'Extra cheese', price: 150.5 },
-            { id: 22, name: 'Olives', price: 100 },
-            { id: 23, name: 'Mushrooms', price: 120, sold_out: true },
-          ],
-        },
+        pizzaSizes(),
+        pizzaAddOns([
+          { id: 21, name: 'Extra cheese', price: 150.5 },
+          { id: 22, name: 'Olives', price: 100 },
+          { id: 23, name: 'Mushrooms', price: 120, sold_out: true },
+        ]),
       ],
     },
     { id: DRINK, name: 'Cola', price: 120, vendor: 'Pizza Point', category: 'Food' },

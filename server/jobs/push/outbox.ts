@@ -12,6 +12,7 @@ import {
   type PushRow,
 } from '../../store/repos/pushOutbox';
 import { forgetPushToken } from '../../store/repos/pushTargets';
+import { OutboxBase } from '../outbox-base';
 import type { PushMessage, PushSender, SendResult } from './sender';
 
 export interface PushOutboxTimes {
@@ -51,71 +52,28 @@ export function messageOf(row: PushRow): PushMessage | null {
   return { token: row.token, title: row.title, body: row.body, data, channel };
 }
 
-const say = (err: unknown) => console.error('push outbox:', err instanceof Error ? err.message : String(err));
-
-export class PushOutbox {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
-
+export class PushOutbox extends OutboxBase {
   constructor(
     private readonly db: DB,
     readonly sender: PushSender,
     private readonly times: PushOutboxTimes = PUSH_OUTBOX_TIMES,
-  ) {}
-
-  /** Sends what is due now and after; a call while a round runs asks for one more round. */
-  kick(): void {
-    if (this.stopped || !this.sender.on) return;
-    if (this.running !== null) {
-      this.again = true;
-      return;
-    }
-    this.running = this.rounds().finally(() => {
-      this.running = null;
-    });
+  ) {
+    super('push outbox');
   }
 
-  /** Whether a round runs. */
-  get busy(): boolean {
-    return this.running !== null;
+  protected get sending(): boolean {
+    return this.sender.on;
   }
 
-  /** Rounds while kicks keep coming, then the timer for the next one; never rejects. */
-  private async rounds(): Promise<void> {
-    for (;;) {
-      this.again = false;
-      try {
-        await this.round();
-      } catch (err) {
-        // the database refused the claim: the timer tries again
-        say(err);
-      }
-      if (this.stopped) return;
-      if (this.again) continue;
-      await this.schedule();
-      // a kick while the timer was being set
-      if (!this.again || this.stopped) return;
-    }
+  protected get pollMs(): number {
+    return this.times.pollMs;
   }
 
-  private async schedule(): Promise<void> {
-    let due: number | null = null;
-    try {
-      due = await nextDue(this.db);
-    } catch (err) {
-      say(err);
-    }
-    if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    const poll = this.times.pollMs;
-    const wait = due === null ? poll : Math.min(poll, Math.max(0, due - serviceNow()));
-    this.timer = setTimeout(() => this.kick(), wait);
-    this.timer.unref();
+  protected nextDue(): Promise<number | null> {
+    return nextDue(this.db);
   }
 
-  private async round(): Promise<void> {
+  protected async round(): Promise<void> {
     for (;;) {
       const rows = await claimDue(this.db, this.times.staleMs, BATCH);
       // the claimed ones together: one slow device does not hold up the rest
@@ -146,17 +104,7 @@ export class PushOutbox {
       }
     } catch (err) {
       // the row stays `sending` and is due again once stale
-      say(err);
+      this.say(err);
     }
-  }
-
-  /** Settles once no round runs (tests, and a graceful close). */
-  async idle(): Promise<void> {
-    while (this.running !== null) await this.running;
-  }
-
-  stop(): void {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
   }
 }

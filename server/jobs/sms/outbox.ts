@@ -4,72 +4,37 @@
 import { serviceNow } from '../../store/clock';
 import type { DB } from '../../store/db';
 import { claimDue, markDropped, markRetry, markSent, nextDue } from '../../store/repos/smsOutbox';
+import { OutboxBase } from '../outbox-base';
 import type { SmsSender } from './sender';
 
 const MAX_TRIES = 6;
 /** Looked at this often anyway: another process may have queued texts. */
 const IDLE_MS = 30_000;
 
-export class SmsOutbox {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
-
+export class SmsOutbox extends OutboxBase {
   constructor(
     private readonly db: DB,
     readonly sender: SmsSender,
     private readonly timeoutMs: number,
     /** The wait before the first retry, doubled at each next one up to `maxMs`. */
     private readonly retry = { firstMs: 5_000, maxMs: 120_000 },
-  ) {}
-
-  /** Sends what is due now and after; a call while a round runs asks for one more round. */
-  kick(): void {
-    if (this.stopped || !this.sender.on) return;
-    if (this.running !== null) {
-      this.again = true;
-      return;
-    }
-    this.running = this.rounds().finally(() => {
-      this.running = null;
-    });
+  ) {
+    super('sms outbox');
   }
 
-  /** Rounds while kicks keep coming, then the timer for the next one; never rejects. */
-  private async rounds(): Promise<void> {
-    for (;;) {
-      this.again = false;
-      try {
-        await this.round();
-      } catch (err) {
-        // the database refused the claim: the timer tries again
-        console.error('sms outbox:', err instanceof Error ? err.message : String(err));
-      }
-      if (this.stopped) return;
-      if (this.again) continue;
-      await this.schedule();
-      // a kick while the timer was being set
-      if (!this.again || this.stopped) return;
-    }
+  protected get sending(): boolean {
+    return this.sender.on;
   }
 
-  private async schedule(): Promise<void> {
-    if (this.stopped) return;
-    let due: number | null = null;
-    try {
-      due = await nextDue(this.db);
-    } catch (err) {
-      console.error('sms outbox:', err instanceof Error ? err.message : String(err));
-    }
-    if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    const wait = due === null ? IDLE_MS : Math.min(IDLE_MS, Math.max(0, due - serviceNow()));
-    this.timer = setTimeout(() => this.kick(), wait);
-    this.timer.unref();
+  protected get pollMs(): number {
+    return IDLE_MS;
   }
 
-  private async round(): Promise<void> {
+  protected nextDue(): Promise<number | null> {
+    return nextDue(this.db);
+  }
+
+  protected async round(): Promise<void> {
     // a try longer than three time-outs means its worker is gone
     for (const row of await claimDue(this.db, this.timeoutMs * 3)) {
       const r = await this.sender.send({ key: row.msg_key, to: row.to_phone, text: row.body });
@@ -82,18 +47,8 @@ export class SmsOutbox {
           await markRetry(this.db, row.id, serviceNow() + wait, 'gateway failed');
         }
       } catch (err) {
-        console.error('sms outbox:', err instanceof Error ? err.message : String(err));
+        this.say(err);
       }
     }
-  }
-
-  /** Settles once no round runs (tests, and a graceful close). */
-  async idle(): Promise<void> {
-    while (this.running !== null) await this.running;
-  }
-
-  stop(): void {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
   }
 }
