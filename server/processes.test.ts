@@ -109,8 +109,14 @@ describe('two processes on one database', () => {
       const first = (list.body as unknown as { status: string }[])[0];
       return [one.body.status, track.body.status, first?.status];
     };
-    for (let i = 0; i < 3; i++) expect(await reads()).toEqual(['pending_review', 'pending_review', 'pending_review']);
-    const cancel = await fetchJson(`${b.url}/api/orders/${id}/cancel`, 'POST', { reason: 'Changed my mind' }, token);
+    for (let i = 0; i < 3; i++)
+      expect(await reads()).toEqual(['pending_review', 'pending_review', 'pending_review']);
+    const cancel = await fetchJson(
+      `${b.url}/api/orders/${id}/cancel`,
+      'POST',
+      { reason: 'Changed my mind' },
+      token,
+    );
     expect(cancel.status).toBe(200);
     expect(await reads()).toEqual(['cancelled', 'cancelled', 'cancelled']);
   });
