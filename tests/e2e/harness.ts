@@ -73,10 +73,17 @@ async function spawnService(env: Record<string, string>): Promise<Spawned> {
     child.kill('SIGKILL');
     throw err;
   });
+  let stopping = false;
+  // a service that ends on its own leaves every later test of the file refused: say why, once
+  child.on('exit', (code, signal) => {
+    if (!stopping)
+      console.error(`the service at ${url} ended by itself (${code ?? signal}):\n${log.slice(-4000)}`);
+  });
   return {
     url,
     pid: child.pid ?? 0,
     async stop() {
+      stopping = true;
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -208,28 +215,38 @@ async function roundRobin(
     if (!pinned) next = (next + 1) % upstreams.length;
     const target = new URL(req.url ?? '/', upstreams[upstream]);
     served.push({ upstream, method: req.method ?? 'GET', path: target.pathname });
-    const out = http.request(
-      target,
-      { method: req.method, headers: endToEnd(req.rawHeaders), agent },
-      (up) => {
-        res.writeHead(up.statusCode ?? 502, up.statusMessage, [
-          ...endToEnd(up.rawHeaders),
-          'X-Served-By',
-          String(upstream),
-        ]);
-        up.pipe(res);
-        up.on('error', () => res.destroy());
-      },
-    );
-    out.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream down');
-      else res.destroy();
+    // Bodies are small here: read whole, so a request can go again on a fresh connection when the
+    // kept-alive one it went out on had just been closed by the upstream (a race, not a fault of it).
+    const body: Buffer[] = [];
+    req.on('data', (c: Buffer) => body.push(c));
+    req.on('end', () => {
+      const send = (again: boolean) => {
+        const out = http.request(
+          target,
+          { method: req.method, headers: endToEnd(req.rawHeaders), agent },
+          (up) => {
+            res.writeHead(up.statusCode ?? 502, up.statusMessage, [
+              ...endToEnd(up.rawHeaders),
+              'X-Served-By',
+              String(upstream),
+            ]);
+            up.pipe(res);
+            up.on('error', () => res.destroy());
+          },
+        );
+        out.on('error', (err: NodeJS.ErrnoException) => {
+          if (again && out.reusedSocket && err.code === 'ECONNRESET') return send(false);
+          if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream down');
+          else res.destroy();
+        });
+        // a client gone mid-answer ends the upstream request too
+        res.on('close', () => {
+          if (!res.writableFinished) out.destroy();
+        });
+        out.end(Buffer.concat(body));
+      };
+      send(true);
     });
-    // a client gone mid-answer ends the upstream request too
-    res.on('close', () => {
-      if (!res.writableFinished) out.destroy();
-    });
-    req.pipe(out);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const addr = server.address();
