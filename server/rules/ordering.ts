@@ -18,7 +18,7 @@ import {
 import { pricingItems, shopMenu } from '../store/repos/menus';
 import { type PromoRow, promoByCode, promoUses } from '../store/repos/promos';
 import { HttpError } from './errors';
-import { readHours } from './hours';
+import { type Hours, readHours } from './hours';
 import { checkSlot, priceLine, serviceWeek, shopWeek, weekOpenAt } from './menus';
 import {
   beyondReach,
@@ -309,9 +309,15 @@ async function checkMinimums(
 
 /**
  * When the order is to be delivered: now (null), or its slot checked against the hours of its shops and
- * of the service. A shop closed now by its own week takes orders for later only.
+ * of the service. A shop closed now by its own week takes orders for later only. `hours`, when the
+ * caller has read them already, spares reading them again.
  */
-export async function slotOf(ctx: OrderingDeps, r: CheckedOrder, now: Date): Promise<Date | null> {
+export async function slotOf(
+  ctx: OrderingDeps,
+  r: CheckedOrder,
+  now: Date,
+  hours?: Hours,
+): Promise<Date | null> {
   const names = new Set<string>();
   if (r.vendor) names.add(r.vendor);
   if (r.cart?.length)
@@ -325,7 +331,7 @@ export async function slotOf(ctx: OrderingDeps, r: CheckedOrder, now: Date): Pro
     const m = await shopMenu(ctx.db, n);
     weeks.push({ name: n, week: m ? shopWeek(m) : null });
   }
-  const own = serviceWeek(await readHours(ctx.db));
+  const own = serviceWeek(hours ?? (await readHours(ctx.db)));
   if (r.scheduled_at) return checkSlot(r.scheduled_at, now, [...weeks.map((w) => w.week), own]);
   const shut = weeks.find((w) => !weekOpenAt(w.week, now));
   if (shut) throw new HttpError(409, 'shop_closed_later', { shop: shut.name });

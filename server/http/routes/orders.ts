@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Order } from '../../../contract';
 import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
-import { orderingClosed, readHours } from '../../rules/hours';
+import { DEFAULT_HOURS, type Hours, orderingClosed } from '../../rules/hours';
 import { freeToCancel } from '../../rules/menus';
 import {
   type CheckedOrder,
@@ -26,7 +26,6 @@ import {
   CLOSED,
   messagesOf,
   newOrderRecord,
-  openOrderCount,
   orderByIdem,
   orderRecords,
   ordersOf,
@@ -41,13 +40,26 @@ import {
   cancelOrder,
   insertOrder,
   newOtp,
+  placingReads,
   setOtp,
 } from '../../store/repos/orderWrites';
-import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
+import { addLedger, giveCreditBack } from '../../store/repos/reports';
 import { lockCustomer, type UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
 import { noStore } from '../replies';
+
+/** A promise's outcome, kept to be heard later: the promise itself never rejects unheard. */
+type Settled<T> = { value: T } | { err: unknown };
+const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ value }),
+    (err: unknown) => ({ err }),
+  );
+const outcome = <T>(s: Settled<T>): T => {
+  if ('err' in s) throw s.err;
+  return s.value;
+};
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -66,27 +78,31 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     me: UserRow,
     r: CheckedOrder,
     hash: string,
-    paced: boolean,
+    paced: Promise<Settled<boolean>>,
     replayed: () => void,
   ): Promise<{ order: Order; placed?: number }> => {
     stalls.note('a commit of new orders');
     await lockCustomer(t, me.id);
     const deps = { db: t, settings: ctx.settings };
     const limits = ctx.settings.limits;
-    const replay = await orderByIdem(t, me.id, r.idem);
-    if (replay) {
+    // everything below decides on these, read at once after the lock
+    const seen = await placingReads(t, me.id, r.idem, limits.openOrdersPerCustomer);
+    if (seen.replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
       replayed();
-      if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
-      return { order: await orderWithLines(t, replay) };
+      if (seen.replay.body_hash !== hash) fail(409, 'same_key_other_order');
+      const before = await orderByIdem(t, me.id, r.idem);
+      if (!before) throw new Error('the order placed under this key is gone');
+      return { order: await orderWithLines(t, before) };
     }
-    if (!paced) fail(429, 'orders_too_fast');
+    if (!outcome(await paced)) fail(429, 'orders_too_fast');
+    const hours = (seen.hours as Hours | undefined) ?? DEFAULT_HOURS;
     // an order for later is held to the hours at its slot instead (slotOf below)
-    if (!r.scheduled_at && orderingClosed(await readHours(t))) fail(409, 'ordering_closed');
-    if ((await openOrderCount(t, me.id, limits.openOrdersPerCustomer)) >= limits.openOrdersPerCustomer)
+    if (!r.scheduled_at && orderingClosed(hours)) fail(409, 'ordering_closed');
+    if (seen.open >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods_paisa, lines } = await goodsOf(deps, r);
-    const slot = await slotOf(deps, r, serviceDate());
+    const slot = await slotOf(deps, r, serviceDate(), hours);
     const shops = await shopsOf(deps, r);
     const q = await priceRequest(deps, r, shops);
     const pick = pickupOf(r, shops);
@@ -130,7 +146,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     // the refund balance comes off the total, as a ledger row; never below 0
     const rec = newOrderRecord(row, lines.map(soldLineRecord));
-    const credit = creditFor(await balanceOf(t, me.id), totalOf(rec));
+    const credit = creditFor(seen.balance, totalOf(rec));
     if (credit > 0)
       await addLedger(t, {
         user_id: me.id,
@@ -152,7 +168,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     const r = checkedOrder(body, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
-    const paced = await ctx.guards.ordersCustomer.take(String(me.id));
+    const pace = ctx.guards.ordersCustomer;
+    // The use is taken before the order is decided, as ever, but while the transaction opens: the
+    // limiter's count is a round trip of its own, on its own connection when shared.
+    const paced = settled(pace.take(String(me.id)));
     let replay = false;
     try {
       const { order, placed } = await group.run((t) =>
@@ -163,8 +182,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (placed) ctx.onOrderChange?.(placed);
       return order;
     } finally {
+      // a take that failed is heard even when the work did not wait for it
+      outcome(await paced);
       // Given back outside the transaction: the shared limiter needs a connection of its own.
-      if (replay) await ctx.guards.ordersCustomer.give(String(me.id));
+      if (replay) await pace.give(String(me.id));
     }
   });
 
