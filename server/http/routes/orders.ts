@@ -86,7 +86,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const deps = { db: t, settings: ctx.settings };
     const limits = ctx.settings.limits;
     // everything below decides on these, read at once after the lock
-    const seen = await placingReads(t, me.id, r.idem, limits.openOrdersPerCustomer);
+    const seen = await placingReads(t, me.id, r.idem);
     if (seen.replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
       replayed();

@@ -104,7 +104,7 @@ function docOf(text: string | null): unknown {
 export interface PlacingReads {
   /** The order placed before under the same key, if any: its id and request fingerprint. */
   replay: { id: number; body_hash: string } | null;
-  /** The customer's orders not yet finished, counted up to the limit asked for. */
+  /** How many of the customer's orders are not yet finished. */
   open: number;
   /** The customer's refund balance, in paisa. */
   balance: Paisa;
@@ -112,28 +112,23 @@ export interface PlacingReads {
   hours: unknown;
 }
 
-export async function placingReads(
-  db: DB,
-  userId: number,
-  idem: string,
-  openUpTo: number,
-): Promise<PlacingReads> {
+export async function placingReads(db: DB, userId: number, idem: string): Promise<PlacingReads> {
   const closed = [...CLOSED];
+  // Counted in full: placing holds a customer to the cap, so there are never many open to count.
   const r = await stmt(
     db,
-    `SELECT
-       (SELECT id FROM orders WHERE user_id = ? AND idem = ?) AS replay_id,
-       (SELECT body_hash FROM orders WHERE user_id = ? AND idem = ?) AS replay_hash,
-       (SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN ${inList(closed.length)} LIMIT ?) AS mine) AS open,
+    `SELECT o.id AS replay_id, o.body_hash AS replay_hash,
+       (SELECT COUNT(*) FROM orders WHERE user_id = ? AND status NOT IN ${inList(closed.length)}) AS open,
        (SELECT COALESCE(SUM(amount_paisa), 0) FROM ledger WHERE user_id = ? AND account = 'balance') AS balance,
-       (SELECT value FROM kv WHERE key = 'hours') AS hours`,
+       (SELECT value FROM kv WHERE key = 'hours') AS hours
+     FROM (SELECT 1 AS one) AS x LEFT JOIN orders o ON o.user_id = ? AND o.idem = ?`,
   ).get<{
     replay_id: number | null;
     replay_hash: string | null;
     open: number;
     balance: number;
     hours: string | null;
-  }>(userId, idem, userId, idem, userId, ...closed, openUpTo, userId);
+  }>(userId, ...closed, userId, userId, idem);
   if (!r) throw new Error('the placing reads answered no row');
   return {
     replay: r.replay_id === null ? null : { id: r.replay_id, body_hash: r.replay_hash ?? '' },
