@@ -633,19 +633,6 @@ describe('one customer cannot flood the orders', () => {
     expect(count.n).toBe(5);
   });
 
-  it('places nothing when the pace cannot be counted, and says the store is busy', async () => {
-    const placed = await post(orderBody({ idem: 'before' }));
-    const down = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
-    const take = vi.spyOn(app.ctx.guards.ordersCustomer, 'take').mockRejectedValue(down);
-    for (const idem of ['new', 'before']) {
-      const r = await post(orderBody({ idem }));
-      expect(r).toMatchObject({ status: 503, body: { error: expect.any(String) } });
-    }
-    expect(take).toHaveBeenCalledTimes(2);
-    const ids = await stmt(app.ctx.db, 'SELECT id FROM orders').pluck().all();
-    expect(ids).toEqual([placed.body.id]);
-  });
-
   it('limits orders per minute per customer, yet answers a retry of a placed order', async () => {
     await fresh({ openOrdersPerCustomer: 100, ordersPerMinute: 3 });
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -49,18 +49,6 @@ import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
 import { noStore } from '../replies';
 
-/** A promise's outcome, kept to be heard later: the promise itself never rejects unheard. */
-type Settled<T> = { value: T } | { err: unknown };
-const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
-  p.then(
-    (value) => ({ value }),
-    (err: unknown) => ({ err }),
-  );
-const outcome = <T>(s: Settled<T>): T => {
-  if ('err' in s) throw s.err;
-  return s.value;
-};
-
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -78,7 +66,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     me: UserRow,
     r: CheckedOrder,
     hash: string,
-    paced: Promise<Settled<boolean>>,
+    paced: boolean,
     replayed: () => void,
   ): Promise<{ order: Order; placed?: number }> => {
     stalls.note('a commit of new orders');
@@ -95,7 +83,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!before) throw new Error('the order placed under this key is gone');
       return { order: await orderWithLines(t, before) };
     }
-    if (!outcome(await paced)) fail(429, 'orders_too_fast');
+    if (!paced) fail(429, 'orders_too_fast');
     const hours = (seen.hours as Hours | undefined) ?? DEFAULT_HOURS;
     // an order for later is held to the hours at its slot instead (slotOf below)
     if (!r.scheduled_at && orderingClosed(hours)) fail(409, 'ordering_closed');
@@ -168,10 +156,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     noStore(reply);
     const r = checkedOrder(body, ctx.settings.limits.cartMaxQty);
     const hash = requestHash(r);
-    const pace = ctx.guards.ordersCustomer;
-    // The use is taken before the order is decided, as ever, but while the transaction opens: the
-    // limiter's count is a round trip of its own, on its own connection when shared.
-    const paced = settled(pace.take(String(me.id)));
+    const paced = await ctx.guards.ordersCustomer.take(String(me.id));
     let replay = false;
     try {
       const { order, placed } = await group.run((t) =>
@@ -182,10 +167,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (placed) ctx.onOrderChange?.(placed);
       return order;
     } finally {
-      // a take that failed is heard even when the work did not wait for it
-      outcome(await paced);
       // Given back outside the transaction: the shared limiter needs a connection of its own.
-      if (replay) await pace.give(String(me.id));
+      if (replay) await ctx.guards.ordersCustomer.give(String(me.id));
     }
   });
 
