@@ -16,7 +16,7 @@ import {
   vendorByName,
 } from '../store/repos/catalog';
 import { pricingItems, shopMenu } from '../store/repos/menus';
-import { type PromoRow, promoByCode, promoUses } from '../store/repos/promos';
+import { type PromoRow, promoByCode, promoWithUses } from '../store/repos/promos';
 import { HttpError } from './errors';
 import { type Hours, readHours } from './hours';
 import { checkSlot, priceLine, serviceWeek, shopWeek, weekOpenAt } from './menus';
@@ -219,19 +219,22 @@ export async function checkPromo(
   amount: Paisa,
   userId: number | null = null,
 ): Promise<PromoResult & { code?: string }> {
-  const p = await promoByCode(ctx.db, code);
+  // with a customer, the code and their uses of it in one read
+  const withUses = userId === null ? undefined : await promoWithUses(ctx.db, code, userId);
+  const p = userId === null ? await promoByCode(ctx.db, code) : withUses;
   if (!p) return { ok: false, error: { key: 'promo_invalid' } };
-  const used = userId === null ? null : await customerUseProblem(ctx, p, userId);
+  const used = withUses ? customerUseProblem(withUses) : null;
   if (used) return { ok: false, error: used };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
 }
 
 /** Why the customer may not use the code (again), or null. */
-async function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Promise<Said | null> {
-  if (p.first_order && (await promoUses(ctx.db, userId, null)) > 0) return { key: 'promo_first_order' };
-  if (p.per_customer !== null && (await promoUses(ctx.db, userId, p.code)) >= p.per_customer)
-    return { key: 'promo_used_up' };
+function customerUseProblem(
+  p: PromoRow & { used_any: number | null; used_code: number | null },
+): Said | null {
+  if (p.first_order && (p.used_any ?? 0) > 0) return { key: 'promo_first_order' };
+  if (p.per_customer !== null && (p.used_code ?? 0) >= p.per_customer) return { key: 'promo_used_up' };
   return null;
 }
 
