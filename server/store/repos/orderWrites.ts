@@ -68,6 +68,7 @@ export async function insertOrder(
         ? await stmt(db, `${insert} ON CONFLICT (ref) DO NOTHING RETURNING *`).get<OrderRow>(...params)
         : await stmt(db, `${insert} RETURNING *`).get<OrderRow>(...params);
   }
+  // One statement for all the lines: one text per number of lines, so a few hundred at most are kept.
   if (lines.length) {
     const id = row.id;
     await stmt(
@@ -90,7 +91,7 @@ export async function insertOrder(
   return row;
 }
 
-// as a stored document is read elsewhere: text that does not parse counts as none
+// read as getDoc reads a stored document: text that does not parse counts as none
 function docOf(text: string | null): unknown {
   if (text === null) return undefined;
   try {
