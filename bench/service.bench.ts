@@ -13,6 +13,7 @@ import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { at } from '../contract/must';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 
@@ -284,7 +285,9 @@ function started(runs: { url: string; child: ChildProcess; dir: string }[]): Sta
  * A throwaway PostgreSQL cluster (fsync on: an acknowledged create is on disk) with the service on it:
  * one process, and a second on the same database. Null, with a line saying why, where no server is installed.
  */
-async function onPostgres(): Promise<{ one: Started; two: Started; stop: () => Promise<void> } | null> {
+async function onPostgres(
+  base?: string,
+): Promise<{ one: Started; two: Started; base?: Started; stop: () => Promise<void> } | null> {
   let cluster: Awaited<ReturnType<typeof startCluster>>;
   try {
     cluster = await startCluster({ database: 'bench' });
@@ -296,11 +299,24 @@ async function onPostgres(): Promise<{ one: Started; two: Started; stop: () => P
   // one after the other: the first migrates the empty database
   const a = await startService(env);
   const b = await startService(env);
+  // the other checkout on a database of its own in the same cluster, measured beside this one
+  let other: Awaited<ReturnType<typeof startService>> | undefined;
+  if (base) {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench_base');
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = '/bench_base';
+    other = await startService({ TULVANE_DATABASE_URL: url.toString() }, base);
+  }
+  const all = other ? [a, b, other] : [a, b];
   return {
     one: started([a]),
     two: started([a, b]),
+    ...(other ? { base: started([other]) } : {}),
     stop: async () => {
-      await started([a, b]).stop();
+      await started(all).stop();
       await cluster.stop();
     },
   };
@@ -308,17 +324,18 @@ async function onPostgres(): Promise<{ one: Started; two: Started; stop: () => P
 
 const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
 
-// BENCH_BASE names another checkout (say, main's) whose service is measured beside this one,
-// case by case, so both see the machine equally busy.
+// BENCH_BASE names another checkout (say, main's) whose service is measured beside this one, on
+// SQLite and as one process on PostgreSQL, case by case, so both see the machine equally busy.
 async function main(): Promise<void> {
   const own = [await startService()];
   const base = process.env.BENCH_BASE;
   if (base) own.push(await startService({}, base));
-  const pgs = await onPostgres();
+  const pgs = await onPostgres(base);
   let plains: { url: string; child: ChildProcess }[] = [];
   try {
     const seeded = await Promise.all([
       ...own.map((x, i) => seed(i === 0 ? 'sqlite' : 'base sqlite', x.url)),
+      ...(pgs?.base ? [seed('base pg ×1', at(pgs.base.urls, 0))] : []),
       ...(pgs ? [seed('pg ×1', at(pgs.one.urls, 0))] : []),
     ]);
     const subjects = [...seeded];
@@ -374,6 +391,7 @@ async function main(): Promise<void> {
         const before = got.get('base sqlite');
         if (mine && before)
           mine.row[7] = `${pct(mine.rps / before.rps)} of base (goal ≥ ${pct(GOALS.ofBase)})`;
+        const pgBefore = got.get('base pg ×1');
         for (const k of ['pg ×1', 'pg ×2']) {
           const g = got.get(k);
           if (!g || !goal || connections !== 10) continue;
@@ -382,6 +400,7 @@ async function main(): Promise<void> {
           const one = got.get('pg ×1');
           if (k === 'pg ×2' && one)
             g.row[7] += `; ${(g.rps / one.rps).toFixed(2)}× ×1 (goal ${GOALS.twoOverOne}×)`;
+          if (k === 'pg ×1' && pgBefore) g.row[7] += `; ${pct(g.rps / pgBefore.rps)} of base`;
         }
       }
     }

@@ -16,9 +16,9 @@ import {
   vendorByName,
 } from '../store/repos/catalog';
 import { pricingItems, shopMenu } from '../store/repos/menus';
-import { type PromoRow, promoByCode, promoUses } from '../store/repos/promos';
+import { type PromoRow, promoByCode, promoWithUses } from '../store/repos/promos';
 import { HttpError } from './errors';
-import { readHours } from './hours';
+import { type Hours, readHours } from './hours';
 import { checkSlot, priceLine, serviceWeek, shopWeek, weekOpenAt } from './menus';
 import {
   beyondReach,
@@ -219,19 +219,22 @@ export async function checkPromo(
   amount: Paisa,
   userId: number | null = null,
 ): Promise<PromoResult & { code?: string }> {
-  const p = await promoByCode(ctx.db, code);
+  // with a customer, the code and their uses of it in one read
+  const withUses = userId === null ? undefined : await promoWithUses(ctx.db, code, userId);
+  const p = userId === null ? await promoByCode(ctx.db, code) : withUses;
   if (!p) return { ok: false, error: { key: 'promo_invalid' } };
-  const used = userId === null ? null : await customerUseProblem(ctx, p, userId);
+  const used = withUses ? customerUseProblem(withUses) : null;
   if (used) return { ok: false, error: used };
   const r = promoDiscount(p, amount);
   return r.ok ? { ...r, code: p.code } : r;
 }
 
 /** Why the customer may not use the code (again), or null. */
-async function customerUseProblem(ctx: OrderingDeps, p: PromoRow, userId: number): Promise<Said | null> {
-  if (p.first_order && (await promoUses(ctx.db, userId, null)) > 0) return { key: 'promo_first_order' };
-  if (p.per_customer !== null && (await promoUses(ctx.db, userId, p.code)) >= p.per_customer)
-    return { key: 'promo_used_up' };
+function customerUseProblem(
+  p: PromoRow & { used_any: number | null; used_code: number | null },
+): Said | null {
+  if (p.first_order && (p.used_any ?? 0) > 0) return { key: 'promo_first_order' };
+  if (p.per_customer !== null && (p.used_code ?? 0) >= p.per_customer) return { key: 'promo_used_up' };
   return null;
 }
 
@@ -309,9 +312,15 @@ async function checkMinimums(
 
 /**
  * When the order is to be delivered: now (null), or its slot checked against the hours of its shops and
- * of the service. A shop closed now by its own week takes orders for later only.
+ * of the service. A shop closed now by its own week takes orders for later only. `hours`, when the
+ * caller has read them already, spares reading them again.
  */
-export async function slotOf(ctx: OrderingDeps, r: CheckedOrder, now: Date): Promise<Date | null> {
+export async function slotOf(
+  ctx: OrderingDeps,
+  r: CheckedOrder,
+  now: Date,
+  hours?: Hours,
+): Promise<Date | null> {
   const names = new Set<string>();
   if (r.vendor) names.add(r.vendor);
   if (r.cart?.length)
@@ -325,7 +334,7 @@ export async function slotOf(ctx: OrderingDeps, r: CheckedOrder, now: Date): Pro
     const m = await shopMenu(ctx.db, n);
     weeks.push({ name: n, week: m ? shopWeek(m) : null });
   }
-  const own = serviceWeek(await readHours(ctx.db));
+  const own = serviceWeek(hours ?? (await readHours(ctx.db)));
   if (r.scheduled_at) return checkSlot(r.scheduled_at, now, [...weeks.map((w) => w.week), own]);
   const shut = weeks.find((w) => !weekOpenAt(w.week, now));
   if (shut) throw new HttpError(409, 'shop_closed_later', { shop: shut.name });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Order, TrackInfo } from '../../../contract';
 import { stalls } from '../../jobs/stalls';
 import { fail } from '../../rules/errors';
-import { orderingClosed, readHours } from '../../rules/hours';
+import { DEFAULT_HOURS, type Hours, orderingClosed } from '../../rules/hours';
 import { freeToCancel } from '../../rules/menus';
 import {
   type CheckedOrder,
@@ -28,7 +28,6 @@ import {
   type Joined,
   messagesOf,
   newOrderRecord,
-  openOrderCount,
   orderByIdem,
   orderRecords,
   ordersOf,
@@ -43,9 +42,10 @@ import {
   cancelOrder,
   insertOrder,
   newOtp,
+  placingReads,
   setOtp,
 } from '../../store/repos/orderWrites';
-import { addLedger, balanceOf, giveCreditBack } from '../../store/repos/reports';
+import { addLedger, giveCreditBack } from '../../store/repos/reports';
 import { lockCustomer, type UserRow } from '../../store/repos/users';
 import { endpoint, type JsonOf, jsonOf } from '../api';
 import type { Ctx } from '../context';
@@ -75,20 +75,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     await lockCustomer(t, me.id);
     const deps = { db: t, settings: ctx.settings };
     const limits = ctx.settings.limits;
-    const replay = await orderByIdem(t, me.id, r.idem);
-    if (replay) {
+    // everything below decides on these, read at once after the lock
+    const seen = await placingReads(t, me.id, r.idem);
+    if (seen.replay) {
       // A retry of a placed order is no new order: it costs nothing and is never refused for pace.
       replayed();
-      if (replay.body_hash !== hash) fail(409, 'same_key_other_order');
-      return { order: await orderWithLines(t, replay) };
+      if (seen.replay.body_hash !== hash) fail(409, 'same_key_other_order');
+      const before = await orderByIdem(t, me.id, r.idem);
+      if (!before) throw new Error('the order placed under this key is gone');
+      return { order: await orderWithLines(t, before) };
     }
     if (!paced) fail(429, 'orders_too_fast');
+    const hours = (seen.hours as Hours | undefined) ?? DEFAULT_HOURS;
     // an order for later is held to the hours at its slot instead (slotOf below)
-    if (!r.scheduled_at && orderingClosed(await readHours(t))) fail(409, 'ordering_closed');
-    if ((await openOrderCount(t, me.id, limits.openOrdersPerCustomer)) >= limits.openOrdersPerCustomer)
+    if (!r.scheduled_at && orderingClosed(hours)) fail(409, 'ordering_closed');
+    if (seen.open >= limits.openOrdersPerCustomer)
       fail(409, 'open_orders_max', { max: limits.openOrdersPerCustomer });
     const { goods_paisa, lines } = await goodsOf(deps, r);
-    const slot = await slotOf(deps, r, serviceDate());
+    const slot = await slotOf(deps, r, serviceDate(), hours);
     const shops = await shopsOf(deps, r);
     const q = await priceRequest(deps, r, shops);
     const pick = pickupOf(r, shops);
@@ -132,7 +136,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     // the refund balance comes off the total, as a ledger row; never below 0
     const rec = newOrderRecord(row, lines.map(soldLineRecord));
-    const credit = creditFor(await balanceOf(t, me.id), totalOf(rec));
+    const credit = creditFor(seen.balance, totalOf(rec));
     if (credit > 0)
       await addLedger(t, {
         user_id: me.id,

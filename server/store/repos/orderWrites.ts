@@ -1,6 +1,6 @@
 // Every write to orders, their lines, ratings and chat messages, apart from the reads the polls lean on.
 import { randomInt } from 'node:crypto';
-import { CANCELLABLE } from '../../../contract/status';
+import { CANCELLABLE, CLOSED } from '../../../contract/status';
 import { serviceDate } from '../clock';
 import { type DB, stmt, utcText } from '../db';
 import { greatest, inList } from '../dialect';
@@ -57,31 +57,86 @@ export async function insertOrder(
 ): Promise<OrderRow> {
   const cols = Object.keys(o);
   const vals = cols.map((c) => (o as Record<string, unknown>)[c]);
-  for (let attempt = 0; ; attempt++) {
-    const ref = newRef();
-    if ((await stmt(db, 'SELECT 1 FROM orders WHERE ref = ?').get(ref)) && attempt < 10) continue;
-    // The same columns every time, so the statement is prepared once.
-    const row = (await stmt(
+  const insert = `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
+    VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?)`;
+  let row: OrderRow | undefined;
+  // A reference already taken inserts nothing and another is drawn; the (user_id, idem) key still refuses.
+  for (let attempt = 0; !row; attempt++) {
+    const params = [...vals, newRef(), utcText(now), now.getTime(), newOtp()];
+    row =
+      attempt < 10
+        ? await stmt(db, `${insert} ON CONFLICT (ref) DO NOTHING RETURNING *`).get<OrderRow>(...params)
+        : await stmt(db, `${insert} RETURNING *`).get<OrderRow>(...params);
+  }
+  // One statement for all the lines: one text per number of lines, so a few hundred at most are kept.
+  if (lines.length) {
+    const id = row.id;
+    await stmt(
       db,
-      `INSERT INTO orders (${cols.join(', ')}, ref, status, created, status_ms, otp)
-         VALUES (${cols.map(() => '?').join(', ')}, ?, 'pending_review', ?, ?, ?) RETURNING *`,
-    ).get(...vals, ref, utcText(now), now.getTime(), newOtp())) as OrderRow;
-    const ins = stmt(
-      db,
-      'INSERT INTO order_lines (order_id, item_id, name, price_paisa, qty, choices, note) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of lines)
-      await ins.run(
-        row.id,
+      `INSERT INTO order_lines (order_id, item_id, name, price_paisa, qty, choices, note) VALUES ${lines
+        .map(() => '(?, ?, ?, ?, ?, ?, ?)')
+        .join(', ')}`,
+    ).run(
+      ...lines.flatMap((l) => [
+        id,
         l.id,
         l.name,
         l.price_paisa,
         l.qty,
         l.choices?.length ? JSON.stringify(l.choices) : '',
         l.note ?? '',
-      );
-    return row;
+      ]),
+    );
   }
+  return row;
+}
+
+// read as getDoc reads a stored document: text that does not parse counts as none
+function docOf(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What placing an order decides on, read in one statement under the customer's lock. */
+export interface PlacingReads {
+  /** The order placed before under the same key, if any: its id and request fingerprint. */
+  replay: { id: number; body_hash: string } | null;
+  /** How many of the customer's orders are not yet finished. */
+  open: number;
+  /** The customer's refund balance, in paisa. */
+  balance: Paisa;
+  /** The ordering hours as the operators stored them, if they did and it reads. */
+  hours: unknown;
+}
+
+export async function placingReads(db: DB, userId: number, idem: string): Promise<PlacingReads> {
+  const closed = [...CLOSED];
+  // Counted in full: placing holds a customer to the cap, so there are never many open to count.
+  const r = await stmt(
+    db,
+    `SELECT o.id AS replay_id, o.body_hash AS replay_hash,
+       (SELECT COUNT(*) FROM orders WHERE user_id = ? AND status NOT IN ${inList(closed.length)}) AS open,
+       (SELECT COALESCE(SUM(amount_paisa), 0) FROM ledger WHERE user_id = ? AND account = 'balance') AS balance,
+       (SELECT value FROM kv WHERE key = 'hours') AS hours
+     FROM (SELECT 1 AS one) AS x LEFT JOIN orders o ON o.user_id = ? AND o.idem = ?`,
+  ).get<{
+    replay_id: number | null;
+    replay_hash: string | null;
+    open: number;
+    balance: number;
+    hours: string | null;
+  }>(userId, ...closed, userId, userId, idem);
+  if (!r) throw new Error('the placing reads answered no row');
+  return {
+    replay: r.replay_id === null ? null : { id: r.replay_id, body_hash: r.replay_hash ?? '' },
+    open: Number(r.open),
+    balance: Number(r.balance),
+    hours: docOf(r.hours),
+  };
 }
 
 /**

@@ -66,16 +66,28 @@ export interface PromoRow {
   first_order: number;
 }
 
-/** A customer's orders that count as uses: delivered or under way, so a cancelled one gives its use back. */
-export async function promoUses(db: DB, userId: number, code: string | null): Promise<number> {
-  const all = "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled'";
-  const n =
-    code === null
-      ? await stmt(db, all).pluck().get<number>(userId)
-      : await stmt(db, `${all} AND lower(promo_code) = lower(?)`).pluck().get<number>(userId, code);
-  return n ?? 0;
-}
-
 export const promoByCode = async (db: DB, code: string): Promise<PromoRow | undefined> =>
   // codes are told apart without case, on either engine
   stmt(db, 'SELECT * FROM promo_codes WHERE lower(code) = lower(?)').get<PromoRow>(code);
+
+/**
+ * A code with the customer's uses of it, read together. Their orders that count as uses are those
+ * delivered or under way, so a cancelled one gives its use back: `used_any` counts them whatever their
+ * code (for a first-order code), `used_code` those with this code (for a code with a per-customer
+ * limit); each is null where the code has no such rule.
+ */
+export const promoWithUses = async (
+  db: DB,
+  code: string,
+  userId: number,
+): Promise<(PromoRow & { used_any: number | null; used_code: number | null }) | undefined> =>
+  stmt(
+    db,
+    `SELECT p.*,
+       CASE WHEN p.first_order = 1 THEN
+         (SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled') END AS used_any,
+       CASE WHEN p.per_customer IS NOT NULL THEN
+         (SELECT COUNT(*) FROM orders WHERE user_id = ? AND status != 'cancelled' AND lower(promo_code) = lower(p.code))
+       END AS used_code
+     FROM promo_codes p WHERE lower(p.code) = lower(?)`,
+  ).get(userId, userId, code);
