@@ -56,6 +56,7 @@ import {
   cancelLater,
   clearHistory,
   firstPainted,
+  holdUntilPainted,
   installHistory,
   later,
   lazyScreen,
@@ -302,6 +303,7 @@ async function start(): Promise<void> {
   installHooks(pageHooks());
   const native = nativeSecretStore();
   if (native) setSecretStore(native);
+  holdUntilPainted();
   startShared(firstPainted());
   applyLang();
   void loadUrduFont();

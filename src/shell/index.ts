@@ -20,7 +20,7 @@ export {
   TABS,
   type TabName,
 } from './nav';
-export { firstPainted, markDrawn } from './painted';
+export { firstPainted, holdUntilPainted, markDrawn } from './painted';
 export { imgSrc, pic, rawImgSrc } from './pics';
 export {
   back,

@@ -11,6 +11,18 @@ const painted = new Promise<void>((resolve) => {
   settle = resolve;
 });
 let marked = false;
+let holding = false;
+
+/** From the start of a run until the first screen is painted, its other pictures are held back. */
+export function holdUntilPainted(): void {
+  holding = true;
+  void painted.then(() => {
+    holding = false;
+  });
+}
+
+/** True while pictures other than the leading one wait for the first screen to be painted. */
+export const holdingPictures = (): boolean => holding;
 
 /** Settles once the first screen's leading picture has been painted, or failed, or 3 s after its drawing. */
 export const firstPainted = (): Promise<void> => painted;
