@@ -249,6 +249,15 @@ async function retryStart(): Promise<void> {
   render();
 }
 
+// The browser fetches the manifest, and the icon it names, as soon as the page links it: linked once
+// the first screen is painted, they do not share the line with it.
+function linkManifest(): void {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
 let firstDrawn = false;
 
 // With a token the first drawing waits for the first /me and the orders; without one it is at once.
@@ -304,6 +313,7 @@ async function start(): Promise<void> {
   const native = nativeSecretStore();
   if (native) setSecretStore(native);
   holdUntilPainted();
+  void firstPainted().then(linkManifest);
   startShared(firstPainted());
   applyLang();
   void loadUrduFont();
