@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, startService, VIEWPORT } from '../tests/e2e/harness';
+const svc = await startService({ TULVANE_DIST: 'dist', TULVANE_NATIVE_PREVIEW: '1' });
+const b = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const ctx = await b.newContext({ viewport: VIEWPORT });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console', m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message));
+await p.goto(svc.url + '/');
+await p.waitForSelector('#banCaro img, .hero-pic img');
+await p.waitForTimeout(1500);
+await p.click('#srchBar'); await p.fill('#sq2', 'chicken'); await p.waitForSelector('#sRes .item-row img');
+await p.evaluate(() => { for (const i of Array.from(document.querySelectorAll('img'))) i.loading = 'eager'; });
+await p.waitForTimeout(5000);
+console.log(await p.$$eval('#view img', (els) => (els as HTMLImageElement[]).filter((i) => !i.currentSrc).map((i) => i.outerHTML + ' ' + i.currentSrc)));
+await b.close(); await svc.stop();

@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, startService, VIEWPORT } from '../tests/e2e/harness';
+const svc = await startService({ TULVANE_DIST: 'dist', TULVANE_NATIVE_PREVIEW: '1' });
+const b = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+for (const lang of ['en', 'ur']) {
+  const ctx = await b.newContext({ viewport: VIEWPORT, locale: lang });
+  const p = await ctx.newPage();
+  await p.addInitScript(() => {
+    (window as any).__lcp = [];
+    new PerformanceObserver((l) => { for (const e of l.getEntries() as any[]) (window as any).__lcp.push({ t: Math.round(e.startTime), size: e.size, el: e.element ? e.element.outerHTML.slice(0, 160) : null, url: e.url }); }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await p.goto(svc.url + '/');
+  await p.waitForTimeout(2500);
+  console.log(lang, JSON.stringify(await p.evaluate(() => (window as any).__lcp), null, 1));
+  await ctx.close();
+}
+await b.close(); await svc.stop();

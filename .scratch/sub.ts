@@ -1,0 +1,10 @@
+import { readFileSync } from 'node:fs';
+import subsetFont from 'subset-font';
+import { ur } from '../src/strings/ur';
+import { arabicScript } from '../scripts/urdu-letters';
+const keys = 'back cart close closed deal_code_use deals_title hero_sub hero_title hi_today home_pick_desc home_search_ph loc_current loc_deliver_to loc_home loc_other loc_work oh_closed_banner open order_now partner_shops retry rider_min_away shops_soon svc_customize svc_desc_customize svc_pick'.split(' ');
+const text = keys.map((k) => String((ur as any)[k] ?? '')).join(' ');
+const chars = arabicScript(text);
+console.log(chars.size, [...chars].join(''));
+const font = readFileSync('node_modules/@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2');
+console.log('full', font.length, 'cut', (await subsetFont(font, [...chars].join(''), { targetFormat: 'woff2' })).length);
