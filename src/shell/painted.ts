@@ -34,13 +34,15 @@ const afterFrame = (): Promise<void> =>
     else requestAnimationFrame(() => later(0, resolve, { keepOnSignOut: true }));
   });
 
+// Loaded, then decoded: a picture decoded off the main thread is painted some frames after its load.
 const settled = (img: HTMLImageElement): Promise<void> =>
-  img.complete
+  (img.complete
     ? Promise.resolve()
-    : new Promise((resolve) => {
+    : new Promise<void>((resolve) => {
         img.addEventListener('load', () => resolve(), { once: true });
         img.addEventListener('error', () => resolve(), { once: true });
-      });
+      })
+  ).then(() => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined));
 
 /**
  * Called once the first screen has been drawn into `root`: its leading picture is the one asked for at

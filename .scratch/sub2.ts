@@ -1,0 +1,11 @@
+import { readFileSync } from 'node:fs';
+import subsetFont from 'subset-font';
+import { urduLetters } from '../scripts/urdu-letters';
+const text = urduLetters(readFileSync('src/strings/ur.ts', 'utf8'));
+const font = readFileSync('node_modules/@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2');
+const base = await subsetFont(font, text, { targetFormat: 'woff2' });
+const nh = await subsetFont(font, text, { targetFormat: 'woff2', noHinting: true } as any);
+const SHAPING = ['ccmp','locl','isol','fina','fin2','fin3','medi','med2','init','rlig','calt','liga','clig','mset','curs','kern','mark','mkmk','dist','abvm','blwm','rclt','rlig'];
+const kf = await subsetFont(font, text, { targetFormat: 'woff2', keepFeatures: SHAPING } as any);
+const both = await subsetFont(font, text, { targetFormat: 'woff2', keepFeatures: SHAPING, noHinting: true } as any);
+console.log({ base: base.length, noHinting: nh.length, shapingOnly: kf.length, both: both.length });
