@@ -216,17 +216,22 @@ describe('a download that goes wrong', () => {
       await startCheck(page);
       await page.click('#updGo');
       await page.waitForSelector('#updRetry');
-      const below = async (sel: string) => {
-        const [b, h] = await Promise.all([
-          page.locator('#updBar').boundingBox(),
-          page.locator(sel).boundingBox(),
-        ]);
-        expect(h?.y).toBeGreaterThanOrEqual((b?.y ?? 0) + (b?.height ?? 0) - 0.5);
-      };
+      // the header follows the bar's height, which changes once the bold face comes in Urdu
+      const below = (sel: string) =>
+        expect
+          .poll(async () => {
+            const [b, h] = await Promise.all([
+              page.locator('#updBar').boundingBox(),
+              page.locator(sel).boundingBox(),
+            ]);
+            return h && b ? h.y - (b.y + b.height) : Number.NaN;
+          })
+          .toBeGreaterThanOrEqual(-0.5);
       await below('#cartBtn');
       // a covered button would be refused by the click's hit test
       await page.click('#cartBtn', { timeout: 3000 });
-      await page.waitForSelector('#bk');
+      // the cart itself, not the header its code shows while it loads
+      await page.waitForSelector('#bm, #co');
       await below('#bk');
       await page.click('#bk', { timeout: 3000 });
       await page.waitForSelector('#cartBtn');
