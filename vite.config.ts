@@ -98,6 +98,32 @@ function urduEarly(): Plugin {
   };
 }
 
+// head.js is the page's first script and the only one before its first paint: written into the page,
+// it costs no round trip. The service allows it by its hash, which it reads off the page it serves.
+function inlineHead(): Plugin {
+  return {
+    name: 'tulvane-inline-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const code = readFileSync(join(import.meta.dirname, 'public/head.js'), 'utf8')
+          .split('\n')
+          .filter((l) => !/^\s*\/\//.test(l))
+          .map((l) => l.trim())
+          .join('\n')
+          .trim();
+        const out = page.replace(
+          /<script src="\/head\.js[^"]*"([^>]*)><\/script>/,
+          (_m, attrs: string) => `<script${attrs}>${code}</script>`,
+        );
+        if (out === page) throw new Error('no head.js script in the page');
+        return out;
+      },
+    },
+  };
+}
+
 // The page's own pictures (the tab icon) asked for by their digest, which the service caches for good,
 // so a second visit does not spend a connection on revalidating them while the start-up reads wait.
 function pictureDigests(): Plugin {
@@ -201,7 +227,7 @@ export default defineConfig({
     }),
     __ITEM_PICS__: JSON.stringify(ownPictures(['items/', /-120\.webp$/])),
   },
-  plugins: [bootScript(), startReadsScript(), pictureDigests(), urduEarly(), offlineWorker()],
+  plugins: [bootScript(), startReadsScript(), pictureDigests(), urduEarly(), inlineHead(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

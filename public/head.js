@@ -31,10 +31,9 @@
       k.rel = rel;
       k.href = href;
       if (as) k.as = as;
-      if (as === 'font') {
-        k.type = 'font/woff2';
-        k.crossOrigin = 'anonymous';
-      }
+      if (as === 'font') k.type = 'font/woff2';
+      // fetched as the bundle fetches them, so the preloaded copy is the one it takes
+      if (as === 'font' || as === 'style') k.crossOrigin = 'anonymous';
       document.head.append(k);
     };
     const d = own ? own.dataset : {};

@@ -362,6 +362,9 @@ function jobs(): Job[] {
       shown: [240, 240],
     },
     { path: 'icons/icon-192.png', svg: icon(192, false), format: 'png', max: BANNER_MAX },
+    // the header's 30 px mark and the tab icon, at twice their size: not the 192 px icon on the first screen
+    { path: 'icons/mark-60.webp', svg: icon(192, false), format: 'webp', max: PHOTO_MAX, shown: [60, 60] },
+    { path: 'icons/icon-32.png', svg: icon(192, false), format: 'png', max: PHOTO_MAX, shown: [32, 32] },
     { path: 'icons/icon-512.png', svg: icon(512, false), format: 'png', max: BANNER_MAX },
     { path: 'icons/icon-maskable-512.png', svg: icon(512, true), format: 'png', max: BANNER_MAX },
   );

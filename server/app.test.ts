@@ -203,6 +203,45 @@ describe('config.js and headers', () => {
   });
 });
 
+describe("the page's inline script", () => {
+  let own: string;
+  beforeAll(() => {
+    own = mkdtempSync(join(tmpdir(), 'tulvane-dist-'));
+  });
+  afterAll(() => rmSync(own, { recursive: true, force: true }));
+  const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const scriptSrc = (csp: unknown) =>
+    String(csp)
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
+
+  it('is allowed by its hash on the page only, and a new build by its new one', async () => {
+    const first = 'document.documentElement.lang = "ur";';
+    const page = (code: string) =>
+      `<!doctype html><script data-x="1">${code}</script><script src="/config.js"></script><script type="module" src="/assets/a.js"></script>`;
+    writeFileSync(join(own, 'index.html'), page(first));
+    app = await testApp({ dist: own });
+    const r = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(scriptSrc(r.headers['content-security-policy'])).toBe(`script-src 'self' ${hashOf(first)}`);
+    expect(scriptSrc(r.headers['content-security-policy'])).not.toMatch(/unsafe-inline/);
+    // no other answer allows it
+    const cfg = await app.inject({ url: '/config.js' });
+    expect(scriptSrc(cfg.headers['content-security-policy'])).toBe("script-src 'self'");
+    const next = 'document.documentElement.dir = "rtl";';
+    writeFileSync(join(own, 'index.html'), page(next));
+    // a rebuilt page is read again by its size and time
+    utimesSync(join(own, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const again = await app.inject({ url: '/index.html', headers: { accept: 'text/html' } });
+    expect(scriptSrc(again.headers['content-security-policy'])).toBe(`script-src 'self' ${hashOf(next)}`);
+  });
+
+  it('a page without one keeps the plain policy', async () => {
+    app = await testApp({ dist });
+    const r = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(scriptSrc(r.headers['content-security-policy'])).toBe("script-src 'self'");
+  });
+});
+
 describe('headers on every answer', () => {
   const SECURITY = [
     'x-content-type-options',

@@ -55,9 +55,12 @@ import { notifTab, ordersTab } from './orders/tabs';
 import {
   cancelLater,
   clearHistory,
+  firstPainted,
+  holdUntilPainted,
   installHistory,
   later,
   lazyScreen,
+  markDrawn,
   maybeGate,
   nav,
   openDetail,
@@ -246,6 +249,15 @@ async function retryStart(): Promise<void> {
   render();
 }
 
+// The browser fetches the manifest, and the icon it names, as soon as the page links it: linked once
+// the first screen is painted, they do not share the line with it.
+function linkManifest(): void {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
 let firstDrawn = false;
 
 // With a token the first drawing waits for the first /me and the orders; without one it is at once.
@@ -256,6 +268,7 @@ async function firstDraw(): Promise<void> {
   }
   firstDrawn = true;
   render();
+  markDrawn(document);
 }
 
 // What the offline pieces need of the screens: a redraw of what shows the queues, the reads a reconnect
@@ -299,10 +312,13 @@ async function start(): Promise<void> {
   installHooks(pageHooks());
   const native = nativeSecretStore();
   if (native) setSecretStore(native);
-  startShared();
+  holdUntilPainted();
+  void firstPainted().then(linkManifest);
+  startShared(firstPainted());
   applyLang();
   void loadUrduFont();
   if (maybeGate('customer')) {
+    markDrawn(document);
     // the tab it is installed from keeps the files, so the installed app starts with no network too
     registerOfflineWorker(() => false);
     return;
@@ -317,12 +333,15 @@ async function start(): Promise<void> {
   keepReads();
   // requests carry the stored token, so it must be in memory before the first one
   await loadToken();
-  const catalog = loadCatalog();
+  // the items wait for the first screen, which does not show them
+  const catalog = loadCatalog(firstPainted());
   // a repeat start signed out draws the home at once from what the last run kept; the start's reads go
   // on, and their first drawing (a failure notice too) comes when they settle, as it always has
   if (!token())
     void takeKeptHome().then((ok) => {
-      if (ok && !firstDrawn && !nav.scr && nav.tab === 'home') drawKept(render);
+      if (!ok || firstDrawn || nav.scr || nav.tab !== 'home') return;
+      drawKept(render);
+      markDrawn(document);
     });
   setInterval(() => {
     if (me() && !nav.scr && nav.tab !== 'orders') void loadOrders();
@@ -353,6 +372,7 @@ async function start(): Promise<void> {
     fetched = true;
     prefetchScreens();
   };
+  await firstPainted();
   void loadUrduBold().then(prefetch);
   later(FONTS_WAIT_MS, prefetch, { keepOnSignOut: true });
   startOffline(offlineWiring());

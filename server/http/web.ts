@@ -74,10 +74,15 @@ export async function webRoutes(
 
   // The page, naming this moment's configuration by its digest, so a start checks one file, not three.
   const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
-    const text = pageWithConfig(settings.dist, textDigest(await configJs()));
-    if (text === null) return reply.code(404).send({ error: sayTo(req, 'not_found') });
+    const built = pageWithConfig(settings.dist, textDigest(await configJs()));
+    if (built === null) return reply.code(404).send({ error: sayTo(req, 'not_found') });
+    const { text, scripts } = built;
     const { tag } = prepare(text);
     reply.header('Cache-Control', 'no-cache').header('ETag', tag);
+    // the page's own inline script (the language and direction, before the first paint) by its hash
+    const csp = reply.getHeader('Content-Security-Policy');
+    if (scripts.length && typeof csp === 'string')
+      reply.header('Content-Security-Policy', withScripts(csp, scripts));
     if (notModified(req.headers['if-none-match'], tag)) return reply.code(304).send();
     return reply.type('text/html; charset=utf-8').send(text);
   };
@@ -110,10 +115,29 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
 /** The start of a text's sha-256, as the page names its configuration. */
 const textDigest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
 
-let page: { key: string; text: string } | null = null;
+let page: { key: string; text: string; scripts: string[] } | null = null;
 
-/** The built page with its configuration script named by `digest`; null without a build. */
-function pageWithConfig(dist: string, digest: string): string | null {
+/** The `'sha256-…'` sources of a page's inline scripts, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => m[1])
+    .map(
+      (m) =>
+        `'sha256-${createHash('sha256')
+          .update(m[1] as string)
+          .digest('base64')}'`,
+    );
+}
+
+/** A policy whose script sources also allow the given hashes; never 'unsafe-inline'. */
+export const withScripts = (csp: string, hashes: readonly string[]): string =>
+  csp.replace(
+    /(^|; )script-src ([^;]*)/,
+    (_m, at: string, list: string) => `${at}script-src ${list} ${hashes.join(' ')}`,
+  );
+
+/** The built page with its configuration script named by `digest`, and its inline scripts' hashes; null without a build. */
+function pageWithConfig(dist: string, digest: string): { text: string; scripts: string[] } | null {
   const file = join(dist, 'index.html');
   let stat: Stats;
   try {
@@ -122,8 +146,14 @@ function pageWithConfig(dist: string, digest: string): string | null {
     return null;
   }
   const key = `${file}:${stat.size}:${stat.mtimeMs}`;
-  if (page?.key !== key) page = { key, text: readFileSync(file, 'utf8') };
-  return page.text.replace('src="/config.js"', `src="/config.js?v=${digest}"`);
+  if (page?.key !== key) {
+    const text = readFileSync(file, 'utf8');
+    page = { key, text, scripts: inlineScriptHashes(text) };
+  }
+  return {
+    text: page.text.replace('src="/config.js"', `src="/config.js?v=${digest}"`),
+    scripts: page.scripts,
+  };
 }
 
 const digests = new Map<string, { key: string; hex: string }>();

@@ -240,17 +240,18 @@ export const itemsLoaded = (): Promise<void> => itemsLoad;
 let startHoursAt = 0;
 
 /**
- * Start-up: the five lists and the ordering hours at once; settles when the home's four lists and the
- * hours have, never waiting for the items, which the screens that list them take as they come. A start
- * that got every list counts as the last refresh, so the first home drawing sends none of them again.
+ * Start-up: the four home lists and the ordering hours at once, the items once `itemsAfter` settles (the
+ * first screen painted); settles when the home's lists and the hours have, never waiting for the items,
+ * which the screens that list them take as they come. A start that got every list counts as the last
+ * refresh, so the first home drawing sends none of them again.
  */
-export async function loadCatalog(): Promise<void> {
+export async function loadCatalog(itemsAfter?: Promise<void>): Promise<void> {
   const started = Date.now();
   // a foreground return while these are out must not send them a second time
   lastRefresh = started;
   let hoursOk = false;
   cartAtStart = cartCount() > 0;
-  itemsLoad = loadItems();
+  itemsLoad = itemsAfter ? itemsAfter.then(loadItems) : loadItems();
   await Promise.all([...homeLoads(), loadHours(undefined, () => (hoursOk = true))]);
   unkeep(hoursOk);
   if (hoursOk) startHoursAt = Date.now();

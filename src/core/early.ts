@@ -41,8 +41,11 @@ function early(): Map<string, Early> {
   return g[PAGE_KEY] as Map<string, Early>;
 }
 
-/** The start-up's catalog reads; /me and the orders follow only when a token is stored. */
-export const STARTUP_READS = ['/vendors', '/items', '/services', '/deals', '/areas', '/order-hours'] as const;
+/**
+ * The start-up's catalog reads; /me and the orders follow only when a token is stored. The items are
+ * no part of the first screen: the app asks for them once it is painted.
+ */
+export const STARTUP_READS = ['/vendors', '/services', '/deals', '/areas', '/order-hours'] as const;
 
 /** The reads that need the token (and go only with one): the orders need it, not /me's answer. */
 export const SIGNED_IN_READS = ['/me', '/orders'] as const;

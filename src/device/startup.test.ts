@@ -53,8 +53,8 @@ describe('shared start-up', () => {
   it('runs each step at its moment once the page is ready, and only once per run', async () => {
     const r = recorder();
     hooks.setTestHooks(r.work);
-    mod.startShared();
-    mod.startShared();
+    mod.startShared(Promise.resolve());
+    mod.startShared(Promise.resolve());
     await vi.advanceTimersByTimeAsync(0);
     expect(r.calls).toEqual([
       ['splash', 0],
@@ -73,10 +73,22 @@ describe('shared start-up', () => {
     expect(r.calls.filter(([n]) => n === 'update-resume')).toHaveLength(1);
   });
 
+  it('asks for the maps key only once the first screen is painted', async () => {
+    const r = recorder();
+    hooks.setTestHooks(r.work);
+    let painted = () => {};
+    mod.startShared(new Promise<void>((resolve) => (painted = resolve)));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(r.calls.map(([n]) => n)).toEqual(['splash', 'push']);
+    painted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.calls.map(([n]) => n)).toEqual(['splash', 'push', 'gmaps']);
+  });
+
   it('a sign-out in the first seconds stops neither the push set-up nor the update check', async () => {
     const r = recorder();
     hooks.setTestHooks(r.work);
-    mod.startShared();
+    mod.startShared(Promise.resolve());
     await vi.advanceTimersByTimeAsync(100);
     shell.cancelLater();
     await vi.advanceTimersByTimeAsync(3000);
@@ -85,7 +97,7 @@ describe('shared start-up', () => {
 
   it('a hook installed after the start-up was scheduled is used; a throwing one stops no other', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    mod.startShared();
+    mod.startShared(Promise.resolve());
     const pushed = vi.fn();
     hooks.setTestHooks({
       showSplash: () => {

@@ -15,8 +15,11 @@ function whenReady(fn: () => void): void {
 
 let started = false;
 
-/** Schedules the shared start-up once; runs whether or not the app itself is gated. */
-export function startShared(): void {
+/**
+ * Schedules the shared start-up once the page has loaded, the maps key once `painted` settles too (the
+ * first screen painted: no map is on it); runs whether or not the app itself is gated.
+ */
+export function startShared(painted: Promise<void>): void {
   if (started) return;
   started = true;
   whenReady(() => {
@@ -31,7 +34,7 @@ export function startShared(): void {
       offersDesc: t('channel_offers_desc'),
     });
     later(2000, setupPush, KEEP);
-    refreshGmapsKey();
+    void painted.then(() => refreshGmapsKey());
     unlockAudioOnFirstTouch();
   });
 }

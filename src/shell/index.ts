@@ -20,6 +20,7 @@ export {
   TABS,
   type TabName,
 } from './nav';
+export { firstPainted, holdUntilPainted, markDrawn } from './painted';
 export { imgSrc, pic, rawImgSrc } from './pics';
 export {
   back,

@@ -34,7 +34,7 @@ describe('maybeGate', () => {
     expect(document.getElementById('view')).toBeNull();
     const gate = drawn('gate', HTMLElement);
     const img = gate.querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe('/icons/icon-192.png');
+    expect(img.getAttribute('src')).toBe('/icons/mark-60.webp');
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['30', '30']);
     expect(gate.querySelector('.brand')?.textContent).toContain('TULVANE');
     expect(gate.querySelector('h1')?.textContent).toBe('Install the TULVANE app');

@@ -14,7 +14,23 @@ import { e2eSuite } from './suite';
 const suite = e2eSuite({ env: { TULVANE_NATIVE_PREVIEW: '1' } });
 const { phone } = suite;
 
-const READS = ['/api/vendors', '/api/items', '/api/services', '/api/deals', '/api/areas', '/api/order-hours'];
+// what the first screen is drawn from; the items are asked for once it is painted
+const READS = ['/api/vendors', '/api/services', '/api/deals', '/api/areas', '/api/order-hours'];
+const ITEMS = '/api/items';
+
+/** The items read goes once, after the home stands. */
+async function itemsAfterHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (p) => (window as unknown as { __fetches: { path: string }[] }).__fetches.some((f) => f.path === p),
+    ITEMS,
+  );
+  await settle(page);
+  const items = await page.evaluate(
+    (p) => (window as unknown as { __fetches: Fetch[] }).__fetches.filter((f) => f.path === p),
+    ITEMS,
+  );
+  expect(items.map((f) => f.home)).toEqual([true]);
+}
 
 // Logs every fetch the page makes, whether the home tab stood at that moment (what goes out before it
 // is the start-up's, the boot scripts' early reads included), whether the page was still being read,
@@ -76,6 +92,7 @@ describe('start-up reads', () => {
     expect(without(sent, '/api/gmaps')).toEqual(once(READS));
     expect(sent['/api/gmaps'] ?? 0).toBeLessThanOrEqual(1);
     await page.waitForSelector('#shopsRow .shop-card');
+    await itemsAfterHome(page);
   });
 
   it('signed in: the catalog reads and /me once each, then the orders, and the home signed in', async () => {
@@ -87,11 +104,13 @@ describe('start-up reads', () => {
     const auth: Record<string, string | undefined> = {};
     app.page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (READS.includes(path) || path === '/api/me') auth[path] = r.headers().authorization;
+      if (READS.includes(path) || path === ITEMS || path === '/api/me')
+        auth[path] = r.headers().authorization;
     });
     await app.page.reload();
     const sent = await sentBeforeHome(app.page);
     expect(without(sent, '/api/gmaps')).toEqual({ ...once(READS), '/api/me': 1, '/api/orders': 1 });
+    await itemsAfterHome(app.page);
     // the orders need the token, not /me's answer: they go out with /me
     const orders = await app.page.evaluate(() =>
       (window as unknown as { __fetches: Fetch[] }).__fetches.find((f) => f.path === '/api/orders'),
@@ -99,7 +118,7 @@ describe('start-up reads', () => {
     expect(orders?.meAnswered).toBe(false);
     // every read carried the stored token, as every call of the app does
     const bearer = `Bearer ${await storedToken(app.page)}`;
-    expect(auth).toEqual(Object.fromEntries([...READS, '/api/me'].map((p) => [p, bearer])));
+    expect(auth).toEqual(Object.fromEntries([...READS, ITEMS, '/api/me'].map((p) => [p, bearer])));
     expect(await app.page.locator('.greet').textContent()).toContain('Sana');
   });
 
@@ -111,11 +130,13 @@ describe('start-up reads', () => {
     const langs: Record<string, string | undefined> = {};
     app.page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (READS.includes(path)) langs[path] = r.headers()['accept-language'];
+      if (READS.includes(path) || path === ITEMS) langs[path] = r.headers()['accept-language'];
     });
+    const items = app.page.waitForRequest((r) => new URL(r.url()).pathname === ITEMS);
     await app.page.goto(`${suite.svc.url}/`);
     await app.page.waitForSelector('#locHead');
-    expect(langs).toEqual(Object.fromEntries(READS.map((p) => [p, want])));
+    await items;
+    expect(langs).toEqual(Object.fromEntries([...READS, ITEMS].map((p) => [p, want])));
   });
 
   it('with no token kept, a start sends the catalog reads while the page is still being read, without one', async () => {
@@ -132,6 +153,7 @@ describe('start-up reads', () => {
     expect(sent).toEqual(READS.map((path) => ({ path, reading: true, auth: false })));
     expect(await page.locator('.greet').textContent()).toBe('Assalam o Alaikum');
     await page.waitForSelector('#shopsRow .shop-card');
+    await itemsAfterHome(page);
   });
 
   it('a token kept by an older build, with no mark beside it, still signs in and the reads carry it', async () => {
@@ -147,6 +169,7 @@ describe('start-up reads', () => {
     expect(sent).toEqual(
       [...READS, '/api/me', '/api/orders'].map((path) => ({ path, reading: false, auth: true })),
     );
+    await itemsAfterHome(page);
     expect(await page.locator('.greet').textContent()).toContain('Adeel');
     expect(await page.evaluate((k) => localStorage.getItem(k), mark)).toBe('1');
   });
@@ -249,12 +272,14 @@ async function platformFaces(cdp: CDPSession, selector: string): Promise<Record<
 
 describe('one catalog load', () => {
   it('a start reads each list once, its first home drawing included; a later refresh costs 304s and keeps the shops', async () => {
+    // the items too: asked for once the first screen is painted
+    const LISTS = [...READS, ITEMS];
     const { page } = await phone({ noGoto: true });
     await page.clock.install({ time: Date.now() });
     const seen: { path: string; status: number; tag?: string }[] = [];
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
-      if (READS.includes(path))
+      if (LISTS.includes(path))
         seen.push({ path, status: r.status(), tag: r.request().headers()['if-none-match'] });
     });
     await page.goto(`${suite.svc.url}/`);
@@ -267,15 +292,15 @@ describe('one catalog load', () => {
       for (const x of xs) o[x.path] = (o[x.path] ?? 0) + 1;
       return o;
     };
-    expect(perPath(seen)).toEqual(once(READS));
+    expect(perPath(seen)).toEqual(once(LISTS));
     expect(seen.every((x) => x.status === 200 && !x.tag)).toBe(true);
     const shops = await page.locator('#shopsRow .shop-card').count();
     // back in front once the refresh's 15 s have passed: every list revalidated by its tag, none sent again in full
     await page.clock.runFor(15_000);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => seen.length).toBe(READS.length + 5);
-    const again = seen.slice(READS.length);
-    expect(again.map((x) => x.path).sort()).toEqual(READS.filter((p) => p !== '/api/order-hours').sort());
+    await expect.poll(() => seen.length).toBe(LISTS.length + 5);
+    const again = seen.slice(LISTS.length);
+    expect(again.map((x) => x.path).sort()).toEqual(LISTS.filter((p) => p !== '/api/order-hours').sort());
     expect(again.every((x) => x.status === 304 && !!x.tag)).toBe(true);
     await page.click('#bn [data-tab="orders"]');
     await page.click('#bn [data-tab="home"]');
@@ -301,8 +326,10 @@ describe('the page as audits read it', () => {
   ])(
     '%s: its own pictures, shop logos and item photos too, come at no more than the densest phone screens (3×) need for the size shown',
     async (_, to) => {
-      const { page } = await phone();
+      const { page } = await phone({ initScripts: [LOG_FETCH] });
       await page.waitForSelector('#banCaro img, .hero-pic img');
+      // the shops' stand-in photos come with the items, after the first screen
+      await itemsAfterHome(page);
       if (to === 'shop') {
         await page.click('#shopsRow .shop-card');
         await page.waitForSelector('#shopItems .item-row img');
