@@ -11,13 +11,36 @@ export async function storeMark(db: DB): Promise<string | null> {
   return db.sqlite ? changeMark(db) : null;
 }
 
+// PostgreSQL's triggers move a customer's number (order_marks) in every transaction that changes what
+// their order records are read from, whichever process writes; a number once committed never returns.
+// The mark names its customer, so one taken for somebody else is never used.
+const customerMark = (userId: number, n: unknown): string => `o${userId}.${n ?? 0}`;
+
 /**
  * A mark of what one customer's orders are read from (the orders, their lines, ratings, reports, the
- * ledger, riders): equal marks, equal reads. Null where no mark is cheap enough to be worth it.
+ * ledger, riders): equal marks, equal reads. `taken` is the request's mark (`Signed.mark`), used where
+ * it already is one.
  */
-export async function ordersMark(db: DB, _userId: number, taken?: string | null): Promise<string | null> {
+export async function ordersMark(db: DB, userId: number, taken?: string | null): Promise<string | null> {
   if (db.sqlite) return taken ?? changeMark(db);
-  return null;
+  if (taken?.startsWith(`o${userId}.`)) return taken;
+  const row = await db.get<{ n: number }>('SELECT n FROM order_marks WHERE user_id = ?', userId);
+  return customerMark(userId, row?.n);
+}
+
+/**
+ * PostgreSQL: the sessions' version (`auth_version`) and the customer's orders mark, read in one
+ * statement, so a poll by a known token costs one round trip.
+ */
+export async function sessionAndOrdersMark(
+  db: DB,
+  userId: number,
+): Promise<{ auth: number; orders: string }> {
+  const row = await db.get<{ a: number; o: number | null }>(
+    'SELECT (SELECT n FROM auth_version) AS a, (SELECT n FROM order_marks WHERE user_id = ?) AS o',
+    userId,
+  );
+  return { auth: Number(row?.a ?? 0), orders: customerMark(userId, row?.o) };
 }
 
 /** Values read under a mark, by key, per database; the oldest go first past `max`. */

@@ -209,6 +209,9 @@ function sqliteDefault(d: string | null): string | null {
   return d.replace(/::(text|bigint|integer)$/, '');
 }
 
+// What moves each customer's order mark: PostgreSQL's alone, as SQLite's change mark covers every write.
+const ORDER_MARKS = /_order_mark$/;
+
 async function pgSchema(c: pg.ClientBase): Promise<Schema> {
   const q = async <T extends pg.QueryResultRow>(sql: string): Promise<T[]> => (await c.query<T>(sql)).rows;
   const cols = await q<{
@@ -296,7 +299,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
         .map((i) => `${i.name}(${i.cols.join(',')})`)
         .sort(),
       triggers: trig
-        .filter((t) => t.table === table)
+        .filter((t) => t.table === table && !ORDER_MARKS.test(t.name))
         .map((t) => t.name)
         .sort(),
     });
