@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order, TrackInfo } from '../../contract';
 import { call, customer, dev, onPostgres, placeOrder, testApp } from '../testing/test-helpers';
-import { ordersMark } from './kept';
+import type { DB } from './db';
+import { ordersMark, sessionAndOrdersMark } from './kept';
 
 const CART = { service: 'Grocery', vendor: 'Sahiwal Fresh Mart', cart: [{ id: 101, qty: 2 }] };
 
@@ -196,5 +197,67 @@ describe("a customer's kept order reads", () => {
     ).rejects.toThrow('undone');
     if (onPostgres()) expect(await ordersMark(db, me.user.id)).toBe(mark);
     expect((await reads(me.token, id)).order.status).toBe('pending_review');
+  });
+});
+
+// PostgreSQL's mark reads, over a stand-in store whose statements the check answers by hand.
+describe('the marks polls read on PostgreSQL', () => {
+  function store() {
+    const sent: {
+      ids: number[];
+      answer: (rows: { u: number; o: number | null; a: number }[]) => void;
+      fail: (e: Error) => void;
+    }[] = [];
+    const db = {
+      engine: 'pg',
+      all: (_sql: string, ids: number[]) =>
+        new Promise((answer, fail) => {
+          sent.push({ ids, answer, fail });
+        }),
+    } as unknown as DB;
+    return { db, sent };
+  }
+
+  it('answers each poll by a read sent after it asked, shared by the polls that asked meanwhile', async () => {
+    const { db, sent } = store();
+    const first = sessionAndOrdersMark(db, 5);
+    expect(sent.map((s) => s.ids)).toEqual([[5]]);
+    // asked while that read is out: it may have missed a commit made since, so they wait for the next
+    const again = sessionAndOrdersMark(db, 5);
+    const other = sessionAndOrdersMark(db, 6);
+    const same = sessionAndOrdersMark(db, 6);
+    expect(sent).toHaveLength(1);
+    sent[0]?.answer([{ u: 5, o: 1, a: 3 }]);
+    expect(await first).toEqual({ auth: 3, orders: 'o5.1' });
+    await Promise.resolve();
+    expect(sent.map((s) => s.ids)).toEqual([[5], [5, 6]]);
+    sent[1]?.answer([
+      { u: 5, o: 2, a: 4 },
+      { u: 6, o: null, a: 4 },
+    ]);
+    expect(await Promise.all([again, other, same])).toEqual([
+      { auth: 4, orders: 'o5.2' },
+      { auth: 4, orders: 'o6.0' },
+      { auth: 4, orders: 'o6.0' },
+    ]);
+    // a mark names its customer: one customer's is never taken for another's
+    const theirs = ordersMark(db, 55, 'o5.2');
+    await Promise.resolve();
+    expect(sent[2]?.ids).toEqual([55]);
+    sent[2]?.answer([{ u: 55, o: 7, a: 4 }]);
+    expect(await theirs).toBe('o55.7');
+  });
+
+  it('refuses the polls of a read that failed, and reads again for the next', async () => {
+    const { db, sent } = store();
+    const lost = [sessionAndOrdersMark(db, 5), sessionAndOrdersMark(db, 5)];
+    sent[0]?.fail(new Error('connection lost'));
+    await expect(lost[0]).rejects.toThrow('connection lost');
+    sent[1]?.fail(new Error('still lost'));
+    await expect(lost[1]).rejects.toThrow('still lost');
+    const later = sessionAndOrdersMark(db, 5);
+    await Promise.resolve();
+    sent[2]?.answer([{ u: 5, o: 9, a: 1 }]);
+    expect(await later).toEqual({ auth: 1, orders: 'o5.9' });
   });
 });

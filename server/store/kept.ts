@@ -24,24 +24,74 @@ const customerMark = (userId: number, n: unknown): string => `o${userId}.${n ?? 
 export async function ordersMark(db: DB, userId: number, taken?: string | null): Promise<string | null> {
   if (db.sqlite) return taken ?? changeMark(db);
   if (taken?.startsWith(`o${userId}.`)) return taken;
-  const row = await db.get<{ n: number }>('SELECT n FROM order_marks WHERE user_id = ?', userId);
-  return customerMark(userId, row?.n);
+  return (await sessionAndOrdersMark(db, userId)).orders;
+}
+
+interface Marks {
+  /** The sessions' version (`auth_version`). */
+  auth: number;
+  orders: string;
 }
 
 /**
- * PostgreSQL: the sessions' version (`auth_version`) and the customer's orders mark, read in one
- * statement, so a poll by a known token costs one round trip.
+ * PostgreSQL: the sessions' version and the customer's orders mark, read in one statement, so a poll by
+ * a known token costs one round trip, shared with the polls that came in meanwhile.
  */
-export async function sessionAndOrdersMark(
-  db: DB,
-  userId: number,
-): Promise<{ auth: number; orders: string }> {
-  const row = await db.get<{ a: number; o: number | null }>(
-    'SELECT (SELECT n FROM auth_version) AS a, (SELECT n FROM order_marks WHERE user_id = ?) AS o',
-    userId,
-  );
-  return { auth: Number(row?.a ?? 0), orders: customerMark(userId, row?.o) };
+export function sessionAndOrdersMark(db: DB, userId: number): Promise<Marks> {
+  let reads = markReads.get(db);
+  if (!reads) markReads.set(db, (reads = new MarkReads(db)));
+  return reads.read(userId);
 }
+
+const MARKS = `SELECT u, (SELECT n FROM order_marks WHERE user_id = u) AS o, (SELECT n FROM auth_version) AS a
+  FROM unnest(?::int[]) AS u`;
+
+/**
+ * Marks read for every poll that asks while none is being read, in one statement: each poll is
+ * answered by a read sent after it asked, so nothing committed before it can be missed, and a busy
+ * process sends one round trip for many polls instead of one each.
+ */
+class MarkReads {
+  private waiting = new Map<number, { done: (m: Marks) => void; failed: (err: unknown) => void }[]>();
+  private reading = false;
+
+  constructor(private readonly db: DB) {}
+
+  read(userId: number): Promise<Marks> {
+    return new Promise((done, failed) => {
+      const list = this.waiting.get(userId);
+      if (list) list.push({ done, failed });
+      else this.waiting.set(userId, [{ done, failed }]);
+      if (!this.reading) void this.readAll();
+    });
+  }
+
+  private async readAll(): Promise<void> {
+    this.reading = true;
+    try {
+      while (this.waiting.size) {
+        const batch = this.waiting;
+        this.waiting = new Map();
+        try {
+          const rows = await this.db.all<{ u: number; o: number | null; a: number }>(MARKS, [
+            ...batch.keys(),
+          ]);
+          for (const r of rows) {
+            const m = { auth: Number(r.a), orders: customerMark(r.u, r.o) };
+            for (const w of batch.get(r.u) ?? []) w.done(m);
+            batch.delete(r.u);
+          }
+          if (batch.size) throw new Error('marks missing from their read');
+        } catch (err) {
+          for (const list of batch.values()) for (const w of list) w.failed(err);
+        }
+      }
+    } finally {
+      this.reading = false;
+    }
+  }
+}
+const markReads = new WeakMap<DB, MarkReads>();
 
 /** Values read under a mark, by key, per database; the oldest go first past `max`. */
 export class KeptReads<V> {
