@@ -220,44 +220,47 @@ describe('the marks polls read on PostgreSQL', () => {
 
   it('answers each poll by a read sent after it asked, shared by the polls that asked meanwhile', async () => {
     const { db, sent } = store();
-    const first = sessionAndOrdersMark(db, 5);
-    expect(sent.map((s) => s.ids)).toEqual([[5]]);
-    // asked while that read is out: it may have missed a commit made since, so they wait for the next
+    const out = [sessionAndOrdersMark(db, 5), sessionAndOrdersMark(db, 6), sessionAndOrdersMark(db, 7)];
+    expect(sent.map((s) => s.ids)).toEqual([[5], [6], [7]]);
+    // asked while those reads are out: they may have missed a commit made since, so these wait for the next
     const again = sessionAndOrdersMark(db, 5);
-    const other = sessionAndOrdersMark(db, 6);
-    const same = sessionAndOrdersMark(db, 6);
-    expect(sent).toHaveLength(1);
-    sent[0]?.answer([{ u: 5, o: 1, a: 3 }]);
-    expect(await first).toEqual({ auth: 3, orders: 'o5.1' });
+    const other = sessionAndOrdersMark(db, 8);
+    const same = sessionAndOrdersMark(db, 8);
+    expect(sent).toHaveLength(3);
+    sent[1]?.answer([{ u: 6, o: 1, a: 3 }]);
+    expect(await out[1]).toEqual({ auth: 3, orders: 'o6.1' });
     await Promise.resolve();
-    expect(sent.map((s) => s.ids)).toEqual([[5], [5, 6]]);
-    sent[1]?.answer([
+    expect(sent.map((s) => s.ids)).toEqual([[5], [6], [7], [5, 8]]);
+    sent[3]?.answer([
       { u: 5, o: 2, a: 4 },
-      { u: 6, o: null, a: 4 },
+      { u: 8, o: null, a: 4 },
     ]);
     expect(await Promise.all([again, other, same])).toEqual([
       { auth: 4, orders: 'o5.2' },
-      { auth: 4, orders: 'o6.0' },
-      { auth: 4, orders: 'o6.0' },
+      { auth: 4, orders: 'o8.0' },
+      { auth: 4, orders: 'o8.0' },
     ]);
+    // the read that went out first answers its own poll with what it saw
+    sent[0]?.answer([{ u: 5, o: 1, a: 3 }]);
+    expect(await out[0]).toEqual({ auth: 3, orders: 'o5.1' });
+    sent[2]?.answer([{ u: 7, o: 4, a: 3 }]);
+    expect(await out[2]).toEqual({ auth: 3, orders: 'o7.4' });
     // a mark names its customer: one customer's is never taken for another's
     const theirs = ordersMark(db, 55, 'o5.2');
     await Promise.resolve();
-    expect(sent[2]?.ids).toEqual([55]);
-    sent[2]?.answer([{ u: 55, o: 7, a: 4 }]);
+    expect(sent[4]?.ids).toEqual([55]);
+    sent[4]?.answer([{ u: 55, o: 7, a: 4 }]);
     expect(await theirs).toBe('o55.7');
   });
 
   it('refuses the polls of a read that failed, and reads again for the next', async () => {
     const { db, sent } = store();
-    const lost = [sessionAndOrdersMark(db, 5), sessionAndOrdersMark(db, 5)];
+    const lost = sessionAndOrdersMark(db, 5);
     sent[0]?.fail(new Error('connection lost'));
-    await expect(lost[0]).rejects.toThrow('connection lost');
-    sent[1]?.fail(new Error('still lost'));
-    await expect(lost[1]).rejects.toThrow('still lost');
+    await expect(lost).rejects.toThrow('connection lost');
     const later = sessionAndOrdersMark(db, 5);
-    await Promise.resolve();
-    sent[2]?.answer([{ u: 5, o: 9, a: 1 }]);
+    expect(sent).toHaveLength(2);
+    sent[1]?.answer([{ u: 5, o: 9, a: 1 }]);
     expect(await later).toEqual({ auth: 1, orders: 'o5.9' });
   });
 });

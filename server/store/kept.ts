@@ -43,17 +43,21 @@ export function sessionAndOrdersMark(db: DB, userId: number): Promise<Marks> {
   return reads.read(userId);
 }
 
+// A few reads out at once: a poll waits for the next read only while that many are out, so a busy
+// process's polls neither queue behind one slow read nor each take a connection.
+const READS_OUT = 3;
+
 const MARKS = `SELECT u, (SELECT n FROM order_marks WHERE user_id = u) AS o, (SELECT n FROM auth_version) AS a
   FROM unnest(?::int[]) AS u`;
 
 /**
- * Marks read for every poll that asks while none is being read, in one statement: each poll is
- * answered by a read sent after it asked, so nothing committed before it can be missed, and a busy
- * process sends one round trip for many polls instead of one each.
+ * Marks read for the polls that ask while reads are out, in one statement: each poll is answered by a
+ * read sent after it asked, so nothing committed before it can be missed, and a busy process sends one
+ * round trip for many polls instead of one each.
  */
 class MarkReads {
   private waiting = new Map<number, { done: (m: Marks) => void; failed: (err: unknown) => void }[]>();
-  private reading = false;
+  private reading = 0;
 
   constructor(private readonly db: DB) {}
 
@@ -62,12 +66,12 @@ class MarkReads {
       const list = this.waiting.get(userId);
       if (list) list.push({ done, failed });
       else this.waiting.set(userId, [{ done, failed }]);
-      if (!this.reading) void this.readAll();
+      if (this.reading < READS_OUT) void this.readAll();
     });
   }
 
   private async readAll(): Promise<void> {
-    this.reading = true;
+    this.reading++;
     try {
       while (this.waiting.size) {
         const batch = this.waiting;
@@ -87,7 +91,7 @@ class MarkReads {
         }
       }
     } finally {
-      this.reading = false;
+      this.reading--;
     }
   }
 }
