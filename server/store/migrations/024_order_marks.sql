@@ -1,7 +1,3 @@
--- Each customer's mark of what their order records are read from. PostgreSQL's triggers move it with
--- every write, so any process knows a poll's answer still holds; SQLite's change mark already covers
--- every write, so there nothing writes it. INT, not INTEGER: a customer's id, never one of its own.
-CREATE TABLE order_marks (
-  user_id INT NOT NULL PRIMARY KEY,
-  n INTEGER NOT NULL
-);
+-- PostgreSQL keeps each customer's mark of what their order records are read from, moved by triggers
+-- (pg/024), so every process knows when a poll's answer no longer holds. SQLite's change mark already
+-- covers every write, so it keeps none; this number keeps the two schemas' versions in step.
