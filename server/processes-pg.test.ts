@@ -174,6 +174,53 @@ describe('several processes on one PostgreSQL database', () => {
     ]);
   });
 
+  // a keeps what its polls read while the customer's mark holds; a write through b must show in a's
+  // very next read
+  it('answers order reads on one with a change made through the other at once', async () => {
+    const token = await register(a, 'poller_across');
+    const place = async () => Number((await call(a, 'POST', '/api/orders', orderBody(), token)).body.id);
+    const reads = async (id: number) => {
+      const [one, track, list] = await Promise.all([
+        call(a, 'GET', `/api/orders/${id}`, undefined, token),
+        call(a, 'GET', `/api/orders/${id}/track`, undefined, token),
+        call(a, 'GET', '/api/orders', undefined, token),
+      ]);
+      const listed = (list.body as unknown as { id: number; status: string }[]).find((o) => o.id === id);
+      const rider = track.body.rider as { lat: number } | null;
+      return [one.body.status, track.body.status, listed?.status, one.body.rating, rider?.lat ?? null];
+    };
+    const id = await place();
+    const live = ['pending_review', 'pending_review', 'pending_review'];
+    for (let i = 0; i < 3; i++) expect(await reads(id)).toEqual([...live, null, null]);
+    const done = ['delivered', 'delivered', 'delivered'];
+    const steps: [string, () => Promise<{ status: number }>, unknown[]][] = [
+      [
+        'its rider moves',
+        () => call(b, 'POST', `/dev/orders/${id}/rider`, { lat: 30.7011, lng: 73.1122 }, DEV),
+        [...live, null, 30.7011],
+      ],
+      [
+        'it is delivered',
+        () => call(b, 'POST', `/dev/orders/${id}/status`, { status: 'delivered' }, DEV),
+        [...done, null, 30.7011],
+      ],
+      [
+        'the customer rates it',
+        () => call(b, 'POST', `/api/orders/${id}/rate`, { stars: 5, review: 'Fine' }, token),
+        [...done, { stars: 5, review: 'Fine' }, 30.7011],
+      ],
+    ];
+    for (const [name, step, want] of steps) {
+      expect((await step()).status, name).toBe(200);
+      for (let i = 0; i < 3; i++) expect(await reads(id), name).toEqual(want);
+    }
+    const other = await place();
+    for (let i = 0; i < 3; i++) expect((await reads(other))[0]).toBe('pending_review');
+    const cancel = await call(b, 'POST', `/api/orders/${other}/cancel`, { reason: 'Changed my mind' }, token);
+    expect(cancel.status).toBe(200);
+    expect((await reads(other)).slice(0, 3)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+  });
+
   it('holds one idempotency key to one order under 1,000 parallel creates spread over two', async () => {
     const token = await register(a, 'idem_many');
     const body = orderBody({ idem: 'one-key-for-all' });

@@ -3,11 +3,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access, SavedAddress } from '../../contract';
 import { notFound, pathId } from '../rules/errors';
-import { KeptReads, ordersMark, storeMark } from '../store/kept';
+import { KeptReads, ordersMark, sessionAndOrdersMark, storeMark } from '../store/kept';
 import { addressOf } from '../store/repos/addresses';
 import { type Joined, orderOf } from '../store/repos/orders';
-import type { UserRow } from '../store/repos/users';
-import { type Ctx, requireUser } from './context';
+import { knownCustomer, type UserRow } from '../store/repos/users';
+import { bearer, type Ctx, requireUser } from './context';
 
 /** What an endpoint's handler is given, by its access rule. */
 export type Who<A extends Access> = A extends 'customer'
@@ -18,7 +18,10 @@ export type Who<A extends Access> = A extends 'customer'
       ? Signed & { address: SavedAddress }
       : Record<string, never>;
 
-/** The caller, and the store's mark taken before the request read anything (null where there is none). */
+/**
+ * The caller, and a mark taken before the request read anything: the store's on SQLite, the caller's
+ * orders' on PostgreSQL (`ordersMark` takes either); null where there is none.
+ */
 interface Signed {
   me: UserRow;
   mark: string | null;
@@ -38,10 +41,7 @@ const orders = new KeptReads<Joined | undefined>();
  */
 export async function admit(ctx: Ctx, access: Access, req: FastifyRequest): Promise<AnyWho> {
   if (access === 'anyone') return {};
-  // one mark for the whole request, before anything is read: while it holds, the caller's session
-  // and orders are as last read
-  const mark = await storeMark(ctx.db);
-  const me = await requireUser(ctx, req, mark);
+  const { me, mark } = await signedIn(ctx, req);
   if (access === 'owner:order') {
     const id = pathId(idOf(req));
     const order = await orders.read(ctx.db, `${me.id}:${id}`, await ordersMark(ctx.db, me.id, mark), () =>
@@ -54,4 +54,21 @@ export async function admit(ctx: Ctx, access: Access, req: FastifyRequest): Prom
     return address ? { me, mark, address } : notFound('address_not_found');
   }
   return { me, mark };
+}
+
+async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
+  const db = ctx.db;
+  if (db.sqlite) {
+    // one mark for the whole request, before anything is read: while it holds, the caller's session
+    // and orders are as last read
+    const mark = await storeMark(db);
+    return { me: await requireUser(ctx, req, mark), mark };
+  }
+  // A token seen before names its customer: the sessions' version that judges the token and that
+  // customer's orders mark then come in one read.
+  const guess = knownCustomer(db, bearer(req));
+  if (guess === undefined) return { me: await requireUser(ctx, req), mark: null };
+  const { auth, orders } = await sessionAndOrdersMark(db, guess);
+  const me = await requireUser(ctx, req, null, auth);
+  return { me, mark: me.id === guess ? orders : null };
 }

@@ -52,17 +52,19 @@ export function bearer(req: FastifyRequest): string {
 
 /**
  * The signed-in customer; a missing, unknown or revoked token is refused with 401. `mark` is the
- * store's mark if the caller took one before reading anything.
+ * store's mark if the caller took one before reading anything, `version` the sessions' version if it
+ * read that.
  */
 export async function requireUser(
   ctx: Ctx,
   req: FastifyRequest,
   mark: string | null = null,
+  version?: number,
 ): Promise<UserRow> {
   const token = bearer(req);
   const user =
     token && token.length <= 200
-      ? await userForToken(ctx.db, token, ctx.settings.limits.sessionDays, undefined, mark)
+      ? await userForToken(ctx.db, token, ctx.settings.limits.sessionDays, undefined, mark, version)
       : undefined;
   if (!user) throw new HttpError(401, 'sign_in_again');
   return user;

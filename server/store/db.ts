@@ -105,6 +105,11 @@ interface Core {
    * while none is open (the builder's round of promises costs more than the read itself).
    */
   now?: (sql: string, params: unknown[]) => { rows: unknown[]; numAffectedRows?: bigint };
+  /**
+   * PostgreSQL only: runs one statement, as the engine reads it, on a connection of the pool, for a
+   * caller outside any transaction (the builder's layers cost about what the statement itself does).
+   */
+  once?: (text: string, params: unknown[]) => Promise<{ rows: unknown[]; numAffectedRows?: bigint }>;
   close: () => Promise<void>;
 }
 
@@ -142,6 +147,7 @@ class Handle implements DB {
   ): Promise<{ rows: unknown[]; numAffectedRows?: bigint }> {
     // a transaction under way holds the connection: what it has not committed must not be read
     if (this.core.now && !this.conn && !this.core.sqlite?.inTransaction) return this.core.now(sql, params);
+    if (this.core.once && !this.conn) return this.core.once(this.core.text(sql, keep), params);
     return (this.conn ?? this.core.kysely).executeQuery(CompiledQuery.raw(this.core.text(sql, keep), params));
   }
 
@@ -288,6 +294,9 @@ function openSqlite(path: string): DB {
   );
 }
 
+/** The commands whose count of rows is what they changed. */
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
 async function openPostgres(url: string): Promise<DB> {
   const pool = new pg.Pool({ connectionString: url, max: dbPoolMax(), connectionTimeoutMillis: dbWaitMs() });
   // An idle connection the server dropped: the pool replaces it; requests meanwhile hear 503.
@@ -328,6 +337,22 @@ async function openPostgres(url: string): Promise<DB> {
     end: () => pool.end(),
   };
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool: naming }) });
+  const once = async (text: string, values: unknown[]) => {
+    const client = await pool.connect();
+    try {
+      const name = names.get(text);
+      const r = await (name ? client.query({ name, text, values }) : client.query(text, values));
+      // several statements at once (schema work) answer a list, of which nothing is read
+      if (Array.isArray(r)) return { rows: [] };
+      return {
+        rows: r.rows ?? [],
+        numAffectedRows: WRITES.has(r.command) ? BigInt(r.rowCount ?? 0) : undefined,
+      };
+    } finally {
+      // as the builder does: a connection that broke is dropped by the pool itself
+      client.release();
+    }
+  };
   const texts = new Map<string, string>();
   let closed: Promise<void> | null = null;
   return new Handle(
@@ -336,6 +361,7 @@ async function openPostgres(url: string): Promise<DB> {
       kysely,
       pool,
       countsPool,
+      once,
       text: (sql, keep) => {
         let t = texts.get(sql);
         if (t === undefined) texts.set(sql, (t = numbered(sql)));

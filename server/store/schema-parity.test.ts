@@ -209,6 +209,10 @@ function sqliteDefault(d: string | null): string | null {
   return d.replace(/::(text|bigint|integer)$/, '');
 }
 
+// Each customer's order mark and the triggers that move it: PostgreSQL's alone, as SQLite's change mark
+// covers every write.
+const ORDER_MARKS = /_order_mark$/;
+
 async function pgSchema(c: pg.ClientBase): Promise<Schema> {
   const q = async <T extends pg.QueryResultRow>(sql: string): Promise<T[]> => (await c.query<T>(sql)).rows;
   const cols = await q<{
@@ -255,8 +259,8 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
   );
   const out: Schema = new Map();
   for (const table of new Set(cols.map((r) => r.table_name))) {
-    // the migrations' own bookkeeping, which SQLite keeps in its header
-    if (table === 'schema_version') continue;
+    // the migrations' own bookkeeping, which SQLite keeps in its header; the order marks (ORDER_MARKS)
+    if (table === 'schema_version' || table === 'order_marks') continue;
     const tcons = cons.filter((k) => k.table === table);
     const pk = tcons.find((k) => k.type === 'p')?.cols ?? [];
     const checked = new Map(
@@ -296,7 +300,7 @@ async function pgSchema(c: pg.ClientBase): Promise<Schema> {
         .map((i) => `${i.name}(${i.cols.join(',')})`)
         .sort(),
       triggers: trig
-        .filter((t) => t.table === table)
+        .filter((t) => t.table === table && !ORDER_MARKS.test(t.name))
         .map((t) => t.name)
         .sort(),
     });

@@ -131,6 +131,11 @@ interface Known {
 const known = new WeakMap<DB, Map<string, Known>>();
 const KNOWN_MAX = 10_000;
 
+/** The customer this process last found for `token`, if any: a guess to read marks by, never a check. */
+export function knownCustomer(db: DB, token: string): number | undefined {
+  return known.get(db)?.get(token)?.user.id;
+}
+
 /**
  * The customer a token belongs to, or none when unknown, revoked or unused for `days`.
  * Each use moves the expiry on. A token read in the last hour is answered from memory while no
@@ -138,7 +143,8 @@ const KNOWN_MAX = 10_000;
  * one small read instead of a hash and a join. Age is judged by `ageNow`, which a step of the wall
  * clock cannot move on; an expired session is refused but kept, so a clock that was wrong when it was
  * judged destroys nothing (the customer's cap and sign-outs keep the table small). `mark`, the
- * store's change mark taken before this call (`storeMark`), spares even the small read while it holds.
+ * store's change mark taken before this call (`storeMark`), spares even the small read while it holds;
+ * `version`, the sessions' version as the caller read it before this call, spares it too.
  */
 export async function userForToken(
   db: DB,
@@ -146,13 +152,14 @@ export async function userForToken(
   days: number,
   now = ageNow(),
   mark: string | null = null,
+  version?: number,
 ): Promise<UserRow | undefined> {
   let m = known.get(db);
   if (!m) known.set(db, (m = new Map()));
   const k = m.get(token);
   const fresh = !!k && now - k.last <= TOUCH_MS;
   if (k && fresh && mark !== null && k.mark === mark) return k.user;
-  const version = (await peek(db, 'SELECT n FROM auth_version')) as number;
+  version ??= (await peek(db, 'SELECT n FROM auth_version')) as number;
   if (k && fresh && k.version === version) {
     k.mark = mark;
     return k.user;

@@ -1,0 +1,3 @@
+-- PostgreSQL keeps each customer's mark of what their order records are read from, moved by triggers
+-- (pg/024), so every process knows when a poll's answer no longer holds. SQLite's change mark already
+-- covers every write, so it keeps none; this number keeps the two schemas' versions in step.
