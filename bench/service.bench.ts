@@ -8,7 +8,7 @@
 // cost about what the plain server costs per request and measure itself, not the service; the plain
 // row beside it is two plain servers reached the same way. Prints a table; never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -330,7 +330,10 @@ async function main(): Promise<void> {
   const own = [await startService()];
   const base = process.env.BENCH_BASE;
   if (base) own.push(await startService({}, base));
-  const pgs = await onPostgres(base);
+  // a checkout from before the PostgreSQL store would run on a SQLite file whatever it is told
+  const pgs = await onPostgres(
+    base && existsSync(join(base, 'server/store/pg-migrate.ts')) ? base : undefined,
+  );
   let plains: { url: string; child: ChildProcess }[] = [];
   try {
     const seeded = await Promise.all([
