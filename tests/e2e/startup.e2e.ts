@@ -329,6 +329,11 @@ describe('catalog refresh on return to the foreground', () => {
     // the start-up load counts as the last refresh: the home drawing sends no second one
     await settle(page);
     expect(count('/api/areas')).toBe(1);
+    // the items and the maps key wait for the first screen's leading picture (3 s at most), which a
+    // held clock may not let paint: they belong to the start-up load all the same
+    await page.clock.runFor(3000);
+    await expect.poll(() => [count('/api/items'), count('/api/gmaps')]).toEqual([1, 1]);
+    await settle(page);
     const foreground = () =>
       page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
