@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { shop as catalogShop } from '../catalog/test-records';
 import { scheduledText, shopClockText, slotText } from './menu-times';
 import type { Vendor } from './records';
 
-const shop = (hours?: Vendor['hours']): Vendor => ({
-  name: 'Pizza Point',
-  category: 'Food',
-  open: true,
-  logo: '',
-  rating: null,
-  rating_count: 0,
-  delivery_min: null,
-  delivery_fee: null,
-  opens: '',
-  closes: '',
-  ...(hours ? { hours } : {}),
-});
+const shop = (hours?: Vendor['hours']): Vendor => catalogShop('Pizza Point', 'Food', hours ? { hours } : {});
 // lunch and dinner every day but Sunday
 const week: Vendor['hours'] = [
   [],

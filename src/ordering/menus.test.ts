@@ -5,6 +5,7 @@ vi.mock('../account/gate', () => ({ startOrder: h.startOrder }));
 vi.mock('../location', () => ({ getLoc: () => null }));
 
 import { pizzaAddOns, pizzaSizes } from '../../contract/test-menus';
+import { shop as catalogShop } from '../catalog/test-records';
 import type { MenuItem, Vendor } from '../core/records';
 import { resetStoreMemory } from '../core/store';
 import { setTestHooks } from '../core/test-hooks';
@@ -44,19 +45,7 @@ const cola: MenuItem = {
   category: 'Food',
   image: '',
 };
-const shop = (over: Partial<Vendor> = {}): Vendor => ({
-  name: 'Pizza Point',
-  category: 'Food',
-  open: true,
-  logo: '',
-  rating: null,
-  rating_count: 0,
-  delivery_min: null,
-  delivery_fee: null,
-  opens: '',
-  closes: '',
-  ...over,
-});
+const shop = (over: Partial<Vendor> = {}): Vendor => catalogShop('Pizza Point', 'Food', over);
 
 let items: MenuItem[] = [];
 let vendors: Vendor[] = [];
