@@ -52,7 +52,10 @@ export function mkMap(el: string, center?: [number, number] | null, zoom?: numbe
   if (!host) throw new Error(`no element #${el}`);
   host.classList.add('tv-map');
   host.setAttribute('dir', 'ltr');
-  const map = L.map(host).setView(center ?? defaultCenter(), zoom || 13) as TvMap;
+  // with reduced motion the map neither glides nor fades: its zoom would otherwise end on a transition
+  const still = !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  const opts = still ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false } : {};
+  const map = L.map(host, opts).setView(center ?? defaultCenter(), zoom || 13) as TvMap;
   map._gm = null;
   map._gone = false;
   map._esri = L.tileLayer(String(cfg().tileUrl || ''), {

@@ -93,7 +93,7 @@ describe('sign-in dialog', () => {
     await page.click('#go');
     await page.waitForFunction(() => document.getElementById('ae')?.textContent);
     expect(await page.textContent('#ae')).toContain('reset code is ready');
-    // the reduced-motion style still runs a near-zero colour transition: wait for it to land
+    // the colour is the success one, not the error red
     await page.waitForFunction(
       // the accent green in the shade that reads as text on white
       () => getComputedStyle(document.getElementById('ae')!).color === 'rgb(0, 128, 63)',

@@ -216,10 +216,9 @@ describe('a download that goes wrong', () => {
       await startCheck(page);
       await page.click('#updGo');
       await page.waitForSelector('#updRetry');
-      // The page makes room for a changed bar only at the next frame (its size is observed, and the
-      // reduced-motion rule eases every change until then), the bar's height changes again once the
-      // bold face comes in Urdu, and a screen whose code is still on its way is drawn twice: so the
-      // boxes are read again until they hold, a missing one never passing.
+      // The page makes room for a changed bar only at the next frame (its size is observed), the bar's
+      // height changes again once the bold face comes in Urdu, and a screen whose code is still on its
+      // way is drawn twice: so the boxes are read again until they hold, a missing one never passing.
       const below = (sel: string) =>
         expect
           .poll(async () => {
