@@ -1,5 +1,4 @@
 // The catalog lists, the delivery areas and the ordering hours, as the service last gave them.
-import { SEARCH_TEXT_MAX } from '../../contract/limits';
 import { api, keptRead, type PathOf, readTagged } from '../core/api';
 import { cfg } from '../core/config';
 import { lang, setServiceNames } from '../core/i18n';
@@ -20,6 +19,9 @@ import {
 import { cartCount } from '../ordering/cart';
 import { failText, nav, render } from '../shell';
 import type { CatalogLists } from './model';
+import { metItems, REFRESH_MS } from './shop-menus';
+
+export { findItems, loadMenu, shopMenu } from './shop-menus';
 
 let _vendors: Vendor[] = [];
 let _menuItems: MenuItem[] = [];
@@ -31,8 +33,7 @@ let _orderHours: OrderHours | null = null;
 
 export const vendors = (): readonly Vendor[] => _vendors;
 /** The items held: the whole list, or in a large catalog those met in menus and searches. */
-export const menuItems = (): readonly MenuItem[] =>
-  met.size && !_menuItems.length ? [...met.values()] : _menuItems;
+export const menuItems = (): readonly MenuItem[] => (!_menuItems.length && metItems()) || _menuItems;
 export const customSvcs = (): readonly CustomService[] => _customSvcs;
 export const deals = (): readonly Deal[] => _deals;
 export const areas = (): readonly DeliveryArea[] => _areas;
@@ -70,7 +71,6 @@ export function setCatalog(part: Partial<CatalogPart>): void {
   if (part.orderHours !== undefined) _orderHours = part.orderHours;
 }
 
-const REFRESH_MS = 15000;
 let lastRefresh = 0;
 let snapshot = '';
 
@@ -181,52 +181,6 @@ export function catalogLarge(): boolean {
 
 // Whether the cart held items when this run started (restored before the catalog is loaded).
 let cartAtStart = false;
-
-// Each shop's menu as last read, with its tag; and every item met in a menu or a search answer, so the
-// cart finds what was added from them.
-const menus = new Map<string, { items: MenuItem[]; tag: string; at: number }>();
-const met = new Map<number, MenuItem>();
-const meet = (items: readonly MenuItem[]) => {
-  for (const i of items) met.set(i.id, i);
-};
-
-/** A shop's menu in a large catalog: null until it has been read. */
-export const shopMenu = (shop: string): readonly MenuItem[] | null => menus.get(shop)?.items ?? null;
-
-/**
- * Reads one shop's menu, or revalidates it by its tag once it is older than a refresh's 15 s; a failure
- * keeps what was there and says why.
- */
-export function loadMenu(shop: string): Promise<void> {
-  // a page drawn again while its menu is on the way shares that read
-  let p = menuReads.get(shop);
-  if (!p) {
-    p = readMenu(shop).finally(() => menuReads.delete(shop));
-    menuReads.set(shop, p);
-  }
-  return p;
-}
-const menuReads = new Map<string, Promise<void>>();
-
-async function readMenu(shop: string): Promise<void> {
-  const had = menus.get(shop);
-  if (had && Date.now() - had.at < REFRESH_MS) return;
-  const a = await readTagged(`/shops/${encodeURIComponent(shop)}/menu`, had?.tag ?? '');
-  if (!a) {
-    if (had) had.at = Date.now();
-    return;
-  }
-  const items = Array.isArray(a.data) ? a.data.map(decodeMenuItem) : [];
-  menus.set(shop, { items, tag: a.tag, at: Date.now() });
-  meet(items);
-}
-
-/** The service's search of a large catalog's items: the first matches and how many there are. */
-export async function findItems(query: string): Promise<{ items: MenuItem[]; total: number }> {
-  const a = await api(`/search/${encodeURIComponent(query.trim().slice(0, SEARCH_TEXT_MAX))}`);
-  meet(a.items);
-  return a;
-}
 
 // A large catalog's items are not asked for again once the shops have said so; a start's answer that
 // comes anyway (it left before the shops' answer) is dropped unread.
